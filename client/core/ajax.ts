@@ -1,0 +1,149 @@
+import type { HttpFailure, Platform } from '../platform/platform';
+import { toFormFields, type RequestData } from './form-fields';
+import { maskSecrets } from './log-mask';
+import { REQUEST_MESSAGES } from './messages';
+import { isJson } from './validators';
+
+export const POST_TIMEOUT_MS = 30_000;
+export const GET_TIMEOUT_MS = 60_000;
+
+export type ReplyCallback = (reply: Record<string, unknown>) => void;
+export type FailureCallback = () => void;
+
+export interface Ajax {
+  post(url: string, data: unknown, onReply?: ReplyCallback, onFailure?: FailureCallback): void;
+  tokenpost(url: string, data: unknown, onReply?: ReplyCallback, onFailure?: FailureCallback): void;
+  get(url: string, data: unknown, onReply?: ReplyCallback, onFailure?: FailureCallback): void;
+}
+
+export interface AjaxDeps {
+  platform: Platform;
+  checknetwork(): false | undefined;
+  session(): { uid: unknown; token: unknown };
+  deviceText(): string;
+  /** Ends the session and opens the login window for the calling window. */
+  rejectSession(): void;
+  toast(message: string): void;
+  alert(message: string): void;
+  closeWaiting(): void;
+}
+
+/** The only road to the shop server: form-encoded requests, JSON replies, failures in plain words. */
+export function createAjax(deps: AjaxDeps): Ajax {
+  const { platform } = deps;
+  const log = (line: string) => platform.runtime.log(line);
+
+  function send(
+    method: 'GET' | 'POST',
+    url: string,
+    fields: Record<string, string>,
+    onReply: (reply: Record<string, unknown>) => void,
+    onFailure: (failure: HttpFailure) => void,
+  ): void {
+    deps.checknetwork();
+    platform.http.request(
+      { method, url, fields, timeout: method === 'POST' ? POST_TIMEOUT_MS : GET_TIMEOUT_MS },
+      (reply) => {
+        // A reply that parses but is no object cannot be a server reply.
+        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+          onFailure({ kind: 'parsererror', status: 200, responseText: JSON.stringify(reply) });
+          deps.closeWaiting();
+          return;
+        }
+        try {
+          onReply(reply as Record<string, unknown>);
+        } finally {
+          deps.closeWaiting();
+        }
+      },
+      (failure) => {
+        try {
+          onFailure(failure);
+        } finally {
+          deps.closeWaiting();
+        }
+      },
+    );
+  }
+
+  function reportPostFailure(url: string, fields: Record<string, string>, failure: HttpFailure): void {
+    if (failure.kind === 'error') deps.toast(REQUEST_MESSAGES.postFailed);
+    log(`ajax 错误(${failure.kind}):${url}${maskSecrets(fields)}`);
+    if (failure.kind === 'parsererror') log(failure.responseText);
+    if (failure.kind === 'timeout') deps.alert(REQUEST_MESSAGES.postTimeout);
+  }
+
+  return {
+    post(url, data, onReply, onFailure) {
+      const fields = toFormFields(data);
+      send(
+        'POST',
+        url,
+        fields,
+        (reply) => onReply?.(reply),
+        (failure) => {
+          reportPostFailure(url, fields, failure);
+          onFailure?.();
+        },
+      );
+    },
+
+    tokenpost(url, data, onReply, onFailure) {
+      if (isJson(data)) data = withSession(data, deps);
+      const fields = toFormFields(data);
+      log(url);
+      log(maskSecrets(fields));
+      send(
+        'POST',
+        url,
+        fields,
+        (reply) => {
+          if (Number(reply.status ?? 0) === 1) {
+            onReply?.(reply);
+            return;
+          }
+          deps.rejectSession();
+          onFailure?.();
+        },
+        (failure) => {
+          reportPostFailure(url, fields, failure);
+          onFailure?.();
+        },
+      );
+    },
+
+    get(url, data, onReply, onFailure) {
+      const fields = toFormFields(data);
+      send(
+        'GET',
+        url,
+        fields,
+        (reply) => onReply?.(reply),
+        (failure) => {
+          if (failure.kind === 'error') {
+            log(url);
+            log(`ajax 错误(${failure.kind}):status ${failure.status} ${maskSecrets(fields)}`);
+            deps.toast(REQUEST_MESSAGES.getFailed);
+          } else {
+            deps.alert(REQUEST_MESSAGES.getUnusable);
+          }
+          onFailure?.();
+        },
+      );
+    },
+  };
+}
+
+/** A caller's own non-empty `user_id`, `token` and `device` win; empty ones come from the session. */
+function withSession(data: RequestData, deps: AjaxDeps): RequestData {
+  const session = deps.session();
+  const filled: RequestData = { ...data };
+  if (isEmpty(filled.user_id)) filled.user_id = session.uid;
+  if (isEmpty(filled.token)) filled.token = session.token;
+  if (isEmpty(filled.device)) filled.device = deps.deviceText();
+  return filled;
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}

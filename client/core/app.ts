@@ -1,0 +1,113 @@
+import type { Platform, WaitingOptions } from '../platform/platform';
+import { createAjax, type Ajax, type FailureCallback, type ReplyCallback } from './ajax';
+import { createCache, type CacheCall } from './cache';
+import { createCallInWindow, type CallInWindow } from './call';
+import { md5 } from './md5';
+import { REQUEST_MESSAGES } from './messages';
+import { createNetworkCheck } from './network-check';
+import { pageAddressFrom } from './page-address';
+import { createStore, type Store } from './store';
+import { createUser, type User } from './user';
+import { checkDate, isJson } from './validators';
+import { createWebview, type Webview } from './webview';
+
+/** Path of the shop server's interface under its base URL. */
+export const API_PATH = '/mobile2/AppController/';
+
+type Request = (modulePath: string, data: unknown, onReply?: ReplyCallback, onFailure?: FailureCallback) => void;
+
+/** The core object every screen is given. */
+export interface App {
+  platform: Platform;
+  apiurl: string;
+  store: Store;
+  cache: CacheCall;
+  user: User;
+  ajax: Ajax;
+  ajaxpost: Request;
+  tokenpost: Request;
+  ajaxget: Request;
+  checknetwork(): false | undefined;
+  toast(message: string, duration?: string): void;
+  alert(message: string): void;
+  showWaiting(title?: string, options?: WaitingOptions): void;
+  closeWaiting(): void;
+  isJson: typeof isJson;
+  checkDate: typeof checkDate;
+  device: {
+    getInfo(): { uuid: string; model: string; vendor: string };
+    get_cid(): string;
+    get_token(): string;
+  };
+  md5: typeof md5;
+  webview: Webview;
+  callInWindow: CallInWindow;
+  /** The address of a page path ("user/login.html") as seen from the calling page. */
+  pageAddress(pagePath: string): string;
+  log(line: string): void;
+}
+
+export function createApp(platform: Platform): App {
+  const { clock, dialogs, windows } = platform;
+  const store = createStore(platform.storage.persistent, platform.network, clock);
+  const callInWindow = createCallInWindow(windows);
+  const webview = createWebview(windows, callInWindow);
+  const pageAddress = (pagePath: string) => pageAddressFrom(windows.current().url, pagePath);
+  const user = createUser({ store, webview, windows, callInWindow, clock, pageAddress });
+  const toastCentred = (message: string) => dialogs.toast(message, { verticalAlign: 'center' });
+  const checknetwork = createNetworkCheck(
+    platform.network,
+    platform.storage.persistent,
+    clock,
+    toastCentred,
+    REQUEST_MESSAGES.noNetwork,
+  );
+  const device = {
+    getInfo() {
+      const { uuid, model, vendor } = platform.device.identity();
+      return { uuid, model, vendor };
+    },
+    get_cid: () => platform.push.getClientInfo().clientid,
+    get_token: () => platform.push.getClientInfo().token,
+  };
+  const ajax = createAjax({
+    platform,
+    checknetwork,
+    session: () => ({ uid: user.uid(), token: user.token() }),
+    deviceText: () => JSON.stringify(device.getInfo()),
+    rejectSession() {
+      user.logout();
+      user.login();
+    },
+    toast: (message) => dialogs.toast(message),
+    alert: (message) => dialogs.alert(message),
+    closeWaiting: () => dialogs.closeWaiting(),
+  });
+  const apiurl = platform.runtime.shopServer().replace(/\/+$/, '') + API_PATH;
+
+  return {
+    platform,
+    apiurl,
+    store,
+    cache: createCache(platform.storage.plain),
+    user,
+    ajax,
+    ajaxpost: (path, data, onReply, onFailure) => ajax.post(apiurl + path, data, onReply, onFailure),
+    tokenpost: (path, data, onReply, onFailure) => ajax.tokenpost(apiurl + path, data, onReply, onFailure),
+    ajaxget: (path, data, onReply, onFailure) => ajax.get(apiurl + path, data, onReply, onFailure),
+    checknetwork,
+    toast: (message, duration) =>
+      dialogs.toast(message, { verticalAlign: 'center', duration: duration === 'long' ? 'long' : 'short' }),
+    alert: (message) => dialogs.alert(message),
+    showWaiting: (title, options) => void dialogs.showWaiting(title, options),
+    closeWaiting: () => dialogs.closeWaiting(),
+    isJson,
+    checkDate,
+    device,
+    md5,
+    webview,
+    callInWindow,
+    pageAddress,
+    log: (line) => platform.runtime.log(line),
+  };
+}

@@ -1,0 +1,30 @@
+import { HOST_KEY, type HostConnector } from '../platform/platform';
+import { createApp, type App } from './app';
+
+/** Named entries a page offers to other windows (above all `pageinit`). */
+export type Entries = Record<string, unknown>;
+
+/** A screen: given its document and the core object, gives its entries. */
+export type Mount = (doc: Document, app: App) => Entries | void;
+
+/**
+ * Starts the screen of this page: connects to the host runtime, builds the core object, mounts
+ * the screen and registers its entries, after which calls from other windows are delivered.
+ * A page opened outside the host goes to the host, which starts the application.
+ */
+export function startPage(mount: Mount): void {
+  let host: HostConnector | undefined;
+  try {
+    host = (window.top as unknown as Record<string, HostConnector | undefined>)[HOST_KEY];
+  } catch {
+    host = undefined;
+  }
+  if (!host) {
+    window.location.replace('/');
+    return;
+  }
+  const platform = host.connect(window);
+  const app = createApp(platform);
+  const entries = mount(document, app) ?? {};
+  platform.windows.registerEntries(entries);
+}

@@ -1,0 +1,76 @@
+import type { Clock, WindowSystem } from '../platform/platform';
+import type { CallInWindow } from './call';
+import type { Store } from './store';
+import type { Webview } from './webview';
+
+/** The session lasts 30 days from login; nothing renews it. */
+export const SESSION_LIFETIME_S = 3600 * 24 * 30;
+/** Openers wait this long before handing the login window its return window. */
+export const HANDOVER_DELAY_MS = 100;
+
+export const LOGIN_PAGE_ID = 'user/login.html';
+export const REGISTER_PAGE_ID = 'user/register.html';
+
+export interface User {
+  uid(): unknown;
+  token(): unknown;
+  checklogin(): boolean;
+  logout(): void;
+  clearLogin(): void;
+  login(): void;
+  register(returnWindowId?: string): void;
+}
+
+export interface UserDeps {
+  store: Store;
+  webview: Webview;
+  windows: WindowSystem;
+  callInWindow: CallInWindow;
+  clock: Clock;
+  /** Address of a page from the calling page (pages live one folder down, launch pages at the top). */
+  pageAddress(pagePath: string): string;
+}
+
+export function createUser(deps: UserDeps): User {
+  const { store, webview, windows, callInWindow, clock } = deps;
+  const present = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+  const user: User = {
+    uid: () => store.get('uid'),
+    token: () => store.get('token'),
+
+    checklogin() {
+      if (present(user.uid()) && present(user.token())) return true;
+      user.login();
+      return false;
+    },
+
+    logout() {
+      user.clearLogin();
+    },
+
+    clearLogin() {
+      store.delete('uid');
+      store.delete('username');
+      store.delete('token');
+    },
+
+    login() {
+      const ownId = windows.current().id;
+      webview.openWindow(deps.pageAddress(LOGIN_PAGE_ID), LOGIN_PAGE_ID, true, 'slide-in-bottom');
+      clock.setTimeout(() => {
+        callInWindow(webview.getviewid(LOGIN_PAGE_ID), 'setPreViewId', [ownId]);
+      }, HANDOVER_DELAY_MS);
+    },
+
+    register(returnWindowId) {
+      const ownId = windows.current().id;
+      webview.openWindow(deps.pageAddress(REGISTER_PAGE_ID), REGISTER_PAGE_ID, true, 'pop-in');
+      const registerWindow = webview.getviewid(REGISTER_PAGE_ID);
+      clock.setTimeout(() => {
+        callInWindow(registerWindow, 'setPreViewId', [returnWindowId || ownId]);
+      }, HANDOVER_DELAY_MS);
+    },
+  };
+  return user;
+}

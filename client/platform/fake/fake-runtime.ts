@@ -1,0 +1,263 @@
+import {
+  MISSING_ENTRY_SUFFIX,
+  type
+  ConnectionType,
+  CreateOptions,
+  Platform,
+  PlatformWindow,
+  PushMessage,
+  RuntimeError,
+  WindowSystem,
+} from '../platform';
+import { createFakeDialogs, type FakeDialogs } from './fake-dialogs';
+import { createFakeHttp, type FakeHttp } from './fake-http';
+import { MemoryStore } from './memory-store';
+import { FakeWindow, type WindowRecord } from './fake-windows';
+
+/** A page of the fake runtime: given its window's platform, gives its entries. */
+export type FakePage = (platform: Platform, win: FakeWindow) => Record<string, unknown> | void;
+
+/** Fake pages load after this delay, like an iframe that needs a moment. */
+export const FAKE_LOAD_DELAY_MS = 1;
+
+export interface FakeRuntimeOptions {
+  osName?: string;
+  shopServer?: string;
+}
+
+/**
+ * The platform in memory, for unit and screen tests: windows without rendering, recorded
+ * dialogs, a scripted shop server, shared stores, push events, and the global timers (so that
+ * `vi.useFakeTimers()` drives every delay).
+ */
+export interface FakeRuntime {
+  /** The platform of the window with this id (created bare when absent). */
+  platformFor(windowId: string): Platform;
+  /** Declares what page a window created from `pagePath` (e.g. "user/login.html") runs. */
+  definePage(pagePath: string, page: FakePage): void;
+  window(id: string): FakeWindow | null;
+  /** Creates a window directly, as the runtime does for the launch page. */
+  start(pagePath: string, id?: string): FakeWindow;
+  windowLog: WindowRecord[];
+  logs: Array<{ windowId: string; line: string }>;
+  dialogs: FakeDialogs;
+  http: FakeHttp;
+  persistent: MemoryStore;
+  plain: MemoryStore;
+  connection: ConnectionType;
+  osName: string;
+  badge: number | null;
+  pushClient: { clientid: string; token: string; appid: string };
+  emitPush(event: 'receive' | 'click', message: PushMessage): void;
+  emitLifecycle(event: 'pause' | 'resume'): void;
+}
+
+export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime {
+  const windows = new Map<string, FakeWindow>();
+  const queues = new Map<FakeWindow, Array<{ name: string; args: string[] }>>();
+  const pages = new Map<string, FakePage>();
+  const pushListeners = { receive: new Set<(m: PushMessage) => void>(), click: new Set<(m: PushMessage) => void>() };
+  const lifecycleListeners = { pause: new Set<() => void>(), resume: new Set<() => void>() };
+  const platforms = new Map<string, Platform>();
+  const dialogs = createFakeDialogs();
+
+  const host = {
+    record: (step: WindowRecord) => fake.windowLog.push(step),
+    onClosed(win: FakeWindow) {
+      if (windows.get(win.id) === win) windows.delete(win.id);
+      queues.delete(win);
+      platforms.delete(win.id);
+    },
+    runBack(win: FakeWindow) {
+      if (win.backAction) return win.backAction();
+      const gesture = win.getStyle().popGesture ?? 'close';
+      if (gesture === 'close') win.close('auto');
+      else if (gesture === 'hide') win.hide('auto');
+    },
+  };
+
+  function createWindow(url: string, id: string, options: CreateOptions = {}): FakeWindow {
+    const existing = windows.get(id);
+    if (existing) return existing;
+    const win = new FakeWindow(host, id, url, options);
+    windows.set(id, win);
+    fake.windowLog.push({ id, action: 'create' });
+    if (options.parent) options.parent.append(win);
+    if (options.waiting) dialogs.api.showWaiting();
+    setTimeout(() => loadPage(win), FAKE_LOAD_DELAY_MS);
+    return win;
+  }
+
+  function loadPage(win: FakeWindow): void {
+    if (win.isClosed()) return;
+    const page = pages.get(win.url);
+    const entries = page?.(fake.platformFor(win.id), win);
+    if (win.entries === null) registerEntries(win, entries ?? {});
+    if (win.options.waiting) dialogs.api.closeWaiting();
+    win.emit('loaded');
+    if (win.options.show?.autoShow) win.show(win.options.show.animation, win.options.show.duration);
+  }
+
+  function registerEntries(win: FakeWindow, entries: Record<string, unknown>): void {
+    win.entries = entries;
+    const queue = queues.get(win) ?? [];
+    queues.delete(win);
+    for (const call of queue) deliver(win, call.name, call.args);
+  }
+
+  function deliver(win: FakeWindow, name: string, args: string[]): void {
+    setTimeout(() => {
+      if (win.isClosed()) return;
+      const entry = win.entries?.[name];
+      if (entry === undefined) return log(win.id, name + MISSING_ENTRY_SUFFIX);
+      if (typeof entry !== 'function') return;
+      try {
+        entry(...args);
+      } catch {
+        log(win.id, name + MISSING_ENTRY_SUFFIX);
+      }
+    }, 0);
+  }
+
+  function log(windowId: string, line: string): void {
+    fake.logs.push({ windowId, line });
+  }
+
+  function windowSystemFor(own: FakeWindow): WindowSystem {
+    return {
+      create: (url, id, createOptions) => createWindow(resolvePagePath(own.url, url), id, createOptions),
+      getById: (id) => windows.get(id) ?? null,
+      current: () => own,
+      all: () => [...windows.values()],
+      launch: () => windows.get('index') ?? own,
+      call(target: PlatformWindow, name, args) {
+        const win = target as FakeWindow;
+        if (win.isClosed()) return;
+        if (win.entries === null) {
+          const queue = queues.get(win) ?? [];
+          queue.push({ name, args: [...args] });
+          queues.set(win, queue);
+        } else deliver(win, name, [...args]);
+      },
+      registerEntries: (entries) => registerEntries(own, entries),
+      setBackAction: (action) => {
+        own.backAction = action;
+      },
+      setStatusBarBackground: () => undefined,
+    };
+  }
+
+  const unavailable = (service: string): RuntimeError => ({ code: -1, message: `${service} is not part of the fake runtime` });
+
+  function buildPlatform(own: FakeWindow): Platform {
+    return {
+      windows: windowSystemFor(own),
+      dialogs: dialogs.api,
+      storage: { persistent: fake.persistent, plain: fake.plain },
+      http: fake.http.client,
+      network: { getCurrentType: () => fake.connection },
+      device: { identity: () => ({ uuid: 'fake-uuid-0001', model: 'FakePhone 1', vendor: 'Fakery' }) },
+      runtime: {
+        osName: () => fake.osName,
+        osVersion: () => '1.0',
+        getProperty: (onProperties) => setTimeout(() => onProperties({ version: '4.3.0', name: '澜驰' }), 0),
+        shopServer: () => options.shopServer ?? 'http://shop.test',
+        install: (_path, _ok, onFailure) => setTimeout(() => onFailure(unavailable('install')), 0),
+        restart: () => fake.windowLog.push({ id: 'index', action: 'create' }),
+        on(event, listener) {
+          lifecycleListeners[event].add(listener);
+          return () => lifecycleListeners[event].delete(listener);
+        },
+        log: (line) => log(own.id, line),
+      },
+      files: {
+        resolve: (_path, _found, onMissing) => setTimeout(() => onMissing(unavailable('files')), 0),
+        toAbsolutePath: (path) => `/fake/${path}`,
+        toPictureSource: (absolutePath) => `file://${absolutePath}`,
+        createDownload: () => {
+          throw new Error('downloads are not part of the fake runtime');
+        },
+      },
+      push: {
+        getClientInfo: () => ({ ...fake.pushClient }),
+        on(event, listener) {
+          pushListeners[event].add(listener);
+          return () => pushListeners[event].delete(listener);
+        },
+        setBadge: (count) => {
+          fake.badge = count;
+        },
+      },
+      payment: {
+        getChannels: (_ok, onFailure) => setTimeout(() => onFailure(unavailable('payment')), 0),
+        request: (_c, _o, _ok, onFailure) => setTimeout(() => onFailure(unavailable('payment')), 0),
+        openGatewayForm: () => {
+          throw new Error('payment gateways are not part of the fake runtime');
+        },
+      },
+      media: {
+        capture: (_ok, onCancel) => setTimeout(onCancel, 0),
+        pick: (_ok, onCancel) => setTimeout(onCancel, 0),
+        cropSquare: (_src, _size, _ok, onCancel) => setTimeout(onCancel, 0),
+        dial: (number) => log(own.id, `dial ${number}`),
+      },
+      clock: {
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+        clearTimeout: (handle) => clearTimeout(handle),
+        setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+        clearInterval: (handle) => clearInterval(handle),
+      },
+    };
+  }
+
+  const fake: FakeRuntime = {
+    platformFor(windowId) {
+      let platform = platforms.get(windowId);
+      if (!platform) {
+        const win = windows.get(windowId) ?? createBareWindow(windowId);
+        platform = buildPlatform(win);
+        platforms.set(windowId, platform);
+      }
+      return platform;
+    },
+    definePage: (pagePath, page) => void pages.set(pagePath, page),
+    window: (id) => windows.get(id) ?? null,
+    start: (pagePath, id = pagePath) => createWindow(pagePath, id, { show: { autoShow: true, animation: 'none' } }),
+    windowLog: [],
+    logs: [],
+    dialogs,
+    http: createFakeHttp(),
+    persistent: new MemoryStore(),
+    plain: new MemoryStore(),
+    connection: 'wifi',
+    osName: options.osName ?? 'Android',
+    badge: null,
+    pushClient: { clientid: 'fake-cid-0001', token: 'fake-device-token', appid: 'lanchi' },
+    emitPush(event, message) {
+      for (const listener of [...pushListeners[event]]) listener(message);
+    },
+    emitLifecycle(event) {
+      for (const listener of [...lifecycleListeners[event]]) listener();
+    },
+  };
+
+  /** A window that exists without a page load, for tests that only need a caller. */
+  function createBareWindow(id: string): FakeWindow {
+    const win = new FakeWindow(host, id, id, {});
+    windows.set(id, win);
+    win.entries = {};
+    win.show('none');
+    win.emit('loaded');
+    return win;
+  }
+
+  return fake;
+}
+
+/** Resolves a page address against the page path of the calling page, as a browser would. */
+export function resolvePagePath(fromPagePath: string, address: string): string {
+  const base = new URL(fromPagePath, 'http://pages.invalid/www/');
+  const resolved = new URL(address, base);
+  return resolved.pathname.replace(/^\/www\//, '');
+}

@@ -1,0 +1,134 @@
+import type {
+  Animation,
+  CreateOptions,
+  PlatformWindow,
+  WindowEvent,
+  WindowStyles,
+} from '../platform';
+
+/** One step a fake window went through, for tests that check what happened in which order. */
+export interface WindowRecord {
+  id: string;
+  action: 'create' | 'show' | 'hide' | 'close' | 'append';
+  animation?: Animation;
+  duration?: number;
+}
+
+export interface FakeWindowHost {
+  record(step: WindowRecord): void;
+  onClosed(win: FakeWindow): void;
+  runBack(win: FakeWindow): void;
+}
+
+/** An in-memory window: visibility, nesting, styles and events, no page rendering. */
+export class FakeWindow implements PlatformWindow {
+  readonly id: string;
+  readonly url: string;
+  readonly options: CreateOptions;
+  entries: Record<string, unknown> | null = null;
+  backAction: (() => void) | null = null;
+  private visible = false;
+  private loaded = false;
+  private closed = false;
+  private parentWindow: FakeWindow | null = null;
+  private readonly childWindows: FakeWindow[] = [];
+  private styles: WindowStyles;
+  private readonly listeners = new Map<WindowEvent, Set<() => void>>();
+
+  constructor(
+    private readonly host: FakeWindowHost,
+    id: string,
+    url: string,
+    options: CreateOptions = {},
+  ) {
+    this.id = id;
+    this.url = url;
+    this.options = options;
+    this.styles = { ...options.styles };
+  }
+
+  show(animation?: Animation, duration?: number, onShown?: () => void): void {
+    if (this.closed) return;
+    this.visible = true;
+    this.host.record({ id: this.id, action: 'show', animation, duration });
+    this.emit('show');
+    onShown?.();
+  }
+
+  hide(animation?: Animation, duration?: number): void {
+    if (this.closed) return;
+    this.visible = false;
+    this.host.record({ id: this.id, action: 'hide', animation, duration });
+    this.emit('hide');
+  }
+
+  close(animation?: Animation, duration?: number): void {
+    if (this.closed) return;
+    for (const child of [...this.childWindows]) child.close('none');
+    this.closed = true;
+    this.visible = false;
+    this.host.record({ id: this.id, action: 'close', animation, duration });
+    this.emit('close');
+    this.parentWindow?.childWindows.splice(this.parentWindow.childWindows.indexOf(this), 1);
+    this.host.onClosed(this);
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.closed && (this.parentWindow ? this.parentWindow.isVisible() : true);
+  }
+
+  /** Shown by itself, whatever its parent does (what a test usually means by "shown"). */
+  isShown(): boolean {
+    return this.visible && !this.closed;
+  }
+
+  isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  append(child: PlatformWindow): void {
+    const fake = child as FakeWindow;
+    if (fake.parentWindow === this) return;
+    fake.parentWindow?.childWindows.splice(fake.parentWindow.childWindows.indexOf(fake), 1);
+    fake.parentWindow = this;
+    this.childWindows.push(fake);
+    this.host.record({ id: fake.id, action: 'append' });
+  }
+
+  parent(): PlatformWindow | null {
+    return this.parentWindow;
+  }
+
+  children(): PlatformWindow[] {
+    return [...this.childWindows];
+  }
+
+  setStyle(styles: WindowStyles): void {
+    this.styles = { ...this.styles, ...styles };
+  }
+
+  getStyle(): WindowStyles {
+    return { ...this.styles };
+  }
+
+  on(event: WindowEvent, listener: () => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  back(): void {
+    this.host.runBack(this);
+  }
+
+  /** Fires an event as the runtime would. */
+  emit(event: WindowEvent): void {
+    if (event === 'loaded') this.loaded = true;
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
+  }
+}

@@ -1,0 +1,89 @@
+/**
+ * One page's connection to the runtime: the listeners, timers and back action it registered.
+ * It ends when the page goes away (reload, navigation) or its window closes, and everything it
+ * owns is released with it, so the runtime never calls into a dead page.
+ */
+export class Connection {
+  private readonly disposers = new Set<() => void>();
+  private ended = false;
+
+  constructor(
+    /** The page's own window (its timers, console and document). */
+    readonly frame: Window,
+  ) {}
+
+  get disposed(): boolean {
+    return this.ended;
+  }
+
+  /** Keeps a release function; it runs when the connection ends. Gives the function early too. */
+  own(release: () => void): () => void {
+    if (this.ended) {
+      release();
+      return () => {};
+    }
+    const once = (): void => {
+      if (!this.disposers.delete(once)) return;
+      release();
+    };
+    this.disposers.add(once);
+    return once;
+  }
+
+  /** Adds a DOM listener owned by this connection. */
+  listen(target: EventTarget, type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void {
+    target.addEventListener(type, listener, options);
+    this.own(() => target.removeEventListener(type, listener, options));
+  }
+
+  /** Wraps a page callback: it runs only while the page is connected, and its errors stay in it. */
+  guard<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      if (this.ended) return;
+      try {
+        callback(...args);
+      } catch (error) {
+        this.log(`回调失败: ${describeError(error)}`);
+      }
+    };
+  }
+
+  /** Runs a task later on the page's own timers; it is dropped when the page is gone by then. */
+  later(task: () => void, delayMs = 0): void {
+    if (this.ended) return;
+    const run = (): void => {
+      if (!this.ended) task();
+    };
+    try {
+      this.frame.setTimeout(run, delayMs);
+    } catch {
+      // The page's window is already detached: nothing will run there any more.
+    }
+  }
+
+  /** The page's diagnostic log. */
+  log(line: string): void {
+    try {
+      this.frame.console.log(line);
+    } catch {
+      console.log(line);
+    }
+  }
+
+  dispose(): void {
+    if (this.ended) return;
+    this.ended = true;
+    // Each kept function removes itself from the set as it runs.
+    for (const release of [...this.disposers]) {
+      try {
+        release();
+      } catch {
+        // Releasing a listener on a document that is already gone may fail; nothing is left to do.
+      }
+    }
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,86 @@
+import type { HttpClient, HttpFailure, HttpHandle, HttpRequest } from '../platform/platform';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/** What the HTTP client needs from the runtime and the calling page. */
+export interface HttpEnvironment {
+  fetch: typeof fetch;
+  isOffline(): boolean;
+  /** The calling page's timers: a closed page's callbacks and time-outs never run. */
+  setTimeout(task: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The fetch arguments of a request: fields in the query for GET, as a form body for POST. */
+export function buildFetch(req: HttpRequest, signal: AbortSignal): { url: string; init: RequestInit } {
+  const form = new URLSearchParams(req.fields);
+  const init: RequestInit = { method: req.method, credentials: 'include', signal };
+  if (req.method === 'POST') {
+    init.body = form.toString();
+    init.headers = { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' };
+    return { url: req.url, init };
+  }
+  init.headers = { Accept: 'application/json' };
+  const query = form.toString();
+  if (!query) return { url: req.url, init };
+  const hashAt = req.url.indexOf('#');
+  const bare = hashAt < 0 ? req.url : req.url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : req.url.slice(hashAt);
+  return { url: bare + (bare.includes('?') ? '&' : '?') + query + hash, init };
+}
+
+function failure(kind: HttpFailure['kind'], status = 0, responseText = ''): HttpFailure {
+  return { kind, status, responseText };
+}
+
+/** A JSON-over-HTTP client whose failures are told apart as the platform names them. */
+export function createHttpClient(env: HttpEnvironment): HttpClient {
+  return {
+    request(req, onReply, onFailure): HttpHandle {
+      const controller = new AbortController();
+      let settled = false;
+      let timer: unknown = null;
+      // Exactly one callback, always in a later task of the calling page.
+      const settle = (deliver: () => void): void => {
+        if (settled) return;
+        settled = true;
+        if (timer !== null) env.clearTimeout(timer);
+        env.setTimeout(deliver, 0);
+      };
+      const fail = (value: HttpFailure): void => settle(() => onFailure(value));
+
+      if (env.isOffline()) {
+        // A phone without a connection fails at once, without reaching any server.
+        fail(failure('error'));
+        return { abort() {} };
+      }
+      if (req.timeout > 0) {
+        timer = env.setTimeout(() => {
+          fail(failure('timeout'));
+          controller.abort();
+        }, req.timeout);
+      }
+      const { url, init } = buildFetch(req, controller.signal);
+      env
+        .fetch(url, init)
+        .then(async (response) => {
+          const text = await response.text();
+          if (response.status >= 400) return fail(failure('error', response.status, text));
+          let reply: unknown;
+          try {
+            reply = JSON.parse(text);
+          } catch {
+            return fail(failure('parsererror', response.status, text));
+          }
+          return settle(() => onReply(reply));
+        })
+        .catch(() => fail(failure('error')));
+      return {
+        abort() {
+          fail(failure('abort'));
+          controller.abort();
+        },
+      };
+    },
+  };
+}

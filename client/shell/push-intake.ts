@@ -1,0 +1,52 @@
+import type { App } from '../core/app';
+import { payloadArguments, readClickedPayload, readReceivedPayload, type PushPayload } from './push-payload';
+
+/** A push target is handed its arguments this long after it was opened or shown. */
+export const PUSH_PAGEINIT_DELAY_MS = 200;
+export const PUSH_CONFIRM_BUTTONS = ['取消', '查看'];
+
+/** Opens the screen a push payload points to and hands it the payload's arguments. */
+export function autoEventPush(app: App, payload: PushPayload): void {
+  if (!payload.webview_id) return;
+  const win = app.webview.openWindow(String(payload.webview_url ?? ''), String(payload.webview_id), false, 'pop-in');
+  app.platform.clock.setTimeout(() => {
+    app.callInWindow(win, 'pageinit', payloadArguments(payload));
+  }, PUSH_PAGEINIT_DELAY_MS);
+}
+
+/** Asks the server to reset the badge of this installation and shows the number it gives. */
+export function clearBadge(app: App): void {
+  app.ajaxpost('user.php', { act: 'clear_push_badge', cid: app.device.get_cid() }, (reply) => {
+    if (Number(reply.error) === 0) app.platform.push.setBadge(Number(reply.badge) || 0);
+  });
+}
+
+/** Listens to push messages; gives the function that stops listening. */
+export function listenToPush(app: App): () => void {
+  const { push, runtime, dialogs } = app.platform;
+  const stopReceive = push.on('receive', (message) => {
+    clearBadge(app);
+    // Elsewhere such a message reaches the user as a notification, whose tap arrives as "click".
+    if (runtime.osName() !== 'iOS') return;
+    const payload = readReceivedPayload(message);
+    if (!payload) return;
+    dialogs.confirm(
+      String(payload.content ?? ''),
+      (index) => {
+        if (index === 1) autoEventPush(app, payload);
+      },
+      String(payload.title ?? ''),
+      PUSH_CONFIRM_BUTTONS,
+    );
+  });
+  const stopClick = push.on('click', (message) => {
+    const payload = readClickedPayload(message);
+    if (payload) autoEventPush(app, payload);
+  });
+  const stopResume = runtime.on('resume', () => clearBadge(app));
+  return () => {
+    stopReceive();
+    stopClick();
+    stopResume();
+  };
+}

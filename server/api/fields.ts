@@ -1,0 +1,53 @@
+/**
+ * Reading request fields inside actions. Every reader throws an ActionError with a Chinese message
+ * when the field does not fit, which the dispatcher turns into `{error: 1, content}`.
+ */
+import { ActionError, type Fields } from './registry';
+
+export interface TextOptions {
+  /** Longest accepted length in characters (default 1000). */
+  max?: number;
+  /** Strip white space at both ends (default false: the client sends fields as typed). */
+  trim?: boolean;
+}
+
+/** The field's text, '' when missing. */
+export function text(fields: Fields, name: string, label: string, options: TextOptions = {}): string {
+  const value = fields[name] ?? '';
+  const v = options.trim ? value.trim() : value;
+  if (v.length > (options.max ?? 1000)) throw new ActionError(`${label}过长`);
+  return v;
+}
+
+/** The field's text; missing or empty (after trimming when asked) → "<label>不能为空". */
+export function requiredText(fields: Fields, name: string, label: string, options: TextOptions = {}): string {
+  const v = text(fields, name, label, options);
+  if (v === '') throw new ActionError(`${label}不能为空`);
+  return v;
+}
+
+export interface IntOptions {
+  min?: number;
+  max?: number;
+  /** Value for a missing or empty field; without it such a field is refused. */
+  default?: number;
+}
+
+/** A whole number in decimal digits (optional sign). */
+export function int(fields: Fields, name: string, label: string, options: IntOptions = {}): number {
+  const raw = (fields[name] ?? '').trim();
+  if (raw === '') {
+    if (options.default !== undefined) return options.default;
+    throw new ActionError(`${label}不能为空`);
+  }
+  if (!/^[-+]?[0-9]{1,15}$/.test(raw)) throw new ActionError(`${label}格式不正确`);
+  const n = Number(raw);
+  if ((options.min !== undefined && n < options.min) || (options.max !== undefined && n > options.max))
+    throw new ActionError(`${label}超出范围`);
+  return n;
+}
+
+/** A positive id (1 … 2^53). */
+export function id(fields: Fields, name: string, label: string): number {
+  return int(fields, name, label, { min: 1, max: Number.MAX_SAFE_INTEGER });
+}

@@ -1,0 +1,178 @@
+/**
+ * The API scope `/mobile2/AppController/`: form bodies only, the cart cookie, dispatch of
+ * `<module>.php` to the registered action, and the JSON envelope for every failure.
+ *
+ * Every reply under this prefix is one JSON object with HTTP status 200, failures included
+ * (`{error: 1, content: "…"}`): the client's request layer treats an HTTP error status as a
+ * transport failure and would show its own toast instead of the server's `content`.
+ */
+import formbody from '@fastify/formbody';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { findSessionUser, type User } from '../sessions';
+import { ensureCartId } from './cart-cookie';
+import {
+  ActionError,
+  DEFAULT_BODY_LIMIT,
+  type ActionContext,
+  type ActionResult,
+  type ApiModule,
+  type Fields,
+} from './registry';
+
+export const API_PREFIX = '/mobile2/AppController';
+
+export const MESSAGES = {
+  unknownModule: '请求的接口不存在',
+  missingAction: '缺少接口动作参数',
+  unknownAction: '请求的接口动作不存在',
+  badFields: '请求参数格式不正确',
+  repeatedField: '请求参数重复',
+  tooLarge: '请求内容过大',
+  badContentType: '不支持的请求格式，请以表单方式提交',
+  badRequest: '请求格式不正确',
+  sessionInvalid: '登录已失效，请重新登录',
+  internal: '服务器繁忙，请稍后再试',
+} as const;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Cart identity from the `lanchi_cart` cookie (API requests only). */
+    cartId: string;
+  }
+}
+
+type FieldsResult = { ok: true; fields: Fields } | { ok: false; content: string };
+
+/** Query fields and body fields (the body wins) as texts; lists and other shapes are refused. */
+export function collectFields(query: unknown, body: unknown): FieldsResult {
+  const out: Record<string, string> = Object.create(null);
+  for (const source of [query, body]) {
+    if (source === undefined || source === null || source === '') continue;
+    if (typeof source !== 'object' || Array.isArray(source)) return { ok: false, content: MESSAGES.badFields };
+    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+      if (typeof value === 'string') out[key] = value;
+      else if (Array.isArray(value)) {
+        const shown = /^[A-Za-z0-9_]{1,40}$/.test(key) ? `：${key}` : '';
+        return { ok: false, content: MESSAGES.repeatedField + shown };
+      } else return { ok: false, content: MESSAGES.badFields };
+    }
+  }
+  return { ok: true, fields: out };
+}
+
+function envelope(reply: FastifyReply, body: Record<string, unknown>): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}
+
+function shape(result: unknown, status: number | undefined): Record<string, unknown> {
+  if (result === null || typeof result !== 'object' || Array.isArray(result))
+    throw new Error('an action must answer with an object');
+  const { error, ...rest } = result as ActionResult;
+  const out: Record<string, unknown> = { error: typeof error === 'number' ? error : 0 };
+  if (status !== undefined) out.status = status;
+  for (const [k, v] of Object.entries(rest)) if (!(status !== undefined && k === 'status')) out[k] = v;
+  return out;
+}
+
+function refusal(err: unknown, request: FastifyRequest): ActionResult {
+  if (err instanceof ActionError) return { ...err.extra, error: err.code, content: err.content };
+  request.log.error({ err }, 'action failed');
+  return { error: 1, content: MESSAGES.internal };
+}
+
+/** Answers one API request for a module (undefined: unknown module). */
+export async function dispatch(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, mod: ApiModule | undefined) {
+  if (!mod) return envelope(reply, { error: 1, content: MESSAGES.unknownModule });
+  const collected = collectFields(request.query, request.body);
+  if (!collected.ok) return envelope(reply, { error: 1, content: collected.content });
+  const fields = collected.fields;
+  const actionName = fields[mod.actionField] ?? '';
+  if (actionName === '') return envelope(reply, { error: 1, content: `${MESSAGES.missingAction}（${mod.actionField}）` });
+  const def = mod.action(actionName);
+  if (!def) return envelope(reply, { error: 1, content: MESSAGES.unknownAction });
+
+  const now = Date.now();
+  const { db, settings } = app;
+  let optional: User | null | undefined;
+  const ctx: ActionContext = {
+    db,
+    settings,
+    request,
+    reply,
+    log: request.log,
+    cartId: request.cartId,
+    now,
+    optionalUser: () => (optional === undefined ? (optional = findSessionUser(db, fields.user_id, fields.token, now)) : optional),
+  };
+
+  if (def.auth) {
+    const user = findSessionUser(db, fields.user_id, fields.token, now);
+    if (!user) return envelope(reply, { error: 1, status: 0, content: MESSAGES.sessionInvalid });
+    optional = user;
+    try {
+      return envelope(reply, shape(await def.handler(fields, { ...ctx, user }), 1));
+    } catch (err) {
+      return envelope(reply, shape(refusal(err, request), 1));
+    }
+  }
+  try {
+    return envelope(reply, shape(await def.handler(fields, ctx), undefined));
+  } catch (err) {
+    return envelope(reply, shape(refusal(err, request), undefined));
+  }
+}
+
+/** Maps a Fastify error (body too large, bad content type, unparsable body…) to the envelope. */
+export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  let content: string;
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      content = MESSAGES.tooLarge;
+      break;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      content = MESSAGES.badContentType;
+      break;
+    default:
+      if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) content = MESSAGES.badRequest;
+      else {
+        request.log.error({ err }, 'request failed');
+        content = MESSAGES.internal;
+      }
+  }
+  return envelope(reply, { error: 1, content });
+}
+
+export interface ApiPluginOptions {
+  /** Module plugins (see `apiModule`), registered inside this scope. */
+  modules: readonly FastifyPluginAsync[];
+}
+
+/** Register with `{ prefix: API_PREFIX }`. */
+export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, options) => {
+  // Only form bodies: every other content type is refused with the envelope.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: DEFAULT_BODY_LIMIT });
+
+  app.decorateRequest('cartId', '');
+  app.addHook('onRequest', async (request, reply) => {
+    request.cartId = ensureCartId(request, reply);
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => apiErrorReply(err, request, reply));
+  app.setNotFoundHandler((_request, reply) => envelope(reply, { error: 1, content: MESSAGES.unknownModule }));
+
+  const handler = (request: FastifyRequest<{ Params: { module: string } }>, reply: FastifyReply) =>
+    dispatch(app, request, reply, app.apiRegistry.get(request.params.module));
+
+  app.route({ method: ['GET', 'POST'], url: '/:module', bodyLimit: DEFAULT_BODY_LIMIT, handler });
+  // Deeper paths under the prefix are no module either (and must not fall through to the static files).
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/*',
+    handler: (_request, reply) => envelope(reply, { error: 1, content: MESSAGES.unknownModule }),
+  });
+
+  for (const mod of options.modules) await app.register(mod);
+};

@@ -1,0 +1,141 @@
+/**
+ * The registry of the shop server's API: module paths ("user.php", "flow.php", …) and, per module,
+ * its actions. Each action is a small function `(fields, ctx) => reply object`, marked anonymous
+ * or authenticated. Module files add their actions through `apiModule(...)` (api/module.ts); tests may add
+ * actions of their own through `app.apiRegistry`.
+ */
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index';
+import type { User } from '../sessions';
+import type { Settings } from '../settings';
+
+/** Request fields: every value a text (a field sent twice is refused before any action runs). */
+export type Fields = Readonly<Record<string, string>>;
+
+/** What an action answers: its own members; `error` defaults to 0. */
+export type ActionResult = { error?: number; content?: string } & Record<string, unknown>;
+
+export interface ActionContext {
+  db: Db;
+  settings: Settings;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  log: FastifyBaseLogger;
+  /** The cart identity of the `lanchi_cart` cookie (set on this reply when it was missing). */
+  cartId: string;
+  /** The user of the request's `user_id` + `token` when they form a valid session, else null. */
+  optionalUser(): User | null;
+  /** Milliseconds since the epoch, fixed for the request. */
+  now: number;
+}
+
+export interface AuthContext extends ActionContext {
+  /** The session's user (authenticated actions run only with a valid session). */
+  user: User;
+}
+
+export type AnonHandler = (fields: Fields, ctx: ActionContext) => ActionResult | Promise<ActionResult>;
+export type AuthHandler = (fields: Fields, ctx: AuthContext) => ActionResult | Promise<ActionResult>;
+
+export type ActionDef =
+  | { name: string; auth: false; handler: AnonHandler }
+  | { name: string; auth: true; handler: AuthHandler };
+
+/**
+ * An expected refusal: thrown anywhere inside an action, it becomes `{error: code, content, ...extra}`
+ * (plus `status` for an authenticated action).
+ */
+export class ActionError extends Error {
+  override name = 'ActionError';
+  constructor(
+    readonly content: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly code = 1,
+  ) {
+    super(content);
+  }
+}
+
+/** A refusal as a reply object: `return fail('…')`. */
+export function fail(content: string, extra: Record<string, unknown> = {}): ActionResult {
+  return { error: 1, content, ...extra };
+}
+
+/** The field that names the action, by module path (Part 1.2). */
+export function defaultActionField(path: string): string {
+  if (path === 'flow.php') return 'step';
+  if (path === 'app_pay_new.php' || path === 'app_pay.php') return 'payid';
+  return 'act';
+}
+
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+export interface ModuleOptions {
+  /** Field naming the action; default by path ("act", "step" for flow.php, "payid" for the payment modules). */
+  actionField?: string;
+  /** Request body limit in bytes (default 1 MiB); a module with another limit gets a route of its own. */
+  bodyLimit?: number;
+}
+
+export class ApiModule {
+  readonly actions = new Map<string, ActionDef>();
+  readonly actionField: string;
+  readonly bodyLimit: number;
+
+  constructor(
+    readonly path: string,
+    options: ModuleOptions = {},
+  ) {
+    this.actionField = options.actionField ?? defaultActionField(path);
+    this.bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  }
+
+  private add(def: ActionDef): this {
+    if (this.actions.has(def.name)) throw new Error(`${this.path}: action "${def.name}" is defined twice`);
+    this.actions.set(def.name, def);
+    return this;
+  }
+
+  /** An anonymous action: runs with or without a session (see `ctx.optionalUser()`). */
+  anon(name: string, handler: AnonHandler): this {
+    return this.add({ name, auth: false, handler });
+  }
+
+  /** An authenticated action: runs only with a valid session; every reply carries `status`. */
+  auth(name: string, handler: AuthHandler): this {
+    return this.add({ name, auth: true, handler });
+  }
+
+  action(name: string): ActionDef | undefined {
+    return this.actions.get(name);
+  }
+}
+
+const MODULE_PATH_RE = /^[A-Za-z0-9_]+\.php$/;
+
+export class ApiRegistry {
+  readonly modules = new Map<string, ApiModule>();
+
+  /** The module of a path, created on first use. */
+  module(path: string, options?: ModuleOptions): ApiModule {
+    let m = this.modules.get(path);
+    if (!m) {
+      if (!MODULE_PATH_RE.test(path)) throw new Error(`bad module path "${path}"`);
+      m = new ApiModule(path, options);
+      this.modules.set(path, m);
+    } else if (options && (options.actionField ?? m.actionField) !== m.actionField) {
+      throw new Error(`${path}: conflicting action field`);
+    }
+    return m;
+  }
+
+  get(path: string): ApiModule | undefined {
+    return this.modules.get(path);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    apiRegistry: ApiRegistry;
+  }
+}

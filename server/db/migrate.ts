@@ -1,0 +1,42 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  /** Positive, unique, increasing: the order in which migrations run. */
+  version: number;
+  name: string;
+  up(db: Database): void;
+}
+
+/**
+ * Runs every migration whose version is not yet in `schema_migrations`, each in its own
+ * transaction together with its bookkeeping row, in version order. Gives the versions applied.
+ */
+export function migrate(db: Database, list: readonly Migration[]): number[] {
+  const seen = new Set<number>();
+  let last = 0;
+  for (const m of list) {
+    if (!Number.isInteger(m.version) || m.version <= last || seen.has(m.version))
+      throw new Error(`migration versions must be unique and increasing (at ${m.version} "${m.name}")`);
+    seen.add(m.version);
+    last = m.version;
+  }
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const applied: number[] = [];
+  for (const m of list) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      m.up(db);
+      record.run(m.version, m.name, Date.now());
+    }).immediate();
+    applied.push(m.version);
+  }
+  return applied;
+}

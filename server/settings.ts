@@ -1,0 +1,150 @@
+/**
+ * Server settings: `<dataDir>/settings.json`, created on first start.
+ *
+ * The file holds the listen address, the database file name, the demo account's password, the
+ * password hashing cost and the secrets (generated with crypto randomness on first start, never in
+ * the code, never logged). Keys that a later version adds are filled in (and the file rewritten)
+ * when an older file lacks them; keys the file holds that this version does not know are kept.
+ *
+ * Environment: `DATA_DIR` chooses the data folder (default `<repo>/data`); `PORT` and `HOST`
+ * override the file's port and host for this run only (they are not written back).
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defaultDataDir } from './paths';
+
+export interface Settings {
+  /** TCP port to listen on (0 = any free port). */
+  port: number;
+  /** Interface to listen on. */
+  host: string;
+  /** Database file name inside the data folder, or ":memory:". */
+  database: string;
+  /** Password of the seeded demo account (named in the README). */
+  demoPassword: string;
+  /** log2 of scrypt's cost N for new password hashes (17 = OWASP; only tests lower it). */
+  scryptCost: number;
+  /** Bearer secret of the push sender's admin endpoint POST /push/send. */
+  pushSecret: string;
+  /** Signing key of the payment sandbox (later issues). */
+  paymentKey: string;
+}
+
+export const SETTINGS_FILE = 'settings.json';
+
+/** Names of the settings that are secrets: generated on first start, never logged. */
+export const SECRET_KEYS = ['pushSecret', 'paymentKey'] as const satisfies readonly (keyof Settings)[];
+
+const PLAIN_DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  database: 'shop.sqlite',
+  demoPassword: 'lanchi2026',
+  scryptCost: 17,
+} satisfies Partial<Settings>;
+
+/** A fresh secret: 256 random bits, base64url. */
+export function generateSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The data folder: `DATA_DIR` of the environment, else `<repo>/data`. */
+export function resolveDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const dir = env.DATA_DIR?.trim();
+  return path.resolve(dir ? dir : defaultDataDir);
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function checkSettings(s: Record<string, unknown>, where: string): asserts s is Record<string, unknown> & Settings {
+  const fail = (key: string, what: string) => {
+    throw new SettingsError(`${where}: setting "${key}" must be ${what}`);
+  };
+  if (!Number.isInteger(s.port) || (s.port as number) < 0 || (s.port as number) > 65535)
+    fail('port', 'an integer from 0 to 65535');
+  if (typeof s.host !== 'string' || s.host.trim() === '') fail('host', 'a non-empty text');
+  if (typeof s.database !== 'string' || s.database.trim() === '')
+    fail('database', 'a file name or ":memory:"');
+  if (typeof s.demoPassword !== 'string' || s.demoPassword === '') fail('demoPassword', 'a non-empty text');
+  if (!Number.isInteger(s.scryptCost) || (s.scryptCost as number) < 1 || (s.scryptCost as number) > 20)
+    fail('scryptCost', 'an integer from 1 to 20 (log2 of N)');
+  for (const key of SECRET_KEYS) {
+    if (typeof s[key] !== 'string' || (s[key] as string).length < 16) fail(key, 'a text of 16 or more characters');
+  }
+}
+
+function writeFileAtomic(file: string, text: string): void {
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(tmp, text, { mode: 0o600 });
+  fs.renameSync(tmp, file);
+}
+
+/** Reads `<dataDir>/settings.json` without creating or changing anything; null when it does not exist. */
+export function readSettingsFile(dataDir: string): (Record<string, unknown> & Partial<Settings>) | null {
+  const file = path.join(dataDir, SETTINGS_FILE);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new SettingsError(`${file}: not valid JSON`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new SettingsError(`${file}: must hold one JSON object`);
+  return parsed as Record<string, unknown> & Partial<Settings>;
+}
+
+/**
+ * Loads the settings of a data folder, creating the folder and the file (with new secrets) on
+ * first start and adding keys that an older file lacks. `PORT` and `HOST` of `env` override the
+ * file's values for the returned object only.
+ */
+export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): Settings {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, SETTINGS_FILE);
+  const stored = readSettingsFile(dataDir) ?? {};
+  const merged: Record<string, unknown> = { ...PLAIN_DEFAULTS, ...stored };
+  let changed = Object.keys(PLAIN_DEFAULTS).some((k) => !(k in stored));
+  for (const key of SECRET_KEYS) {
+    if (typeof merged[key] !== 'string' || merged[key] === '') {
+      merged[key] = generateSecret();
+      changed = true;
+    }
+  }
+  checkSettings(merged, file);
+  if (changed) writeFileAtomic(file, JSON.stringify(merged, null, 2) + '\n');
+
+  const settings: Settings = {
+    port: merged.port,
+    host: merged.host,
+    database: merged.database,
+    demoPassword: merged.demoPassword,
+    scryptCost: merged.scryptCost,
+    pushSecret: merged.pushSecret,
+    paymentKey: merged.paymentKey,
+  };
+  if (env.PORT !== undefined && env.PORT.trim() !== '') {
+    const port = Number(env.PORT);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new SettingsError('PORT must be an integer from 0 to 65535');
+    settings.port = port;
+  }
+  if (env.HOST !== undefined && env.HOST.trim() !== '') settings.host = env.HOST.trim();
+  return settings;
+}
+
+/** Settings for a run: the data folder's settings with the caller's overrides on top. */
+export function resolveSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  const settings = { ...loadSettings(dataDir), ...overrides };
+  checkSettings(settings as unknown as Record<string, unknown>, 'settings');
+  return settings;
+}

@@ -1,0 +1,37 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const root = resolve(import.meta.dirname, 'client');
+
+/** Every page under www/ plus the host page at the site root: one entry per screen. */
+function pageInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { host: join(root, 'index.html') };
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.html')) inputs[relative(root, path).replace(/\.html$/, '')] = path;
+    }
+  };
+  walk(join(root, 'www'));
+  return inputs;
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: resolve(import.meta.dirname, 'client/public'),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { input: pageInputs() },
+  },
+  server: {
+    proxy: {
+      '/mobile2': 'http://127.0.0.1:8080',
+      '/push': 'http://127.0.0.1:8080',
+    },
+  },
+});
