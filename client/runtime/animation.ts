@@ -2,6 +2,8 @@ import type { Animation } from '../platform/platform';
 
 /** Duration of show and hide animations when the caller gives none. */
 export const DEFAULT_ANIMATION_MS = 200;
+/** How long after its end an animation that reported nothing is taken as finished. */
+export const ANIMATION_GRACE_MS = 100;
 
 /** An animation that can actually be played (`auto` resolved). */
 export type ConcreteAnimation = Exclude<Animation, 'auto'>;
@@ -78,15 +80,21 @@ export function playAnimation(
     easing: EASING[animation],
     fill: direction === 'hide' ? 'forwards' : 'none',
   });
-  let cancelled = false;
-  running.addEventListener('finish', () => {
-    if (cancelled) return;
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
     onEnd();
     if (direction === 'hide') running.cancel();
-  });
+  };
+  running.addEventListener('finish', finish);
+  // A page in the background may hold its animations; the window must still end up as asked.
+  const fallback = setTimeout(finish, durationMs + ANIMATION_GRACE_MS);
   return {
     cancel() {
-      cancelled = true;
+      done = true;
+      clearTimeout(fallback);
       running.cancel();
     },
   };

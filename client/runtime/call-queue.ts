@@ -5,6 +5,7 @@
  * in its own later task of the target. A call leaves the queue only when its task has run, so a
  * call whose task died with a reloading page is delivered again once the new page registers.
  */
+import { MISSING_ENTRY_SUFFIX } from '../platform/platform';
 
 /** Where the registered page of a window receives its calls. */
 export interface CallReceiver {
@@ -15,6 +16,9 @@ export interface CallReceiver {
   log(line: string): void;
 }
 
+/** Told of every call that reached its target: the entry ran (or failed), or it was missing. */
+export type DeliveryObserver = (name: string, args: readonly string[]) => void;
+
 interface PendingCall {
   readonly name: string;
   readonly args: readonly string[];
@@ -22,7 +26,7 @@ interface PendingCall {
 
 /** The log line written in the target when an entry is missing or fails. */
 export function missingEntryLine(name: string): string {
-  return name + '()不存在.';
+  return name + MISSING_ENTRY_SUFFIX;
 }
 
 function lookUpEntry(entries: Record<string, unknown>, name: string): unknown {
@@ -30,15 +34,18 @@ function lookUpEntry(entries: Record<string, unknown>, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(entries, name) ? entries[name] : undefined;
 }
 
-function deliver(call: PendingCall, receiver: CallReceiver): void {
+function deliver(call: PendingCall, receiver: CallReceiver, observe: DeliveryObserver): void {
   const entry = lookUpEntry(receiver.entries, call.name);
   if (entry === undefined) {
+    observe(call.name, call.args);
     receiver.log(missingEntryLine(call.name));
     return;
   }
+  // A value that is no function is no entry to call, and no call happened.
   if (typeof entry !== 'function') return;
+  observe(call.name, call.args);
   try {
-    entry.apply(receiver.entries, call.args);
+    entry.apply(receiver.entries, [...call.args]);
   } catch {
     receiver.log(missingEntryLine(call.name));
   }
@@ -49,6 +56,8 @@ export class CallQueue {
   private receiver: CallReceiver | null = null;
   private dropped = false;
 
+  constructor(private readonly observe: DeliveryObserver = () => {}) {}
+
   /** Calls not yet delivered. */
   get size(): number {
     return this.pending.length;
@@ -57,7 +66,7 @@ export class CallQueue {
   /** Queues one call; the texts are copied, so later changes by the caller do not reach it. */
   push(name: string, args: readonly string[]): void {
     if (this.dropped) return;
-    const call: PendingCall = { name, args: args.map((arg) => String(arg)) };
+    const call: PendingCall = { name: String(name), args: Array.from(args, (arg) => String(arg)) };
     this.pending.push(call);
     if (this.receiver) this.scheduleOne(this.receiver);
   }
@@ -87,7 +96,7 @@ export class CallQueue {
     const task = (): void => {
       if (this.receiver !== receiver) return;
       const call = this.pending.shift();
-      if (call) deliver(call, receiver);
+      if (call) deliver(call, receiver, this.observe);
     };
     try {
       receiver.schedule(task);

@@ -36,19 +36,17 @@ export class Connection {
     this.own(() => target.removeEventListener(type, listener, options));
   }
 
-  /** Wraps a page callback: it runs only while the page is connected, and its errors stay in it. */
+  /** Wraps a page callback so that it runs only while the page is connected. */
   guard<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
     return (...args: A) => {
-      if (this.ended) return;
-      try {
-        callback(...args);
-      } catch (error) {
-        this.log(`回调失败: ${describeError(error)}`);
-      }
+      if (!this.ended) callback(...args);
     };
   }
 
-  /** Runs a task later on the page's own timers; it is dropped when the page is gone by then. */
+  /**
+   * Runs a task later on the page's own timers; it is dropped when the page is gone by then.
+   * An error the task throws is the page's own and shows in the page's console.
+   */
   later(task: () => void, delayMs = 0): void {
     if (this.ended) return;
     const run = (): void => {
@@ -58,15 +56,6 @@ export class Connection {
       this.frame.setTimeout(run, delayMs);
     } catch {
       // The page's window is already detached: nothing will run there any more.
-    }
-  }
-
-  /** The page's diagnostic log. */
-  log(line: string): void {
-    try {
-      this.frame.console.log(line);
-    } catch {
-      console.log(line);
     }
   }
 
@@ -82,8 +71,4 @@ export class Connection {
       }
     }
   }
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

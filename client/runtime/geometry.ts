@@ -10,14 +10,6 @@ export interface FrameCss {
   height: string;
 }
 
-/** A box in pixels, relative to the parent's top-left corner. */
-export interface PixelBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 const LENGTH_PATTERN = /^(-?\d+(?:\.\d+)?)(px|%)?$/;
 
 type ParsedLength = { value: number; unit: 'px' | '%' };
@@ -76,44 +68,4 @@ export function frameCss(styles: WindowStyles): FrameCss {
     bottom: vertical.end,
     height: vertical.size,
   };
-}
-
-function toPixels(length: Length | undefined, extent: number): number | null {
-  const parsed = parseLength(length);
-  if (!parsed) return null;
-  return parsed.unit === '%' ? (parsed.value * extent) / 100 : parsed.value;
-}
-
-function resolveAxis(plan: AxisPlan<number>, extent: number): { offset: number; size: number } {
-  if (plan.size === 'auto') {
-    const start = plan.start === 'auto' ? 0 : plan.start;
-    const end = plan.end === 'auto' ? 0 : plan.end;
-    return { offset: start, size: Math.max(0, extent - start - end) };
-  }
-  if (plan.start !== 'auto') return { offset: plan.start, size: plan.size };
-  const end = plan.end === 'auto' ? 0 : plan.end;
-  return { offset: extent - end - plan.size, size: plan.size };
-}
-
-/** The frame in pixels inside a parent box of the given size (same rules as `frameCss`). */
-export function resolveBox(styles: WindowStyles, parent: { width: number; height: number }): PixelBox {
-  const horizontal = resolveAxis(
-    planAxis(
-      toPixels(styles.left, parent.width),
-      toPixels(styles.right, parent.width),
-      toPixels(styles.width, parent.width),
-      0,
-    ),
-    parent.width,
-  );
-  const vertical = resolveAxis(
-    planVertical(
-      toPixels(styles.top, parent.height),
-      toPixels(styles.bottom, parent.height),
-      toPixels(styles.height, parent.height),
-      0,
-    ),
-    parent.height,
-  );
-  return { x: horizontal.offset, y: vertical.offset, width: horizontal.size, height: vertical.size };
 }

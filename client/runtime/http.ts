@@ -1,6 +1,8 @@
 import type { HttpClient, HttpFailure, HttpHandle, HttpRequest } from '../platform/platform';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+/** A request made while the device is offline fails after this short moment, as a phone's would. */
+export const OFFLINE_FAILURE_DELAY_MS = 10;
 
 /** What the HTTP client needs from the runtime and the calling page. */
 export interface HttpEnvironment {
@@ -41,17 +43,17 @@ export function createHttpClient(env: HttpEnvironment): HttpClient {
       let settled = false;
       let timer: unknown = null;
       // Exactly one callback, always in a later task of the calling page.
-      const settle = (deliver: () => void): void => {
+      const settle = (deliver: () => void, delayMs = 0): void => {
         if (settled) return;
         settled = true;
         if (timer !== null) env.clearTimeout(timer);
-        env.setTimeout(deliver, 0);
+        env.setTimeout(deliver, delayMs);
       };
-      const fail = (value: HttpFailure): void => settle(() => onFailure(value));
+      const fail = (value: HttpFailure, delayMs = 0): void => settle(() => onFailure(value), delayMs);
 
       if (env.isOffline()) {
-        // A phone without a connection fails at once, without reaching any server.
-        fail(failure('error'));
+        // A phone without a connection fails without reaching any server.
+        fail(failure('error'), OFFLINE_FAILURE_DELAY_MS);
         return { abort() {} };
       }
       if (req.timeout > 0) {
@@ -61,8 +63,9 @@ export function createHttpClient(env: HttpEnvironment): HttpClient {
         }, req.timeout);
       }
       const { url, init } = buildFetch(req, controller.signal);
-      env
-        .fetch(url, init)
+      // Through a promise, so that a fetch that throws at once (a malformed URL) fails like any other.
+      Promise.resolve()
+        .then(() => env.fetch(url, init))
         .then(async (response) => {
           const text = await response.text();
           if (response.status >= 400) return fail(failure('error', response.status, text));

@@ -1,7 +1,7 @@
 import type { ConnectionType, NetworkState } from '../platform/platform';
 
 /** The parts of the Network Information API the runtime reads (not in every browser). */
-interface NetworkInformationLike {
+export interface NetworkInformationLike {
   type?: string;
   effectiveType?: string;
 }
@@ -15,21 +15,21 @@ const CELLULAR_BY_EFFECTIVE_TYPE: Record<string, ConnectionType> = {
   '4g': 'cell4g',
 };
 
-function typeFromConnection(connection: NetworkInformationLike): ConnectionType | null {
-  switch (connection.type) {
-    case undefined:
-    case '':
-      return null;
-    case 'wifi':
-      return 'wifi';
-    case 'ethernet':
-      return 'ethernet';
+/**
+ * The connection type of an online device. Only a cellular link says how fast it is; any other
+ * transport the browser names (or none named, as on desktop browsers) counts as wifi, since the
+ * core treats "unknown" as no usable connection.
+ */
+export function typeFromConnection(connection: NetworkInformationLike | undefined): ConnectionType {
+  switch (connection?.type) {
     case 'none':
       return 'none';
+    case 'ethernet':
+      return 'ethernet';
     case 'cellular':
       return CELLULAR_BY_EFFECTIVE_TYPE[connection.effectiveType ?? ''] ?? 'cell4g';
     default:
-      return 'unknown';
+      return 'wifi';
   }
 }
 
@@ -50,9 +50,7 @@ export class NetworkMonitor implements NetworkState {
 
   getCurrentType(): ConnectionType {
     if (this.isOffline()) return 'none';
-    const connection = this.navigator.connection;
-    // Desktop browsers know they are online but not how; a connected phone browser is most often on wifi.
-    return (connection && typeFromConnection(connection)) ?? 'wifi';
+    return typeFromConnection(this.navigator.connection);
   }
 }
 

@@ -8,7 +8,7 @@ export interface Migration {
 }
 
 /**
- * Runs every migration whose version is not yet in `schema_migrations`, each in its own
+ * Runs every migration whose version is not yet in `schema_version`, each in its own
  * transaction together with its bookkeeping row, in version order. Gives the versions applied.
  */
 export function migrate(db: Database, list: readonly Migration[]): number[] {
@@ -20,15 +20,15 @@ export function migrate(db: Database, list: readonly Migration[]): number[] {
     seen.add(m.version);
     last = m.version;
   }
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
   const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
   for (const m of list) {
     if (done.has(m.version)) continue;

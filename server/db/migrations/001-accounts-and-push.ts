@@ -8,8 +8,7 @@ export const migration001: Migration = {
     db.exec(`
       CREATE TABLE users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_name TEXT NOT NULL UNIQUE,        -- the account name: a mobile number
-        mobile TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL UNIQUE,           -- the account name
         nickname TEXT NOT NULL DEFAULT '',
         password_hash TEXT NOT NULL,           -- scrypt output, hex
         password_salt TEXT NOT NULL,           -- 16 random bytes, hex
@@ -21,8 +20,9 @@ export const migration001: Migration = {
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         token_hash TEXT NOT NULL UNIQUE,       -- sha256 hex of the token; the token itself is never stored
+        device TEXT NOT NULL DEFAULT '',       -- the client's device description (JSON text) at login
         created_at INTEGER NOT NULL,
-        last_seen INTEGER NOT NULL
+        expires_at INTEGER NOT NULL
       );
       CREATE INDEX sessions_user ON sessions(user_id);
 
@@ -38,6 +38,7 @@ export const migration001: Migration = {
         cid TEXT PRIMARY KEY,                  -- push client id of one installation
         app_token TEXT NOT NULL DEFAULT '',
         user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        device TEXT NOT NULL DEFAULT '',
         badge INTEGER NOT NULL DEFAULT 0,
         updated_at INTEGER NOT NULL
       );
@@ -50,8 +51,7 @@ export const migration001: Migration = {
         webview_url TEXT NOT NULL DEFAULT '',
         webview_id TEXT NOT NULL DEFAULT '',
         param TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL,
-        read INTEGER NOT NULL DEFAULT 0
+        created_at INTEGER NOT NULL
       );
       CREATE INDEX push_log_cid ON push_log(cid, id);
     `);
