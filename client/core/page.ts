@@ -25,6 +25,8 @@ export function startPage(mount: Mount): void {
   }
   const platform = host.connect(window);
   const app = createApp(platform);
+  // The window's core object, for a developer's console and the browser tests.
+  (window as unknown as { lanchiApp?: App }).lanchiApp = app;
   const entries = mount(document, app) ?? {};
   platform.windows.registerEntries(entries);
 }

@@ -19,7 +19,7 @@ export function apiModule(path: string, define: (m: ApiModule) => void, options?
     define(m);
     if (m.bodyLimit !== DEFAULT_BODY_LIMIT) {
       app.route({
-        method: ['GET', 'POST'],
+        method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
         url: `/${path}`,
         bodyLimit: m.bodyLimit,
         handler: (request: FastifyRequest, reply: FastifyReply) => dispatch(app, request, reply, m),

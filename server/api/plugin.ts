@@ -31,6 +31,7 @@ export const MESSAGES = {
   badContentType: '不支持的请求格式，请以表单方式提交',
   badRequest: '请求格式不正确',
   sessionInvalid: '登录已失效，请重新登录',
+  postOnly: '请以 POST 方式提交请求',
   internal: '服务器繁忙，请稍后再试',
 } as const;
 
@@ -43,18 +44,24 @@ declare module 'fastify' {
 
 type FieldsResult = { ok: true; fields: Fields } | { ok: false; content: string };
 
-/** Query fields and body fields (the body wins) as texts; lists and other shapes are refused. */
+/** More fields than any action takes: refused before anything reads them. */
+const MAX_FIELDS = 200;
+
+/** Query fields and body fields as texts; lists, other shapes and a name given twice are refused. */
 export function collectFields(query: unknown, body: unknown): FieldsResult {
   const out: Record<string, string> = Object.create(null);
+  let count = 0;
   for (const source of [query, body]) {
     if (source === undefined || source === null || source === '') continue;
     if (typeof source !== 'object' || Array.isArray(source)) return { ok: false, content: MESSAGES.badFields };
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      if (typeof value === 'string') out[key] = value;
-      else if (Array.isArray(value)) {
+      if (++count > MAX_FIELDS) return { ok: false, content: MESSAGES.badFields };
+      if (Array.isArray(value) || key in out) {
         const shown = /^[A-Za-z0-9_]{1,40}$/.test(key) ? `：${key}` : '';
         return { ok: false, content: MESSAGES.repeatedField + shown };
-      } else return { ok: false, content: MESSAGES.badFields };
+      }
+      if (typeof value !== 'string') return { ok: false, content: MESSAGES.badFields };
+      out[key] = value;
     }
   }
   return { ok: true, fields: out };
@@ -83,6 +90,8 @@ function refusal(err: unknown, request: FastifyRequest): ActionResult {
 /** Answers one API request for a module (undefined: unknown module). */
 export async function dispatch(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, mod: ApiModule | undefined) {
   if (!mod) return envelope(reply, { error: 1, content: MESSAGES.unknownModule });
+  // POST only: the cart cookie is SameSite=Lax, which a cross-site GET navigation would still carry.
+  if (request.method !== 'POST') return envelope(reply, { error: 1, content: MESSAGES.postOnly });
   const collected = collectFields(request.query, request.body);
   if (!collected.ok) return envelope(reply, { error: 1, content: collected.content });
   const fields = collected.fields;
@@ -144,6 +153,8 @@ export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply:
   return envelope(reply, { error: 1, content });
 }
 
+const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+
 export interface ApiPluginOptions {
   /** Module plugins (see `apiModule`), registered inside this scope. */
   modules: readonly FastifyPluginAsync[];
@@ -166,10 +177,10 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, optio
   const handler = (request: FastifyRequest<{ Params: { module: string } }>, reply: FastifyReply) =>
     dispatch(app, request, reply, app.apiRegistry.get(request.params.module));
 
-  app.route({ method: ['GET', 'POST'], url: '/:module', bodyLimit: DEFAULT_BODY_LIMIT, handler });
+  app.route({ method: ANY_METHOD, url: '/:module', bodyLimit: DEFAULT_BODY_LIMIT, handler });
   // Deeper paths under the prefix are no module either (and must not fall through to the static files).
   app.route({
-    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    method: ANY_METHOD,
     url: '/*',
     handler: (_request, reply) => envelope(reply, { error: 1, content: MESSAGES.unknownModule }),
   });

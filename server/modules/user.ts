@@ -1,0 +1,9 @@
+/** The actions of "user.php". */
+import { apiModule } from '../api/module';
+import { actLogin } from './user/login';
+import { clearPushBadge } from './user/push-badge';
+
+export default apiModule('user.php', (m) => {
+  m.anon('act_login', actLogin);
+  m.anon('clear_push_badge', clearPushBadge);
+});

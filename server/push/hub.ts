@@ -1,0 +1,92 @@
+/**
+ * Open push streams by client id. A stream is anything that takes texts (the SSE response in
+ * production); the hub formats the events, keeps the streams alive with a comment every 25 s
+ * (proxies and browsers drop silent connections) and ends them all when the server closes.
+ */
+import type { PushPayload } from './clients';
+
+export const PING_INTERVAL_MS = 25_000;
+
+export interface PushSink {
+  write(chunk: string): void;
+  end(): void;
+}
+
+/** One `push` event: the message's title and content, and the payload the client acts on. */
+export function formatPushEvent(payload: PushPayload): string {
+  const data = JSON.stringify({ title: payload.title, content: payload.content, payload });
+  return `event: push\ndata: ${data}\n\n`;
+}
+
+export class PushHub {
+  readonly #streams = new Map<string, Set<PushSink>>();
+  #ping: ReturnType<typeof setInterval> | null = null;
+
+  /** Number of open streams. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.#streams.values()) n += set.size;
+    return n;
+  }
+
+  /** Adds a stream for the client id; gives the function that removes it again. */
+  add(cid: string, sink: PushSink): () => void {
+    let set = this.#streams.get(cid);
+    if (!set) this.#streams.set(cid, (set = new Set()));
+    set.add(sink);
+    if (!this.#ping) {
+      this.#ping = setInterval(() => this.#broadcastRaw(': ping\n\n'), PING_INTERVAL_MS);
+      this.#ping.unref?.();
+    }
+    return () => this.#remove(cid, sink);
+  }
+
+  /** Delivers a message to the client's open streams, or to every stream when `cid` is null. */
+  send(cid: string | null, payload: PushPayload): number {
+    const event = formatPushEvent(payload);
+    if (cid === null) return this.#broadcastRaw(event);
+    let delivered = 0;
+    for (const sink of this.#streams.get(cid) ?? []) if (this.#write(sink, event)) delivered++;
+    return delivered;
+  }
+
+  /** Ends every stream (server shutdown). */
+  closeAll(): void {
+    for (const [cid, set] of [...this.#streams]) {
+      for (const sink of [...set]) {
+        this.#remove(cid, sink);
+        try {
+          sink.end();
+        } catch {
+          // already gone
+        }
+      }
+    }
+  }
+
+  #broadcastRaw(chunk: string): number {
+    let delivered = 0;
+    for (const set of [...this.#streams.values()]) for (const sink of [...set]) if (this.#write(sink, chunk)) delivered++;
+    return delivered;
+  }
+
+  #write(sink: PushSink, chunk: string): boolean {
+    try {
+      sink.write(chunk);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  #remove(cid: string, sink: PushSink): void {
+    const set = this.#streams.get(cid);
+    if (!set) return;
+    set.delete(sink);
+    if (set.size === 0) this.#streams.delete(cid);
+    if (this.#streams.size === 0 && this.#ping) {
+      clearInterval(this.#ping);
+      this.#ping = null;
+    }
+  }
+}

@@ -1,0 +1,148 @@
+/**
+ * The shop's push sender.
+ *
+ * `GET /push/stream?cid=…`: server-sent events for one installation (`event: push` per message,
+ * a comment line as keep-alive).
+ * `POST /push/send` (JSON, `Authorization: Bearer <pushSecret>`): logs the message, raises the
+ * target's badge (every client's without `cid`) and delivers it to the open streams.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { CID_MAX_LENGTH, incrementBadges, logPush, recordPushClient, type PushPayload } from './clients';
+
+export const PUSH_MESSAGES = {
+  missingCid: '缺少推送客户端标识',
+  cidTooLong: '推送客户端标识过长',
+  unauthorized: '推送密钥不正确',
+  badBody: '请求内容应为 JSON 对象',
+  badRequest: '请求格式不正确',
+  internal: '服务器繁忙，请稍后再试',
+} as const;
+
+const SEND_BODY_LIMIT = 64 * 1024;
+
+/** Longest accepted text per field of a sent message. */
+const FIELD_LIMITS = {
+  title: 100,
+  content: 2000,
+  webview_url: 300,
+  webview_id: 300,
+  param: 1000,
+} as const satisfies Record<keyof PushPayload, number>;
+
+const FIELD_LABELS: Record<keyof PushPayload, string> = {
+  title: '标题',
+  content: '内容',
+  webview_url: '页面地址',
+  webview_id: '窗口标识',
+  param: '页面参数',
+};
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Compares the bearer secret in constant time (hashing first evens out the lengths). */
+export function hasPushSecret(header: string | undefined, secret: string): boolean {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return m !== null && timingSafeEqual(digest(m[1]), digest(secret));
+}
+
+function refuse(reply: FastifyReply, code: number, error: string): FastifyReply {
+  return reply.code(code).type('application/json; charset=utf-8').send({ ok: false, error });
+}
+
+type SendRequest = { cid: string | null; payload: PushPayload };
+
+function readSendBody(body: unknown): SendRequest | string {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return PUSH_MESSAGES.badBody;
+  const b = body as Record<string, unknown>;
+  const payload = {} as PushPayload;
+  for (const key of Object.keys(FIELD_LIMITS) as (keyof PushPayload)[]) {
+    const value = b[key] ?? '';
+    if (typeof value !== 'string') return `${FIELD_LABELS[key]}应为文本`;
+    if (value.length > FIELD_LIMITS[key]) return `${FIELD_LABELS[key]}过长`;
+    payload[key] = value;
+  }
+  if (payload.title.trim() === '') return '标题不能为空';
+  if (payload.content.trim() === '') return '内容不能为空';
+  let cid: string | null = null;
+  if (b.cid !== undefined && b.cid !== null && b.cid !== '') {
+    if (typeof b.cid !== 'string') return '推送客户端标识应为文本';
+    if (b.cid.length > CID_MAX_LENGTH) return PUSH_MESSAGES.cidTooLong;
+    cid = b.cid;
+  }
+  return { cid, payload };
+}
+
+export const pushRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings, pushHub } = app;
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const code = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) request.log.error({ err }, 'push request failed');
+    return refuse(reply, code, code === 500 ? PUSH_MESSAGES.internal : PUSH_MESSAGES.badRequest);
+  });
+
+  app.get('/push/stream', (request: FastifyRequest<{ Querystring: { cid?: unknown } }>, reply) => {
+    const cid = request.query.cid;
+    if (typeof cid !== 'string' || cid === '') return refuse(reply, 400, PUSH_MESSAGES.missingCid);
+    if (cid.length > CID_MAX_LENGTH) return refuse(reply, 400, PUSH_MESSAGES.cidTooLong);
+    recordPushClient(db, { cid }, Date.now());
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      // Proxies that buffer responses would hold the events back.
+      'X-Accel-Buffering': 'no',
+    });
+    // A first line at once, so that the client sees the stream open.
+    res.write(': connected\n\n');
+    const remove = pushHub.add(cid, {
+      write: (chunk) => {
+        if (res.writableEnded || res.destroyed) throw new Error('stream closed');
+        res.write(chunk);
+      },
+      end: () => {
+        res.end();
+        // Shutdown: the socket must not linger as a keep-alive connection.
+        res.socket?.destroySoon();
+      },
+    });
+    res.on('close', remove);
+    return reply;
+  });
+
+  app.post(
+    '/push/send',
+    {
+      bodyLimit: SEND_BODY_LIMIT,
+      // Refused before the body is even read.
+      onRequest: async (request, reply) => {
+        if (!hasPushSecret(request.headers.authorization, settings.pushSecret)) {
+          reply.header('WWW-Authenticate', 'Bearer');
+          return refuse(reply, 401, PUSH_MESSAGES.unauthorized);
+        }
+        return undefined;
+      },
+    },
+    async (request, reply) => {
+      const parsed = readSendBody(request.body);
+      if (typeof parsed === 'string') return refuse(reply, 400, parsed);
+      const now = Date.now();
+      const id = db.transaction(() => {
+        incrementBadges(db, parsed.cid, now);
+        return logPush(db, parsed.cid, parsed.payload, now);
+      })();
+      const delivered = pushHub.send(parsed.cid, parsed.payload);
+      return { ok: true, delivered, id };
+    },
+  );
+
+  app.addHook('preClose', async () => {
+    pushHub.closeAll();
+  });
+};

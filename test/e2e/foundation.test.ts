@@ -1,0 +1,223 @@
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ANDROID_UA,
+  canRunBrowser,
+  hostTest,
+  IOS_UA,
+  launchChromium,
+  newPhone,
+  sendPush,
+  startShop,
+  until,
+  windowFrame,
+  type Shop,
+} from './harness';
+
+const HOME = 'index/home.html';
+const BRANDS = 'tyre_brand/tyre_brand_list.html';
+const LOGIN = 'user/login.html';
+
+describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromium', () => {
+  let shop: Shop;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    [shop, browser] = await Promise.all([startShop(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.stop();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function launch(options: { userAgent?: string; query?: string } = {}): Promise<{ page: Page; main: Frame }> {
+    context = await newPhone(browser, { userAgent: options.userAgent ?? ANDROID_UA });
+    const page = await context.newPage();
+    await page.goto(`${shop.url}/${options.query ?? ''}`);
+    const main = await windowFrame(page, 'main.html');
+    return { page, main };
+  }
+
+  /** Makes the window `id` exist (hidden), from the tab frame, and waits until its page is up. */
+  async function preload(page: Page, main: Frame, pagePath: string): Promise<Frame> {
+    await main.evaluate((path) => (window as any).lanchiApp.webview.creatWindow(path, path), pagePath);
+    return windowFrame(page, pagePath);
+  }
+
+  it('starts with the tab frame over the launch window: four tabs, home shown, the others created hidden', async () => {
+    const { page, main } = await launch();
+    const labels = await main.locator('[data-tab]').allInnerTexts();
+    expect(labels.map((l) => l.trim())).toEqual(['首页', '品牌专区', '全部轮胎', '我的澜驰']);
+    await expect.poll(() => page.locator(`iframe[data-window-id="${HOME}"]`).isVisible()).toBe(true);
+    const windows = await until(
+      () => hostTest.windows(page),
+      (list) => list.length >= 6,
+    );
+    const byId = Object.fromEntries(windows.map((w) => [w.id, w]));
+    expect(byId['main.html'].parent).toBe('index');
+    for (const tab of [HOME, BRANDS, 'main_category/category.html', 'user/user.html']) expect(byId[tab].parent).toBe('main.html');
+    expect(byId[HOME].visible).toBe(true);
+    expect(byId[BRANDS].visible).toBe(false);
+    // The home frame sits above the 49 px tab bar.
+    const box = await page.locator(`iframe[data-window-id="${HOME}"]`).boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 812 - 49 });
+  });
+
+  it('ignores a tab tap before the tab windows exist, then switches with one pageinit per activation', async () => {
+    const { page, main } = await launch();
+    // One task in the tab frame: look whether the brand tab exists, then tap it.
+    const existedAtTap = await main.evaluate((brands) => {
+      const exists = (window.top as any).__lanchiHost.test.windows().some((w: { id: string }) => w.id === brands);
+      (document.querySelector(`[data-tab="${brands}"]`) as HTMLElement).click();
+      return exists;
+    }, BRANDS);
+    expect(existedAtTap).toBe(false);
+    await page.waitForTimeout(100);
+    expect(await main.locator('.active').getAttribute('data-tab')).toBe(HOME);
+
+    await until(() => hostTest.windows(page), (list) => list.some((w) => w.id === BRANDS && w.loaded));
+    await main.locator(`[data-tab="${BRANDS}"]`).tap();
+    await main.locator(`[data-tab="${BRANDS}"]`).tap();
+    await main.locator(`[data-tab="${HOME}"]`).tap();
+    await main.locator(`[data-tab="${BRANDS}"]`).tap();
+    const pageinits = (calls: Array<{ target: string; name: string }>) =>
+      calls.filter((c) => c.name === 'pageinit').map((c) => c.target);
+    const seen = await until(
+      () => hostTest.calls(page).then(pageinits),
+      (list) => list.length >= 3,
+    );
+    expect(seen).toEqual([BRANDS, HOME, BRANDS]);
+    expect(await main.locator('.active').getAttribute('data-tab')).toBe(BRANDS);
+    await expect.poll(() => page.locator(`iframe[data-window-id="${BRANDS}"]`).isVisible()).toBe(true);
+    expect(await page.locator(`iframe[data-window-id="${HOME}"]`).isVisible()).toBe(false);
+  });
+
+  it('a tapped push notification opens its window and hands it the arguments "12" and "3"', async () => {
+    const { page } = await launch();
+    const { clientid } = await hostTest.pushClient(page);
+    await until(() => sendPush(shop, { cid: clientid, title: '订单消息', content: '您的订单已发货', webview_url: LOGIN, webview_id: LOGIN, param: '12,3' }), (r) => r.delivered === 1);
+    const banner = page.locator('.rt-notification');
+    await expect.poll(() => banner.innerText()).toContain('您的订单已发货');
+    await banner.tap();
+    const calls = await until(
+      () => hostTest.calls(page),
+      (list) => list.some((c) => c.target === LOGIN && c.name === 'pageinit'),
+    );
+    expect(calls.filter((c) => c.target === LOGIN && c.name === 'pageinit').map((c) => c.args)).toEqual([['12', '3']]);
+    await expect.poll(() => page.locator(`iframe[data-window-id="${LOGIN}"]`).isVisible()).toBe(true);
+  });
+
+  it('on iOS a push that arrives while running asks first with "取消" and "查看"', async () => {
+    const { page } = await launch({ userAgent: IOS_UA });
+    const { clientid } = await hostTest.pushClient(page);
+    const arg = 'a"b\'c\\d</script>';
+    await until(() => sendPush(shop, { cid: clientid, title: '到货通知', content: '轮胎到货了', webview_url: LOGIN, webview_id: LOGIN, param: arg }), (r) => r.delivered === 1);
+    const confirm = page.locator('.rt-confirm');
+    await expect.poll(() => confirm.innerText()).toContain('轮胎到货了');
+    expect(await confirm.locator('.rt-dialog-button').allInnerTexts()).toEqual(['取消', '查看']);
+    await confirm.locator('.rt-dialog-button', { hasText: '查看' }).tap();
+    const calls = await until(
+      () => hostTest.calls(page),
+      (list) => list.some((c) => c.target === LOGIN),
+    );
+    // A quote, an apostrophe, a backslash and a closing script tag arrive as the same text.
+    expect(calls.filter((c) => c.target === LOGIN).map((c) => c.args)).toEqual([[arg]]);
+  });
+
+  it('a cross-window call sent while its target is still loading arrives once, unchanged, in order', async () => {
+    const { page, main } = await launch();
+    const tricky = 'a"b\'c\\d</script>';
+    await main.evaluate(
+      ([path, text]) => {
+        const app = (window as any).lanchiApp;
+        const target = app.webview.creatWindow(path, path);
+        app.callInWindow(target, 'first', [text, 1, '']);
+        app.callInWindow(target, 'second');
+      },
+      ['user/login.html', tricky],
+    );
+    const calls = await until(
+      () => hostTest.calls(page),
+      (list) => list.filter((c) => c.target === LOGIN).length >= 2,
+    );
+    expect(calls.filter((c) => c.target === LOGIN)).toEqual([
+      { target: LOGIN, name: 'first', args: [tricky, '1', ''] },
+      { target: LOGIN, name: 'second', args: [] },
+    ]);
+    const logs = await hostTest.logs(page);
+    expect(logs.filter((l) => l.window === LOGIN).map((l) => l.line)).toEqual(['first()不存在.', 'second()不存在.']);
+  });
+
+  it('two windows without a connection within 5 s show "请检查网络设置" once', async () => {
+    const { page, main } = await launch();
+    const login = await preload(page, main, 'user/login.html');
+    await hostTest.setOffline(page, true);
+    const send = (frame: Frame) => frame.evaluate(() => (window as any).lanchiApp.ajaxpost('index.php', { act: 'index' }));
+    await send(main);
+    await send(login);
+    await page.waitForTimeout(300);
+    const toasts = (await hostTest.toasts(page)).map((t) => t.message);
+    expect(toasts.filter((t) => t === '请检查网络设置')).toHaveLength(1);
+    expect(toasts.filter((t) => t === '数据加载失败，请重试!')).toHaveLength(2);
+  });
+
+  it('a reply that is no JSON shows nothing and calls the failure callback', async () => {
+    const { page, main } = await launch();
+    await page.route('**/mobile2/AppController/broken.php', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>维护中</h1>' }));
+    const outcome = await main.evaluate(
+      () =>
+        new Promise((done) => {
+          (window as any).lanchiApp.ajaxpost('broken.php', { act: 'x' }, () => done('reply'), () => done('failure'));
+        }),
+    );
+    expect(outcome).toBe('failure');
+    await page.waitForTimeout(100);
+    expect(await hostTest.toasts(page)).toEqual([]);
+    expect(await hostTest.alerts(page)).toEqual([]);
+    const lines = (await hostTest.logs(page)).map((l) => l.line);
+    expect(lines).toContain('<h1>维护中</h1>');
+    expect(lines.some((l) => l.startsWith('ajax 错误(parsererror):'))).toBe(true);
+  });
+
+  it('an authenticated reply without status 1 logs out and opens the login window, silently', async () => {
+    const { page, main } = await launch();
+    const result = await main.evaluate(
+      () =>
+        new Promise((done) => {
+          const app = (window as any).lanchiApp;
+          app.store.set('uid', '1', 3600);
+          app.store.set('token', 'stale-token', 3600);
+          app.store.set('username', '13800000001', 3600);
+          app.tokenpost('user.php', { act: 'edit_pwd' }, () => done('reply'), () => done({ uid: app.user.uid(), token: app.user.token(), username: app.store.get('username') }));
+        }),
+    );
+    expect(result).toEqual({ uid: null, token: null, username: null });
+    await expect.poll(() => page.locator(`iframe[data-window-id="${LOGIN}"]`).isVisible()).toBe(true);
+    const handover = await until(() => hostTest.calls(page), (list) => list.some((c) => c.name === 'setPreViewId'));
+    expect(handover.find((c) => c.name === 'setPreViewId')).toEqual({ target: LOGIN, name: 'setPreViewId', args: ['main.html'] });
+    expect(await hostTest.toasts(page)).toEqual([]);
+  });
+
+  it('a POST that times out shows the alert and no toast', { timeout: 60_000 }, async () => {
+    const { page, main } = await launch();
+    await page.route('**/mobile2/AppController/slow.php', () => {
+      // Never answered: the request layer's own 30 s time-out ends it.
+    });
+    const started = Date.now();
+    const outcome = await main.evaluate(
+      () =>
+        new Promise((done) => {
+          (window as any).lanchiApp.ajaxpost('slow.php', { act: 'x' }, () => done('reply'), () => done('failure'));
+        }),
+    );
+    expect(outcome).toBe('failure');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(29_000);
+    expect((await hostTest.alerts(page)).map((a) => a.message)).toEqual(['网络超时，请检查网络设置!']);
+    expect(await page.locator('.rt-alert .rt-alert-message').innerText()).toBe('网络超时，请检查网络设置!');
+    expect(await hostTest.toasts(page)).toEqual([]);
+  });
+});
