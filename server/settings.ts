@@ -142,9 +142,13 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   return settings;
 }
 
-/** Settings for a run: the data folder's settings with the caller's overrides on top. */
+/**
+ * Settings for a server built in code: the data folder's file with the caller's overrides on top
+ * (the environment is the caller's business: `main.ts` passes what `loadSettings` read from it).
+ */
 export function resolveSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  const settings = { ...loadSettings(dataDir), ...overrides };
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const settings = { ...loadSettings(dataDir, {}), ...given };
   checkSettings(settings as unknown as Record<string, unknown>, 'settings');
   return settings;
 }

@@ -45,17 +45,20 @@ export class Connection {
 
   /**
    * Runs a task later on the page's own timers; it is dropped when the page is gone by then.
-   * An error the task throws is the page's own and shows in the page's console.
+   * An error the task throws is the page's own and shows in the page's console. Gives the
+   * function that cancels the task.
    */
-  later(task: () => void, delayMs = 0): void {
-    if (this.ended) return;
+  later(task: () => void, delayMs = 0): () => void {
+    if (this.ended) return () => {};
     const run = (): void => {
       if (!this.ended) task();
     };
     try {
-      this.frame.setTimeout(run, delayMs);
+      const handle = this.frame.setTimeout(run, delayMs);
+      return () => this.frame.clearTimeout(handle);
     } catch {
       // The page's window is already detached: nothing will run there any more.
+      return () => {};
     }
   }
 

@@ -8,9 +8,11 @@ export const OFFLINE_FAILURE_DELAY_MS = 10;
 export interface HttpEnvironment {
   fetch: typeof fetch;
   isOffline(): boolean;
-  /** The calling page's timers: a closed page's callbacks and time-outs never run. */
-  setTimeout(task: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
+  /**
+   * Runs a task later on the calling page's timers (a closed page's callbacks and time-outs
+   * never run); gives the function that cancels it.
+   */
+  later(task: () => void, delayMs: number): () => void;
 }
 
 /** The fetch arguments of a request: fields in the query for GET, as a form body for POST. */
@@ -41,13 +43,13 @@ export function createHttpClient(env: HttpEnvironment): HttpClient {
     request(req, onReply, onFailure): HttpHandle {
       const controller = new AbortController();
       let settled = false;
-      let timer: unknown = null;
+      let cancelTimeout: (() => void) | null = null;
       // Exactly one callback, always in a later task of the calling page.
       const settle = (deliver: () => void, delayMs = 0): void => {
         if (settled) return;
         settled = true;
-        if (timer !== null) env.clearTimeout(timer);
-        env.setTimeout(deliver, delayMs);
+        cancelTimeout?.();
+        env.later(deliver, delayMs);
       };
       const fail = (value: HttpFailure, delayMs = 0): void => settle(() => onFailure(value), delayMs);
 
@@ -57,7 +59,7 @@ export function createHttpClient(env: HttpEnvironment): HttpClient {
         return { abort() {} };
       }
       if (req.timeout > 0) {
-        timer = env.setTimeout(() => {
+        cancelTimeout = env.later(() => {
           fail(failure('timeout'));
           controller.abort();
         }, req.timeout);

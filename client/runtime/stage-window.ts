@@ -1,0 +1,339 @@
+import type { Animation, WindowEvent, WindowStyles } from '../platform/platform';
+import {
+  playAnimation,
+  resolveDuration,
+  resolveHideAnimation,
+  resolveShowAnimation,
+  type ConcreteAnimation,
+  type PlayingAnimation,
+} from './animation';
+import { CallQueue, type CallReceiver } from './call-queue';
+import type { Connection } from './connection';
+import { Emitter } from './emitter';
+import { frameCss } from './geometry';
+
+/** What a window needs from the stage that holds it. */
+export interface StageServices {
+  /** The next stacking level: the last window shown lies above its siblings. */
+  nextZ(): number;
+  windowClosed(win: StageWindow): void;
+  showWaiting(): void;
+  closeWaiting(): void;
+  log(windowId: string, line: string): void;
+  callDelivered(windowId: string, name: string, args: readonly string[]): void;
+}
+
+export interface StageWindowOptions {
+  id: string;
+  /** The page path the window reports ("user/login.html"). */
+  url: string;
+  /** The address its frame loads. */
+  href: string;
+  /** Markup the frame shows instead of loading `href` (a payment gateway's form). */
+  srcdoc?: string;
+  styles?: WindowStyles;
+  parent: StageWindow | null;
+  /** Where a window without parent puts its box: the stage. */
+  container: HTMLElement;
+  autoShow?: { animation?: Animation; duration?: number } | null;
+  waiting?: boolean;
+}
+
+type WindowEvents = { [E in WindowEvent]: [] };
+
+/**
+ * One window of the stage: a box in the host document holding the window's iframe, the boxes of
+ * its children and its mask. A child's box lies inside its parent's box, so it moves and hides
+ * with it. Iframes are never taken out of the document while their window lives, since a
+ * browser reloads an iframe that is re-inserted.
+ */
+export class StageWindow {
+  readonly id: string;
+  readonly url: string;
+  readonly box: HTMLDivElement;
+  readonly frame: HTMLIFrameElement;
+  readonly events: Emitter<WindowEvents>;
+  readonly calls: CallQueue;
+  /** Stacking level among its siblings. */
+  z = 0;
+  private mask: HTMLDivElement | null = null;
+  private parentWindow: StageWindow | null = null;
+  private readonly childWindows: StageWindow[] = [];
+  private styles: WindowStyles;
+  private visible = false;
+  private loaded = false;
+  private closed = false;
+  private waiting: boolean;
+  private shownWith: ConcreteAnimation = 'none';
+  private playing: PlayingAnimation | null = null;
+  private page: Connection | null = null;
+  private receiver: CallReceiver | null = null;
+  private backAction: (() => void) | null = null;
+
+  constructor(
+    private readonly services: StageServices,
+    options: StageWindowOptions,
+  ) {
+    this.id = options.id;
+    this.url = options.url;
+    this.styles = { ...options.styles };
+    this.waiting = options.waiting === true;
+    this.events = new Emitter<WindowEvents>();
+    this.calls = new CallQueue((name, args) => services.callDelivered(this.id, name, args));
+
+    const doc = options.container.ownerDocument;
+    this.box = doc.createElement('div');
+    this.box.className = 'rt-window';
+    this.box.dataset.windowBox = this.id;
+    this.box.style.visibility = 'hidden';
+    this.z = services.nextZ();
+    this.box.style.zIndex = String(this.z);
+    this.frame = doc.createElement('iframe');
+    this.frame.className = 'rt-frame';
+    this.frame.dataset.windowId = this.id;
+    if (options.srcdoc !== undefined) this.frame.srcdoc = options.srcdoc;
+    else this.frame.src = options.href;
+    this.frame.addEventListener('load', () => this.pageLoaded(options.autoShow ?? null));
+    this.box.append(this.frame);
+    this.applyStyles();
+
+    if (this.waiting) services.showWaiting();
+    this.parentWindow = options.parent;
+    if (options.parent) {
+      options.parent.childWindows.push(this);
+      options.parent.box.append(this.box);
+    } else {
+      options.container.append(this.box);
+    }
+  }
+
+  /* --------------------------------------------------------------- showing */
+
+  show(animation?: Animation, duration?: number, onShown?: () => void): void {
+    if (this.closed) return;
+    this.playing?.cancel();
+    this.playing = null;
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.z = this.services.nextZ();
+    this.box.style.zIndex = String(this.z);
+    this.box.style.visibility = '';
+    this.events.emit('show');
+    if (wasVisible) {
+      onShown?.();
+      return;
+    }
+    this.shownWith = resolveShowAnimation(animation);
+    this.playing = playAnimation(this.box, this.shownWith, 'show', resolveDuration(duration), () => {
+      this.playing = null;
+      onShown?.();
+    });
+  }
+
+  hide(animation?: Animation, duration?: number): void {
+    if (this.closed) return;
+    const wasVisible = this.visible;
+    this.visible = false;
+    if (wasVisible) {
+      this.playing?.cancel();
+      const played = resolveHideAnimation(animation, this.shownWith);
+      this.playing = playAnimation(this.box, played, 'hide', resolveDuration(duration), () => {
+        this.playing = null;
+        if (!this.visible) this.box.style.visibility = 'hidden';
+      });
+    }
+    this.events.emit('hide');
+  }
+
+  close(animation?: Animation, duration?: number): void {
+    this.closeWindow(animation, duration, false);
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.closed && (this.parentWindow ? this.parentWindow.isVisible() : true);
+  }
+
+  isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  /* ---------------------------------------------------------------- nesting */
+
+  parent(): StageWindow | null {
+    return this.parentWindow;
+  }
+
+  children(): StageWindow[] {
+    return [...this.childWindows];
+  }
+
+  /** Makes `child` a child of this window; its box (and iframe, unreloaded) moves inside this one's. */
+  append(child: StageWindow): void {
+    if (this.closed || child.closed || child === this || child.parentWindow === this) return;
+    if (this.isInside(child)) return;
+    child.parentWindow?.removeChild(child);
+    child.parentWindow = this;
+    this.childWindows.push(child);
+    moveInto(this.box, child.box);
+  }
+
+  private isInside(other: StageWindow): boolean {
+    for (let win: StageWindow | null = this; win; win = win.parentWindow) if (win === other) return true;
+    return false;
+  }
+
+  private removeChild(child: StageWindow): void {
+    const at = this.childWindows.indexOf(child);
+    if (at >= 0) this.childWindows.splice(at, 1);
+  }
+
+  /* ----------------------------------------------------------------- styles */
+
+  setStyle(styles: WindowStyles): void {
+    if (this.closed) return;
+    this.styles = { ...this.styles, ...styles };
+    this.applyStyles();
+  }
+
+  getStyle(): WindowStyles {
+    return { ...this.styles };
+  }
+
+  private applyStyles(): void {
+    Object.assign(this.box.style, frameCss(this.styles));
+    const colour = this.styles.mask;
+    if (typeof colour === 'string' && colour !== '' && colour !== 'none') {
+      if (!this.mask) {
+        this.mask = this.box.ownerDocument.createElement('div');
+        this.mask.className = 'rt-mask';
+        this.mask.addEventListener('click', () => this.events.emit('maskClick'));
+        this.box.append(this.mask);
+      }
+      this.mask.style.background = colour;
+    } else if (this.mask) {
+      this.mask.remove();
+      this.mask = null;
+    }
+  }
+
+  /* ------------------------------------------------------------------- back */
+
+  /** Runs the back action: the page's own, else what the swipe-back setting says. */
+  back(): void {
+    if (this.closed) return;
+    if (this.backAction) {
+      this.backAction();
+      return;
+    }
+    const gesture = this.styles.popGesture ?? 'close';
+    if (gesture === 'close') this.close('auto');
+    else if (gesture === 'hide') this.hide('auto');
+  }
+
+  /** Replaces the back action for as long as the page that asked stays connected. */
+  setBackAction(page: Connection, action: (() => void) | null): void {
+    if (page !== this.page) return;
+    this.backAction = action ? () => page.later(action) : null;
+  }
+
+  /* ------------------------------------------------------------------- page */
+
+  /** The window's page has connected; a page before it (reloaded, navigated away) is gone. */
+  attachPage(page: Connection): void {
+    if (this.closed) {
+      page.dispose();
+      return;
+    }
+    this.page?.dispose();
+    this.page = page;
+    page.own(() => this.pageGone(page));
+  }
+
+  /** The page offers its entries: queued calls go to it from now on, each in a task of its own. */
+  registerEntries(page: Connection, entries: Record<string, unknown>): void {
+    if (page !== this.page) return;
+    if (this.receiver) this.calls.detach(this.receiver);
+    const receiver: CallReceiver = {
+      entries,
+      schedule: (task) => page.later(task),
+      log: (line) => this.services.log(this.id, line),
+    };
+    this.receiver = receiver;
+    this.calls.attach(receiver);
+  }
+
+  private pageGone(page: Connection): void {
+    if (this.page !== page) return;
+    this.page = null;
+    this.backAction = null;
+    if (this.receiver) this.calls.detach(this.receiver);
+    this.receiver = null;
+  }
+
+  private pageLoaded(autoShow: StageWindowOptions['autoShow']): void {
+    if (this.closed) return;
+    const first = !this.loaded;
+    this.loaded = true;
+    if (first && this.waiting) {
+      this.waiting = false;
+      this.services.closeWaiting();
+    }
+    this.events.emit('loaded');
+    if (first && autoShow) this.show(autoShow.animation, autoShow.duration);
+  }
+
+  /* ------------------------------------------------------------------ close */
+
+  private closeWindow(animation: Animation | undefined, duration: number | undefined, withParent: boolean): void {
+    if (this.closed) return;
+    for (const child of [...this.childWindows]) child.closeWindow('none', 0, true);
+    const wasShowing = this.visible || this.playing !== null;
+    this.closed = true;
+    this.visible = false;
+    this.parentWindow?.removeChild(this);
+    // A window of the same id may be created while this one plays its way out.
+    delete this.box.dataset.windowBox;
+    delete this.frame.dataset.windowId;
+    this.box.dataset.closedWindow = this.id;
+    this.box.style.pointerEvents = 'none';
+    if (this.waiting) {
+      this.waiting = false;
+      this.services.closeWaiting();
+    }
+    this.calls.drop();
+    this.services.windowClosed(this);
+    this.events.emit('close');
+    this.events.clear();
+    this.page?.dispose();
+    this.page = null;
+    // A child goes out with its parent's box.
+    if (withParent) return;
+    this.playing?.cancel();
+    this.playing = null;
+    if (!wasShowing) {
+      this.box.remove();
+      return;
+    }
+    const played = resolveHideAnimation(animation, this.shownWith);
+    playAnimation(this.box, played, 'hide', resolveDuration(duration), () => this.box.remove());
+  }
+}
+
+/** Moves a box without reloading the iframes in it, where the browser can (`moveBefore`). */
+function moveInto(parent: HTMLElement, box: HTMLElement): void {
+  const atomic = parent as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (typeof atomic.moveBefore === 'function') {
+    try {
+      atomic.moveBefore(box, null);
+      return;
+    } catch {
+      // Not movable atomically (e.g. across documents): a plain move reloads its frames.
+    }
+  }
+  parent.append(box);
+}
+

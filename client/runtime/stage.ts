@@ -1,0 +1,63 @@
+import { StageWindow, type StageServices, type StageWindowOptions } from './stage-window';
+
+/** What the stage needs from the rest of the runtime. */
+export type StageHooks = Omit<StageServices, 'nextZ' | 'windowClosed'>;
+
+export type CreateWindowOptions = Omit<StageWindowOptions, 'container'>;
+
+/**
+ * The stage: the full-screen area of the host page that holds every window, and the registry
+ * of open windows by id, in creation order.
+ */
+export class Stage {
+  readonly element: HTMLElement;
+  private readonly windows = new Map<string, StageWindow>();
+  private level = 0;
+  private readonly services: StageServices;
+
+  constructor(doc: Document, hooks: StageHooks) {
+    this.element = doc.createElement('div');
+    this.element.id = 'rt-stage';
+    doc.body.append(this.element);
+    this.services = {
+      ...hooks,
+      nextZ: () => ++this.level,
+      windowClosed: (win) => {
+        if (this.windows.get(win.id) === win) this.windows.delete(win.id);
+      },
+    };
+  }
+
+  /** Creates a window; an id that is open gives the window already there. */
+  create(options: CreateWindowOptions): StageWindow {
+    const existing = this.windows.get(options.id);
+    if (existing) return existing;
+    const win = new StageWindow(this.services, { ...options, container: this.element });
+    this.windows.set(win.id, win);
+    return win;
+  }
+
+  getById(id: string): StageWindow | null {
+    return this.windows.get(id) ?? null;
+  }
+
+  all(): StageWindow[] {
+    return [...this.windows.values()];
+  }
+
+  /** The window whose iframe holds this page's window. */
+  byFrame(frame: Window): StageWindow | null {
+    for (const win of this.windows.values()) if (win.frame.contentWindow === frame) return win;
+    return null;
+  }
+
+  /** The visible window without parent that lies on top, leaving out `except`. */
+  frontMost(except: StageWindow | null): StageWindow | null {
+    let front: StageWindow | null = null;
+    for (const win of this.windows.values()) {
+      if (win === except || win.parent() !== null || !win.isVisible()) continue;
+      if (!front || win.z > front.z) front = win;
+    }
+    return front;
+  }
+}

@@ -1,0 +1,192 @@
+/**
+ * `npm run bench`: start-up and window figures in Chromium (1× and 4× CPU throttle) and request
+ * throughput of the reference server, each against a bare baseline measured in the same run.
+ * Traffic goes only to 127.0.0.1, and every load stops by itself.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
+
+ensureInstalled();
+const chromiumPath = ensureChromium();
+buildClient();
+const { chromium } = await import('playwright-core');
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+async function startShop() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-bench-'));
+  const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    url,
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A bare page and a bare "hello" JSON reply from raw Node HTTP: the baselines. */
+async function startBare() {
+  const server = http.createServer((req, res) => {
+    if (req.url.startsWith('/bare.html')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>首页</title></head><body><p>首页</p></body></html>');
+      return;
+    }
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end('{"error":0,"badge":0}');
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() };
+}
+
+/** Closed-loop load: CONNECTIONS keep-alive clients posting for LOAD_SECONDS. */
+async function load(url, body) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const target = new URL(url);
+  const latencies = [];
+  const end = performance.now() + LOAD_SECONDS * 1000;
+  let errors = 0;
+  const one = () =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const req = http.request(
+        { agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode !== 200) errors += 1;
+            latencies.push(performance.now() - started);
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        errors += 1;
+        resolve();
+      });
+      req.end(body);
+    });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) await one();
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { rps: latencies.length / seconds, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, errors };
+}
+
+async function browserFigures(shopUrl, bareUrl) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const results = [];
+  for (const rate of [1, 4]) {
+    const launch = [];
+    const bare = [];
+    const windowOpen = [];
+    const bareFrame = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+      let started = performance.now();
+      await page.goto(`${bareUrl}/bare.html`);
+      await page.locator('p').waitFor({ state: 'visible' });
+      bare.push(performance.now() - started);
+
+      started = performance.now();
+      await page.goto(`${shopUrl}/`);
+      await page.locator('iframe[data-window-id="index/home.html"]').waitFor({ state: 'visible' });
+      const home = await (await page.locator('iframe[data-window-id="index/home.html"]').elementHandle()).contentFrame();
+      await home.waitForFunction(() => 'lanchiApp' in window);
+      launch.push(performance.now() - started);
+
+      const main = await (await page.locator('iframe[data-window-id="main.html"]').elementHandle()).contentFrame();
+      const figures = await main.evaluate(
+        (barePage) =>
+          new Promise((resolve) => {
+            const app = window.lanchiApp;
+            const t0 = performance.now();
+            app.webview.openWindow('user/login.html', 'user/login.html', (win) => {
+              const check = () => (win.isVisible() ? done() : setTimeout(check, 1));
+              const done = () => {
+                const opened = performance.now() - t0;
+                const frame = document.createElement('iframe');
+                const t1 = performance.now();
+                frame.onload = () => resolve({ opened, bare: performance.now() - t1 });
+                frame.src = barePage;
+                frame.style.cssText = 'position:fixed;inset:0;border:0';
+                document.body.append(frame);
+              };
+              check();
+            });
+          }),
+        `${bareUrl}/bare.html`,
+      );
+      windowOpen.push(figures.opened);
+      bareFrame.push(figures.bare);
+      await context.close();
+    }
+    results.push({ rate, launch: median(launch), bare: median(bare), windowOpen: median(windowOpen), bareFrame: median(bareFrame) });
+  }
+  await browser.close();
+  return results;
+}
+
+const shop = await startShop();
+const bare = await startBare();
+try {
+  if (chromiumPath) {
+    console.log(`Start-up and windows (median of ${RUNS} runs, fresh browser context each):`);
+    for (const r of await browserFigures(shop.url, bare.url)) {
+      console.log(`  CPU ${r.rate}×: host → home shown ${ms(r.launch)} vs bare page ${ms(r.bare)} (×${(r.launch / r.bare).toFixed(1)})`);
+      console.log(`  CPU ${r.rate}×: window create + show ${ms(r.windowOpen)} vs bare iframe load ${ms(r.bareFrame)} (×${(r.windowOpen / r.bareFrame).toFixed(1)})`);
+    }
+  } else console.log('Chromium not found: browser figures skipped.');
+
+  const body = 'act=clear_push_badge&cid=bench-client';
+  const shopLoad = await load(`${shop.url}/mobile2/AppController/user.php`, body);
+  const bareLoad = await load(`${bare.url}/hello`, body);
+  console.log(`Requests (${CONNECTIONS} connections, ${LOAD_SECONDS} s each):`);
+  console.log(`  clear_push_badge: ${shopLoad.rps.toFixed(0)} req/s, p99 ${ms(shopLoad.p99)}, ${shopLoad.errors} errors`);
+  console.log(`  raw node http:    ${bareLoad.rps.toFixed(0)} req/s, p99 ${ms(bareLoad.p99)} (server at ${((shopLoad.rps / bareLoad.rps) * 100).toFixed(0)} %)`);
+} finally {
+  shop.stop();
+  bare.stop();
+}

@@ -1,0 +1,63 @@
+/**
+ * The reference shop server: the API under `/mobile2/AppController/`, the push sender under
+ * `/push/`, `GET /healthz`, and the built client at the site root. `buildServer` only builds;
+ * `main.ts` listens.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PREFIX, apiPlugin } from './api/plugin';
+import { ApiRegistry } from './api/registry';
+import { openDatabase, type Db } from './db/index';
+import { loggerOptions } from './logging';
+import { apiModules } from './modules/index';
+import { defaultStaticRoot } from './paths';
+import { PushHub } from './push/hub';
+import { pushRoutes } from './push/routes';
+import { seedDemoData } from './seed';
+import { resolveSettings, type Settings } from './settings';
+import { staticSite } from './static-site';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    pushHub: PushHub;
+  }
+}
+
+export interface BuildOptions {
+  /** Data folder: settings.json and the database. */
+  dataDir: string;
+  /** Settings that win over the data folder's settings file. */
+  settings?: Partial<Settings>;
+  /** false (default), true, or pino options. */
+  logger?: boolean | object;
+  /** Folder of the built client (default `<repo>/dist`); null serves none. */
+  staticRoot?: string | null;
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts.dataDir, opts.settings);
+  const db = openDatabase(opts.dataDir, settings.database);
+  try {
+    await seedDemoData(db, settings);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('apiRegistry', new ApiRegistry());
+  app.decorate('pushHub', new PushHub());
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+  await app.register(apiPlugin, { prefix: API_PREFIX, modules: apiModules });
+  await app.register(pushRoutes);
+  await app.register(staticSite, { root: opts.staticRoot === undefined ? defaultStaticRoot : opts.staticRoot });
+  await app.ready();
+  return app;
+}

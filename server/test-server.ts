@@ -1,0 +1,60 @@
+/** Shared helpers of the server tests: a server over a fresh temporary data folder, form posts. */
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type BuildOptions } from './app';
+import { API_PREFIX } from './api/plugin';
+
+/** scrypt N = 2^14: real hashing, fast enough for tests. */
+export const TEST_SCRYPT_COST = 14;
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export function makeTempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lanchi-test-'));
+}
+
+export async function startTestServer(options: Omit<Partial<BuildOptions>, 'dataDir'> = {}): Promise<TestServer> {
+  const dataDir = makeTempDir();
+  const app = await buildServer({
+    staticRoot: null,
+    ...options,
+    dataDir,
+    settings: { scryptCost: TEST_SCRYPT_COST, ...options.settings },
+  });
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ApiReply {
+  statusCode: number;
+  body: Record<string, unknown>;
+  headers: Record<string, unknown>;
+}
+
+/** A form-encoded POST to a module path, as the client sends it. */
+export async function postForm(
+  app: FastifyInstance,
+  modulePath: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<ApiReply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/${modulePath}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { statusCode: res.statusCode, body: res.json(), headers: res.headers };
+}
