@@ -19,4 +19,13 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'document', 'location'],
     },
   },
+  {
+    // Code evaluated inside the browser reaches untyped page globals (`lanchiApp`, `__lanchiHost`).
+    files: ['test/e2e/**/*.ts', 'scripts/**/*.mjs'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { window: 'readonly', document: 'readonly', performance: 'readonly', setTimeout: 'readonly', Buffer: 'readonly', fetch: 'readonly' } },
+  },
 );
