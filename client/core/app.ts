@@ -2,6 +2,7 @@ import type { Platform, WaitingOptions } from '../platform/platform';
 import { createAjax, type Ajax, type FailureCallback, type ReplyCallback } from './ajax';
 import { createCache, type CacheCall } from './cache';
 import { createCallInWindow, type CallInWindow } from './call';
+import { createImageCache } from './image-cache';
 import { md5 } from './md5';
 import { REQUEST_MESSAGES } from './messages';
 import { createNetworkCheck } from './network-check';
@@ -42,12 +43,21 @@ export interface App {
   md5: typeof md5;
   webview: Webview;
   callInWindow: CallInWindow;
+  loadLazyImg(batchSize?: number): void;
+  getImg(url: string, element: Element): void;
+  downImg(url: string, element: Element): void;
+  clearFile(path: string): void;
   /** The address of a page path ("user/login.html") as seen from the calling page. */
   pageAddress(pagePath: string): string;
   log(line: string): void;
 }
 
-export function createApp(platform: Platform): App {
+export interface AppOptions {
+  /** The screen's document, where `loadLazyImg` finds the marked pictures. */
+  document?: Document;
+}
+
+export function createApp(platform: Platform, options: AppOptions = {}): App {
   const { clock, dialogs, windows } = platform;
   const store = createStore(platform.storage.persistent, platform.network, clock);
   const callInWindow = createCallInWindow(windows);
@@ -83,6 +93,12 @@ export function createApp(platform: Platform): App {
     alert: (message) => dialogs.alert(message),
     closeWaiting: () => dialogs.closeWaiting(),
   });
+  const images = createImageCache({
+    files: platform.files,
+    clock,
+    log: (line) => platform.runtime.log(line),
+    document: options.document,
+  });
   const apiurl = platform.runtime.shopServer().replace(/\/+$/, '') + API_PATH;
 
   return {
@@ -107,6 +123,10 @@ export function createApp(platform: Platform): App {
     md5,
     webview,
     callInWindow,
+    loadLazyImg: images.loadLazyImg,
+    getImg: images.getImg,
+    downImg: images.downImg,
+    clearFile: images.clearFile,
     pageAddress,
     log: (line) => platform.runtime.log(line),
   };

@@ -24,7 +24,7 @@ export function startPage(mount: Mount): void {
     return;
   }
   const platform = host.connect(window);
-  const app = createApp(platform);
+  const app = createApp(platform, { document });
   // The window's core object, for a developer's console and the browser tests.
   (window as unknown as { lanchiApp?: App }).lanchiApp = app;
   const entries = mount(document, app) ?? {};

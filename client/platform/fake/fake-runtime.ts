@@ -10,6 +10,7 @@ import {
   WindowSystem,
 } from '../platform';
 import { createFakeDialogs, type FakeDialogs } from './fake-dialogs';
+import { createFakeFiles, type FakeFiles } from './fake-files';
 import { createFakeHttp, type FakeHttp } from './fake-http';
 import { MemoryStore } from './memory-store';
 import { FakeWindow, type WindowRecord } from './fake-windows';
@@ -42,6 +43,11 @@ export interface FakeRuntime {
   logs: Array<{ windowId: string; line: string }>;
   dialogs: FakeDialogs;
   http: FakeHttp;
+  files: FakeFiles;
+  /** Resource packages installed (paths), and what the next install answers. */
+  installs: string[];
+  installAnswer: RuntimeError | null;
+  restarts: number;
   persistent: MemoryStore;
   plain: MemoryStore;
   connection: ConnectionType;
@@ -162,22 +168,23 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
         osVersion: () => '1.0',
         getProperty: (onProperties) => setTimeout(() => onProperties({ version: '4.3.0', name: '澜驰' }), 0),
         shopServer: () => options.shopServer ?? 'http://shop.test',
-        install: (_path, _ok, onFailure) => setTimeout(() => onFailure(unavailable('install')), 0),
-        restart: () => fake.windowLog.push({ id: 'index', action: 'create' }),
+        install: (path, onSuccess, onFailure) =>
+          setTimeout(() => {
+            fake.installs.push(path);
+            const failure = fake.installAnswer;
+            if (failure) onFailure(failure);
+            else onSuccess();
+          }, 0),
+        restart: () => {
+          fake.restarts += 1;
+        },
         on(event, listener) {
           lifecycleListeners[event].add(listener);
           return () => lifecycleListeners[event].delete(listener);
         },
         log: (line) => log(own.id, line),
       },
-      files: {
-        resolve: (_path, _found, onMissing) => setTimeout(() => onMissing(unavailable('files')), 0),
-        toAbsolutePath: (path) => `/fake/${path}`,
-        toPictureSource: (absolutePath) => `file://${absolutePath}`,
-        createDownload: () => {
-          throw new Error('downloads are not part of the fake runtime');
-        },
-      },
+      files: fake.files.api,
       push: {
         getClientInfo: () => ({ ...fake.pushClient }),
         on(event, listener) {
@@ -228,6 +235,10 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     logs: [],
     dialogs,
     http: createFakeHttp(),
+    files: createFakeFiles(),
+    installs: [],
+    installAnswer: null,
+    restarts: 0,
     persistent: new MemoryStore(),
     plain: new MemoryStore(),
     connection: 'wifi',
