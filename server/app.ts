@@ -57,7 +57,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(apiPlugin, { prefix: API_PREFIX, modules: apiModules });
   await app.register(pushRoutes);
-  await app.register(staticSite, { root: opts.staticRoot === undefined ? defaultStaticRoot : opts.staticRoot });
+  await app.register(staticSite, {
+    root: opts.staticRoot === undefined ? defaultStaticRoot : opts.staticRoot,
+  });
   await app.ready();
   return app;
 }

@@ -64,7 +64,11 @@ export function loggerOptions(choice: boolean | object | undefined): FastifyServ
     ...base,
     redact: { paths, censor: MASK },
     serializers: {
-      req: (req: LoggedRequest) => ({ method: req.method, url: maskUrl(req.url ?? ''), remoteAddress: req.ip }),
+      req: (req: LoggedRequest) => ({
+        method: req.method,
+        url: maskUrl(req.url ?? ''),
+        remoteAddress: req.ip,
+      }),
     },
   };
 }

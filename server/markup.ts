@@ -44,7 +44,8 @@ export function raw(markup: string): SafeHtml {
   return new SafeHtml(String(markup));
 }
 
-export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | bigint | readonly HtmlValue[];
+export type HtmlValue =
+  SafeHtml | string | number | boolean | null | undefined | bigint | readonly HtmlValue[];
 
 function render(value: unknown): string {
   if (value === null || value === undefined || value === false) return '';

@@ -75,6 +75,7 @@ let dummy: { logN: number; record: Promise<PasswordRecord> } | null = null;
 
 /** Spends about the time of one verification, for logins with an unknown account name. */
 export async function verifyDummy(password: string, logN: number): Promise<void> {
-  if (!dummy || dummy.logN !== logN) dummy = { logN, record: hashPassword(randomBytes(12).toString('hex'), logN) };
+  if (!dummy || dummy.logN !== logN)
+    dummy = { logN, record: hashPassword(randomBytes(12).toString('hex'), logN) };
   await verifyPassword(password, await dummy.record);
 }

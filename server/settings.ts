@@ -59,7 +59,10 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-function checkSettings(s: Record<string, unknown>, where: string): asserts s is Record<string, unknown> & Settings {
+function checkSettings(
+  s: Record<string, unknown>,
+  where: string,
+): asserts s is Record<string, unknown> & Settings {
   const fail = (key: string, what: string) => {
     throw new SettingsError(`${where}: setting "${key}" must be ${what}`);
   };
@@ -72,7 +75,8 @@ function checkSettings(s: Record<string, unknown>, where: string): asserts s is 
   if (!Number.isInteger(s.scryptCost) || (s.scryptCost as number) < 1 || (s.scryptCost as number) > 20)
     fail('scryptCost', 'an integer from 1 to 20 (log2 of N)');
   for (const key of SECRET_KEYS) {
-    if (typeof s[key] !== 'string' || (s[key] as string).length < 16) fail(key, 'a text of 16 or more characters');
+    if (typeof s[key] !== 'string' || (s[key] as string).length < 16)
+      fail(key, 'a text of 16 or more characters');
   }
 }
 

@@ -9,7 +9,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const NOT_BUILT_PAGE = '澜驰客户端尚未构建：请先运行 npm run build，再重新启动服务器。\nThe client is not built yet: run `npm run build`, then restart the server.\n';
+export const NOT_BUILT_PAGE =
+  '澜驰客户端尚未构建：请先运行 npm run build，再重新启动服务器。\nThe client is not built yet: run `npm run build`, then restart the server.\n';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';

@@ -19,7 +19,9 @@ export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lanchi-test-'));
 }
 
-export async function startTestServer(options: Omit<Partial<BuildOptions>, 'dataDir'> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Omit<Partial<BuildOptions>, 'dataDir'> = {},
+): Promise<TestServer> {
   const dataDir = makeTempDir();
   const app = await buildServer({
     staticRoot: null,

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index';
-import { beginLoginAttempt, FAILURE_WINDOW_MS, LOCKOUT_MS, loginFailed, MAX_FAILED_LOGINS } from './login-throttle';
+import {
+  beginLoginAttempt,
+  FAILURE_WINDOW_MS,
+  LOCKOUT_MS,
+  loginFailed,
+  MAX_FAILED_LOGINS,
+} from './login-throttle';
 
 const MINUTE = 60_000;
 let db: Db;

@@ -22,9 +22,9 @@ interface FailureRow {
 export type AttemptStart = { allowed: true } | { allowed: false; lockedUntil: number };
 
 function read(db: Db, account: string): FailureRow | undefined {
-  return db.prepare('SELECT attempts, window_start, locked_until FROM login_failures WHERE account = ?').get(account) as
-    | FailureRow
-    | undefined;
+  return db
+    .prepare('SELECT attempts, window_start, locked_until FROM login_failures WHERE account = ?')
+    .get(account) as FailureRow | undefined;
 }
 
 function lock(db: Db, account: string, now: number): number {
@@ -35,22 +35,24 @@ function lock(db: Db, account: string, now: number): number {
 
 /** Counts a login attempt for the name; refused while the name is locked. */
 export function beginLoginAttempt(db: Db, account: string, now: number): AttemptStart {
-  return db.transaction((): AttemptStart => {
-    const row = read(db, account);
-    if (row && row.locked_until > now) return { allowed: false, lockedUntil: row.locked_until };
-    if (!row || row.locked_until !== 0 || now - row.window_start >= FAILURE_WINDOW_MS) {
-      // First attempt, or the window (or a lockout) has run out: start counting afresh.
-      db.prepare(
-        `INSERT INTO login_failures (account, attempts, window_start, locked_until) VALUES (?, 1, ?, 0)
+  return db
+    .transaction((): AttemptStart => {
+      const row = read(db, account);
+      if (row && row.locked_until > now) return { allowed: false, lockedUntil: row.locked_until };
+      if (!row || row.locked_until !== 0 || now - row.window_start >= FAILURE_WINDOW_MS) {
+        // First attempt, or the window (or a lockout) has run out: start counting afresh.
+        db.prepare(
+          `INSERT INTO login_failures (account, attempts, window_start, locked_until) VALUES (?, 1, ?, 0)
          ON CONFLICT(account) DO UPDATE SET attempts = 1, window_start = excluded.window_start, locked_until = 0`,
-      ).run(account, now);
+        ).run(account, now);
+        return { allowed: true };
+      }
+      const attempts = row.attempts + 1;
+      db.prepare('UPDATE login_failures SET attempts = ? WHERE account = ?').run(attempts, account);
+      if (attempts > MAX_FAILED_LOGINS) return { allowed: false, lockedUntil: lock(db, account, now) };
       return { allowed: true };
-    }
-    const attempts = row.attempts + 1;
-    db.prepare('UPDATE login_failures SET attempts = ? WHERE account = ?').run(attempts, account);
-    if (attempts > MAX_FAILED_LOGINS) return { allowed: false, lockedUntil: lock(db, account, now) };
-    return { allowed: true };
-  }).immediate();
+    })
+    .immediate();
 }
 
 /** After a wrong password: the time the name is locked until, or null while it may try again. */

@@ -30,6 +30,9 @@ export function ensureCartId(request: FastifyRequest, reply: FastifyReply): stri
   if (given && CART_ID_RE.test(given)) return given;
   const id = randomBytes(16).toString('hex');
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  reply.header('set-cookie', `${CART_COOKIE}=${id}; Path=/; Max-Age=${ONE_YEAR_S}; HttpOnly; SameSite=Lax${secure}`);
+  reply.header(
+    'set-cookie',
+    `${CART_COOKIE}=${id}; Path=/; Max-Age=${ONE_YEAR_S}; HttpOnly; SameSite=Lax${secure}`,
+  );
   return id;
 }

@@ -44,13 +44,43 @@ describe('the reply envelope for requests that reach no action', () => {
     { name: 'unknown action', method: 'POST', url: 'user.php', type: form, payload: 'act=nosuch' },
     { name: 'missing act', method: 'POST', url: 'user.php', type: form, payload: 'cid=1' },
     { name: 'empty body', method: 'POST', url: 'user.php', type: form, payload: '' },
-    { name: 'repeated field', method: 'POST', url: 'user.php', type: form, payload: 'act=clear_push_badge&cid=a&cid=b' },
-    { name: 'field in query and body', method: 'POST', url: 'user.php?cid=a', type: form, payload: 'act=clear_push_badge&cid=b' },
-    { name: 'JSON body', method: 'POST', url: 'user.php', type: 'application/json', payload: '{"act":"clear_push_badge","cid":"a"}' },
-    { name: 'multipart body', method: 'POST', url: 'user.php', type: 'multipart/form-data; boundary=x', payload: '--x--' },
+    {
+      name: 'repeated field',
+      method: 'POST',
+      url: 'user.php',
+      type: form,
+      payload: 'act=clear_push_badge&cid=a&cid=b',
+    },
+    {
+      name: 'field in query and body',
+      method: 'POST',
+      url: 'user.php?cid=a',
+      type: form,
+      payload: 'act=clear_push_badge&cid=b',
+    },
+    {
+      name: 'JSON body',
+      method: 'POST',
+      url: 'user.php',
+      type: 'application/json',
+      payload: '{"act":"clear_push_badge","cid":"a"}',
+    },
+    {
+      name: 'multipart body',
+      method: 'POST',
+      url: 'user.php',
+      type: 'multipart/form-data; boundary=x',
+      payload: '--x--',
+    },
     { name: 'GET of a real action', method: 'GET', url: 'user.php?act=clear_push_badge&cid=a' },
     { name: 'GET without fields', method: 'GET', url: 'user.php' },
-    { name: 'oversized body', method: 'POST', url: 'user.php', type: form, payload: `act=clear_push_badge&cid=${'x'.repeat(1_100_000)}` },
+    {
+      name: 'oversized body',
+      method: 'POST',
+      url: 'user.php',
+      type: form,
+      payload: `act=clear_push_badge&cid=${'x'.repeat(1_100_000)}`,
+    },
   ];
 
   it.each(cases)('answers $name with HTTP 200, error 1 and a Chinese content', async (c) => {
@@ -88,7 +118,7 @@ describe('the reply envelope for requests that reach no action', () => {
 
 describe('sessions of authenticated actions', () => {
   it.each([
-    { name: 'no session fields', fields: {} },
+    { name: 'no session fields', fields: {} as Record<string, string> },
     { name: 'an empty token', fields: { user_id: '1', token: '' } },
     { name: 'a token of another form', fields: { user_id: '1', token: 'abc' } },
     { name: 'an unknown token', fields: { user_id: '1', token: 'f'.repeat(64) } },
@@ -98,7 +128,11 @@ describe('sessions of authenticated actions', () => {
   });
 
   it("refuses a valid token under another user's id", async () => {
-    const { body } = await postForm(server.app, 'probe.php', { act: 'whoami', user_id: '999', token: session.token });
+    const { body } = await postForm(server.app, 'probe.php', {
+      act: 'whoami',
+      user_id: '999',
+      token: session.token,
+    });
     expect(body.status).toBe(0);
   });
 
@@ -114,13 +148,19 @@ describe('sessions of authenticated actions', () => {
 
   it('treats an expired session as none', async () => {
     const old = await login();
-    server.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now(), hashToken(old.token));
+    server.app.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now(), hashToken(old.token));
     const { body } = await postForm(server.app, 'probe.php', { act: 'whoami', ...old });
     expect(body.status).toBe(0);
   });
 
   it('answers an anonymous action with a stale session normally, without status', async () => {
-    const stale = await postForm(server.app, 'probe.php', { act: 'peek', user_id: '1', token: 'e'.repeat(64) });
+    const stale = await postForm(server.app, 'probe.php', {
+      act: 'peek',
+      user_id: '1',
+      token: 'e'.repeat(64),
+    });
     expect(stale.body).toEqual({ error: 0, user: null });
     const valid = await postForm(server.app, 'probe.php', { act: 'peek', ...session });
     expect(valid.body).toEqual({ error: 0, user: DEMO_MOBILE });
@@ -139,9 +179,19 @@ describe('the cart cookie', () => {
 
   it('is kept when the request carries a well-formed one, replaced when not', async () => {
     const id = 'a'.repeat(32);
-    const kept = await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c' }, { cookie: `${CART_COOKIE}=${id}` });
+    const kept = await postForm(
+      server.app,
+      'user.php',
+      { act: 'clear_push_badge', cid: 'c' },
+      { cookie: `${CART_COOKIE}=${id}` },
+    );
     expect(kept.headers['set-cookie']).toBeUndefined();
-    const forged = await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c' }, { cookie: `${CART_COOKIE}=x;y` });
+    const forged = await postForm(
+      server.app,
+      'user.php',
+      { act: 'clear_push_badge', cid: 'c' },
+      { cookie: `${CART_COOKIE}=x;y` },
+    );
     expect(String(forged.headers['set-cookie'])).toMatch(new RegExp(`^${CART_COOKIE}=[0-9a-f]{32};`));
   });
 });

@@ -13,7 +13,11 @@ import { DEFAULT_BODY_LIMIT, type ApiModule, type ModuleOptions } from './regist
  * A module with another body limit (uploads) gets a route of its own with that limit; all others
  * are answered by the scope's `/:module` route.
  */
-export function apiModule(path: string, define: (m: ApiModule) => void, options?: ModuleOptions): FastifyPluginAsync {
+export function apiModule(
+  path: string,
+  define: (m: ApiModule) => void,
+  options?: ModuleOptions,
+): FastifyPluginAsync {
   const plugin: FastifyPluginAsync = async (app) => {
     const m = app.apiRegistry.module(path, options);
     define(m);

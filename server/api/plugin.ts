@@ -7,7 +7,13 @@
  * transport failure and would show its own toast instead of the server's `content`.
  */
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { findSessionUser, type User } from '../sessions';
 import { ensureCartId } from './cart-cookie';
 import {
@@ -53,7 +59,8 @@ export function collectFields(query: unknown, body: unknown): FieldsResult {
   let count = 0;
   for (const source of [query, body]) {
     if (source === undefined || source === null || source === '') continue;
-    if (typeof source !== 'object' || Array.isArray(source)) return { ok: false, content: MESSAGES.badFields };
+    if (typeof source !== 'object' || Array.isArray(source))
+      return { ok: false, content: MESSAGES.badFields };
     for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
       if (++count > MAX_FIELDS) return { ok: false, content: MESSAGES.badFields };
       if (Array.isArray(value) || key in out) {
@@ -88,7 +95,12 @@ function refusal(err: unknown, request: FastifyRequest): ActionResult {
 }
 
 /** Answers one API request for a module (undefined: unknown module). */
-export async function dispatch(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, mod: ApiModule | undefined) {
+export async function dispatch(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  mod: ApiModule | undefined,
+) {
   if (!mod) return envelope(reply, { error: 1, content: MESSAGES.unknownModule });
   // POST only: the cart cookie is SameSite=Lax, which a cross-site GET navigation would still carry.
   if (request.method !== 'POST') return envelope(reply, { error: 1, content: MESSAGES.postOnly });
@@ -96,7 +108,8 @@ export async function dispatch(app: FastifyInstance, request: FastifyRequest, re
   if (!collected.ok) return envelope(reply, { error: 1, content: collected.content });
   const fields = collected.fields;
   const actionName = fields[mod.actionField] ?? '';
-  if (actionName === '') return envelope(reply, { error: 1, content: `${MESSAGES.missingAction}（${mod.actionField}）` });
+  if (actionName === '')
+    return envelope(reply, { error: 1, content: `${MESSAGES.missingAction}（${mod.actionField}）` });
   const def = mod.action(actionName);
   if (!def) return envelope(reply, { error: 1, content: MESSAGES.unknownAction });
 
@@ -111,7 +124,8 @@ export async function dispatch(app: FastifyInstance, request: FastifyRequest, re
     log: request.log,
     cartId: request.cartId,
     now,
-    optionalUser: () => (optional === undefined ? (optional = findSessionUser(db, fields.user_id, fields.token, now)) : optional),
+    optionalUser: () =>
+      optional === undefined ? (optional = findSessionUser(db, fields.user_id, fields.token, now)) : optional,
   };
 
   if (def.auth) {
@@ -144,7 +158,8 @@ export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply:
       content = MESSAGES.badContentType;
       break;
     default:
-      if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) content = MESSAGES.badRequest;
+      if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
+        content = MESSAGES.badRequest;
       else {
         request.log.error({ err }, 'request failed');
         content = MESSAGES.internal;

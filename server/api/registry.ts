@@ -38,8 +38,7 @@ export type AnonHandler = (fields: Fields, ctx: ActionContext) => ActionResult |
 export type AuthHandler = (fields: Fields, ctx: AuthContext) => ActionResult | Promise<ActionResult>;
 
 export type ActionDef =
-  | { name: string; auth: false; handler: AnonHandler }
-  | { name: string; auth: true; handler: AuthHandler };
+  { name: string; auth: false; handler: AnonHandler } | { name: string; auth: true; handler: AuthHandler };
 
 /**
  * An expected refusal: thrown anywhere inside an action, it becomes `{error: code, content, ...extra}`
@@ -61,7 +60,7 @@ export function fail(content: string, extra: Record<string, unknown> = {}): Acti
   return { error: 1, content, ...extra };
 }
 
-/** The field that names the action, by module path (Part 1.2). */
+/** The field that names the action, by module path. */
 export function defaultActionField(path: string): string {
   if (path === 'flow.php') return 'step';
   if (path === 'app_pay_new.php' || path === 'app_pay.php') return 'payid';

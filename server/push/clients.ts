@@ -38,7 +38,8 @@ export function setBadge(db: Db, cid: string, badge: number, now: number): void 
 }
 
 export function getBadge(db: Db, cid: string): number | null {
-  const row = db.prepare('SELECT badge FROM push_clients WHERE cid = ?').get(cid) as { badge: number } | undefined;
+  const row = db.prepare('SELECT badge FROM push_clients WHERE cid = ?').get(cid) as
+    { badge: number } | undefined;
   return row ? row.badge : null;
 }
 

@@ -66,7 +66,8 @@ export class PushHub {
 
   #broadcastRaw(chunk: string): number {
     let delivered = 0;
-    for (const set of [...this.#streams.values()]) for (const sink of [...set]) if (this.#write(sink, chunk)) delivered++;
+    for (const set of [...this.#streams.values()])
+      for (const sink of [...set]) if (this.#write(sink, chunk)) delivered++;
     return delivered;
   }
 

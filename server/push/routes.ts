@@ -79,7 +79,8 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings, pushHub } = app;
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const code = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const code =
+      err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) request.log.error({ err }, 'push request failed');
     return refuse(reply, code, code === 500 ? PUSH_MESSAGES.internal : PUSH_MESSAGES.badRequest);
   });

@@ -15,7 +15,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const login = (fields: Record<string, string>) => postForm(server.app, 'user.php', { act: 'act_login', ...fields });
+const login = (fields: Record<string, string>) =>
+  postForm(server.app, 'user.php', { act: 'act_login', ...fields });
 
 describe('act_login', () => {
   it('gives the user id, user name and a fresh token at each login', async () => {
@@ -40,8 +41,16 @@ describe('act_login', () => {
 
   it('records the push client id, push token and device with the user', async () => {
     const device = '{"uuid":"u-1","model":"M","vendor":"V"}';
-    const { body } = await login({ user_name: DEMO_MOBILE, password: PASSWORD, device, cid: 'cid-9', app_token: 'pt-9' });
-    expect(server.app.db.prepare('SELECT app_token, user_id, device FROM push_clients WHERE cid = ?').get('cid-9')).toEqual({
+    const { body } = await login({
+      user_name: DEMO_MOBILE,
+      password: PASSWORD,
+      device,
+      cid: 'cid-9',
+      app_token: 'pt-9',
+    });
+    expect(
+      server.app.db.prepare('SELECT app_token, user_id, device FROM push_clients WHERE cid = ?').get('cid-9'),
+    ).toEqual({
       app_token: 'pt-9',
       user_id: body.uid,
       device,
@@ -49,8 +58,16 @@ describe('act_login', () => {
   });
 
   it.each([
-    { name: 'a wrong password', fields: { user_name: DEMO_MOBILE, password: 'nope' }, content: '账号或密码错误' },
-    { name: 'an unknown account', fields: { user_name: '13900000000', password: PASSWORD }, content: '账号或密码错误' },
+    {
+      name: 'a wrong password',
+      fields: { user_name: DEMO_MOBILE, password: 'nope' },
+      content: '账号或密码错误',
+    },
+    {
+      name: 'an unknown account',
+      fields: { user_name: '13900000000', password: PASSWORD },
+      content: '账号或密码错误',
+    },
     { name: 'an empty account', fields: { user_name: '', password: PASSWORD }, content: '用户名不能为空' },
     { name: 'an empty password', fields: { user_name: DEMO_MOBILE, password: '' }, content: '密码不能为空' },
   ])('refuses $name', async ({ fields, content }) => {
@@ -60,7 +77,8 @@ describe('act_login', () => {
 
   it(`locks the account after ${MAX_FAILED_LOGINS} wrong passwords, even for the right one`, async () => {
     const replies = [];
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++) replies.push((await login({ user_name: DEMO_MOBILE, password: `bad${i}` })).body);
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++)
+      replies.push((await login({ user_name: DEMO_MOBILE, password: `bad${i}` })).body);
     expect(replies.slice(0, -1).every((r) => r.content === '账号或密码错误')).toBe(true);
     expect(replies.at(-1)?.content).toMatch(LOCKED);
     const right = await login({ user_name: DEMO_MOBILE, password: PASSWORD });
@@ -71,7 +89,9 @@ describe('act_login', () => {
 
   it('locks a burst of parallel guesses at the limit', async () => {
     const burst = await Promise.all(
-      Array.from({ length: MAX_FAILED_LOGINS + 3 }, (_, i) => login({ user_name: DEMO_MOBILE, password: `bad${i}` })),
+      Array.from({ length: MAX_FAILED_LOGINS + 3 }, (_, i) =>
+        login({ user_name: DEMO_MOBILE, password: `bad${i}` }),
+      ),
     );
     expect(burst.filter((r) => r.body.content === '账号或密码错误').length).toBeLessThan(MAX_FAILED_LOGINS);
     expect((await login({ user_name: DEMO_MOBILE, password: PASSWORD })).body.content).toMatch(LOCKED);

@@ -36,7 +36,9 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
 
   const user = findUserByMobile(db, account);
   // An unknown name costs the same time as a wrong password, so timing does not reveal accounts.
-  const ok = user ? await verifyPassword(password, user) : (await verifyDummy(password, settings.scryptCost), false);
+  const ok = user
+    ? await verifyPassword(password, user)
+    : (await verifyDummy(password, settings.scryptCost), false);
   if (!user || !ok) {
     const lockedUntil = loginFailed(db, account, now);
     return lockedUntil === null ? fail(LOGIN_MESSAGES.wrongCredentials) : lockedReply(lockedUntil, now);
@@ -47,5 +49,12 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
 
   const token = createSession(db, user.id, now, device);
   if (cid !== '') recordPushClient(db, { cid, appToken, userId: user.id, device }, now);
-  return { error: 0, content: LOGIN_MESSAGES.success, uid: user.id, username: user.mobile, nickname: user.nickname, token };
+  return {
+    error: 0,
+    content: LOGIN_MESSAGES.success,
+    uid: user.id,
+    username: user.mobile,
+    nickname: user.nickname,
+    token,
+  };
 }

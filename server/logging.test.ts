@@ -1,0 +1,52 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { DEMO_MOBILE } from './seed';
+import { maskUrl } from './logging';
+import { postForm, startTestServer } from './test-server';
+
+describe('logs', () => {
+  it('mask secret query fields and nothing else', () => {
+    expect(maskUrl('/u.php?act=x&password=p1&token=t1&cid=c&dxm=123')).toBe(
+      '/u.php?act=x&password=***&token=***&cid=c&dxm=***',
+    );
+    expect(maskUrl('/u.php')).toBe('/u.php');
+  });
+
+  it('never contain passwords, tokens or the push secret of requests', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const server = await startTestServer({
+      logger: { level: 'trace', stream },
+      settings: { demoPassword: 'pw-in-body-1' },
+    });
+    try {
+      const { body } = await postForm(server.app, 'user.php', {
+        act: 'act_login',
+        user_name: DEMO_MOBILE,
+        password: 'pw-in-body-1',
+      });
+      const token = String(body.token);
+      await server.app.inject({
+        method: 'GET',
+        url: `/mobile2/AppController/user.php?act=x&password=pw-in-query-2&token=${token}`,
+      });
+      await server.app.inject({
+        method: 'POST',
+        url: '/push/send',
+        headers: { authorization: `Bearer ${server.app.settings.pushSecret}` },
+        payload: { title: 't', content: 'c' },
+      });
+      const log = lines.join('');
+      expect(log).toContain('/mobile2/AppController/user.php');
+      for (const secret of ['pw-in-body-1', 'pw-in-query-2', token, server.app.settings.pushSecret])
+        expect(log).not.toContain(secret);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,57 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { repoRoot } from './paths';
+import { makeTempDir } from './test-server';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('server/main.ts', () => {
+  it('prints its address, serves, and ends on SIGTERM with a push stream open', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          out += chunk;
+          if (out.includes('\n')) resolve(out);
+        });
+        child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      const m = /^listening on http:\/\/127\.0\.0\.1:(\d+)\n$/.exec(line);
+      expect(m).not.toBeNull();
+      const port = Number(m![1]);
+      expect(port).toBeGreaterThan(0);
+      expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8')).port).toBe(8080);
+
+      const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+      expect(await health.json()).toEqual({ ok: true });
+
+      const streamClosed = new Promise<void>((resolve, reject) => {
+        http
+          .get(`http://127.0.0.1:${port}/push/stream?cid=main-test`, (res) => {
+            res.once('data', () => child.kill('SIGTERM'));
+            res.on('close', resolve);
+            res.resume();
+          })
+          .on('error', reject);
+      });
+      await streamClosed;
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 20_000);
+});

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_BUILT_PAGE } from './static-site';
+import { makeTempDir, startTestServer, type TestServer } from './test-server';
+
+describe('the built client', () => {
+  let dist: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dist = makeTempDir();
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.mkdirSync(path.join(dist, 'www', 'user'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>host</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'core-1a2b3c.js'), 'export {};');
+    fs.writeFileSync(path.join(dist, 'www', 'user', 'login.html'), '<!doctype html><title>login</title>');
+    server = await startTestServer({ staticRoot: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    { url: '/', body: '<title>host</title>', cache: 'no-cache' },
+    { url: '/www/user/login.html', body: '<title>login</title>', cache: 'no-cache' },
+    { url: '/assets/core-1a2b3c.js', body: 'export {};', cache: 'public, max-age=31536000, immutable' },
+  ])('serves $url with Cache-Control "$cache"', async ({ url, body, cache }) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(body);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('keeps the API and the health check apart from the files', async () => {
+    expect((await server.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ ok: true });
+    const api = await server.app.inject({ method: 'GET', url: '/mobile2/AppController/index.html' });
+    expect(api.json()).toMatchObject({ error: 1 });
+    expect((await server.app.inject({ method: 'GET', url: '/www/missing.html' })).statusCode).toBe(404);
+  });
+});
+
+describe('without a build', () => {
+  it('answers / with a page that says how to build the client', async () => {
+    const server = await startTestServer({ staticRoot: path.join(makeTempDir(), 'no-dist') });
+    try {
+      const res = await server.app.inject({ method: 'GET', url: '/' });
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      expect(res.body).toBe(NOT_BUILT_PAGE);
+      expect(res.body).toContain('npm run build');
+    } finally {
+      await server.close();
+    }
+  });
+});
