@@ -1,0 +1,84 @@
+/** Markup of the home screen's content area, built from the "index" reply's lists. */
+
+export const PLACEHOLDERS = {
+  banner: '/img/placeholder-banner.svg',
+  brandLogo: '/img/placeholder-120x60.svg',
+  carLogo: '/img/placeholder-60x60.svg',
+  partsBanner: '/img/parts-banner.svg',
+} as const;
+
+export const LETTER_GROUPS = [
+  { label: 'A-F', field: 'car_brand_A_F' },
+  { label: 'G-L', field: 'car_brand_G_L' },
+  { label: 'M-Q', field: 'car_brand_M_Q' },
+  { label: 'R-Z', field: 'car_brand_R_Z' },
+] as const;
+
+export interface Banner {
+  url: string;
+  ad_link: string;
+}
+export interface PromotedBrand {
+  brand_id: string | number;
+  brand_logo: string;
+  brand_name: string;
+}
+export interface CarBrand {
+  car_id: string | number;
+  car_logo: string;
+  car_name: string;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Server texts become text, never markup. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export function bannerSlides(banners: Banner[]): string {
+  return banners
+    .map(
+      (b) =>
+        `<div class="slide banner" data-ad-link="${escapeHtml(b.ad_link)}"><img class="lazy" src="${PLACEHOLDERS.banner}" data-src="${escapeHtml(b.url)}" alt=""></div>`,
+    )
+    .join('');
+}
+
+export function brandGrid(brands: PromotedBrand[]): string {
+  return brands
+    .map(
+      (b) =>
+        `<li class="brand-cell" data-brand-id="${escapeHtml(b.brand_id)}"><img class="lazy" src="${PLACEHOLDERS.brandLogo}" data-src="${escapeHtml(b.brand_logo)}" alt=""><span>${escapeHtml(b.brand_name)}</span></li>`,
+    )
+    .join('');
+}
+
+export function carGrid(cars: CarBrand[]): string {
+  return cars
+    .map(
+      (c) =>
+        `<li class="car-cell" data-car-id="${escapeHtml(c.car_id)}"><img class="lazy" src="${PLACEHOLDERS.carLogo}" data-src="${escapeHtml(c.car_logo)}" alt=""><span>${escapeHtml(c.car_name)}</span></li>`,
+    )
+    .join('');
+}
+
+/** The built-in empty layout, shown until the first reply (or a snapshot) fills it. */
+export function emptyLayout(): string {
+  return `
+<div class="slider banner-slider" id="banner-slider">
+  <div class="slider-track"><div class="slide banner"><img src="${PLACEHOLDERS.banner}" alt=""></div></div>
+  <div class="slider-dots"></div>
+</div>
+<section class="home-section">
+  <div class="section-head"><span class="section-title">品牌展示</span><a class="section-more" id="brand-more">更多</a></div>
+  <ul class="brand-grid" id="brand-grid"></ul>
+</section>
+<div class="parts-banner" id="parts-banner"><img id="parts-img" src="${PLACEHOLDERS.partsBanner}" alt=""></div>
+<section class="home-section">
+  <div class="section-head"><span class="section-title">车型查找</span><a class="section-more" id="car-all">全部</a></div>
+  <div class="letter-tabs" id="letter-tabs">${LETTER_GROUPS.map((g, i) => `<a class="letter-tab${i === 0 ? ' active' : ''}" data-index="${i}">${g.label}</a>`).join('')}</div>
+  <div class="slider car-slider" id="car-slider">
+    <div class="slider-track">${LETTER_GROUPS.map((g) => `<div class="slide"><ul class="car-grid" data-group="${g.field}"></ul></div>`).join('')}</div>
+  </div>
+</section>`;
+}

@@ -1,0 +1,280 @@
+import { Window } from 'happy-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../core/app';
+import { createFakeRuntime, type FakeRuntime } from '../platform/fake/harness';
+import type { HttpRequest } from '../platform/platform';
+import { mountHome } from './home';
+
+const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+const pic = (name: string) => `http://shop.test/pictures/${name}.png`;
+const list = (items: unknown[]) => JSON.stringify(items);
+const INDEX_REPLY = {
+  error: 0,
+  myppt: list([
+    { url: pic('b1'), ad_link: 'promote' },
+    { url: pic('b2'), ad_link: 'integral' },
+    { url: pic('b3'), ad_link: 'vip' },
+    { url: pic('b4'), ad_link: 'limit' },
+    { url: pic('b5'), ad_link: '7' },
+  ]),
+  promote_tyre_brand: list([
+    { brand_id: 3, brand_logo: pic('l3'), brand_name: '驰远<b>' },
+    { brand_id: 4, brand_logo: pic('l4'), brand_name: '冠途' },
+  ]),
+  car_brand_A_F: list([{ car_id: 11, car_logo: pic('c11'), car_name: '奥朗' }]),
+  car_brand_G_L: list([{ car_id: 12, car_logo: pic('c12'), car_name: '华骐' }]),
+  car_brand_M_Q: list([]),
+  car_brand_R_Z: list([{ car_id: 14, car_logo: pic('c14'), car_name: '翔锐' }]),
+  parts_img: pic('parts'),
+};
+
+interface Calls {
+  [windowId: string]: Array<[string, string[]]>;
+}
+
+/** The home tab inside a tab frame, with recording pages for every window it talks to. */
+function startHome(options: { fake?: FakeRuntime; reply?: Record<string, unknown> | 'fail' } = {}) {
+  const fake = options.fake ?? createFakeRuntime();
+  // A later start in the same runtime begins afresh, as after a restart.
+  for (const win of fake.platformFor('index').windows.all()) if (win.id !== 'index') win.close();
+  const requests: HttpRequest[] = [];
+  fake.http.server = (req) => {
+    requests.push(req);
+    if (req.fields.act === 'index') return options.reply === 'fail' ? { fail: 'error' } : { json: options.reply ?? INDEX_REPLY };
+    return { json: { error: 0, upgrade: false } };
+  };
+  const calls: Calls = {};
+  const recorder = (id: string, names: string[]) => Object.fromEntries(names.map((n) => [n, (...args: string[]) => (calls[id] ??= []).push([n, args])]));
+  const listEntries = ['initLoading', 'getDate', 'pageinit'];
+  for (const [host, child] of [
+    ['category/category.html', 'category/category-data.html'],
+    ['promote/promote.html', 'promote/promote-data.html'],
+    ['parts/parts.html', 'parts/parts-data.html'],
+  ]) {
+    fake.definePage(host, (platform, win) => {
+      platform.windows.create(child.split('/')[1], child, { parent: win });
+      return recorder(host, ['pageinit']);
+    });
+    fake.definePage(child, () => recorder(child, listEntries));
+  }
+  for (const id of ['car_brand/car_type_models.html', 'car_brand/car_brand_list.html', 'search/search_goods.html', 'main.html']) {
+    fake.definePage(id, () => recorder(id, ['getCarType', 'pageinit', 'changeAction']));
+  }
+  const tabFrame = fake.start('main.html');
+  const dom = new Window({ url: 'http://shop.test/www/index/home.html' });
+  const doc = dom.document as unknown as Document;
+  doc.body.innerHTML = '<div id="search-bar"><input readonly placeholder="搜索您想找的商品"><button>搜索</button></div><main id="content"></main>';
+  let entries: Record<string, unknown> = {};
+  fake.definePage('index/home.html', (platform) => (entries = mountHome(doc, createApp(platform, { document: doc })) ?? {}));
+  fake.platformFor('main.html').windows.create('index/home.html', 'index/home.html', { parent: tabFrame });
+  const content = () => doc.getElementById('content')!;
+  const tap = (selector: string) => (doc.querySelector(selector) as HTMLElement).click();
+  const acts = () => requests.map((r) => r.fields.act);
+  return { fake, doc, calls, requests, acts, content, tap, tabFrame, pageinit: () => (entries.pageinit as () => void)() };
+}
+
+describe('start and loading', () => {
+  it('first start: empty layout, cache written with 2, one "index" with the waiting indicator, content after the reply', async () => {
+    const { fake, content, acts } = startHome();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(JSON.parse(fake.persistent.getItem('cache')!).val).toBe(2);
+    expect(fake.dialogs.waiting.options).toEqual({ width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' });
+    expect(acts().sort()).toEqual(['checkVersion', 'index']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([...content().querySelectorAll('.brand-cell span')].map((s) => s.textContent)).toEqual(['驰远<b>', '冠途']);
+    expect(content().querySelectorAll('.banner')).toHaveLength(5);
+    expect(content().querySelector<HTMLImageElement>('#parts-img')!.getAttribute('src')).toBe(pic('parts'));
+    // Pictures go through the image cache (downloaded, then shown from their files).
+    expect(fake.files.downloads.map((d) => d.url)).toContain(pic('b1'));
+    expect(fake.dialogs.waiting.open).toBe(false);
+  });
+
+  it('registers for push 2000 ms after start with the session and push identity, and writes the snapshot 2000 ms after the reply', async () => {
+    const fake = createFakeRuntime();
+    fake.persistent.setItem('uid', JSON.stringify({ val: 9, exp: 3600, time: T0 / 1000 }));
+    const { requests, content } = startHome({ fake });
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(requests.some((r) => r.fields.act === 'reg_push')).toBe(false);
+    expect(fake.persistent.getItem('index_html')).toBeNull();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(requests.find((r) => r.fields.act === 'reg_push')!.fields).toEqual({
+      act: 'reg_push',
+      check_login: 'false',
+      uid: '9',
+      token: '',
+      device: '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}',
+      cid: 'fake-cid-0001',
+      app_token: 'fake-device-token',
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    const snapshot = JSON.parse(fake.persistent.getItem('index_html')!);
+    expect(snapshot.val).toBe(content().innerHTML);
+    expect(snapshot.exp).toBe(3600);
+  });
+
+  it('a start within the hour shows the snapshot before the reply arrives', async () => {
+    const fake = createFakeRuntime();
+    const first = startHome({ fake });
+    await vi.advanceTimersByTimeAsync(2100);
+    const saved = first.content().innerHTML;
+    vi.setSystemTime(T0 + 10 * 60_000);
+    fake.http.hold = true;
+    const second = startHome({ fake });
+    await vi.advanceTimersByTimeAsync(2);
+    expect(second.content().innerHTML).toBe(saved);
+    expect(second.content().querySelector('.brand-cell span')!.textContent).toBe('驰远<b>');
+  });
+
+  it('an hour-old snapshot reads as missing online and is shown offline', async () => {
+    const fake = createFakeRuntime();
+    startHome({ fake });
+    await vi.advanceTimersByTimeAsync(2100);
+    vi.setSystemTime(T0 + 2 * 3600_000);
+    fake.http.hold = true;
+    const online = startHome({ fake });
+    await vi.advanceTimersByTimeAsync(2);
+    expect(online.content().querySelector('.brand-cell')).toBeNull();
+    fake.connection = 'none';
+    fake.persistent.setItem('index_html', JSON.stringify({ val: '<p id="old">旧</p>', exp: 3600, time: T0 / 1000 }));
+    fake.persistent.setItem('cache', JSON.stringify({ val: 2, exp: 3600, time: T0 / 1000 }));
+    const offline = startHome({ fake });
+    await vi.advanceTimersByTimeAsync(2);
+    expect(offline.content().querySelector('#old')).not.toBeNull();
+  });
+
+  it('later pageinit calls send nothing after a load; after a failure the next one tries again', async () => {
+    const ok = startHome();
+    await vi.advanceTimersByTimeAsync(20);
+    ok.pageinit();
+    ok.pageinit();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(ok.acts().filter((a) => a === 'index')).toHaveLength(1);
+
+    const failing = startHome({ reply: 'fail' });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failing.fake.dialogs.waiting.open).toBe(false);
+    failing.pageinit();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failing.acts().filter((a) => a === 'index')).toHaveLength(2);
+  });
+
+  it('an empty car_brand_M_Q keeps what its slide showed; a reply without fields changes nothing', async () => {
+    const { content } = startHome();
+    await vi.advanceTimersByTimeAsync(20);
+    const slides = () => [...content().querySelectorAll('.car-grid')].map((g) => g.querySelectorAll('.car-cell').length);
+    expect(slides()).toEqual([1, 1, 0, 1]);
+    const bare = startHome({ reply: { error: 0 } });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bare.content().querySelectorAll('.brand-cell')).toHaveLength(0);
+    expect(bare.content().querySelector('#parts-img')!.getAttribute('src')).toBe('/img/parts-banner.svg');
+  });
+
+  it('creates the shared tyre list, the car fitment panel and the search screen hidden in advance', async () => {
+    const { fake } = startHome();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(fake.window('category/category.html')!.getStyle()).toMatchObject({ popGesture: 'hide', render: 'always', zoom: false });
+    expect(fake.window('car_brand/car_type_models.html')!.getStyle()).toMatchObject({ width: '72%', height: '100%', right: 0, popGesture: 'none' });
+    expect(fake.window('search/search.html')!.isShown()).toBe(false);
+  });
+});
+
+describe('taps', () => {
+  async function loaded() {
+    const home = startHome();
+    await vi.advanceTimersByTimeAsync(20);
+    return home;
+  }
+  const listCalls = (calls: Calls) => calls['category/category-data.html'] ?? [];
+
+  it.each([
+    ['integral', ['1', '0', '0', '0', '', '0', '0', '0', '1', '0']],
+    ['vip', ['1', '0', '0', '0', '', '0', '0', '0', '0', '1']],
+    ['limit', ['1', '0', '0', '0', '', '0', '0', '0', '0', '0', '1']],
+    ['7', ['1', '0', '0', '0', '', '7', '0', '0', '0']],
+  ])('banner "%s" shows the shared tyre list and loads its list window', async (link, args) => {
+    const { fake, calls, tap } = await loaded();
+    tap(`[data-ad-link="${link}"] img`);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.window('category/category.html')!.isShown()).toBe(true);
+    expect(listCalls(calls)).toEqual([
+      ['initLoading', []],
+      ['getDate', args],
+    ]);
+  });
+
+  it('a promoted brand loads the list of that brand', async () => {
+    const { calls, tap } = await loaded();
+    tap('[data-brand-id="4"]');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(listCalls(calls)).toEqual([
+      ['initLoading', []],
+      ['getDate', ['1', '0', '0', '0', '', '4', '0', '0', '0']],
+    ]);
+  });
+
+  it('"promote" creates the promotions window and loads page 1 400 ms after its load; while it exists a tap only shows it', async () => {
+    const { fake, calls, tap } = await loaded();
+    tap('[data-ad-link="promote"]');
+    await vi.advanceTimersByTimeAsync(390);
+    expect(calls['promote/promote-data.html']).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(calls['promote/promote-data.html']).toEqual([
+      ['initLoading', []],
+      ['getDate', ['1', '2']],
+    ]);
+    tap('[data-ad-link="promote"]');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls['promote/promote-data.html']).toHaveLength(2);
+    fake.window('promote/promote.html')!.close();
+    tap('[data-ad-link="promote"]');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls['promote/promote-data.html']).toHaveLength(4);
+  });
+
+  it('a car brand dims the tab frame, slides the panel in and asks it for the brand; hiding the panel or a mask tap undoes it', async () => {
+    const { fake, calls, tap, tabFrame } = await loaded();
+    tap('[data-car-id="12"]');
+    await vi.advanceTimersByTimeAsync(10);
+    const panel = fake.window('car_brand/car_type_models.html')!;
+    expect(tabFrame.getStyle().mask).toBe('rgba(0,0,0,0.6)');
+    expect(fake.windowLog.filter((s) => s.id === panel.id && s.action === 'show').at(-1)).toMatchObject({ animation: 'slide-in-right', duration: 300 });
+    expect(calls['car_brand/car_type_models.html']).toEqual([['getCarType', ['12']]]);
+    tabFrame.emit('maskClick');
+    expect(panel.isShown()).toBe(false);
+    expect(tabFrame.getStyle().mask).toBe('none');
+  });
+
+  it('"更多" switches to the brand tab; "全部" opens the car brand list and calls its pageinit 100 ms later', async () => {
+    const { calls, tap } = await loaded();
+    tap('#brand-more');
+    tap('#car-all');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(calls['main.html']).toEqual([['changeAction', ['tyre_brand/tyre_brand_list.html']]]);
+    expect(calls['car_brand/car_brand_list.html']).toEqual([['pageinit', []]]);
+  });
+
+  it('the parts banner opens the parts screen and loads category 2 500 ms later; the search bar opens goods search', async () => {
+    const { fake, calls, tap } = await loaded();
+    tap('#parts-banner img');
+    tap('#search-bar input');
+    await vi.advanceTimersByTimeAsync(510);
+    expect(calls['parts/parts-data.html']).toEqual([
+      ['initLoading', []],
+      ['getDate', ['1', '2']],
+    ]);
+    expect(fake.window('search/search_goods.html')!.isShown()).toBe(true);
+  });
+
+  it('a letter tab slides the car slider and moves the mark', async () => {
+    const { content, tap } = await loaded();
+    tap('.letter-tab[data-index="2"]');
+    await vi.advanceTimersByTimeAsync(310);
+    expect(content().querySelector('.letter-tab.active')!.textContent).toBe('M-Q');
+  });
+});

@@ -1,0 +1,268 @@
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { createUpgrade } from '../core/upgrade';
+import type { PlatformWindow, WindowStyles } from '../platform/platform';
+import { createSlider, type Slider } from '../ui/slider';
+import {
+  bannerSlides,
+  brandGrid,
+  carGrid,
+  emptyLayout,
+  LETTER_GROUPS,
+  type Banner,
+  type CarBrand,
+  type PromotedBrand,
+} from './home-markup';
+
+export const PUSH_REGISTRATION_DELAY_MS = 2000;
+export const SNAPSHOT_DELAY_MS = 2000;
+export const BANNER_INTERVAL_MS = 4000;
+export const LETTER_SLIDE_MS = 300;
+export const PROMOTE_CALL_DELAY_MS = 400;
+export const PARTS_CALL_DELAY_MS = 500;
+export const CAR_LIST_CALL_DELAY_MS = 100;
+export const SNAPSHOT_VERSION = 2;
+
+export const IDS = {
+  tabFrame: 'main.html',
+  brandTab: 'tyre_brand/tyre_brand_list.html',
+  tyreList: 'category/category.html',
+  carPanel: 'car_brand/car_type_models.html',
+  search: 'search/search.html',
+  searchGoods: 'search/search_goods.html',
+  promote: 'promote/promote.html',
+  parts: 'parts/parts.html',
+  carBrandList: 'car_brand/car_brand_list.html',
+} as const;
+
+const LIST_STYLES: WindowStyles = { zoom: false, scrollIndicator: 'none', render: 'always', popGesture: 'hide' };
+const PANEL_STYLES: WindowStyles = {
+  width: '72%',
+  height: '100%',
+  right: 0,
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'none',
+};
+const DIM_MASK = 'rgba(0,0,0,0.6)';
+
+/** `getDate` arguments of the shared tyre list for a banner link or a promoted brand. */
+export function tyreListQuery(adLink: string): unknown[] {
+  switch (adLink) {
+    case 'integral':
+      return [1, 0, 0, 0, '', 0, 0, 0, 1, 0];
+    case 'vip':
+      return [1, 0, 0, 0, '', 0, 0, 0, 0, 1];
+    case 'limit':
+      return [1, 0, 0, 0, '', 0, 0, 0, 0, 0, 1];
+    default:
+      return brandQuery(adLink);
+  }
+}
+
+/** `getDate` arguments for one tyre brand. */
+export function brandQuery(brandId: string): unknown[] {
+  return [1, 0, 0, 0, '', brandId, 0, 0, 0];
+}
+
+function parseList<T>(text: unknown): T[] {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The home tab: the shop's front page, loaded once per start and kept as a snapshot. */
+export function mountHome(doc: Document, app: App): Entries {
+  const { windows, clock } = app.platform;
+  const content = doc.getElementById('content')!;
+  const upgrade = createUpgrade(app);
+  let loaded = false;
+  let bannerSlider: Slider | null = null;
+  let carSlider: Slider | null = null;
+  const address = (id: string) => app.pageAddress(id);
+  const tabFrame = () => windows.getById(IDS.tabFrame);
+
+  // 1. The snapshot of the last content, if fresh.
+  const snapshot = app.store.get('index_html');
+  if (typeof snapshot === 'string' && snapshot !== '' && Number(app.store.get('cache')) === SNAPSHOT_VERSION) {
+    content.innerHTML = snapshot;
+  } else {
+    app.store.set('cache', SNAPSHOT_VERSION);
+    content.innerHTML = emptyLayout();
+  }
+  startCarSlider();
+
+  // 2. The push client id is not there right at start.
+  clock.setTimeout(registerPush, PUSH_REGISTRATION_DELAY_MS);
+  // 3.
+  upgrade.checkUpdate();
+
+  function registerPush(): void {
+    app.ajaxpost('user.php', {
+      act: 'reg_push',
+      check_login: false,
+      uid: app.user.uid(),
+      token: app.user.token(),
+      device: JSON.stringify(app.device.getInfo()),
+      cid: app.device.get_cid(),
+      app_token: app.device.get_token(),
+    });
+  }
+
+  function startCarSlider(): void {
+    carSlider?.destroy();
+    const root = content.querySelector<HTMLElement>('#car-slider');
+    if (!root) return;
+    carSlider = createSlider(root, {
+      clock,
+      onChange(index) {
+        content.querySelectorAll('.letter-tab').forEach((tab, i) => tab.classList.toggle('active', i === index));
+      },
+    });
+  }
+
+  function pageinit(): void {
+    if (loaded) return;
+    app.showWaiting('', { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' });
+    app.ajaxpost(
+      'index.php',
+      { act: 'index' },
+      (reply) => {
+        loaded = true;
+        showContent(reply);
+      },
+      () => app.closeWaiting(),
+    );
+  }
+
+  function showContent(reply: Record<string, unknown>): void {
+    const partsImg = typeof reply.parts_img === 'string' ? reply.parts_img : '';
+    const partsPicture = content.querySelector<HTMLImageElement>('#parts-img');
+    if (partsImg && partsPicture) partsPicture.src = partsImg;
+
+    const banners = parseList<Banner>(reply.myppt);
+    const bannerRoot = content.querySelector<HTMLElement>('#banner-slider');
+    if (banners.length && bannerRoot) {
+      bannerRoot.querySelector('.slider-track')!.innerHTML = bannerSlides(banners);
+      bannerSlider?.destroy();
+      bannerSlider = createSlider(bannerRoot, { clock, interval: BANNER_INTERVAL_MS, loop: true });
+    }
+
+    const brands = parseList<PromotedBrand>(reply.promote_tyre_brand);
+    const grid = content.querySelector('#brand-grid');
+    if (brands.length && grid) grid.innerHTML = brandGrid(brands);
+
+    for (const group of LETTER_GROUPS) {
+      const cars = parseList<CarBrand>(reply[group.field]);
+      const groupGrid = content.querySelector(`[data-group="${group.field}"]`);
+      if (cars.length && groupGrid) groupGrid.innerHTML = carGrid(cars);
+    }
+    startCarSlider();
+    app.loadLazyImg();
+    clock.setTimeout(() => app.store.set('index_html', content.innerHTML), SNAPSHOT_DELAY_MS);
+  }
+
+  // 5. Windows other screens use, created hidden in advance.
+  function preload(id: string, styles: WindowStyles): PlatformWindow {
+    const existing = windows.getById(id);
+    if (existing) return existing;
+    const win = windows.create(address(id), id, { styles });
+    win.hide('none');
+    return win;
+  }
+  function preloadCarPanel(): PlatformWindow {
+    const existing = windows.getById(IDS.carPanel);
+    if (existing) return existing;
+    const panel = preload(IDS.carPanel, PANEL_STYLES);
+    panel.on('hide', () => tabFrame()?.setStyle({ mask: 'none' }));
+    tabFrame()?.on('maskClick', () => panel.hide('auto'));
+    return panel;
+  }
+
+  /** Shows the shared tyre list and loads its list window with `query`; only creates it when absent. */
+  function showTyreList(query: unknown[]): void {
+    const list = windows.getById(IDS.tyreList);
+    if (!list) {
+      preload(IDS.tyreList, LIST_STYLES);
+      return;
+    }
+    list.show('pop-in');
+    const listWindow = list.children()[0];
+    app.callInWindow(listWindow, 'initLoading');
+    app.callInWindow(listWindow, 'getDate', query);
+  }
+
+  function openPromotions(): void {
+    const existed = windows.getById(IDS.promote) !== null;
+    const win = app.webview.openWindow(address(IDS.promote), IDS.promote, false, 'pop-in');
+    if (existed) return;
+    win.on('loaded', () =>
+      clock.setTimeout(() => {
+        const listWindow = win.children()[0];
+        app.callInWindow(listWindow, 'initLoading');
+        app.callInWindow(listWindow, 'getDate', [1, 2]);
+      }, PROMOTE_CALL_DELAY_MS),
+    );
+  }
+
+  function openParts(): void {
+    const win = app.webview.openWindow(address(IDS.parts), IDS.parts, false, 'pop-in');
+    clock.setTimeout(() => {
+      const listWindow = win.children()[0];
+      app.callInWindow(listWindow, 'initLoading');
+      app.callInWindow(listWindow, 'getDate', [1, 2]);
+    }, PARTS_CALL_DELAY_MS);
+  }
+
+  function showCarPanel(carId: string): void {
+    const panel = windows.getById(IDS.carPanel);
+    if (!panel) {
+      preloadCarPanel();
+      return;
+    }
+    tabFrame()?.setStyle({ mask: DIM_MASK });
+    panel.show('slide-in-right', 300);
+    app.callInWindow(panel, 'getCarType', [carId]);
+  }
+
+  doc.getElementById('search-bar')?.addEventListener('click', () => {
+    app.webview.openWindow(address(IDS.searchGoods), IDS.searchGoods, false, 'pop-in');
+  });
+
+  // Taps are read from the content area, so they also work on the snapshot's markup.
+  content.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const banner = target.closest<HTMLElement>('[data-ad-link]');
+    if (banner) {
+      const link = banner.dataset.adLink ?? '';
+      if (link === 'promote') openPromotions();
+      else showTyreList(tyreListQuery(link));
+      return;
+    }
+    const brand = target.closest<HTMLElement>('[data-brand-id]');
+    if (brand) return showTyreList(brandQuery(brand.dataset.brandId ?? ''));
+    const car = target.closest<HTMLElement>('[data-car-id]');
+    if (car) return showCarPanel(car.dataset.carId ?? '');
+    const letter = target.closest<HTMLElement>('.letter-tab');
+    if (letter) return carSlider?.slideTo(Number(letter.dataset.index), LETTER_SLIDE_MS);
+    if (target.closest('#brand-more')) return app.callInWindow(tabFrame(), 'changeAction', [IDS.brandTab]);
+    if (target.closest('#parts-banner')) return openParts();
+    if (target.closest('#car-all')) {
+      const win = app.webview.openWindow(address(IDS.carBrandList), IDS.carBrandList, false, 'pop-in');
+      clock.setTimeout(() => app.callInWindow(win, 'pageinit', []), CAR_LIST_CALL_DELAY_MS);
+    }
+  });
+
+  // 4. and 5.
+  pageinit();
+  preload(IDS.tyreList, LIST_STYLES);
+  preloadCarPanel();
+  preload(IDS.search, LIST_STYLES);
+
+  return { pageinit };
+}
