@@ -38,13 +38,18 @@ export function resolveShowAnimation(animation: Animation | undefined): Concrete
 }
 
 /** The animation a hide or close plays: the one given, else (`auto`) the reverse of the show. */
-export function resolveHideAnimation(animation: Animation | undefined, shownWith: ConcreteAnimation): ConcreteAnimation {
+export function resolveHideAnimation(
+  animation: Animation | undefined,
+  shownWith: ConcreteAnimation,
+): ConcreteAnimation {
   return isConcrete(animation) ? animation : shownWith;
 }
 
 /** The duration to play: the one given when it is a sane number, else the default. */
 export function resolveDuration(duration: number | undefined): number {
-  return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : DEFAULT_ANIMATION_MS;
+  return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0
+    ? duration
+    : DEFAULT_ANIMATION_MS;
 }
 
 /** The keyframes of an animation, forwards for showing and backwards for hiding. */

@@ -31,7 +31,12 @@ export class Connection {
   }
 
   /** Adds a DOM listener owned by this connection. */
-  listen(target: EventTarget, type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void {
+  listen(
+    target: EventTarget,
+    type: string,
+    listener: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void {
     target.addEventListener(type, listener, options);
     this.own(() => target.removeEventListener(type, listener, options));
   }

@@ -15,6 +15,10 @@ export function deviceUuid(runtimeStore: KeyValueStore, random: Crypto): string 
 }
 
 /** The identity the device reports: its uuid and the model and vendor of its user agent. */
-export function deviceIdentity(runtimeStore: KeyValueStore, random: Crypto, device: DeviceDescription): DeviceIdentity {
+export function deviceIdentity(
+  runtimeStore: KeyValueStore,
+  random: Crypto,
+  device: DeviceDescription,
+): DeviceIdentity {
   return { uuid: deviceUuid(runtimeStore, random), model: device.model, vendor: device.vendor };
 }

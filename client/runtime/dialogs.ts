@@ -32,7 +32,12 @@ export class HostDialogs {
   private toastElement: HTMLElement | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly open: OpenDialog[] = [];
-  private waiting: { layer: HTMLElement; box: HTMLElement; title: HTMLElement; options: WaitingOptions } | null = null;
+  private waiting: {
+    layer: HTMLElement;
+    box: HTMLElement;
+    title: HTMLElement;
+    options: WaitingOptions;
+  } | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -66,13 +71,26 @@ export class HostDialogs {
   alert(message: string, onClose: () => void, title?: string, button?: string): void {
     const shownTitle = title ?? DIALOG_TEXTS.alertTitle;
     this.record.alerts.push({ message: String(message), title: shownTitle });
-    const dialog = this.modal('rt-alert', shownTitle, String(message), [button ?? DIALOG_TEXTS.alertButton], () => onClose());
+    const dialog = this.modal(
+      'rt-alert',
+      shownTitle,
+      String(message),
+      [button ?? DIALOG_TEXTS.alertButton],
+      () => onClose(),
+    );
     dialog.tapOutside = null;
   }
 
   confirm(message: string, onChoice: (index: number) => void, title?: string, buttons?: string[]): void {
     const labels = buttons && buttons.length > 0 ? buttons : [...DIALOG_TEXTS.confirmButtons];
-    const dialog = this.modal('rt-confirm', title ?? DIALOG_TEXTS.alertTitle, String(message), labels, onChoice, -1);
+    const dialog = this.modal(
+      'rt-confirm',
+      title ?? DIALOG_TEXTS.alertTitle,
+      String(message),
+      labels,
+      onChoice,
+      -1,
+    );
     dialog.tapOutside = () => dialog.choose(-1);
   }
 
@@ -211,7 +229,11 @@ export class HostDialogs {
     if (at >= 0) this.open.splice(at, 1);
   }
 
-  private element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  private element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
     const element = this.doc.createElement(tag);
     element.className = className;
     if (text !== undefined) element.textContent = text;

@@ -1,6 +1,8 @@
+type Listener = (...args: unknown[]) => void;
+
 /** A small event hub whose listeners cannot break one another or the runtime. */
 export class Emitter<Events extends Record<string, unknown[]>> {
-  private readonly listeners = new Map<keyof Events, Set<(...args: never[]) => void>>();
+  private readonly listeners = new Map<keyof Events, Set<Listener>>();
 
   constructor(private readonly reportError: (error: unknown) => void = (error) => console.error(error)) {}
 
@@ -11,9 +13,10 @@ export class Emitter<Events extends Record<string, unknown[]>> {
       set = new Set();
       this.listeners.set(event, set);
     }
-    set.add(listener as (...args: never[]) => void);
+    const stored = listener as unknown as Listener;
+    set.add(stored);
     return () => {
-      set.delete(listener as (...args: never[]) => void);
+      set.delete(stored);
     };
   }
 
@@ -23,7 +26,7 @@ export class Emitter<Events extends Record<string, unknown[]>> {
     // A snapshot: listeners may remove themselves (or others) while the event runs.
     for (const listener of [...set]) {
       try {
-        (listener as (...args: Events[E]) => void)(...args);
+        listener(...args);
       } catch (error) {
         this.reportError(error);
       }

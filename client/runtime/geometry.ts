@@ -59,7 +59,12 @@ export function frameCss(styles: WindowStyles): FrameCss {
     toCssLength(styles.width),
     '0px',
   );
-  const vertical = planVertical(toCssLength(styles.top), toCssLength(styles.bottom), toCssLength(styles.height), '0px');
+  const vertical = planVertical(
+    toCssLength(styles.top),
+    toCssLength(styles.bottom),
+    toCssLength(styles.height),
+    '0px',
+  );
   return {
     left: horizontal.start,
     right: horizontal.end,

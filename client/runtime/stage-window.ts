@@ -182,8 +182,8 @@ export class StageWindow {
   }
 
   private isInside(other: StageWindow): boolean {
-    for (let win: StageWindow | null = this; win; win = win.parentWindow) if (win === other) return true;
-    return false;
+    if (other === this) return true;
+    return this.parentWindow ? this.parentWindow.isInside(other) : false;
   }
 
   private removeChild(child: StageWindow): void {
@@ -288,7 +288,11 @@ export class StageWindow {
 
   /* ------------------------------------------------------------------ close */
 
-  private closeWindow(animation: Animation | undefined, duration: number | undefined, withParent: boolean): void {
+  private closeWindow(
+    animation: Animation | undefined,
+    duration: number | undefined,
+    withParent: boolean,
+  ): void {
     if (this.closed) return;
     for (const child of [...this.childWindows]) child.closeWindow('none', 0, true);
     const wasShowing = this.visible || this.playing !== null;
@@ -336,4 +340,3 @@ function moveInto(parent: HTMLElement, box: HTMLElement): void {
   }
   parent.append(box);
 }
-

@@ -25,7 +25,9 @@ function androidModel(userAgent: string): string {
   const inside = /\(([^)]*Android[^)]*)\)/.exec(userAgent)?.[1] ?? '';
   const segments = inside.split(';').map((segment) => segment.trim());
   const androidAt = segments.findIndex((segment) => segment.startsWith('Android'));
-  const after = segments.slice(androidAt + 1).filter((segment) => segment && segment !== 'wv' && !LOCALE_SEGMENT.test(segment));
+  const after = segments
+    .slice(androidAt + 1)
+    .filter((segment) => segment && segment !== 'wv' && !LOCALE_SEGMENT.test(segment));
   const model = (after[0] ?? '').replace(/\s+Build\/.*$/, '').trim();
   return model || 'Android';
 }

@@ -53,13 +53,14 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     const labels = await main.locator('[data-tab]').allInnerTexts();
     expect(labels.map((l) => l.trim())).toEqual(['首页', '品牌专区', '全部轮胎', '我的澜驰']);
     await expect.poll(() => page.locator(`iframe[data-window-id="${HOME}"]`).isVisible()).toBe(true);
+    const tabs = [HOME, BRANDS, 'main_category/category.html', 'user/user.html'];
     const windows = await until(
       () => hostTest.windows(page),
-      (list) => list.length >= 6,
+      (list) => tabs.every((id) => list.some((w) => w.id === id)),
     );
     const byId = Object.fromEntries(windows.map((w) => [w.id, w]));
     expect(byId['main.html'].parent).toBe('index');
-    for (const tab of [HOME, BRANDS, 'main_category/category.html', 'user/user.html']) expect(byId[tab].parent).toBe('main.html');
+    for (const tab of tabs) expect(byId[tab].parent).toBe('main.html');
     expect(byId[HOME].visible).toBe(true);
     expect(byId[BRANDS].visible).toBe(false);
     // The home frame sits above the 49 px tab bar.

@@ -1,0 +1,158 @@
+import type {
+  DeviceIdentity,
+  Dialogs,
+  Download,
+  Platform,
+  Storage as PlatformStorage,
+} from '../platform/platform';
+import { APP_PROPERTIES, NOT_YET_AVAILABLE } from './app-info';
+import type { Connection } from './connection';
+import type { HostDialogs } from './dialogs';
+import type { Emitter } from './emitter';
+import { createHttpClient } from './http';
+import type { NetworkMonitor } from './network';
+import { createPageWindows } from './page-windows';
+import type { PushHub } from './push';
+import type { Stage } from './stage';
+import type { StageWindow } from './stage-window';
+import type { DeviceDescription } from './user-agent';
+
+/** The services of the host that every page's platform shares. */
+export interface HostServices {
+  hostWindow: Window;
+  stage: Stage;
+  dialogs: HostDialogs;
+  storage: PlatformStorage;
+  network: NetworkMonitor;
+  device: DeviceDescription;
+  identity(): DeviceIdentity;
+  shopServer: string;
+  push: PushHub;
+  lifecycle: Emitter<{ pause: []; resume: [] }>;
+  pagesBase: URL;
+  launchId: string;
+  log(windowId: string, line: string): void;
+  setStatusBarBackground(color: string): void;
+}
+
+type PageFrame = Window & typeof globalThis;
+
+/** The platform of one page: the host's services, with every callback run later in that page. */
+export function createPagePlatform(host: HostServices, own: StageWindow, page: Connection): Platform {
+  const frame = page.frame as PageFrame;
+  const notYet = (onFailure: (error: typeof NOT_YET_AVAILABLE) => void): void => {
+    page.later(() => onFailure({ ...NOT_YET_AVAILABLE }));
+  };
+  const windows = createPageWindows({
+    stage: host.stage,
+    own,
+    page,
+    pagesBase: host.pagesBase,
+    launchId: host.launchId,
+    setStatusBarBackground: host.setStatusBarBackground,
+  });
+
+  return {
+    windows,
+    dialogs: pageDialogs(host.dialogs, page),
+    storage: host.storage,
+    http: createHttpClient({
+      fetch: (input, init) => host.hostWindow.fetch(input, init),
+      isOffline: () => host.network.isOffline(),
+      later: (task, delayMs) => page.later(task, delayMs),
+    }),
+    network: { getCurrentType: () => host.network.getCurrentType() },
+    device: { identity: () => host.identity() },
+    runtime: {
+      osName: () => host.device.osName,
+      osVersion: () => host.device.osVersion,
+      getProperty: (onProperties) => page.later(() => onProperties({ ...APP_PROPERTIES })),
+      shopServer: () => host.shopServer,
+      install: (_path, _onSuccess, onFailure) => notYet(onFailure),
+      restart: () => host.hostWindow.location.reload(),
+      on: (event, listener) => page.own(host.lifecycle.on(event, () => page.later(listener))),
+      log: (line) => host.log(own.id, String(line)),
+    },
+    files: {
+      resolve: (_path, _onFound, onMissing) => notYet(onMissing),
+      toAbsolutePath: (path) => '/' + path.replace(/^\/+/, ''),
+      toPictureSource: (absolutePath) => absolutePath,
+      createDownload(_url, filename, onComplete) {
+        let cancelled = false;
+        const download: Download = {
+          filename,
+          // No downloader yet: every download ends at once without an HTTP status.
+          start: () => {
+            page.later(() => {
+              if (!cancelled) onComplete(download, 0);
+            });
+          },
+          abort: () => {
+            cancelled = true;
+          },
+        };
+        return download;
+      },
+    },
+    push: {
+      getClientInfo: () => ({ ...host.push.info }),
+      on: (event, listener) =>
+        page.own(host.push.on(event, (message) => page.later(() => listener({ ...message })))),
+      setBadge: (count) => host.push.setBadge(Number(count)),
+    },
+    payment: {
+      getChannels: (_onChannels, onFailure) => notYet(onFailure),
+      request: (_channel, _orderInfo, _onSuccess, onFailure) => notYet(onFailure),
+      openGatewayForm(html, windowId) {
+        // The gateway's form runs in a window of its own; it submits itself to the gateway.
+        host.stage.create({
+          id: windowId,
+          url: 'about:srcdoc',
+          href: 'about:srcdoc',
+          srcdoc: String(html),
+          styles: { popGesture: 'close' },
+          parent: null,
+          autoShow: { animation: 'pop-in' },
+        });
+        return windows.getById(windowId) ?? windows.current();
+      },
+    },
+    media: {
+      capture: (_onPicture, onCancel) => page.later(onCancel),
+      pick: (_onPictures, onCancel) => page.later(onCancel),
+      cropSquare: (_src, _size, _onCropped, onCancel) => page.later(onCancel),
+      dial: (number) => dial(host.hostWindow.document, number),
+    },
+    clock: {
+      now: () => frame.Date.now(),
+      setTimeout: (fn, ms) => frame.setTimeout(fn, ms),
+      clearTimeout: (handle) => frame.clearTimeout(handle),
+      setInterval: (fn, ms) => frame.setInterval(fn, ms),
+      clearInterval: (handle) => frame.clearInterval(handle),
+    },
+  };
+}
+
+/** The host's dialogs with the page's callbacks run later in the page (dropped once it is gone). */
+function pageDialogs(dialogs: HostDialogs, page: Connection): Dialogs {
+  return {
+    toast: (message, options) => dialogs.toast(message, options),
+    alert: (message, onClose, title, button) =>
+      dialogs.alert(message, () => (onClose ? void page.later(onClose) : undefined), title, button),
+    confirm: (message, onChoice, title, buttons) =>
+      dialogs.confirm(message, (index) => void page.later(() => onChoice(index)), title, buttons),
+    actionSheet: (options, onChoice) =>
+      dialogs.actionSheet(options, (index) => void page.later(() => onChoice(index))),
+    showWaiting: (title, options) => dialogs.showWaiting(title, options),
+    closeWaiting: () => dialogs.closeWaiting(),
+  };
+}
+
+/** Opens the dialler: a `tel:` link with the number's dialling characters only. */
+function dial(doc: Document, number: string): void {
+  const digits = String(number).replace(/[^0-9+*#,;]/g, '');
+  if (!digits) return;
+  const link = doc.createElement('a');
+  link.href = `tel:${digits}`;
+  link.click();
+}

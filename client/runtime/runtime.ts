@@ -1,0 +1,135 @@
+import { HOST_KEY, type HostConnector, type Platform } from '../platform/platform';
+import { shopServerOf } from './app-info';
+import { interceptHistoryBack, listenForBack } from './back-navigation';
+import { Connection } from './connection';
+import { deviceIdentity } from './device';
+import { HostDialogs } from './dialogs';
+import { Emitter } from './emitter';
+import { NetworkMonitor, offlineRequested } from './network';
+import { createPagePlatform, type HostServices } from './page-platform';
+import { pagesBaseOf } from './page-url';
+import { PushHub, pushClientInfo, pushStreamUrl } from './push';
+import { Stage } from './stage';
+import { createNamespacedStore, createStorage, STORAGE_PREFIXES } from './storage';
+import type { TestHooks } from './test-hooks';
+import { describeUserAgent } from './user-agent';
+
+/** The launch window: the page the runtime starts with, under its id. */
+export const LAUNCH_WINDOW_ID = 'index';
+export const LAUNCH_PAGE = 'index.html';
+
+/** What the host page publishes under `HOST_KEY`. */
+export interface RuntimeHost extends HostConnector {
+  test: TestHooks;
+}
+
+/**
+ * Starts the web runtime in the host page: the stage, the dialogs, the back key, push, and the
+ * launch window. Each page in a window then connects through `window.top[HOST_KEY]`.
+ */
+export function startRuntime(hostWindow: Window, basePath = '/'): RuntimeHost {
+  const doc = hostWindow.document;
+  const location = hostWindow.location;
+  const test: TestHooks = {
+    setForcedOffline: (on) => network.setForcedOffline(Boolean(on)),
+    calls: [],
+    logs: [],
+    toasts: [],
+    alerts: [],
+    windows: () =>
+      stage.all().map((win) => ({
+        id: win.id,
+        url: win.url,
+        visible: win.isVisible(),
+        loaded: win.isLoaded(),
+        parent: win.parent()?.id ?? null,
+      })),
+    badge: () => push.badgeCount(),
+    pushClient: () => ({ clientid: push.info.clientid, token: push.info.token }),
+  };
+
+  const log = (windowId: string, line: string): void => {
+    test.logs.push({ window: windowId, line });
+    console.debug(`[${windowId}] ${line}`);
+  };
+  const network = new NetworkMonitor(hostWindow.navigator);
+  network.setForcedOffline(offlineRequested(location.search));
+  const dialogs = new HostDialogs(doc, test);
+  const stage = new Stage(doc, {
+    showWaiting: () => void dialogs.showWaiting(),
+    closeWaiting: () => dialogs.closeWaiting(),
+    log,
+    callDelivered: (target, name, args) => test.calls.push({ target, name, args: [...args] }),
+  });
+  const runtimeStore = createNamespacedStore(hostWindow.localStorage, STORAGE_PREFIXES.runtime);
+  const device = describeUserAgent(hostWindow.navigator.userAgent);
+  const shopServer = shopServerOf(location);
+  const push = new PushHub(doc, pushClientInfo(runtimeStore, hostWindow.crypto), device.osName !== 'iOS');
+  const lifecycle = new Emitter<{ pause: []; resume: [] }>();
+  doc.addEventListener('visibilitychange', () =>
+    lifecycle.emit(doc.visibilityState === 'hidden' ? 'pause' : 'resume'),
+  );
+
+  const services: HostServices = {
+    hostWindow,
+    stage,
+    dialogs,
+    storage: createStorage(hostWindow.localStorage),
+    network,
+    device,
+    identity: () => deviceIdentity(runtimeStore, hostWindow.crypto, device),
+    shopServer,
+    push,
+    lifecycle,
+    pagesBase: pagesBaseOf(location.origin, basePath),
+    launchId: LAUNCH_WINDOW_ID,
+    log,
+    setStatusBarBackground: (color) => setThemeColor(doc, color),
+  };
+
+  /** The back key: the front dialog first, else the front window that is not the launch window. */
+  const goBack = (): void => {
+    if (dialogs.dismissFront()) return;
+    stage.frontMost(stage.getById(LAUNCH_WINDOW_ID))?.back();
+  };
+  interceptHistoryBack(hostWindow, goBack);
+  listenForBack(doc, () => 0, goBack);
+
+  const host: RuntimeHost = {
+    connect(frame: Window): Platform {
+      const win = stage.byFrame(frame);
+      if (!win) throw new Error('This page is not in a window of the runtime.');
+      const page = new Connection(frame);
+      win.attachPage(page);
+      // The page's window object stays the same across a reload: the new page connects anew.
+      page.listen(frame, 'pagehide', () => page.dispose());
+      page.own(listenForBack(frame.document, () => win.frame.getBoundingClientRect().left, goBack));
+      return createPagePlatform(services, win, page);
+    },
+    test,
+  };
+  (hostWindow as unknown as Record<string, unknown>)[HOST_KEY] = host;
+
+  const launch = stage.create({
+    id: LAUNCH_WINDOW_ID,
+    url: LAUNCH_PAGE,
+    href: new URL(LAUNCH_PAGE, services.pagesBase).href,
+    styles: { top: 0, bottom: 0, popGesture: 'none' },
+    parent: null,
+  });
+  launch.show('none');
+
+  const Source = (hostWindow as Window & typeof globalThis).EventSource;
+  if (typeof Source === 'function') push.listen(new Source(pushStreamUrl(shopServer, push.info.clientid)));
+  return host;
+}
+
+function setThemeColor(doc: Document, color: string): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.content = String(color);
+}
