@@ -1,6 +1,7 @@
 /**
  * The reference shop server: the API under `/mobile2/AppController/`, the push sender under
- * `/push/`, `GET /healthz`, and the built client at the site root. `buildServer` only builds;
+ * `/push/`, pictures under `/pictures/`, resource packages under `/packages/` (published through
+ * `POST /admin/packages`), `GET /healthz`, and the built client at the site root. `buildServer` only builds;
  * `main.ts` listens.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,7 +10,9 @@ import { ApiRegistry } from './api/registry';
 import { openDatabase, type Db } from './db/index';
 import { loggerOptions } from './logging';
 import { apiModules } from './modules/index';
+import { packageRoutes } from './packages/routes';
 import { defaultStaticRoot } from './paths';
+import { pictureRoutes } from './pictures/routes';
 import { PushHub } from './push/hub';
 import { pushRoutes } from './push/routes';
 import { seedDemoData } from './seed';
@@ -25,7 +28,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Data folder: settings.json and the database. */
+  /** Data folder: settings.json, the database, `pictures/` and `packages/`. */
   dataDir: string;
   /** Settings that win over the data folder's settings file. */
   settings?: Partial<Settings>;
@@ -39,7 +42,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const settings = resolveSettings(opts.dataDir, opts.settings);
   const db = openDatabase(opts.dataDir, settings.database);
   try {
-    await seedDemoData(db, settings);
+    await seedDemoData(db, settings, opts.dataDir);
   } catch (err) {
     db.close();
     throw err;
@@ -57,6 +60,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(apiPlugin, { prefix: API_PREFIX, modules: apiModules });
   await app.register(pushRoutes);
+  await app.register(pictureRoutes, { dataDir: opts.dataDir });
+  await app.register(packageRoutes, { dataDir: opts.dataDir });
   await app.register(staticSite, {
     root: opts.staticRoot === undefined ? defaultStaticRoot : opts.staticRoot,
   });

@@ -74,3 +74,24 @@ export function logPush(db: Db, cid: string | null, payload: PushPayload, now: n
     .run(cid, payload.title, payload.content, payload.webview_url, payload.webview_id, payload.param, now);
   return Number(result.lastInsertRowid);
 }
+
+export interface PushRegistration {
+  cid: string;
+  appToken: string;
+  device: string;
+  /** The user logged in on the installation; null: nobody. */
+  userId: number | null;
+}
+
+/** Records an installation's push identity as it is now, its user included (the badge stays). */
+export function registerPushClient(db: Db, client: PushRegistration, now: number): void {
+  db.prepare(
+    `INSERT INTO push_clients (cid, app_token, user_id, device, badge, updated_at)
+     VALUES (@cid, @appToken, @userId, @device, 0, @now)
+     ON CONFLICT(cid) DO UPDATE SET
+       app_token = excluded.app_token,
+       user_id = excluded.user_id,
+       device = excluded.device,
+       updated_at = excluded.updated_at`,
+  ).run({ ...client, now });
+}

@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findUserByMobile } from '../../accounts/users';
+import { DEMO_MOBILE } from '../../seed';
+import { createSession, SESSION_LIFETIME_MS } from '../../sessions';
+import { postForm, startTestServer, type TestServer } from '../../test-server';
+
+let server: TestServer;
+let userId: number;
+beforeAll(async () => {
+  server = await startTestServer();
+  userId = findUserByMobile(server.app.db, DEMO_MOBILE)!.id;
+});
+afterAll(() => server.close());
+
+const DEVICE = '{"uuid":"u-7","model":"M1","vendor":"V"}';
+
+const regPush = (fields: Record<string, string>) =>
+  postForm(server.app, 'user.php', {
+    act: 'reg_push',
+    check_login: 'false',
+    uid: '',
+    token: '',
+    device: DEVICE,
+    app_token: 'push-token',
+    ...fields,
+  });
+
+const stored = (cid: string) =>
+  server.app.db.prepare('SELECT app_token, user_id, device, badge FROM push_clients WHERE cid = ?').get(cid);
+
+describe('"reg_push" of "user.php"', () => {
+  it('records the installation and links it to the user of a valid session', async () => {
+    const token = createSession(server.app.db, userId, Date.now());
+    const { body } = await regPush({ cid: 'cid-a', uid: String(userId), token });
+    expect(body).toEqual({ error: 0 });
+    expect(stored('cid-a')).toEqual({ app_token: 'push-token', user_id: userId, device: DEVICE, badge: 0 });
+  });
+
+  it.each([
+    { name: 'nobody is logged in', session: () => ({ uid: '', token: '' }) },
+    { name: 'the user id comes without a token', session: () => ({ uid: String(userId), token: '' }) },
+    {
+      name: 'the token is not the session’s',
+      session: () => ({ uid: String(userId), token: randomBytes(32).toString('hex') }),
+    },
+    {
+      name: 'the token belongs to an ended session',
+      session: () => ({
+        uid: String(userId),
+        token: createSession(server.app.db, userId, Date.now() - SESSION_LIFETIME_MS - 1000),
+      }),
+    },
+  ])('records the installation without a user when $name, ending an earlier link', async ({ session }) => {
+    const cid = `cid-${randomBytes(4).toString('hex')}`;
+    const valid = createSession(server.app.db, userId, Date.now());
+    await regPush({ cid, uid: String(userId), token: valid });
+    server.app.db.prepare('UPDATE push_clients SET badge = 3 WHERE cid = ?').run(cid);
+
+    const { body } = await regPush({ cid, app_token: 'new-token', ...session() });
+    expect(body).toEqual({ error: 0 });
+    expect(stored(cid)).toEqual({ app_token: 'new-token', user_id: null, device: DEVICE, badge: 3 });
+  });
+
+  it('refuses an empty push client id and records nothing', async () => {
+    const before = server.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get();
+    for (const cid of ['', '  '])
+      expect((await regPush({ cid })).body).toEqual({ error: 1, content: '缺少推送客户端标识' });
+    expect((await regPush({ cid: 'x'.repeat(201) })).body).toEqual({
+      error: 1,
+      content: '推送客户端标识过长',
+    });
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get()).toBe(before);
+  });
+});

@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-server';
+import { PICTURE_CACHE_CONTROL, picturesDir } from './routes';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  // A picture outside the picture folder, and a link inside it that points there.
+  fs.copyFileSync(
+    path.join(picturesDir(server.dataDir), 'banners', '1.png'),
+    path.join(server.dataDir, 'secret.png'),
+  );
+  fs.symlinkSync(path.join(server.dataDir, 'secret.png'), path.join(picturesDir(server.dataDir), 'link.png'));
+});
+afterAll(() => server.close());
+
+const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+describe('GET /pictures/…', () => {
+  it('serves a picture as image/png, cached for a day', async () => {
+    const res = await get('/pictures/banners/1.png');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe(PICTURE_CACHE_CONTROL);
+    expect(
+      res.rawPayload.equals(fs.readFileSync(path.join(picturesDir(server.dataDir), 'banners', '1.png'))),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['a missing file', '/pictures/banners/999.png'],
+    ['a folder', '/pictures/banners'],
+    ['a file that is no picture', '/pictures/../settings.json'],
+    ['a path out of the folder', '/pictures/../secret.png'],
+    ['an encoded path out of the folder', '/pictures/%2e%2e%2fsecret.png'],
+    ['an encoded back-slash path', '/pictures/..%5csecret.png'],
+    ['a deeper way out', '/pictures/banners/%2e%2e/%2e%2e/secret.png'],
+    ['a link that points out of the folder', '/pictures/link.png'],
+    ['a NUL byte', '/pictures/banners/1.png%00.png'],
+  ])('answers 404 for %s', async (_name, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.rawPayload.includes(Buffer.from('PNG'))).toBe(false);
+  });
+});
