@@ -26,7 +26,11 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: pageInputs() },
+    rolldownOptions: {
+      // The service worker is built beside the pages and served as /sw.js: its scope is the site.
+      input: { ...pageInputs(), sw: resolve(import.meta.dirname, 'client/sw/sw.ts') },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
   },
   server: {
     proxy: {

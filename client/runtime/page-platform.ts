@@ -1,7 +1,6 @@
 import type {
   DeviceIdentity,
   Dialogs,
-  Download,
   Platform,
   Storage as PlatformStorage,
 } from '../platform/platform';
@@ -9,6 +8,7 @@ import { APP_PROPERTIES, NOT_YET_AVAILABLE } from './app-info';
 import type { Connection } from './connection';
 import type { HostDialogs } from './dialogs';
 import type { Emitter } from './emitter';
+import { createFileSystem, createInstaller } from './files/index';
 import { createHttpClient } from './http';
 import type { NetworkMonitor } from './network';
 import { createPageWindows } from './page-windows';
@@ -33,6 +33,8 @@ export interface HostServices {
   launchId: string;
   log(windowId: string, line: string): void;
   setStatusBarBackground(color: string): void;
+  /** The version of the resources running now (an installed package's, else the build's). */
+  appVersion: string;
 }
 
 type PageFrame = Window & typeof globalThis;
@@ -40,6 +42,8 @@ type PageFrame = Window & typeof globalThis;
 /** The platform of one page: the host's services, with every callback run later in that page. */
 export function createPagePlatform(host: HostServices, own: StageWindow, page: Connection): Platform {
   const frame = page.frame as PageFrame;
+  // Callbacks run later in the page, and not at all once it is gone.
+  const schedule = (fn: () => void) => void page.later(fn);
   const notYet = (onFailure: (error: typeof NOT_YET_AVAILABLE) => void): void => {
     page.later(() => onFailure({ ...NOT_YET_AVAILABLE }));
   };
@@ -66,34 +70,19 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
     runtime: {
       osName: () => host.device.osName,
       osVersion: () => host.device.osVersion,
-      getProperty: (onProperties) => page.later(() => onProperties({ ...APP_PROPERTIES })),
+      getProperty: (onProperties) => page.later(() => onProperties({ ...APP_PROPERTIES, version: host.appVersion })),
       shopServer: () => host.shopServer,
-      install: (_path, _onSuccess, onFailure) => notYet(onFailure),
+      install: createInstaller({ caches: host.hostWindow.caches, origin: host.hostWindow.location.origin, schedule }),
       restart: () => host.hostWindow.location.reload(),
       on: (event, listener) => page.own(host.lifecycle.on(event, () => page.later(listener))),
       log: (line) => host.log(own.id, String(line)),
     },
-    files: {
-      resolve: (_path, _onFound, onMissing) => notYet(onMissing),
-      toAbsolutePath: (path) => '/' + path.replace(/^\/+/, ''),
-      toPictureSource: (absolutePath) => absolutePath,
-      createDownload(_url, filename, onComplete) {
-        let cancelled = false;
-        const download: Download = {
-          filename,
-          // No downloader yet: every download ends at once without an HTTP status.
-          start: () => {
-            page.later(() => {
-              if (!cancelled) onComplete(download, 0);
-            });
-          },
-          abort: () => {
-            cancelled = true;
-          },
-        };
-        return download;
-      },
-    },
+    files: createFileSystem({
+      origin: host.hostWindow.location.origin,
+      caches: host.hostWindow.caches,
+      fetch: (input, init) => host.hostWindow.fetch(input, init),
+      schedule,
+    }),
     push: {
       getClientInfo: () => ({ ...host.push.info }),
       on: (event, listener) =>

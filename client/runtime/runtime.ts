@@ -1,5 +1,5 @@
 import { HOST_KEY, type HostConnector, type Platform } from '../platform/platform';
-import { shopServerOf } from './app-info';
+import { APP_PROPERTIES, shopServerOf } from './app-info';
 import { interceptHistoryBack, listenForBack } from './back-navigation';
 import { Connection } from './connection';
 import { deviceIdentity } from './device';
@@ -27,7 +27,12 @@ export interface RuntimeHost extends HostConnector {
  * Starts the web runtime in the host page: the stage, the dialogs, the back key, push, and the
  * launch window. Each page in a window then connects through `window.top[HOST_KEY]`.
  */
-export function startRuntime(hostWindow: Window, basePath = '/'): RuntimeHost {
+export interface RuntimeOptions {
+  /** The version of the resources the application runs on (an installed package's, if any). */
+  appVersion?: string;
+}
+
+export function startRuntime(hostWindow: Window, basePath = '/', options: RuntimeOptions = {}): RuntimeHost {
   const doc = hostWindow.document;
   const location = hostWindow.location;
   const test: TestHooks = {
@@ -85,6 +90,7 @@ export function startRuntime(hostWindow: Window, basePath = '/'): RuntimeHost {
     launchId: LAUNCH_WINDOW_ID,
     log,
     setStatusBarBackground: (color) => setThemeColor(doc, color),
+    appVersion: options.appVersion ?? APP_PROPERTIES.version,
   };
 
   /** The back key: the front dialog first, else the front window that is not the launch window. */

@@ -1,0 +1,27 @@
+/**
+ * Names shared by the file system, the package installer and the service worker. The service
+ * worker keeps its own copy (client/sw/names.ts) so that sw.js stays one script with no imports;
+ * a test holds the two copies equal.
+ */
+
+/** Files of the application's file system, keyed by `${origin}/_files/<path>`. */
+export const FILES_CACHE = 'lanchi-files';
+/** URL path under which files are keyed and served. */
+export const FILES_PREFIX = '/_files/';
+/** Installed resource packages: one cache per version, named by this prefix and the version. */
+export const RESOURCES_CACHE_PREFIX = 'lanchi-resources-';
+/** Small records of the runtime; the active resources under `ACTIVE_RESOURCES_KEY`. */
+export const META_CACHE = 'lanchi-meta';
+/** Path of the record `{version, cache}` of the active resources in the meta cache. */
+export const ACTIVE_RESOURCES_KEY = '/__resources.json';
+
+/** The active resources as the installer records them. */
+export interface ActiveResources {
+  version: string;
+  cache: string;
+}
+
+/** The cache key of a file path (already normalised). */
+export function fileKey(origin: string, path: string): string {
+  return new URL(FILES_PREFIX + path, origin).href;
+}

@@ -1,0 +1,131 @@
+import { gzipSync } from 'node:zlib';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { tarArchive } from '../../../scripts/package-lib.mjs';
+import { FILES_CACHE, META_CACHE } from './caches';
+import { createInstaller, installedVersion, installPackage } from './install';
+import { MemoryCacheStorage } from './memory-cache-storage';
+import { INSTALL_ERRORS } from './package';
+
+const ORIGIN = 'http://shop.test';
+const PACKAGE_PATH = '_doc/update/lanchi.wgt';
+
+function packageOf(version: string, files: Record<string, string>, name = 'lanchi'): Buffer {
+  const members = [
+    { path: 'manifest.json', data: Buffer.from(JSON.stringify({ name, version })), mtime: 0 },
+    ...Object.entries(files).map(([path, text]) => ({ path, data: Buffer.from(text), mtime: 0 })),
+  ];
+  return gzipSync(tarArchive(members));
+}
+
+let caches: MemoryCacheStorage;
+const deps = () => ({ caches: caches.asCacheStorage(), origin: ORIGIN });
+
+async function download(bytes: Uint8Array, path = PACKAGE_PATH): Promise<void> {
+  await (
+    await caches.open(FILES_CACHE)
+  ).put(`${ORIGIN}/_files/${path}`, new Response(bytes as Uint8Array<ArrayBuffer>));
+}
+
+async function served(cacheName: string, path: string): Promise<string | undefined> {
+  return (await caches.match(`${ORIGIN}/${path}`, { cacheName }))?.text();
+}
+
+beforeEach(async () => {
+  caches = new MemoryCacheStorage();
+  // Version 4.3.0 is installed and active.
+  await download(packageOf('4.3.0', { 'index.html': 'v4.3.0', 'www/index/home.html': 'home 4.3.0' }));
+  await installPackage(deps(), PACKAGE_PATH);
+});
+
+describe('installing a resource package', () => {
+  it('activates a new cache of its files and drops the previous version', async () => {
+    await download(
+      packageOf('4.3.1', { 'index.html': 'v4.3.1', 'www/index/home.html': 'home', 'img/a.svg': '<svg/>' }),
+    );
+    expect(await installPackage(deps(), '/_files/' + PACKAGE_PATH)).toEqual({ version: '4.3.1' });
+
+    expect(await installedVersion(deps())).toBe('4.3.1');
+    expect(await caches.keys()).toEqual([FILES_CACHE, META_CACHE, 'lanchi-resources-4.3.1']);
+    expect(caches.urls('lanchi-resources-4.3.1')).toEqual(
+      ['img/a.svg', 'index.html', 'www/index/home.html'].map((p) => `${ORIGIN}/${p}`),
+    );
+    const page = await caches.match(`${ORIGIN}/www/index/home.html`, { cacheName: 'lanchi-resources-4.3.1' });
+    expect([page?.headers.get('Content-Type'), await page?.text()]).toEqual([
+      'text/html; charset=utf-8',
+      'home',
+    ]);
+    const record = await caches.match(`${ORIGIN}/__resources.json`, { cacheName: META_CACHE });
+    expect(await record?.json()).toEqual({ version: '4.3.1', cache: 'lanchi-resources-4.3.1' });
+  });
+
+  it('installs the active version again into a cache of its own', async () => {
+    await download(packageOf('4.3.0', { 'index.html': 'v4.3.0 again' }));
+    await installPackage(deps(), PACKAGE_PATH);
+    const names = (await caches.keys()).filter((name) => name.startsWith('lanchi-resources-'));
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^lanchi-resources-4\.3\.0-/);
+    expect(await served(names[0], 'index.html')).toBe('v4.3.0 again');
+    expect(await installedVersion(deps())).toBe('4.3.0');
+  });
+
+  /** What goes wrong, the failure it gives, and how to arrange it (giving the path to install, if another). */
+  const failures: Array<[string, keyof typeof INSTALL_ERRORS, () => Promise<string | void>]> = [
+    ['a file that was never downloaded', 'fileMissing', async () => void (await caches.delete(FILES_CACHE))],
+    ['a path that climbs out', 'fileMissing', async () => '../' + PACKAGE_PATH],
+    ['bytes that are no gzip', 'badFormat', () => download(new TextEncoder().encode('<html>404</html>'))],
+    ['gzip of no tar', 'badFormat', () => download(gzipSync(Buffer.from('plain text '.repeat(100))))],
+    ['another application', 'wrongApp', () => download(packageOf('5.0.0', { 'index.html': 'x' }, 'other'))],
+    [
+      'a full disk',
+      'writeFailed',
+      async () => {
+        await download(packageOf('4.3.1', { 'index.html': 'v4.3.1' }));
+        caches.failPutsInto = 'lanchi-resources-4.3.1';
+      },
+    ],
+  ];
+
+  it.each(failures)('fails for %s and keeps the active resources', async (_case, reason, arrange) => {
+    const path = (await arrange()) || PACKAGE_PATH;
+    const before = await caches.keys();
+    await expect(installPackage(deps(), path)).rejects.toMatchObject(INSTALL_ERRORS[reason]);
+    expect(await installedVersion(deps())).toBe('4.3.0');
+    expect(await served('lanchi-resources-4.3.0', 'index.html')).toBe('v4.3.0');
+    expect(await caches.keys()).toEqual(before);
+  });
+});
+
+describe('the installed version', () => {
+  it('is none before any install, and none when its cache is gone', async () => {
+    expect(
+      await installedVersion({ caches: new MemoryCacheStorage().asCacheStorage(), origin: ORIGIN }),
+    ).toBeNull();
+    await caches.delete('lanchi-resources-4.3.0');
+    expect(await installedVersion(deps())).toBeNull();
+  });
+});
+
+describe('the runtime install', () => {
+  it("reports through the caller's scheduler: success, or a plain {code, message}", async () => {
+    const queued: Array<() => void> = [];
+    const install = createInstaller({ ...deps(), schedule: (fn) => queued.push(fn) });
+    const seen: unknown[] = [];
+    await download(packageOf('4.3.1', { 'index.html': 'v4.3.1' }));
+    install(
+      PACKAGE_PATH,
+      () => seen.push('installed'),
+      (error) => seen.push(error),
+    );
+    install(
+      '_doc/update/none.wgt',
+      () => seen.push('installed'),
+      (error) => seen.push(error),
+    );
+    await vi.waitFor(() => expect(queued).toHaveLength(2));
+    expect(seen).toEqual([]);
+    queued.forEach((fn) => fn());
+    expect(seen).toContain('installed');
+    expect(seen).toContainEqual({ code: -1205, message: '资源包文件不存在' });
+    expect(seen.find((item) => item instanceof Error)).toBeUndefined();
+  });
+});

@@ -1,0 +1,42 @@
+/** Registers the service worker that serves files, installed resources and the offline shell. */
+
+export const SERVICE_WORKER_URL = '/sw.js';
+export const SERVICE_WORKER_SCOPE = '/';
+export const SERVICE_WORKER_TIMEOUT_MS = 3000;
+
+/**
+ * Registers `/sw.js` for the whole site and resolves true once the page is controlled by it, or
+ * false after `timeoutMs` or where service workers are unavailable (no secure context, blocked).
+ * Never rejects. The host awaits it before its first window so that every frame is controlled.
+ */
+export function registerServiceWorker(
+  nav: Navigator,
+  timeoutMs = SERVICE_WORKER_TIMEOUT_MS,
+): Promise<boolean> {
+  const container = nav.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container) return Promise.resolve(false);
+  if (container.controller) {
+    // Already controlled (a reload): keep the worker up to date without waiting for it.
+    container.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE }).catch(() => undefined);
+    return Promise.resolve(true);
+  }
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const finish = (controlled: boolean): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', onControllerChange);
+      resolve(controlled);
+    };
+    const onControllerChange = (): void => finish(true);
+    const timer = setTimeout(() => finish(Boolean(container.controller)), timeoutMs);
+    container.addEventListener('controllerchange', onControllerChange);
+    container.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE }).then(
+      () => {
+        if (container.controller) finish(true);
+      },
+      () => finish(false),
+    );
+  });
+}

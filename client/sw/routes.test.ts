@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import * as runtimeNames from '../runtime/files/caches';
+import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
+import * as names from './names';
+import { answer, routeOf } from './routes';
+import type { WorkerScope } from './worker-scope';
+
+const ORIGIN = 'http://shop.test';
+
+function worker(network: (request: Request) => Response | 'down' = () => new Response('from network')) {
+  const caches = new MemoryCacheStorage();
+  const fetched: string[] = [];
+  const kept: Array<Promise<unknown>> = [];
+  const scope = {
+    location: { origin: ORIGIN },
+    caches: caches.asCacheStorage(),
+    fetch: async (request: Request) => {
+      fetched.push(request.url);
+      const response = network(request);
+      if (response === 'down') throw new TypeError('Failed to fetch');
+      return response;
+    },
+  } as unknown as WorkerScope;
+  const get = async (path: string, init?: RequestInit) => {
+    const response = answer(scope, new Request(ORIGIN + path, init), (work) => kept.push(work));
+    const result = response && (await response);
+    await Promise.all(kept);
+    return result;
+  };
+  return { caches, fetched, get };
+}
+
+async function put(caches: MemoryCacheStorage, cacheName: string, path: string, text: string) {
+  await (await caches.open(cacheName)).put(ORIGIN + path, new Response(text));
+}
+
+async function activate(caches: MemoryCacheStorage, cache: string) {
+  await put(
+    caches,
+    names.META_CACHE,
+    names.ACTIVE_RESOURCES_KEY,
+    JSON.stringify({ version: '4.3.1', cache }),
+  );
+}
+
+describe('the service worker', () => {
+  it('shares its cache names with the runtime', () => {
+    const shared = ['FILES_CACHE', 'FILES_PREFIX', 'META_CACHE', 'ACTIVE_RESOURCES_KEY'] as const;
+    expect(shared.map((name) => names[name])).toEqual(shared.map((name) => runtimeNames[name]));
+  });
+
+  it.each([
+    ['/_files/_downloads/image/a.jpg', 'files'],
+    ['/mobile2/AppController/user.php', 'network'],
+    ['/mobile2', 'network'],
+    ['/push/stream', 'network'],
+    ['/packages/lanchi-4.3.1.wgt', 'network'],
+    ['/admin/packages', 'network'],
+    ['/pictures/goods/1.jpg', 'network'],
+    ['/healthz', 'network'],
+    ['/healthz-page.html', 'app'],
+    ['/', 'app'],
+    ['/www/index/home.html', 'app'],
+    ['/assets/host-x.js', 'app'],
+  ])('routes %s to %s', (path, route) => {
+    expect(routeOf(path)).toBe(route);
+  });
+
+  it.each([
+    ['a POST', ORIGIN + '/index.html', { method: 'POST', body: 'x' }],
+    ['another origin', 'http://cdn.test/index.html', undefined],
+    ['a server path', ORIGIN + '/mobile2/AppController/goods.php', undefined],
+    ['a range request', ORIGIN + '/index.html', { headers: { Range: 'bytes=0-1' } }],
+  ])('leaves %s to the network', (_case, url, init) => {
+    const { caches } = worker();
+    const scope = { location: { origin: ORIGIN }, caches: caches.asCacheStorage() } as unknown as WorkerScope;
+    expect(answer(scope, new Request(url, init), () => undefined)).toBeNull();
+  });
+
+  it('answers files from the file cache, whatever the query, and 404 without a file', async () => {
+    const { caches, get, fetched } = worker();
+    await put(caches, names.FILES_CACHE, '/_files/_downloads/image/a.jpg', 'picture');
+    expect(await (await get('/_files/_downloads/image/a.jpg?v=2'))?.text()).toBe('picture');
+    expect((await get('/_files/_downloads/image/b.jpg'))?.status).toBe(404);
+    expect(fetched).toEqual([]);
+  });
+
+  it('serves the app from the installed resources, "/" as index.html, the rest from the network', async () => {
+    const { caches, get, fetched } = worker();
+    await put(caches, 'lanchi-resources-4.3.1', '/index.html', 'installed host');
+    await put(caches, 'lanchi-resources-4.3.1', '/www/index/home.html', 'installed home');
+    await activate(caches, 'lanchi-resources-4.3.1');
+    expect(await (await get('/?server=http://127.0.0.1:8080'))?.text()).toBe('installed host');
+    expect(await (await get('/www/index/home.html?t=1'))?.text()).toBe('installed home');
+    expect(await (await get('/img/logo.svg'))?.text()).toBe('from network');
+    expect(fetched).toEqual([ORIGIN + '/img/logo.svg']);
+  });
+
+  it('ignores a record of resources whose cache is gone', async () => {
+    const { caches, get } = worker();
+    await activate(caches, 'lanchi-resources-9.9.9');
+    expect(await (await get('/index.html'))?.text()).toBe('from network');
+  });
+
+  it('keeps good network answers for a start without network, and only those', async () => {
+    let down = false;
+    const { caches, get } = worker((request) => {
+      if (down) return 'down';
+      if (request.url.endsWith('/missing.html')) return new Response('no', { status: 404 });
+      return new Response('shell of ' + new URL(request.url).pathname);
+    });
+    expect(await (await get('/www/main.html?x=1'))?.text()).toBe('shell of /www/main.html');
+    expect((await get('/missing.html'))?.status).toBe(404);
+    expect(caches.urls(names.SHELL_CACHE)).toEqual([ORIGIN + '/www/main.html']);
+
+    down = true;
+    expect(await (await get('/www/main.html?x=2'))?.text()).toBe('shell of /www/main.html');
+    await expect(get('/missing.html')).rejects.toThrow('Failed to fetch');
+  });
+});
