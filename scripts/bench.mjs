@@ -170,6 +170,83 @@ async function browserFigures(shopUrl, bareUrl) {
   return results;
 }
 
+/** Home content visible after launch: a first start (no snapshot) against a start with one. */
+async function homeFigures(browser, shopUrl) {
+  const results = [];
+  for (const rate of [1, 4]) {
+    const cold = [];
+    const warm = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const homeContent = async () => {
+        const frame = page.frameLocator('iframe[data-window-id="index/home.html"]');
+        await frame.locator('.brand-cell').first().waitFor({ state: 'visible', timeout: 60_000 });
+      };
+      let started = performance.now();
+      await page.goto(`${shopUrl}/`);
+      await homeContent();
+      cold.push(performance.now() - started);
+      await page.waitForTimeout(2500); // the snapshot is written 2000 ms after the reply
+      started = performance.now();
+      await page.reload();
+      await homeContent();
+      warm.push(performance.now() - started);
+      await context.close();
+    }
+    results.push({ rate, cold: median(cold), warm: median(warm) });
+  }
+  return results;
+}
+
+/** 100 pictures through the image cache: first from the network, then again from the cache. */
+async function pictureFigures(browser, shopUrl) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  let pictureRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/pictures/')) pictureRequests += 1;
+  });
+  await page.goto(`${shopUrl}/`);
+  const homeHandle = await page.locator('iframe[data-window-id="index/home.html"]').elementHandle();
+  const home = await homeHandle.contentFrame();
+  await home.waitForFunction(() => 'lanchiApp' in window);
+  await home.locator('.brand-cell').first().waitFor();
+  // Any seeded picture will do; the query string makes 100 distinct cache entries of it.
+  const url = await page.evaluate(async () => {
+    const reply = await fetch('/mobile2/AppController/index.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'act=index' });
+    return JSON.parse((await reply.json()).promote_tyre_brand)[0].brand_logo;
+  });
+  const showHundred = () =>
+    home.evaluate(
+      (pictureUrl) =>
+        new Promise((resolve) => {
+          document.getElementById('bench-pictures')?.remove();
+          const box = document.createElement('div');
+          box.id = 'bench-pictures';
+          box.innerHTML = Array.from({ length: 100 }, (_, i) => `<img class="lazy" src="/img/placeholder-60x60.svg" data-src="${pictureUrl}?n=${i}" width="20" height="20">`).join('');
+          document.body.append(box);
+          const started = performance.now();
+          window.lanchiApp.loadLazyImg();
+          const check = () => {
+            const images = [...box.querySelectorAll('img')];
+            if (images.every((img) => img.src.includes('/_files/') && img.complete && img.naturalWidth > 0)) resolve(performance.now() - started);
+            else setTimeout(check, 5);
+          };
+          check();
+        }),
+      url,
+    );
+  const fromNetwork = await showHundred();
+  const before = pictureRequests;
+  const fromCache = await showHundred();
+  const cachedRequests = pictureRequests - before;
+  await context.close();
+  return { fromNetwork, fromCache, cachedRequests };
+}
+
 const shop = await startShop();
 const bare = await startBare();
 try {
@@ -179,6 +256,18 @@ try {
       console.log(`  CPU ${r.rate}×: host → home shown ${ms(r.launch)} vs bare page ${ms(r.bare)} (×${(r.launch / r.bare).toFixed(1)})`);
       console.log(`  CPU ${r.rate}×: window create + show ${ms(r.windowOpen)} vs bare iframe load ${ms(r.bareFrame)} (×${(r.windowOpen / r.bareFrame).toFixed(1)})`);
     }
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    console.log(`Home content visible after launch (median of ${RUNS} runs):`);
+    for (const r of await homeFigures(browser, shop.url)) {
+      console.log(`  CPU ${r.rate}×: without snapshot ${ms(r.cold)}, with snapshot ${ms(r.warm)} (with/without ${(r.warm / r.cold).toFixed(2)})`);
+    }
+    const pictures = await pictureFigures(browser, shop.url);
+    console.log('100 pictures through the image cache:');
+    console.log(`  from the network ${ms(pictures.fromNetwork)}; cached ${ms(pictures.fromCache)} with ${pictures.cachedRequests} network requests`);
+    await browser.close();
   } else console.log('Chromium not found: browser figures skipped.');
 
   const body = 'act=clear_push_badge&cid=bench-client';
