@@ -51,3 +51,32 @@ export function int(fields: Fields, name: string, label: string, options: IntOpt
 export function id(fields: Fields, name: string, label: string): number {
   return int(fields, name, label, { min: 1, max: Number.MAX_SAFE_INTEGER });
 }
+
+/** An optional id: missing, empty or "0" gives 0 (none); otherwise a positive id as `id` reads it. */
+export function optionalId(fields: Fields, name: string, label: string): number {
+  const raw = (fields[name] ?? '').trim();
+  if (raw === '' || /^[+]?0+$/.test(raw)) return 0;
+  return id(fields, name, label);
+}
+
+/** A yes/no field: missing, empty, "0" or "false" → false; "1" or "true" → true; else refused. */
+export function flag(fields: Fields, name: string, label: string): boolean {
+  const raw = (fields[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ActionError(`${label}格式不正确`);
+}
+
+const YUAN_RE = /^[-+]?(?:[0-9]{1,10}(?:\.[0-9]*)?|\.[0-9]+)$/;
+
+/**
+ * A price bound in yuan as the customer typed it ("120", "99.5", ".5"), in whole fen. Missing,
+ * empty, 0 or negative gives null: no bound. Any other text is refused.
+ */
+export function priceBound(fields: Fields, name: string, label: string): number | null {
+  const raw = (fields[name] ?? '').trim();
+  if (raw === '') return null;
+  if (raw.length > 20 || !YUAN_RE.test(raw)) throw new ActionError(`${label}格式不正确`);
+  const fen = Math.round(Number(raw) * 100);
+  return fen > 0 ? fen : null;
+}

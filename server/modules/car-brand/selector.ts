@@ -1,0 +1,141 @@
+/**
+ * The car fitment selector's steps: car brands, the fitment fragment and the lists of each step.
+ * Markup templates carry `// prettier-ignore`: the formatter would lay them out as HTML and so
+ * change the text of the fragments.
+ */
+import { id, int, text } from '../../api/fields';
+import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
+import type { Db } from '../../db/index';
+import { html, type SafeHtml } from '../../markup';
+import { pictureUrl } from '../../pictures/routes';
+
+export const SELECTOR_TEXTS = {
+  noModels: '暂无车型',
+  noMatch: '暂无匹配型号',
+  back: '返回',
+  unknownCarBrand: '该汽车品牌不存在',
+} as const;
+
+const HIDDEN = 'display: none';
+
+/** `car_brand_list`: JSON text of `{<letter>: [{car_id, retrieval, car_logo, car_name}]}`, letters A to Z. */
+export function brandList(_fields: unknown, ctx: ActionContext): ActionResult {
+  const rows = ctx.db
+    .prepare('SELECT id, name, letter, retrieval, logo FROM car_brands ORDER BY letter, sort_order, id')
+    .all() as { id: number; name: string; letter: string; retrieval: string; logo: string }[];
+  const groups: Record<string, unknown[]> = {};
+  for (const b of rows)
+    (groups[b.letter] ??= []).push({
+      car_id: b.id,
+      retrieval: b.retrieval,
+      car_logo: b.logo === '' ? '' : pictureUrl(ctx.request, b.logo),
+      car_name: b.name,
+    });
+  return { error: 0, car_brand_list: JSON.stringify(groups) };
+}
+
+function modelNames(db: Db, seriesId: number): string[] {
+  return db
+    .prepare('SELECT model_name FROM car_models WHERE car_series_id = ? GROUP BY model_name ORDER BY MIN(id)')
+    .pluck()
+    .all(seriesId) as string[];
+}
+
+/** A step section after the first: hidden, with its back control, label and list area. */
+function stepSection(section: string, back: string, label: string, list: string): SafeHtml {
+  // prettier-ignore
+  return html`<div id="${section}" class="${section} step" style="${HIDDEN}"><div class="step-head"><a id="${back}" class="${back} step-back">${SELECTOR_TEXTS.back}</a><span id="${label}" class="${label} step-label"></span></div><ul id="${list}" class="${list} step-list"></ul></div>`;
+}
+
+/**
+ * "get_car_type": `car_type` = the fitment fragment of a car brand, `car_type_id` = its first
+ * series (0 when it has none), whose model names the fragment already holds.
+ */
+export function getCarType(fields: Fields, ctx: ActionContext): ActionResult {
+  const { db } = ctx;
+  const carId = id(fields, 'car_id', '汽车品牌');
+  const brand = db.prepare('SELECT name FROM car_brands WHERE id = ?').pluck().get(carId) as
+    string | undefined;
+  if (brand === undefined) throw new ActionError(SELECTOR_TEXTS.unknownCarBrand);
+  const series = db
+    .prepare('SELECT id, name FROM car_series WHERE car_brand_id = ? ORDER BY sort_order, id')
+    .all(carId) as { id: number; name: string }[];
+  const current = series[0]?.id ?? 0;
+  const names = current > 0 ? modelNames(db, current) : [];
+
+  // prettier-ignore
+  const tabs = series.map(
+    (s) => html`<li class="tab${s.id === current ? ' active' : ''}" car_type_id="${s.id}">${s.name}</li>`,
+  );
+  const rows =
+    names.length > 0
+      ? names.map((n) => html`<li class="modelname" model_name="${n}">${n}</li>`)
+      : html`<li class="notice">${SELECTOR_TEXTS.noModels}</li>`;
+  // prettier-ignore
+  const fragment = html`<div class="car-brand-name">${brand}</div><div id="carSeries" class="carSeries step"><ul id="carSeriesTab" class="carSeriesTab">${tabs}</ul><ul id="modelnamelist" class="modelnamelist step-list">${rows}</ul></div>${stepSection(
+    'modeldate',
+    'modeldate-back',
+    'select_modelname',
+    'modeldatelist',
+  )}${stepSection('modelversion', 'modelversion-back', 'select_modeldate', 'modelversionlist')}${stepSection(
+    'specification',
+    'spec-back',
+    'select_modelversion',
+    'tryespec',
+  )}`;
+  return { error: 0, car_type: fragment.toString(), car_type_id: current };
+}
+
+/** "get_car_model": `car_model` = JSON text `[{model_name}]` of a series ([] for an unknown one). */
+export function getCarModel(fields: Fields, ctx: ActionContext): ActionResult {
+  const seriesId = id(fields, 'car_type_id', '车系');
+  return {
+    error: 0,
+    car_model: JSON.stringify(modelNames(ctx.db, seriesId).map((model_name) => ({ model_name }))),
+  };
+}
+
+function modelNameField(fields: Fields): string {
+  return text(fields, 'model_name', '车型名称', { max: 100 });
+}
+
+/** "get_car_model_date": `car_type` = JSON text `[{model_date}]`, newest year first. */
+export function getCarModelDate(fields: Fields, ctx: ActionContext): ActionResult {
+  const seriesId = id(fields, 'car_type_id', '车系');
+  const name = modelNameField(fields);
+  const years = ctx.db
+    .prepare(
+      'SELECT DISTINCT model_year FROM car_models WHERE car_series_id = ? AND model_name = ? ORDER BY model_year DESC',
+    )
+    .pluck()
+    .all(seriesId, name) as number[];
+  return { error: 0, car_type: JSON.stringify(years.map((model_date) => ({ model_date }))) };
+}
+
+/** "get_car_model_version": `car_type` = JSON text `[{model_id, model_version}]`. */
+export function getCarModelVersion(fields: Fields, ctx: ActionContext): ActionResult {
+  const seriesId = id(fields, 'car_type_id', '车系');
+  const name = modelNameField(fields);
+  const year = int(fields, 'model_date', '年款', { min: 1900, max: 2999 });
+  const rows = ctx.db
+    .prepare(
+      `SELECT id AS model_id, version_name AS model_version FROM car_models
+        WHERE car_series_id = ? AND model_name = ? AND model_year = ? ORDER BY id`,
+    )
+    .all(seriesId, name, year);
+  return { error: 0, car_type: JSON.stringify(rows) };
+}
+
+/** "get_tyre_spec": `car_spec` = JSON text `[{spec}]` of the tyre sizes that fit a version of the series. */
+export function getTyreSpec(fields: Fields, ctx: ActionContext): ActionResult {
+  const seriesId = id(fields, 'car_type_id', '车系');
+  const modelId = id(fields, 'model_id', '车型');
+  const specs = ctx.db
+    .prepare(
+      `SELECT t.spec FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id
+        WHERE m.id = ? AND m.car_series_id = ? ORDER BY t.spec`,
+    )
+    .pluck()
+    .all(modelId, seriesId) as string[];
+  return { error: 0, car_spec: JSON.stringify(specs.map((spec) => ({ spec }))) };
+}

@@ -1,0 +1,165 @@
+/**
+ * "category": the goods lists of the tyre list, the "全部轮胎" tab, the parts list and the points,
+ * VIP and limited-purchase modes; "promote_list": the special-price zone.
+ *
+ * Without `cat_id` and without a mode flag the list holds tyres only (goods with a tyre size);
+ * a mode list (`is_integral`, `is_vip`, `is_limit`) holds every goods of its kind, parts included;
+ * `cat_id` lists a category with everything below it. Every other field narrows the list further.
+ */
+import { flag, int, optionalId, priceBound, text } from '../../api/fields';
+import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
+import { goodsListMarkup } from '../../catalogue/goods-markup';
+import {
+  findGoodsPage,
+  GoodsFilter,
+  MAX_PAGE,
+  SELLING_PRICE_SQL,
+  sortClause,
+} from '../../catalogue/goods-query';
+import type { Db } from '../../db/index';
+
+export const LIST_MESSAGES = {
+  unknownTyreBrand: '该轮胎品牌不存在',
+  unknownCarBrand: '该汽车品牌不存在',
+  unknownCarSeries: '该车系不存在',
+  unknownCarModel: '该车型不存在',
+  carMismatch: '所选车型与汽车品牌、车系不符',
+  unknownCategory: '该商品分类不存在',
+} as const;
+
+/** `searchAttr` when the query names nothing. */
+export const NOTHING_NAMED = ' ';
+
+/** Reads the page field: missing or empty is page 1. */
+export function pageField(fields: Fields): number {
+  return int(fields, 'page', '页码', { default: 1, min: 1, max: MAX_PAGE });
+}
+
+function nameOf(db: Db, sql: string, id: number, missing: string): string {
+  const name = db.prepare(sql).pluck().get(id) as string | undefined;
+  if (name === undefined) throw new ActionError(missing);
+  return name;
+}
+
+/** Checks that a category exists and gives its name. */
+export function categoryName(db: Db, catId: number): string {
+  return nameOf(db, 'SELECT name FROM goods_categories WHERE id = ?', catId, LIST_MESSAGES.unknownCategory);
+}
+
+/** Checks that a tyre brand exists and gives its name. */
+export function tyreBrandName(db: Db, brandId: number): string {
+  return nameOf(db, 'SELECT name FROM tyre_brands WHERE id = ?', brandId, LIST_MESSAGES.unknownTyreBrand);
+}
+
+/**
+ * The car filter: brand, series and model version must exist and belong together. Narrows to
+ * the tyre sizes that fit the most specific of them; gives the names of brand and series.
+ */
+function carFilter(db: Db, filter: GoodsFilter, carId: number, seriesId: number, modelId: number): string[] {
+  if (modelId > 0) {
+    const model = db.prepare('SELECT car_series_id FROM car_models WHERE id = ?').get(modelId) as
+      { car_series_id: number } | undefined;
+    if (!model) throw new ActionError(LIST_MESSAGES.unknownCarModel);
+    if (seriesId > 0 && seriesId !== model.car_series_id) throw new ActionError(LIST_MESSAGES.carMismatch);
+    seriesId = model.car_series_id;
+  }
+  let seriesName: string | null = null;
+  if (seriesId > 0) {
+    const series = db.prepare('SELECT car_brand_id, name FROM car_series WHERE id = ?').get(seriesId) as
+      { car_brand_id: number; name: string } | undefined;
+    if (!series) throw new ActionError(LIST_MESSAGES.unknownCarSeries);
+    if (carId > 0 && carId !== series.car_brand_id) throw new ActionError(LIST_MESSAGES.carMismatch);
+    carId = series.car_brand_id;
+    seriesName = series.name;
+  }
+  if (carId === 0) return [];
+  const brandName = nameOf(
+    db,
+    'SELECT name FROM car_brands WHERE id = ?',
+    carId,
+    LIST_MESSAGES.unknownCarBrand,
+  );
+
+  const fits =
+    'g.spec IN (SELECT t.spec FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id';
+  if (modelId > 0) filter.add(`${fits} WHERE m.id = ?)`, modelId);
+  else if (seriesId > 0) filter.add(`${fits} WHERE m.car_series_id = ?)`, seriesId);
+  else filter.add(`${fits} JOIN car_series s ON s.id = m.car_series_id WHERE s.car_brand_id = ?)`, carId);
+  return seriesName === null ? [brandName] : [brandName, seriesName];
+}
+
+/** A tyre size as typed: blanks dropped, upper case ("205/55r16" → "205/55R16"). */
+export function tyreSizeText(fields: Fields, name: string): string {
+  return text(fields, name, '轮胎规格', { max: 40 }).replace(/\s+/g, '').toUpperCase();
+}
+
+/** Adds the price bounds (yuan in the fields) on the selling price. */
+export function addPriceBounds(filter: GoodsFilter, fields: Fields): void {
+  const min = priceBound(fields, 'min_price', '最低价');
+  const max = priceBound(fields, 'max_price', '最高价');
+  if (min !== null) filter.add(`${SELLING_PRICE_SQL} >= ?`, min);
+  if (max !== null) filter.add(`${SELLING_PRICE_SQL} <= ?`, max);
+}
+
+export function categoryGoods(fields: Fields, ctx: ActionContext): ActionResult {
+  const { db } = ctx;
+  const page = pageField(fields);
+  const order = sortClause(fields.sort, fields.order);
+  const isPromote = flag(fields, 'is_promote', '推荐标记');
+  const isIntegral = flag(fields, 'is_integral', '积分商城标记');
+  const isVip = flag(fields, 'is_vip', 'VIP专区标记');
+  const isLimit = flag(fields, 'is_limit', '限购标记');
+  const catId = optionalId(fields, 'cat_id', '商品分类');
+  const carId = optionalId(fields, 'car_id', '汽车品牌');
+  const seriesId = optionalId(fields, 'car_type_id', '车系');
+  const modelId = optionalId(fields, 'model_id', '车型');
+  const tyreBrandId = optionalId(fields, 'tyre_brand_id', '轮胎品牌');
+  const carSpec = tyreSizeText(fields, 'car_spec');
+
+  const filter = new GoodsFilter();
+  const named: string[] = carFilter(db, filter, carId, seriesId, modelId);
+  if (carSpec !== '') {
+    filter.add('g.spec = ?', carSpec);
+    named.push(carSpec);
+  }
+  if (tyreBrandId > 0) {
+    named.push(tyreBrandName(db, tyreBrandId));
+    filter.add('g.tyre_brand_id = ?', tyreBrandId);
+  }
+  if (catId > 0) {
+    named.push(categoryName(db, catId));
+    filter.inCategory(catId);
+  } else if (!isIntegral && !isVip && !isLimit) {
+    filter.add('g.spec IS NOT NULL');
+  }
+  addPriceBounds(filter, fields);
+  if (isPromote) filter.add('g.is_promote = 1');
+  if (isIntegral) filter.add('g.points_price > 0');
+  if (isVip) filter.add('g.is_vip = 1');
+  if (isLimit) filter.add('g.is_limit = 1');
+
+  const found = findGoodsPage(db, filter, order, page);
+  const view = { loggedIn: ctx.optionalUser() !== null, points: isIntegral };
+  return {
+    error: 0,
+    searchAttr: named.length > 0 ? named.join(' ') : NOTHING_NAMED,
+    goods_count: found.count,
+    goods_list: goodsListMarkup(ctx.request, found.rows, view, page === 1),
+    page: found.nextPage,
+    flag: found.last,
+  };
+}
+
+export function promoteList(fields: Fields, ctx: ActionContext): ActionResult {
+  const page = pageField(fields);
+  const filter = new GoodsFilter().add('g.promote_price_fen IS NOT NULL');
+  const found = findGoodsPage(ctx.db, filter, sortClause('goods_id', 'DESC'), page);
+  const view = { loggedIn: ctx.optionalUser() !== null, points: false };
+  return {
+    error: 0,
+    goods_count: found.count,
+    goods_list: goodsListMarkup(ctx.request, found.rows, view, page === 1),
+    page: found.nextPage,
+    flag: found.last,
+  };
+}
