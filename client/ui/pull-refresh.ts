@@ -1,0 +1,167 @@
+/**
+ * Pull-down refresh and pull-up paging over one scrolling element.
+ *
+ * The widget adds an indicator at the top and a status line at the end of the scroller; the
+ * caller's own content lies between them. Dragging down from the top past the threshold and
+ * letting go starts a refresh (`onPullDown`) that lasts until `endPullDown`. Reaching the end,
+ * by scrolling or by dragging up there, starts a pull-up (`onPullUp`) that lasts until
+ * `endPullUp`; after an end with the end mark no pull-up starts until `reset`. While scrolling
+ * is stopped neither pull starts.
+ */
+
+/** The pull-down indicator's texts, as the phone's own control shows them. */
+export const PULL_DOWN_TEXTS = {
+  pull: '下拉可以刷新',
+  release: '释放立即刷新',
+  refreshing: '正在刷新...',
+} as const;
+/** The pull-up line: nothing while idle. */
+export const PULL_UP_TEXTS = { idle: '', loading: '正在加载...', finished: '别扯了，到底了' } as const;
+/** Indicator height that arms the refresh; the indicator stays this high while refreshing. */
+export const PULL_DOWN_THRESHOLD_PX = 50;
+/** A pull-up starts this close to the end of the content. */
+export const PULL_UP_DISTANCE_PX = 50;
+/** The indicator follows the finger at half its way, so a pull feels heavy. */
+const PULL_RESISTANCE = 0.5;
+
+export interface PullRefreshOptions {
+  onPullDown(): void;
+  onPullUp(): void;
+}
+
+export interface PullRefresh {
+  /** Ends a refresh: the indicator folds away. */
+  endPullDown(): void;
+  /** Ends a pull-up; with `noMore` the end mark shows and pull-ups stop until `reset`. */
+  endPullUp(noMore: boolean): void;
+  /** Makes the pull-up ready again and removes the end mark. */
+  reset(): void;
+  /** Holds the scroller still; no pull starts until `releaseScrolling`. */
+  stopScrolling(): void;
+  releaseScrolling(): void;
+  /** True while a pull-up runs. */
+  isLoadingMore(): boolean;
+  destroy(): void;
+}
+
+type DownState = 'idle' | 'pulling' | 'refreshing';
+type UpState = 'idle' | 'loading' | 'finished';
+
+export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOptions): PullRefresh {
+  const doc = scroller.ownerDocument;
+  const indicator = doc.createElement('div');
+  indicator.className = 'pull-down';
+  const indicatorText = doc.createElement('span');
+  indicatorText.className = 'pull-down-text';
+  indicator.append(indicatorText);
+  const upLine = doc.createElement('div');
+  upLine.className = 'pull-up';
+  scroller.prepend(indicator);
+  scroller.append(upLine);
+
+  let down: DownState = 'idle';
+  let up: UpState = 'idle';
+  let held = false;
+  let startY: number | null = null;
+  let startedAtTop = false;
+  let lastDy = 0;
+  let pulled = 0;
+
+  const showIndicator = (height: number, text: string) => {
+    indicator.style.height = `${height}px`;
+    indicator.classList.toggle('active', height > 0);
+    indicatorText.textContent = text;
+  };
+  const showUp = (state: UpState) => {
+    up = state;
+    upLine.textContent = PULL_UP_TEXTS[state];
+    upLine.dataset.state = state;
+  };
+  const atEnd = () =>
+    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - PULL_UP_DISTANCE_PX;
+
+  function tryPullUp(): void {
+    if (held || up !== 'idle' || !atEnd()) return;
+    showUp('loading');
+    options.onPullUp();
+  }
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (held || !touch) return;
+    startY = touch.clientY;
+    startedAtTop = scroller.scrollTop <= 0 && down === 'idle';
+    lastDy = 0;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (startY === null || !touch) return;
+    lastDy = touch.clientY - startY;
+    if (held || !startedAtTop || lastDy <= 0) return;
+    // The page must not scroll or bounce while the indicator follows the finger.
+    event.preventDefault();
+    down = 'pulling';
+    indicator.classList.add('dragging');
+    pulled = lastDy * PULL_RESISTANCE;
+    showIndicator(pulled, pulled >= PULL_DOWN_THRESHOLD_PX ? PULL_DOWN_TEXTS.release : PULL_DOWN_TEXTS.pull);
+  };
+  const onTouchEnd = () => {
+    if (startY === null) return;
+    startY = null;
+    indicator.classList.remove('dragging');
+    if (down === 'pulling') {
+      if (pulled >= PULL_DOWN_THRESHOLD_PX && !held) {
+        down = 'refreshing';
+        showIndicator(PULL_DOWN_THRESHOLD_PX, PULL_DOWN_TEXTS.refreshing);
+        options.onPullDown();
+      } else {
+        down = 'idle';
+        showIndicator(0, '');
+      }
+      return;
+    }
+    // A short list cannot scroll: dragging up at its end pulls up as well.
+    if (lastDy < 0) tryPullUp();
+  };
+  const onScroll = () => tryPullUp();
+
+  scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+  scroller.addEventListener('touchend', onTouchEnd);
+  scroller.addEventListener('touchcancel', onTouchEnd);
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  showIndicator(0, '');
+  showUp('idle');
+
+  return {
+    endPullDown() {
+      if (down === 'idle') return;
+      down = 'idle';
+      showIndicator(0, '');
+    },
+    endPullUp(noMore) {
+      showUp(noMore ? 'finished' : 'idle');
+    },
+    reset() {
+      showUp('idle');
+    },
+    stopScrolling() {
+      held = true;
+      scroller.style.overflowY = 'hidden';
+    },
+    releaseScrolling() {
+      held = false;
+      scroller.style.overflowY = '';
+    },
+    isLoadingMore: () => up === 'loading',
+    destroy() {
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchmove', onTouchMove);
+      scroller.removeEventListener('touchend', onTouchEnd);
+      scroller.removeEventListener('touchcancel', onTouchEnd);
+      scroller.removeEventListener('scroll', onScroll);
+      indicator.remove();
+      upLine.remove();
+    },
+  };
+}
