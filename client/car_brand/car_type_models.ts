@@ -1,0 +1,246 @@
+/**
+ * `car_brand/car_type_models`, the car fitment panel: series and model name, model year,
+ * version, then the tyre specifications that fit; a specification shows the shared tyre list
+ * for that car. The steps live in the server's fitment fragment, found by their ids.
+ */
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import type { WindowStyles } from '../platform/platform';
+import { createLoading } from '../ui/loading';
+import { hideOnBack } from '../ui/side-panel';
+
+export const TYRE_LIST_ID = 'category/category.html';
+export const TYRE_FILTER_PANEL_ID = 'category/tyre_brand_search.html';
+/** The panel hides this long after the tyre list was asked to load, so its request is under way. */
+export const HIDE_AFTER_CHOICE_MS = 500;
+/** The loading placeholder of a fresh brand sits this far below the panel's top. */
+export const CONTENT_LOADING_TOP = '200px';
+
+export const FITMENT_TEXTS = {
+  noCarId: '未能找到汽车品牌id，请重试',
+  noModels: '暂无车型',
+  noMatch: '暂无匹配型号',
+  year: '款',
+} as const;
+
+const TYRE_LIST_STYLES: WindowStyles = { zoom: false, scrollIndicator: 'none', render: 'always', popGesture: 'hide' };
+
+/** The fragment's named parts (element ids). */
+const PART = {
+  series: 'carSeries',
+  seriesTabs: 'carSeriesTab',
+  modelNames: 'modelnamelist',
+  dateStep: 'modeldate',
+  dateBack: 'modeldate-back',
+  dateLabel: 'select_modelname',
+  dates: 'modeldatelist',
+  versionStep: 'modelversion',
+  versionBack: 'modelversion-back',
+  versionLabel: 'select_modeldate',
+  versions: 'modelversionlist',
+  specStep: 'specification',
+  specBack: 'spec-back',
+  specLabel: 'select_modelversion',
+  specs: 'tryespec',
+} as const;
+
+function readList(value: unknown): Array<Record<string, unknown>> | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? (parsed as Array<Record<string, unknown>>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function mountCarTypeModels(doc: Document, app: App): Entries {
+  const { windows, clock } = app.platform;
+  const self = windows.current();
+  const content = doc.getElementById('content') ?? doc.body;
+  const state = { car_id: 0, car_type_id: 0, model_name: '', model_date: '', model_id: 0 };
+
+  hideOnBack(windows);
+  const preloadTyreList = () => {
+    if (windows.getById(TYRE_LIST_ID)) return;
+    windows.create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } }).hide('none');
+  };
+  preloadTyreList();
+
+  const part = (name: string) => doc.getElementById(name);
+  const show = (name: string) => {
+    const element = part(name);
+    if (!element) return;
+    element.removeAttribute('hidden');
+    element.style.display = '';
+  };
+  const hide = (name: string) => {
+    const element = part(name);
+    if (element) element.style.display = 'none';
+  };
+  const setLabel = (name: string, label: string) => {
+    const element = part(name);
+    if (element) element.textContent = label;
+  };
+  const showLoading = (name: string) => part(name)?.replaceChildren(createLoading(doc));
+
+  /** One row of a list area: an `li` in a list, a `div` elsewhere. */
+  const row = (area: Element, className: string, label: string) => {
+    const element = doc.createElement(area.tagName === 'UL' || area.tagName === 'OL' ? 'li' : 'div');
+    element.className = className;
+    element.textContent = label;
+    return element;
+  };
+
+  /** Fills a list area from a reply list; an empty list gives the notice, an unreadable one leaves the placeholder. */
+  function fill(name: string, value: unknown, notice: string, build: (area: Element, item: Record<string, unknown>) => Element) {
+    const area = part(name);
+    const items = readList(value);
+    if (!area || !items) return;
+    if (items.length === 0) area.replaceChildren(row(area, 'notice', notice));
+    else area.replaceChildren(...items.map((item) => build(area, item)));
+  }
+
+  function getCarType(carId?: unknown): void {
+    const id = Number(carId);
+    if (id > 0) state.car_id = id;
+    if (!(state.car_id > 0)) {
+      app.toast(FITMENT_TEXTS.noCarId);
+      self.back();
+      return;
+    }
+    content.scrollTop = 0;
+    if (doc.scrollingElement) doc.scrollingElement.scrollTop = 0;
+    const placeholder = createLoading(doc);
+    placeholder.style.paddingTop = CONTENT_LOADING_TOP;
+    content.replaceChildren(placeholder);
+    app.ajaxpost('car_brand.php', { act: 'get_car_type', car_id: state.car_id }, (reply) => {
+      if (typeof reply?.car_type !== 'string') return;
+      content.innerHTML = reply.car_type;
+      state.car_type_id = Number(reply.car_type_id) || 0;
+      app.loadLazyImg();
+    });
+  }
+
+  function chooseSeries(tab: HTMLElement): void {
+    const tabId = Number(tab.getAttribute('car_type_id'));
+    if (tabId === state.car_type_id) return;
+    if (tabId > 0) state.car_type_id = tabId;
+    part(PART.seriesTabs)
+      ?.querySelectorAll('[car_type_id]')
+      .forEach((other) => other.classList.toggle('active', other === tab));
+    showLoading(PART.modelNames);
+    app.ajaxpost('car_brand.php', { act: 'get_car_model', car_type_id: state.car_type_id }, (reply) =>
+      fill(PART.modelNames, reply?.car_model, FITMENT_TEXTS.noModels, (area, item) => {
+        const element = row(area, 'modelname', text(item.model_name));
+        element.setAttribute('model_name', text(item.model_name));
+        return element;
+      }),
+    );
+  }
+
+  function chooseModelName(element: Element): void {
+    const name = element.getAttribute('model_name') ?? '';
+    if (name !== '') state.model_name = name;
+    hide(PART.series);
+    show(PART.dateStep);
+    showLoading(PART.dates);
+    setLabel(PART.dateLabel, element.textContent ?? '');
+    const request = { act: 'get_car_model_date', car_type_id: state.car_type_id, model_name: state.model_name };
+    app.ajaxpost('car_brand.php', request, (reply) =>
+      fill(PART.dates, reply?.car_type, FITMENT_TEXTS.noMatch, (area, item) => {
+        const element = row(area, 'fitment-row', text(item.model_date) + FITMENT_TEXTS.year);
+        element.setAttribute('model_date', text(item.model_date));
+        return element;
+      }),
+    );
+  }
+
+  function chooseModelDate(element: Element): void {
+    const date = element.getAttribute('model_date') ?? '';
+    if (date !== '') state.model_date = date;
+    hide(PART.dateStep);
+    show(PART.versionStep);
+    showLoading(PART.versions);
+    setLabel(PART.versionLabel, `${state.model_name} ${element.textContent ?? ''}`);
+    const request = {
+      act: 'get_car_model_version',
+      car_type_id: state.car_type_id,
+      model_name: state.model_name,
+      model_date: state.model_date,
+    };
+    app.ajaxpost('car_brand.php', request, (reply) =>
+      fill(PART.versions, reply?.car_type, FITMENT_TEXTS.noMatch, (area, item) => {
+        const element = row(area, 'fitment-row', text(item.model_version));
+        element.setAttribute('model_id', text(item.model_id));
+        return element;
+      }),
+    );
+  }
+
+  function chooseVersion(element: Element): void {
+    const modelId = Number(element.getAttribute('model_id'));
+    if (modelId > 0) state.model_id = modelId;
+    hide(PART.versionStep);
+    show(PART.specStep);
+    showLoading(PART.specs);
+    setLabel(PART.specLabel, `${state.model_name} ${state.model_date}${FITMENT_TEXTS.year} ${element.textContent ?? ''}`);
+    const request = { act: 'get_tyre_spec', car_type_id: state.car_type_id, model_id: state.model_id };
+    app.ajaxpost('car_brand.php', request, (reply) =>
+      fill(PART.specs, reply?.car_spec, FITMENT_TEXTS.noMatch, (area, item) => {
+        const element = row(area, 'fitment-row', text(item.spec));
+        element.setAttribute('spec', text(item.spec));
+        return element;
+      }),
+    );
+  }
+
+  function chooseSpec(element: Element): void {
+    const spec = element.textContent ?? '';
+    const tyreList = windows.getById(TYRE_LIST_ID);
+    if (!tyreList) {
+      preloadTyreList();
+      return;
+    }
+    tyreList.show('pop-in');
+    const listWindow = tyreList.children()[0];
+    app.callInWindow(listWindow, 'initLoading');
+    app.callInWindow(listWindow, 'getDate', [1, state.car_id, state.car_type_id, state.model_id, spec, 0, 0, 0]);
+    app.callInWindow(windows.getById(TYRE_FILTER_PANEL_ID), 'resetAttr');
+    clock.setTimeout(() => self.hide('auto'), HIDE_AFTER_CHOICE_MS);
+  }
+
+  const backs: Record<string, [show: string, hide: string]> = {
+    [PART.dateBack]: [PART.series, PART.dateStep],
+    [PART.versionBack]: [PART.dateStep, PART.versionStep],
+    [PART.specBack]: [PART.versionStep, PART.specStep],
+  };
+
+  /** Rows of each list area are told by the attribute they carry; notices carry none. */
+  const choices: Array<[area: string, marker: string, choose: (element: HTMLElement) => void]> = [
+    [PART.seriesTabs, '[car_type_id]', chooseSeries],
+    [PART.modelNames, '[model_name]', chooseModelName],
+    [PART.dates, '[model_date]', chooseModelDate],
+    [PART.versions, '[model_id]', chooseVersion],
+    [PART.specs, '[spec]', chooseSpec],
+  ];
+
+  content.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    for (const [id, [toShow, toHide]] of Object.entries(backs)) {
+      if (target.closest(`[id="${id}"]`)) {
+        show(toShow);
+        hide(toHide);
+        return;
+      }
+    }
+    for (const [area, marker, choose] of choices) {
+      const element = target.closest<HTMLElement>(marker);
+      if (element && part(area)?.contains(element)) return choose(element);
+    }
+  });
+
+  return { getCarType };
+}

@@ -1,0 +1,70 @@
+/**
+ * `tyre_brand/tyre_brand_list`, the "品牌专区" tab: the server's brand page, cached so that the
+ * tab has content at once; a brand shows the shared tyre list for that brand.
+ */
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import type { WindowStyles } from '../platform/platform';
+
+export const TYRE_LIST_ID = 'category/category.html';
+export const CACHE_KEY = 'tyre_brand_html';
+/** The copy is taken this long after the page arrives, with the pictures loaded by then. */
+export const CACHE_DELAY_MS = 2000;
+
+const TYRE_LIST_STYLES: WindowStyles = { zoom: false, scrollIndicator: 'none', render: 'always', popGesture: 'hide' };
+const WAITING = { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' };
+
+export function mountTyreBrandList(doc: Document, app: App): Entries {
+  const { windows, clock } = app.platform;
+  const content = doc.getElementById('content') ?? doc.body;
+  let loaded = false;
+
+  const cached = app.store.get(CACHE_KEY);
+  if (typeof cached === 'string' && cached !== '') content.innerHTML = cached;
+
+  const preloadTyreList = () => {
+    if (windows.getById(TYRE_LIST_ID)) return;
+    windows.create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } }).hide('none');
+  };
+  preloadTyreList();
+
+  function pageinit(): void {
+    if (loaded) return;
+    app.showWaiting('', WAITING);
+    app.ajaxpost(
+      'tyre_brand.php',
+      { act: 'get_tyre_brand' },
+      (reply) => {
+        app.closeWaiting();
+        if (Number(reply?.error) === 1) {
+          // A refusal is no brand page: what the tab shows stays, and the next activation asks again.
+          app.toast(String(reply.content ?? ''));
+          return;
+        }
+        const page = typeof reply?.tyre_brand === 'string' ? reply.tyre_brand : '';
+        content.innerHTML = page;
+        app.loadLazyImg();
+        if (page !== '') clock.setTimeout(() => app.store.set(CACHE_KEY, content.innerHTML), CACHE_DELAY_MS);
+        loaded = true;
+      },
+      () => app.closeWaiting(),
+    );
+  }
+
+  // Read from the content area, so that the cached copy answers taps as well.
+  content.addEventListener('click', (event) => {
+    const cell = (event.target as Element).closest<HTMLElement>('[tyre_brand_id]');
+    if (!cell || !cell.closest('.tyre_brand')) return;
+    const tyreList = windows.getById(TYRE_LIST_ID);
+    if (!tyreList) {
+      preloadTyreList();
+      return;
+    }
+    tyreList.show('pop-in');
+    const listWindow = tyreList.children()[0];
+    app.callInWindow(listWindow, 'initLoading');
+    app.callInWindow(listWindow, 'getDate', [1, 0, 0, 0, '', cell.getAttribute('tyre_brand_id') ?? '', 0, 0]);
+  });
+
+  return { pageinit };
+}
