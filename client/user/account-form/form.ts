@@ -1,0 +1,47 @@
+import type { App } from '../../core/app';
+
+/** The input named `name` in the screen's form; its value is read as typed, never trimmed. */
+export function input(doc: Document, name: string): HTMLInputElement {
+  const element = doc.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!element) throw new Error(`the page has no input "${name}"`);
+  return element;
+}
+
+/** The button marked `data-action="<action>"`. */
+export function actionButton(doc: Document, action: string): HTMLButtonElement {
+  const element = doc.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
+  if (!element) throw new Error(`the page has no button "${action}"`);
+  return element;
+}
+
+/** Runs `handler` on taps of the element; the tap neither navigates nor submits anything. */
+export function onTap(element: Element, handler: () => void): void {
+  element.addEventListener('click', (event) => {
+    event.preventDefault();
+    handler();
+  });
+}
+
+/** Takes the focus away from the focused field, so that the soft keyboard closes. */
+export function releaseFocus(doc: Document): void {
+  const focused = doc.activeElement as HTMLElement | null;
+  if (focused && focused !== doc.body && typeof focused.blur === 'function') focused.blur();
+}
+
+/** The header's back control runs the window's back action (its own, or the default). */
+export function wireBack(doc: Document, app: App): void {
+  for (const element of doc.querySelectorAll('[data-back]')) {
+    onTap(element, () => app.platform.windows.current().back());
+  }
+}
+
+/** True when the server reports success (`error` 0, as a number or its text). */
+export function succeeded(reply: Record<string, unknown>): boolean {
+  return reply.error !== '' && reply.error !== null && Number(reply.error) === 0;
+}
+
+/** Shows a refusal's `content` as a centred toast (a refusal without a text shows nothing). */
+export function showRefusal(app: App, reply: Record<string, unknown>): void {
+  const content = reply.content;
+  if (content !== undefined && content !== null && content !== '') app.toast(String(content));
+}

@@ -1,0 +1,44 @@
+import type { App } from '../../core/app';
+import { busyButton } from './busy-button';
+import { onTap, showRefusal, succeeded } from './form';
+import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
+import { FORM_TEXTS, USER_MODULE } from './texts';
+
+export interface SmsCodeOptions {
+  app: App;
+  button: HTMLButtonElement;
+  mobile: HTMLInputElement;
+  /** "getVerifyCode" (registration) or "getVerifyCode_pwd" (password reset). */
+  act: string;
+}
+
+/**
+ * The SMS button of a form: checks the mobile number, asks the server to send a code, then
+ * counts down before another code may be asked for.
+ */
+export function wireSmsCode(options: SmsCodeOptions): SmsCountdown {
+  const { app, button, mobile, act } = options;
+  const countdown = createSmsCountdown(button, app.platform.clock);
+  const sending = busyButton(button, FORM_TEXTS.smsSending);
+
+  onTap(button, () => {
+    // A tap while a code is on its way counts as a tap during the countdown: nothing is sent twice.
+    if (countdown.isRunning() || sending.isBusy()) return;
+    if (!app.checkDate.isMobile(mobile.value)) {
+      app.toast(FORM_TEXTS.mobileInvalid);
+      return;
+    }
+    sending.start();
+    app.ajaxpost(
+      USER_MODULE,
+      { act, mobile: mobile.value },
+      (reply) => {
+        sending.release();
+        if (succeeded(reply)) countdown.start();
+        else showRefusal(app, reply);
+      },
+      () => sending.release(),
+    );
+  });
+  return countdown;
+}

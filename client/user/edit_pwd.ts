@@ -1,0 +1,65 @@
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { busyButton } from './account-form/busy-button';
+import { firstFailure } from './account-form/checks';
+import { actionButton, input, onTap, releaseFocus, showRefusal, succeeded, wireBack } from './account-form/form';
+import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
+
+export const EDIT_PWD_TEXTS = {
+  oldEmpty: '原密码不能为空',
+  newEmpty: '新密码不能为空',
+  passwordsDiffer: FORM_TEXTS.passwordsDiffer,
+  done: '修改成功',
+  failed: '修改失败，请重试',
+} as const;
+
+/** The password change window of a logged-in user; the session stays as it is. */
+export function mountEditPwd(doc: Document, app: App): Entries {
+  const own = app.platform.windows.current();
+  const oldPassword = input(doc, 'old_password');
+  const newPassword = input(doc, 'new_password');
+  const confirmation = input(doc, 'confirm_password');
+  const submit = busyButton(actionButton(doc, 'submit'));
+
+  wireBack(doc, app);
+
+  onTap(submit.element, () => {
+    if (submit.isBusy()) return;
+    const failure = firstFailure([
+      [oldPassword.value === '', EDIT_PWD_TEXTS.oldEmpty],
+      [newPassword.value === '', EDIT_PWD_TEXTS.newEmpty],
+      [newPassword.value !== confirmation.value, EDIT_PWD_TEXTS.passwordsDiffer],
+    ]);
+    if (failure) {
+      app.toast(failure);
+      return;
+    }
+    releaseFocus(doc);
+    submit.start();
+    app.tokenpost(
+      USER_MODULE,
+      {
+        act: 'edit_pwd',
+        old_password: oldPassword.value,
+        new_password: newPassword.value,
+        confirm_password: confirmation.value,
+      },
+      (reply) => {
+        submit.release();
+        if (!succeeded(reply)) {
+          showRefusal(app, reply);
+          return;
+        }
+        app.toast(EDIT_PWD_TEXTS.done);
+        own.back();
+      },
+      // Also a rejected session: the request layer has then logged out and opened the login.
+      () => {
+        app.toast(EDIT_PWD_TEXTS.failed);
+        submit.release();
+      },
+    );
+  });
+
+  return {};
+}

@@ -1,0 +1,67 @@
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { busyButton } from './account-form/busy-button';
+import { firstFailure } from './account-form/checks';
+import { wireClearIcons } from './account-form/clear-icons';
+import { actionButton, input, onTap, releaseFocus, showRefusal, succeeded, wireBack } from './account-form/form';
+import { wireSmsCode } from './account-form/sms-code';
+import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
+
+export const RESET_TEXTS = {
+  passwordEmpty: '重置密码不能为空',
+  done: '密码已经重置，请重新登录',
+} as const;
+
+/** The password reset window: a new password for a mobile number, confirmed by an SMS code. */
+export function mountResetPwd(doc: Document, app: App): Entries {
+  const own = app.platform.windows.current();
+  const mobile = input(doc, 'mobile');
+  const password = input(doc, 'password');
+  const confirmation = input(doc, 'confirmpassword');
+  const code = input(doc, 'dxm');
+  const submit = busyButton(actionButton(doc, 'submit'));
+  const countdown = wireSmsCode({ app, button: actionButton(doc, 'sms'), mobile, act: 'getVerifyCode_pwd' });
+
+  // The countdown belongs to this window and ends with it.
+  own.on('close', () => countdown.stop());
+  wireBack(doc, app);
+  wireClearIcons(doc);
+
+  onTap(submit.element, () => {
+    if (submit.isBusy()) return;
+    const failure = firstFailure([
+      [!app.checkDate.isMobile(mobile.value), FORM_TEXTS.mobileInvalid],
+      [code.value === '', FORM_TEXTS.codeEmpty],
+      [password.value === '', RESET_TEXTS.passwordEmpty],
+      [password.value !== confirmation.value, FORM_TEXTS.passwordsDiffer],
+    ]);
+    if (failure) {
+      app.toast(failure);
+      return;
+    }
+    releaseFocus(doc);
+    submit.start();
+    app.ajaxpost(
+      USER_MODULE,
+      {
+        act: 'act_reset_pwd',
+        user_name: mobile.value,
+        dxm: code.value,
+        password: password.value,
+        confirmpassword: confirmation.value,
+      },
+      (reply) => {
+        submit.release();
+        if (!succeeded(reply)) {
+          showRefusal(app, reply);
+          return;
+        }
+        app.toast(RESET_TEXTS.done);
+        own.back();
+      },
+      () => submit.release(),
+    );
+  });
+
+  return {};
+}
