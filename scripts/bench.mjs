@@ -71,8 +71,8 @@ async function startBare() {
 }
 
 /** Closed-loop load: CONNECTIONS keep-alive clients posting for LOAD_SECONDS. */
-async function load(url, body) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+async function load(url, body, connections = CONNECTIONS) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const target = new URL(url);
   const latencies = [];
   const end = performance.now() + LOAD_SECONDS * 1000;
@@ -99,7 +99,7 @@ async function load(url, body) {
     });
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: connections }, async () => {
       while (performance.now() < end) await one();
     }),
   );
@@ -247,6 +247,69 @@ async function pictureFigures(browser, shopUrl) {
   return { fromNetwork, fromCache, cachedRequests };
 }
 
+/** Goods list: appending the next page, and page 1 after a filter change, against bare round trips. */
+async function catalogueFigures(browser, shopUrl) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${shopUrl}/`);
+  const frameOf = async (id) => {
+    const handle = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
+    const frame = await handle.contentFrame();
+    await frame.waitForFunction(() => 'lanchiApp' in window);
+    return frame;
+  };
+  const home = await frameOf('index/home.html');
+  await home.locator('[data-ad-link="integral"]').waitFor({ state: 'attached' });
+  // The points mall lists every points goods: enough pages to append several.
+  await home.locator('[data-ad-link="integral"]').dispatchEvent('click');
+  const host = await frameOf('category/category.html');
+  const list = await frameOf('category/category-data.html');
+  await list.locator('.goods-area .item').first().waitFor();
+  const count = () => list.locator('.goods-area .item').count();
+  const bareRoundTrip = (fields) =>
+    list.evaluate(async (body) => {
+      const started = performance.now();
+      const reply = await fetch('/mobile2/AppController/category.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+      await reply.json();
+      return performance.now() - started;
+    }, fields);
+
+  const appendTimes = [];
+  const appendBare = [];
+  for (let run = 0; run < 4; run += 1) {
+    const before = await count();
+    const started = performance.now();
+    await list.evaluate(() => {
+      const scroller = document.querySelector('.goods-scroll');
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await list.waitForFunction((n) => document.querySelectorAll('.goods-area .item').length > n, before, { timeout: 10_000 }).catch(() => null);
+    if ((await count()) === before) break;
+    appendTimes.push(performance.now() - started);
+    appendBare.push(await bareRoundTrip(`act=category&page=${run + 2}&sort=goods_id&order=DESC&is_integral=1`));
+  }
+
+  const filterTimes = [];
+  const filterBare = [];
+  for (let run = 0; run < 3; run += 1) {
+    await host.locator('#tab-filter').tap();
+    const filter = await frameOf('category/tyre_brand_search.html');
+    await filter.locator('.side-panel-confirm').waitFor({ state: 'visible' });
+    await list.evaluate(() => document.querySelector('.goods-area')?.setAttribute('data-bench-old', '1'));
+    const started = performance.now();
+    await filter.locator('.side-panel-confirm').tap();
+    await list.waitForFunction(() => {
+      const area = document.querySelector('.goods-area');
+      return area && !area.hasAttribute('data-bench-old') && area.querySelector('.item');
+    });
+    filterTimes.push(performance.now() - started);
+    filterBare.push(await bareRoundTrip('act=category&page=1&sort=goods_id&order=DESC&is_integral=1'));
+  }
+  await context.close();
+  return { append: median(appendTimes), appendBare: median(appendBare), filter: median(filterTimes), filterBare: median(filterBare) };
+}
+
 const shop = await startShop();
 const bare = await startBare();
 try {
@@ -264,6 +327,10 @@ try {
     for (const r of await homeFigures(browser, shop.url)) {
       console.log(`  CPU ${r.rate}×: without snapshot ${ms(r.cold)}, with snapshot ${ms(r.warm)} (with/without ${(r.warm / r.cold).toFixed(2)})`);
     }
+    const goods = await catalogueFigures(browser, shop.url);
+    console.log('Goods list (points mall, 10 goods per page):');
+    console.log(`  append the next page ${ms(goods.append)} vs bare round trip ${ms(goods.appendBare)}`);
+    console.log(`  page 1 after a filter change (tap to goods visible) ${ms(goods.filter)} vs bare round trip ${ms(goods.filterBare)}`);
     const pictures = await pictureFigures(browser, shop.url);
     console.log('100 pictures through the image cache:');
     console.log(`  from the network ${ms(pictures.fromNetwork)}; cached ${ms(pictures.fromCache)} with ${pictures.cachedRequests} network requests`);
@@ -276,6 +343,12 @@ try {
   console.log(`Requests (${CONNECTIONS} connections, ${LOAD_SECONDS} s each):`);
   console.log(`  clear_push_badge: ${shopLoad.rps.toFixed(0)} req/s, p99 ${ms(shopLoad.p99)}, ${shopLoad.errors} errors`);
   console.log(`  raw node http:    ${bareLoad.rps.toFixed(0)} req/s, p99 ${ms(bareLoad.p99)} (server at ${((shopLoad.rps / bareLoad.rps) * 100).toFixed(0)} %)`);
+  const categoryBody = 'act=category&page=1&sort=shop_price&order=ASC&is_promote=0&car_id=0&car_type_id=0&model_id=0&car_spec=&tyre_brand_id=0&min_price=0&max_price=0&is_integral=0&is_vip=0&is_limit=0';
+  const categoryLoad = await load(`${shop.url}/mobile2/AppController/category.php`, categoryBody, 100);
+  const bareHundred = await load(`${bare.url}/hello`, categoryBody, 100);
+  console.log(`Goods list page 1 "category" (100 connections, ${LOAD_SECONDS} s each):`);
+  console.log(`  category: ${categoryLoad.rps.toFixed(0)} req/s, p99 ${ms(categoryLoad.p99)}, ${categoryLoad.errors} errors`);
+  console.log(`  raw node http: ${bareHundred.rps.toFixed(0)} req/s, p99 ${ms(bareHundred.p99)}`);
 } finally {
   shop.stop();
   bare.stop();
