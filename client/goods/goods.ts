@@ -1,0 +1,344 @@
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import type { WindowStyles } from '../platform/platform';
+import { createLoading } from '../ui/loading';
+import { createPictureViewer } from '../ui/picture-viewer';
+import { createSlider, type Slider } from '../ui/slider';
+import { createCartActions } from './cart-actions';
+import { previewPictures } from './preview';
+import { prepareSlider, sliderDots } from './slider-markup';
+import {
+  chosenValueIds,
+  closestHook,
+  findHook,
+  findHooks,
+  groupOf,
+  isBusy,
+  quantityInput,
+  quantityOf,
+  setBusy,
+  stockFigure,
+} from './markup-hooks';
+import { errorCode, textOf } from './reply-fields';
+import { createReviews } from './reviews';
+import { GOODS_TEXTS } from './texts';
+
+export const CART_WINDOW_ID = 'flow/cart.html';
+/** The cart window is preloaded with the goods window's own options. */
+export const CART_WINDOW_STYLES: WindowStyles = {
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'hide',
+};
+/** Slides of the two-page goods/reviews slider. */
+export const PAGE_SLIDE_MS = 300;
+/** The reviews page of the two-page slider. */
+const REVIEWS_PAGE = 1;
+/** Class of the price texts while their price is being computed. */
+export const PRICE_SPINNER_CLASS = 'price-loading';
+const ACTIVE = 'active';
+
+/**
+ * The goods window: one goods as the shop server renders it, with its attribute sheet, price,
+ * cart and buy-now actions, favourite, reviews, service call and cart icon. One window serves
+ * every goods; `pageinit` loads the next one.
+ */
+export function mountGoods(doc: Document, app: App): Entries {
+  const { windows, clock, media } = app.platform;
+  const content = doc.getElementById('content')!;
+  const badge = doc.getElementById('carnum')!;
+  const favouriteButton = doc.getElementById('fvo')!;
+  const tabs = [...doc.querySelectorAll<HTMLElement>('.goods-tab')];
+
+  let goodsId = 0;
+  let servicePhone = '';
+  let goodsShown = false;
+  // Each goods load and each price computation has its number; older replies are dropped.
+  let generation = 0;
+  let priceTicket = 0;
+  let imageSlider: Slider | null = null;
+  let pageSlider: Slider | null = null;
+  let favouriteBusy = false;
+
+  const reviews = createReviews(app, content, () => goodsId);
+  const viewer = createPictureViewer(doc, {
+    clock,
+    onOpen: () => windows.setBackAction(() => viewer.close()),
+    onClose: () => windows.setBackAction(null),
+  });
+  const okButtons = () => {
+    const box = findHook(content, 'orderBoxBg') ?? content;
+    return findHooks(box, 'ok_btn');
+  };
+  const quantityText = () => quantityInput(content)?.value ?? '';
+  const cart = createCartActions(app, {
+    doc,
+    badge,
+    chosen: () => chosenValueIds(content),
+    quantity: quantityText,
+    goodsId: () => goodsId,
+    release: () => okButtons().forEach((button) => setBusy(button, false)),
+    closeSheet: () => showSheet(false),
+  });
+
+  content.replaceChildren(createLoading(doc));
+
+  function pageinit(idText?: string): void {
+    const text = textOf(idText).trim();
+    const id = /^[0-9]+$/.test(text) ? Number(text) : 0;
+    if (!Number.isSafeInteger(id) || id <= 0) {
+      app.alert(GOODS_TEXTS.missingGoodsId);
+      return;
+    }
+    generation += 1;
+    const ownGeneration = generation;
+    goodsId = id;
+    goodsShown = false;
+    reviews.reset();
+    viewer.close();
+    destroySliders();
+    content.replaceChildren(createLoading(doc));
+    app.ajaxpost('goods.php', { act: 'detail', goods_id: id, user_id: app.user.uid() }, (reply) => {
+      if (ownGeneration === generation && errorCode(reply) === 0) showGoods(reply);
+    });
+  }
+
+  function showGoods(reply: Record<string, unknown>): void {
+    // The goods body is the shop server's markup and goes in as it comes.
+    content.innerHTML = textOf(reply.goods);
+    goodsShown = true;
+    if (reply.cart_num !== undefined && reply.cart_num !== null) badge.textContent = textOf(reply.cart_num);
+    showFavourite(Number(reply.is_collect) === 1);
+    servicePhone = textOf(reply.service_phone).trim();
+    wireGoods();
+    app.loadLazyImg();
+    changePirce();
+    ensureCartWindow();
+  }
+
+  function wireGoods(): void {
+    const images = findHook(content, 'swiper3');
+    if (images) {
+      const dotsBox = findHook(content, 'pag3');
+      const track = prepareSlider(images, [dotsBox]);
+      const dots = sliderDots(dotsBox, track.children.length, (index) => imageSlider?.slideTo(index));
+      imageSlider = createSlider(images, { clock, loop: true, interval: 0, onChange: dots.show });
+      // A swipe through the pictures is no swipe of the page slider around them.
+      for (const type of ['touchstart', 'touchend'] as const)
+        images.addEventListener(type, (event) => event.stopPropagation());
+    }
+    for (const hook of ['detailScroll', 'reviewScroll', 'orderScroll'])
+      findHook(content, hook)?.classList.add('goods-scroll');
+    const pages = findHook(content, 'detail');
+    if (pages) {
+      prepareSlider(pages);
+      // A new slider starts on page 0, the goods page.
+      pageSlider = createSlider(pages, { clock, loop: false, interval: 0, onChange: pageReached });
+    }
+    showTab(0);
+  }
+
+  function destroySliders(): void {
+    imageSlider?.destroy();
+    pageSlider?.destroy();
+    imageSlider = pageSlider = null;
+  }
+
+  function pageReached(index: number): void {
+    showTab(index);
+    if (index === REVIEWS_PAGE) reviews.reached();
+  }
+
+  function showTab(index: number): void {
+    tabs.forEach((tab, i) => tab.classList.toggle(ACTIVE, i === index));
+  }
+
+  function showFavourite(isFavourite: boolean): void {
+    favouriteButton.classList.toggle(ACTIVE, isFavourite);
+    favouriteButton.textContent = isFavourite ? GOODS_TEXTS.isFavourite : GOODS_TEXTS.favourite;
+  }
+
+  /** Asks the server for the price of the current choice and quantity. */
+  function changePirce(): void {
+    if (!goodsShown) return;
+    for (const amount of content.querySelectorAll('.ECS_GOODS_AMOUNT')) {
+      amount.textContent = '';
+      amount.classList.add(PRICE_SPINNER_CLASS);
+    }
+    priceTicket += 1;
+    const ticket = priceTicket;
+    app.ajaxpost(
+      'goods.php',
+      {
+        act: 'price',
+        id: goodsId,
+        attr: chosenValueIds(content),
+        number: quantityText(),
+        user_id: app.user.uid(),
+        token: app.user.token(),
+        device: JSON.stringify(app.device.getInfo()),
+      },
+      (reply) => {
+        // Replies may overtake each other; the price is that of the latest choice.
+        if (ticket !== priceTicket) return;
+        const failure = textOf(reply.err_msg);
+        if (failure !== '') return app.alert(failure);
+        for (const amount of content.querySelectorAll('.ECS_GOODS_AMOUNT')) {
+          amount.classList.remove(PRICE_SPINNER_CLASS);
+          amount.textContent = textOf(reply.result);
+        }
+        for (const stock of content.querySelectorAll('.PRODUCT_NUMBER'))
+          stock.textContent = textOf(reply.product_number);
+      },
+    );
+  }
+
+  function chooseOption(option: HTMLElement): void {
+    groupOf(option, content)
+      ?.querySelectorAll('.gattr.on')
+      .forEach((chosen) => chosen.classList.remove('on'));
+    option.classList.add('on');
+    changePirce();
+  }
+
+  function stepQuantity(step: -1 | 1): void {
+    const input = quantityInput(content);
+    if (!input) return;
+    const next = quantityOf(input.value) + step;
+    const stock = stockFigure(content);
+    if (next <= 0 || (stock !== null && next > stock)) return;
+    input.value = String(next);
+    changePirce();
+  }
+
+  function showSheet(visible: boolean): void {
+    for (const hook of ['orderBox', 'orderBg']) findHook(content, hook)?.classList.toggle(ACTIVE, visible);
+  }
+
+  function openSheet(mode: string): void {
+    const buttons = okButtons();
+    if (buttons.length === 0) return;
+    for (const button of buttons) {
+      button.setAttribute('rel', mode);
+      button.textContent = mode === 'buy_btn' ? GOODS_TEXTS.buyNow : GOODS_TEXTS.addToCart;
+    }
+    showSheet(true);
+  }
+
+  function confirm(button: HTMLElement): void {
+    if (isBusy(button)) return;
+    const stock = stockFigure(content);
+    if (stock !== null && quantityOf(quantityText()) > stock) return app.toast(GOODS_TEXTS.notEnoughStock);
+    const mode = button.getAttribute('rel');
+    if (mode !== 'car_btn' && mode !== 'buy_btn') return;
+    okButtons().forEach((ok) => setBusy(ok, true));
+    if (mode === 'car_btn') cart.addToCart(button);
+    else cart.buyJustNow();
+  }
+
+  function toggleFavourite(): void {
+    if (goodsId <= 0 || favouriteBusy) return;
+    favouriteBusy = true;
+    const ownGeneration = generation;
+    app.tokenpost(
+      'goods.php',
+      { act: 'collect', goods_id: goodsId },
+      (reply) => {
+        favouriteBusy = false;
+        if (ownGeneration !== generation) return;
+        const error = errorCode(reply);
+        if (error === 1) return app.toast(textOf(reply.content));
+        if (error !== 0) return;
+        const added = Number(reply.flag) === 1;
+        showFavourite(added);
+        app.toast(added ? GOODS_TEXTS.favouriteAdded : GOODS_TEXTS.favouriteRemoved);
+      },
+      () => {
+        favouriteBusy = false;
+      },
+    );
+  }
+
+  function ensureCartWindow(): void {
+    if (!app.webview.getviewid(CART_WINDOW_ID))
+      windows.create(app.pageAddress(CART_WINDOW_ID), CART_WINDOW_ID, { styles: CART_WINDOW_STYLES });
+  }
+
+  function openCart(): void {
+    const cartWindow = app.webview.getviewid(CART_WINDOW_ID);
+    if (!cartWindow) return ensureCartWindow();
+    cartWindow.show('pop-in');
+    app.callInWindow(cartWindow, 'pageinit', []);
+  }
+
+  content.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const hit = (hook: string) => closestHook(target, hook, content);
+    const option = target.closest<HTMLElement>('.gattr');
+    if (option && content.contains(option)) {
+      event.preventDefault();
+      return chooseOption(option);
+    }
+    const step = target.closest('[type="-"], [type="+"]');
+    if (step && hit('goodsNum')) {
+      event.preventDefault();
+      return stepQuantity(step.getAttribute('type') === '-' ? -1 : 1);
+    }
+    const sheet = hit('orderBox');
+    const close = sheet && closestHook(target, 'close', sheet);
+    if (close) {
+      event.preventDefault();
+      return showSheet(false);
+    }
+    const ok = hit('ok_btn');
+    if (ok) {
+      event.preventDefault();
+      return confirm(ok);
+    }
+    if (hit('view-more')) {
+      event.preventDefault();
+      return pageSlider?.slideTo(REVIEWS_PAGE, PAGE_SLIDE_MS);
+    }
+    if (hit('load_comment_more')) {
+      event.preventDefault();
+      return reviews.loadComment();
+    }
+    const preview = previewPictures(target, content);
+    if (preview) {
+      event.preventDefault();
+      viewer.open(preview.sources, preview.index);
+    }
+  });
+
+  tabs.forEach((tab, index) =>
+    tab.addEventListener('click', (event) => {
+      event.preventDefault();
+      pageSlider?.slideTo(index, PAGE_SLIDE_MS);
+    }),
+  );
+  for (const button of doc.querySelectorAll<HTMLElement>('.goods_btn')) {
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      openSheet(button.getAttribute('rel') ?? '');
+    });
+  }
+  favouriteButton.addEventListener('click', (event) => {
+    event.preventDefault();
+    toggleFavourite();
+  });
+  doc.getElementById('cart-icon')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    openCart();
+  });
+  doc.getElementById('service')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (servicePhone !== '') media.dial(servicePhone);
+  });
+  doc.querySelector('[data-back]')?.addEventListener('click', () => windows.current().back());
+
+  return {
+    pageinit,
+    loginEvent: () => changePirce(),
+  };
+}

@@ -1,0 +1,71 @@
+import type { App } from '../core/app';
+import { findHook, isBusy, setBusy } from './markup-hooks';
+import { isEndMark, textOf } from './reply-fields';
+import { GOODS_TEXTS } from './texts';
+
+export interface Reviews {
+  /** Loads a page of reviews: `page` > 0 replaces the next page, `filter` ≥ 0 the filter. */
+  loadComment(page?: number, filter?: number): void;
+  /** The reviews page was reached: the first time after a goods load, page 1 is requested. */
+  reached(): void;
+  /** A new goods was loaded: its reviews are requested afresh when first reached. */
+  reset(): void;
+}
+
+/** The review pages of the goods window, in the fragment's `comment_list`. */
+export function createReviews(app: App, content: HTMLElement, goodsId: () => number): Reviews {
+  let commentLoaded = false;
+  let commentPage = 1;
+  let type = 0;
+  let allLoaded = false;
+  // Replies for an earlier goods are dropped.
+  let generation = 0;
+
+  function loadComment(page?: number, filter?: number): void {
+    if (page !== undefined && page > 0) commentPage = page;
+    if (filter !== undefined && filter >= 0) type = filter;
+    if (commentPage === 1) allLoaded = false;
+    const more = findHook(content, 'load_comment_more');
+    if (allLoaded || (more && isBusy(more))) return;
+    if (more) setBusy(more, true);
+    const requested = commentPage;
+    const ownGeneration = generation;
+    app.ajaxpost(
+      'goods.php',
+      { act: 'comment', page: requested, goods_id: goodsId(), type },
+      (reply) => {
+        if (ownGeneration !== generation) return;
+        if (more) setBusy(more, false);
+        const list = findHook(content, 'comment_list');
+        // Review pages are the shop server's markup and go in as they come.
+        if (list) {
+          if (requested === 1) list.innerHTML = textOf(reply.comment);
+          else list.insertAdjacentHTML('beforeend', textOf(reply.comment));
+        }
+        const next = Number(reply.page);
+        if (Number.isInteger(next) && next > 0) commentPage = next;
+        allLoaded = isEndMark(reply.flag);
+        if (allLoaded && more) more.textContent = GOODS_TEXTS.allReviewsLoaded;
+        app.loadLazyImg();
+      },
+      () => {
+        if (ownGeneration === generation && more) setBusy(more, false);
+      },
+    );
+  }
+
+  return {
+    loadComment,
+    reached() {
+      if (commentLoaded) return;
+      commentLoaded = true;
+      loadComment(1);
+    },
+    reset() {
+      generation += 1;
+      commentLoaded = false;
+      commentPage = 1;
+      allLoaded = false;
+    },
+  };
+}
