@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import carBrand from './car-brand';
 import category from './category';
+import flow from './flow/module';
+import goods from './goods/module';
 import home from './home';
 import search from './search';
 import tyreBrand from './tyre-brand';
@@ -16,4 +18,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   carBrand,
   tyreBrand,
   search,
+  goods,
+  flow,
 ];

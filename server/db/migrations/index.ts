@@ -2,9 +2,11 @@ import type { Migration } from '../migrate';
 import { migration001 } from './001-accounts-and-push';
 import { migration002 } from './002-catalogue';
 import { migration003 } from './003-resource-packages';
+import { migration010 } from './010-goods-detail-and-cart';
+import { migration011 } from './011-sms-codes';
 
 /**
  * Every schema migration, in version order. A later issue adds a file `NNN-what.ts` next to these
  * and one line here; a migration that has shipped is never edited.
  */
-export const migrations: readonly Migration[] = [migration001, migration002, migration003];
+export const migrations: readonly Migration[] = [migration001, migration002, migration003, migration010, migration011];

@@ -1,0 +1,110 @@
+/**
+ * "flow.php" `step` "add_to_cart" and "buy_just_now" (anonymous requests that carry the login
+ * fields `user_id`, `token`, `device`). Fields: `goods_id`, `quick` (unused), `spec` (the chosen
+ * value ids, goods-data.ts), `number`.
+ *
+ * Reply `{error, content, cart_num}`; `error`: 0 done; 1 refused (no valid session, unknown goods,
+ * bad quantity or attribute text, above a limited goods' limit; `content` says which); 2 not
+ * enough stock (for the cart: the quantity already in the cart counts too); 6 an attribute group
+ * left unchosen. `cart_num` is the pieces in the request's cart, after the action.
+ */
+import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
+import type { User } from '../../sessions';
+import {
+  attributeGroups,
+  choiceKey,
+  choiceStock,
+  choiceText,
+  findGoods,
+  GOODS_MESSAGES,
+  isComplete,
+  parseChoice,
+  parseQuantity,
+  unitPriceFen,
+  type GoodsRecord,
+} from '../goods/goods-data';
+import { addCartLine, cartCount, quantityInCart, storeBuyNowDraft, type LineData } from './cart-store';
+
+export const CART_ERRORS = { refused: 1, noStock: 2, attrsUnchosen: 6 } as const;
+
+export const FLOW_MESSAGES = {
+  loginToAdd: '请先登录后再加入购物车',
+  loginToBuy: '请先登录后再购买',
+  chooseAttrs: '请先选择属性',
+  noStock: '没有足够库存',
+  added: '已加入购物车',
+  ready: '请确认订单信息',
+} as const;
+
+interface Checked {
+  user: User;
+  goods: GoodsRecord;
+  line: LineData;
+  /** Stock of the chosen combination (of the goods without groups). */
+  stock: number;
+}
+
+function refuse(code: number, content: string, cartId: string, ctx: ActionContext): never {
+  throw new ActionError(content, { cart_num: cartCount(ctx.db, cartId) }, code);
+}
+
+/** Session, goods, quantity and attributes, in this order; the stock is checked by the caller. */
+function check(fields: Fields, ctx: ActionContext, loginMessage: string): Checked {
+  const { db, cartId } = ctx;
+  const user = ctx.optionalUser();
+  if (!user) refuse(CART_ERRORS.refused, loginMessage, cartId, ctx);
+  const raw = (fields.goods_id ?? '').trim();
+  const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? findGoods(db, Number(raw)) : null;
+  if (!goods) refuse(CART_ERRORS.refused, GOODS_MESSAGES.notFound, cartId, ctx);
+  const number = parseQuantity(fields.number);
+  if (number === null) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badNumber, cartId, ctx);
+  const groups = attributeGroups(db, goods.id);
+  const choice = parseChoice(groups, (fields.spec ?? '').slice(0, 1000));
+  if (!choice) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badAttr, cartId, ctx);
+  if (!isComplete(choice)) refuse(CART_ERRORS.attrsUnchosen, FLOW_MESSAGES.chooseAttrs, cartId, ctx);
+  const { stock, product } = choiceStock(db, goods, choice);
+  return {
+    user,
+    goods,
+    stock,
+    line: {
+      goodsId: goods.id,
+      productId: product?.id ?? null,
+      attrValueIds: choiceKey(choice),
+      attrText: choiceText(groups, choice),
+      number,
+      unitPriceFen: unitPriceFen(goods, choice),
+      pointsPrice: goods.points_price,
+    },
+  };
+}
+
+function checkQuantity(c: Checked, total: number, ctx: ActionContext): void {
+  if (total > c.stock) refuse(CART_ERRORS.noStock, FLOW_MESSAGES.noStock, ctx.cartId, ctx);
+  if (c.goods.is_limit === 1 && c.goods.limit_quantity > 0 && total > c.goods.limit_quantity)
+    refuse(CART_ERRORS.refused, GOODS_MESSAGES.limit(c.goods.limit_quantity), ctx.cartId, ctx);
+}
+
+export function addToCart(fields: Fields, ctx: ActionContext): ActionResult {
+  const { db, cartId, now } = ctx;
+  return db
+    .transaction((): ActionResult => {
+      const c = check(fields, ctx, FLOW_MESSAGES.loginToAdd);
+      checkQuantity(c, quantityInCart(db, cartId, c.goods.id, c.line.attrValueIds) + c.line.number, ctx);
+      addCartLine(db, cartId, c.user.id, c.line, now);
+      return { error: 0, content: FLOW_MESSAGES.added, cart_num: cartCount(db, cartId) };
+    })
+    .immediate();
+}
+
+export function buyJustNow(fields: Fields, ctx: ActionContext): ActionResult {
+  const { db, cartId, now } = ctx;
+  return db
+    .transaction((): ActionResult => {
+      const c = check(fields, ctx, FLOW_MESSAGES.loginToBuy);
+      checkQuantity(c, c.line.number, ctx);
+      storeBuyNowDraft(db, cartId, c.user.id, c.line, now);
+      return { error: 0, content: FLOW_MESSAGES.ready, cart_num: cartCount(db, cartId) };
+    })
+    .immediate();
+}

@@ -1,0 +1,69 @@
+/**
+ * "goods.php" "detail": `{error, goods, cart_num, is_collect, service_phone}`. `goods` is the
+ * fragment of detail-markup.ts; `cart_num` the pieces in the request's cart (cookie);
+ * `is_collect` 1 when the request carries a valid session whose customer keeps the goods as a
+ * favourite (a bare `user_id` without its token proves nothing and gives 0).
+ */
+import { id } from '../../api/fields';
+import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
+import type { Db } from '../../db/index';
+import { cartCount } from '../flow/cart-store';
+import { reviewCounts } from './comments';
+import { goodsDetailMarkup } from './detail-markup';
+import {
+  attributeGroups,
+  choiceStock,
+  defaultChoice,
+  findGoods,
+  GOODS_MESSAGES,
+  unitPriceFen,
+  type GoodsRecord,
+} from './goods-data';
+
+export function servicePhone(db: Db): string {
+  return (
+    (db.prepare("SELECT value FROM shop_config WHERE name = 'service_phone'").pluck().get() as
+      string | undefined) ?? ''
+  );
+}
+
+export function isFavourite(db: Db, userId: number, goodsId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !==
+    undefined
+  );
+}
+
+/** The slider's pictures: the goods picture, then the brand logo of a tyre. */
+function slidePictures(goods: GoodsRecord): string[] {
+  const pictures = [goods.picture, goods.brand_logo ?? ''].filter((p) => p !== '');
+  return pictures.length > 0 ? pictures : [''];
+}
+
+export function goodsDetail(fields: Fields, ctx: ActionContext): ActionResult {
+  const { db } = ctx;
+  const goods = findGoods(db, id(fields, 'goods_id', '商品编号'));
+  if (!goods) return fail(GOODS_MESSAGES.notFound);
+  const user = ctx.optionalUser();
+  const groups = attributeGroups(db, goods.id);
+  const choice = defaultChoice(groups);
+  const reviews = reviewCounts(db, goods.id);
+  const markup = goodsDetailMarkup(ctx.request, {
+    goods,
+    groups,
+    choice,
+    unitPriceFen: unitPriceFen(goods, choice),
+    choiceStock: choiceStock(db, goods, choice).stock,
+    pictures: slidePictures(goods),
+    reviewCount: reviews.count,
+    goodReviews: reviews.good,
+    loggedIn: user !== null,
+  });
+  return {
+    error: 0,
+    goods: markup,
+    cart_num: cartCount(db, ctx.cartId),
+    is_collect: user && isFavourite(db, user.id, goods.id) ? 1 : 0,
+    service_phone: servicePhone(db),
+  };
+}

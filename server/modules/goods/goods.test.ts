@@ -1,0 +1,414 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  byClass,
+  byId,
+  findAll,
+  hasClass,
+  parseFragment,
+  textOf,
+  type El,
+} from '../../catalogue/test-markup';
+import { createSession } from '../../sessions';
+import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { COMMENT_PAGE_SIZE } from './comments';
+import { MANY_REVIEWS_COUNT, MANY_REVIEWS_GOODS_ID } from './demo-extras';
+
+const HOST = 'shop.test:8123';
+let server: TestServer;
+let session: { user_id: string; token: string };
+
+interface GoodsRow {
+  id: number;
+  name: string;
+  shop_price_fen: number;
+  promote_price_fen: number | null;
+  stock: number;
+  is_vip: number;
+  is_limit: number;
+  limit_quantity: number;
+  picture: string;
+}
+interface ValueRow {
+  id: number;
+  group_id: number;
+  group_name: string;
+  price_fen: number;
+  is_default: number;
+}
+
+const goodsRow = (id: number) =>
+  server.app.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow;
+const valuesOf = (goodsId: number) =>
+  server.app.db
+    .prepare(
+      `SELECT v.id, a.id AS group_id, a.name AS group_name, v.price_fen, v.is_default
+         FROM goods_attribute_values v JOIN goods_attributes a ON a.id = v.attribute_id
+        WHERE a.goods_id = ? ORDER BY a.sort_order, v.sort_order`,
+    )
+    .all(goodsId) as ValueRow[];
+const productStock = (goodsId: number, ids: number[]) =>
+  server.app.db
+    .prepare('SELECT stock FROM goods_products WHERE goods_id = ? AND value_ids = ?')
+    .pluck()
+    .get(goodsId, [...ids].sort((a, b) => a - b).join(',')) as number;
+/** A goods id matching an SQL condition on `g` (the first by id). */
+const goodsWhere = (condition: string) =>
+  server.app.db
+    .prepare(`SELECT g.id FROM goods g WHERE g.is_on_sale = 1 AND ${condition} ORDER BY g.id LIMIT 1`)
+    .pluck()
+    .get() as number;
+
+const goodsApi = (fields: Record<string, string>, withSession = false) =>
+  postForm(server.app, 'goods.php', { ...fields, ...(withSession ? session : {}) }, { host: HOST });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const userId = server.app.db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
+  session = { user_id: String(userId), token: createSession(server.app.db, userId, Date.now()) };
+});
+afterAll(() => server.close());
+
+async function detailOf(goodsId: number): Promise<El> {
+  const { body } = await goodsApi({ act: 'detail', goods_id: String(goodsId) });
+  expect(body).toMatchObject({ error: 0, cart_num: 0, is_collect: 0, service_phone: expect.any(String) });
+  return parseFragment(String(body.goods));
+}
+
+const inside = (outer: El, inner: El) => findAll(outer, (e) => e === inner).length === 1;
+
+describe('goods.php detail', () => {
+  const SINGLE_HOOKS = [
+    'swiper3',
+    'pag3',
+    'detail',
+    'detailScroll',
+    'reviewScroll',
+    'orderScroll',
+    'orderBox',
+    'orderBg',
+    'close',
+    'orderBoxBg',
+    'ok_btn',
+    'goodsNum',
+    'number',
+    'goods_number',
+    'view-more',
+    'comment_list',
+    'load_comment_more',
+  ];
+
+  it('carries every hook of the goods screen, each one-of-a-kind hook as id and class', async () => {
+    const tyreId = goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock > 0');
+    const root = await detailOf(tyreId);
+    for (const name of SINGLE_HOOKS) {
+      const el = byId(root, name);
+      expect(hasClass(el, name), name).toBe(true);
+      expect(byClass(root, name), name).toHaveLength(1);
+    }
+    const hook = (name: string) => byId(root, name);
+
+    // Where hooks sit relative to each other.
+    const pages = byClass(hook('detail'), 'detail-page');
+    expect(pages.map((p) => p.attrs['data-page'])).toEqual(['0', '1']);
+    expect(inside(pages[0], hook('detailScroll')) && inside(pages[0], hook('swiper3'))).toBe(true);
+    expect(inside(pages[0], hook('view-more'))).toBe(true);
+    expect(inside(pages[1], hook('reviewScroll')) && inside(hook('reviewScroll'), hook('comment_list'))).toBe(
+      true,
+    );
+    expect(inside(hook('reviewScroll'), hook('load_comment_more'))).toBe(true);
+    for (const name of ['close', 'orderScroll', 'orderBoxBg', 'goodsNum', 'goods_number'])
+      expect(inside(hook('orderBox'), hook(name)), name).toBe(true);
+    expect(inside(hook('orderBoxBg'), hook('ok_btn'))).toBe(true);
+    expect(hook('ok_btn').attrs.rel).toBe('car_btn');
+    expect(inside(hook('swiper3'), hook('pag3'))).toBe(true);
+
+    // Slider pictures: lazy, absolute, marked for preview; one dot each.
+    const slides = findAll(hook('swiper3'), (e) => e.tag === 'img');
+    expect(slides.length).toBeGreaterThan(0);
+    for (const img of slides) {
+      expect(hasClass(img, 'lazy')).toBe(true);
+      expect(img.attrs['data-src']).toMatch(new RegExp(`^http://${HOST}/pictures/`));
+      expect(img.attrs).toHaveProperty('data-preview-src');
+    }
+    expect(byClass(hook('pag3'), 'dot')).toHaveLength(slides.length);
+
+    // Quantity box: "-" button, the input, "+" button, in this order.
+    const box = hook('goodsNum').children.filter((c): c is El => typeof c !== 'string');
+    expect(box.map((e) => e.attrs.type ?? e.tag)).toEqual(['-', 'text', '+']);
+    expect(box[1]).toBe(hook('number'));
+    expect(hook('number').attrs.value).toBe('1');
+    expect(textOf(hook('goods_number'))).toBe(String(goodsRow(tyreId).stock));
+    expect(byClass(root, 'ECS_GOODS_AMOUNT').length).toBeGreaterThanOrEqual(1);
+    expect(byClass(root, 'PRODUCT_NUMBER').length).toBeGreaterThanOrEqual(1);
+
+    // Attribute groups: id = rel of its options, options are li > a with the goods' value ids;
+    // a group's default starts chosen, a group without one starts unchosen.
+    const values = valuesOf(tyreId);
+    const groups = byClass(root, 'spec');
+    expect(groups.map((g) => g.attrs.id)).toEqual([...new Set(values.map((v) => `spec_${v.group_id}`))]);
+    for (const group of groups) {
+      const options = byClass(group, 'gattr');
+      const listed = findAll(group, (e) => e.tag === 'li').flatMap((li) => byClass(li, 'gattr'));
+      expect(listed).toEqual(options);
+      expect(options.every((o) => o.attrs.rel === group.attrs.id)).toBe(true);
+      const mine = values.filter((v) => `spec_${v.group_id}` === group.attrs.id);
+      expect(options.map((o) => Number(o.attrs.value_id))).toEqual(mine.map((v) => v.id));
+      expect(options.filter((o) => hasClass(o, 'on')).map((o) => Number(o.attrs.value_id))).toEqual(
+        mine.filter((v) => v.is_default === 1).map((v) => v.id),
+      );
+    }
+    expect(groups.length).toBe(2);
+  });
+
+  it('gives a part no attribute groups but the same quantity box', async () => {
+    const root = await detailOf(goodsWhere('g.tyre_brand_id IS NULL'));
+    expect(byClass(root, 'spec')).toEqual([]);
+    expect(byClass(root, 'gattr')).toEqual([]);
+    expect(findAll(byId(root, 'goodsNum'), (e) => e.attrs.type === '-' || e.attrs.type === '+')).toHaveLength(
+      2,
+    );
+  });
+
+  it('escapes a hostile goods name and brief', async () => {
+    const nasty = `<img src=x onerror="alert(1)">&amp;'"</p>`;
+    const id = goodsWhere('g.tyre_brand_id IS NULL');
+    const before = server.app.db.prepare('SELECT name, brief FROM goods WHERE id = ?').get(id) as {
+      name: string;
+      brief: string;
+    };
+    server.app.db.prepare('UPDATE goods SET name = ?, brief = ? WHERE id = ?').run(nasty, nasty, id);
+    try {
+      const { body } = await goodsApi({ act: 'detail', goods_id: String(id) });
+      const markup = String(body.goods);
+      expect(markup).not.toContain('<img src=x');
+      const root = parseFragment(markup);
+      expect(textOf(byClass(root, 'goods-name')[0])).toBe(nasty);
+      expect(textOf(byClass(root, 'goods-brief')[0])).toBe(nasty);
+    } finally {
+      server.app.db
+        .prepare('UPDATE goods SET name = ?, brief = ? WHERE id = ?')
+        .run(before.name, before.brief, id);
+    }
+  });
+
+  it.each([
+    ['an unknown goods', '99999999'],
+    ['no goods id', ''],
+    ['a goods id that is no number', '1x'],
+  ])('refuses %s', async (_what, goodsId) => {
+    const { body } = await goodsApi({ act: 'detail', goods_id: goodsId });
+    expect(body.error).toBe(1);
+    expect(body.content).toEqual(expect.any(String));
+    expect(body.goods).toBeUndefined();
+  });
+
+  it('hides the price of a VIP goods from a visitor without a valid session', async () => {
+    const id = goodsWhere('g.is_vip = 1 AND g.stock > 0');
+    const amounts = async (withSession: boolean) => {
+      const { body } = await goodsApi({ act: 'detail', goods_id: String(id) }, withSession);
+      return byClass(parseFragment(String(body.goods)), 'ECS_GOODS_AMOUNT').map(textOf);
+    };
+    expect(new Set(await amounts(false))).toEqual(new Set(['登录后查看价格']));
+    expect((await amounts(true)).every((t) => /^¥\d+\.\d\d$/.test(t))).toBe(true);
+  });
+});
+
+describe('goods.php price', () => {
+  const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;
+
+  it('prices every choice and quantity of a tyre with a special price', async () => {
+    const id = goodsWhere(
+      'g.tyre_brand_id IS NOT NULL AND g.promote_price_fen IS NOT NULL AND g.stock >= 20',
+    );
+    const g = goodsRow(id);
+    const base = g.promote_price_fen!;
+    const values = valuesOf(id);
+    const [std, xl] = values.filter((v) => v.group_name === '规格版本');
+    const installs = values.filter((v) => v.group_name === '安装服务');
+    const [shop, home] = installs;
+    const stdStock = installs.reduce((sum, v) => sum + productStock(id, [std.id, v.id]), 0);
+    const cases: [string, string, number, string][] = [
+      // attr, number, expected price in fen, expected stock (as text)
+      ['', '1', base, String(g.stock)],
+      [`${std.id},`, '2', base * 2, String(stdStock)],
+      [
+        `${xl.id},${home.id}`,
+        '1',
+        base + xl.price_fen + home.price_fen,
+        String(productStock(id, [xl.id, home.id])),
+      ],
+      [
+        `${home.id},${xl.id}`,
+        '1',
+        base + xl.price_fen + home.price_fen,
+        String(productStock(id, [xl.id, home.id])),
+      ],
+      [`,${shop.id}`, '3', (base + shop.price_fen) * 3, ''],
+    ];
+    for (const [attr, number, fen, stock] of cases) {
+      const { body } = await goodsApi({ act: 'price', id: String(id), attr, number });
+      expect(body, attr).toMatchObject({ error: 0, err_msg: '', result: yuan(fen) });
+      if (stock !== '') expect(String(body.product_number), attr).toBe(stock);
+    }
+    expect(xl.price_fen).toBeGreaterThan(0);
+    expect(home.price_fen).toBeGreaterThan(0);
+  });
+
+  it('refuses bad input with a message in err_msg', async () => {
+    const tyre = goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock >= 10 AND g.is_limit = 0');
+    const other = goodsWhere(`g.tyre_brand_id IS NOT NULL AND g.id <> ${tyre}`);
+    const [v1, v2] = valuesOf(tyre);
+    const foreign = valuesOf(other)[0];
+    const xlHome = valuesOf(tyre).filter((v) => v.price_fen > 0);
+    const comboStock = productStock(
+      tyre,
+      xlHome.map((v) => v.id),
+    );
+    const limited = goodsWhere('g.is_limit = 1 AND g.limit_quantity > 0 AND g.stock > g.limit_quantity');
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['unknown goods', { id: '99999999', attr: '', number: '1' }, /不存在/],
+      ['goods id not a number', { id: 'abc', attr: '', number: '1' }, /不存在/],
+      ['two values of one group', { id: String(tyre), attr: `${v1.id},${v2.id}`, number: '1' }, /属性/],
+      ['a value of another goods', { id: String(tyre), attr: `${foreign.id},`, number: '1' }, /属性/],
+      ['an attribute text that is no list of ids', { id: String(tyre), attr: 'x,y', number: '1' }, /属性/],
+      ['quantity 0', { id: String(tyre), attr: '', number: '0' }, /数量/],
+      ['negative quantity', { id: String(tyre), attr: '', number: '-2' }, /数量/],
+      ['fractional quantity', { id: String(tyre), attr: '', number: '1.5' }, /数量/],
+      ['empty quantity', { id: String(tyre), attr: '', number: '' }, /数量/],
+      [
+        'quantity above the goods stock',
+        { id: String(tyre), attr: '', number: String(goodsRow(tyre).stock + 1) },
+        /库存/,
+      ],
+      [
+        'quantity above the combination stock',
+        { id: String(tyre), attr: xlHome.map((v) => v.id).join(','), number: String(comboStock + 1) },
+        /库存/,
+      ],
+      [
+        'quantity above the purchase limit',
+        { id: String(limited), attr: '', number: String(goodsRow(limited).limit_quantity + 1) },
+        /限购/,
+      ],
+    ];
+    for (const [what, fields, message] of cases) {
+      const { body } = await goodsApi({ act: 'price', ...fields });
+      expect(body.err_msg, what).toMatch(message);
+      expect(body.result, what).toBe('');
+    }
+  });
+
+  it('answers a VIP goods with its price only for a valid session', async () => {
+    const id = goodsWhere('g.is_vip = 1 AND g.stock > 0 AND g.tyre_brand_id IS NOT NULL');
+    const fields = { act: 'price', id: String(id), attr: '', number: '1' };
+    expect((await goodsApi(fields)).body).toMatchObject({ err_msg: '', result: '登录后查看价格' });
+    expect((await goodsApi({ ...fields, user_id: session.user_id, token: 'f'.repeat(64) })).body.result).toBe(
+      '登录后查看价格',
+    );
+    const g = goodsRow(id);
+    expect((await goodsApi(fields, true)).body.result).toBe(yuan(g.promote_price_fen ?? g.shop_price_fen));
+  });
+});
+
+describe('goods.php comment', () => {
+  const page = async (goodsId: number, n: number, type = '0') => {
+    const { body } = await goodsApi({ act: 'comment', goods_id: String(goodsId), page: String(n), type });
+    expect(body.error).toBe(0);
+    const items = byClass(parseFragment(String(body.comment)), 'comment-item');
+    return Object.assign({ items }, body) as Record<string, unknown> & { items: El[] };
+  };
+
+  it('pages through every review until flag is true', async () => {
+    const seen: string[] = [];
+    let n = 1;
+    for (;;) {
+      const reply = await page(MANY_REVIEWS_GOODS_ID, n);
+      seen.push(...reply.items.map((i) => i.attrs['data-id']));
+      expect(reply.page).toBe(n + 1);
+      if (reply.flag === true) break;
+      expect(reply.flag).toBe(false);
+      expect(reply.items).toHaveLength(COMMENT_PAGE_SIZE);
+      n = reply.page as number;
+    }
+    expect(new Set(seen).size).toBe(MANY_REVIEWS_COUNT);
+    expect(n).toBe(Math.ceil(MANY_REVIEWS_COUNT / COMMENT_PAGE_SIZE));
+    expect((await page(MANY_REVIEWS_GOODS_ID, n + 1)).items).toEqual([]);
+  });
+
+  it('filters good reviews with type 1', async () => {
+    const good = server.app.db
+      .prepare('SELECT COUNT(*) FROM goods_reviews WHERE goods_id = ? AND rank >= 4')
+      .pluck()
+      .get(MANY_REVIEWS_GOODS_ID) as number;
+    const reply = await page(MANY_REVIEWS_GOODS_ID, 1, '1');
+    expect(reply.items).toHaveLength(Math.min(good, COMMENT_PAGE_SIZE));
+    expect(reply.items.every((i) => /rank-[45]/.test(JSON.stringify(i)))).toBe(true);
+    expect(good).toBeLessThan(MANY_REVIEWS_COUNT);
+  });
+
+  it('says so for a goods without reviews', async () => {
+    const id = server.app.db
+      .prepare('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_reviews) LIMIT 1')
+      .pluck()
+      .get() as number;
+    const reply = await page(id, 1);
+    expect(reply).toMatchObject({ flag: true, items: [] });
+    expect(textOf(parseFragment(String(reply.comment)))).toBe('暂无评价');
+  });
+
+  it('escapes what customers wrote', async () => {
+    const nasty = '<script>alert("x")</script>&';
+    const id = goodsWhere('g.tyre_brand_id IS NULL');
+    server.app.db
+      .prepare(
+        'INSERT INTO goods_reviews (goods_id, nickname, rank, content, reply, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+      )
+      .run(id, nasty, nasty, nasty, Date.now() + 1000);
+    const { comment } = await page(id, 1);
+    expect(String(comment)).not.toContain('<script>');
+    const first = byClass(parseFragment(String(comment)), 'comment-item')[0];
+    for (const cls of ['nickname', 'comment-content']) expect(textOf(byClass(first, cls)[0])).toBe(nasty);
+    expect(textOf(byClass(first, 'comment-reply')[0])).toContain(nasty);
+  });
+
+  it.each([
+    ['an unknown goods', { goods_id: '99999999', page: '1' }],
+    ['page 0', { goods_id: '1', page: '0' }],
+    ['an unknown type', { goods_id: '1', page: '1', type: '9' }],
+  ])('refuses %s', async (_what, fields) => {
+    expect((await goodsApi({ act: 'comment', ...fields })).body.error).toBe(1);
+  });
+});
+
+describe('goods.php collect', () => {
+  it('toggles the favourite, and detail reports it for the session only', async () => {
+    const id = goodsWhere('g.tyre_brand_id IS NULL');
+    const collect = async () => (await goodsApi({ act: 'collect', goods_id: String(id) }, true)).body;
+    const isCollect = async (withSession: boolean) =>
+      (
+        await goodsApi({
+          act: 'detail',
+          goods_id: String(id),
+          user_id: session.user_id,
+          ...(withSession ? session : {}),
+        })
+      ).body.is_collect;
+
+    expect(await collect()).toMatchObject({ error: 0, status: 1, flag: 1 });
+    expect(await isCollect(true)).toBe(1);
+    expect(await isCollect(false)).toBe(0);
+    expect(await collect()).toMatchObject({ error: 0, status: 1, flag: 0 });
+    expect(await isCollect(true)).toBe(0);
+  });
+
+  it('refuses an unknown goods and a request without a valid session', async () => {
+    expect((await goodsApi({ act: 'collect', goods_id: '99999999' }, true)).body).toMatchObject({
+      error: 1,
+      status: 1,
+    });
+    expect((await goodsApi({ act: 'collect', goods_id: '1' })).body).toMatchObject({ error: 1, status: 0 });
+    expect(
+      server.app.db.prepare('SELECT COUNT(*) FROM favourites WHERE goods_id = 99999999').pluck().get(),
+    ).toBe(0);
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * "edit_pwd" (authenticated): `old_password`, `new_password`, `confirm_password`. Reply
+ * `{error, content, status}`. The old password is checked against the same guessing brake as the
+ * login (a stolen session cannot be used to guess it). The session of the request stays; the
+ * account's other sessions end.
+ */
+import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../accounts/login-throttle';
+import { findUserByMobile, storePasswordRecord } from '../../accounts/users';
+import { newPasswordProblem, PASSWORD_MESSAGES } from '../../accounts/password-rules';
+import { text } from '../../api/fields';
+import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
+import { hashPassword, verifyPassword } from '../../passwords';
+import { hashToken } from '../../sessions';
+
+export const EDIT_PWD_MESSAGES = {
+  emptyOld: '原密码不能为空',
+  emptyNew: '新密码不能为空',
+  wrongOld: '原密码错误',
+  locked: (minutes: number) => `原密码错误次数过多，请${minutes}分钟后再试`,
+  success: '修改成功',
+} as const;
+
+const MINUTE_MS = 60 * 1000;
+
+export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const { db, settings, now, user } = ctx;
+  const oldPassword = text(fields, 'old_password', '原密码', { max: 256 });
+  const newPassword = text(fields, 'new_password', '新密码', { max: 256 });
+  const confirm = text(fields, 'confirm_password', '确认密码', { max: 256 });
+  if (oldPassword === '') return fail(EDIT_PWD_MESSAGES.emptyOld);
+  if (newPassword === '') return fail(EDIT_PWD_MESSAGES.emptyNew);
+  if (newPassword !== confirm) return fail(PASSWORD_MESSAGES.mismatch);
+  const problem = newPasswordProblem(newPassword);
+  if (problem !== null) return fail(problem);
+
+  const locked = (until: number) =>
+    fail(EDIT_PWD_MESSAGES.locked(Math.max(1, Math.ceil((until - now) / MINUTE_MS))));
+  const start = beginLoginAttempt(db, user.mobile, now);
+  if (!start.allowed) return locked(start.lockedUntil);
+  const account = findUserByMobile(db, user.mobile);
+  if (!account || !(await verifyPassword(oldPassword, account))) {
+    const until = loginFailed(db, user.mobile, now);
+    return until === null ? fail(EDIT_PWD_MESSAGES.wrongOld) : locked(until);
+  }
+  loginSucceeded(db, user.mobile);
+
+  const record = await hashPassword(newPassword, settings.scryptCost);
+  // The token that authenticated this request (the dispatcher checked it).
+  const current = hashToken(fields.token ?? '');
+  db.transaction(() => {
+    storePasswordRecord(db, user.id, record);
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, current);
+  })();
+  return { error: 0, content: EDIT_PWD_MESSAGES.success };
+}
