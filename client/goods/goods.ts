@@ -128,6 +128,16 @@ export function mountGoods(doc: Document, app: App): Entries {
       for (const type of ['touchstart', 'touchend'] as const)
         images.addEventListener(type, (event) => event.stopPropagation());
     }
+    // The quantity buttons get listeners of their own: a phone's tap goes to the nearest element
+    // that reacts to taps, and a bare <a> beside the quantity input would lose to the input.
+    const quantityBox = findHook(content, 'goodsNum');
+    for (const button of quantityBox?.querySelectorAll<HTMLElement>('[type="-"], [type="+"]') ?? []) {
+      button.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        stepQuantity(button.getAttribute('type') === '-' ? -1 : 1);
+      });
+    }
     for (const hook of ['detailScroll', 'reviewScroll', 'orderScroll'])
       findHook(content, hook)?.classList.add('goods-scroll');
     const pages = findHook(content, 'detail');
@@ -279,11 +289,6 @@ export function mountGoods(doc: Document, app: App): Entries {
     if (option && content.contains(option)) {
       event.preventDefault();
       return chooseOption(option);
-    }
-    const step = target.closest('[type="-"], [type="+"]');
-    if (step && hit('goodsNum')) {
-      event.preventDefault();
-      return stepQuantity(step.getAttribute('type') === '-' ? -1 : 1);
     }
     const sheet = hit('orderBox');
     const close = sheet && closestHook(target, 'close', sheet);

@@ -6,7 +6,7 @@
  *   alone gives no code back.
  * - A code is bound to its mobile number and purpose, lives 5 minutes, serves once and dies
  *   after 5 wrong tries. A new code for the same number and purpose replaces the older one.
- * - Sending: at most one code per number every 60 s and 10 per number per 24 h; at most 10
+ * - Sending: at most one code per number and purpose every 60 s and 10 per number per 24 h; at most 10
  *   requests per client address per hour (requests the address limit refuses are not counted).
  *
  * Every check and count runs in one synchronous immediate transaction, so parallel requests
@@ -78,10 +78,16 @@ export function reserveSmsCode(db: Db, key: Buffer, req: CodeRequest): Reserved 
           'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND created_at > ?',
         )
         .get(mobile, now - SMS_NUMBER_WINDOW_MS) as { n: number; last: number | null };
-      if (recent.last !== null && now - recent.last < SMS_RESEND_GAP_MS)
+      // The 60 s gap is per number and purpose: a customer who has just registered may reset the
+      // password at once; the daily count covers both purposes.
+      const lastOfPurpose = db
+        .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?')
+        .pluck()
+        .get(mobile, purpose, now - SMS_NUMBER_WINDOW_MS) as number | null;
+      if (lastOfPurpose !== null && now - lastOfPurpose < SMS_RESEND_GAP_MS)
         return {
           ok: false,
-          content: SMS_MESSAGES.tooSoon(Math.ceil((recent.last + SMS_RESEND_GAP_MS - now) / 1000)),
+          content: SMS_MESSAGES.tooSoon(Math.ceil((lastOfPurpose + SMS_RESEND_GAP_MS - now) / 1000)),
         };
       if (recent.n >= SMS_MAX_PER_NUMBER) return { ok: false, content: SMS_MESSAGES.numberLimit };
 
