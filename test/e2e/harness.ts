@@ -3,7 +3,7 @@
  * data folder, the built client it serves, and Debian's Chromium in a phone viewport.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
@@ -30,6 +30,9 @@ export interface Shop {
 /** Starts the reference server on a free port with a fresh database. */
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-e2e-'));
+  // A cheaper password hash keeps logins quick while the other test files load the machine;
+  // the server fills in every other setting (and its secrets) on first start.
+  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ scryptCost: 14 }));
   const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child: ChildProcess = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,

@@ -127,14 +127,14 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     await reset.locator('#confirmpassword').fill('second-pass-2');
     await reset.locator('#dxm').fill(resetCode!);
     await reset.locator('[data-action="submit"]').tap();
-    await expect.poll(() => lastToast(page)).toBe('密码已经重置，请重新登录');
+    await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe('密码已经重置，请重新登录');
     await expect.poll(() => visible(page, 'user/reset_pwd.html')).toBe(false);
 
     await logIn(page, mobile, 'first-pass-1');
-    await expect.poll(() => lastToast(page)).not.toBe('密码已经重置，请重新登录');
+    await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe('账号或密码错误');
     expect(await session(main)).toBeNull();
     await logIn(page, mobile, 'second-pass-2');
-    await expect.poll(() => session(main)).not.toBeNull();
+    await expect.poll(() => session(main), { timeout: 15_000 }).not.toBeNull();
 
     // Change it from the password screen.
     await main.evaluate(() => (window as any).lanchiApp.webview.openWindow('user/edit_pwd.html', 'user/edit_pwd.html'));
@@ -144,7 +144,7 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     await edit.locator('#new_password').fill('third-pass-3');
     await edit.locator('#confirm_password').fill('third-pass-3');
     await edit.locator('[data-action="submit"]').tap();
-    await expect.poll(() => lastToast(page)).toBe('修改成功');
+    await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe('修改成功');
 
     const loginWith = (password: string) =>
       page.evaluate(
