@@ -57,7 +57,9 @@ async function startBare() {
   const server = http.createServer((req, res) => {
     if (req.url.startsWith('/bare.html')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>首页</title></head><body><p>首页</p></body></html>');
+      res.end(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>首页</title></head><body><p>首页</p></body></html>',
+      );
       return;
     }
     req.resume();
@@ -81,7 +83,17 @@ async function load(url, body, connections = CONNECTIONS) {
     new Promise((resolve) => {
       const started = performance.now();
       const req = http.request(
-        { agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+        {
+          agent,
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname,
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
         (res) => {
           res.resume();
           res.on('end', () => {
@@ -106,13 +118,24 @@ async function load(url, body, connections = CONNECTIONS) {
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / seconds, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, errors };
+  return {
+    rps: latencies.length / seconds,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    errors,
+  };
 }
 
 async function browserFigures(shopUrl, bareUrl) {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const results = [];
   for (const rate of [1, 4]) {
@@ -121,7 +144,11 @@ async function browserFigures(shopUrl, bareUrl) {
     const windowOpen = [];
     const bareFrame = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -134,11 +161,15 @@ async function browserFigures(shopUrl, bareUrl) {
       started = performance.now();
       await page.goto(`${shopUrl}/`);
       await page.locator('iframe[data-window-id="index/home.html"]').waitFor({ state: 'visible' });
-      const home = await (await page.locator('iframe[data-window-id="index/home.html"]').elementHandle()).contentFrame();
+      const home = await (
+        await page.locator('iframe[data-window-id="index/home.html"]').elementHandle()
+      ).contentFrame();
       await home.waitForFunction(() => 'lanchiApp' in window);
       launch.push(performance.now() - started);
 
-      const main = await (await page.locator('iframe[data-window-id="main.html"]').elementHandle()).contentFrame();
+      const main = await (
+        await page.locator('iframe[data-window-id="main.html"]').elementHandle()
+      ).contentFrame();
       const figures = await main.evaluate(
         (barePage) =>
           new Promise((resolve) => {
@@ -164,7 +195,13 @@ async function browserFigures(shopUrl, bareUrl) {
       bareFrame.push(figures.bare);
       await context.close();
     }
-    results.push({ rate, launch: median(launch), bare: median(bare), windowOpen: median(windowOpen), bareFrame: median(bareFrame) });
+    results.push({
+      rate,
+      launch: median(launch),
+      bare: median(bare),
+      windowOpen: median(windowOpen),
+      bareFrame: median(bareFrame),
+    });
   }
   await browser.close();
   return results;
@@ -177,7 +214,11 @@ async function homeFigures(browser, shopUrl) {
     const cold = [];
     const warm = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -203,7 +244,11 @@ async function homeFigures(browser, shopUrl) {
 
 /** 100 pictures through the image cache: first from the network, then again from the cache. */
 async function pictureFigures(browser, shopUrl) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   let pictureRequests = 0;
   page.on('request', (request) => {
@@ -216,7 +261,11 @@ async function pictureFigures(browser, shopUrl) {
   await home.locator('.brand-cell').first().waitFor();
   // Any seeded picture will do; the query string makes 100 distinct cache entries of it.
   const url = await page.evaluate(async () => {
-    const reply = await fetch('/mobile2/AppController/index.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'act=index' });
+    const reply = await fetch('/mobile2/AppController/index.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'act=index',
+    });
     return JSON.parse((await reply.json()).promote_tyre_brand)[0].brand_logo;
   });
   const showHundred = () =>
@@ -226,13 +275,18 @@ async function pictureFigures(browser, shopUrl) {
           document.getElementById('bench-pictures')?.remove();
           const box = document.createElement('div');
           box.id = 'bench-pictures';
-          box.innerHTML = Array.from({ length: 100 }, (_, i) => `<img class="lazy" src="/img/placeholder-60x60.svg" data-src="${pictureUrl}?n=${i}" width="20" height="20">`).join('');
+          box.innerHTML = Array.from(
+            { length: 100 },
+            (_, i) =>
+              `<img class="lazy" src="/img/placeholder-60x60.svg" data-src="${pictureUrl}?n=${i}" width="20" height="20">`,
+          ).join('');
           document.body.append(box);
           const started = performance.now();
           window.lanchiApp.loadLazyImg();
           const check = () => {
             const images = [...box.querySelectorAll('img')];
-            if (images.every((img) => img.src.includes('/_files/') && img.complete && img.naturalWidth > 0)) resolve(performance.now() - started);
+            if (images.every((img) => img.src.includes('/_files/') && img.complete && img.naturalWidth > 0))
+              resolve(performance.now() - started);
             else setTimeout(check, 5);
           };
           check();
@@ -249,7 +303,11 @@ async function pictureFigures(browser, shopUrl) {
 
 /** Goods list: appending the next page, and page 1 after a filter change, against bare round trips. */
 async function catalogueFigures(browser, shopUrl) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(`${shopUrl}/`);
   const frameOf = async (id) => {
@@ -269,7 +327,11 @@ async function catalogueFigures(browser, shopUrl) {
   const bareRoundTrip = (fields) =>
     list.evaluate(async (body) => {
       const started = performance.now();
-      const reply = await fetch('/mobile2/AppController/category.php', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+      const reply = await fetch('/mobile2/AppController/category.php', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
       await reply.json();
       return performance.now() - started;
     }, fields);
@@ -284,10 +346,16 @@ async function catalogueFigures(browser, shopUrl) {
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
-    await list.waitForFunction((n) => document.querySelectorAll('.goods-area .item').length > n, before, { timeout: 10_000 }).catch(() => null);
+    await list
+      .waitForFunction((n) => document.querySelectorAll('.goods-area .item').length > n, before, {
+        timeout: 10_000,
+      })
+      .catch(() => null);
     if ((await count()) === before) break;
     appendTimes.push(performance.now() - started);
-    appendBare.push(await bareRoundTrip(`act=category&page=${run + 2}&sort=goods_id&order=DESC&is_integral=1`));
+    appendBare.push(
+      await bareRoundTrip(`act=category&page=${run + 2}&sort=goods_id&order=DESC&is_integral=1`),
+    );
   }
 
   const filterTimes = [];
@@ -307,7 +375,12 @@ async function catalogueFigures(browser, shopUrl) {
     filterBare.push(await bareRoundTrip('act=category&page=1&sort=goods_id&order=DESC&is_integral=1'));
   }
   await context.close();
-  return { append: median(appendTimes), appendBare: median(appendBare), filter: median(filterTimes), filterBare: median(filterBare) };
+  return {
+    append: median(appendTimes),
+    appendBare: median(appendBare),
+    filter: median(filterTimes),
+    filterBare: median(filterBare),
+  };
 }
 
 const shop = await startShop();
@@ -316,24 +389,41 @@ try {
   if (chromiumPath) {
     console.log(`Start-up and windows (median of ${RUNS} runs, fresh browser context each):`);
     for (const r of await browserFigures(shop.url, bare.url)) {
-      console.log(`  CPU ${r.rate}×: host → home shown ${ms(r.launch)} vs bare page ${ms(r.bare)} (×${(r.launch / r.bare).toFixed(1)})`);
-      console.log(`  CPU ${r.rate}×: window create + show ${ms(r.windowOpen)} vs bare iframe load ${ms(r.bareFrame)} (×${(r.windowOpen / r.bareFrame).toFixed(1)})`);
+      console.log(
+        `  CPU ${r.rate}×: host → home shown ${ms(r.launch)} vs bare page ${ms(r.bare)} (×${(r.launch / r.bare).toFixed(1)})`,
+      );
+      console.log(
+        `  CPU ${r.rate}×: window create + show ${ms(r.windowOpen)} vs bare iframe load ${ms(r.bareFrame)} (×${(r.windowOpen / r.bareFrame).toFixed(1)})`,
+      );
     }
     const browser = await chromium.launch({
       executablePath: chromiumPath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     console.log(`Home content visible after launch (median of ${RUNS} runs):`);
     for (const r of await homeFigures(browser, shop.url)) {
-      console.log(`  CPU ${r.rate}×: without snapshot ${ms(r.cold)}, with snapshot ${ms(r.warm)} (with/without ${(r.warm / r.cold).toFixed(2)})`);
+      console.log(
+        `  CPU ${r.rate}×: without snapshot ${ms(r.cold)}, with snapshot ${ms(r.warm)} (with/without ${(r.warm / r.cold).toFixed(2)})`,
+      );
     }
     const goods = await catalogueFigures(browser, shop.url);
     console.log('Goods list (points mall, 10 goods per page):');
     console.log(`  append the next page ${ms(goods.append)} vs bare round trip ${ms(goods.appendBare)}`);
-    console.log(`  page 1 after a filter change (tap to goods visible) ${ms(goods.filter)} vs bare round trip ${ms(goods.filterBare)}`);
+    console.log(
+      `  page 1 after a filter change (tap to goods visible) ${ms(goods.filter)} vs bare round trip ${ms(goods.filterBare)}`,
+    );
     const pictures = await pictureFigures(browser, shop.url);
     console.log('100 pictures through the image cache:');
-    console.log(`  from the network ${ms(pictures.fromNetwork)}; cached ${ms(pictures.fromCache)} with ${pictures.cachedRequests} network requests`);
+    console.log(
+      `  from the network ${ms(pictures.fromNetwork)}; cached ${ms(pictures.fromCache)} with ${pictures.cachedRequests} network requests`,
+    );
     await browser.close();
   } else console.log('Chromium not found: browser figures skipped.');
 
@@ -341,13 +431,20 @@ try {
   const shopLoad = await load(`${shop.url}/mobile2/AppController/user.php`, body);
   const bareLoad = await load(`${bare.url}/hello`, body);
   console.log(`Requests (${CONNECTIONS} connections, ${LOAD_SECONDS} s each):`);
-  console.log(`  clear_push_badge: ${shopLoad.rps.toFixed(0)} req/s, p99 ${ms(shopLoad.p99)}, ${shopLoad.errors} errors`);
-  console.log(`  raw node http:    ${bareLoad.rps.toFixed(0)} req/s, p99 ${ms(bareLoad.p99)} (server at ${((shopLoad.rps / bareLoad.rps) * 100).toFixed(0)} %)`);
-  const categoryBody = 'act=category&page=1&sort=shop_price&order=ASC&is_promote=0&car_id=0&car_type_id=0&model_id=0&car_spec=&tyre_brand_id=0&min_price=0&max_price=0&is_integral=0&is_vip=0&is_limit=0';
+  console.log(
+    `  clear_push_badge: ${shopLoad.rps.toFixed(0)} req/s, p99 ${ms(shopLoad.p99)}, ${shopLoad.errors} errors`,
+  );
+  console.log(
+    `  raw node http:    ${bareLoad.rps.toFixed(0)} req/s, p99 ${ms(bareLoad.p99)} (server at ${((shopLoad.rps / bareLoad.rps) * 100).toFixed(0)} %)`,
+  );
+  const categoryBody =
+    'act=category&page=1&sort=shop_price&order=ASC&is_promote=0&car_id=0&car_type_id=0&model_id=0&car_spec=&tyre_brand_id=0&min_price=0&max_price=0&is_integral=0&is_vip=0&is_limit=0';
   const categoryLoad = await load(`${shop.url}/mobile2/AppController/category.php`, categoryBody, 100);
   const bareHundred = await load(`${bare.url}/hello`, categoryBody, 100);
   console.log(`Goods list page 1 "category" (100 connections, ${LOAD_SECONDS} s each):`);
-  console.log(`  category: ${categoryLoad.rps.toFixed(0)} req/s, p99 ${ms(categoryLoad.p99)}, ${categoryLoad.errors} errors`);
+  console.log(
+    `  category: ${categoryLoad.rps.toFixed(0)} req/s, p99 ${ms(categoryLoad.p99)}, ${categoryLoad.errors} errors`,
+  );
   console.log(`  raw node http: ${bareHundred.rps.toFixed(0)} req/s, p99 ${ms(bareHundred.p99)}`);
 } finally {
   shop.stop();

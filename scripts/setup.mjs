@@ -25,7 +25,8 @@ function mustRun(command, args, options) {
 export function ensureInstalled() {
   const marker = join(repoRoot, 'node_modules', '.package-lock.json');
   const lock = join(repoRoot, 'package-lock.json');
-  const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
+  const fresh =
+    existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
   if (fresh) return;
   console.log('Installing npm packages…');
   mustRun('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
@@ -76,7 +77,12 @@ export function ensureChromium() {
 export function buildClient({ force = false } = {}) {
   if (!force && !needsBuild()) return;
   console.log('Building the client…');
-  mustRun(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+  mustRun(process.execPath, [
+    join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--logLevel',
+    'warn',
+  ]);
 }
 
 function newestMtime(dir) {

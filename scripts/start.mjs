@@ -10,6 +10,9 @@ ensureInstalled();
 buildClient();
 
 const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const server = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], { cwd: repoRoot, stdio: 'inherit' });
+const server = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -34,7 +34,8 @@ try {
   failed = report.numFailedTests;
   skipped = report.numPendingTests + (report.numTodoTests ?? 0);
   // A file that fails to load runs no tests: count it, or a broken file would pass silently.
-  for (const file of report.testResults) if (file.status === 'failed' && file.assertionResults.length === 0) failed += 1;
+  for (const file of report.testResults)
+    if (file.status === 'failed' && file.assertionResults.length === 0) failed += 1;
 } catch {
   failed += 1;
 }

@@ -37,7 +37,9 @@ async function startList(options: { panel?: boolean; reply?: FakeAnswer } = {}) 
     '<header class="page-header"><a data-back>‹</a>选择车型</header><div id="car-list"></div>',
     mountCarBrandList,
   );
-  const win = h.fake.platformFor('index').windows.create(LIST_ID, LIST_ID, { show: { autoShow: true } }) as FakeWindow;
+  const win = h.fake
+    .platformFor('index')
+    .windows.create(LIST_ID, LIST_ID, { show: { autoShow: true } }) as FakeWindow;
   await vi.advanceTimersByTimeAsync(5);
   const pageinit = async () => {
     list.entries.pageinit();
@@ -56,7 +58,9 @@ describe('filling the list', () => {
     expect(h.requests()).toEqual([{ act: 'brand_list' }]);
     expect(rows().map((r) => r.textContent)).toEqual(['A', '奥朗', '安驰<b>', 'B', '北翼', 'F', '飞岚']);
     expect(list.doc.querySelector('.loading-placeholder')).toBeNull();
-    expect(list.doc.querySelector<HTMLInputElement>('.indexed-list-search-input')!.placeholder).toBe('搜索车型');
+    expect(list.doc.querySelector<HTMLInputElement>('.indexed-list-search-input')!.placeholder).toBe(
+      '搜索车型',
+    );
     expect(h.fake.files.downloads.map((d) => d.url)).toContain('http://shop.test/pictures/car1.png');
   });
 
@@ -65,8 +69,12 @@ describe('filling the list', () => {
     await pageinit();
     const input = list.doc.querySelector<HTMLInputElement>('.indexed-list-search-input')!;
     input.value = 'bei';
-    input.dispatchEvent(new (list.doc.defaultView!.Event)('input'));
-    expect(rows().filter((r) => !r.hidden).map((r) => r.textContent)).toEqual(['B', '北翼']);
+    input.dispatchEvent(new list.doc.defaultView!.Event('input'));
+    expect(
+      rows()
+        .filter((r) => !r.hidden)
+        .map((r) => r.textContent),
+    ).toEqual(['B', '北翼']);
   });
 
   it('an unreadable reply leaves the placeholder, and the next pageinit asks again', async () => {

@@ -25,7 +25,10 @@ function readGroups(value: unknown): Array<[string, CarBrandRecord[]]> | null {
   try {
     const parsed: unknown = JSON.parse(value);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    return Object.entries(parsed).map(([letter, cars]) => [letter, Array.isArray(cars) ? (cars as CarBrandRecord[]) : []]);
+    return Object.entries(parsed).map(([letter, cars]) => [
+      letter,
+      Array.isArray(cars) ? (cars as CarBrandRecord[]) : [],
+    ]);
   } catch {
     return null;
   }

@@ -23,7 +23,9 @@ const STEPS: Record<string, FakeAnswer> = {
   get_car_type: { json: { error: 0, car_type: FRAGMENT, car_type_id: 5 } },
   get_car_model: { json: { error: 0, car_model: list([{ model_name: 'T<b>1</b>' }]) } },
   get_car_model_date: { json: { error: 0, car_type: list([{ model_date: 2023 }, { model_date: 2021 }]) } },
-  get_car_model_version: { json: { error: 0, car_type: list([{ model_id: 41, model_version: '1.5T 舒适版' }]) } },
+  get_car_model_version: {
+    json: { error: 0, car_type: list([{ model_id: 41, model_version: '1.5T 舒适版' }]) },
+  },
   get_tyre_spec: { json: { error: 0, car_spec: list([{ spec: '205/55R16' }, { spec: '215/50R17' }]) } },
 };
 
@@ -35,7 +37,11 @@ async function startPanel(options: { tyreList?: boolean; steps?: Record<string, 
     platform.windows.create('category-data.html', LIST_ID, { parent: win });
   });
   h.recordingPage(LIST_ID, ['initLoading', 'getDate', 'setSearchAttr']);
-  const filterPanel = h.screenPage('category/tyre_brand_search.html', '<div id="panel"></div>', mountTyreBrandSearch);
+  const filterPanel = h.screenPage(
+    'category/tyre_brand_search.html',
+    '<div id="panel"></div>',
+    mountTyreBrandSearch,
+  );
   if (options.tyreList !== false) h.preload('category/category.html');
   h.preload('category/tyre_brand_search.html');
   const panel = h.screenPage(PANEL_ID, '<main id="content"></main>', mountCarTypeModels);
@@ -45,7 +51,9 @@ async function startPanel(options: { tyreList?: boolean; steps?: Record<string, 
   const part = (id: string) => panel.doc.getElementById(id)!;
   const rows = (id: string) => [...part(id).children].map((row) => row.textContent);
   const shownSteps = () =>
-    ['carSeries', 'modeldate', 'modelversion', 'specification'].filter((id) => part(id).style.display !== 'none');
+    ['carSeries', 'modeldate', 'modelversion', 'specification'].filter(
+      (id) => part(id).style.display !== 'none',
+    );
   const acts = () => h.requests().map((r) => r.act);
   const step = async (selector: string) => {
     panel.tap(selector);
@@ -79,13 +87,16 @@ describe('getCarType', () => {
     expect(h.requests().map((r) => r.car_id)).toEqual(['3', '3', '3']);
   });
 
-  it.each([[[]], [['0']], [['undefined']], [['']]])('with %j on a fresh panel shows the toast and hides the panel', async (args) => {
-    const { h, win, start } = await startPanel();
-    await start(...args);
-    expect(h.fake.dialogs.toasts.map((t) => t.message)).toEqual(['未能找到汽车品牌id，请重试']);
-    expect(win.isShown()).toBe(false);
-    expect(h.requests()).toEqual([]);
-  });
+  it.each([[[]], [['0']], [['undefined']], [['']]])(
+    'with %j on a fresh panel shows the toast and hides the panel',
+    async (args) => {
+      const { h, win, start } = await startPanel();
+      await start(...args);
+      expect(h.fake.dialogs.toasts.map((t) => t.message)).toEqual(['未能找到汽车品牌id，请重试']);
+      expect(win.isShown()).toBe(false);
+      expect(h.requests()).toEqual([]);
+    },
+  );
 });
 
 describe('the four steps', () => {
@@ -128,23 +139,44 @@ describe('the four steps', () => {
     expect(h.requests()).toHaveLength(2);
     // The rows built here are chosen like the server's.
     await step('#modelnamelist [model_name]');
-    expect(h.requests().at(-1)).toEqual({ act: 'get_car_model_date', car_type_id: '6', model_name: 'T<b>1</b>' });
+    expect(h.requests().at(-1)).toEqual({
+      act: 'get_car_model_date',
+      car_type_id: '6',
+      model_name: 'T<b>1</b>',
+    });
   });
 
   it.each([
-    ['a series without models', { get_car_model: { json: { error: 0, car_model: '[]' } } }, '#carSeriesTab [car_type_id="6"]', 'modelnamelist', '暂无车型', ['carSeries']],
-    ['a model without years', { get_car_model_date: { json: { error: 0, car_type: '[]' } } }, '#modelnamelist li', 'modeldatelist', '暂无匹配型号', ['modeldate']],
-  ])('%s shows a notice that does nothing when tapped', async (_case, steps, selector, area, notice, shown) => {
-    const { h, part, rows, shownSteps, step, start } = await startPanel({ steps });
-    await start('3');
-    await step(selector);
-    expect(rows(area)).toEqual([notice]);
-    const sent = h.requests().length;
-    await step(`#${area} .notice`);
-    expect(h.requests()).toHaveLength(sent);
-    expect(shownSteps()).toEqual(shown);
-    expect(part(area).querySelector('.notice')).not.toBeNull();
-  });
+    [
+      'a series without models',
+      { get_car_model: { json: { error: 0, car_model: '[]' } } },
+      '#carSeriesTab [car_type_id="6"]',
+      'modelnamelist',
+      '暂无车型',
+      ['carSeries'],
+    ],
+    [
+      'a model without years',
+      { get_car_model_date: { json: { error: 0, car_type: '[]' } } },
+      '#modelnamelist li',
+      'modeldatelist',
+      '暂无匹配型号',
+      ['modeldate'],
+    ],
+  ])(
+    '%s shows a notice that does nothing when tapped',
+    async (_case, steps, selector, area, notice, shown) => {
+      const { h, part, rows, shownSteps, step, start } = await startPanel({ steps });
+      await start('3');
+      await step(selector);
+      expect(rows(area)).toEqual([notice]);
+      const sent = h.requests().length;
+      await step(`#${area} .notice`);
+      expect(h.requests()).toHaveLength(sent);
+      expect(shownSteps()).toEqual(shown);
+      expect(part(area).querySelector('.notice')).not.toBeNull();
+    },
+  );
 
   it('the back controls go one step back each, keeping lists and labels, without a request', async () => {
     const { h, part, rows, shownSteps, step, start } = await startPanel();
@@ -176,7 +208,12 @@ describe('choosing a tyre specification', () => {
   it('shows the shared tyre list for the car and the specification, resets its filter panel, and hides 500 ms later', async () => {
     const { h, win, filterPanel, step, start } = await startPanel();
     // The user had filtered the tyre list by a brand and prices earlier.
-    h.script({ ...STEPS, get_brand_list: { json: { error: 0, brands: list([{ brand_id: 8, brand_logo: '', brand_name: '雪峰' }]) } } });
+    h.script({
+      ...STEPS,
+      get_brand_list: {
+        json: { error: 0, brands: list([{ brand_id: 8, brand_logo: '', brand_name: '雪峰' }]) },
+      },
+    });
     filterPanel.entries.pageinit();
     await vi.advanceTimersByTimeAsync(5);
     filterPanel.tap('.brand-cell');
@@ -189,7 +226,9 @@ describe('choosing a tyre specification', () => {
     await step('#tryespec li:nth-child(2)');
     const tyreList = h.fake.window('category/category.html')!;
     expect(tyreList.isShown()).toBe(true);
-    expect(h.fake.windowLog.filter((s) => s.id === tyreList.id && s.action === 'show').at(-1)!.animation).toBe('pop-in');
+    expect(
+      h.fake.windowLog.filter((s) => s.id === tyreList.id && s.action === 'show').at(-1)!.animation,
+    ).toBe('pop-in');
     expect(h.callsTo(LIST_ID)).toEqual([
       ['initLoading', []],
       ['getDate', ['1', '3', '5', '41', '215/50R17', '0', '0', '0']],
@@ -205,7 +244,12 @@ describe('choosing a tyre specification', () => {
     const { h, win, step, start } = await startPanel({ tyreList: false });
     const created = h.fake.window('category/category.html')!;
     expect(created.isShown()).toBe(false);
-    expect(created.getStyle()).toMatchObject({ popGesture: 'hide', render: 'always', zoom: false, scrollIndicator: 'none' });
+    expect(created.getStyle()).toMatchObject({
+      popGesture: 'hide',
+      render: 'always',
+      zoom: false,
+      scrollIndicator: 'none',
+    });
     created.close();
     await start('3');
     await step('#modelnamelist li');

@@ -23,7 +23,12 @@ export const FITMENT_TEXTS = {
   year: '款',
 } as const;
 
-const TYRE_LIST_STYLES: WindowStyles = { zoom: false, scrollIndicator: 'none', render: 'always', popGesture: 'hide' };
+const TYRE_LIST_STYLES: WindowStyles = {
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'hide',
+};
 
 /** The fragment's named parts (element ids). */
 const PART = {
@@ -65,7 +70,9 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
   hideOnBack(windows);
   const preloadTyreList = () => {
     if (windows.getById(TYRE_LIST_ID)) return;
-    windows.create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } }).hide('none');
+    windows
+      .create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } })
+      .hide('none');
   };
   preloadTyreList();
 
@@ -95,7 +102,12 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
   };
 
   /** Fills a list area from a reply list; an empty list gives the notice, an unreadable one leaves the placeholder. */
-  function fill(name: string, value: unknown, notice: string, build: (area: Element, item: Record<string, unknown>) => Element) {
+  function fill(
+    name: string,
+    value: unknown,
+    notice: string,
+    build: (area: Element, item: Record<string, unknown>) => Element,
+  ) {
     const area = part(name);
     const items = readList(value);
     if (!area || !items) return;
@@ -148,7 +160,11 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     show(PART.dateStep);
     showLoading(PART.dates);
     setLabel(PART.dateLabel, element.textContent ?? '');
-    const request = { act: 'get_car_model_date', car_type_id: state.car_type_id, model_name: state.model_name };
+    const request = {
+      act: 'get_car_model_date',
+      car_type_id: state.car_type_id,
+      model_name: state.model_name,
+    };
     app.ajaxpost('car_brand.php', request, (reply) =>
       fill(PART.dates, reply?.car_type, FITMENT_TEXTS.noMatch, (area, item) => {
         const element = row(area, 'fitment-row', text(item.model_date) + FITMENT_TEXTS.year);
@@ -186,7 +202,10 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     hide(PART.versionStep);
     show(PART.specStep);
     showLoading(PART.specs);
-    setLabel(PART.specLabel, `${state.model_name} ${state.model_date}${FITMENT_TEXTS.year} ${element.textContent ?? ''}`);
+    setLabel(
+      PART.specLabel,
+      `${state.model_name} ${state.model_date}${FITMENT_TEXTS.year} ${element.textContent ?? ''}`,
+    );
     const request = { act: 'get_tyre_spec', car_type_id: state.car_type_id, model_id: state.model_id };
     app.ajaxpost('car_brand.php', request, (reply) =>
       fill(PART.specs, reply?.car_spec, FITMENT_TEXTS.noMatch, (area, item) => {
@@ -207,7 +226,16 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     tyreList.show('pop-in');
     const listWindow = tyreList.children()[0];
     app.callInWindow(listWindow, 'initLoading');
-    app.callInWindow(listWindow, 'getDate', [1, state.car_id, state.car_type_id, state.model_id, spec, 0, 0, 0]);
+    app.callInWindow(listWindow, 'getDate', [
+      1,
+      state.car_id,
+      state.car_type_id,
+      state.model_id,
+      spec,
+      0,
+      0,
+      0,
+    ]);
     app.callInWindow(windows.getById(TYRE_FILTER_PANEL_ID), 'resetAttr');
     clock.setTimeout(() => self.hide('auto'), HIDE_AFTER_CHOICE_MS);
   }

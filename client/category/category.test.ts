@@ -39,7 +39,9 @@ async function startHost(name: HostName, options: { withSearch?: boolean } = {})
   const tabFrame = h.preload('main.html');
   tabFrame.show('none');
   const host = h.screenPage(spec.id, HOST_BODY, spec.mount);
-  const hostWindow = h.fake.platformFor('main.html').windows.create(spec.id, spec.id) as ReturnType<typeof h.preload>;
+  const hostWindow = h.fake.platformFor('main.html').windows.create(spec.id, spec.id) as ReturnType<
+    typeof h.preload
+  >;
   if (name === 'main_category') tabFrame.append(hostWindow);
   hostWindow.show('none');
   await vi.advanceTimersByTimeAsync(5);
@@ -55,7 +57,13 @@ describe.each(Object.keys(HOSTS) as HostName[])('host %s', (name) => {
     expect(list.isShown()).toBe(true);
     const panel = window(spec.panel);
     expect(panel.isShown()).toBe(false);
-    expect(panel.getStyle()).toMatchObject({ width: '72%', height: '100%', right: 0, popGesture: 'none', render: 'always' });
+    expect(panel.getStyle()).toMatchObject({
+      width: '72%',
+      height: '100%',
+      right: 0,
+      popGesture: 'none',
+      render: 'always',
+    });
   });
 
   it('"推荐" switches the promoted-only mode on and off in the list window', async () => {
@@ -118,15 +126,21 @@ describe.each(Object.keys(HOSTS) as HostName[])('host %s', (name) => {
     ['for the points mall', ['1', '0'], ['1', '0']],
     ['for the VIP zone', ['0', '1'], ['0', '1']],
     ['with missing values', ['undefined', ''], ['0', '0']],
-  ])('the search icon hands the flags of pageinit %s to the search screen and shows it', async (_case, args, expected) => {
-    const { h, host, window } = await startHost(name);
-    host.entries.pageinit(...args);
-    host.tap('#search-icon');
-    await vi.advanceTimersByTimeAsync(5);
-    expect(h.callsTo('search/search.html')).toEqual([['pageinit', expected]]);
-    expect(window('search/search.html').isShown()).toBe(true);
-    expect(h.fake.windowLog.filter((s) => s.id === 'search/search.html').at(-1)).toMatchObject({ action: 'show', animation: 'zoom-fade-out' });
-  });
+  ])(
+    'the search icon hands the flags of pageinit %s to the search screen and shows it',
+    async (_case, args, expected) => {
+      const { h, host, window } = await startHost(name);
+      host.entries.pageinit(...args);
+      host.tap('#search-icon');
+      await vi.advanceTimersByTimeAsync(5);
+      expect(h.callsTo('search/search.html')).toEqual([['pageinit', expected]]);
+      expect(window('search/search.html').isShown()).toBe(true);
+      expect(h.fake.windowLog.filter((s) => s.id === 'search/search.html').at(-1)).toMatchObject({
+        action: 'show',
+        animation: 'zoom-fade-out',
+      });
+    },
+  );
 
   it('the search icon does nothing while the search screen does not exist', async () => {
     const { h, host } = await startHost(name, { withSearch: false });

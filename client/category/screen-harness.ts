@@ -28,7 +28,11 @@ export interface ScreenHarness {
   requests(): Array<Record<string, string>>;
   script(answers: Script): void;
   /** A page whose entries only record their calls; `setup` runs when it loads. */
-  recordingPage(pagePath: string, entries: string[], setup?: (platform: Platform, win: FakeWindow) => void): void;
+  recordingPage(
+    pagePath: string,
+    entries: string[],
+    setup?: (platform: Platform, win: FakeWindow) => void,
+  ): void;
   /** A real screen: `html` is its page body, mounted when its window loads. */
   screenPage(pagePath: string, html: string, mount: Mount): MountedScreen;
   /** Creates a window as a preload would (hidden), from the launch window. */
@@ -55,7 +59,9 @@ export function screenHarness(fake: FakeRuntime = createFakeRuntime()): ScreenHa
     recordingPage(pagePath, entries, setup) {
       fake.definePage(pagePath, (platform, win) => {
         setup?.(platform, win);
-        return Object.fromEntries(entries.map((name) => [name, (...args: string[]) => calls.push([win.id, name, args])]));
+        return Object.fromEntries(
+          entries.map((name) => [name, (...args: string[]) => calls.push([win.id, name, args])]),
+        );
       });
     },
     screenPage(pagePath, html, mount) {

@@ -42,19 +42,24 @@ describe('anonymous POST', () => {
     ['JSON that is no object', { json: [1, 2] }, [], [], 2],
     ['cancelled', { fail: 'abort' }, [], [], 1],
   ];
-  it.each(failures)('%s: reports in its own words, then calls the failure callback', async (_name, answer, toasts, alerts, lines) => {
-    const { app, fake, calls, onReply, onFailure } = answering(answer);
-    app.ajaxpost('user.php', { act: 'x', password: 'hunter2' }, onReply, onFailure);
-    await vi.runAllTimersAsync();
-    expect(calls).toEqual({ replies: [], failures: 1 });
-    expect(fake.dialogs.toasts.map((t) => t.message)).toEqual(toasts);
-    // The failure toast uses the platform's default position, not the centred one.
-    for (const toast of fake.dialogs.toasts) expect(toast.options?.verticalAlign).toBeUndefined();
-    expect(fake.dialogs.alerts.map((a) => a.message)).toEqual(alerts);
-    expect(fake.logs).toHaveLength(lines);
-    expect(fake.logs[0].line).toMatch(/^ajax 错误\((error|timeout|parsererror|abort)\):http:\/\/shop\.test\/mobile2\/AppController\/user\.php\{/);
-    expect(fake.logs.map((l) => l.line).join('\n')).not.toContain('hunter2');
-  });
+  it.each(failures)(
+    '%s: reports in its own words, then calls the failure callback',
+    async (_name, answer, toasts, alerts, lines) => {
+      const { app, fake, calls, onReply, onFailure } = answering(answer);
+      app.ajaxpost('user.php', { act: 'x', password: 'hunter2' }, onReply, onFailure);
+      await vi.runAllTimersAsync();
+      expect(calls).toEqual({ replies: [], failures: 1 });
+      expect(fake.dialogs.toasts.map((t) => t.message)).toEqual(toasts);
+      // The failure toast uses the platform's default position, not the centred one.
+      for (const toast of fake.dialogs.toasts) expect(toast.options?.verticalAlign).toBeUndefined();
+      expect(fake.dialogs.alerts.map((a) => a.message)).toEqual(alerts);
+      expect(fake.logs).toHaveLength(lines);
+      expect(fake.logs[0].line).toMatch(
+        /^ajax 错误\((error|timeout|parsererror|abort)\):http:\/\/shop\.test\/mobile2\/AppController\/user\.php\{/,
+      );
+      expect(fake.logs.map((l) => l.line).join('\n')).not.toContain('hunter2');
+    },
+  );
 
   it('logs the failure kind it was given', async () => {
     const kinds: HttpFailureKind[] = ['timeout', 'parsererror', 'abort', 'error'];
@@ -111,7 +116,9 @@ describe('authenticated POST', () => {
     const { app, fake } = loggedIn({ json: { status: 1 } });
     app.tokenpost('user.php', { act: 'default' });
     await vi.runAllTimersAsync();
-    expect(fake.http.requests[0].fields.device).toBe('{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}');
+    expect(fake.http.requests[0].fields.device).toBe(
+      '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}',
+    );
   });
 
   it('sends a non-object request without authentication fields', async () => {

@@ -15,7 +15,12 @@ import { createWebview, type Webview } from './webview';
 /** Path of the shop server's interface under its base URL. */
 export const API_PATH = '/mobile2/AppController/';
 
-type Request = (modulePath: string, data: unknown, onReply?: ReplyCallback, onFailure?: FailureCallback) => void;
+type Request = (
+  modulePath: string,
+  data: unknown,
+  onReply?: ReplyCallback,
+  onFailure?: FailureCallback,
+) => void;
 
 /** The core object every screen is given. */
 export interface App {

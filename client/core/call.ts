@@ -1,6 +1,10 @@
 import type { PlatformWindow, WindowSystem } from '../platform/platform';
 
-export type CallInWindow = (target: PlatformWindow | null | undefined, name: string, args?: unknown[]) => void;
+export type CallInWindow = (
+  target: PlatformWindow | null | undefined,
+  name: string,
+  args?: unknown[],
+) => void;
 
 /** A missing argument travels as a text that is no number, so numeric tests on it fail. */
 const MISSING_ARGUMENT = 'undefined';

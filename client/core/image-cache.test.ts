@@ -9,7 +9,10 @@ afterEach(() => vi.useRealTimers());
 
 const PLACEHOLDER = '/ui/img/placeholder-60x60.png';
 
-function screenWith(count: number, markup = (i: number) => `<img class="lazy" src="${PLACEHOLDER}" data-src="http://shop.test/p/${i}.png">`) {
+function screenWith(
+  count: number,
+  markup = (i: number) => `<img class="lazy" src="${PLACEHOLDER}" data-src="http://shop.test/p/${i}.png">`,
+) {
   const dom = new Window({ url: 'http://shop.test/www/index/home.html' });
   dom.document.body.innerHTML = Array.from({ length: count }, (_, i) => markup(i)).join('');
   const doc = dom.document as unknown as Document;
@@ -24,21 +27,24 @@ describe('loadLazyImg', () => {
     [6, [6, 6]],
     [7, [6, 7]],
     [13, [6, 12, 13]],
-  ])('%i marked pictures start their downloads in passes of at most six, 10 ms apart', async (count, afterSteps) => {
-    const { app, fake, doc } = screenWith(count);
-    const passes = vi.spyOn(doc, 'querySelectorAll');
-    app.loadLazyImg();
-    const started: number[] = [];
-    // Sampled midway between passes (at 5, 15, 25 ms): each look-up takes a timer tick or two.
-    for (let step = 0; step < afterSteps.length; step += 1) {
-      await vi.advanceTimersByTimeAsync(step === 0 ? 5 : 10);
-      started.push(fake.files.downloads.length);
-    }
-    expect(started).toEqual(afterSteps);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(fake.files.downloads).toHaveLength(count);
-    expect(passes).toHaveBeenCalledTimes(Math.ceil(count / 6));
-  });
+  ])(
+    '%i marked pictures start their downloads in passes of at most six, 10 ms apart',
+    async (count, afterSteps) => {
+      const { app, fake, doc } = screenWith(count);
+      const passes = vi.spyOn(doc, 'querySelectorAll');
+      app.loadLazyImg();
+      const started: number[] = [];
+      // Sampled midway between passes (at 5, 15, 25 ms): each look-up takes a timer tick or two.
+      for (let step = 0; step < afterSteps.length; step += 1) {
+        await vi.advanceTimersByTimeAsync(step === 0 ? 5 : 10);
+        started.push(fake.files.downloads.length);
+      }
+      expect(started).toEqual(afterSteps);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fake.files.downloads).toHaveLength(count);
+      expect(passes).toHaveBeenCalledTimes(Math.ceil(count / 6));
+    },
+  );
 
   it('a caller’s batch size counts for the first pass only', async () => {
     const { app, fake } = screenWith(10);
@@ -56,7 +62,9 @@ describe('loadLazyImg', () => {
     const url = 'http://shop.test/p/0.png';
     expect(imagePath(url)).toBe(`_downloads/image/${md5(url)}.jpg`);
     expect(fake.files.files.get(imagePath(url))).toBe(`bytes of ${url}`);
-    expect(images().map((img) => img.getAttribute('src'))).toEqual([0, 1].map((i) => `file:///fake/${imagePath(`http://shop.test/p/${i}.png`)}`));
+    expect(images().map((img) => img.getAttribute('src'))).toEqual(
+      [0, 1].map((i) => `file:///fake/${imagePath(`http://shop.test/p/${i}.png`)}`),
+    );
     expect(images().every((img) => !img.hasAttribute('data-src'))).toBe(true);
   });
 
@@ -69,19 +77,27 @@ describe('loadLazyImg', () => {
     expect(images()[0].getAttribute('src')).toBe(`file:///fake/${imagePath('http://shop.test/p/0.png')}`);
   });
 
-  it.each([false, true])('a 404 leaves no file and the placeholder (cancel leaves a partial file: %s)', async (leavesPartial) => {
-    const { app, fake, images } = screenWith(1);
-    fake.files.network = () => ({ status: 404, body: 'Not Found', partial: true });
-    fake.files.abortLeavesPartialFile = leavesPartial;
-    app.loadLazyImg();
-    await vi.runAllTimersAsync();
-    expect(fake.files.files.size).toBe(0);
-    expect(images()[0].getAttribute('src')).toBe(PLACEHOLDER);
-    expect(fake.logs.map((l) => l.line)).toEqual([`下载失败=/fake/${imagePath('http://shop.test/p/0.png')}`]);
-  });
+  it.each([false, true])(
+    'a 404 leaves no file and the placeholder (cancel leaves a partial file: %s)',
+    async (leavesPartial) => {
+      const { app, fake, images } = screenWith(1);
+      fake.files.network = () => ({ status: 404, body: 'Not Found', partial: true });
+      fake.files.abortLeavesPartialFile = leavesPartial;
+      app.loadLazyImg();
+      await vi.runAllTimersAsync();
+      expect(fake.files.files.size).toBe(0);
+      expect(images()[0].getAttribute('src')).toBe(PLACEHOLDER);
+      expect(fake.logs.map((l) => l.line)).toEqual([
+        `下载失败=/fake/${imagePath('http://shop.test/p/0.png')}`,
+      ]);
+    },
+  );
 
   it('without marked pictures does nothing and does not repeat', async () => {
-    const { app, fake, doc } = screenWith(3, () => '<img class="lazy" src="x.png"><img data-src="http://shop.test/y.png">');
+    const { app, fake, doc } = screenWith(
+      3,
+      () => '<img class="lazy" src="x.png"><img data-src="http://shop.test/y.png">',
+    );
     const passes = vi.spyOn(doc, 'querySelectorAll');
     app.loadLazyImg();
     await vi.advanceTimersByTimeAsync(100);
@@ -90,10 +106,14 @@ describe('loadLazyImg', () => {
   });
 
   it('empty markers are dropped, so they cannot hold back the pictures behind them', async () => {
-    const { app, fake } = screenWith(12, (i) => (i < 8 ? '<img class="lazy" data-src="">' : `<img class="lazy" data-src="http://shop.test/p/${i}.png">`));
+    const { app, fake } = screenWith(12, (i) =>
+      i < 8 ? '<img class="lazy" data-src="">' : `<img class="lazy" data-src="http://shop.test/p/${i}.png">`,
+    );
     app.loadLazyImg();
     await vi.advanceTimersByTimeAsync(50);
-    expect(fake.files.downloads.map((d) => d.url)).toEqual([8, 9, 10, 11].map((i) => `http://shop.test/p/${i}.png`));
+    expect(fake.files.downloads.map((d) => d.url)).toEqual(
+      [8, 9, 10, 11].map((i) => `http://shop.test/p/${i}.png`),
+    );
   });
 
   it('a second call only handles elements inserted since the first', async () => {
@@ -103,7 +123,11 @@ describe('loadLazyImg', () => {
     doc.body.insertAdjacentHTML('beforeend', '<img class="lazy" data-src="http://shop.test/p/new.png">');
     app.loadLazyImg();
     await vi.runAllTimersAsync();
-    expect(fake.files.downloads.map((d) => d.url)).toEqual(['http://shop.test/p/0.png', 'http://shop.test/p/1.png', 'http://shop.test/p/new.png']);
+    expect(fake.files.downloads.map((d) => d.url)).toEqual([
+      'http://shop.test/p/0.png',
+      'http://shop.test/p/1.png',
+      'http://shop.test/p/new.png',
+    ]);
   });
 });
 

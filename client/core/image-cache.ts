@@ -77,7 +77,11 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
             deps.log(DOWNLOAD_FAILED_PREFIX + files.toAbsolutePath(path));
             finished.abort();
             // Cancelling may leave a partial file behind; a later look-up must never find one.
-            files.resolve(path, (entry) => entry.remove(), () => undefined);
+            files.resolve(
+              path,
+              (entry) => entry.remove(),
+              () => undefined,
+            );
           });
           download.start();
         },

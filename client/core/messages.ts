@@ -6,4 +6,3 @@ export const REQUEST_MESSAGES = {
   getFailed: '数据加载失败，请返回重试!',
   getUnusable: '数据加载失败，请返回!',
 } as const;
-

@@ -9,14 +9,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const raw = (fake: ReturnType<typeof fakeApp>['fake'], key: string) => JSON.parse(fake.persistent.getItem(key)!);
+const raw = (fake: ReturnType<typeof fakeApp>['fake'], key: string) =>
+  JSON.parse(fake.persistent.getItem(key)!);
 
 describe('timed entries', () => {
-  it.each([[undefined], [0]])('writes val, exp, time in that order with lifetime %s becoming 3600', (lifetime) => {
-    const { app, fake } = fakeApp();
-    app.store.set('k', 'v', lifetime);
-    expect(fake.persistent.getItem('k')).toBe(`{"val":"v","exp":3600,"time":${T0 / 1000}}`);
-  });
+  it.each([[undefined], [0]])(
+    'writes val, exp, time in that order with lifetime %s becoming 3600',
+    (lifetime) => {
+      const { app, fake } = fakeApp();
+      app.store.set('k', 'v', lifetime);
+      expect(fake.persistent.getItem('k')).toBe(`{"val":"v","exp":3600,"time":${T0 / 1000}}`);
+    },
+  );
 
   it('is valid at exactly exp seconds and expires one second later, leaving a fresh null entry', () => {
     const { app, fake } = fakeApp();

@@ -57,14 +57,17 @@ export function createStore(persistent: KeyValueStore, network: NetworkState, cl
   return store;
 }
 
-function parseTimedEntry(text: string): Required<Pick<TimedEntry, 'exp' | 'time'>> & { val: unknown } | null {
+function parseTimedEntry(
+  text: string,
+): (Required<Pick<TimedEntry, 'exp' | 'time'>> & { val: unknown }) | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('val' in parsed)) return null;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('val' in parsed))
+    return null;
   const entry = parsed as TimedEntry;
   return { val: entry.val, exp: Number(entry.exp) || DEFAULT_LIFETIME_S, time: Number(entry.time) || 0 };
 }

@@ -27,18 +27,25 @@ describe('checkUpdate', () => {
     expect(fake.dialogs.confirms).toEqual([]);
   });
 
-  it.each([[true], [1], ['1']])('upgrade %j asks with "立即升级" and "下次再说"; "下次再说" changes nothing', async (value) => {
-    const { fake, upgrade } = withReply({ upgrade: value, wgtUrl: 'http://shop.test/u.wgt' });
-    upgrade.checkUpdate();
-    await vi.runAllTimersAsync();
-    const [confirm] = fake.dialogs.confirms;
-    expect([confirm.message, confirm.title, confirm.buttons]).toEqual(['检测到新版本更新', '软件升级', ['立即升级', '下次再说']]);
-    confirm.choose(1);
-    confirm.choose(-1);
-    await vi.runAllTimersAsync();
-    expect(fake.files.downloads).toEqual([]);
-    expect(fake.dialogs.waiting.shown).toBe(0);
-  });
+  it.each([[true], [1], ['1']])(
+    'upgrade %j asks with "立即升级" and "下次再说"; "下次再说" changes nothing',
+    async (value) => {
+      const { fake, upgrade } = withReply({ upgrade: value, wgtUrl: 'http://shop.test/u.wgt' });
+      upgrade.checkUpdate();
+      await vi.runAllTimersAsync();
+      const [confirm] = fake.dialogs.confirms;
+      expect([confirm.message, confirm.title, confirm.buttons]).toEqual([
+        '检测到新版本更新',
+        '软件升级',
+        ['立即升级', '下次再说'],
+      ]);
+      confirm.choose(1);
+      confirm.choose(-1);
+      await vi.runAllTimersAsync();
+      expect(fake.files.downloads).toEqual([]);
+      expect(fake.dialogs.waiting.shown).toBe(0);
+    },
+  );
 });
 
 describe('download and install', () => {
@@ -53,7 +60,9 @@ describe('download and install', () => {
     const setup = withReply({ upgrade: true, wgtUrl: 'http://shop.test/packages/4.3.1.wgt' });
     await accept(setup);
     const { fake } = setup;
-    expect(fake.files.downloads).toEqual([{ url: 'http://shop.test/packages/4.3.1.wgt', filename: '_doc/update/', aborted: false }]);
+    expect(fake.files.downloads).toEqual([
+      { url: 'http://shop.test/packages/4.3.1.wgt', filename: '_doc/update/', aborted: false },
+    ]);
     expect(fake.installs).toEqual(['_doc/update/4.3.1.wgt']);
     expect([...fake.files.files.keys()]).toEqual([]);
     expect(fake.dialogs.alerts.map((a) => a.message)).toEqual(['应用资源更新完成！']);

@@ -28,17 +28,21 @@ export function createUpgrade(app: App): Upgrade {
   const upgrade: Upgrade = {
     checkUpdate() {
       runtime.getProperty((properties) => {
-        app.ajaxpost('version.php', { act: 'checkVersion', version: properties.version, os: runtime.osName() }, (reply) => {
-          if (reply.upgrade !== true && Number(reply.upgrade) !== 1) return;
-          dialogs.confirm(
-            UPGRADE_TEXTS.found,
-            (index) => {
-              if (index === 0) upgrade.downWgt(String(reply.wgtUrl ?? ''));
-            },
-            UPGRADE_TEXTS.title,
-            [...UPGRADE_TEXTS.buttons],
-          );
-        });
+        app.ajaxpost(
+          'version.php',
+          { act: 'checkVersion', version: properties.version, os: runtime.osName() },
+          (reply) => {
+            if (reply.upgrade !== true && Number(reply.upgrade) !== 1) return;
+            dialogs.confirm(
+              UPGRADE_TEXTS.found,
+              (index) => {
+                if (index === 0) upgrade.downWgt(String(reply.wgtUrl ?? ''));
+              },
+              UPGRADE_TEXTS.title,
+              [...UPGRADE_TEXTS.buttons],
+            );
+          },
+        );
       });
     },
 

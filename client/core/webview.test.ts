@@ -10,7 +10,9 @@ afterEach(() => vi.useRealTimers());
 /** A page that records every call of the entries it offers. */
 function recordingPage(fake: FakeRuntime, pagePath: string, names = ['pageinit']) {
   const calls: Array<[string, string[]]> = [];
-  fake.definePage(pagePath, () => Object.fromEntries(names.map((n) => [n, (...args: string[]) => calls.push([n, args])])));
+  fake.definePage(pagePath, () =>
+    Object.fromEntries(names.map((n) => [n, (...args: string[]) => calls.push([n, args])])),
+  );
   return calls;
 }
 
@@ -50,8 +52,14 @@ describe('openWindow', () => {
     const again = app.webview.openWindow('../goods/goods.html', 'goods/goods.html', ready, 'slide-in-right');
     expect(again).toBe(first);
     expect(ready).toHaveBeenCalledWith(first);
-    expect(fake.windowLog.filter((s) => s.action === 'create' && s.id === 'goods/goods.html')).toHaveLength(1);
-    expect(fake.windowLog.at(-1)).toEqual({ id: 'goods/goods.html', action: 'show', animation: 'slide-in-right' });
+    expect(fake.windowLog.filter((s) => s.action === 'create' && s.id === 'goods/goods.html')).toHaveLength(
+      1,
+    );
+    expect(fake.windowLog.at(-1)).toEqual({
+      id: 'goods/goods.html',
+      action: 'show',
+      animation: 'slide-in-right',
+    });
   });
 
   it('with the waiting flag shows the waiting indicator while the window loads', async () => {
@@ -68,9 +76,17 @@ describe('open', () => {
     const { app, fake } = fakeApp('user/user.html');
     const calls = recordingPage(fake, 'invoice/index.html');
     const order: string[] = [];
-    const win = app.webview.open({ url: '../invoice/index', data: ['3', 'x'], success: () => order.push('success') });
+    const win = app.webview.open({
+      url: '../invoice/index',
+      data: ['3', 'x'],
+      success: () => order.push('success'),
+    });
     expect(win.id).toBe('invoice/index');
-    expect(win.getStyle()).toMatchObject({ popGesture: 'close', scrollIndicator: 'none', statusbar: { background: '#e6211a' } });
+    expect(win.getStyle()).toMatchObject({
+      popGesture: 'close',
+      scrollIndicator: 'none',
+      statusbar: { background: '#e6211a' },
+    });
     await vi.runAllTimersAsync();
     expect(win.isVisible()).toBe(true);
     expect(calls).toEqual([['pageinit', ['3', 'x']]]);
@@ -95,7 +111,12 @@ describe('open', () => {
     const { app } = fakeApp('user/user.html');
     const win = app.webview.open({
       url: '../user/set',
-      webviewOptions: { autoShow: false, aniShow: 'slide-in-right', statusbar: { background: 'none' }, popGesture: 'hide' },
+      webviewOptions: {
+        autoShow: false,
+        aniShow: 'slide-in-right',
+        statusbar: { background: 'none' },
+        popGesture: 'hide',
+      },
     });
     await vi.runAllTimersAsync();
     expect(win.isVisible()).toBe(false);
@@ -109,8 +130,16 @@ describe('open', () => {
   it('adds the native title bar only when asked, with its defaults and overrides', () => {
     const { app } = fakeApp('user/user.html');
     expect(app.webview.open({ url: 'a' }).getStyle().titleNView).toBeUndefined();
-    const titled = app.webview.open({ url: 'b', nativeTitle: true, nviewTitleOptions: { titleText: '发票' } });
-    expect(titled.getStyle().titleNView).toMatchObject({ height: '44px', backgroundColor: '#1e82d2', titleText: '发票' });
+    const titled = app.webview.open({
+      url: 'b',
+      nativeTitle: true,
+      nviewTitleOptions: { titleText: '发票' },
+    });
+    expect(titled.getStyle().titleNView).toMatchObject({
+      height: '44px',
+      backgroundColor: '#1e82d2',
+      titleText: '发票',
+    });
   });
 });
 
@@ -168,7 +197,8 @@ describe('navigation attributes', () => {
     dom.document.body.addEventListener('click', parentTaps);
     const handlers = { opened: vi.fn() };
     installNavigation(dom.document as unknown as Document, app, handlers);
-    const tap = (selector: string) => (dom.document.querySelector(selector) as unknown as HTMLElement).click();
+    const tap = (selector: string) =>
+      (dom.document.querySelector(selector) as unknown as HTMLElement).click();
     return { fake, app, dom, tap, parentTaps, handlers };
   }
 
@@ -199,7 +229,8 @@ describe('navigation attributes', () => {
   it('an empty wv-init gives one empty argument; an element inserted later works too', async () => {
     const { fake, dom, tap } = screen('<div id="list"></div>');
     const calls = recordingPage(fake, 'user/order_list.html');
-    dom.document.querySelector('#list')!.innerHTML = '<p id="late" wv-url="../user/order_list" wv-init="">订单</p>';
+    dom.document.querySelector('#list')!.innerHTML =
+      '<p id="late" wv-url="../user/order_list" wv-init="">订单</p>';
     tap('#late');
     await vi.runAllTimersAsync();
     expect(calls).toEqual([['pageinit', ['']]]);
@@ -214,7 +245,9 @@ describe('navigation attributes', () => {
   });
 
   it('ignores option texts that are no JSON object', async () => {
-    const { fake, tap } = screen(`<a id="go" wv-url="../user/set" wv-webviewOptions="[1]" wv-nviewTitleOptions="{bad">x</a>`);
+    const { fake, tap } = screen(
+      `<a id="go" wv-url="../user/set" wv-webviewOptions="[1]" wv-nviewTitleOptions="{bad">x</a>`,
+    );
     tap('#go');
     await vi.runAllTimersAsync();
     expect(fake.window('user/set')?.getStyle().popGesture).toBe('close');

@@ -27,7 +27,12 @@ export interface OpenOptions {
 }
 
 export interface Webview {
-  openWindow(url: string, id?: string, waitingOrReady?: boolean | ReadyCallback, animation?: Animation): PlatformWindow;
+  openWindow(
+    url: string,
+    id?: string,
+    waitingOrReady?: boolean | ReadyCallback,
+    animation?: Animation,
+  ): PlatformWindow;
   open(options: OpenOptions): PlatformWindow;
   creatWindow(url: string, id?: string): PlatformWindow;
   getviewid(id: string): PlatformWindow | null;
@@ -63,7 +68,9 @@ export function defaultTitleBar(back: () => void): TitleBarOptions {
     titleColor: '#333',
     splitLine: { color: '#eee' },
     autoBackButton: false,
-    buttons: [{ text: '\ue601', fontSrc: '/fonts/iconfont.ttf', fontSize: '30px', float: 'left', onclick: back }],
+    buttons: [
+      { text: '\ue601', fontSrc: '/fonts/iconfont.ttf', fontSize: '30px', float: 'left', onclick: back },
+    ],
   };
 }
 

@@ -46,11 +46,13 @@ function startHome(options: { fake?: FakeRuntime; reply?: Record<string, unknown
   const requests: HttpRequest[] = [];
   fake.http.server = (req) => {
     requests.push(req);
-    if (req.fields.act === 'index') return options.reply === 'fail' ? { fail: 'error' } : { json: options.reply ?? INDEX_REPLY };
+    if (req.fields.act === 'index')
+      return options.reply === 'fail' ? { fail: 'error' } : { json: options.reply ?? INDEX_REPLY };
     return { json: { error: 0, upgrade: false } };
   };
   const calls: Calls = {};
-  const recorder = (id: string, names: string[]) => Object.fromEntries(names.map((n) => [n, (...args: string[]) => (calls[id] ??= []).push([n, args])]));
+  const recorder = (id: string, names: string[]) =>
+    Object.fromEntries(names.map((n) => [n, (...args: string[]) => (calls[id] ??= []).push([n, args])]));
   const listEntries = ['initLoading', 'getDate', 'pageinit'];
   for (const [host, child] of [
     ['category/category.html', 'category/category-data.html'],
@@ -63,20 +65,39 @@ function startHome(options: { fake?: FakeRuntime; reply?: Record<string, unknown
     });
     fake.definePage(child, () => recorder(child, listEntries));
   }
-  for (const id of ['car_brand/car_type_models.html', 'car_brand/car_brand_list.html', 'search/search_goods.html', 'main.html']) {
+  for (const id of [
+    'car_brand/car_type_models.html',
+    'car_brand/car_brand_list.html',
+    'search/search_goods.html',
+    'main.html',
+  ]) {
     fake.definePage(id, () => recorder(id, ['getCarType', 'pageinit', 'changeAction']));
   }
   const tabFrame = fake.start('main.html');
   const dom = new Window({ url: 'http://shop.test/www/index/home.html' });
   const doc = dom.document as unknown as Document;
-  doc.body.innerHTML = '<div id="search-bar"><input readonly placeholder="搜索您想找的商品"><button>搜索</button></div><main id="content"></main>';
+  doc.body.innerHTML =
+    '<div id="search-bar"><input readonly placeholder="搜索您想找的商品"><button>搜索</button></div><main id="content"></main>';
   let entries: Record<string, unknown> = {};
-  fake.definePage('index/home.html', (platform) => (entries = mountHome(doc, createApp(platform, { document: doc })) ?? {}));
+  fake.definePage(
+    'index/home.html',
+    (platform) => (entries = mountHome(doc, createApp(platform, { document: doc })) ?? {}),
+  );
   fake.platformFor('main.html').windows.create('index/home.html', 'index/home.html', { parent: tabFrame });
   const content = () => doc.getElementById('content')!;
   const tap = (selector: string) => (doc.querySelector(selector) as HTMLElement).click();
   const acts = () => requests.map((r) => r.fields.act);
-  return { fake, doc, calls, requests, acts, content, tap, tabFrame, pageinit: () => (entries.pageinit as () => void)() };
+  return {
+    fake,
+    doc,
+    calls,
+    requests,
+    acts,
+    content,
+    tap,
+    tabFrame,
+    pageinit: () => (entries.pageinit as () => void)(),
+  };
 }
 
 describe('start and loading', () => {
@@ -84,10 +105,17 @@ describe('start and loading', () => {
     const { fake, content, acts } = startHome();
     await vi.advanceTimersByTimeAsync(5);
     expect(JSON.parse(fake.persistent.getItem('cache')!).val).toBe(2);
-    expect(fake.dialogs.waiting.options).toEqual({ width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' });
+    expect(fake.dialogs.waiting.options).toEqual({
+      width: '80px',
+      height: '80px',
+      background: 'rgba(0,0,0,0.3)',
+    });
     expect(acts().sort()).toEqual(['checkVersion', 'index']);
     await vi.advanceTimersByTimeAsync(20);
-    expect([...content().querySelectorAll('.brand-cell span')].map((s) => s.textContent)).toEqual(['驰远<b>', '冠途']);
+    expect([...content().querySelectorAll('.brand-cell span')].map((s) => s.textContent)).toEqual([
+      '驰远<b>',
+      '冠途',
+    ]);
     expect(content().querySelectorAll('.banner')).toHaveLength(5);
     expect(content().querySelector<HTMLImageElement>('#parts-img')!.getAttribute('src')).toBe(pic('parts'));
     // Pictures go through the image cache (downloaded, then shown from their files).
@@ -141,7 +169,10 @@ describe('start and loading', () => {
     await vi.advanceTimersByTimeAsync(2);
     expect(online.content().querySelector('.brand-cell')).toBeNull();
     fake.connection = 'none';
-    fake.persistent.setItem('index_html', JSON.stringify({ val: '<p id="old">旧</p>', exp: 3600, time: T0 / 1000 }));
+    fake.persistent.setItem(
+      'index_html',
+      JSON.stringify({ val: '<p id="old">旧</p>', exp: 3600, time: T0 / 1000 }),
+    );
     fake.persistent.setItem('cache', JSON.stringify({ val: 2, exp: 3600, time: T0 / 1000 }));
     const offline = startHome({ fake });
     await vi.advanceTimersByTimeAsync(2);
@@ -167,7 +198,8 @@ describe('start and loading', () => {
   it('an empty car_brand_M_Q keeps what its slide showed; a reply without fields changes nothing', async () => {
     const { content } = startHome();
     await vi.advanceTimersByTimeAsync(20);
-    const slides = () => [...content().querySelectorAll('.car-grid')].map((g) => g.querySelectorAll('.car-cell').length);
+    const slides = () =>
+      [...content().querySelectorAll('.car-grid')].map((g) => g.querySelectorAll('.car-cell').length);
     expect(slides()).toEqual([1, 1, 0, 1]);
     const bare = startHome({ reply: { error: 0 } });
     await vi.advanceTimersByTimeAsync(20);
@@ -178,8 +210,17 @@ describe('start and loading', () => {
   it('creates the shared tyre list, the car fitment panel and the search screen hidden in advance', async () => {
     const { fake } = startHome();
     await vi.advanceTimersByTimeAsync(20);
-    expect(fake.window('category/category.html')!.getStyle()).toMatchObject({ popGesture: 'hide', render: 'always', zoom: false });
-    expect(fake.window('car_brand/car_type_models.html')!.getStyle()).toMatchObject({ width: '72%', height: '100%', right: 0, popGesture: 'none' });
+    expect(fake.window('category/category.html')!.getStyle()).toMatchObject({
+      popGesture: 'hide',
+      render: 'always',
+      zoom: false,
+    });
+    expect(fake.window('car_brand/car_type_models.html')!.getStyle()).toMatchObject({
+      width: '72%',
+      height: '100%',
+      right: 0,
+      popGesture: 'none',
+    });
     expect(fake.window('search/search.html')!.isShown()).toBe(false);
   });
 });
@@ -243,7 +284,10 @@ describe('taps', () => {
     await vi.advanceTimersByTimeAsync(10);
     const panel = fake.window('car_brand/car_type_models.html')!;
     expect(tabFrame.getStyle().mask).toBe('rgba(0,0,0,0.6)');
-    expect(fake.windowLog.filter((s) => s.id === panel.id && s.action === 'show').at(-1)).toMatchObject({ animation: 'slide-in-right', duration: 300 });
+    expect(fake.windowLog.filter((s) => s.id === panel.id && s.action === 'show').at(-1)).toMatchObject({
+      animation: 'slide-in-right',
+      duration: 300,
+    });
     expect(calls['car_brand/car_type_models.html']).toEqual([['getCarType', ['12']]]);
     tabFrame.emit('maskClick');
     expect(panel.isShown()).toBe(false);

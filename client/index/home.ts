@@ -35,7 +35,12 @@ export const IDS = {
   carBrandList: 'car_brand/car_brand_list.html',
 } as const;
 
-const LIST_STYLES: WindowStyles = { zoom: false, scrollIndicator: 'none', render: 'always', popGesture: 'hide' };
+const LIST_STYLES: WindowStyles = {
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'hide',
+};
 const PANEL_STYLES: WindowStyles = {
   width: '72%',
   height: '100%',
@@ -89,7 +94,11 @@ export function mountHome(doc: Document, app: App): Entries {
 
   // 1. The snapshot of the last content, if fresh.
   const snapshot = app.store.get('index_html');
-  if (typeof snapshot === 'string' && snapshot !== '' && Number(app.store.get('cache')) === SNAPSHOT_VERSION) {
+  if (
+    typeof snapshot === 'string' &&
+    snapshot !== '' &&
+    Number(app.store.get('cache')) === SNAPSHOT_VERSION
+  ) {
     content.innerHTML = snapshot;
   } else {
     app.store.set('cache', SNAPSHOT_VERSION);
@@ -121,7 +130,9 @@ export function mountHome(doc: Document, app: App): Entries {
     carSlider = createSlider(root, {
       clock,
       onChange(index) {
-        content.querySelectorAll('.letter-tab').forEach((tab, i) => tab.classList.toggle('active', i === index));
+        content
+          .querySelectorAll('.letter-tab')
+          .forEach((tab, i) => tab.classList.toggle('active', i === index));
       },
     });
   }

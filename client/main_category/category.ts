@@ -9,6 +9,7 @@ export const TAB_FRAME_ID = 'main.html';
 export const mountMainCategory = createTyreListHost({
   listWindowId: 'main_category/category-data.html',
   filterPanelId: 'main_category/tyre_brand_search.html',
-  dimmedWindow: (app) => app.platform.windows.getById(TAB_FRAME_ID) ?? app.platform.windows.current().parent(),
+  dimmedWindow: (app) =>
+    app.platform.windows.getById(TAB_FRAME_ID) ?? app.platform.windows.current().parent(),
   loadOnFirstPageinit: true,
 });

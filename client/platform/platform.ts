@@ -58,7 +58,13 @@ export interface TitleBarOptions {
   splitLine?: { color: string };
   autoBackButton?: boolean;
   /** Buttons at the left; a button's `onclick` runs when it is tapped. */
-  buttons?: Array<{ text: string; fontSrc?: string; fontSize?: string; float?: 'left' | 'right'; onclick?: () => void }>;
+  buttons?: Array<{
+    text: string;
+    fontSrc?: string;
+    fontSize?: string;
+    float?: 'left' | 'right';
+    onclick?: () => void;
+  }>;
   [option: string]: unknown;
 }
 
@@ -209,12 +215,17 @@ export interface HttpHandle {
 
 export interface HttpClient {
   /** Sends one request expecting a JSON reply; exactly one of the callbacks runs, later. */
-  request(req: HttpRequest, onReply: (reply: unknown) => void, onFailure: (failure: HttpFailure) => void): HttpHandle;
+  request(
+    req: HttpRequest,
+    onReply: (reply: unknown) => void,
+    onFailure: (failure: HttpFailure) => void,
+  ): HttpHandle;
 }
 
 /* ---------------------------------------------------------- network, device */
 
-export type ConnectionType = 'unknown' | 'none' | 'ethernet' | 'wifi' | 'cell2g' | 'cell3g' | 'cell4g' | 'cell5g';
+export type ConnectionType =
+  'unknown' | 'none' | 'ethernet' | 'wifi' | 'cell2g' | 'cell3g' | 'cell4g' | 'cell5g';
 
 export interface NetworkState {
   getCurrentType(): ConnectionType;
@@ -287,7 +298,11 @@ export interface FileSystem {
    * the file keeps the name the download brings). `onComplete` gets the finished download's
    * file path and the HTTP status (0 when none came).
    */
-  createDownload(url: string, filename: string, onComplete: (download: Download, status: number) => void): Download;
+  createDownload(
+    url: string,
+    filename: string,
+    onComplete: (download: Download, status: number) => void,
+  ): Download;
 }
 
 /* --------------------------------------------------------------------- push */
@@ -322,7 +337,10 @@ export interface PaymentChannel {
 }
 
 export interface PaymentService {
-  getChannels(onChannels: (channels: PaymentChannel[]) => void, onFailure: (error: RuntimeError) => void): void;
+  getChannels(
+    onChannels: (channels: PaymentChannel[]) => void,
+    onFailure: (error: RuntimeError) => void,
+  ): void;
   /** Hands the provider order information, unchanged, to the channel's provider. */
   request(
     channel: PaymentChannel,
@@ -348,7 +366,11 @@ export interface PickedPicture {
 
 export interface MediaService {
   /** Takes one photo; `camera` "2" prefers the front camera. */
-  capture(onPicture: (picture: PickedPicture) => void, onCancel: () => void, options?: { camera?: string }): void;
+  capture(
+    onPicture: (picture: PickedPicture) => void,
+    onCancel: () => void,
+    options?: { camera?: string },
+  ): void;
   /** Picks pictures from the gallery; `maximum` caps a multiple choice. */
   pick(
     onPictures: (pictures: PickedPicture[]) => void,

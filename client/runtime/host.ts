@@ -9,7 +9,9 @@ import { startRuntime } from './runtime';
 // resources, a start without network), so it is in control before the first window opens.
 async function start(): Promise<void> {
   await registerServiceWorker(window.navigator);
-  const version = await installedVersion({ caches: window.caches, origin: window.location.origin }).catch(() => null);
+  const version = await installedVersion({ caches: window.caches, origin: window.location.origin }).catch(
+    () => null,
+  );
   startRuntime(window, import.meta.env.BASE_URL, { appVersion: version ?? undefined });
 }
 

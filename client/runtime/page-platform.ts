@@ -1,9 +1,4 @@
-import type {
-  DeviceIdentity,
-  Dialogs,
-  Platform,
-  Storage as PlatformStorage,
-} from '../platform/platform';
+import type { DeviceIdentity, Dialogs, Platform, Storage as PlatformStorage } from '../platform/platform';
 import { APP_PROPERTIES, NOT_YET_AVAILABLE } from './app-info';
 import type { Connection } from './connection';
 import type { HostDialogs } from './dialogs';
@@ -70,9 +65,14 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
     runtime: {
       osName: () => host.device.osName,
       osVersion: () => host.device.osVersion,
-      getProperty: (onProperties) => page.later(() => onProperties({ ...APP_PROPERTIES, version: host.appVersion })),
+      getProperty: (onProperties) =>
+        page.later(() => onProperties({ ...APP_PROPERTIES, version: host.appVersion })),
       shopServer: () => host.shopServer,
-      install: createInstaller({ caches: host.hostWindow.caches, origin: host.hostWindow.location.origin, schedule }),
+      install: createInstaller({
+        caches: host.hostWindow.caches,
+        origin: host.hostWindow.location.origin,
+        schedule,
+      }),
       restart: () => host.hostWindow.location.reload(),
       on: (event, listener) => page.own(host.lifecycle.on(event, () => page.later(listener))),
       log: (line) => host.log(own.id, String(line)),

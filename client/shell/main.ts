@@ -24,7 +24,8 @@ export function mountMain(doc: Document, app: App): Entries {
   };
 
   const createTab = (id: string) =>
-    windows.getById(id) ?? windows.create(app.pageAddress(id), id, { styles: TAB_WINDOW_STYLES, parent: self });
+    windows.getById(id) ??
+    windows.create(app.pageAddress(id), id, { styles: TAB_WINDOW_STYLES, parent: self });
 
   const home = createTab(HOME_TAB_ID);
   const showHome = () => {

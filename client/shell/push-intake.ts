@@ -8,7 +8,12 @@ export const PUSH_CONFIRM_BUTTONS = ['取消', '查看'];
 /** Opens the screen a push payload points to and hands it the payload's arguments. */
 export function autoEventPush(app: App, payload: PushPayload): void {
   if (!payload.webview_id) return;
-  const win = app.webview.openWindow(String(payload.webview_url ?? ''), String(payload.webview_id), false, 'pop-in');
+  const win = app.webview.openWindow(
+    String(payload.webview_url ?? ''),
+    String(payload.webview_id),
+    false,
+    'pop-in',
+  );
   app.platform.clock.setTimeout(() => {
     app.callInWindow(win, 'pageinit', payloadArguments(payload));
   }, PUSH_PAGEINIT_DELAY_MS);

@@ -12,7 +12,9 @@ afterEach(() => vi.useRealTimers());
 
 function tabFrameDocument() {
   const dom = new Window({ url: 'http://shop.test/www/main.html' });
-  dom.document.body.innerHTML = TABS.map((t) => `<a class="tab-item" href="#" data-tab="${t.id}">${t.label}</a>`).join('');
+  dom.document.body.innerHTML = TABS.map(
+    (t) => `<a class="tab-item" href="#" data-tab="${t.id}">${t.label}</a>`,
+  ).join('');
   dom.document.querySelector('[data-tab]')!.classList.add('active');
   return dom.document as unknown as Document;
 }
@@ -51,7 +53,12 @@ describe('tab frame start', () => {
     await vi.advanceTimersByTimeAsync(10);
     const homeWindow = fake.window(home)!;
     expect(homeWindow.parent()?.id).toBe('main.html');
-    expect(homeWindow.getStyle()).toMatchObject({ top: 0, bottom: '49px', scrollIndicator: 'none', render: 'always' });
+    expect(homeWindow.getStyle()).toMatchObject({
+      top: 0,
+      bottom: '49px',
+      scrollIndicator: 'none',
+      render: 'always',
+    });
     expect(shown(fake, home)).toBe(true);
     expect(fake.window(brands)).toBeNull();
     await vi.advanceTimersByTimeAsync(500);
@@ -102,7 +109,11 @@ describe('tab switch', () => {
       [brands, []],
       [home, []],
     ]);
-    expect(fake.windowLog.filter((s) => s.action === 'show' || s.action === 'hide').every((s) => s.animation === 'none')).toBe(true);
+    expect(
+      fake.windowLog
+        .filter((s) => s.action === 'show' || s.action === 'hide')
+        .every((s) => s.animation === 'none'),
+    ).toBe(true);
   });
 
   it('changeAction from another window switches like a tap', async () => {
@@ -116,7 +127,13 @@ describe('tab switch', () => {
 });
 
 describe('push intake', () => {
-  const payload = { title: '到货通知', content: '您关注的轮胎到货了', webview_url: 'goods/goods.html', webview_id: 'goods/goods.html', param: '12,3' };
+  const payload = {
+    title: '到货通知',
+    content: '您关注的轮胎到货了',
+    webview_url: 'goods/goods.html',
+    webview_id: 'goods/goods.html',
+    param: '12,3',
+  };
 
   it('on Android a running-app message only clears the badge', async () => {
     const { fake, requests } = startTabFrame({ osName: 'Android' });
@@ -157,7 +174,9 @@ describe('push intake', () => {
     fake.emitPush('click', { payload: JSON.stringify({ ...payload, param: undefined }) });
     await vi.advanceTimersByTimeAsync(300);
     expect(shown(fake, 'goods/goods.html')).toBe(true);
-    expect(fake.windowLog.filter((s) => s.id === 'goods/goods.html' && s.action === 'create')).toHaveLength(1);
+    expect(fake.windowLog.filter((s) => s.id === 'goods/goods.html' && s.action === 'create')).toHaveLength(
+      1,
+    );
     expect(pageinits).toEqual([
       ['goods/goods.html', ['12', '3']],
       ['goods/goods.html', []],

@@ -34,7 +34,14 @@ async function startTab(options: { cached?: string; reply?: FakeAnswer; tyreList
     await vi.advanceTimersByTimeAsync(5);
   };
   const cache = () => JSON.parse(h.fake.persistent.getItem('tyre_brand_html') ?? 'null')?.val;
-  return { h, tab, content, activate, cache, requests: () => h.requests().filter((r) => r.act === 'get_tyre_brand') };
+  return {
+    h,
+    tab,
+    content,
+    activate,
+    cache,
+    requests: () => h.requests().filter((r) => r.act === 'get_tyre_brand'),
+  };
 }
 
 describe('the brand page and its cached copy', () => {
@@ -71,7 +78,10 @@ describe('the brand page and its cached copy', () => {
   });
 
   it('an empty page empties the tab and keeps the earlier cached copy', async () => {
-    const { content, activate, cache } = await startTab({ cached: '<p>旧</p>', reply: { json: { error: 0, tyre_brand: '' } } });
+    const { content, activate, cache } = await startTab({
+      cached: '<p>旧</p>',
+      reply: { json: { error: 0, tyre_brand: '' } },
+    });
     await activate();
     await vi.advanceTimersByTimeAsync(3000);
     expect(content().innerHTML).toBe('');
@@ -86,7 +96,10 @@ describe('the brand page and its cached copy', () => {
   });
 
   it('a failed request closes the indicator, keeps what was shown, and the next activation tries again', async () => {
-    const { h, content, activate, requests } = await startTab({ cached: '<p id="old">旧</p>', reply: { fail: 'error' } });
+    const { h, content, activate, requests } = await startTab({
+      cached: '<p id="old">旧</p>',
+      reply: { fail: 'error' },
+    });
     await activate();
     expect(h.fake.dialogs.waiting.open).toBe(false);
     expect(content().querySelector('#old')).not.toBeNull();
@@ -122,7 +135,12 @@ describe('a brand cell', () => {
   it('creates the shared tyre list at start; while it does not exist a tap only creates it hidden', async () => {
     const { h, tab } = await startTab({ cached: PAGE, tyreList: false });
     const created = h.fake.window('category/category.html')!;
-    expect(created.getStyle()).toMatchObject({ popGesture: 'hide', render: 'always', zoom: false, scrollIndicator: 'none' });
+    expect(created.getStyle()).toMatchObject({
+      popGesture: 'hide',
+      render: 'always',
+      zoom: false,
+      scrollIndicator: 'none',
+    });
     created.close();
     tab.tap('[tyre_brand_id="7"]');
     await vi.advanceTimersByTimeAsync(5);

@@ -11,7 +11,12 @@ export const CACHE_KEY = 'tyre_brand_html';
 /** The copy is taken this long after the page arrives, with the pictures loaded by then. */
 export const CACHE_DELAY_MS = 2000;
 
-const TYRE_LIST_STYLES: WindowStyles = { zoom: false, scrollIndicator: 'none', render: 'always', popGesture: 'hide' };
+const TYRE_LIST_STYLES: WindowStyles = {
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'hide',
+};
 const WAITING = { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' };
 
 export function mountTyreBrandList(doc: Document, app: App): Entries {
@@ -24,7 +29,9 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
 
   const preloadTyreList = () => {
     if (windows.getById(TYRE_LIST_ID)) return;
-    windows.create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } }).hide('none');
+    windows
+      .create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } })
+      .hide('none');
   };
   preloadTyreList();
 

@@ -16,8 +16,19 @@ function buildList(options: { search?: string } = {}) {
     return row;
   };
   const groups = { A: groupRow(doc, 'A'), C: groupRow(doc, 'C'), X: groupRow(doc, 'X') };
-  const rows = [groups.A, item('奥朗', 'aolang'), item('安驰', 'anchi'), groups.C, item('长風', 'changfeng'), groups.X, item('翔锐', 'xiangrui')];
-  const shown = () => [...root.querySelectorAll<HTMLElement>('.indexed-list-rows > *')].filter((r) => !r.hidden).map((r) => r.textContent);
+  const rows = [
+    groups.A,
+    item('奥朗', 'aolang'),
+    item('安驰', 'anchi'),
+    groups.C,
+    item('长風', 'changfeng'),
+    groups.X,
+    item('翔锐', 'xiangrui'),
+  ];
+  const shown = () =>
+    [...root.querySelectorAll<HTMLElement>('.indexed-list-rows > *')]
+      .filter((r) => !r.hidden)
+      .map((r) => r.textContent);
   const pointer = (type: string, target: Element) =>
     target.dispatchEvent(new (dom as unknown as typeof globalThis).PointerEvent(type, { bubbles: true }));
   const letter = (l: string) => root.querySelector(`[data-letter="${l}"]`)!;
@@ -55,9 +66,9 @@ describe('indexed list', () => {
     const { list, rows, shown, doc, empty } = buildList({ search: '搜索' });
     list.setRows(rows);
     list.search!.value = 'zzz';
-    list.search!.dispatchEvent(new (doc.defaultView!.Event)('input'));
+    list.search!.dispatchEvent(new doc.defaultView!.Event('input'));
     list.search!.value = text;
-    list.search!.dispatchEvent(new (doc.defaultView!.Event)('input'));
+    list.search!.dispatchEvent(new doc.defaultView!.Event('input'));
     expect(shown()).toEqual(expected);
     expect(empty().hidden).toBe(true);
   });

@@ -121,7 +121,9 @@ export function createIndexedList(root: HTMLElement, options: IndexedListOptions
   }
 
   function jumpTo(letter: string): HTMLElement | null {
-    const target = rowElements().find((row) => row.classList.contains(GROUP_CLASS) && row.dataset.group === letter && !row.hidden);
+    const target = rowElements().find(
+      (row) => row.classList.contains(GROUP_CLASS) && row.dataset.group === letter && !row.hidden,
+    );
     if (!target) return null;
     scroll.scrollTop = target.offsetTop - rows.offsetTop;
     return target;

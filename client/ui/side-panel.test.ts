@@ -1,7 +1,13 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime } from '../platform/fake/harness';
-import { bindSidePanel, createSidePanelLayout, hideOnBack, preloadSidePanel, showSidePanel } from './side-panel';
+import {
+  bindSidePanel,
+  createSidePanelLayout,
+  hideOnBack,
+  preloadSidePanel,
+  showSidePanel,
+} from './side-panel';
 
 function windows() {
   const fake = createFakeRuntime();
@@ -16,7 +22,13 @@ describe('side panel windows', () => {
     const first = preloadSidePanel(system, 'panel.html', 'panel.html', opener);
     expect(first.created).toBe(true);
     expect(first.panel.isVisible()).toBe(false);
-    expect(first.panel.getStyle()).toMatchObject({ width: '72%', height: '100%', right: 0, popGesture: 'none', zoom: false });
+    expect(first.panel.getStyle()).toMatchObject({
+      width: '72%',
+      height: '100%',
+      right: 0,
+      popGesture: 'none',
+      zoom: false,
+    });
     const again = preloadSidePanel(system, 'panel.html', 'panel.html', opener);
     expect(again).toMatchObject({ panel: first.panel, created: false });
   });

@@ -12,7 +12,11 @@ export interface SliderOptions {
   /** Runs when a slide change has ended, with the new index. */
   onChange?: (index: number) => void;
   /** The window's own timers. */
-  clock: { setInterval(fn: () => void, ms: number): number; clearInterval(handle: number): void; setTimeout(fn: () => void, ms: number): number };
+  clock: {
+    setInterval(fn: () => void, ms: number): number;
+    clearInterval(handle: number): void;
+    setTimeout(fn: () => void, ms: number): number;
+  };
 }
 
 export interface Slider {
@@ -73,9 +77,13 @@ export function createSlider(root: HTMLElement, options: SliderOptions): Slider 
   };
 
   let startX: number | null = null;
-  track.addEventListener('touchstart', (event) => {
-    startX = event.touches[0]?.clientX ?? null;
-  }, { passive: true });
+  track.addEventListener(
+    'touchstart',
+    (event) => {
+      startX = event.touches[0]?.clientX ?? null;
+    },
+    { passive: true },
+  );
   track.addEventListener('touchend', (event) => {
     if (startX === null) return;
     const dx = (event.changedTouches[0]?.clientX ?? startX) - startX;
@@ -84,6 +92,7 @@ export function createSlider(root: HTMLElement, options: SliderOptions): Slider 
   });
 
   place(0);
-  if (options.interval && count > 1) timer = options.clock.setInterval(() => slider.slideTo(index + 1), options.interval);
+  if (options.interval && count > 1)
+    timer = options.clock.setInterval(() => slider.slideTo(index + 1), options.interval);
   return slider;
 }

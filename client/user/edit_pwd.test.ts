@@ -25,14 +25,17 @@ describe('password change checks', () => {
     { old_password: 'o', new_password: '', confirm_password: 'n', toast: '新密码不能为空' },
     { old_password: 'o', new_password: 'n', confirm_password: 'N', toast: '两次输入的密码不相同' },
     { old_password: 'o', new_password: 'n', confirm_password: '', toast: '两次输入的密码不相同' },
-  ])('old "$old_password", new "$new_password"/"$confirm_password": "$toast"', async ({ toast, ...values }) => {
-    const { world, edit } = await editFromSettings();
-    edit.fill(values);
-    edit.tap('submit');
-    await world.settle();
-    expect(world.toasts()).toEqual([toast]);
-    expect(world.requests).toEqual([]);
-  });
+  ])(
+    'old "$old_password", new "$new_password"/"$confirm_password": "$toast"',
+    async ({ toast, ...values }) => {
+      const { world, edit } = await editFromSettings();
+      edit.fill(values);
+      edit.tap('submit');
+      await world.settle();
+      expect(world.toasts()).toEqual([toast]);
+      expect(world.requests).toEqual([]);
+    },
+  );
 });
 
 describe('password change request', () => {

@@ -2,7 +2,15 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { busyButton } from './account-form/busy-button';
 import { firstFailure } from './account-form/checks';
-import { actionButton, input, onTap, releaseFocus, showRefusal, succeeded, wireBack } from './account-form/form';
+import {
+  actionButton,
+  input,
+  onTap,
+  releaseFocus,
+  showRefusal,
+  succeeded,
+  wireBack,
+} from './account-form/form';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
 export const EDIT_PWD_TEXTS = {

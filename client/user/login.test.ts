@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScreenWorld, GOODS, LOGIN, REGISTER, RESET, type ScreenWorld } from './account-form/screen-world';
+import {
+  createScreenWorld,
+  GOODS,
+  LOGIN,
+  REGISTER,
+  RESET,
+  type ScreenWorld,
+} from './account-form/screen-world';
 
 const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);
 beforeEach(() => {
@@ -59,14 +66,21 @@ describe('login request', () => {
 
   it('success: replaces the session for 30 days, tells the asking window, and closes', async () => {
     const world = createScreenWorld();
-    world.fake.persistent.setItem('username', JSON.stringify({ val: 'earlier', exp: 3600, time: T0 / 1000 - 60 }));
+    world.fake.persistent.setItem(
+      'username',
+      JSON.stringify({ val: 'earlier', exp: 3600, time: T0 / 1000 - 60 }),
+    );
     const { login } = await loginFromGoods(world);
     world.answers.act_login = { json: WELCOME };
     login.fill({ user_name: '13900000007', password: 'secret' });
     const tappedAt = Date.now() / 1000;
     login.tap('submit');
     await world.settle();
-    for (const [key, val] of [['uid', 7], ['username', '13900000007'], ['token', 'tok-7']] as const) {
+    for (const [key, val] of [
+      ['uid', 7],
+      ['username', '13900000007'],
+      ['token', 'tok-7'],
+    ] as const) {
       const entry = storedEntry(world, key);
       expect(entry).toMatchObject({ val, exp: 2_592_000 });
       expect(entry.time - tappedAt).toBeGreaterThanOrEqual(0);
@@ -119,22 +133,25 @@ describe('login request', () => {
   it.each([
     ['a transport failure', { fail: 'error' as const }, ['数据加载失败，请重试!']],
     ['an unreadable reply', { text: '<h1>维护中</h1>' }, []],
-  ])('is busy while the request runs (no second request) and released after %s', async (_case, answer, toasts) => {
-    const { world, login } = await loginFromGoods();
-    world.answers.act_login = answer;
-    world.fake.http.hold = true;
-    login.fill({ user_name: '13900000007', password: 'secret' });
-    login.tap('submit');
-    expect(login.button('submit').disabled).toBe(true);
-    login.tap('submit');
-    expect(world.requests).toHaveLength(1);
-    world.fake.http.held.shift()!();
-    await world.settle();
-    expect(login.button('submit').disabled).toBe(false);
-    expect(login.button('submit').textContent).toBe('登录');
-    expect(world.toasts()).toEqual(toasts);
-    expect(login.win.isClosed()).toBe(false);
-  });
+  ])(
+    'is busy while the request runs (no second request) and released after %s',
+    async (_case, answer, toasts) => {
+      const { world, login } = await loginFromGoods();
+      world.answers.act_login = answer;
+      world.fake.http.hold = true;
+      login.fill({ user_name: '13900000007', password: 'secret' });
+      login.tap('submit');
+      expect(login.button('submit').disabled).toBe(true);
+      login.tap('submit');
+      expect(world.requests).toHaveLength(1);
+      world.fake.http.held.shift()!();
+      await world.settle();
+      expect(login.button('submit').disabled).toBe(false);
+      expect(login.button('submit').textContent).toBe('登录');
+      expect(world.toasts()).toEqual(toasts);
+      expect(login.win.isClosed()).toBe(false);
+    },
+  );
 });
 
 describe('login links', () => {
@@ -154,7 +171,12 @@ describe('login links', () => {
       original(id);
     };
     await world.settle();
-    expect(world.fake.windowLog).toContainEqual({ id: REGISTER, action: 'show', animation: 'pop-in', duration: 300 });
+    expect(world.fake.windowLog).toContainEqual({
+      id: REGISTER,
+      action: 'show',
+      animation: 'pop-in',
+      duration: 300,
+    });
     expect(handovers).toEqual([expected]);
   });
 
@@ -164,7 +186,12 @@ describe('login links', () => {
     login.tap('forgot');
     await world.settle();
     expect(world.fake.window(RESET)?.isShown()).toBe(true);
-    expect(world.fake.windowLog).toContainEqual({ id: RESET, action: 'show', animation: 'pop-in', duration: 300 });
+    expect(world.fake.windowLog).toContainEqual({
+      id: RESET,
+      action: 'show',
+      animation: 'pop-in',
+      duration: 300,
+    });
     expect(world.fake.dialogs.waiting.shown).toBe(shownBefore);
     expect(world.requests).toEqual([]);
   });

@@ -28,7 +28,9 @@ export function mountLogin(doc: Document, app: App): Entries {
   wireBack(doc, app);
   wireClearIcons(doc);
   onTap(actionButton(doc, 'register'), () => app.user.register(returnWindowId));
-  onTap(actionButton(doc, 'forgot'), () => app.webview.openWindow(app.pageAddress(RESET_PAGE_ID), RESET_PAGE_ID));
+  onTap(actionButton(doc, 'forgot'), () =>
+    app.webview.openWindow(app.pageAddress(RESET_PAGE_ID), RESET_PAGE_ID),
+  );
 
   onTap(submit.element, () => {
     if (submit.isBusy()) return;

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScreenWorld, GOODS, LOGIN, REGISTER, USER_CENTRE, type ScreenWorld } from './account-form/screen-world';
+import {
+  createScreenWorld,
+  GOODS,
+  LOGIN,
+  REGISTER,
+  USER_CENTRE,
+  type ScreenWorld,
+} from './account-form/screen-world';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -38,15 +45,18 @@ describe('registration checks', () => {
     { ...valid, password: '', confirmpassword: '', toast: '密码不能为空' },
     { ...valid, password: '', confirmpassword: 'a', toast: '密码不能为空' },
     { ...valid, password: 'a', confirmpassword: 'b', toast: '两次输入的密码不相同' },
-  ])('mobile "$mobile", code "$dxm", passwords "$password"/"$confirmpassword": "$toast"', async ({ toast, ...values }) => {
-    const { world, register } = await registerFromUserCentre();
-    register.fill(values);
-    register.tap('submit');
-    await world.settle();
-    expect(world.toasts()).toEqual([toast]);
-    expect(world.requests).toEqual([]);
-    for (const [name, value] of Object.entries(values)) expect(register.field(name).value).toBe(value);
-  });
+  ])(
+    'mobile "$mobile", code "$dxm", passwords "$password"/"$confirmpassword": "$toast"',
+    async ({ toast, ...values }) => {
+      const { world, register } = await registerFromUserCentre();
+      register.fill(values);
+      register.tap('submit');
+      await world.settle();
+      expect(world.toasts()).toEqual([toast]);
+      expect(world.requests).toEqual([]);
+      for (const [name, value] of Object.entries(values)) expect(register.field(name).value).toBe(value);
+    },
+  );
 });
 
 describe('registration request', () => {
@@ -77,7 +87,10 @@ describe('registration request', () => {
     await world.settle();
     expect(register.app.user.uid()).toBe(8);
     expect(register.app.user.token()).toBe('tok-8');
-    expect(JSON.parse(world.fake.persistent.getItem('username')!)).toMatchObject({ val: '13900000008', exp: 2_592_000 });
+    expect(JSON.parse(world.fake.persistent.getItem('username')!)).toMatchObject({
+      val: '13900000008',
+      exp: 2_592_000,
+    });
     expect(world.loginEvents).toEqual([GOODS]);
     expect(login.win.isClosed()).toBe(true);
     const closes = world.fake.windowLog.slice(logFrom).filter((step) => step.action === 'close');
@@ -125,7 +138,8 @@ describe('registration request', () => {
 });
 
 describe('leaving registration', () => {
-  const back = (register: { doc: Document }) => register.doc.querySelector<HTMLElement>('[data-back]')!.click();
+  const back = (register: { doc: Document }) =>
+    register.doc.querySelector<HTMLElement>('[data-back]')!.click();
 
   it('while a countdown runs only hides it; opening it again shows the same window, fields and countdown', async () => {
     const { world, register } = await registerFromUserCentre();

@@ -4,7 +4,15 @@ import { LOGIN_PAGE_ID } from '../core/user';
 import { busyButton } from './account-form/busy-button';
 import { firstFailure } from './account-form/checks';
 import { wireClearIcons } from './account-form/clear-icons';
-import { actionButton, input, onTap, releaseFocus, showRefusal, succeeded, wireBack } from './account-form/form';
+import {
+  actionButton,
+  input,
+  onTap,
+  releaseFocus,
+  showRefusal,
+  succeeded,
+  wireBack,
+} from './account-form/form';
 import { deviceText, notifyReturnWindow, writeSession } from './account-form/session';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';

@@ -27,15 +27,18 @@ describe('password reset checks', () => {
     { ...valid, password: '', confirmpassword: '', toast: '重置密码不能为空' },
     { ...valid, password: '', confirmpassword: 'a', toast: '重置密码不能为空' },
     { ...valid, password: 'a', confirmpassword: 'A', toast: '两次输入的密码不相同' },
-  ])('mobile "$mobile", code "$dxm", passwords "$password"/"$confirmpassword": "$toast"', async ({ toast, ...values }) => {
-    const { world, reset } = await resetFromLogin();
-    reset.fill(values);
-    reset.tap('submit');
-    await world.settle();
-    expect(world.toasts()).toEqual([toast]);
-    expect(world.requests).toEqual([]);
-    for (const [name, value] of Object.entries(values)) expect(reset.field(name).value).toBe(value);
-  });
+  ])(
+    'mobile "$mobile", code "$dxm", passwords "$password"/"$confirmpassword": "$toast"',
+    async ({ toast, ...values }) => {
+      const { world, reset } = await resetFromLogin();
+      reset.fill(values);
+      reset.tap('submit');
+      await world.settle();
+      expect(world.toasts()).toEqual([toast]);
+      expect(world.requests).toEqual([]);
+      for (const [name, value] of Object.entries(values)) expect(reset.field(name).value).toBe(value);
+    },
+  );
 });
 
 describe('password reset request', () => {

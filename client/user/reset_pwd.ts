@@ -3,7 +3,15 @@ import type { Entries } from '../core/page';
 import { busyButton } from './account-form/busy-button';
 import { firstFailure } from './account-form/checks';
 import { wireClearIcons } from './account-form/clear-icons';
-import { actionButton, input, onTap, releaseFocus, showRefusal, succeeded, wireBack } from './account-form/form';
+import {
+  actionButton,
+  input,
+  onTap,
+  releaseFocus,
+  showRefusal,
+  succeeded,
+  wireBack,
+} from './account-form/form';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 

@@ -94,7 +94,10 @@ describe('sending limits', () => {
     const again = (dt: number, purpose: SmsPurpose) =>
       reserveSmsCode(db, key, { mobile: MOBILE, purpose, clientIp: '10.0.0.2', now: T0 + dt });
     expect(again(1, 'register')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
-    expect(again(SMS_RESEND_GAP_MS - 1000, 'register')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(1) });
+    expect(again(SMS_RESEND_GAP_MS - 1000, 'register')).toEqual({
+      ok: false,
+      content: SMS_MESSAGES.tooSoon(1),
+    });
     expect(again(2, 'reset').ok).toBe(true);
     expect(again(3, 'reset')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
     expect(again(SMS_RESEND_GAP_MS, 'register').ok).toBe(true);

@@ -1,6 +1,15 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, hostTest, launchChromium, newPhone, startShop, until, windowFrame, type Shop } from './harness';
+import {
+  canRunBrowser,
+  hostTest,
+  launchChromium,
+  newPhone,
+  startShop,
+  until,
+  windowFrame,
+  type Shop,
+} from './harness';
 
 const TYRE_LIST = 'category/category.html';
 const TYRE_LIST_DATA = 'category/category-data.html';
@@ -63,7 +72,10 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
     await filter.locator('.price-input').first().fill('300');
     await filter.locator('.side-panel-confirm').tap();
     await expect.poll(() => visible(page, TYRE_FILTER)).toBe(false);
-    await until(() => Promise.resolve(listRequests.at(-1)?.get('min_price')), (v) => v === '300');
+    await until(
+      () => Promise.resolve(listRequests.at(-1)?.get('min_price')),
+      (v) => v === '300',
+    );
     expect(await filter.locator('.brand-cell.active').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => visible(page, TYRE_LIST)).toBe(false);
@@ -82,12 +94,20 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
     await expect.poll(() => visible(page, TYRE_LIST)).toBe(true);
     await expect.poll(() => visible(page, CAR_PANEL)).toBe(false);
     const list = await windowFrame(page, TYRE_LIST_DATA);
-    await until(() => goodsShown(list), (n) => n > 0);
+    await until(
+      () => goodsShown(list),
+      (n) => n > 0,
+    );
     const specifications = await list.locator('.goods-area .item .specification').allInnerTexts();
     expect(specifications.length).toBeGreaterThan(0);
     for (const line of specifications) expect(line.replace(/\s/g, '')).toContain(size.replace(/\s/g, ''));
     const last = listRequests.at(-1)!;
-    expect([last.get('car_spec'), last.get('tyre_brand_id'), last.get('min_price'), last.get('max_price')]).toEqual([size, '0', '0', '0']);
+    expect([
+      last.get('car_spec'),
+      last.get('tyre_brand_id'),
+      last.get('min_price'),
+      last.get('max_price'),
+    ]).toEqual([size, '0', '0', '0']);
     const panelState = await filter.evaluate(() => ({
       marked: document.querySelectorAll('.brand-cell.active').length,
       prices: [...document.querySelectorAll<HTMLInputElement>('.price-input')].map((input) => input.value),
@@ -98,7 +118,10 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
   it('brand zone → a brand shows the list of that brand', async () => {
     const { page, listRequests } = await launch();
     const main = await windowFrame(page, 'main.html');
-    await until(() => hostTest.windows(page), (list) => list.some((w) => w.id === 'tyre_brand/tyre_brand_list.html' && w.loaded));
+    await until(
+      () => hostTest.windows(page),
+      (list) => list.some((w) => w.id === 'tyre_brand/tyre_brand_list.html' && w.loaded),
+    );
     await main.locator('[data-tab="tyre_brand/tyre_brand_list.html"]').tap();
     const brands = await windowFrame(page, 'tyre_brand/tyre_brand_list.html');
     const cell = brands.locator('.tyre_brand [tyre_brand_id]').nth(1);
@@ -108,7 +131,10 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
     await cell.tap();
     await expect.poll(() => visible(page, TYRE_LIST)).toBe(true);
     const list = await windowFrame(page, TYRE_LIST_DATA);
-    await until(() => goodsShown(list), (n) => n > 0);
+    await until(
+      () => goodsShown(list),
+      (n) => n > 0,
+    );
     expect(await list.locator('.goods-header').innerText()).toContain(brandName);
     expect(listRequests.at(-1)!.get('tyre_brand_id')).toBe(brandId);
   });
@@ -120,21 +146,33 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
     await expect.poll(() => visible(page, TYRE_LIST)).toBe(true);
     const host = await windowFrame(page, TYRE_LIST);
     const list = await windowFrame(page, TYRE_LIST_DATA);
-    await until(() => goodsShown(list), (n) => n > 0);
+    await until(
+      () => goodsShown(list),
+      (n) => n > 0,
+    );
 
     await host.locator('#tab-sort').tap();
     await list.locator('.sort-entry', { hasText: '价格升序' }).tap();
     await expect.poll(() => host.locator('.sort-label').innerText()).toBe('价格升序');
-    await until(() => goodsShown(list), (n) => n > 0);
+    await until(
+      () => goodsShown(list),
+      (n) => n > 0,
+    );
 
     const before = listRequests.length;
     await scrollToEnd(list);
-    await until(() => Promise.resolve(listRequests.length), (n) => n > before);
+    await until(
+      () => Promise.resolve(listRequests.length),
+      (n) => n > before,
+    );
 
     await host.locator('#tab-filter').tap();
     const filter = await windowFrame(page, TYRE_FILTER);
     await filter.locator('.side-panel-confirm').tap();
-    await until(() => Promise.resolve(listRequests.length), (n) => n > before + 1);
+    await until(
+      () => Promise.resolve(listRequests.length),
+      (n) => n > before + 1,
+    );
 
     const sent = listRequests.slice(listRequests.findIndex((f) => f.get('is_integral') === '1'));
     expect(sent.length).toBeGreaterThanOrEqual(4);

@@ -34,7 +34,9 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     await context?.close();
   });
 
-  async function launch(options: { userAgent?: string; query?: string } = {}): Promise<{ page: Page; main: Frame }> {
+  async function launch(
+    options: { userAgent?: string; query?: string } = {},
+  ): Promise<{ page: Page; main: Frame }> {
     context = await newPhone(browser, { userAgent: options.userAgent ?? ANDROID_UA });
     const page = await context.newPage();
     await page.goto(`${shop.url}/${options.query ?? ''}`);
@@ -72,7 +74,9 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     const { page, main } = await launch();
     // One task in the tab frame: look whether the brand tab exists, then tap it.
     const existedAtTap = await main.evaluate((brands) => {
-      const exists = (window.top as any).__lanchiHost.test.windows().some((w: { id: string }) => w.id === brands);
+      const exists = (window.top as any).__lanchiHost.test
+        .windows()
+        .some((w: { id: string }) => w.id === brands);
       (document.querySelector(`[data-tab="${brands}"]`) as HTMLElement).click();
       return exists;
     }, BRANDS);
@@ -80,7 +84,10 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     await page.waitForTimeout(100);
     expect(await main.locator('.active').getAttribute('data-tab')).toBe(HOME);
 
-    await until(() => hostTest.windows(page), (list) => list.some((w) => w.id === BRANDS && w.loaded));
+    await until(
+      () => hostTest.windows(page),
+      (list) => list.some((w) => w.id === BRANDS && w.loaded),
+    );
     await main.locator(`[data-tab="${BRANDS}"]`).tap();
     await main.locator(`[data-tab="${BRANDS}"]`).tap();
     await main.locator(`[data-tab="${HOME}"]`).tap();
@@ -100,7 +107,18 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
   it('a tapped push notification opens its window and hands it the arguments "12" and "3"', async () => {
     const { page } = await launch();
     const { clientid } = await hostTest.pushClient(page);
-    await until(() => sendPush(shop, { cid: clientid, title: '订单消息', content: '您的订单已发货', webview_url: LOGIN, webview_id: LOGIN, param: '12,3' }), (r) => r.delivered === 1);
+    await until(
+      () =>
+        sendPush(shop, {
+          cid: clientid,
+          title: '订单消息',
+          content: '您的订单已发货',
+          webview_url: LOGIN,
+          webview_id: LOGIN,
+          param: '12,3',
+        }),
+      (r) => r.delivered === 1,
+    );
     const banner = page.locator('.rt-notification');
     await expect.poll(() => banner.innerText()).toContain('您的订单已发货');
     await banner.tap();
@@ -108,7 +126,9 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
       () => hostTest.calls(page),
       (list) => list.some((c) => c.target === LOGIN && c.name === 'pageinit'),
     );
-    expect(calls.filter((c) => c.target === LOGIN && c.name === 'pageinit').map((c) => c.args)).toEqual([['12', '3']]);
+    expect(calls.filter((c) => c.target === LOGIN && c.name === 'pageinit').map((c) => c.args)).toEqual([
+      ['12', '3'],
+    ]);
     await expect.poll(() => page.locator(`iframe[data-window-id="${LOGIN}"]`).isVisible()).toBe(true);
   });
 
@@ -116,7 +136,18 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     const { page } = await launch({ userAgent: IOS_UA });
     const { clientid } = await hostTest.pushClient(page);
     const arg = 'a"b\'c\\d</script>';
-    await until(() => sendPush(shop, { cid: clientid, title: '到货通知', content: '轮胎到货了', webview_url: LOGIN, webview_id: LOGIN, param: arg }), (r) => r.delivered === 1);
+    await until(
+      () =>
+        sendPush(shop, {
+          cid: clientid,
+          title: '到货通知',
+          content: '轮胎到货了',
+          webview_url: LOGIN,
+          webview_id: LOGIN,
+          param: arg,
+        }),
+      (r) => r.delivered === 1,
+    );
     const confirm = page.locator('.rt-confirm');
     await expect.poll(() => confirm.innerText()).toContain('轮胎到货了');
     expect(await confirm.locator('.rt-dialog-button').allInnerTexts()).toEqual(['取消', '查看']);
@@ -150,14 +181,18 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
       { target: LOGIN, name: 'second', args: [] },
     ]);
     const logs = await hostTest.logs(page);
-    expect(logs.filter((l) => l.window === LOGIN).map((l) => l.line)).toEqual(['first()不存在.', 'second()不存在.']);
+    expect(logs.filter((l) => l.window === LOGIN).map((l) => l.line)).toEqual([
+      'first()不存在.',
+      'second()不存在.',
+    ]);
   });
 
   it('two windows without a connection within 5 s show "请检查网络设置" once', async () => {
     const { page, main } = await launch();
     const login = await preload(page, main, 'user/login.html');
     await hostTest.setOffline(page, true);
-    const send = (frame: Frame) => frame.evaluate(() => (window as any).lanchiApp.ajaxpost('index.php', { act: 'index' }));
+    const send = (frame: Frame) =>
+      frame.evaluate(() => (window as any).lanchiApp.ajaxpost('index.php', { act: 'index' }));
     await send(main);
     await send(login);
     await page.waitForTimeout(300);
@@ -168,11 +203,18 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
 
   it('a reply that is no JSON shows nothing and calls the failure callback', async () => {
     const { page, main } = await launch();
-    await page.route('**/mobile2/AppController/broken.php', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>维护中</h1>' }));
+    await page.route('**/mobile2/AppController/broken.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>维护中</h1>' }),
+    );
     const outcome = await main.evaluate(
       () =>
         new Promise((done) => {
-          (window as any).lanchiApp.ajaxpost('broken.php', { act: 'x' }, () => done('reply'), () => done('failure'));
+          (window as any).lanchiApp.ajaxpost(
+            'broken.php',
+            { act: 'x' },
+            () => done('reply'),
+            () => done('failure'),
+          );
         }),
     );
     expect(outcome).toBe('failure');
@@ -193,13 +235,25 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
           app.store.set('uid', '1', 3600);
           app.store.set('token', 'stale-token', 3600);
           app.store.set('username', '13800000001', 3600);
-          app.tokenpost('user.php', { act: 'edit_pwd' }, () => done('reply'), () => done({ uid: app.user.uid(), token: app.user.token(), username: app.store.get('username') }));
+          app.tokenpost(
+            'user.php',
+            { act: 'edit_pwd' },
+            () => done('reply'),
+            () => done({ uid: app.user.uid(), token: app.user.token(), username: app.store.get('username') }),
+          );
         }),
     );
     expect(result).toEqual({ uid: null, token: null, username: null });
     await expect.poll(() => page.locator(`iframe[data-window-id="${LOGIN}"]`).isVisible()).toBe(true);
-    const handover = await until(() => hostTest.calls(page), (list) => list.some((c) => c.name === 'setPreViewId'));
-    expect(handover.find((c) => c.name === 'setPreViewId')).toEqual({ target: LOGIN, name: 'setPreViewId', args: ['main.html'] });
+    const handover = await until(
+      () => hostTest.calls(page),
+      (list) => list.some((c) => c.name === 'setPreViewId'),
+    );
+    expect(handover.find((c) => c.name === 'setPreViewId')).toEqual({
+      target: LOGIN,
+      name: 'setPreViewId',
+      args: ['main.html'],
+    });
     expect(await hostTest.toasts(page)).toEqual([]);
   });
 
@@ -212,7 +266,12 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     const outcome = await main.evaluate(
       () =>
         new Promise((done) => {
-          (window as any).lanchiApp.ajaxpost('slow.php', { act: 'x' }, () => done('reply'), () => done('failure'));
+          (window as any).lanchiApp.ajaxpost(
+            'slow.php',
+            { act: 'x' },
+            () => done('reply'),
+            () => done('failure'),
+          );
         }),
     );
     expect(outcome).toBe('failure');

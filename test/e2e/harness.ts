@@ -77,7 +77,14 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath()!,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -87,7 +94,10 @@ export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
 /** A fresh phone: its own storage and cookies, 375×812 with touch. */
-export async function newPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  options: { userAgent?: string } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -118,19 +128,34 @@ export interface HostWindowInfo {
 
 /** The runtime's own record of what happened (see client/runtime/host.ts, `test`). */
 export const hostTest = {
-  windows: (page: Page) => page.evaluate(() => (window as any).__lanchiHost.test.windows() as HostWindowInfo[]),
+  windows: (page: Page) =>
+    page.evaluate(() => (window as any).__lanchiHost.test.windows() as HostWindowInfo[]),
   calls: (page: Page) =>
-    page.evaluate(() => (window as any).__lanchiHost.test.calls as Array<{ target: string; name: string; args: string[] }>),
-  toasts: (page: Page) => page.evaluate(() => (window as any).__lanchiHost.test.toasts as Array<{ message: string }>),
-  alerts: (page: Page) => page.evaluate(() => (window as any).__lanchiHost.test.alerts as Array<{ message: string }>),
-  logs: (page: Page) => page.evaluate(() => (window as any).__lanchiHost.test.logs as Array<{ window: string; line: string }>),
+    page.evaluate(
+      () =>
+        (window as any).__lanchiHost.test.calls as Array<{ target: string; name: string; args: string[] }>,
+    ),
+  toasts: (page: Page) =>
+    page.evaluate(() => (window as any).__lanchiHost.test.toasts as Array<{ message: string }>),
+  alerts: (page: Page) =>
+    page.evaluate(() => (window as any).__lanchiHost.test.alerts as Array<{ message: string }>),
+  logs: (page: Page) =>
+    page.evaluate(() => (window as any).__lanchiHost.test.logs as Array<{ window: string; line: string }>),
   badge: (page: Page) => page.evaluate(() => (window as any).__lanchiHost.test.badge() as number),
-  pushClient: (page: Page) => page.evaluate(() => (window as any).__lanchiHost.test.pushClient() as { clientid: string; token: string }),
-  setOffline: (page: Page, on: boolean) => page.evaluate((value) => (window as any).__lanchiHost.test.setForcedOffline(value), on),
+  pushClient: (page: Page) =>
+    page.evaluate(
+      () => (window as any).__lanchiHost.test.pushClient() as { clientid: string; token: string },
+    ),
+  setOffline: (page: Page, on: boolean) =>
+    page.evaluate((value) => (window as any).__lanchiHost.test.setForcedOffline(value), on),
 };
 
 /** Polls `probe` until `accept` holds (or the time is up, giving the last value to the assertion). */
-export async function until<T>(probe: () => Promise<T>, accept: (value: T) => boolean, timeout = 10_000): Promise<T> {
+export async function until<T>(
+  probe: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeout = 10_000,
+): Promise<T> {
   const end = Date.now() + timeout;
   let value = await probe();
   while (!accept(value) && Date.now() < end) {
@@ -141,7 +166,10 @@ export async function until<T>(probe: () => Promise<T>, accept: (value: T) => bo
 }
 
 /** Sends a push message through the server's push sender, as the shop's back office would. */
-export async function sendPush(shop: Shop, message: Record<string, unknown>): Promise<{ ok: boolean; delivered: number }> {
+export async function sendPush(
+  shop: Shop,
+  message: Record<string, unknown>,
+): Promise<{ ok: boolean; delivered: number }> {
   const reply = await fetch(`${shop.url}/push/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${shop.settings().pushSecret}` },

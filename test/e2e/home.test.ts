@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, hostTest, launchChromium, newPhone, startShop, until, windowFrame, type Shop } from './harness';
+import {
+  canRunBrowser,
+  hostTest,
+  launchChromium,
+  newPhone,
+  startShop,
+  until,
+  windowFrame,
+  type Shop,
+} from './harness';
 
 const HOME = 'index/home.html';
 
@@ -45,7 +54,10 @@ describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
     expect(await home.locator('.search-input').getAttribute('placeholder')).toBe('搜索您想找的商品');
     expect(await home.locator('.section-title').allInnerTexts()).toEqual(['品牌展示', '车型查找']);
     expect(await home.locator('.letter-tab').allInnerTexts()).toEqual(['A-F', 'G-L', 'M-Q', 'R-Z']);
-    const pictures = await until(() => shownPictures(home), (list) => list.some((src) => src.includes('/_files/_downloads/image/')));
+    const pictures = await until(
+      () => shownPictures(home),
+      (list) => list.some((src) => src.includes('/_files/_downloads/image/')),
+    );
     expect(pictures.filter((src) => src.includes('/_files/_downloads/image/')).length).toBeGreaterThan(5);
   });
 
@@ -54,7 +66,10 @@ describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
     const page = await context.newPage();
     let home = await open(page);
     await home.locator('.brand-cell').first().waitFor();
-    await until(() => shownPictures(home), (list) => list.length > 5);
+    await until(
+      () => shownPictures(home),
+      (list) => list.length > 5,
+    );
     // The snapshot is written 2000 ms after the reply.
     await page.waitForTimeout(2500);
     const brands = await home.locator('.brand-cell span').allInnerTexts();
@@ -75,7 +90,10 @@ describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
     await page.reload();
     home = await windowFrame(page, HOME);
     expect(await home.locator('.brand-cell span').allInnerTexts()).toEqual(brands);
-    const offlinePictures = await until(() => shownPictures(home), (list) => list.length > 5);
+    const offlinePictures = await until(
+      () => shownPictures(home),
+      (list) => list.length > 5,
+    );
     expect(offlinePictures.every((src) => src.includes('/_files/'))).toBe(true);
     await context.setOffline(false);
   });
@@ -90,7 +108,10 @@ describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
     const home = await open(page);
     await home.locator('.brand-cell').first().waitFor();
     const main = await windowFrame(page, 'main.html');
-    await until(() => hostTest.windows(page), (list) => list.some((w) => w.id === 'user/user.html' && w.loaded));
+    await until(
+      () => hostTest.windows(page),
+      (list) => list.some((w) => w.id === 'user/user.html' && w.loaded),
+    );
     await main.locator('[data-tab="user/user.html"]').tap();
     await main.locator('[data-tab="index/home.html"]').tap();
     await page.waitForTimeout(300);
@@ -111,13 +132,19 @@ describe.skipIf(!canRunBrowser)('resource update in Chromium', () => {
     const site = join(packageDir, 'site');
     cpSync(resolve(import.meta.dirname, '..', '..', 'dist'), site, { recursive: true });
     const homePage = join(site, 'www', 'index', 'home.html');
-    writeFileSync(homePage, readFileSync(homePage, 'utf8').replace('<head>', '<head><meta name="lanchi-build" content="4.3.1">'));
+    writeFileSync(
+      homePage,
+      readFileSync(homePage, 'utf8').replace('<head>', '<head><meta name="lanchi-build" content="4.3.1">'),
+    );
     const { writePackage } = await import('../../scripts/package-lib.mjs');
     const file = join(packageDir, 'lanchi-4.3.1.wgt');
     await writePackage({ fromDir: site, version: '4.3.1', outFile: file });
     const published = await fetch(`${shop.url}/admin/packages?version=4.3.1`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${shop.settings().pushSecret}`, 'content-type': 'application/octet-stream' },
+      headers: {
+        authorization: `Bearer ${shop.settings().pushSecret}`,
+        'content-type': 'application/octet-stream',
+      },
       body: readFileSync(file),
     });
     expect(published.status).toBe(200);

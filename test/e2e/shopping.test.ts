@@ -1,7 +1,16 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { latestSmsCode } from '../../server/sms/gateway';
-import { canRunBrowser, hostTest, launchChromium, newPhone, startShop, until, windowFrame, type Shop } from './harness';
+import {
+  canRunBrowser,
+  hostTest,
+  launchChromium,
+  newPhone,
+  startShop,
+  until,
+  windowFrame,
+  type Shop,
+} from './harness';
 
 const GOODS = 'goods/goods.html';
 const LOGIN = 'user/login.html';
@@ -24,7 +33,12 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
   });
 
   /** Starts the app and records the form fields sent to `module`. */
-  async function launch(): Promise<{ page: Page; main: Frame; home: Frame; sent: Array<{ module: string; fields: URLSearchParams }> }> {
+  async function launch(): Promise<{
+    page: Page;
+    main: Frame;
+    home: Frame;
+    sent: Array<{ module: string; fields: URLSearchParams }>;
+  }> {
     context = await newPhone(browser);
     const page = await context.newPage();
     const sent: Array<{ module: string; fields: URLSearchParams }> = [];
@@ -57,7 +71,10 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     const list = await windowFrame(page, 'category/category-data.html');
     await list.locator('.goods-area .item a[goods_id]').first().waitFor();
     const goodsId = await list.locator('.goods-area .item a[goods_id]').first().getAttribute('goods_id');
-    await until(() => hostTest.windows(page), (all) => all.some((w) => w.id === GOODS && w.loaded));
+    await until(
+      () => hostTest.windows(page),
+      (all) => all.some((w) => w.id === GOODS && w.loaded),
+    );
     await list.locator('.goods-area .item a[goods_id]').first().tap();
     await expect.poll(() => visible(page, GOODS)).toBe(true);
     const goods = await windowFrame(page, GOODS);
@@ -71,7 +88,9 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
       await groups.nth(i).locator('.gattr').last().tap();
     }
     const priceRequests = () => sent.filter((s) => s.fields.get('act') === 'price');
-    await expect.poll(() => (priceRequests().at(-1)?.fields.get('attr') ?? ',').split(',').includes('')).toBe(false);
+    await expect
+      .poll(() => (priceRequests().at(-1)?.fields.get('attr') ?? ',').split(',').includes(''))
+      .toBe(false);
     await goods.locator('.goodsNum [type="+"]').tap();
     await expect.poll(() => priceRequests().at(-1)?.fields.get('number')).toBe('2');
     await expect.poll(() => price.innerText()).toMatch(/\d/);
@@ -102,7 +121,10 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     await expect.poll(() => visible(page, 'user/register.html')).toBe(true);
     await register.locator('#mobile').fill(mobile);
     await register.locator('[data-action="sms"]').tap();
-    const code = await until(async () => latestSmsCode(shop.dataDir, mobile), (c) => c !== null);
+    const code = await until(
+      async () => latestSmsCode(shop.dataDir, mobile),
+      (c) => c !== null,
+    );
     await register.locator('#password').fill('first-pass-1');
     await register.locator('#confirmpassword').fill('first-pass-1');
     await register.locator('#dxm').fill(code!);
@@ -122,7 +144,10 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     const reset = await windowFrame(page, 'user/reset_pwd.html');
     await reset.locator('#mobile').fill(mobile);
     await reset.locator('[data-action="sms"]').tap();
-    const resetCode = await until(async () => latestSmsCode(shop.dataDir, mobile), (c) => c !== null && c !== code);
+    const resetCode = await until(
+      async () => latestSmsCode(shop.dataDir, mobile),
+      (c) => c !== null && c !== code,
+    );
     await reset.locator('#password').fill('second-pass-2');
     await reset.locator('#confirmpassword').fill('second-pass-2');
     await reset.locator('#dxm').fill(resetCode!);
@@ -137,7 +162,9 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     await expect.poll(() => session(main), { timeout: 15_000 }).not.toBeNull();
 
     // Change it from the password screen.
-    await main.evaluate(() => (window as any).lanchiApp.webview.openWindow('user/edit_pwd.html', 'user/edit_pwd.html'));
+    await main.evaluate(() =>
+      (window as any).lanchiApp.webview.openWindow('user/edit_pwd.html', 'user/edit_pwd.html'),
+    );
     const edit = await windowFrame(page, 'user/edit_pwd.html');
     await expect.poll(() => visible(page, 'user/edit_pwd.html')).toBe(true);
     await edit.locator('#old_password').fill('second-pass-2');

@@ -32,7 +32,8 @@ async function startPanel(
   const win = h.preload(panelId);
   win.show('slide-in-right');
   await vi.advanceTimersByTimeAsync(5);
-  const field = (placeholder: string) => panel.doc.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+  const field = (placeholder: string) =>
+    panel.doc.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
   const cells = () => [...panel.doc.querySelectorAll<HTMLElement>('.brand-cell')];
   const open = async () => {
     panel.entries.pageinit();
@@ -48,7 +49,7 @@ function type(input: HTMLInputElement, text: string): void {
   input.dispatchEvent(new Event('keyup'));
 }
 function leave(input: HTMLInputElement): void {
-  input.dispatchEvent(new (input.ownerDocument.defaultView!.Event)('blur'));
+  input.dispatchEvent(new input.ownerDocument.defaultView!.Event('blur'));
 }
 
 describe('layout', () => {
@@ -57,7 +58,10 @@ describe('layout', () => {
     const titles = [...panel.doc.querySelectorAll('.filter-title')].map((t) => t.textContent);
     expect(titles).toEqual(['品牌', '价格区间(元)']);
     expect(panel.doc.querySelector('.price-between')!.textContent).toBe('—');
-    expect([...panel.doc.querySelectorAll('.side-panel-footer button')].map((b) => b.textContent)).toEqual(['重置', '确认']);
+    expect([...panel.doc.querySelectorAll('.side-panel-footer button')].map((b) => b.textContent)).toEqual([
+      '重置',
+      '确认',
+    ]);
     expect(panel.doc.querySelector('.side-panel-scroll .brand-grid .loading-placeholder')).not.toBeNull();
   });
 });
@@ -87,7 +91,7 @@ describe('price fields', () => {
     const { highest } = await startPanel();
     type(highest, '8');
     highest.value = '8b';
-    highest.dispatchEvent(new (highest.ownerDocument.defaultView!.KeyboardEvent)('keydown', { key: 'b' }));
+    highest.dispatchEvent(new highest.ownerDocument.defaultView!.KeyboardEvent('keydown', { key: 'b' }));
     expect(highest.value).toBe('8');
   });
 });
@@ -109,7 +113,10 @@ describe('brand grid', () => {
   it('shows six brands, all after a tap on "品牌", six again after a second tap', async () => {
     const { panel, cells, open } = await startPanel();
     await open();
-    const shown = () => cells().filter((c) => !c.hidden).map((c) => c.dataset.brandId);
+    const shown = () =>
+      cells()
+        .filter((c) => !c.hidden)
+        .map((c) => c.dataset.brandId);
     expect(shown()).toEqual(['10', '11', '12', '13', '14', '15']);
     panel.tap('.filter-title-toggle');
     expect(shown()).toHaveLength(8);
@@ -137,7 +144,11 @@ describe('brand grid', () => {
     cells()[1].click();
     cells()[3].querySelector('img')!.click();
     cells()[3].click();
-    expect(cells().filter((c) => c.classList.contains('active')).map((c) => c.dataset.brandId)).toEqual(['13']);
+    expect(
+      cells()
+        .filter((c) => c.classList.contains('active'))
+        .map((c) => c.dataset.brandId),
+    ).toEqual(['13']);
   });
 });
 
@@ -215,7 +226,11 @@ describe('with its host', () => {
       '<a id="tab-promote">推荐</a><a id="tab-sort">排序</a><a id="tab-filter">筛选</a>',
       mountCategory,
     );
-    const panel = h.screenPage('category/tyre_brand_search.html', '<div id="panel"></div>', mountTyreBrandSearch);
+    const panel = h.screenPage(
+      'category/tyre_brand_search.html',
+      '<div id="panel"></div>',
+      mountTyreBrandSearch,
+    );
     const hostWindow = h.preload('category/category.html');
     hostWindow.show('pop-in');
     await vi.advanceTimersByTimeAsync(5);

@@ -118,7 +118,8 @@ export function filterPanel(options: FilterPanelOptions): Mount {
     let expanded = false;
 
     const cells = () => [...parts.grid.querySelectorAll<HTMLElement>('.brand-cell')];
-    const fold = () => cells().forEach((cell, index) => (cell.hidden = !expanded && index >= FOLDED_BRAND_COUNT));
+    const fold = () =>
+      cells().forEach((cell, index) => (cell.hidden = !expanded && index >= FOLDED_BRAND_COUNT));
     const listWindow = () => windows.getById(options.listWindowId);
 
     parts.title.addEventListener('click', () => {
@@ -154,7 +155,11 @@ export function filterPanel(options: FilterPanelOptions): Mount {
     createSidePanelLayout(root, {
       onConfirm() {
         const marked = parts.grid.querySelector<HTMLElement>('.brand-cell.active');
-        app.callInWindow(listWindow(), 'setSearchAttr', [marked?.dataset.brandId, parts.lowest.value, parts.highest.value]);
+        app.callInWindow(listWindow(), 'setSearchAttr', [
+          marked?.dataset.brandId,
+          parts.lowest.value,
+          parts.highest.value,
+        ]);
         self.back();
       },
       onReset() {

@@ -33,7 +33,8 @@ export function createFakeFiles(): FakeFiles {
   };
 
   const folderPrefix = (path: string) => (path.endsWith('/') ? path : path + '/');
-  const isFolder = (path: string) => [...state.files.keys()].some((file) => file.startsWith(folderPrefix(path)));
+  const isFolder = (path: string) =>
+    [...state.files.keys()].some((file) => file.startsWith(folderPrefix(path)));
 
   function entryFor(path: string, isDirectory: boolean): FileEntry {
     return {
@@ -42,13 +43,15 @@ export function createFakeFiles(): FakeFiles {
       path,
       toAbsolutePath: () => ROOT + path,
       remove(onDone, onFailure) {
-        if (isDirectory && isFolder(path)) return void setTimeout(() => onFailure?.({ code: 15, message: '目录不为空' }), 0);
+        if (isDirectory && isFolder(path))
+          return void setTimeout(() => onFailure?.({ code: 15, message: '目录不为空' }), 0);
         state.files.delete(path);
         setTimeout(() => onDone?.(), 0);
       },
       removeRecursively(onDone) {
         state.files.delete(path);
-        for (const file of [...state.files.keys()]) if (file.startsWith(folderPrefix(path))) state.files.delete(file);
+        for (const file of [...state.files.keys()])
+          if (file.startsWith(folderPrefix(path))) state.files.delete(file);
         setTimeout(() => onDone?.(), 0);
       },
     };

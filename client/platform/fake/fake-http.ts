@@ -2,10 +2,7 @@ import type { HttpClient, HttpFailureKind, HttpRequest } from '../platform';
 
 /** What the scripted server does with one request. */
 export type FakeAnswer =
-  | { json: unknown }
-  | { status: number; text?: string }
-  | { text: string }
-  | { fail: HttpFailureKind };
+  { json: unknown } | { status: number; text?: string } | { text: string } | { fail: HttpFailureKind };
 
 export type FakeServer = (request: HttpRequest) => FakeAnswer;
 

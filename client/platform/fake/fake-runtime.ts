@@ -1,7 +1,6 @@
 import {
   MISSING_ENTRY_SUFFIX,
-  type
-  ConnectionType,
+  type ConnectionType,
   CreateOptions,
   Platform,
   PlatformWindow,
@@ -62,7 +61,10 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
   const windows = new Map<string, FakeWindow>();
   const queues = new Map<FakeWindow, Array<{ name: string; args: string[] }>>();
   const pages = new Map<string, FakePage>();
-  const pushListeners = { receive: new Set<(m: PushMessage) => void>(), click: new Set<(m: PushMessage) => void>() };
+  const pushListeners = {
+    receive: new Set<(m: PushMessage) => void>(),
+    click: new Set<(m: PushMessage) => void>(),
+  };
   const lifecycleListeners = { pause: new Set<() => void>(), resume: new Set<() => void>() };
   const platforms = new Map<string, Platform>();
   const dialogs = createFakeDialogs();
@@ -153,7 +155,10 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     };
   }
 
-  const unavailable = (service: string): RuntimeError => ({ code: -1, message: `${service} is not part of the fake runtime` });
+  const unavailable = (service: string): RuntimeError => ({
+    code: -1,
+    message: `${service} is not part of the fake runtime`,
+  });
 
   function buildPlatform(own: FakeWindow): Platform {
     return {
@@ -230,7 +235,8 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     },
     definePage: (pagePath, page) => void pages.set(pagePath, page),
     window: (id) => windows.get(id) ?? null,
-    start: (pagePath, id = pagePath) => createWindow(pagePath, id, { show: { autoShow: true, animation: 'none' } }),
+    start: (pagePath, id = pagePath) =>
+      createWindow(pagePath, id, { show: { autoShow: true, animation: 'none' } }),
     windowLog: [],
     logs: [],
     dialogs,

@@ -1,10 +1,4 @@
-import type {
-  Animation,
-  CreateOptions,
-  PlatformWindow,
-  WindowEvent,
-  WindowStyles,
-} from '../platform';
+import type { Animation, CreateOptions, PlatformWindow, WindowEvent, WindowStyles } from '../platform';
 
 /** One step a fake window went through, for tests that check what happened in which order. */
 export interface WindowRecord {

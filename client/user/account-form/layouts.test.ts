@@ -4,7 +4,14 @@ import { EDIT, LOGIN, pageDocument, REGISTER, RESET } from './screen-world';
 
 type Row = [label: string, name: string, type: string, placeholder: string];
 
-const LAYOUTS: Array<{ page: string; title: string; header: string; rows: Row[]; button: string; clearIcons: boolean }> = [
+const LAYOUTS: Array<{
+  page: string;
+  title: string;
+  header: string;
+  rows: Row[];
+  button: string;
+  clearIcons: boolean;
+}> = [
   {
     page: LOGIN,
     title: '登录',
@@ -71,30 +78,39 @@ describe.each(LAYOUTS)('page $page', ({ page, title, header, rows, button, clear
     expect(shown).toEqual(rows);
     expect(doc.querySelector('[data-action="submit"]')!.textContent).toBe(button);
     // Numeric keyboards for the account and mobile fields.
-    for (const field of doc.querySelectorAll<HTMLInputElement>('input[type="tel"]')) expect(field.inputMode).toBe('numeric');
+    for (const field of doc.querySelectorAll<HTMLInputElement>('input[type="tel"]'))
+      expect(field.inputMode).toBe('numeric');
   });
 
-  it(clearIcons ? 'has a clear icon in every row, shown only while its field holds text' : 'has no clear icons', () => {
-    const form = pageDocument(page);
-    wireClearIcons(form);
-    const icons = [...form.querySelectorAll<HTMLElement>('[data-clear]')];
-    expect(icons.length).toBe(clearIcons ? rows.length : 0);
-    for (const icon of icons) {
-      const field = icon.closest('.form-row')!.querySelector('input')!;
-      expect(icon.hidden).toBe(true);
-      field.value = 'typed';
-      field.dispatchEvent(new form.defaultView!.Event('input'));
-      expect(icon.hidden).toBe(false);
-      icon.click();
-      expect([field.value, icon.hidden, form.activeElement === field]).toEqual(['', true, true]);
-    }
-  });
+  it(
+    clearIcons
+      ? 'has a clear icon in every row, shown only while its field holds text'
+      : 'has no clear icons',
+    () => {
+      const form = pageDocument(page);
+      wireClearIcons(form);
+      const icons = [...form.querySelectorAll<HTMLElement>('[data-clear]')];
+      expect(icons.length).toBe(clearIcons ? rows.length : 0);
+      for (const icon of icons) {
+        const field = icon.closest('.form-row')!.querySelector('input')!;
+        expect(icon.hidden).toBe(true);
+        field.value = 'typed';
+        field.dispatchEvent(new form.defaultView!.Event('input'));
+        expect(icon.hidden).toBe(false);
+        icon.click();
+        expect([field.value, icon.hidden, form.activeElement === field]).toEqual(['', true, true]);
+      }
+    },
+  );
 });
 
 describe('extra controls', () => {
   it('the login page links "免费注册" and "忘记密码"', () => {
     const doc = pageDocument(LOGIN);
-    expect([...doc.querySelectorAll('.form-links [data-action]')].map((l) => l.textContent)).toEqual(['免费注册', '忘记密码']);
+    expect([...doc.querySelectorAll('.form-links [data-action]')].map((l) => l.textContent)).toEqual([
+      '免费注册',
+      '忘记密码',
+    ]);
   });
 
   it.each([REGISTER, RESET])('%s has the SMS button "获取验证码" in its code row', (page) => {

@@ -82,17 +82,20 @@ describe.each(SCREENS)('SMS code button of $screen', ({ screen, opener, act }) =
   it.each([
     ['a refusal', { json: { error: 1, content: '发送过于频繁，请稍后再试' } }, ['发送过于频繁，请稍后再试']],
     ['a transport failure', { fail: 'error' as const }, ['数据加载失败，请重试!']],
-  ])('after %s the button is released with its text and no countdown starts', async (_case, answer, toasts) => {
-    const { world, form, sms } = await openSmsForm(screen, opener);
-    world.answers[act] = answer;
-    await requestCode(form);
-    expect(world.toasts()).toEqual(toasts);
-    expect(sms.disabled).toBe(false);
-    expect(sms.textContent).toBe('获取验证码');
-    form.tap('sms');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(world.requests).toHaveLength(2);
-  });
+  ])(
+    'after %s the button is released with its text and no countdown starts',
+    async (_case, answer, toasts) => {
+      const { world, form, sms } = await openSmsForm(screen, opener);
+      world.answers[act] = answer;
+      await requestCode(form);
+      expect(world.toasts()).toEqual(toasts);
+      expect(sms.disabled).toBe(false);
+      expect(sms.textContent).toBe('获取验证码');
+      form.tap('sms');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(world.requests).toHaveLength(2);
+    },
+  );
 });
 
 describe('countdowns of the two screens', () => {

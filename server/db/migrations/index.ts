@@ -9,4 +9,10 @@ import { migration011 } from './011-sms-codes';
  * Every schema migration, in version order. A later issue adds a file `NNN-what.ts` next to these
  * and one line here; a migration that has shipped is never edited.
  */
-export const migrations: readonly Migration[] = [migration001, migration002, migration003, migration010, migration011];
+export const migrations: readonly Migration[] = [
+  migration001,
+  migration002,
+  migration003,
+  migration010,
+  migration011,
+];
