@@ -17,6 +17,7 @@ export const SECRET_FIELDS = [
   'dxm',
   'pushSecret',
   'paymentKey',
+  'smsSecret',
 ] as const;
 
 const MASK = '***';

@@ -29,12 +29,14 @@ export interface Settings {
   pushSecret: string;
   /** Signing key of the payment sandbox (later issues). */
   paymentKey: string;
+  /** Key of the stored SMS code hashes. */
+  smsSecret: string;
 }
 
 export const SETTINGS_FILE = 'settings.json';
 
 /** Names of the settings that are secrets: generated on first start, never logged. */
-export const SECRET_KEYS = ['pushSecret', 'paymentKey'] as const satisfies readonly (keyof Settings)[];
+export const SECRET_KEYS = ['pushSecret', 'paymentKey', 'smsSecret'] as const satisfies readonly (keyof Settings)[];
 
 const PLAIN_DEFAULTS = {
   port: 8080,
@@ -135,6 +137,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     scryptCost: merged.scryptCost,
     pushSecret: merged.pushSecret,
     paymentKey: merged.paymentKey,
+    smsSecret: merged.smsSecret,
   };
   if (env.PORT !== undefined && env.PORT.trim() !== '') {
     const port = Number(env.PORT);

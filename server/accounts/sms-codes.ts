@@ -35,9 +35,9 @@ export const SMS_MESSAGES = {
   dead: '短信验证码错误次数过多，请重新获取',
 } as const;
 
-/** The key of the code hashes, derived from the server's secret (it never leaves the process). */
+/** The key of the code hashes, derived from the server's own SMS secret (it never leaves the process). */
 export function smsCodeKey(settings: Settings): Buffer {
-  return createHmac('sha256', settings.paymentKey).update('lanchi sms codes v1').digest();
+  return createHmac('sha256', settings.smsSecret).update('lanchi sms codes v1').digest();
 }
 
 function codeHash(key: Buffer, salt: string, mobile: string, purpose: SmsPurpose, code: string): string {
