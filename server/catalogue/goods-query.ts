@@ -3,7 +3,7 @@
  * map of keys (never a client text in the SQL), and one page of matching goods with their count.
  * Only goods on sale are ever listed.
  */
-import type { Db } from '../db/index';
+import { cachedStatement, type Db } from '../db/index';
 
 /** Goods per page of every goods list. */
 export const GOODS_PAGE_SIZE = 10;
@@ -81,20 +81,18 @@ export interface GoodsPage {
 /** The page `page` (from 1) of the goods that match `filter`, in the order of `order` (from `sortClause`). */
 export function findGoodsPage(db: Db, filter: GoodsFilter, order: string, page: number): GoodsPage {
   const where = filter.conditions.join(' AND ');
-  const count = db
-    .prepare(`SELECT COUNT(*) FROM goods g WHERE ${where}`)
+  const count = cachedStatement(db, `SELECT COUNT(*) FROM goods g WHERE ${where}`)
     .pluck()
     .get(...filter.params) as number;
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.name, g.spec, c.name AS category_name, g.picture, ${SELLING_PRICE_SQL} AS price_fen,
+  const rows = cachedStatement(
+    db,
+    `SELECT g.id, g.name, g.spec, c.name AS category_name, g.picture, ${SELLING_PRICE_SQL} AS price_fen,
               g.shop_price_fen, g.market_price_fen, g.promote_price_fen, g.points_price, g.is_vip, g.is_limit,
               g.limit_quantity, g.stock
          FROM goods g JOIN goods_categories c ON c.id = g.cat_id
         WHERE ${where}
         ORDER BY ${order}
         LIMIT ? OFFSET ?`,
-    )
-    .all(...filter.params, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as GoodsListRow[];
+  ).all(...filter.params, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as GoodsListRow[];
   return { count, rows, nextPage: page + 1, last: page * GOODS_PAGE_SIZE >= count };
 }
