@@ -43,6 +43,11 @@ export class NetworkMonitor implements NetworkState {
     this.forcedOffline = offline;
   }
 
+  /** True while tests hold the runtime offline: requests then fail without reaching the network. */
+  isForcedOffline(): boolean {
+    return this.forcedOffline;
+  }
+
   /** True when no request can reach the network. */
   isOffline(): boolean {
     return this.forcedOffline || this.navigator.onLine === false;

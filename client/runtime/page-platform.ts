@@ -57,7 +57,9 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
     storage: host.storage,
     http: createHttpClient({
       fetch: (input, init) => host.hostWindow.fetch(input, init),
-      isOffline: () => host.network.isOffline(),
+      // Without a connection a real request goes out and fails by itself; only the test switch
+      // fails it at once.
+      isOffline: () => host.network.isForcedOffline(),
       later: (task, delayMs) => page.later(task, delayMs),
     }),
     network: { getCurrentType: () => host.network.getCurrentType() },

@@ -104,9 +104,19 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     expect(await page.locator(`iframe[data-window-id="${HOME}"]`).isVisible()).toBe(false);
   });
 
-  it('a tapped push notification opens its window and hands it the arguments "12" and "3"', async () => {
+  it('a tapped push notification opens its window and hands it the arguments "12" and "3"; one without webview_id opens nothing', async () => {
     const { page } = await launch();
     const { clientid } = await hostTest.pushClient(page);
+    await until(
+      () => sendPush(shop, { cid: clientid, title: '通知', content: '仅供阅读', webview_url: LOGIN, param: '1' }),
+      (r) => r.delivered === 1,
+    );
+    const readOnly = page.locator('.rt-notification', { hasText: '仅供阅读' });
+    await readOnly.waitFor();
+    await readOnly.tap();
+    await page.waitForTimeout(400);
+    expect((await hostTest.windows(page)).some((w) => w.id === LOGIN)).toBe(false);
+
     await until(
       () =>
         sendPush(shop, {
@@ -119,8 +129,8 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
         }),
       (r) => r.delivered === 1,
     );
-    const banner = page.locator('.rt-notification');
-    await expect.poll(() => banner.innerText()).toContain('您的订单已发货');
+    const banner = page.locator('.rt-notification', { hasText: '您的订单已发货' });
+    await banner.waitFor();
     await banner.tap();
     const calls = await until(
       () => hostTest.calls(page),
@@ -162,7 +172,7 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
 
   it('a cross-window call sent while its target is still loading arrives once, unchanged, in order', async () => {
     const { page, main } = await launch();
-    const tricky = 'a"b\'c\\d</script>';
+    const tricky = 'a"b\'c\\d</script>\n<img src=x onerror="top.hacked=1">';
     await main.evaluate(
       ([path, text]) => {
         const app = (window as any).lanchiApp;
@@ -187,18 +197,25 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     ]);
   });
 
-  it('two windows without a connection within 5 s show "请检查网络设置" once', async () => {
+  it('two windows without a connection within 5 s show "请检查网络设置" once and still send both requests', async () => {
     const { page, main } = await launch();
     const login = await preload(page, main, 'user/login.html');
-    await hostTest.setOffline(page, true);
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().endsWith('/index.php')) failed.push(request.url());
+    });
+    // The browser itself goes offline: the runtime sees no connection and the requests really fail.
+    await context.setOffline(true);
     const send = (frame: Frame) =>
       frame.evaluate(() => (window as any).lanchiApp.ajaxpost('index.php', { act: 'index' }));
     await send(main);
     await send(login);
+    await expect.poll(() => failed.length).toBeGreaterThanOrEqual(2);
     await page.waitForTimeout(300);
     const toasts = (await hostTest.toasts(page)).map((t) => t.message);
     expect(toasts.filter((t) => t === '请检查网络设置')).toHaveLength(1);
     expect(toasts.filter((t) => t === '数据加载失败，请重试!')).toHaveLength(2);
+    await context.setOffline(false);
   });
 
   it('a reply that is no JSON shows nothing and calls the failure callback', async () => {
