@@ -5,7 +5,7 @@
  * `main.ts` listens.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_PREFIX, apiPlugin } from './api/plugin';
+import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
 import { ApiRegistry } from './api/registry';
 import { openDatabase, type Db } from './db/index';
 import { loggerOptions } from './logging';
@@ -48,7 +48,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), frameworkErrors: frameworkErrorReply });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('apiRegistry', new ApiRegistry());

@@ -37,6 +37,12 @@ function lock(db: Db, account: string, now: number): number {
 export function beginLoginAttempt(db: Db, account: string, now: number): AttemptStart {
   return db
     .transaction((): AttemptStart => {
+      // Rows whose window and lock have both run out count as nothing: drop them, so that guesses
+      // at ever new names cannot grow the table without bound.
+      db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?').run(
+        now,
+        now - FAILURE_WINDOW_MS,
+      );
       const row = read(db, account);
       if (row && row.locked_until > now) return { allowed: false, lockedUntil: row.locked_until };
       if (!row || row.locked_until !== 0 || now - row.window_start >= FAILURE_WINDOW_MS) {

@@ -11,6 +11,7 @@ import {
   SMS_MESSAGES,
   SMS_NUMBER_WINDOW_MS,
   SMS_RESEND_GAP_MS,
+  smsAddressKey,
   verifySmsCode,
   type SmsPurpose,
 } from './sms-codes';
@@ -138,5 +139,43 @@ describe('sending limits', () => {
     expect(ask(99, T0 + 100)).toEqual({ ok: false, content: SMS_MESSAGES.addressLimit });
     expect(ask(99, T0 + 100, '10.9.9.8').ok).toBe(true);
     expect(ask(97, T0 + SMS_ADDRESS_WINDOW_MS + 10).ok).toBe(true);
+  });
+});
+
+describe('the address a request counts against', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['0:0:0:0:0:ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:a:b:c:d%eth0', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:2:3::', '2001:db8:1:2::/64'],
+    ['::2001:db8:1:2:3:4', '0:0:2001:db8::/64'],
+    ['64:ff9b::10.0.0.1', '64:ff9b:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(smsAddressKey(ip)).toBe(key);
+  });
+
+  it('puts the addresses of one IPv6 /64 under one limit', () => {
+    for (let i = 0; i < SMS_MAX_PER_ADDRESS; i++) {
+      const r = reserveSmsCode(db, key, {
+        mobile: `1390000${String(i).padStart(4, '0')}`,
+        purpose: 'register',
+        clientIp: `2001:db8:7:7::${(i + 1).toString(16)}`,
+        now: T0 + i,
+      });
+      expect(r.ok).toBe(true);
+    }
+    const again = (clientIp: string) =>
+      reserveSmsCode(db, key, { mobile: '13900009999', purpose: 'register', clientIp, now: T0 + 100 });
+    expect(again('2001:db8:7:7:ffff:ffff:ffff:ffff')).toEqual({
+      ok: false,
+      content: SMS_MESSAGES.addressLimit,
+    });
+    expect(again('2001:db8:7:8::1').ok).toBe(true);
   });
 });

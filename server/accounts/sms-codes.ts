@@ -13,6 +13,7 @@
  * cannot slip past a limit or use a code twice.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { isIPv4, isIPv6 } from 'node:net';
 import type { Db } from '../db/index';
 import type { Settings } from '../settings';
 
@@ -35,6 +36,30 @@ export const SMS_MESSAGES = {
   dead: '短信验证码错误次数过多，请重新获取',
 } as const;
 
+/**
+ * The client address as the limit per address counts it. An IPv6 host usually holds a whole /64
+ * (and picks new addresses in it at will), so IPv6 addresses count by their /64 prefix; an
+ * IPv4-mapped IPv6 address counts as its IPv4 address.
+ */
+export function smsAddressKey(ip: string): string {
+  const addr = ip.replace(/%.*$/, '');
+  const mapped = /^(?:0{0,4}:){0,5}:?ffff:([0-9.]+)$/i.exec(addr);
+  if (mapped && isIPv4(mapped[1]) && isIPv6(addr)) return mapped[1];
+  if (!isIPv6(addr)) return addr;
+  const halves = addr.split('::');
+  const groups = (text: string | undefined) =>
+    text === undefined || text === ''
+      ? []
+      : text.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const head = groups(halves[0]);
+  const tail = groups(halves[1]);
+  const full = [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
+  return `${full
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
 /** The key of the code hashes, derived from the server's own SMS secret (it never leaves the process). */
 export function smsCodeKey(settings: Settings): Buffer {
   return createHmac('sha256', settings.smsSecret).update('lanchi sms codes v1').digest();
@@ -47,6 +72,7 @@ function codeHash(key: Buffer, salt: string, mobile: string, purpose: SmsPurpose
 export interface CodeRequest {
   mobile: string;
   purpose: SmsPurpose;
+  /** The request's address (counted as `smsAddressKey` gives it). */
   clientIp: string;
   now: number;
   /** Checked after the address limit (and counted against it): a refusal text, or null to go on. */
@@ -57,7 +83,8 @@ export type Reserved = { ok: true; id: number; code: string } | { ok: false; con
 
 /** Makes a new code for the number when the limits allow; the caller sends it (or cancels it). */
 export function reserveSmsCode(db: Db, key: Buffer, req: CodeRequest): Reserved {
-  const { mobile, purpose, clientIp, now } = req;
+  const { mobile, purpose, now } = req;
+  const clientIp = smsAddressKey(req.clientIp);
   return db
     .transaction((): Reserved => {
       db.prepare('DELETE FROM sms_code_requests WHERE created_at <= ?').run(now - SMS_ADDRESS_WINDOW_MS);

@@ -74,6 +74,9 @@ describe('the reply envelope for requests that reach no action', () => {
     },
     { name: 'GET of a real action', method: 'GET', url: 'user.php?act=clear_push_badge&cid=a' },
     { name: 'GET without fields', method: 'GET', url: 'user.php' },
+    { name: 'undecodable module path', method: 'POST', url: '%ZZ', type: form, payload: 'act=index' },
+    { name: 'undecodable path below a module', method: 'POST', url: 'user.php/%ZZ', type: form, payload: '' },
+    { name: 'broken UTF-8 escape in the path', method: 'GET', url: '%E0%A4%A.php' },
     {
       name: 'oversized body',
       method: 'POST',
@@ -95,6 +98,12 @@ describe('the reply envelope for requests that reach no action', () => {
     const body = res.json();
     expect(body.error).toBe(1);
     expect(body.content).toMatch(CHINESE);
+  });
+
+  it('leaves an undecodable path outside the API to Fastify (400, no envelope)', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/pictures/%ZZ.png' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'FST_ERR_BAD_URL' });
   });
 
   it('leaves a field sent twice without effect', async () => {

@@ -168,6 +168,25 @@ export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply:
   return envelope(reply, { error: 1, content });
 }
 
+/**
+ * Fastify's `frameworkErrors`: a URL that cannot be decoded (FST_ERR_BAD_URL) or a path parameter
+ * beyond the router's length limit is refused before any route scope sees it. Under the API
+ * prefix it gets the envelope like every other failure; elsewhere Fastify's own 4xx reply.
+ */
+export function frameworkErrorReply(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const url = request.raw.url ?? '';
+  if (url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)) {
+    envelope(reply, { error: 1, content: MESSAGES.badRequest });
+    return;
+  }
+  const statusCode =
+    err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ error: 'Bad Request', code: err.code, message: err.message, statusCode }));
+}
+
 const ANY_METHOD = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 
 export interface ApiPluginOptions {

@@ -18,22 +18,55 @@ export function formatPushEvent(payload: PushPayload): string {
   return `event: push\ndata: ${data}\n\n`;
 }
 
+/** Open streams one client id may hold; a newer one ends the oldest (a client that reconnected). */
+export const MAX_STREAMS_PER_CLIENT = 3;
+/** Open streams of the whole server; beyond it new streams are refused. */
+export const MAX_STREAMS = 10_000;
+
+export interface PushHubLimits {
+  perClient?: number;
+  total?: number;
+}
+
 export class PushHub {
   readonly #streams = new Map<string, Set<PushSink>>();
   #ping: ReturnType<typeof setInterval> | null = null;
+  readonly #perClient: number;
+  readonly #total: number;
+  #count = 0;
+
+  constructor(limits: PushHubLimits = {}) {
+    this.#perClient = limits.perClient ?? MAX_STREAMS_PER_CLIENT;
+    this.#total = limits.total ?? MAX_STREAMS;
+  }
 
   /** Number of open streams. */
   get size(): number {
-    let n = 0;
-    for (const set of this.#streams.values()) n += set.size;
-    return n;
+    return this.#count;
   }
 
-  /** Adds a stream for the client id; gives the function that removes it again. */
-  add(cid: string, sink: PushSink): () => void {
+  /** True when the server holds as many streams as it takes. */
+  get full(): boolean {
+    return this.#count >= this.#total;
+  }
+
+  /**
+   * Adds a stream for the client id; gives the function that removes it again, or null when the
+   * server holds as many streams as it takes. The client's oldest stream is ended when the client
+   * already holds its limit.
+   */
+  add(cid: string, sink: PushSink): (() => void) | null {
     let set = this.#streams.get(cid);
+    while (set && set.size >= this.#perClient) {
+      const oldest = set.values().next().value as PushSink;
+      this.#remove(cid, oldest);
+      this.#end(oldest);
+      set = this.#streams.get(cid);
+    }
+    if (this.full) return null;
     if (!set) this.#streams.set(cid, (set = new Set()));
     set.add(sink);
+    this.#count++;
     if (!this.#ping) {
       this.#ping = setInterval(() => this.#broadcastRaw(': ping\n\n'), PING_INTERVAL_MS);
       this.#ping.unref?.();
@@ -55,12 +88,16 @@ export class PushHub {
     for (const [cid, set] of [...this.#streams]) {
       for (const sink of [...set]) {
         this.#remove(cid, sink);
-        try {
-          sink.end();
-        } catch {
-          // already gone
-        }
+        this.#end(sink);
       }
+    }
+  }
+
+  #end(sink: PushSink): void {
+    try {
+      sink.end();
+    } catch {
+      // already gone
     }
   }
 
@@ -82,8 +119,8 @@ export class PushHub {
 
   #remove(cid: string, sink: PushSink): void {
     const set = this.#streams.get(cid);
-    if (!set) return;
-    set.delete(sink);
+    if (!set || !set.delete(sink)) return;
+    this.#count--;
     if (set.size === 0) this.#streams.delete(cid);
     if (this.#streams.size === 0 && this.#ping) {
       clearInterval(this.#ping);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postForm, startTestServer, type TestServer } from '../test-server';
 import { getBadge } from './clients';
-import { PING_INTERVAL_MS, PushHub } from './hub';
+import { MAX_STREAMS_PER_CLIENT, PING_INTERVAL_MS, PushHub } from './hub';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -150,6 +150,20 @@ describe('GET /push/stream', () => {
     await Promise.all([mine.ended, other.ended]);
   });
 
+  it('ends the oldest stream of a client id that opens more than its limit', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const first = await openStream(port, 'many');
+    const later = [];
+    for (let i = 0; i < MAX_STREAMS_PER_CLIENT; i++) later.push(await openStream(port, 'many'));
+    await first.ended;
+    expect(server.app.pushHub.size).toBe(MAX_STREAMS_PER_CLIENT);
+    expect((await send({ cid: 'many', title: 't', content: 'c' })).json().delivered).toBe(
+      MAX_STREAMS_PER_CLIENT,
+    );
+    for (const s of later) s.res.destroy();
+  });
+
   it('forgets a stream when its client goes away', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
@@ -172,7 +186,44 @@ describe('the push hub', () => {
     expect(chunks).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(chunks).toEqual([': ping\n\n']);
-    remove();
+    expect(remove).not.toBeNull();
+    remove?.();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  /** A stream that records what it got and whether it was ended. */
+  const sink = () => {
+    const s = {
+      chunks: [] as string[],
+      ended: false,
+      write: (c: string) => void s.chunks.push(c),
+      end: () => void (s.ended = true),
+    };
+    return s;
+  };
+
+  it('keeps at most its limit of streams per client id, ending the oldest', () => {
+    const hub = new PushHub({ perClient: 2, total: 100 });
+    const streams = [sink(), sink(), sink(), sink()];
+    for (const s of streams) hub.add('c', s);
+    hub.add('other', sink());
+    expect(streams.map((s) => s.ended)).toEqual([true, true, false, false]);
+    expect(hub.size).toBe(3);
+    expect(hub.send('c', { title: 't', content: 'c', webview_url: '', webview_id: '', param: '' })).toBe(2);
+    expect(streams.map((s) => s.chunks.length)).toEqual([0, 0, 1, 1]);
+    hub.closeAll();
+  });
+
+  it('refuses streams beyond its total and takes them again once one has gone', () => {
+    const hub = new PushHub({ perClient: 5, total: 3 });
+    const removes = ['a', 'b', 'c'].map((cid) => hub.add(cid, sink()));
+    expect(removes.every((r) => r !== null)).toBe(true);
+    expect(hub.full).toBe(true);
+    expect(hub.add('d', sink())).toBeNull();
+    expect(hub.size).toBe(3);
+    removes[0]?.();
+    expect(hub.add('d', sink())).not.toBeNull();
+    hub.closeAll();
+    expect(hub.size).toBe(0);
   });
 });

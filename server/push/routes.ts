@@ -17,6 +17,7 @@ export const PUSH_MESSAGES = {
   badBody: '请求内容应为 JSON 对象',
   badRequest: '请求格式不正确',
   internal: '服务器繁忙，请稍后再试',
+  busy: '推送连接过多，请稍后再试',
 } as const;
 
 const SEND_BODY_LIMIT = 64 * 1024;
@@ -89,6 +90,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     const cid = request.query.cid;
     if (typeof cid !== 'string' || cid === '') return refuse(reply, 400, PUSH_MESSAGES.missingCid);
     if (cid.length > CID_MAX_LENGTH) return refuse(reply, 400, PUSH_MESSAGES.cidTooLong);
+    if (pushHub.full) return refuse(reply, 503, PUSH_MESSAGES.busy);
     recordPushClient(db, { cid }, Date.now());
 
     reply.hijack();
@@ -102,7 +104,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     });
     // A first line at once, so that the client sees the stream open.
     res.write(': connected\n\n');
-    const remove = pushHub.add(cid, {
+    const added = pushHub.add(cid, {
       write: (chunk) => {
         if (res.writableEnded || res.destroyed) throw new Error('stream closed');
         res.write(chunk);
@@ -113,6 +115,9 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
         res.socket?.destroySoon();
       },
     });
+    // The check above and `add` see the same synchronous state, so `added` is null only in theory.
+    const remove = added ?? (() => undefined);
+    if (!added) res.end();
     res.on('close', remove);
     return reply;
   });

@@ -238,6 +238,32 @@ describe('SMS code abuse', () => {
     expect(readOutbox(server.dataDir)).toHaveLength(SMS_MAX_PER_ADDRESS + 1);
   });
 
+  it('counts the addresses of one IPv6 /64, and an IPv4 address however written, as one address', async () => {
+    const ask = async (mobile: string, remoteAddress: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: `${API_PREFIX}/user.php`,
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ act: 'getVerifyCode', mobile }).toString(),
+        })
+      ).json() as { error: number; content: string };
+    for (let i = 0; i < SMS_MAX_PER_ADDRESS; i++)
+      expect((await ask(`1390000${1000 + i}`, `2001:db8:5:6::${i + 1}`)).error).toBe(0);
+    expect(await ask('13900009999', '2001:db8:5:6:abcd::1')).toEqual({
+      error: 1,
+      content: SMS_MESSAGES.addressLimit,
+    });
+    expect((await ask('13900009999', '2001:db8:5:7::1')).error).toBe(0);
+    for (let i = 0; i < SMS_MAX_PER_ADDRESS; i++)
+      expect((await ask(`1370000${1000 + i}`, i % 2 === 0 ? '10.0.0.9' : '::ffff:10.0.0.9')).error).toBe(0);
+    expect(await ask('13700009999', '::ffff:10.0.0.9')).toEqual({
+      error: 1,
+      content: SMS_MESSAGES.addressLimit,
+    });
+  });
+
   it('takes back a code the gateway could not send', async () => {
     let fail = true;
     const sent: string[] = [];
