@@ -36,7 +36,11 @@ export interface Settings {
 export const SETTINGS_FILE = 'settings.json';
 
 /** Names of the settings that are secrets: generated on first start, never logged. */
-export const SECRET_KEYS = ['pushSecret', 'paymentKey', 'smsSecret'] as const satisfies readonly (keyof Settings)[];
+export const SECRET_KEYS = [
+  'pushSecret',
+  'paymentKey',
+  'smsSecret',
+] as const satisfies readonly (keyof Settings)[];
 
 const PLAIN_DEFAULTS = {
   port: 8080,

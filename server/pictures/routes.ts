@@ -39,7 +39,9 @@ export const pictureRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
     const type = CONTENT_TYPES[path.extname(relative).toLowerCase()];
     const file = type ? fileInside(root, relative) : null;
     if (!type || !file) return notFound(reply);
-    const stat = fs.statSync(file);
+    // The file may vanish between the check and here (a re-seed redraws pictures): answer 404.
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stat) return notFound(reply);
     return reply
       .type(type)
       .header('Cache-Control', PICTURE_CACHE_CONTROL)
