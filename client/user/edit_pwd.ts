@@ -1,16 +1,7 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { busyButton } from './account-form/busy-button';
-import { firstFailure } from './account-form/checks';
-import {
-  actionButton,
-  input,
-  onTap,
-  releaseFocus,
-  showRefusal,
-  succeeded,
-  wireBack,
-} from './account-form/form';
+import { actionButton, input, onCheckedSubmit, showRefusal, succeeded, wireBack } from './account-form/form';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
 export const EDIT_PWD_TEXTS = {
@@ -31,43 +22,40 @@ export function mountEditPwd(doc: Document, app: App): Entries {
 
   wireBack(doc, app);
 
-  onTap(submit.element, () => {
-    if (submit.isBusy()) return;
-    const failure = firstFailure([
+  onCheckedSubmit(
+    doc,
+    app,
+    submit,
+    () => [
       [oldPassword.value === '', EDIT_PWD_TEXTS.oldEmpty],
       [newPassword.value === '', EDIT_PWD_TEXTS.newEmpty],
       [newPassword.value !== confirmation.value, EDIT_PWD_TEXTS.passwordsDiffer],
-    ]);
-    if (failure) {
-      app.toast(failure);
-      return;
-    }
-    releaseFocus(doc);
-    submit.start();
-    app.tokenpost(
-      USER_MODULE,
-      {
-        act: 'edit_pwd',
-        old_password: oldPassword.value,
-        new_password: newPassword.value,
-        confirm_password: confirmation.value,
-      },
-      (reply) => {
-        submit.release();
-        if (!succeeded(reply)) {
-          showRefusal(app, reply);
-          return;
-        }
-        app.toast(EDIT_PWD_TEXTS.done);
-        own.back();
-      },
-      // Also a rejected session: the request layer has then logged out and opened the login.
-      () => {
-        app.toast(EDIT_PWD_TEXTS.failed);
-        submit.release();
-      },
-    );
-  });
+    ],
+    () =>
+      app.tokenpost(
+        USER_MODULE,
+        {
+          act: 'edit_pwd',
+          old_password: oldPassword.value,
+          new_password: newPassword.value,
+          confirm_password: confirmation.value,
+        },
+        (reply) => {
+          submit.release();
+          if (!succeeded(reply)) {
+            showRefusal(app, reply);
+            return;
+          }
+          app.toast(EDIT_PWD_TEXTS.done);
+          own.back();
+        },
+        // Also a rejected session: the request layer has then logged out and opened the login.
+        () => {
+          app.toast(EDIT_PWD_TEXTS.failed);
+          submit.release();
+        },
+      ),
+  );
 
   return {};
 }

@@ -2,17 +2,8 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { LOGIN_PAGE_ID } from '../core/user';
 import { busyButton } from './account-form/busy-button';
-import { firstFailure } from './account-form/checks';
 import { wireClearIcons } from './account-form/clear-icons';
-import {
-  actionButton,
-  input,
-  onTap,
-  releaseFocus,
-  showRefusal,
-  succeeded,
-  wireBack,
-} from './account-form/form';
+import { actionButton, input, onCheckedSubmit, showRefusal, succeeded, wireBack } from './account-form/form';
 import { deviceText, notifyReturnWindow, writeSession } from './account-form/session';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
@@ -41,45 +32,42 @@ export function mountRegister(doc: Document, app: App): Entries {
   wireBack(doc, app);
   wireClearIcons(doc);
 
-  onTap(submit.element, () => {
-    if (submit.isBusy()) return;
-    const failure = firstFailure([
+  onCheckedSubmit(
+    doc,
+    app,
+    submit,
+    () => [
       [!app.checkDate.isMobile(mobile.value), FORM_TEXTS.mobileInvalid],
       [code.value === '', FORM_TEXTS.codeEmpty],
       [password.value === '', FORM_TEXTS.passwordEmpty],
       [password.value !== confirmation.value, FORM_TEXTS.passwordsDiffer],
-    ]);
-    if (failure) {
-      app.toast(failure);
-      return;
-    }
-    releaseFocus(doc);
-    submit.start();
-    app.ajaxpost(
-      USER_MODULE,
-      {
-        act: 'act_register',
-        user_name: mobile.value,
-        dxm: code.value,
-        password: password.value,
-        confirmpassword: confirmation.value,
-        device: deviceText(app),
-      },
-      (reply) => {
-        submit.release();
-        if (!succeeded(reply)) {
-          showRefusal(app, reply);
-          return;
-        }
-        writeSession(app, reply);
-        const login = app.webview.getviewid(LOGIN_PAGE_ID);
-        if (login && login.isVisible()) login.close('none');
-        notifyReturnWindow(app, returnWindowId);
-        own.close('auto');
-      },
-      () => submit.release(),
-    );
-  });
+    ],
+    () =>
+      app.ajaxpost(
+        USER_MODULE,
+        {
+          act: 'act_register',
+          user_name: mobile.value,
+          dxm: code.value,
+          password: password.value,
+          confirmpassword: confirmation.value,
+          device: deviceText(app),
+        },
+        (reply) => {
+          submit.release();
+          if (!succeeded(reply)) {
+            showRefusal(app, reply);
+            return;
+          }
+          writeSession(app, reply);
+          const login = app.webview.getviewid(LOGIN_PAGE_ID);
+          if (login && login.isVisible()) login.close('none');
+          notifyReturnWindow(app, returnWindowId);
+          own.close('auto');
+        },
+        () => submit.release(),
+      ),
+  );
 
   return {
     setPreViewId(id: string) {

@@ -1,17 +1,8 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { busyButton } from './account-form/busy-button';
-import { firstFailure } from './account-form/checks';
 import { wireClearIcons } from './account-form/clear-icons';
-import {
-  actionButton,
-  input,
-  onTap,
-  releaseFocus,
-  showRefusal,
-  succeeded,
-  wireBack,
-} from './account-form/form';
+import { actionButton, input, onCheckedSubmit, showRefusal, succeeded, wireBack } from './account-form/form';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
@@ -35,41 +26,38 @@ export function mountResetPwd(doc: Document, app: App): Entries {
   wireBack(doc, app);
   wireClearIcons(doc);
 
-  onTap(submit.element, () => {
-    if (submit.isBusy()) return;
-    const failure = firstFailure([
+  onCheckedSubmit(
+    doc,
+    app,
+    submit,
+    () => [
       [!app.checkDate.isMobile(mobile.value), FORM_TEXTS.mobileInvalid],
       [code.value === '', FORM_TEXTS.codeEmpty],
       [password.value === '', RESET_TEXTS.passwordEmpty],
       [password.value !== confirmation.value, FORM_TEXTS.passwordsDiffer],
-    ]);
-    if (failure) {
-      app.toast(failure);
-      return;
-    }
-    releaseFocus(doc);
-    submit.start();
-    app.ajaxpost(
-      USER_MODULE,
-      {
-        act: 'act_reset_pwd',
-        user_name: mobile.value,
-        dxm: code.value,
-        password: password.value,
-        confirmpassword: confirmation.value,
-      },
-      (reply) => {
-        submit.release();
-        if (!succeeded(reply)) {
-          showRefusal(app, reply);
-          return;
-        }
-        app.toast(RESET_TEXTS.done);
-        own.back();
-      },
-      () => submit.release(),
-    );
-  });
+    ],
+    () =>
+      app.ajaxpost(
+        USER_MODULE,
+        {
+          act: 'act_reset_pwd',
+          user_name: mobile.value,
+          dxm: code.value,
+          password: password.value,
+          confirmpassword: confirmation.value,
+        },
+        (reply) => {
+          submit.release();
+          if (!succeeded(reply)) {
+            showRefusal(app, reply);
+            return;
+          }
+          app.toast(RESET_TEXTS.done);
+          own.back();
+        },
+        () => submit.release(),
+      ),
+  );
 
   return {};
 }

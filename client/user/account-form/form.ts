@@ -1,4 +1,6 @@
 import type { App } from '../../core/app';
+import type { BusyButton } from './busy-button';
+import { firstFailure, type Check } from './checks';
 
 /** The input named `name` in the screen's form; its value is read as typed, never trimmed. */
 export function input(doc: Document, name: string): HTMLInputElement {
@@ -44,4 +46,29 @@ export function succeeded(reply: Record<string, unknown>): boolean {
 export function showRefusal(app: App, reply: Record<string, unknown>): void {
   const content = reply.content;
   if (content !== undefined && content !== null && content !== '') app.toast(String(content));
+}
+
+/**
+ * Wires a form's submit button: a tap while the button is busy does nothing; otherwise the checks
+ * run in their order and the first failure is toasted with nothing sent; when all pass the
+ * keyboard closes, the button turns busy and `send` runs (it releases the button on every answer).
+ */
+export function onCheckedSubmit(
+  doc: Document,
+  app: App,
+  submit: BusyButton,
+  checks: () => readonly Check[],
+  send: () => void,
+): void {
+  onTap(submit.element, () => {
+    if (submit.isBusy()) return;
+    const failure = firstFailure(checks());
+    if (failure) {
+      app.toast(failure);
+      return;
+    }
+    releaseFocus(doc);
+    submit.start();
+    send();
+  });
 }
