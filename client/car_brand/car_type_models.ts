@@ -5,11 +5,10 @@
  */
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import type { WindowStyles } from '../platform/platform';
+import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
 import { createLoading } from '../ui/loading';
 import { hideOnBack } from '../ui/side-panel';
 
-export const TYRE_LIST_ID = 'category/category.html';
 export const TYRE_FILTER_PANEL_ID = 'category/tyre_brand_search.html';
 /** The panel hides this long after the tyre list was asked to load, so its request is under way. */
 export const HIDE_AFTER_CHOICE_MS = 500;
@@ -22,13 +21,6 @@ export const FITMENT_TEXTS = {
   noMatch: '暂无匹配型号',
   year: '款',
 } as const;
-
-const TYRE_LIST_STYLES: WindowStyles = {
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'hide',
-};
 
 /** The fragment's named parts (element ids). */
 const PART = {
@@ -68,13 +60,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
   const state = { car_id: 0, car_type_id: 0, model_name: '', model_date: '', model_id: 0 };
 
   hideOnBack(windows);
-  const preloadTyreList = () => {
-    if (windows.getById(TYRE_LIST_ID)) return;
-    windows
-      .create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } })
-      .hide('none');
-  };
-  preloadTyreList();
+  preloadTyreList(app);
 
   const part = (name: string) => doc.getElementById(name);
   const show = (name: string) => {
@@ -218,24 +204,8 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
 
   function chooseSpec(element: Element): void {
     const spec = element.textContent ?? '';
-    const tyreList = windows.getById(TYRE_LIST_ID);
-    if (!tyreList) {
-      preloadTyreList();
-      return;
-    }
-    tyreList.show('pop-in');
-    const listWindow = tyreList.children()[0];
-    app.callInWindow(listWindow, 'initLoading');
-    app.callInWindow(listWindow, 'getDate', [
-      1,
-      state.car_id,
-      state.car_type_id,
-      state.model_id,
-      spec,
-      0,
-      0,
-      0,
-    ]);
+    const shown = showTyreList(app, [1, state.car_id, state.car_type_id, state.model_id, spec, 0, 0, 0]);
+    if (!shown) return;
     app.callInWindow(windows.getById(TYRE_FILTER_PANEL_ID), 'resetAttr');
     clock.setTimeout(() => self.hide('auto'), HIDE_AFTER_CHOICE_MS);
   }

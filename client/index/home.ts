@@ -2,6 +2,7 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { createUpgrade } from '../core/upgrade';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
+import { preloadTyreList, showTyreList, TYRE_LIST_ID, TYRE_LIST_STYLES } from '../category/shared-tyre-list';
 import { createSlider, type Slider } from '../ui/slider';
 import {
   bannerSlides,
@@ -26,7 +27,7 @@ export const SNAPSHOT_VERSION = 2;
 export const IDS = {
   tabFrame: 'main.html',
   brandTab: 'tyre_brand/tyre_brand_list.html',
-  tyreList: 'category/category.html',
+  tyreList: TYRE_LIST_ID,
   carPanel: 'car_brand/car_type_models.html',
   search: 'search/search.html',
   searchGoods: 'search/search_goods.html',
@@ -35,12 +36,6 @@ export const IDS = {
   carBrandList: 'car_brand/car_brand_list.html',
 } as const;
 
-const LIST_STYLES: WindowStyles = {
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'hide',
-};
 const PANEL_STYLES: WindowStyles = {
   width: '72%',
   height: '100%',
@@ -195,18 +190,7 @@ export function mountHome(doc: Document, app: App): Entries {
     return panel;
   }
 
-  /** Shows the shared tyre list and loads its list window with `query`; only creates it when absent. */
-  function showTyreList(query: unknown[]): void {
-    const list = windows.getById(IDS.tyreList);
-    if (!list) {
-      preload(IDS.tyreList, LIST_STYLES);
-      return;
-    }
-    list.show('pop-in');
-    const listWindow = list.children()[0];
-    app.callInWindow(listWindow, 'initLoading');
-    app.callInWindow(listWindow, 'getDate', query);
-  }
+  const loadTyreList = (query: unknown[]) => void showTyreList(app, query);
 
   function openPromotions(): void {
     const existed = windows.getById(IDS.promote) !== null;
@@ -252,11 +236,11 @@ export function mountHome(doc: Document, app: App): Entries {
     if (banner) {
       const link = banner.dataset.adLink ?? '';
       if (link === 'promote') openPromotions();
-      else showTyreList(tyreListQuery(link));
+      else loadTyreList(tyreListQuery(link));
       return;
     }
     const brand = target.closest<HTMLElement>('[data-brand-id]');
-    if (brand) return showTyreList(brandQuery(brand.dataset.brandId ?? ''));
+    if (brand) return loadTyreList(brandQuery(brand.dataset.brandId ?? ''));
     const car = target.closest<HTMLElement>('[data-car-id]');
     if (car) return showCarPanel(car.dataset.carId ?? '');
     const letter = target.closest<HTMLElement>('.letter-tab');
@@ -271,9 +255,10 @@ export function mountHome(doc: Document, app: App): Entries {
 
   // 4. and 5.
   pageinit();
-  preload(IDS.tyreList, LIST_STYLES);
+  preloadTyreList(app);
   preloadCarPanel();
-  preload(IDS.search, LIST_STYLES);
+  // The search screen takes the same window options as the shared tyre list.
+  preload(IDS.search, TYRE_LIST_STYLES);
 
   return { pageinit };
 }

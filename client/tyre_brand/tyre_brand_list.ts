@@ -4,36 +4,23 @@
  */
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import type { WindowStyles } from '../platform/platform';
+import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
 
-export const TYRE_LIST_ID = 'category/category.html';
 export const CACHE_KEY = 'tyre_brand_html';
 /** The copy is taken this long after the page arrives, with the pictures loaded by then. */
 export const CACHE_DELAY_MS = 2000;
 
-const TYRE_LIST_STYLES: WindowStyles = {
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'hide',
-};
 const WAITING = { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' };
 
 export function mountTyreBrandList(doc: Document, app: App): Entries {
-  const { windows, clock } = app.platform;
+  const { clock } = app.platform;
   const content = doc.getElementById('content') ?? doc.body;
   let loaded = false;
 
   const cached = app.store.get(CACHE_KEY);
   if (typeof cached === 'string' && cached !== '') content.innerHTML = cached;
 
-  const preloadTyreList = () => {
-    if (windows.getById(TYRE_LIST_ID)) return;
-    windows
-      .create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, { styles: { ...TYRE_LIST_STYLES } })
-      .hide('none');
-  };
-  preloadTyreList();
+  preloadTyreList(app);
 
   function pageinit(): void {
     if (loaded) return;
@@ -62,15 +49,7 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
   content.addEventListener('click', (event) => {
     const cell = (event.target as Element).closest<HTMLElement>('[tyre_brand_id]');
     if (!cell || !cell.closest('.tyre_brand')) return;
-    const tyreList = windows.getById(TYRE_LIST_ID);
-    if (!tyreList) {
-      preloadTyreList();
-      return;
-    }
-    tyreList.show('pop-in');
-    const listWindow = tyreList.children()[0];
-    app.callInWindow(listWindow, 'initLoading');
-    app.callInWindow(listWindow, 'getDate', [1, 0, 0, 0, '', cell.getAttribute('tyre_brand_id') ?? '', 0, 0]);
+    void showTyreList(app, [1, 0, 0, 0, '', cell.getAttribute('tyre_brand_id') ?? '', 0, 0]);
   });
 
   return { pageinit };

@@ -1,0 +1,45 @@
+import type { App } from '../core/app';
+import type { PlatformWindow, WindowStyles } from '../platform/platform';
+
+/**
+ * The one shared tyre list `category/category`: preloaded hidden by whichever screen starts first,
+ * never closed, and driven through its list window (its first child).
+ */
+export const TYRE_LIST_ID = 'category/category.html';
+
+export const TYRE_LIST_STYLES: WindowStyles = {
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'hide',
+};
+
+/** The shared tyre list, created hidden when no window has its id yet. */
+export function preloadTyreList(app: App): PlatformWindow {
+  const { windows } = app.platform;
+  const existing = windows.getById(TYRE_LIST_ID);
+  if (existing) return existing;
+  const win = windows.create(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, {
+    styles: { ...TYRE_LIST_STYLES },
+  });
+  win.hide('none');
+  return win;
+}
+
+/**
+ * Shows the shared tyre list and has its list window load `query` (`getDate` arguments) after the
+ * loading placeholder. When the list does not exist yet, only preloads it (that tap shows nothing)
+ * and gives false.
+ */
+export function showTyreList(app: App, query: unknown[]): boolean {
+  const list = app.platform.windows.getById(TYRE_LIST_ID);
+  if (!list) {
+    preloadTyreList(app);
+    return false;
+  }
+  list.show('pop-in');
+  const listWindow = list.children()[0];
+  app.callInWindow(listWindow, 'initLoading');
+  app.callInWindow(listWindow, 'getDate', query);
+  return true;
+}
