@@ -3,6 +3,7 @@ import type { Entries } from '../core/page';
 import { createUpgrade } from '../core/upgrade';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
 import { preloadTyreList, showTyreList, TYRE_LIST_ID, TYRE_LIST_STYLES } from '../category/shared-tyre-list';
+import { preloadSidePanel, showSidePanel, SIDE_PANEL_SLIDE_MS, SIDE_PANEL_STYLES } from '../ui/side-panel';
 import { createSlider, type Slider } from '../ui/slider';
 import {
   bannerSlides,
@@ -35,17 +36,6 @@ export const IDS = {
   parts: 'parts/parts.html',
   carBrandList: 'car_brand/car_brand_list.html',
 } as const;
-
-const PANEL_STYLES: WindowStyles = {
-  width: '72%',
-  height: '100%',
-  right: 0,
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'none',
-};
-const DIM_MASK = 'rgba(0,0,0,0.6)';
 
 /** `getDate` arguments of the shared tyre list for a banner link or a promoted brand. */
 export function tyreListQuery(adLink: string): unknown[] {
@@ -181,13 +171,11 @@ export function mountHome(doc: Document, app: App): Entries {
     win.hide('none');
     return win;
   }
-  function preloadCarPanel(): PlatformWindow {
-    const existing = windows.getById(IDS.carPanel);
-    if (existing) return existing;
-    const panel = preload(IDS.carPanel, PANEL_STYLES);
-    panel.on('hide', () => tabFrame()?.setStyle({ mask: 'none' }));
-    tabFrame()?.on('maskClick', () => panel.hide('auto'));
-    return panel;
+  /** The car fitment panel slides in over the tab frame, which holds its dim. */
+  function preloadCarPanel(): void {
+    const frame = tabFrame();
+    if (frame) preloadSidePanel(windows, address(IDS.carPanel), IDS.carPanel, frame);
+    else preload(IDS.carPanel, SIDE_PANEL_STYLES);
   }
 
   const loadTyreList = (query: unknown[]) => void showTyreList(app, query);
@@ -220,8 +208,9 @@ export function mountHome(doc: Document, app: App): Entries {
       preloadCarPanel();
       return;
     }
-    tabFrame()?.setStyle({ mask: DIM_MASK });
-    panel.show('slide-in-right', 300);
+    const frame = tabFrame();
+    if (frame) showSidePanel(panel, frame);
+    else panel.show('slide-in-right', SIDE_PANEL_SLIDE_MS);
     app.callInWindow(panel, 'getCarType', [carId]);
   }
 
