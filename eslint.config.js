@@ -20,6 +20,15 @@ export default tseslint.config(
     },
   },
   {
+    // Code shared by client, server and scripts runs in both: no DOM and no Node.
+    files: ['common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'Buffer', 'require'],
+      'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'crypto', 'zlib'] }],
+    },
+  },
+  {
     // Code evaluated inside the browser reaches untyped page globals (`lanchiApp`, `__lanchiHost`).
     files: ['test/e2e/**/*.ts', 'scripts/**/*.mjs'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['client/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'client/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -5,23 +5,7 @@
  */
 import type { FastifyServerOptions } from 'fastify';
 
-/** Field names whose values are secret, in requests and in settings. */
-export const SECRET_FIELDS = [
-  'password',
-  'confirmpassword',
-  'old_password',
-  'new_password',
-  'confirm_password',
-  'token',
-  'app_token',
-  'dxm',
-  'pushSecret',
-  'paymentKey',
-  'smsSecret',
-] as const;
-
-const MASK = '***';
-const SECRET_SET = new Set<string>(SECRET_FIELDS);
+import { isSecretField, SECRET_FIELDS, SECRET_MASK as MASK } from '../common/secret-fields';
 
 /** The URL with the values of secret query fields replaced by a mask. */
 export function maskUrl(url: string): string {
@@ -39,7 +23,7 @@ export function maskUrl(url: string): string {
       } catch {
         // keep the raw name
       }
-      return eq >= 0 && SECRET_SET.has(name) ? `${rawName}=${MASK}` : pair;
+      return eq >= 0 && isSecretField(name) ? `${rawName}=${MASK}` : pair;
     });
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }

@@ -96,7 +96,11 @@ describe('authenticated POST', () => {
 
   it('adds user_id, token and device, keeps a caller’s own non-empty values, and logs without secrets', async () => {
     const { app, fake, onReply } = loggedIn({ json: { error: 0, status: 1 } });
-    app.tokenpost('user.php', { act: 'default', user_id: '', device: 'mine', old_password: 'p1' }, onReply);
+    app.tokenpost(
+      'user.php',
+      { act: 'default', user_id: '', device: 'mine', old_password: 'p1', app_token: 'push-device-token' },
+      onReply,
+    );
     await vi.runAllTimersAsync();
     const fields = fake.http.requests[0].fields;
     expect(fields).toEqual({
@@ -104,11 +108,12 @@ describe('authenticated POST', () => {
       user_id: '7',
       device: 'mine',
       old_password: 'p1',
+      app_token: 'push-device-token',
       token: 'secret-token',
     });
     expect(fake.logs.map((l) => l.line)).toEqual([
       API + 'user.php',
-      '{"act":"default","user_id":"7","device":"mine","old_password":"***","token":"***"}',
+      '{"act":"default","user_id":"7","device":"mine","old_password":"***","app_token":"***","token":"***"}',
     ]);
   });
 

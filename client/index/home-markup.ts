@@ -1,4 +1,5 @@
 /** Markup of the home screen's content area, built from the "index" reply's lists. */
+import { html, joinHtml } from '../../common/markup';
 
 export const PLACEHOLDERS = {
   banner: '/img/placeholder-banner.svg',
@@ -29,43 +30,31 @@ export interface CarBrand {
   car_name: string;
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-/** Server texts become text, never markup. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
 export function bannerSlides(banners: Banner[]): string {
-  return banners
-    .map(
+  return joinHtml(
+    banners.map(
       (b) =>
-        `<div class="slide banner" data-ad-link="${escapeHtml(b.ad_link)}"><img class="lazy" src="${PLACEHOLDERS.banner}" data-src="${escapeHtml(b.url)}" alt=""></div>`,
-    )
-    .join('');
+        html`<div class="slide banner" data-ad-link="${b.ad_link}"><img class="lazy" src="${PLACEHOLDERS.banner}" data-src="${b.url}" alt=""></div>`,
+    ),
+  ).toString();
 }
 
 export function brandGrid(brands: PromotedBrand[]): string {
-  return brands
-    .map(
+  return joinHtml(
+    brands.map(
       (b) =>
-        `<li class="brand-cell" data-brand-id="${escapeHtml(b.brand_id)}"><img class="lazy" src="${PLACEHOLDERS.brandLogo}" data-src="${escapeHtml(b.brand_logo)}" alt=""><span>${escapeHtml(b.brand_name)}</span></li>`,
-    )
-    .join('');
+        html`<li class="brand-cell" data-brand-id="${b.brand_id}"><img class="lazy" src="${PLACEHOLDERS.brandLogo}" data-src="${b.brand_logo}" alt=""><span>${b.brand_name}</span></li>`,
+    ),
+  ).toString();
 }
 
 export function carGrid(cars: CarBrand[]): string {
-  return cars
-    .map(
+  return joinHtml(
+    cars.map(
       (c) =>
-        `<li class="car-cell" data-car-id="${escapeHtml(c.car_id)}"><img class="lazy" src="${PLACEHOLDERS.carLogo}" data-src="${escapeHtml(c.car_logo)}" alt=""><span>${escapeHtml(c.car_name)}</span></li>`,
-    )
-    .join('');
+        html`<li class="car-cell" data-car-id="${c.car_id}"><img class="lazy" src="${PLACEHOLDERS.carLogo}" data-src="${c.car_logo}" alt=""><span>${c.car_name}</span></li>`,
+    ),
+  ).toString();
 }
 
 /** The built-in empty layout, shown until the first reply (or a snapshot) fills it. */

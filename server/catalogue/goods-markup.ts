@@ -11,7 +11,7 @@
  * change the text of the fragments.
  */
 import type { FastifyRequest } from 'fastify';
-import { html, type SafeHtml } from '../markup';
+import { html, type SafeHtml } from '../../common/markup';
 import { pictureUrl } from '../pictures/routes';
 import type { GoodsListRow } from './goods-query';
 

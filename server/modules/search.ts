@@ -14,7 +14,7 @@ import { apiModule } from '../api/module';
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../api/registry';
 import { goodsListMarkup } from '../catalogue/goods-markup';
 import { findGoodsPage, GoodsFilter, sortClause } from '../catalogue/goods-query';
-import { html } from '../markup';
+import { html } from '../../common/markup';
 import { categoryName, pageField, tyreBrandName } from './category/goods-list';
 
 export const SEARCH_TEXTS = {

@@ -10,7 +10,7 @@
  */
 import { apiModule } from '../api/module';
 import type { ActionContext, ActionResult } from '../api/registry';
-import { html, type SafeHtml } from '../markup';
+import { html, type SafeHtml } from '../../common/markup';
 import { pictureUrl } from '../pictures/routes';
 import { allTyreBrands, type TyreBrandListRow } from './category/brands';
 

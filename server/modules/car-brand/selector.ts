@@ -6,7 +6,7 @@
 import { id, int, text } from '../../api/fields';
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import type { Db } from '../../db/index';
-import { html, type SafeHtml } from '../../markup';
+import { html, type SafeHtml } from '../../../common/markup';
 import { pictureUrl } from '../../pictures/routes';
 
 export const SELECTOR_TEXTS = {

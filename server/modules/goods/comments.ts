@@ -9,7 +9,7 @@
 import { int } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import type { Db } from '../../db/index';
-import { html, type SafeHtml } from '../../markup';
+import { html, type SafeHtml } from '../../../common/markup';
 import { findGoods, GOODS_MESSAGES } from './goods-data';
 
 export const COMMENT_PAGE_SIZE = 10;

@@ -35,7 +35,7 @@
  * a default starts unchosen, and the customer must choose before adding to the cart.
  */
 import type { FastifyRequest } from 'fastify';
-import { html, type SafeHtml } from '../../markup';
+import { html, type SafeHtml } from '../../../common/markup';
 import { pictureUrl } from '../../pictures/routes';
 import {
   GOODS_MESSAGES,
