@@ -1,7 +1,7 @@
 /**
- * Resource packages of the built client: a gzip-compressed ustar archive (".wgt") whose member
- * `manifest.json` = {"name":"lanchi","version":"X.Y.Z"} stands beside the site's files, each under
- * its path relative to the site root. Plain Node (node:zlib, node:fs), no dependencies.
+ * Writes resource packages of the built client (the format: common/resource-package.ts): a
+ * gzip-compressed ustar archive (".wgt") with the site's files, each under its path relative to
+ * the site root. Reads them with the runtime's own tar reader, so this module runs through tsx.
  */
 import {
   closeSync,
@@ -15,11 +15,16 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import {
+  MANIFEST_FILE,
+  MAX_UNPACKED_BYTES,
+  PACKAGE_APP_NAME as APP_NAME,
+  readManifestVersion,
+  VERSION_PATTERN,
+} from '../common/resource-package.ts';
+import { isRegularFile, parseTar } from '../common/tar.ts';
 
-export const APP_NAME = 'lanchi';
-export const MANIFEST_FILE = 'manifest.json';
-/** One to four dot-separated whole numbers, as the shop server names versions. */
-export const VERSION_PATTERN = /^[0-9]{1,9}(?:\.[0-9]{1,9}){0,3}$/;
+export { APP_NAME, MANIFEST_FILE, VERSION_PATTERN };
 
 const BLOCK = 512;
 const NAME_BYTES = 100;
@@ -140,34 +145,12 @@ export async function writePackage({ fromDir, version, outFile }) {
   return { outFile, files: files.length };
 }
 
-function headerText(header, offset, length) {
-  const field = header.subarray(offset, offset + length);
-  const end = field.indexOf(0);
-  return field.subarray(0, end === -1 ? length : end).toString('utf8');
-}
-
 /** The `{name, version}` of a package file's manifest; throws when it has none or it is invalid. */
 export function readPackageManifest(file) {
-  const tar = gunzipSync(readFileSync(file));
-  for (let offset = 0; offset + BLOCK <= tar.length;) {
-    const header = tar.subarray(offset, offset + BLOCK);
-    if (header.every((byte) => byte === 0)) break;
-    const size = parseInt(headerText(header, 124, 12).trim() || '0', 8);
-    if (!Number.isFinite(size)) throw new Error(`${file}: bad tar header`);
-    const prefix = headerText(header, 345, 155);
-    const name = (prefix ? `${prefix}/` : '') + headerText(header, 0, 100);
-    const start = offset + BLOCK;
-    if (name.replace(/^(\.\/)+/, '') === MANIFEST_FILE && ['0', ''].includes(headerText(header, 156, 1))) {
-      const manifest = JSON.parse(tar.subarray(start, start + size).toString('utf8'));
-      if (
-        manifest?.name !== APP_NAME ||
-        typeof manifest.version !== 'string' ||
-        !VERSION_PATTERN.test(manifest.version)
-      )
-        throw new Error(`${file}: ${MANIFEST_FILE} does not name ${APP_NAME} and a version`);
-      return { name: manifest.name, version: manifest.version };
-    }
-    offset = start + Math.ceil(size / BLOCK) * BLOCK;
-  }
-  throw new Error(`${file}: no ${MANIFEST_FILE} in the package`);
+  const tar = gunzipSync(readFileSync(file), { maxOutputLength: MAX_UNPACKED_BYTES });
+  const manifest = parseTar(tar).find((member) => member.name === MANIFEST_FILE && isRegularFile(member));
+  if (!manifest) throw new Error(`${file}: no ${MANIFEST_FILE} in the package`);
+  const read = readManifestVersion(manifest.data);
+  if ('fault' in read) throw new Error(`${file}: ${MANIFEST_FILE} does not name ${APP_NAME} and a version`);
+  return { name: APP_NAME, version: read.version };
 }

@@ -9,13 +9,13 @@ import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
 import { ApiRegistry } from './api/registry';
 import { openDatabase, type Db } from './db/index';
 import { loggerOptions } from './logging';
-import { apiModules } from './modules/index';
+import { apiModules } from './modules/all-modules';
 import { packageRoutes } from './packages/routes';
 import { defaultStaticRoot } from './paths';
 import { pictureRoutes } from './pictures/routes';
-import { PushHub } from './push/hub';
+import { PushHub } from './domain/push/hub';
 import { pushRoutes } from './push/routes';
-import { seedDemoData } from './seed';
+import { seedDemoData } from './demo/seed';
 import { resolveSettings, type Settings } from './settings';
 import { staticSite } from './static-site';
 

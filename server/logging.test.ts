@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { DEMO_MOBILE } from './seed';
+import { DEMO_MOBILE } from './demo/account';
 import { maskUrl } from './logging';
 import { postForm, startTestServer } from './test-server';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE } from '../seed';
-import { hashToken } from '../sessions';
+import { DEMO_MOBILE } from '../demo/account';
+import { hashToken } from '../domain/accounts/sessions';
 import { postForm, startTestServer, type TestServer } from '../test-server';
 import { CART_COOKIE } from './cart-cookie';
 import { API_PREFIX } from './plugin';

@@ -14,7 +14,7 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { findSessionUser, type User } from '../sessions';
+import { findSessionUser, type User } from '../domain/accounts/sessions';
 import { ensureCartId } from './cart-cookie';
 import {
   ActionError,

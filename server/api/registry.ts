@@ -6,7 +6,7 @@
  */
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index';
-import type { User } from '../sessions';
+import type { User } from '../domain/accounts/sessions';
 import type { Settings } from '../settings';
 
 /** Request fields: every value a text (a field sent twice is refused before any action runs). */

@@ -10,11 +10,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index';
-import { readTarGzFile, TarError } from './tar';
+import { PACKAGE_APP_NAME as APP_NAME, MANIFEST_FILE } from '../../common/resource-package';
+import { readTarGzFile, TarFormatError as TarError } from './tar';
 import { compareVersions, isVersion } from './versions';
 
-export const APP_NAME = 'lanchi';
-export const MANIFEST_FILE = 'manifest.json';
 /** Largest package accepted. */
 export const MAX_PACKAGE_BYTES = 50 * 1024 * 1024;
 

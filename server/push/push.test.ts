@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postForm, startTestServer, type TestServer } from '../test-server';
-import { getBadge } from './clients';
-import { MAX_STREAMS_PER_CLIENT, PING_INTERVAL_MS, PushHub } from './hub';
+import { getBadge } from '../domain/push/clients';
+import { MAX_STREAMS_PER_CLIENT, PING_INTERVAL_MS, PushHub } from '../domain/push/hub';
 
 let server: TestServer;
 beforeEach(async () => {

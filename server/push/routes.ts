@@ -8,7 +8,13 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { CID_MAX_LENGTH, incrementBadges, logPush, recordPushClient, type PushPayload } from './clients';
+import {
+  CID_MAX_LENGTH,
+  incrementBadges,
+  logPush,
+  recordPushClient,
+  type PushPayload,
+} from '../domain/push/clients';
 
 export const PUSH_MESSAGES = {
   missingCid: '缺少推送客户端标识',

@@ -3,7 +3,8 @@
  * is still empty: the demo account and the demo catalogue with its pictures.
  */
 import { openDatabase } from '../db/index';
-import { DEMO_MOBILE, seedDemoData } from '../seed';
+import { DEMO_MOBILE } from '../demo/account';
+import { seedDemoData } from '../demo/seed';
 import { loadSettings, resolveDataDir } from '../settings';
 
 const dataDir = resolveDataDir(process.env);

@@ -15,7 +15,8 @@ import {
   RESOURCES_CACHE_PREFIX,
 } from './caches';
 import { contentTypeOf } from './content-types';
-import { InstallError, MAX_UNPACKED_BYTES, type PackageFile, readResourcePackage } from './package';
+import { MAX_UNPACKED_BYTES } from '../../../common/resource-package';
+import { InstallError, type PackageFile, readResourcePackage } from './package';
 import { normaliseRelativePath } from './paths';
 
 export interface InstallDeps {
@@ -25,7 +26,7 @@ export interface InstallDeps {
 }
 
 /** Unpacks gzip through the browser's own decompressor, refusing more than `limit` bytes. */
-async function gunzip(body: ReadableStream<BufferSource>, limit: number): Promise<Uint8Array> {
+export async function gunzip(body: ReadableStream<BufferSource>, limit: number): Promise<Uint8Array> {
   const reader = body.pipeThrough(new DecompressionStream('gzip')).getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;

@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPackageManifest, tarArchive, tarHeader, writePackage } from '../../../scripts/package-lib.mjs';
 import { INSTALL_ERRORS, readResourcePackage } from './package';
-import { parseTar } from './tar';
+import { parseTar } from '../../../common/tar';
 
 const LONG_FOLDER = 'assets/' + 'deep-folder-name/'.repeat(8); // 143 characters: needs the prefix field
 const SITE: Record<string, string> = {

@@ -1,18 +1,11 @@
 /**
- * Resource packages: a gzip-compressed tar archive (".wgt") of the built site, with the member
- * `manifest.json` = {"name":"lanchi","version":"X.Y.Z"} beside the site's files. This module
- * reads one into its version and files; installing them is install.ts.
+ * Reads an unpacked resource package (format: common/resource-package.ts) into its version and
+ * files; installing them is install.ts.
  */
+import { isRegularFile, parseTar, TarFormatError } from '../../../common/tar';
+import { MANIFEST_FILE, readManifestVersion } from '../../../common/resource-package';
 import type { RuntimeError } from '../../platform/platform';
 import { normaliseRelativePath } from './paths';
-import { isRegularFile, parseTar, TarFormatError } from './tar';
-
-export const PACKAGE_APP_NAME = 'lanchi';
-export const MANIFEST_FILE = 'manifest.json';
-/** One to four dot-separated whole numbers, as the shop server names versions. */
-export const VERSION_PATTERN = /^[0-9]{1,9}(?:\.[0-9]{1,9}){0,3}$/;
-/** Largest unpacked archive accepted. */
-export const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
 
 /** Why an install failed; codes as the update screen shows them ("安装更新失败[code]：message"). */
 export const INSTALL_ERRORS = {
@@ -49,18 +42,9 @@ export interface ResourcePackage {
 }
 
 function readManifest(data: Uint8Array): string {
-  let manifest: unknown;
-  try {
-    manifest = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(data));
-  } catch {
-    throw new InstallError('badManifest');
-  }
-  if (manifest === null || typeof manifest !== 'object' || Array.isArray(manifest))
-    throw new InstallError('badManifest');
-  const { name, version } = manifest as Record<string, unknown>;
-  if (name !== PACKAGE_APP_NAME) throw new InstallError('wrongApp');
-  if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) throw new InstallError('badManifest');
-  return version;
+  const read = readManifestVersion(data);
+  if ('fault' in read) throw new InstallError(read.fault);
+  return read.version;
 }
 
 /**

@@ -8,14 +8,14 @@
  */
 import { flag, int, optionalId, priceBound, text } from '../../api/fields';
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { goodsListMarkup } from '../../catalogue/goods-markup';
+import { goodsListMarkup } from './goods-list-markup';
 import {
   findGoodsPage,
   GoodsFilter,
   MAX_PAGE,
   SELLING_PRICE_SQL,
   sortClause,
-} from '../../catalogue/goods-query';
+} from '../../domain/catalogue/goods-query';
 import type { Db } from '../../db/index';
 
 export const LIST_MESSAGES = {

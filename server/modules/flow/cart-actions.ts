@@ -9,7 +9,7 @@
  * left unchosen. `cart_num` is the pieces in the request's cart, after the action.
  */
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import type { User } from '../../sessions';
+import type { User } from '../../domain/accounts/sessions';
 import {
   attributeGroups,
   choiceKey,
@@ -22,8 +22,14 @@ import {
   parseQuantity,
   unitPriceFen,
   type GoodsRecord,
-} from '../goods/goods-data';
-import { addCartLine, cartCount, quantityInCart, storeBuyNowDraft, type LineData } from './cart-store';
+} from '../../domain/catalogue/goods';
+import {
+  addCartLine,
+  cartCount,
+  quantityInCart,
+  storeBuyNowDraft,
+  type LineData,
+} from '../../domain/cart/cart-store';
 
 export const CART_ERRORS = { refused: 1, noStock: 2, attrsUnchosen: 6 } as const;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from '../../sessions';
+import { createSession } from '../../domain/accounts/sessions';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 
 let server: TestServer;

@@ -5,7 +5,7 @@
  */
 import { id } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
-import { findGoods, GOODS_MESSAGES } from './goods-data';
+import { findGoods, GOODS_MESSAGES } from '../../domain/catalogue/goods';
 
 export const COLLECT_MESSAGES = { added: '已经加入收藏', removed: '已经取消收藏' } as const;
 

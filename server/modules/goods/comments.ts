@@ -10,7 +10,7 @@ import { int } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import type { Db } from '../../db/index';
 import { html, type SafeHtml } from '../../../common/markup';
-import { findGoods, GOODS_MESSAGES } from './goods-data';
+import { findGoods, GOODS_MESSAGES } from '../../domain/catalogue/goods';
 
 export const COMMENT_PAGE_SIZE = 10;
 const MAX_PAGE = 100_000;

@@ -44,7 +44,7 @@ import {
   type AttributeGroup,
   type Choice,
   type GoodsRecord,
-} from './goods-data';
+} from '../../domain/catalogue/goods';
 
 /** The client's stand-by picture until the real one is loaded. */
 export const DETAIL_PICTURE_PLACEHOLDER = '/img/placeholder-60x60.svg';

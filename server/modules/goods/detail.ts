@@ -7,7 +7,7 @@
 import { id } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import type { Db } from '../../db/index';
-import { cartCount } from '../flow/cart-store';
+import { cartCount } from '../../domain/cart/cart-store';
 import { reviewCounts } from './comments';
 import { goodsDetailMarkup } from './detail-markup';
 import {
@@ -18,7 +18,7 @@ import {
   GOODS_MESSAGES,
   unitPriceFen,
   type GoodsRecord,
-} from './goods-data';
+} from '../../domain/catalogue/goods';
 
 export function servicePhone(db: Db): string {
   return (

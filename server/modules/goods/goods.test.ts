@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  byClass,
-  byId,
-  findAll,
-  hasClass,
-  parseFragment,
-  textOf,
-  type El,
-} from '../../catalogue/test-markup';
-import { createSession } from '../../sessions';
+import { byClass, byId, findAll, hasClass, parseFragment, textOf, type El } from '../../test-markup';
+import { createSession } from '../../domain/accounts/sessions';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 import { COMMENT_PAGE_SIZE } from './comments';
-import { MANY_REVIEWS_COUNT, MANY_REVIEWS_GOODS_ID } from './demo-extras';
+import { MANY_REVIEWS_COUNT, MANY_REVIEWS_GOODS_ID } from '../../demo/goods-extras';
 
 const HOST = 'shop.test:8123';
 let server: TestServer;

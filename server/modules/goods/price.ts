@@ -21,7 +21,7 @@ import {
   priceVisible,
   unitPriceFen,
   yuanText,
-} from './goods-data';
+} from '../../domain/catalogue/goods';
 
 function refused(message: string): ActionResult {
   return { error: 1, content: message, err_msg: message, result: '', product_number: '' };

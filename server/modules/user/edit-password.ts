@@ -4,13 +4,13 @@
  * login (a stolen session cannot be used to guess it). The session of the request stays; the
  * account's other sessions end.
  */
-import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../accounts/login-throttle';
-import { findUserByMobile, storePasswordRecord } from '../../accounts/users';
-import { newPasswordProblem, PASSWORD_MESSAGES } from '../../accounts/password-rules';
+import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../domain/accounts/login-throttle';
+import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
+import { newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { text } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
-import { hashPassword, verifyPassword } from '../../passwords';
-import { hashToken } from '../../sessions';
+import { hashPassword, verifyPassword } from '../../domain/accounts/passwords';
+import { hashToken } from '../../domain/accounts/sessions';
 
 export const EDIT_PWD_MESSAGES = {
   emptyOld: '原密码不能为空',

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FAILED_LOGINS } from '../../accounts/login-throttle';
-import { DEMO_MOBILE } from '../../seed';
-import { hashToken } from '../../sessions';
+import { MAX_FAILED_LOGINS } from '../../domain/accounts/login-throttle';
+import { DEMO_MOBILE } from '../../demo/account';
+import { hashToken } from '../../domain/accounts/sessions';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 
 const PASSWORD = 'test-demo-pw';

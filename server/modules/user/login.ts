@@ -1,11 +1,11 @@
 /** "act_login": mobile number and password give a new session. */
-import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../accounts/login-throttle';
-import { findUserByMobile, storePasswordRecord } from '../../accounts/users';
+import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../domain/accounts/login-throttle';
+import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { hashPassword, needsRehash, verifyDummy, verifyPassword } from '../../passwords';
-import { CID_MAX_LENGTH, recordPushClient } from '../../push/clients';
-import { createSession } from '../../sessions';
+import { hashPassword, needsRehash, verifyDummy, verifyPassword } from '../../domain/accounts/passwords';
+import { CID_MAX_LENGTH, recordPushClient } from '../../domain/push/clients';
+import { createSession } from '../../domain/accounts/sessions';
 
 export const LOGIN_MESSAGES = {
   emptyAccount: '用户名不能为空',

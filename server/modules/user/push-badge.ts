@@ -1,7 +1,7 @@
 /** "clear_push_badge": the client has shown its messages; its badge starts from 0 again. */
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { CID_MAX_LENGTH, setBadge } from '../../push/clients';
+import { CID_MAX_LENGTH, setBadge } from '../../domain/push/clients';
 import { PUSH_MESSAGES } from '../../push/routes';
 
 export function clearPushBadge(fields: Fields, ctx: ActionContext): ActionResult {

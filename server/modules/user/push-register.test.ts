@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findUserByMobile } from '../../accounts/users';
-import { DEMO_MOBILE } from '../../seed';
-import { createSession, SESSION_LIFETIME_MS } from '../../sessions';
+import { findUserByMobile } from '../../domain/accounts/users';
+import { DEMO_MOBILE } from '../../demo/account';
+import { createSession, SESSION_LIFETIME_MS } from '../../domain/accounts/sessions';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 
 let server: TestServer;

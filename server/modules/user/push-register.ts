@@ -6,9 +6,9 @@
  */
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { CID_MAX_LENGTH, registerPushClient } from '../../push/clients';
+import { CID_MAX_LENGTH, registerPushClient } from '../../domain/push/clients';
 import { PUSH_MESSAGES } from '../../push/routes';
-import { findSessionUser } from '../../sessions';
+import { findSessionUser } from '../../domain/accounts/sessions';
 
 export function regPush(fields: Fields, ctx: ActionContext): ActionResult {
   const cid = text(fields, 'cid', '推送客户端标识', { max: CID_MAX_LENGTH });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FAILED_LOGINS } from '../../accounts/login-throttle';
-import { SMS_MAX_PER_ADDRESS, SMS_MAX_WRONG_TRIES, SMS_MESSAGES } from '../../accounts/sms-codes';
+import { MAX_FAILED_LOGINS } from '../../domain/accounts/login-throttle';
+import { SMS_MAX_PER_ADDRESS, SMS_MAX_WRONG_TRIES, SMS_MESSAGES } from '../../domain/accounts/sms-codes';
 import { API_PREFIX } from '../../api/plugin';
-import { DEMO_MOBILE } from '../../seed';
-import { findSessionUser } from '../../sessions';
+import { DEMO_MOBILE } from '../../demo/account';
+import { findSessionUser } from '../../domain/accounts/sessions';
 import { latestSmsCode, readOutbox, useSmsGateway } from '../../sms/gateway';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 

@@ -5,12 +5,12 @@
  *
  * The fields are checked before the code, so a typing slip in a password does not use up a try.
  */
-import { createUser, findUserByMobile } from '../../accounts/users';
-import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../accounts/password-rules';
-import { smsCodeKey, verifySmsCode } from '../../accounts/sms-codes';
+import { createUser, findUserByMobile } from '../../domain/accounts/users';
+import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
+import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { createSession } from '../../sessions';
+import { createSession } from '../../domain/accounts/sessions';
 import { VERIFY_CODE_MESSAGES } from './verify-code';
 
 export const REGISTER_MESSAGES = {

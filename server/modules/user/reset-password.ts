@@ -3,13 +3,13 @@
  * `confirmpassword`. Reply `{error, content}`. A reset ends every session of the account and lifts
  * a login lock of its name; the customer logs in afresh.
  */
-import { loginSucceeded } from '../../accounts/login-throttle';
-import { findUserByMobile, storePasswordRecord } from '../../accounts/users';
-import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../accounts/password-rules';
-import { smsCodeKey, verifySmsCode } from '../../accounts/sms-codes';
+import { loginSucceeded } from '../../domain/accounts/login-throttle';
+import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
+import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
+import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { hashPassword } from '../../passwords';
+import { hashPassword } from '../../domain/accounts/passwords';
 import { REGISTER_MESSAGES } from './register';
 import { VERIFY_CODE_MESSAGES } from './verify-code';
 

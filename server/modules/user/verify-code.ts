@@ -3,9 +3,9 @@
  * (a reset code for a number with one): field `mobile`; reply `{error, content}`. The limits are
  * those of accounts/sms-codes.ts; the code itself never appears in a reply or a log line.
  */
-import { findUserByMobile } from '../../accounts/users';
-import { maskMobile, MOBILE_RE } from '../../accounts/password-rules';
-import { cancelSmsCode, reserveSmsCode, smsCodeKey, type SmsPurpose } from '../../accounts/sms-codes';
+import { findUserByMobile } from '../../domain/accounts/users';
+import { maskMobile, MOBILE_RE } from '../../domain/accounts/password-rules';
+import { cancelSmsCode, reserveSmsCode, smsCodeKey, type SmsPurpose } from '../../domain/accounts/sms-codes';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { smsGatewayFor } from '../../sms/gateway';

@@ -1,0 +1,30 @@
+/**
+ * All demo data of a fresh database, in one entry: the demo catalogue with its pictures, the
+ * goods page's extras (attributes, reviews, service number) and the demo account. Each part is
+ * seeded only while its tables are empty, so seeding again changes nothing. All names are invented.
+ */
+import type { Db } from '../db/index';
+import type { Settings } from '../settings';
+import { seedDemoAccount } from './account';
+import { seedCatalogue } from './catalogue';
+import { seedGoodsExtras } from './goods-extras';
+
+export interface SeedResult {
+  /** False when the database already held accounts and they were left alone. */
+  seeded: boolean;
+  /** False when the database already held a catalogue and it was left alone. */
+  catalogue: boolean;
+}
+
+/** Seeds what is empty; `dataDir` receives the demo pictures. */
+export async function seedDemoData(
+  db: Db,
+  settings: Settings,
+  dataDir: string,
+  now = Date.now(),
+): Promise<SeedResult> {
+  const catalogue = seedCatalogue(db, dataDir);
+  seedGoodsExtras(db);
+  const seeded = await seedDemoAccount(db, settings, now);
+  return { seeded, catalogue };
+}

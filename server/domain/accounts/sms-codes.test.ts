@@ -1,0 +1,181 @@
+import { randomBytes } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../db/index';
+import {
+  reserveSmsCode,
+  SMS_ADDRESS_WINDOW_MS,
+  SMS_CODE_LIFETIME_MS,
+  SMS_MAX_PER_ADDRESS,
+  SMS_MAX_PER_NUMBER,
+  SMS_MAX_WRONG_TRIES,
+  SMS_MESSAGES,
+  SMS_NUMBER_WINDOW_MS,
+  SMS_RESEND_GAP_MS,
+  smsAddressKey,
+  verifySmsCode,
+  type SmsPurpose,
+} from './sms-codes';
+
+const MOBILE = '13800000009';
+const T0 = Date.UTC(2026, 2, 1);
+let db: Db;
+let key: Buffer;
+beforeEach(() => {
+  db = openDatabase('/nonexistent', ':memory:');
+  key = randomBytes(32);
+});
+
+function issue(
+  now: number,
+  mobile = MOBILE,
+  purpose: SmsPurpose = 'register',
+  clientIp = '10.0.0.1',
+): string {
+  const r = reserveSmsCode(db, key, { mobile, purpose, clientIp, now });
+  if (!r.ok) throw new Error(r.content);
+  return r.code;
+}
+const verify = (code: string, now: number, purpose: SmsPurpose = 'register', mobile = MOBILE) =>
+  verifySmsCode(db, key, { mobile, purpose, code, now });
+/** A code of six digits that is not `code`. */
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('a code', () => {
+  it('is six digits and stored only as a hash', () => {
+    const code = issue(T0);
+    expect(code).toMatch(/^[0-9]{6}$/);
+    const row = db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
+    expect(Object.values(row)).not.toContain(code);
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('serves once, within 5 minutes, for its number and purpose only', () => {
+    const code = issue(T0);
+    expect(verify(code, T0 + 1, 'reset')).toEqual({ ok: false, content: SMS_MESSAGES.expired });
+    expect(verify(code, T0 + 1, 'register', '13800000010')).toEqual({
+      ok: false,
+      content: SMS_MESSAGES.expired,
+    });
+    expect(verify(code, T0 + SMS_CODE_LIFETIME_MS - 1)).toEqual({ ok: true });
+    expect(verify(code, T0 + SMS_CODE_LIFETIME_MS - 1)).toEqual({ ok: false, content: SMS_MESSAGES.expired });
+
+    const late = issue(T0 + SMS_RESEND_GAP_MS);
+    expect(verify(late, T0 + SMS_RESEND_GAP_MS + SMS_CODE_LIFETIME_MS)).toEqual({
+      ok: false,
+      content: SMS_MESSAGES.expired,
+    });
+  });
+
+  it('tells how many tries are left, and dies after 5 wrong tries, for the right code too', () => {
+    const code = issue(T0);
+    const contents = Array.from({ length: SMS_MAX_WRONG_TRIES }, (_, i) => {
+      const r = verify(wrong(code), T0 + i);
+      return r.ok ? 'ok' : r.content;
+    });
+    expect(contents).toEqual([
+      ...Array.from({ length: SMS_MAX_WRONG_TRIES - 1 }, (_, i) =>
+        SMS_MESSAGES.wrong(SMS_MAX_WRONG_TRIES - 1 - i),
+      ),
+      SMS_MESSAGES.dead,
+    ]);
+    expect(verify(code, T0 + 10)).toEqual({ ok: false, content: SMS_MESSAGES.expired });
+  });
+
+  it('is replaced by a newer code for the same number and purpose', () => {
+    const first = issue(T0);
+    const second = issue(T0 + SMS_RESEND_GAP_MS);
+    if (first !== second) expect(verify(first, T0 + SMS_RESEND_GAP_MS + 1).ok).toBe(false);
+    expect(verify(second, T0 + SMS_RESEND_GAP_MS + 2)).toEqual({ ok: true });
+  });
+});
+
+describe('sending limits', () => {
+  it('waits 60 s between codes for one number and purpose; another purpose need not wait', () => {
+    issue(T0);
+    const again = (dt: number, purpose: SmsPurpose) =>
+      reserveSmsCode(db, key, { mobile: MOBILE, purpose, clientIp: '10.0.0.2', now: T0 + dt });
+    expect(again(1, 'register')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
+    expect(again(SMS_RESEND_GAP_MS - 1000, 'register')).toEqual({
+      ok: false,
+      content: SMS_MESSAGES.tooSoon(1),
+    });
+    expect(again(2, 'reset').ok).toBe(true);
+    expect(again(3, 'reset')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
+    expect(again(SMS_RESEND_GAP_MS, 'register').ok).toBe(true);
+  });
+
+  it('sends one number at most 10 codes in any 24 hours, asked for every minute', () => {
+    const sent: number[] = [];
+    for (let i = 0, t = T0; t < T0 + 2 * SMS_NUMBER_WINDOW_MS; i++, t += SMS_RESEND_GAP_MS) {
+      // From a new address each time, so only the limit of the number applies.
+      const r = reserveSmsCode(db, key, {
+        mobile: MOBILE,
+        purpose: 'register',
+        clientIp: `10.1.${i}`,
+        now: t,
+      });
+      if (r.ok) sent.push(t);
+      else if (sent.length > 0 && t - sent[sent.length - 1] >= SMS_RESEND_GAP_MS)
+        expect(r.content).toBe(SMS_MESSAGES.numberLimit);
+    }
+    for (const t of sent)
+      expect(sent.filter((s) => s >= t && s < t + SMS_NUMBER_WINDOW_MS).length).toBeLessThanOrEqual(
+        SMS_MAX_PER_NUMBER,
+      );
+    expect(sent.length).toBe(2 * SMS_MAX_PER_NUMBER);
+  });
+
+  it('takes 10 requests an hour from one address, refusals for the number included', () => {
+    const ask = (i: number, now: number, clientIp = '10.9.9.9') =>
+      reserveSmsCode(db, key, {
+        mobile: `1390000${String(i).padStart(4, '0')}`,
+        purpose: 'register',
+        clientIp,
+        now,
+        precondition: () => (i % 2 === 0 ? '该手机号已注册，请直接登录' : null),
+      });
+    const answers = Array.from({ length: SMS_MAX_PER_ADDRESS }, (_, i) => ask(i, T0 + i));
+    expect(answers.filter((a) => a.ok)).toHaveLength(SMS_MAX_PER_ADDRESS / 2);
+    expect(ask(99, T0 + 100)).toEqual({ ok: false, content: SMS_MESSAGES.addressLimit });
+    expect(ask(99, T0 + 100, '10.9.9.8').ok).toBe(true);
+    expect(ask(97, T0 + SMS_ADDRESS_WINDOW_MS + 10).ok).toBe(true);
+  });
+});
+
+describe('the address a request counts against', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['0:0:0:0:0:ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:a:b:c:d%eth0', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1:2:3:4', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:2:3::', '2001:db8:1:2::/64'],
+    ['::2001:db8:1:2:3:4', '0:0:2001:db8::/64'],
+    ['64:ff9b::10.0.0.1', '64:ff9b:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(smsAddressKey(ip)).toBe(key);
+  });
+
+  it('puts the addresses of one IPv6 /64 under one limit', () => {
+    for (let i = 0; i < SMS_MAX_PER_ADDRESS; i++) {
+      const r = reserveSmsCode(db, key, {
+        mobile: `1390000${String(i).padStart(4, '0')}`,
+        purpose: 'register',
+        clientIp: `2001:db8:7:7::${(i + 1).toString(16)}`,
+        now: T0 + i,
+      });
+      expect(r.ok).toBe(true);
+    }
+    const again = (clientIp: string) =>
+      reserveSmsCode(db, key, { mobile: '13900009999', purpose: 'register', clientIp, now: T0 + 100 });
+    expect(again('2001:db8:7:7:ffff:ffff:ffff:ffff')).toEqual({
+      ok: false,
+      content: SMS_MESSAGES.addressLimit,
+    });
+    expect(again('2001:db8:7:8::1').ok).toBe(true);
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * Goods lists: a filter made of fixed SQL conditions with bound parameters, a sort from a fixed
+ * map of keys (never a client text in the SQL), and one page of matching goods with their count.
+ * Only goods on sale are ever listed.
+ */
+import { cachedStatement, type Db } from '../../db/index';
+
+/** Goods per page of every goods list. */
+export const GOODS_PAGE_SIZE = 10;
+/** Highest page number accepted (far beyond any catalogue). */
+export const MAX_PAGE = 100_000;
+
+/** The price the customer pays in fen: the special price when the goods has one, else the shop price. */
+export const SELLING_PRICE_SQL = 'COALESCE(g.promote_price_fen, g.shop_price_fen)';
+
+/** Sort keys of the lists and the column each stands for; an unknown key sorts as "goods_id". */
+const SORT_COLUMNS: Readonly<Record<string, string>> = {
+  goods_id: 'g.id',
+  last_update: 'g.last_update',
+  shop_price: SELLING_PRICE_SQL,
+};
+const SORT_ORDERS: Readonly<Record<string, string>> = { ASC: 'ASC', DESC: 'DESC' };
+
+/** ORDER BY text for a sort key and a direction ("DESC" unless "ASC"); ties go by goods id. */
+export function sortClause(sort: string | undefined, order: string | undefined): string {
+  const column = SORT_COLUMNS[sort ?? ''] ?? SORT_COLUMNS.goods_id;
+  const direction = SORT_ORDERS[(order ?? '').trim().toUpperCase()] ?? 'DESC';
+  return column === 'g.id' ? `g.id ${direction}` : `${column} ${direction}, g.id ${direction}`;
+}
+
+/** Conditions on the goods row `g`, each a fixed SQL text with `?` for its values. */
+export class GoodsFilter {
+  readonly conditions: string[] = ['g.is_on_sale = 1'];
+  readonly params: unknown[] = [];
+
+  add(condition: string, ...params: unknown[]): this {
+    this.conditions.push(condition);
+    this.params.push(...params);
+    return this;
+  }
+
+  /** Goods of a category or of any category below it. */
+  inCategory(catId: number): this {
+    return this.add(
+      `g.cat_id IN (WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM goods_categories c JOIN sub ON c.parent_id = sub.id)
+                    SELECT id FROM sub)`,
+      catId,
+    );
+  }
+}
+
+/** One goods as the lists show it. */
+export interface GoodsListRow {
+  id: number;
+  name: string;
+  spec: string | null;
+  category_name: string;
+  picture: string;
+  price_fen: number;
+  shop_price_fen: number;
+  market_price_fen: number;
+  promote_price_fen: number | null;
+  points_price: number;
+  is_vip: number;
+  is_limit: number;
+  limit_quantity: number;
+  stock: number;
+}
+
+export interface GoodsPage {
+  /** All goods that match the filter. */
+  count: number;
+  /** The goods of the page asked for (none beyond the end). */
+  rows: GoodsListRow[];
+  /** The page to ask for next. */
+  nextPage: number;
+  /** True when no further page follows this one. */
+  last: boolean;
+}
+
+/** The page `page` (from 1) of the goods that match `filter`, in the order of `order` (from `sortClause`). */
+export function findGoodsPage(db: Db, filter: GoodsFilter, order: string, page: number): GoodsPage {
+  const where = filter.conditions.join(' AND ');
+  const count = cachedStatement(db, `SELECT COUNT(*) FROM goods g WHERE ${where}`)
+    .pluck()
+    .get(...filter.params) as number;
+  const rows = cachedStatement(
+    db,
+    `SELECT g.id, g.name, g.spec, c.name AS category_name, g.picture, ${SELLING_PRICE_SQL} AS price_fen,
+              g.shop_price_fen, g.market_price_fen, g.promote_price_fen, g.points_price, g.is_vip, g.is_limit,
+              g.limit_quantity, g.stock
+         FROM goods g JOIN goods_categories c ON c.id = g.cat_id
+        WHERE ${where}
+        ORDER BY ${order}
+        LIMIT ? OFFSET ?`,
+  ).all(...filter.params, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as GoodsListRow[];
+  return { count, rows, nextPage: page + 1, last: page * GOODS_PAGE_SIZE >= count };
+}

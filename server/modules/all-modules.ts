@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import carBrand from './car_brand/module';
+import category from './category/module';
+import flow from './flow/module';
+import goods from './goods/module';
+import home from './index/module';
+import search from './search/module';
+import tyreBrand from './tyre_brand/module';
+import user from './user/module';
+import version from './version/module';
+
+/** Every module path of the API, one plugin each. */
+export const apiModules: readonly FastifyPluginAsync[] = [
+  home,
+  user,
+  version,
+  category,
+  carBrand,
+  tyreBrand,
+  search,
+  goods,
+  flow,
+];

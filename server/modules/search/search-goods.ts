@@ -1,0 +1,117 @@
+/**
+ * "search.php", anonymous:
+ * - "hot_word": `hotWords` = fragment of `<a class="hot-word" keywords="…">` links. The words are
+ *   the shop value `hot_words` (comma-separated) when set, else the promoted tyre brands and the
+ *   parts categories.
+ * - "search_goods": fields `page`, `keywords` (blank-separated words, each found in the goods name,
+ *   number or category name; none: every goods), `cat_id`, `tyre_brand_id`, `tyre_brand_id_str` (comma-separated
+ *   brand ids; when the field is sent it alone decides the brands, so an empty set means any brand;
+ *   only without it does `tyre_brand_id` narrow), `sort`, `order`, `is_integral`, `is_vip`.
+ *   Reply `{goods, goods_count, page, flag}`, `goods` the goods fragment of "category.php" "category".
+ */
+import { flag, optionalId, text } from '../../api/fields';
+import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
+import { goodsListMarkup } from '../category/goods-list-markup';
+import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
+import { html } from '../../../common/markup';
+import { categoryName, pageField, tyreBrandName } from '../category/goods-list';
+
+export const SEARCH_TEXTS = {
+  nothingFound: '没有找到相关商品',
+  badBrandSet: '已选品牌格式不正确',
+} as const;
+
+const MAX_WORDS = 10;
+const MAX_BRANDS = 50;
+
+function hotWordList(ctx: ActionContext): string[] {
+  const configured = ctx.db
+    .prepare("SELECT value FROM shop_config WHERE name = 'hot_words'")
+    .pluck()
+    .get() as string | undefined;
+  if (configured !== undefined)
+    return configured
+      .split(',')
+      .map((w) => w.trim())
+      .filter((w) => w !== '');
+  return ctx.db
+    .prepare(
+      `SELECT name FROM (SELECT name, 0 AS kind, sort_order, id FROM tyre_brands WHERE is_promote = 1
+         UNION ALL
+         SELECT c.name, 1, c.sort_order, c.id FROM goods_categories c
+          WHERE c.parent_id IN (SELECT id FROM goods_categories WHERE parent_id IS NULL)
+            AND EXISTS (SELECT 1 FROM goods g WHERE g.cat_id = c.id AND g.spec IS NULL))
+       ORDER BY kind, sort_order, id`,
+    )
+    .pluck()
+    .all() as string[];
+}
+
+export function hotWord(_fields: unknown, ctx: ActionContext): ActionResult {
+  const words = hotWordList(ctx);
+  return {
+    error: 0,
+    hotWords: html`${words.map((w) => html`<a class="hot-word" keywords="${w}">${w}</a>`)}`.toString(),
+  };
+}
+
+/** `%` `_` and `\` stand for themselves inside a LIKE pattern with ESCAPE '\'. */
+function likeText(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function brandSet(fields: Fields): number[] | null {
+  const raw = fields.tyre_brand_id_str;
+  if (raw === undefined) return null;
+  const parts = raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (parts.length > MAX_BRANDS || parts.some((p) => !/^[0-9]{1,15}$/.test(p)))
+    throw new ActionError(SEARCH_TEXTS.badBrandSet);
+  return [...new Set(parts.map(Number).filter((n) => n > 0))];
+}
+
+export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
+  const page = pageField(fields);
+  const order = sortClause(fields.sort, fields.order);
+  const words = text(fields, 'keywords', '搜索词', { max: 100 })
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, MAX_WORDS);
+  const catId = optionalId(fields, 'cat_id', '商品分类');
+  const brandId = optionalId(fields, 'tyre_brand_id', '轮胎品牌');
+  const brands = brandSet(fields);
+  const isIntegral = flag(fields, 'is_integral', '积分商城标记');
+  const isVip = flag(fields, 'is_vip', 'VIP专区标记');
+
+  const filter = new GoodsFilter();
+  for (const word of words)
+    filter.add(
+      `(g.name LIKE ? ESCAPE '\\' OR g.goods_sn LIKE ? ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM goods_categories c WHERE c.id = g.cat_id AND c.name LIKE ? ESCAPE '\\'))`,
+      ...[1, 2, 3].map(() => likeText(word)),
+    );
+  if (catId > 0) {
+    categoryName(ctx.db, catId);
+    filter.inCategory(catId);
+  }
+  if (brands !== null) {
+    if (brands.length > 0) filter.add(`g.tyre_brand_id IN (${brands.map(() => '?').join(', ')})`, ...brands);
+  } else if (brandId > 0) {
+    tyreBrandName(ctx.db, brandId);
+    filter.add('g.tyre_brand_id = ?', brandId);
+  }
+  if (isIntegral) filter.add('g.points_price > 0');
+  if (isVip) filter.add('g.is_vip = 1');
+
+  const found = findGoodsPage(ctx.db, filter, order, page);
+  const view = { loggedIn: ctx.optionalUser() !== null, points: isIntegral };
+  return {
+    error: 0,
+    goods: goodsListMarkup(ctx.request, found.rows, view, page === 1, SEARCH_TEXTS.nothingFound),
+    goods_count: found.count,
+    page: found.nextPage,
+    flag: found.last,
+  };
+}
