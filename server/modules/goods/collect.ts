@@ -6,8 +6,7 @@
 import { id } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import { findGoods, GOODS_MESSAGES } from '../../domain/catalogue/goods';
-
-export const COLLECT_MESSAGES = { added: '已经加入收藏', removed: '已经取消收藏' } as const;
+import { COLLECT_MESSAGES } from './errors';
 
 export function collectGoods(fields: Fields, ctx: AuthContext): ActionResult {
   const { db, user, now } = ctx;

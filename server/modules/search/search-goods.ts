@@ -15,11 +15,7 @@ import { goodsListMarkup } from '../category/goods-list-markup';
 import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
 import { html } from '../../../common/markup';
 import { categoryName, pageField, tyreBrandName } from '../category/goods-list';
-
-export const SEARCH_TEXTS = {
-  nothingFound: '没有找到相关商品',
-  badBrandSet: '已选品牌格式不正确',
-} as const;
+import { SEARCH_TEXTS } from './errors';
 
 const MAX_WORDS = 10;
 const MAX_BRANDS = 50;

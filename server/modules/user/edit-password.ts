@@ -11,14 +11,7 @@ import { text } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import { hashPassword, verifyPassword } from '../../domain/accounts/passwords';
 import { hashToken } from '../../domain/accounts/sessions';
-
-export const EDIT_PWD_MESSAGES = {
-  emptyOld: '原密码不能为空',
-  emptyNew: '新密码不能为空',
-  wrongOld: '原密码错误',
-  locked: (minutes: number) => `原密码错误次数过多，请${minutes}分钟后再试`,
-  success: '修改成功',
-} as const;
+import { EDIT_PWD_MESSAGES } from './errors';
 
 const MINUTE_MS = 60 * 1000;
 

@@ -6,14 +6,7 @@ import { fail, type ActionContext, type ActionResult, type Fields } from '../../
 import { hashPassword, needsRehash, verifyDummy, verifyPassword } from '../../domain/accounts/passwords';
 import { CID_MAX_LENGTH, recordPushClient } from '../../domain/push/clients';
 import { createSession } from '../../domain/accounts/sessions';
-
-export const LOGIN_MESSAGES = {
-  emptyAccount: '用户名不能为空',
-  emptyPassword: '密码不能为空',
-  wrongCredentials: '账号或密码错误',
-  success: '登录成功',
-  locked: (minutes: number) => `登录失败次数过多，账号已锁定，请${minutes}分钟后再试`,
-} as const;
+import { LOGIN_MESSAGES } from './errors';
 
 const MINUTE_MS = 60 * 1000;
 

@@ -11,13 +11,7 @@ import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { createSession } from '../../domain/accounts/sessions';
-import { VERIFY_CODE_MESSAGES } from './verify-code';
-
-export const REGISTER_MESSAGES = {
-  emptyCode: '短信验证码不能为空',
-  emptyPassword: '密码不能为空',
-  success: '注册成功',
-} as const;
+import { REGISTER_MESSAGES, VERIFY_CODE_MESSAGES } from './errors';
 
 /** The nickname of a new account: "澜驰用户" and the number's last four digits. */
 export function defaultNickname(mobile: string): string {

@@ -10,13 +10,7 @@ import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { hashPassword } from '../../domain/accounts/passwords';
-import { REGISTER_MESSAGES } from './register';
-import { VERIFY_CODE_MESSAGES } from './verify-code';
-
-export const RESET_MESSAGES = {
-  emptyPassword: '重置密码不能为空',
-  success: '密码已经重置，请重新登录',
-} as const;
+import { REGISTER_MESSAGES, RESET_MESSAGES, VERIFY_CODE_MESSAGES } from './errors';
 
 export async function actResetPwd(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { db, settings, now } = ctx;

@@ -9,14 +9,7 @@ import { cancelSmsCode, reserveSmsCode, smsCodeKey, type SmsPurpose } from '../.
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { smsGatewayFor } from '../../sms/gateway';
-
-export const VERIFY_CODE_MESSAGES = {
-  badMobile: '手机号码格式不正确',
-  registered: '该手机号已注册，请直接登录',
-  notRegistered: '该手机号尚未注册',
-  sent: '验证码已发送，请注意查收',
-  sendFailed: '短信发送失败，请稍后再试',
-} as const;
+import { VERIFY_CODE_MESSAGES } from './errors';
 
 const MINUTES = 5;
 

@@ -1,0 +1,35 @@
+/** Named refusal texts and codes of the "user.php" actions, used exactly as written. */
+export const EDIT_PWD_MESSAGES = {
+  emptyOld: '原密码不能为空',
+  emptyNew: '新密码不能为空',
+  wrongOld: '原密码错误',
+  locked: (minutes: number) => `原密码错误次数过多，请${minutes}分钟后再试`,
+  success: '修改成功',
+} as const;
+
+export const LOGIN_MESSAGES = {
+  emptyAccount: '用户名不能为空',
+  emptyPassword: '密码不能为空',
+  wrongCredentials: '账号或密码错误',
+  success: '登录成功',
+  locked: (minutes: number) => `登录失败次数过多，账号已锁定，请${minutes}分钟后再试`,
+} as const;
+
+export const REGISTER_MESSAGES = {
+  emptyCode: '短信验证码不能为空',
+  emptyPassword: '密码不能为空',
+  success: '注册成功',
+} as const;
+
+export const RESET_MESSAGES = {
+  emptyPassword: '重置密码不能为空',
+  success: '密码已经重置，请重新登录',
+} as const;
+
+export const VERIFY_CODE_MESSAGES = {
+  badMobile: '手机号码格式不正确',
+  registered: '该手机号已注册，请直接登录',
+  notRegistered: '该手机号尚未注册',
+  sent: '验证码已发送，请注意查收',
+  sendFailed: '短信发送失败，请稍后再试',
+} as const;
