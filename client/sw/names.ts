@@ -10,6 +10,10 @@ export const ACTIVE_RESOURCES_KEY = '/__resources.json';
 /** The app's own files as last fetched from the network: what a start without network shows. */
 export const SHELL_CACHE = 'lanchi-shell';
 
-/** Server paths that always go to the network and are never cached. */
-export const NETWORK_ONLY_PREFIXES = ['/mobile2/', '/push/', '/packages/', '/admin/', '/pictures/'];
-export const NETWORK_ONLY_PATHS = ['/healthz'];
+/**
+ * The app's own files, as the build writes them to dist/: the host page, the service worker, the
+ * pages under www/, the bundles under assets/ and the public pictures under img/. Every other
+ * path belongs to the server and goes to the network, never cached.
+ */
+export const APP_FILE_PATHS = ['/', '/index.html', '/sw.js'];
+export const APP_FILE_PREFIXES = ['/www/', '/assets/', '/img/'];

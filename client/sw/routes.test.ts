@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as runtimeNames from '../runtime/files/caches';
 import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
@@ -51,6 +53,12 @@ describe('the service worker', () => {
 
   it.each([
     ['/_files/_downloads/image/a.jpg', 'files'],
+    ['/', 'app'],
+    ['/index.html', 'app'],
+    ['/sw.js', 'app'],
+    ['/www/index/home.html', 'app'],
+    ['/assets/host-x.js', 'app'],
+    ['/img/logo.svg', 'app'],
     ['/mobile2/AppController/user.php', 'network'],
     ['/mobile2', 'network'],
     ['/push/stream', 'network'],
@@ -58,12 +66,29 @@ describe('the service worker', () => {
     ['/admin/packages', 'network'],
     ['/pictures/goods/1.jpg', 'network'],
     ['/healthz', 'network'],
-    ['/healthz-page.html', 'app'],
-    ['/', 'app'],
-    ['/www/index/home.html', 'app'],
-    ['/assets/host-x.js', 'app'],
+    ['/uploads/avatar/1.jpg', 'network'],
+    ['/invoices/2026/7.pdf', 'network'],
+    ['/pay/gateway/return.html', 'network'],
+    ['/www', 'network'],
+    ['/wwwroot/x.html', 'network'],
+    ['/index.html.bak', 'network'],
   ])('routes %s to %s', (path, route) => {
     expect(routeOf(path)).toBe(route);
+  });
+
+  it('takes every page and public file the build emits for an app file', () => {
+    const client = join(import.meta.dirname, '..');
+    const filesUnder = (dir: string): string[] =>
+      readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+    const emitted = [
+      '/index.html',
+      ...filesUnder(join(client, 'www')).map((path) => `/www/${path}`),
+      ...filesUnder(join(client, 'public')).map((path) => `/${path}`),
+    ];
+    expect(emitted.length).toBeGreaterThan(10);
+    expect(emitted.filter((path) => routeOf(path) !== 'app')).toEqual([]);
   });
 
   it.each([
@@ -106,15 +131,15 @@ describe('the service worker', () => {
     let down = false;
     const { caches, get } = worker((request) => {
       if (down) return 'down';
-      if (request.url.endsWith('/missing.html')) return new Response('no', { status: 404 });
+      if (request.url.endsWith('/www/missing.html')) return new Response('no', { status: 404 });
       return new Response('shell of ' + new URL(request.url).pathname);
     });
     expect(await (await get('/www/main.html?x=1'))?.text()).toBe('shell of /www/main.html');
-    expect((await get('/missing.html'))?.status).toBe(404);
+    expect((await get('/www/missing.html'))?.status).toBe(404);
     expect(caches.urls(names.SHELL_CACHE)).toEqual([ORIGIN + '/www/main.html']);
 
     down = true;
     expect(await (await get('/www/main.html?x=2'))?.text()).toBe('shell of /www/main.html');
-    await expect(get('/missing.html')).rejects.toThrow('Failed to fetch');
+    await expect(get('/www/missing.html')).rejects.toThrow('Failed to fetch');
   });
 });

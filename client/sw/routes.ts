@@ -1,11 +1,10 @@
 /**
  * What the service worker answers, by request path:
  * - `/_files/<path>`: the application's file system (cache "lanchi-files"), 404 when missing;
- * - server paths (`/mobile2/`, `/push/`, `/packages/`, `/admin/`, `/pictures/`, `/healthz`): the
- *   network, untouched;
- * - every other path is the app's own files: from the installed resource package when one is
- *   active and holds the file, else network-first with the last good answer kept in
- *   "lanchi-shell" for starts without a connection.
+ * - the app's own files (the paths the build writes, names.ts): from the installed resource
+ *   package when one is active and holds the file, else network-first with the last good answer
+ *   kept in "lanchi-shell" for starts without a connection;
+ * - every other path is the server's (API, push, uploads, pictures, …): the network, untouched.
  * Only same-origin GET requests are handled; everything else goes to the network as if there
  * were no worker.
  */
@@ -13,9 +12,9 @@ import {
   ACTIVE_RESOURCES_KEY,
   FILES_CACHE,
   FILES_PREFIX,
+  APP_FILE_PATHS,
+  APP_FILE_PREFIXES,
   META_CACHE,
-  NETWORK_ONLY_PATHS,
-  NETWORK_ONLY_PREFIXES,
   SHELL_CACHE,
 } from './names';
 import type { WorkerScope } from './worker-scope';
@@ -25,10 +24,9 @@ export type Route = 'files' | 'network' | 'app';
 /** Which of the three answers a same-origin path gets. */
 export function routeOf(pathname: string): Route {
   if (pathname.startsWith(FILES_PREFIX)) return 'files';
-  if (NETWORK_ONLY_PATHS.includes(pathname)) return 'network';
-  if (NETWORK_ONLY_PREFIXES.some((prefix) => pathname.startsWith(prefix) || pathname + '/' === prefix))
-    return 'network';
-  return 'app';
+  if (APP_FILE_PATHS.includes(pathname)) return 'app';
+  if (APP_FILE_PREFIXES.some((prefix) => pathname.startsWith(prefix))) return 'app';
+  return 'network';
 }
 
 function notFound(): Response {
