@@ -2,6 +2,7 @@
  * Reading request fields inside actions. Every reader throws an ActionError with a Chinese message
  * when the field does not fit, which the dispatcher turns into `{error: 1, content}`.
  */
+import { MAX_PAGE } from '../domain/paging';
 import { ActionError, type Fields } from './registry';
 
 export interface TextOptions {
@@ -45,6 +46,11 @@ export function int(fields: Fields, name: string, label: string, options: IntOpt
   if ((options.min !== undefined && n < options.min) || (options.max !== undefined && n > options.max))
     throw new ActionError(`${label}超出范围`);
   return n;
+}
+
+/** The `page` field of a list request: missing or empty is page 1 (see domain/paging.ts). */
+export function pageField(fields: Fields): number {
+  return int(fields, 'page', '页码', { default: 1, min: 1, max: MAX_PAGE });
 }
 
 /** A positive id (1 … 2^53). */

@@ -4,11 +4,10 @@
  * Only goods on sale are ever listed.
  */
 import { cachedStatement, type Db } from '../../db/index';
+import { paging } from '../paging';
 
 /** Goods per page of every goods list. */
 export const GOODS_PAGE_SIZE = 10;
-/** Highest page number accepted (far beyond any catalogue). */
-export const MAX_PAGE = 100_000;
 
 /** The price the customer pays in fen: the special price when the goods has one, else the shop price. */
 export const SELLING_PRICE_SQL = 'COALESCE(g.promote_price_fen, g.shop_price_fen)';
@@ -73,9 +72,9 @@ export interface GoodsPage {
   /** The goods of the page asked for (none beyond the end). */
   rows: GoodsListRow[];
   /** The page to ask for next. */
-  nextPage: number;
+  page: number;
   /** True when no further page follows this one. */
-  last: boolean;
+  flag: boolean;
 }
 
 /** The page `page` (from 1) of the goods that match `filter`, in the order of `order` (from `sortClause`). */
@@ -84,6 +83,7 @@ export function findGoodsPage(db: Db, filter: GoodsFilter, order: string, page: 
   const count = cachedStatement(db, `SELECT COUNT(*) FROM goods g WHERE ${where}`)
     .pluck()
     .get(...filter.params) as number;
+  const { offset, limit, page: next, flag } = paging(count, GOODS_PAGE_SIZE, page);
   const rows = cachedStatement(
     db,
     `SELECT g.id, g.name, g.spec, c.name AS category_name, g.picture, ${SELLING_PRICE_SQL} AS price_fen,
@@ -93,6 +93,6 @@ export function findGoodsPage(db: Db, filter: GoodsFilter, order: string, page: 
         WHERE ${where}
         ORDER BY ${order}
         LIMIT ? OFFSET ?`,
-  ).all(...filter.params, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as GoodsListRow[];
-  return { count, rows, nextPage: page + 1, last: page * GOODS_PAGE_SIZE >= count };
+  ).all(...filter.params, limit, offset) as GoodsListRow[];
+  return { count, rows, page: next, flag };
 }

@@ -6,13 +6,12 @@
  * a mode list (`is_integral`, `is_vip`, `is_limit`) holds every goods of its kind, parts included;
  * `cat_id` lists a category with everything below it. Every other field narrows the list further.
  */
-import { flag, int, optionalId, priceBound, text } from '../../api/fields';
+import { flag, optionalId, pageField, priceBound, text } from '../../api/fields';
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { goodsListMarkup } from './goods-list-markup';
 import {
   findGoodsPage,
   GoodsFilter,
-  MAX_PAGE,
   SELLING_PRICE_SQL,
   sortClause,
 } from '../../domain/catalogue/goods-query';
@@ -21,11 +20,6 @@ import { LIST_MESSAGES } from './errors';
 
 /** `searchAttr` when the query names nothing. */
 export const NOTHING_NAMED = ' ';
-
-/** Reads the page field: missing or empty is page 1. */
-export function pageField(fields: Fields): number {
-  return int(fields, 'page', '页码', { default: 1, min: 1, max: MAX_PAGE });
-}
 
 function nameOf(db: Db, sql: string, id: number, missing: string): string {
   const name = db.prepare(sql).pluck().get(id) as string | undefined;
@@ -137,8 +131,8 @@ export function categoryGoods(fields: Fields, ctx: ActionContext): ActionResult 
     searchAttr: named.length > 0 ? named.join(' ') : NOTHING_NAMED,
     goods_count: found.count,
     goods_list: goodsListMarkup(ctx.request, found.rows, view, page === 1),
-    page: found.nextPage,
-    flag: found.last,
+    page: found.page,
+    flag: found.flag,
   };
 }
 
@@ -151,7 +145,7 @@ export function promoteList(fields: Fields, ctx: ActionContext): ActionResult {
     error: 0,
     goods_count: found.count,
     goods_list: goodsListMarkup(ctx.request, found.rows, view, page === 1),
-    page: found.nextPage,
-    flag: found.last,
+    page: found.page,
+    flag: found.flag,
   };
 }

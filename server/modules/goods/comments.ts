@@ -6,14 +6,14 @@
  *
  * `type`: 0 every review, 1 good (rank 4–5), 2 middling (rank 3), 3 poor (rank 1–2).
  */
-import { int } from '../../api/fields';
+import { int, pageField } from '../../api/fields';
+import { paging } from '../../domain/paging';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import type { Db } from '../../db/index';
 import { html, type SafeHtml } from '../../../common/markup';
 import { findGoods, GOODS_MESSAGES } from '../../domain/catalogue/goods';
 
 export const COMMENT_PAGE_SIZE = 10;
-const MAX_PAGE = 100_000;
 
 export const COMMENT_TEXTS = {
   none: '暂无评价',
@@ -60,7 +60,7 @@ function reviewItem(r: ReviewRow): SafeHtml {
 
 export function goodsComments(fields: Fields, ctx: ActionContext): ActionResult {
   const goodsId = int(fields, 'goods_id', '商品编号', { min: 1, max: Number.MAX_SAFE_INTEGER });
-  const page = int(fields, 'page', '页码', { min: 1, max: MAX_PAGE, default: 1 });
+  const page = pageField(fields);
   const type = int(fields, 'type', '评价类型', { min: 0, max: TYPE_CONDITIONS.length - 1, default: 0 });
   if (!findGoods(ctx.db, goodsId)) return fail(GOODS_MESSAGES.notFound);
 
@@ -69,12 +69,13 @@ export function goodsComments(fields: Fields, ctx: ActionContext): ActionResult 
     .prepare(`SELECT COUNT(*) FROM goods_reviews WHERE ${where}`)
     .pluck()
     .get(goodsId) as number;
+  const { offset, limit, ...next } = paging(count, COMMENT_PAGE_SIZE, page);
   const rows = ctx.db
     .prepare(
       `SELECT id, nickname, rank, content, attr_text, reply, created_at FROM goods_reviews
         WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(goodsId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as ReviewRow[];
+    .all(goodsId, limit, offset) as ReviewRow[];
   const comment =
     count === 0 && page === 1
       ? html`<li class="comment-empty">${COMMENT_TEXTS.none}</li>`
@@ -82,7 +83,7 @@ export function goodsComments(fields: Fields, ctx: ActionContext): ActionResult 
   return {
     error: 0,
     comment: comment.toString(),
-    page: page + 1,
-    flag: page * COMMENT_PAGE_SIZE >= count,
+    page: next.page,
+    flag: next.flag,
   };
 }

@@ -9,12 +9,12 @@
  *   only without it does `tyre_brand_id` narrow), `sort`, `order`, `is_integral`, `is_vip`.
  *   Reply `{goods, goods_count, page, flag}`, `goods` the goods fragment of "category.php" "category".
  */
-import { flag, optionalId, text } from '../../api/fields';
+import { flag, optionalId, pageField, text } from '../../api/fields';
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { goodsListMarkup } from '../category/goods-list-markup';
 import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
 import { html } from '../../../common/markup';
-import { categoryName, pageField, tyreBrandName } from '../category/goods-list';
+import { categoryName, tyreBrandName } from '../category/goods-list';
 import { SEARCH_TEXTS } from './errors';
 
 const MAX_WORDS = 10;
@@ -107,7 +107,7 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
     error: 0,
     goods: goodsListMarkup(ctx.request, found.rows, view, page === 1, SEARCH_TEXTS.nothingFound),
     goods_count: found.count,
-    page: found.nextPage,
-    flag: found.last,
+    page: found.page,
+    flag: found.flag,
   };
 }
