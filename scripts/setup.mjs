@@ -1,6 +1,7 @@
 /**
  * Set-up shared by `npm start`, `npm test` and `npm run bench`: installs what a fresh clone lacks
- * (npm packages, Debian's Chromium where the machine allows) and builds the client.
+ * (npm packages, Debian's Chromium and a Chinese font where the machine allows) and builds the
+ * client.
  * Plain Node so that it runs before any dependency is installed.
  */
 import { spawnSync } from 'node:child_process';
@@ -55,21 +56,45 @@ export function findChromium() {
   return null;
 }
 
-/** Finds Chromium, installing Debian's package when running as root with apt-get. */
+function canAptInstall() {
+  return process.getuid?.() === 0 && onPath('apt-get') !== null;
+}
+
+/** Installs Debian packages, refreshing the package lists once when the first try fails. */
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['install', '-y', '-q', ...packages], { env }) === 0) return;
+  run('apt-get', ['update', '-q'], { env });
+  run('apt-get', ['install', '-y', '-q', ...packages], { env });
+}
+
+/** True when fontconfig knows a font with Chinese characters (unknown without fontconfig: false). */
+function hasCjkFont() {
+  if (!onPath('fc-list')) return false;
+  const result = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
+/** Without a Chinese font, Chromium draws every Chinese character of a screenshot as a box. */
+function ensureCjkFont() {
+  if (hasCjkFont()) return;
+  if (canAptInstall()) {
+    console.log('Installing a Chinese font from Debian packages…');
+    aptInstall(['fonts-wqy-microhei']);
+  }
+  if (!hasCjkFont()) console.warn('No Chinese font found: screenshots show boxes for Chinese text.');
+}
+
+/** Finds Chromium, installing Debian's package (and a Chinese font) when running as root with apt-get. */
 export function ensureChromium() {
   let found = findChromium();
-  if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
+  if (!found && canAptInstall()) {
     console.log('Installing Chromium from Debian packages…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['install', '-y', '-q', 'chromium'], { env }) !== 0) {
-      run('apt-get', ['update', '-q'], { env });
-      run('apt-get', ['install', '-y', '-q', 'chromium'], { env });
-    }
+    aptInstall(['chromium']);
     found = findChromium();
   }
   if (!found) console.warn('Chromium not found: set CHROMIUM_PATH to run the browser tests.');
+  else ensureCjkFont();
   return found;
 }
 

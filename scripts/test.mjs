@@ -1,44 +1,102 @@
 /**
- * `npm test`: installs what is missing, builds the client, runs every test ring (unit, screens,
- * end to end in Chromium) and ends with one line "N passed, N failed".
+ * `npm test`: installs what is missing, builds the client, runs the checks (typecheck, lint,
+ * format) and every test ring (unit, screens, end to end in Chromium), and ends with one line
+ * "N passed, N failed" in which each check counts as one.
+ *
+ *   npm test                              everything
+ *   npm test -- --project unit client/sw  only those tests (arguments go to Vitest), no checks
  */
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot, run } from './setup.mjs';
+
+const bin = (path) => join(repoRoot, 'node_modules', path);
+const CHECKS = [
+  { name: 'typecheck', args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'] },
+  {
+    name: 'typecheck of the service worker',
+    args: [bin('typescript/bin/tsc'), '--noEmit', '-p', 'client/sw/tsconfig.json'],
+  },
+  { name: 'lint', args: [bin('eslint/bin/eslint.js'), '.'] },
+  { name: 'format', args: [bin('prettier/bin/prettier.cjs'), '--check', '.'] },
+];
+
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+
+/** Runs one check with its output kept; resolves to whether it passed and what it printed. */
+function runCheck({ name, args }) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: repoRoot, env });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => resolve({ name, passed: false, output: String(error) }));
+    child.on('close', (status) => resolve({ name, passed: status === 0, output }));
+  });
+}
+
+/** The checks, side by side; prints each one's outcome and a failing check's output. */
+async function runChecks() {
+  const results = await Promise.all(CHECKS.map(runCheck));
+  for (const { name, passed, output } of results) {
+    console.log(`check ${name}: ${passed ? 'passed' : 'FAILED'}`);
+    if (!passed) console.log(output.trimEnd());
+  }
+  return results;
+}
+
+/** Runs Vitest with the JSON reporter and counts its tests. */
+function runTests(vitestArgs, chromium) {
+  const resultsDir = join(repoRoot, '.test-results');
+  const resultsFile = join(resultsDir, 'vitest.json');
+  mkdirSync(resultsDir, { recursive: true });
+  rmSync(resultsFile, { force: true });
+  const status = run(
+    process.execPath,
+    [
+      bin('vitest/vitest.mjs'),
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${resultsFile}`,
+      ...vitestArgs,
+    ],
+    { env: chromium ? { ...env, CHROMIUM_PATH: chromium } : env },
+  );
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  try {
+    const report = JSON.parse(readFileSync(resultsFile, 'utf8'));
+    counts.passed = report.numPassedTests;
+    counts.failed = report.numFailedTests;
+    counts.skipped = report.numPendingTests + (report.numTodoTests ?? 0);
+    // A file that fails to load runs no tests: count it, or a broken file would pass silently.
+    for (const file of report.testResults)
+      if (file.status === 'failed' && file.assertionResults.length === 0) counts.failed += 1;
+  } catch {
+    counts.failed += 1;
+  }
+  if (status !== 0 && counts.failed === 0) counts.failed = 1;
+  return counts;
+}
 
 ensureInstalled();
 const chromium = ensureChromium();
 buildClient({ force: true });
 
-const resultsDir = join(repoRoot, '.test-results');
-const resultsFile = join(resultsDir, 'vitest.json');
-mkdirSync(resultsDir, { recursive: true });
-rmSync(resultsFile, { force: true });
-
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
-if (chromium) env.CHROMIUM_PATH = chromium;
-const vitest = join(repoRoot, 'node_modules', 'vitest', 'vitest.mjs');
-const extra = process.argv.slice(2);
-const status = run(
-  process.execPath,
-  [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsFile}`, ...extra],
-  { env },
-);
-
-let passed = 0;
-let failed = 0;
-let skipped = 0;
-try {
-  const report = JSON.parse(readFileSync(resultsFile, 'utf8'));
-  passed = report.numPassedTests;
-  failed = report.numFailedTests;
-  skipped = report.numPendingTests + (report.numTodoTests ?? 0);
-  // A file that fails to load runs no tests: count it, or a broken file would pass silently.
-  for (const file of report.testResults)
-    if (file.status === 'failed' && file.assertionResults.length === 0) failed += 1;
-} catch {
-  failed += 1;
-}
-if (status !== 0 && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+const vitestArgs = process.argv.slice(2);
+// Arguments pick some tests: the checks belong to the whole run.
+const checks = vitestArgs.length === 0 ? await runChecks() : [];
+const counts = runTests(vitestArgs, chromium);
+const checksFailed = checks.filter((check) => !check.passed).length;
+const passed = counts.passed + checks.length - checksFailed;
+const failed = counts.failed + checksFailed;
+if (checksFailed > 0)
+  console.log(
+    `failed checks: ${checks
+      .filter((check) => !check.passed)
+      .map((check) => check.name)
+      .join(', ')}`,
+  );
+console.log(`${passed} passed, ${failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);
