@@ -27,7 +27,7 @@ export interface Settings {
   scryptCost: number;
   /** Bearer secret of the push sender's admin endpoint POST /push/send. */
   pushSecret: string;
-  /** Signing key of the payment sandbox (later issues). */
+  /** Signing key of the payment sandbox. */
   paymentKey: string;
   /** Key of the stored SMS code hashes. */
   smsSecret: string;

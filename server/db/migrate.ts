@@ -10,8 +10,9 @@ export interface Migration {
 /**
  * Runs every migration whose version is not yet in `schema_version`, each in its own
  * transaction together with its bookkeeping row, in version order. Gives the versions applied.
+ * A migration that throws is rolled back with its row, and the error stops the run.
  */
-export function migrate(db: Database, list: readonly Migration[]): number[] {
+export function migrate(db: Database, list: readonly Migration[], now: () => number = Date.now): number[] {
   const seen = new Set<number>();
   let last = 0;
   for (const m of list) {
@@ -34,7 +35,7 @@ export function migrate(db: Database, list: readonly Migration[]): number[] {
     if (done.has(m.version)) continue;
     db.transaction(() => {
       m.up(db);
-      record.run(m.version, m.name, Date.now());
+      record.run(m.version, m.name, now());
     }).immediate();
     applied.push(m.version);
   }

@@ -6,8 +6,8 @@ import { migration010 } from './010-goods-detail-and-cart';
 import { migration011 } from './011-sms-codes';
 
 /**
- * Every schema migration, in version order. A later issue adds a file `NNN-what.ts` next to these
- * and one line here; a migration that has shipped is never edited.
+ * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
+ * these and one line here; a migration that has shipped is never edited.
  */
 export const migrations: readonly Migration[] = [
   migration001,
