@@ -27,6 +27,8 @@ const PULL_RESISTANCE = 0.5;
 export interface PullRefreshOptions {
   onPullDown(): void;
   onPullUp(): void;
+  /** The end mark's text; the goods lists' own by default. */
+  endText?: string;
 }
 
 export interface PullRefresh {
@@ -72,9 +74,10 @@ export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOpt
     indicator.classList.toggle('active', height > 0);
     indicatorText.textContent = text;
   };
+  const upTexts = { ...PULL_UP_TEXTS, finished: options.endText ?? PULL_UP_TEXTS.finished };
   const showUp = (state: UpState) => {
     up = state;
-    upLine.textContent = PULL_UP_TEXTS[state];
+    upLine.textContent = upTexts[state];
     upLine.dataset.state = state;
   };
   const atEnd = () =>

@@ -6,18 +6,10 @@
  * The window side (styles, binding to an opener, showing) is used by the openers; the page side
  * (`createSidePanelLayout`, `hideOnBack`) by the panel's own page.
  */
-import type { PlatformWindow, WindowStyles, WindowSystem } from '../platform/platform';
+import { ANIMATIONS, SIDE_PANEL_STYLES } from '../core/window-ids';
+import type { PlatformWindow, WindowSystem } from '../platform/platform';
 
-/** The panel's frame and behaviour: right-anchored, full height, no zoom, no swipe gesture. */
-export const SIDE_PANEL_STYLES: WindowStyles = {
-  width: '72%',
-  height: '100%',
-  right: 0,
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'none',
-};
+export { SIDE_PANEL_STYLES };
 /** The dim laid over the opener while a panel is out. */
 export const SIDE_PANEL_DIM = 'rgba(0,0,0,0.6)';
 export const SIDE_PANEL_SLIDE_MS = 300;
@@ -34,7 +26,7 @@ export function bindSidePanel(panel: PlatformWindow, opener: PlatformWindow): ()
   const offHide = panel.on('hide', () => opener.setStyle({ mask: 'none' }));
   const offMask = opener.on('maskClick', () => {
     // One opener may hold several panels (the tab frame does); only the one that is out hides.
-    if (panel.isVisible()) panel.hide('auto');
+    if (panel.isVisible()) panel.hide(ANIMATIONS.back);
   });
   return () => {
     offHide();
@@ -62,13 +54,13 @@ export function preloadSidePanel(
 /** Dims the opener and slides the panel in from the right. */
 export function showSidePanel(panel: PlatformWindow, opener: PlatformWindow): void {
   opener.setStyle({ mask: SIDE_PANEL_DIM });
-  panel.show('slide-in-right', SIDE_PANEL_SLIDE_MS);
+  panel.show(ANIMATIONS.sidePanel, SIDE_PANEL_SLIDE_MS);
 }
 
 /** In the panel's page: the back action (back key, "确认", "重置") hides the panel. */
 export function hideOnBack(windows: WindowSystem): void {
   const self = windows.current();
-  windows.setBackAction(() => self.hide('auto'));
+  windows.setBackAction(() => self.hide(ANIMATIONS.back));
 }
 
 export interface SidePanelLayout {

@@ -534,7 +534,10 @@ describe('paging', () => {
     expect(list.lastFields()).toMatchObject({ page: '1', keywords: '雪地胎' });
   });
 
-  it('the last page-1 reply to arrive is what stays on screen', async () => {
+  it.each([
+    { order: 'the newest reply first', answerOrder: [1, 0] },
+    { order: 'the earlier reply last', answerOrder: [0, 1] },
+  ])('the newest query wins, $order: a reply to an earlier query is dropped', async ({ answerOrder }) => {
     const list = await startList(SEARCH, mountSearchGoodsData);
     list.fake.http.hold = true;
     list.call('getDate', [1, '雪']);
@@ -545,11 +548,38 @@ describe('paging', () => {
         goods: `<p class="item"><a goods_id="${r.fields.keywords === '雪' ? 1 : 2}">x</a></p>`,
       }),
     );
-    const [first, second] = list.fake.http.held.splice(0);
-    second();
-    first();
+    const held = list.fake.http.held.splice(0);
+    for (const index of answerOrder) held[index]();
     await settle();
-    expect([...list.doc.querySelectorAll('.item a')].map((a) => a.getAttribute('goods_id'))).toEqual(['1']);
+    expect([...list.doc.querySelectorAll('.item a')].map((a) => a.getAttribute('goods_id'))).toEqual(['2']);
+    expect(list.scroller().style.overflowY).toBe('');
+  });
+
+  it('a later page asked for before a reload is dropped when it answers after it', async () => {
+    const list = await tyreList();
+    list.fake.http.hold = true;
+    list.pullUp();
+    await vi.advanceTimersByTimeAsync(110);
+    list.call('isPromote', [1]);
+    await settle();
+    const [laterPage, reload] = list.fake.http.held.splice(0);
+    reload();
+    laterPage();
+    await settle();
+    expect([...list.doc.querySelectorAll('.item a')].map((a) => a.getAttribute('goods_id'))).toEqual([
+      '11',
+      '12',
+    ]);
+    expect(list.pullUpText()).toBe('');
+    list.fake.http.hold = false;
+    list.pullUp();
+    await vi.advanceTimersByTimeAsync(110);
+    expect(list.requests().map((r) => [r.fields.page, r.fields.is_promote])).toEqual([
+      ['1', '0'],
+      ['2', '0'],
+      ['1', '1'],
+      ['2', '1'],
+    ]);
   });
 });
 
@@ -718,6 +748,22 @@ describe('the chosen-brand bar of the search list', () => {
       tyre_brand_id: '8',
       tyre_brand_id_str: '5,5,8',
     });
+  });
+
+  it.each([
+    { case: '"0"', args: ['0', '不限'] },
+    { case: 'an empty id', args: ['', '不限'] },
+    { case: 'no argument', args: [] },
+  ])('setSearchAttr with $case chooses no brand: no chip, no request', async ({ args }) => {
+    const list = await searchList();
+    list.call('setSearchAttr', ['5', '驰远']);
+    await settle();
+    list.call('setSearchAttr', args);
+    await settle();
+    expect(chips(list)).toEqual(['驰远']);
+    expect(list.requests()).toHaveLength(2);
+    expect(list.lastFields()).toMatchObject({ tyre_brand_id: '5', tyre_brand_id_str: '5' });
+    expect(list.hasPlaceholder()).toBe(false);
   });
 
   it('closing a chip removes its brand from the set and loads page 1 without the placeholder', async () => {

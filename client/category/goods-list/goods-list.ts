@@ -7,17 +7,18 @@
  * back into its host (its parent window) only for the label of the sort tab.
  */
 import type { App } from '../../core/app';
-import type { RequestData } from '../../core/form-fields';
 import type { Entries } from '../../core/page';
-import type { WindowStyles } from '../../platform/platform';
 import { createBackToTop } from '../../ui/back-to-top';
 import { createLoading } from '../../ui/loading';
-import { createPullRefresh } from '../../ui/pull-refresh';
+import { createPagedList } from '../../ui/paged-list/paged-list';
+import { readFlag, readPage, takeArguments, type ArgumentSpec, type Query } from '../../ui/paged-list/query';
+import type { PagedRows, Reply } from '../../ui/paged-list/rows';
+import { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES } from '../../core/window-ids';
 import { createBrandBar, type BrandBar } from './brand-bar';
-import { readFlag, readPage, takeArguments, type ArgumentSpec, type Query } from './query';
 import { createSortPanel, type SortPanel } from './sort-panel';
 
-export type Reply = Record<string, unknown>;
+export type { Reply };
+export { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES };
 export type GoodsListEntry =
   'getDate' | 'initLoading' | 'setSearchAttr' | 'showSort' | 'isPromote' | 'setSearchCatID';
 
@@ -45,16 +46,6 @@ export interface GoodsListConfig {
   pullDownDelayMs: number;
 }
 
-/** The goods window, created once and reused by every goods list. */
-export const GOODS_WINDOW_ID = 'goods/goods.html';
-export const GOODS_WINDOW_STYLES: WindowStyles = {
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'hide',
-};
-/** A pull-up loads the next page after this wait. */
-export const PULL_UP_DELAY_MS = 100;
 /** On Apple devices the list moves down this far while the chosen-brand bar is pinned above it. */
 export const BRAND_BAR_SHIFT_PX = 50;
 
@@ -65,43 +56,66 @@ const FILTER_ARGUMENTS: readonly ArgumentSpec[] = [
   { name: 'max_price', rule: 'number' },
 ];
 
-const isEndMark = (flag: unknown) => flag === true || flag === 'true' || flag === 1 || flag === '1';
-const textOf = (value: unknown) =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+/** A brand id of the brand panel: a whole number above 0 ("0" and the empty text choose none). */
+const isBrandId = (value: string) => readPage(value) !== null;
+
+/**
+ * The goods of a list: page 1 replaces the list area by the header line (when the list has one)
+ * and the goods area; later pages go to the end of the goods area.
+ */
+function goodsRows(listArea: HTMLElement, header: GoodsListConfig['header']): PagedRows {
+  const doc = listArea.ownerDocument;
+  const goodsArea = () => listArea.querySelector<HTMLElement>(':scope > .goods-area');
+  const rows: PagedRows = {
+    replace(markup, reply) {
+      const area = doc.createElement('div');
+      area.className = 'goods-area';
+      // The shop server's goods markup goes in as it comes.
+      area.innerHTML = markup;
+      if (!header) return listArea.replaceChildren(area);
+      const line = doc.createElement('p');
+      line.className = 'goods-header';
+      line.textContent = header(reply);
+      listArea.replaceChildren(line, area);
+    },
+    append(markup) {
+      // A reload may have put the placeholder in since this page was asked for.
+      goodsArea()?.insertAdjacentHTML('beforeend', markup);
+    },
+    hasRows: () => goodsArea() !== null,
+    showLoading: () => listArea.replaceChildren(createLoading(doc)),
+  };
+  rows.showLoading();
+  return rows;
+}
 
 export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig): Entries {
   const { windows, clock } = app.platform;
-  const query: Query = { ...config.query };
   const apple = app.device.getInfo().vendor === 'Apple';
-  /** Page-1 requests in flight; a pull-up waits for none of them to be running. */
-  let firstPagesLoading = 0;
 
   const scroller = doc.createElement('div');
   scroller.className = 'goods-scroll';
   const listArea = doc.createElement('div');
   listArea.className = 'goods-list-area';
-  listArea.append(createLoading(doc));
   scroller.append(listArea);
   doc.body.append(scroller);
 
-  const pull = createPullRefresh(scroller, {
-    onPullDown() {
-      const reload = () => {
-        query.page = 1;
-        load();
-      };
-      if (config.pullDownDelayMs > 0) clock.setTimeout(reload, config.pullDownDelayMs);
-      else reload();
-    },
-    onPullUp() {
-      // Nothing to page before a first page has arrived (the placeholder shows).
-      if (!goodsArea()) return pull.endPullUp(false);
-      clock.setTimeout(() => {
-        if (firstPagesLoading > 0) return pull.endPullUp(false);
-        load();
-      }, PULL_UP_DELAY_MS);
-    },
+  const rows = goodsRows(listArea, config.header);
+  const list = createPagedList(scroller, app, {
+    module: config.module,
+    act: config.act,
+    request: 'anonymous',
+    query: config.query,
+    loadArguments: config.getDateArguments,
+    requestFields: config.requestFields,
+    markupField: config.goodsField,
+    showRows: 'error-0',
+    rows,
+    pullDownDelayMs: config.pullDownDelayMs,
+    afterPage: () => app.loadLazyImg(),
+    afterReply: preloadGoodsWindow,
   });
+  const query = list.query;
 
   let sortPanel: SortPanel | null = null;
   if (config.sortPanel) {
@@ -111,7 +125,7 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
       app.callInWindow(windows.current().parent(), 'editCurrentSortName', [entry.label]);
       sortPanel?.mark(index);
       sortPanel?.toggle();
-      reloadWithPlaceholder();
+      list.reloadWithPlaceholder();
     });
     doc.body.append(...sortPanel.elements);
   }
@@ -121,8 +135,7 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
     brandBar = createBrandBar(doc, () => {
       query.tyre_brand_id_str = brandBar!.ids().join(',');
       if (!brandBar!.isShown()) scroller.style.top = '';
-      query.page = 1;
-      load();
+      list.reload();
     });
     query.tyre_brand_id_str = '';
     // Pinned above the list on Apple devices (the list moves down while it shows); elsewhere it
@@ -135,108 +148,12 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
 
   if (config.backToTop) doc.body.append(createBackToTop(scroller, clock).element);
 
-  function goodsArea(): HTMLElement | null {
-    return listArea.querySelector<HTMLElement>(':scope > .goods-area');
-  }
-
-  function showLoading(): void {
-    listArea.replaceChildren(createLoading(doc));
-  }
-
-  function requestFields(): RequestData {
-    const session: RequestData = {
-      user_id: app.user.uid(),
-      token: app.user.token(),
-      device: JSON.stringify(app.device.getInfo()),
-    };
-    const fields: RequestData = { act: config.act };
-    for (const name of config.requestFields) fields[name] = name in session ? session[name] : query[name];
-    return fields;
-  }
-
-  function load(): void {
-    const firstPage = query.page === 1;
-    if (firstPage) {
-      firstPagesLoading += 1;
-      pull.stopScrolling();
-    }
-    const done = () => {
-      if (firstPage) firstPagesLoading -= 1;
-    };
-    app.ajaxpost(
-      config.module,
-      requestFields(),
-      (reply: Reply) => {
-        done();
-        applyReply(reply, firstPage);
-      },
-      () => {
-        done();
-        endLoading(firstPage);
-      },
-    );
-  }
-
-  /** Ends the indicators of a load that brought no goods; what the list shows stays. */
-  function endLoading(firstPage: boolean): void {
-    if (firstPage) {
-      pull.endPullDown();
-      // A pull-up may have asked for page 1 itself (before any page had arrived).
-      if (pull.isLoadingMore()) pull.endPullUp(false);
-      pull.releaseScrolling();
-    } else pull.endPullUp(false);
-  }
-
-  function applyReply(reply: Reply, firstPage: boolean): void {
-    const error = Number(reply.error);
-    if (error === 0) {
-      const goods = textOf(reply[config.goodsField]);
-      if (firstPage) {
-        showFirstPage(reply, goods);
-        pull.endPullDown();
-        pull.reset();
-        pull.releaseScrolling();
-      } else {
-        // A reload may have put the placeholder in since this page was asked for.
-        goodsArea()?.insertAdjacentHTML('beforeend', goods);
-        pull.endPullUp(isEndMark(reply.flag));
-      }
-      const next = readPage(textOf(reply.page));
-      if (next !== null) query.page = next;
-      app.loadLazyImg();
-    } else {
-      // Only 1 is expected besides 0; any other code still ends the indicators and the hold.
-      if (error === 1) app.toast(textOf(reply.content));
-      endLoading(firstPage);
-    }
-    preloadGoodsWindow();
-  }
-
-  function showFirstPage(reply: Reply, goods: string): void {
-    const area = doc.createElement('div');
-    area.className = 'goods-area';
-    // The shop server's goods markup goes in as it comes.
-    area.innerHTML = goods;
-    if (config.header) {
-      const header = doc.createElement('p');
-      header.className = 'goods-header';
-      header.textContent = config.header(reply);
-      listArea.replaceChildren(header, area);
-    } else listArea.replaceChildren(area);
-  }
-
   function preloadGoodsWindow(): void {
     if (windows.getById(GOODS_WINDOW_ID)) return;
     const goods = windows.create(app.pageAddress(GOODS_WINDOW_ID), GOODS_WINDOW_ID, {
       styles: GOODS_WINDOW_STYLES,
     });
     goods.hide('none');
-  }
-
-  function reloadWithPlaceholder(): void {
-    showLoading();
-    query.page = 1;
-    load();
   }
 
   listArea.addEventListener('click', (event) => {
@@ -253,32 +170,36 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
     app.callInWindow(goods, 'pageinit', [goodsId]);
   });
 
+  /** The search list's `setSearchAttr`: one more chosen brand, then page 1. */
+  function chooseBrand(bar: BrandBar, brandId: string, name: string): void {
+    query.tyre_brand_id = brandId;
+    bar.add(brandId, name);
+    query.tyre_brand_id_str = bar.ids().join(',');
+    if (apple) scroller.style.top = `${BRAND_BAR_SHIFT_PX}px`;
+  }
+
   const available: Record<GoodsListEntry, (...args: string[]) => void> = {
-    getDate(...args) {
-      takeArguments(query, config.getDateArguments, args);
-      load();
-    },
-    initLoading: showLoading,
+    getDate: (...args) => list.load(args),
+    initLoading: () => rows.showLoading(),
     setSearchAttr(...args) {
       if (brandBar) {
         const [brandId = '', name = ''] = args;
-        query.tyre_brand_id = brandId;
-        brandBar.add(brandId, name);
-        query.tyre_brand_id_str = brandBar.ids().join(',');
-        if (apple) scroller.style.top = `${BRAND_BAR_SHIFT_PX}px`;
+        // The brand panel without a marked brand sends "0" or nothing: no brand to add.
+        if (!isBrandId(brandId)) return;
+        chooseBrand(brandBar, brandId, name);
       } else takeArguments(query, FILTER_ARGUMENTS, args);
-      reloadWithPlaceholder();
+      list.reloadWithPlaceholder();
     },
     showSort() {
       sortPanel?.toggle();
     },
     isPromote(value) {
       query.is_promote = readFlag(value);
-      reloadWithPlaceholder();
+      list.reloadWithPlaceholder();
     },
     setSearchCatID(catId) {
       query.cat_id = catId ?? '';
-      reloadWithPlaceholder();
+      list.reloadWithPlaceholder();
     },
   };
   return Object.fromEntries(config.entries.map((name) => [name, available[name]]));

@@ -3,7 +3,7 @@
  * `main_category/category-data`): car fitment, tyre specification, brand and price bounds; the
  * shared tyre list adds the points, VIP and limited-purchase modes.
  */
-import type { ArgumentSpec, Query } from './query';
+import type { ArgumentSpec, Query } from '../../ui/paged-list/query';
 
 export const TYRE_QUERY: Query = {
   page: 1,

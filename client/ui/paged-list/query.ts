@@ -1,5 +1,5 @@
 /**
- * The query a goods list window keeps, and how arguments from other windows are taken into it.
+ * The query a paged list keeps, and how arguments from other windows are taken into it.
  * Every argument of a cross-window call arrives as text; a missing one arrives as a text that is
  * no number (or not at all, when the caller's list is shorter).
  */
@@ -18,10 +18,9 @@ export type Query = Record<string, QueryValue>;
  */
 export type ArgumentRule = 'page' | 'number' | 'text' | 'flag' | 'words';
 
-export interface ArgumentSpec {
-  name: string;
-  rule: ArgumentRule;
-}
+/** An argument taken by a named rule, or by the list's own test: a value it accepts replaces. */
+export type ArgumentSpec =
+  { name: string; rule: ArgumentRule } | { name: string; accept: (value: string) => boolean };
 
 /** Decimal notation only: no sign other than "+", no exponent, no "Infinity", no hexadecimal. */
 const NON_NEGATIVE_DECIMAL = /^\+?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -51,10 +50,15 @@ const asText = (value: unknown): string | undefined =>
 
 /** Takes the arguments of one call into the query, each by the rule of its position. */
 export function takeArguments(query: Query, specs: readonly ArgumentSpec[], args: readonly unknown[]): void {
-  specs.forEach(({ name, rule }, index) => {
+  specs.forEach((spec, index) => {
     const given = index < args.length;
     const value = given ? asText(args[index]) : undefined;
-    switch (rule) {
+    const { name } = spec;
+    if ('accept' in spec) {
+      if (value !== undefined && spec.accept(value)) query[name] = value;
+      return;
+    }
+    switch (spec.rule) {
       case 'page': {
         const page = readPage(value);
         if (page !== null) query[name] = page;

@@ -1,0 +1,94 @@
+/**
+ * The registry of windows: the suffixed id of every page (page path followed by the page suffix,
+ * so `user/login` is the window `user/login.html` and the file `www/user/login.html`), and the
+ * window options that several screens share. Screens name windows only through this module.
+ */
+import { PAGE_SUFFIX, type Animation, type WindowStyles } from '../platform/platform';
+
+/** The suffixed id of a page path. */
+export const suffixed = <P extends string>(pagePath: P) =>
+  `${pagePath}${PAGE_SUFFIX}` as `${P}${typeof PAGE_SUFFIX}`;
+
+/** Every page's window id, grouped by directory as the pages lie under www/. */
+export const WINDOW_IDS = {
+  tabFrame: suffixed('main'),
+  home: suffixed('index/home'),
+  brandTab: suffixed('tyre_brand/tyre_brand_list'),
+  allTyresTab: suffixed('main_category/category'),
+  allTyresList: suffixed('main_category/category-data'),
+  allTyresFilterPanel: suffixed('main_category/tyre_brand_search'),
+  tyreList: suffixed('category/category'),
+  tyreListGoods: suffixed('category/category-data'),
+  tyreFilterPanel: suffixed('category/tyre_brand_search'),
+  carBrandList: suffixed('car_brand/car_brand_list'),
+  carPanel: suffixed('car_brand/car_type_models'),
+  search: suffixed('search/search'),
+  searchGoods: suffixed('search/search_goods'),
+  searchGoodsList: suffixed('search/search_goods-data'),
+  parts: suffixed('parts/parts'),
+  partsList: suffixed('parts/parts-data'),
+  promote: suffixed('promote/promote'),
+  promoteList: suffixed('promote/promote-data'),
+  goods: suffixed('goods/goods'),
+  cart: suffixed('flow/cart'),
+  checkout: suffixed('flow/checkout'),
+  userCentre: suffixed('user/user'),
+  login: suffixed('user/login'),
+  register: suffixed('user/register'),
+  resetPwd: suffixed('user/reset_pwd'),
+  editPwd: suffixed('user/edit_pwd'),
+} as const;
+
+export type WindowId = (typeof WINDOW_IDS)[keyof typeof WINDOW_IDS];
+
+/** The launch window: the runtime opens the page `index` under this plain id. */
+export const LAUNCH_WINDOW_ID = 'index';
+
+/** Windows created hidden in advance and reused: no zoom, no scroll bar, a side swipe hides them. */
+export const PRELOADED_STYLES: WindowStyles = {
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'hide',
+};
+
+/** The goods window, created once and reused by every goods list. */
+export const GOODS_WINDOW_ID = WINDOW_IDS.goods;
+export const GOODS_WINDOW_STYLES: WindowStyles = PRELOADED_STYLES;
+
+/** The side panel layout: 72 % wide at the right edge, full height, no zoom, no swipe gesture. */
+export const SIDE_PANEL_STYLES: WindowStyles = {
+  width: '72%',
+  height: '100%',
+  right: 0,
+  zoom: false,
+  scrollIndicator: 'none',
+  render: 'always',
+  popGesture: 'none',
+};
+
+/** How far below its host's top a child list window starts (the host's title and bars above). */
+export const CHILD_LIST_TOP = {
+  /** Title bar and filter bar: the tyre lists and the parts list. */
+  withFilterBar: '84px',
+  /** Title bar, search field and sort bar. */
+  search: '142px',
+  /** Title bar and a short banner line: the special-price list. */
+  promote: '64px',
+  /** Title bar only: the account record lists. */
+  titleOnly: '44px',
+} as const;
+
+/** The usual show animations. */
+export const ANIMATIONS = {
+  /** Opening a screen (the default). */
+  open: 'pop-in',
+  sidePanel: 'slide-in-right',
+  /** The search screen over a list. */
+  search: 'zoom-fade-out',
+  /** Sheets from below (the payment screen). */
+  sheet: 'slide-in-bottom',
+  /** Hiding and closing: the reverse of the show animation. */
+  back: 'auto',
+  none: 'none',
+} as const satisfies Record<string, Animation>;

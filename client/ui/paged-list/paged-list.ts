@@ -1,0 +1,187 @@
+/**
+ * The paged list: one list that the shop server builds page by page as markup. Pulling down
+ * reloads page 1, pulling up at the end fetches the next page; each reply names the page to ask
+ * for next (`page`) and whether none follows (`flag`). While page 1 loads, scrolling and both
+ * pulls are held. The newest request wins: a reply to a request that is no longer the latest is
+ * dropped, so a slow answer to an earlier query never overwrites a later one.
+ *
+ * The goods lists of the catalogue and the account record lists (orders, wallet records,
+ * favourites, messages) are this one core with a configuration of their own.
+ */
+import type { App } from '../../core/app';
+import type { RequestData } from '../../core/form-fields';
+import { createPullRefresh, type PullRefresh } from '../pull-refresh';
+import { readPage, takeArguments, type ArgumentSpec, type Query } from './query';
+import type { PagedRows, Reply } from './rows';
+
+/** A pull-up loads the next page after this wait. */
+export const PULL_UP_DELAY_MS = 100;
+/** The end mark of the account record lists (the goods lists have their own, the default). */
+export const RECORD_LIST_END_TEXT = '别扯了,到底啦';
+
+/** Request fields that come from the session rather than from the query. */
+const SESSION_FIELD_NAMES = ['user_id', 'token', 'device'] as const;
+
+export interface PagedListConfig {
+  /** Module path and action of the list request. */
+  module: string;
+  act: string;
+  /** `ajaxpost` (anonymous) or `tokenpost` (the request layer adds the session itself). */
+  request: 'anonymous' | 'authenticated';
+  /** The query at creation, `page` included. */
+  query: Query;
+  /** The arguments of the load entry (`getDate`, `getData`), in order, each with its rule. */
+  loadArguments: readonly ArgumentSpec[];
+  /** Request fields besides `act`, in order: names in the query, or `user_id`, `token`, `device`. */
+  requestFields: readonly string[];
+  /** The reply field with one page of rows. */
+  markupField: string;
+  /**
+   * Which replies show their rows: `error-0` only a success (any other code ends the
+   * indicators); `unless-refused` every reply but `error` 1.
+   */
+  showRows: 'error-0' | 'unless-refused';
+  rows: PagedRows;
+  /** The end mark's text; absent: the goods lists' own. */
+  endText?: string;
+  /** Wait before a pull-down reload. */
+  pullDownDelayMs: number;
+  /** Runs after each page shown (lazy pictures and the like). */
+  afterPage?(reply: Reply): void;
+  /** Runs after every reply, refusals and dropped ones included. */
+  afterReply?(): void;
+}
+
+export interface PagedList {
+  readonly query: Query;
+  readonly pull: PullRefresh;
+  /** Takes `args` into the query by the load arguments' rules, then loads the stored page. */
+  load(args?: readonly unknown[]): void;
+  /** Loads page 1 with the stored query. */
+  reload(): void;
+  /** The placeholder first, then page 1. */
+  reloadWithPlaceholder(): void;
+}
+
+const isEndMark = (flag: unknown) => flag === true || flag === 'true' || flag === 1 || flag === '1';
+const textOf = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+
+export function createPagedList(scroller: HTMLElement, app: App, config: PagedListConfig): PagedList {
+  const { clock } = app.platform;
+  const query: Query = { ...config.query };
+  const rows = config.rows;
+  /** Number of the latest request; replies of earlier ones are dropped. */
+  let latest = 0;
+  /** The latest request asks for page 1 and has not been answered. */
+  let firstPagePending = false;
+  /** Scrolling is stopped (by a page-1 request, answered or superseded later). */
+  let held = false;
+
+  const pull = createPullRefresh(scroller, {
+    endText: config.endText,
+    onPullDown() {
+      if (config.pullDownDelayMs > 0) clock.setTimeout(list.reload, config.pullDownDelayMs);
+      else list.reload();
+    },
+    onPullUp() {
+      if (!rows.hasRows()) return pull.endPullUp(false);
+      clock.setTimeout(() => {
+        if (firstPagePending) return pull.endPullUp(false);
+        send();
+      }, PULL_UP_DELAY_MS);
+    },
+  });
+
+  function requestFields(): RequestData {
+    const session: RequestData = {
+      user_id: app.user.uid(),
+      token: app.user.token(),
+      device: JSON.stringify(app.device.getInfo()),
+    };
+    const fields: RequestData = { act: config.act };
+    for (const name of config.requestFields) {
+      fields[name] = (SESSION_FIELD_NAMES as readonly string[]).includes(name) ? session[name] : query[name];
+    }
+    return fields;
+  }
+
+  function send(): void {
+    const firstPage = query.page === 1;
+    const ticket = ++latest;
+    firstPagePending = firstPage;
+    if (firstPage) {
+      held = true;
+      pull.stopScrolling();
+    }
+    const post = config.request === 'authenticated' ? app.tokenpost : app.ajaxpost;
+    const current = () => ticket === latest;
+    post(
+      config.module,
+      requestFields(),
+      (reply: Reply) => {
+        if (current()) applyReply(reply, firstPage);
+        config.afterReply?.();
+      },
+      () => {
+        if (current()) endWithoutRows(firstPage);
+      },
+    );
+  }
+
+  /** Releases the hold of a page-1 request, whether this one or one it superseded. */
+  function releaseHold(): void {
+    firstPagePending = false;
+    if (!held) return;
+    held = false;
+    pull.endPullDown();
+    pull.releaseScrolling();
+  }
+
+  /** Ends the indicators of a load that brought no rows; what the list shows stays. */
+  function endWithoutRows(firstPage: boolean): void {
+    // A pull-up may have been under way when page 1 was asked for.
+    if (firstPage || pull.isLoadingMore()) pull.endPullUp(false);
+    releaseHold();
+  }
+
+  function applyReply(reply: Reply, firstPage: boolean): void {
+    const error = Number(reply.error);
+    const shows = config.showRows === 'error-0' ? error === 0 : error !== 1;
+    if (!shows) {
+      if (error === 1) app.toast(textOf(reply.content));
+      endWithoutRows(firstPage);
+      return;
+    }
+    const markup = textOf(reply[config.markupField]);
+    if (firstPage) {
+      rows.replace(markup, reply);
+      pull.reset();
+    } else {
+      rows.append(markup);
+      pull.endPullUp(isEndMark(reply.flag));
+    }
+    releaseHold();
+    const next = readPage(textOf(reply.page));
+    if (next !== null) query.page = next;
+    config.afterPage?.(reply);
+  }
+
+  const list: PagedList = {
+    query,
+    pull,
+    load(args = []) {
+      takeArguments(query, config.loadArguments, args);
+      send();
+    },
+    reload() {
+      query.page = 1;
+      send();
+    },
+    reloadWithPlaceholder() {
+      rows.showLoading();
+      list.reload();
+    },
+  };
+  return list;
+}

@@ -1,0 +1,44 @@
+import { createLoading } from '../loading';
+
+export type Reply = Record<string, unknown>;
+
+/** Where the rows of a paged list go. */
+export interface PagedRows {
+  /** Page 1: everything shown gives way to this page's rows. */
+  replace(markup: string, reply: Reply): void;
+  /** A later page: its rows go after those shown. */
+  append(markup: string): void;
+  /** False while no page is shown (the placeholder is): a pull-up then has nothing to page. */
+  hasRows(): boolean;
+  /** The loading placeholder in place of everything shown. */
+  showLoading(): void;
+}
+
+/**
+ * Rows straight inside `container`, the server's markup as it comes. `loading` makes the
+ * placeholder (the turning ring by default); the container starts with it.
+ */
+export function rowsIn(
+  container: HTMLElement,
+  loading: (doc: Document) => HTMLElement = createLoading,
+): PagedRows {
+  const doc = container.ownerDocument;
+  let shown = false;
+  const rows: PagedRows = {
+    replace(markup) {
+      container.innerHTML = markup;
+      shown = true;
+    },
+    append(markup) {
+      // A reload may have put the placeholder in since this page was asked for.
+      if (shown) container.insertAdjacentHTML('beforeend', markup);
+    },
+    hasRows: () => shown,
+    showLoading() {
+      container.replaceChildren(loading(doc));
+      shown = false;
+    },
+  };
+  rows.showLoading();
+  return rows;
+}
