@@ -17,6 +17,7 @@ import { PushHub } from './domain/push/hub';
 import { pushRoutes } from './push/routes';
 import { seedDemoData } from './demo/seed';
 import { resolveSettings, type Settings } from './settings';
+import { OutboxSmsGateway, smsOutboxPath, type SmsGateway } from './sms/gateway';
 import { staticSite } from './static-site';
 
 declare module 'fastify' {
@@ -24,6 +25,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     pushHub: PushHub;
+    smsGateway: SmsGateway;
   }
 }
 
@@ -36,6 +38,8 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** Folder of the built client (default `<repo>/dist`); null serves none. */
   staticRoot?: string | null;
+  /** Where SMS texts go (default: the outbox file `<dataDir>/sms-outbox.jsonl`). */
+  smsGateway?: SmsGateway;
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -53,6 +57,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('settings', settings);
   app.decorate('apiRegistry', new ApiRegistry());
   app.decorate('pushHub', new PushHub());
+  app.decorate('smsGateway', opts.smsGateway ?? new OutboxSmsGateway(smsOutboxPath(opts.dataDir)));
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -122,6 +122,7 @@ export async function dispatch(
     request,
     reply,
     log: request.log,
+    sms: app.smsGateway,
     cartId: request.cartId,
     now,
     optionalUser: () =>

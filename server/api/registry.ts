@@ -8,6 +8,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index';
 import type { User } from '../domain/accounts/sessions';
 import type { Settings } from '../settings';
+import type { SmsGateway } from '../sms/gateway';
 
 /** Request fields: every value a text (a field sent twice is refused before any action runs). */
 export type Fields = Readonly<Record<string, string>>;
@@ -21,6 +22,8 @@ export interface ActionContext {
   request: FastifyRequest;
   reply: FastifyReply;
   log: FastifyBaseLogger;
+  /** The server's SMS gateway. */
+  sms: SmsGateway;
   /** The cart identity of the `lanchi_cart` cookie (set on this reply when it was missing). */
   cartId: string;
   /** The user of the request's `user_id` + `token` when they form a valid session, else null. */

@@ -1,15 +1,14 @@
 /**
- * SMS delivery. The shop sends texts through an `SmsGateway`; the development gateway appends one
- * JSON line `{time, mobile, text}` per text to `<dataDir>/sms-outbox.jsonl`, where a developer
- * (`npx tsx server/tools/sms-code.ts <mobile>`) or a test (`latestSmsCode`) reads the codes.
+ * SMS delivery. The shop sends texts through the `SmsGateway` that `buildServer` is given; by
+ * default the development gateway, which appends one JSON line `{time, mobile, text}` per text to
+ * `<dataDir>/sms-outbox.jsonl`, where a developer (`npm run shop -- sms-code <mobile>`) or a test
+ * (`latestSmsCode`) reads the codes.
  *
  * The outbox is the delivery channel itself, so it holds the texts in the clear; nothing else
  * (logs, database) ever does.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/index';
-import { resolveDataDir } from '../settings';
 
 export interface SmsGateway {
   send(mobile: string, text: string): Promise<void>;
@@ -69,26 +68,4 @@ export function latestSmsCode(dataDir: string, mobile: string): string | null {
     if (m) return m[0];
   }
   return null;
-}
-
-/**
- * The data folder of an open shop database: the folder of its file (the database is a file in
- * the data folder unless settings name one elsewhere); for an in-memory database, `DATA_DIR`.
- */
-function dataDirOf(db: Db): string {
-  return db.memory ? resolveDataDir(process.env) : path.dirname(db.name);
-}
-
-const chosen = new WeakMap<Db, SmsGateway>();
-
-/** Makes the server of this database send its texts through `gateway`. */
-export function useSmsGateway(db: Db, gateway: SmsGateway): void {
-  chosen.set(db, gateway);
-}
-
-/** The gateway of the server of this database: the chosen one, else the data folder's outbox. */
-export function smsGatewayFor(db: Db): SmsGateway {
-  let gateway = chosen.get(db);
-  if (!gateway) chosen.set(db, (gateway = new OutboxSmsGateway(smsOutboxPath(dataDirOf(db)))));
-  return gateway;
 }

@@ -4,7 +4,7 @@ import { SMS_MAX_PER_ADDRESS, SMS_MAX_WRONG_TRIES, SMS_MESSAGES } from '../../do
 import { API_PREFIX } from '../../api/plugin';
 import { DEMO_MOBILE } from '../../demo/account';
 import { findSessionUser } from '../../domain/accounts/sessions';
-import { latestSmsCode, readOutbox, useSmsGateway } from '../../sms/gateway';
+import { latestSmsCode, readOutbox } from '../../sms/gateway';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 
 const DEMO_PASSWORD = 'demo-pw-2026';
@@ -13,12 +13,15 @@ const DEVICE = '{"uuid":"u-7","model":"M","vendor":"V"}';
 
 let server: TestServer;
 let logLines: string[];
-beforeEach(async () => {
-  logLines = [];
-  server = await startTestServer({
+const startServer = (options: Parameters<typeof startTestServer>[0] = {}) =>
+  startTestServer({
     settings: { demoPassword: DEMO_PASSWORD },
     logger: { level: 'trace', stream: { write: (line: string) => logLines.push(line) } },
+    ...options,
   });
+beforeEach(async () => {
+  logLines = [];
+  server = await startServer();
 });
 afterEach(() => server.close());
 
@@ -267,10 +270,13 @@ describe('SMS code abuse', () => {
   it('takes back a code the gateway could not send', async () => {
     let fail = true;
     const sent: string[] = [];
-    useSmsGateway(server.app.db, {
-      send: async (mobile, text) => {
-        if (fail) throw new Error(`gateway down while sending ${text}`);
-        sent.push(`${mobile} ${text}`);
+    await server.close();
+    server = await startServer({
+      smsGateway: {
+        send: async (mobile, text) => {
+          if (fail) throw new Error(`gateway down while sending ${text}`);
+          sent.push(`${mobile} ${text}`);
+        },
       },
     });
     expect(await askCode(NEW_MOBILE)).toEqual({ error: 1, content: '短信发送失败，请稍后再试' });

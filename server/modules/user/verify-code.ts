@@ -8,7 +8,6 @@ import { maskMobile, MOBILE_RE } from '../../domain/accounts/password-rules';
 import { cancelSmsCode, reserveSmsCode, smsCodeKey, type SmsPurpose } from '../../domain/accounts/sms-codes';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { smsGatewayFor } from '../../sms/gateway';
 import { VERIFY_CODE_MESSAGES } from './errors';
 
 const MINUTES = 5;
@@ -37,7 +36,7 @@ async function sendCode(fields: Fields, ctx: ActionContext, purpose: SmsPurpose)
   });
   if (!reserved.ok) return fail(reserved.content);
   try {
-    await smsGatewayFor(db).send(mobile, smsText(purpose, reserved.code));
+    await ctx.sms.send(mobile, smsText(purpose, reserved.code));
   } catch (err) {
     cancelSmsCode(db, reserved.id);
     // The gateway's own error may quote the text; only its kind is logged.
