@@ -1,7 +1,8 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { busyButton } from './account-form/busy-button';
-import { actionButton, input, onCheckedSubmit, showRefusal, succeeded, wireBack } from './account-form/form';
+import { busyButton } from '../ui/form/busy-button';
+import { wireFormSubmit } from '../ui/form/submit';
+import { actionButton, input, showRefusal, succeeded, wireBack } from './account-form/form';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
 export const EDIT_PWD_TEXTS = {
@@ -22,40 +23,34 @@ export function mountEditPwd(doc: Document, app: App): Entries {
 
   wireBack(doc, app);
 
-  onCheckedSubmit(
+  wireFormSubmit({
     doc,
     app,
-    submit,
-    () => [
+    button: submit,
+    checks: () => [
       [oldPassword.value === '', EDIT_PWD_TEXTS.oldEmpty],
       [newPassword.value === '', EDIT_PWD_TEXTS.newEmpty],
       [newPassword.value !== confirmation.value, EDIT_PWD_TEXTS.passwordsDiffer],
     ],
-    () =>
-      app.tokenpost(
-        USER_MODULE,
-        {
-          act: 'edit_pwd',
-          old_password: oldPassword.value,
-          new_password: newPassword.value,
-          confirm_password: confirmation.value,
-        },
-        (reply) => {
-          submit.release();
-          if (!succeeded(reply)) {
-            showRefusal(app, reply);
-            return;
-          }
-          app.toast(EDIT_PWD_TEXTS.done);
-          own.back();
-        },
-        // Also a rejected session: the request layer has then logged out and opened the login.
-        () => {
-          app.toast(EDIT_PWD_TEXTS.failed);
-          submit.release();
-        },
-      ),
-  );
+    module: USER_MODULE,
+    request: 'authenticated',
+    fields: () => ({
+      act: 'edit_pwd',
+      old_password: oldPassword.value,
+      new_password: newPassword.value,
+      confirm_password: confirmation.value,
+    }),
+    onReply(reply) {
+      if (!succeeded(reply)) {
+        showRefusal(app, reply);
+        return;
+      }
+      app.toast(EDIT_PWD_TEXTS.done);
+      own.back();
+    },
+    // Also a rejected session: the request layer has then logged out and opened the login.
+    onFailure: () => app.toast(EDIT_PWD_TEXTS.failed),
+  });
 
   return {};
 }

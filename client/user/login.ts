@@ -1,7 +1,8 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { busyButton } from './account-form/busy-button';
-import { firstFailure } from './account-form/checks';
+import { WINDOW_IDS } from '../core/window-ids';
+import { busyButton } from '../ui/form/busy-button';
+import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
 import { actionButton, input, onTap, showRefusal, succeeded, wireBack } from './account-form/form';
 import { deviceText, notifyReturnWindow, writeSession } from './account-form/session';
@@ -12,7 +13,7 @@ export const LOGIN_TEXTS = {
   passwordEmpty: FORM_TEXTS.passwordEmpty,
 } as const;
 
-export const RESET_PAGE_ID = 'user/reset_pwd.html';
+export const RESET_PAGE_ID = WINDOW_IDS.resetPwd;
 
 /**
  * The login window: account and password give a session; the window that asked for the login
@@ -32,39 +33,30 @@ export function mountLogin(doc: Document, app: App): Entries {
     app.webview.openWindow(app.pageAddress(RESET_PAGE_ID), RESET_PAGE_ID),
   );
 
-  onTap(submit.element, () => {
-    if (submit.isBusy()) return;
-    const failure = firstFailure([
+  wireFormSubmit({
+    doc,
+    app,
+    button: submit,
+    checks: () => [
       [account.value === '', LOGIN_TEXTS.accountEmpty],
       [password.value === '', LOGIN_TEXTS.passwordEmpty],
-    ]);
-    if (failure) {
-      app.toast(failure);
-      return;
-    }
-    submit.start();
-    app.ajaxpost(
-      USER_MODULE,
-      {
-        act: 'act_login',
-        user_name: account.value,
-        password: password.value,
-        device: deviceText(app),
-        cid: app.device.get_cid(),
-        app_token: app.device.get_token(),
-      },
-      (reply) => {
-        submit.release();
-        if (!succeeded(reply)) {
-          showRefusal(app, reply);
-          return;
-        }
-        writeSession(app, reply);
-        notifyReturnWindow(app, returnWindowId);
-        own.close('auto');
-      },
-      () => submit.release(),
-    );
+    ],
+    module: USER_MODULE,
+    request: 'anonymous',
+    fields: () => ({
+      act: 'act_login',
+      user_name: account.value,
+      password: password.value,
+      device: deviceText(app),
+      cid: app.device.get_cid(),
+      app_token: app.device.get_token(),
+    }),
+    onReply(reply) {
+      if (!succeeded(reply)) return showRefusal(app, reply);
+      writeSession(app, reply);
+      notifyReturnWindow(app, returnWindowId);
+      own.close('auto');
+    },
   });
 
   return {

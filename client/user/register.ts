@@ -1,9 +1,10 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { LOGIN_PAGE_ID } from '../core/user';
-import { busyButton } from './account-form/busy-button';
+import { WINDOW_IDS } from '../core/window-ids';
+import { busyButton } from '../ui/form/busy-button';
+import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
-import { actionButton, input, onCheckedSubmit, showRefusal, succeeded, wireBack } from './account-form/form';
+import { actionButton, input, showRefusal, succeeded, wireBack } from './account-form/form';
 import { deviceText, notifyReturnWindow, writeSession } from './account-form/session';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
@@ -32,42 +33,38 @@ export function mountRegister(doc: Document, app: App): Entries {
   wireBack(doc, app);
   wireClearIcons(doc);
 
-  onCheckedSubmit(
+  wireFormSubmit({
     doc,
     app,
-    submit,
-    () => [
+    button: submit,
+    checks: () => [
       [!app.checkDate.isMobile(mobile.value), FORM_TEXTS.mobileInvalid],
       [code.value === '', FORM_TEXTS.codeEmpty],
       [password.value === '', FORM_TEXTS.passwordEmpty],
       [password.value !== confirmation.value, FORM_TEXTS.passwordsDiffer],
     ],
-    () =>
-      app.ajaxpost(
-        USER_MODULE,
-        {
-          act: 'act_register',
-          user_name: mobile.value,
-          dxm: code.value,
-          password: password.value,
-          confirmpassword: confirmation.value,
-          device: deviceText(app),
-        },
-        (reply) => {
-          submit.release();
-          if (!succeeded(reply)) {
-            showRefusal(app, reply);
-            return;
-          }
-          writeSession(app, reply);
-          const login = app.webview.getviewid(LOGIN_PAGE_ID);
-          if (login && login.isVisible()) login.close('none');
-          notifyReturnWindow(app, returnWindowId);
-          own.close('auto');
-        },
-        () => submit.release(),
-      ),
-  );
+    module: USER_MODULE,
+    request: 'anonymous',
+    fields: () => ({
+      act: 'act_register',
+      user_name: mobile.value,
+      dxm: code.value,
+      password: password.value,
+      confirmpassword: confirmation.value,
+      device: deviceText(app),
+    }),
+    onReply(reply) {
+      if (!succeeded(reply)) {
+        showRefusal(app, reply);
+        return;
+      }
+      writeSession(app, reply);
+      const login = app.webview.getviewid(WINDOW_IDS.login);
+      if (login && login.isVisible()) login.close('none');
+      notifyReturnWindow(app, returnWindowId);
+      own.close('auto');
+    },
+  });
 
   return {
     setPreViewId(id: string) {

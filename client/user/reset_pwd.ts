@@ -1,8 +1,9 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { busyButton } from './account-form/busy-button';
+import { busyButton } from '../ui/form/busy-button';
+import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
-import { actionButton, input, onCheckedSubmit, showRefusal, succeeded, wireBack } from './account-form/form';
+import { actionButton, input, showRefusal, succeeded, wireBack } from './account-form/form';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
@@ -26,38 +27,34 @@ export function mountResetPwd(doc: Document, app: App): Entries {
   wireBack(doc, app);
   wireClearIcons(doc);
 
-  onCheckedSubmit(
+  wireFormSubmit({
     doc,
     app,
-    submit,
-    () => [
+    button: submit,
+    checks: () => [
       [!app.checkDate.isMobile(mobile.value), FORM_TEXTS.mobileInvalid],
       [code.value === '', FORM_TEXTS.codeEmpty],
       [password.value === '', RESET_TEXTS.passwordEmpty],
       [password.value !== confirmation.value, FORM_TEXTS.passwordsDiffer],
     ],
-    () =>
-      app.ajaxpost(
-        USER_MODULE,
-        {
-          act: 'act_reset_pwd',
-          user_name: mobile.value,
-          dxm: code.value,
-          password: password.value,
-          confirmpassword: confirmation.value,
-        },
-        (reply) => {
-          submit.release();
-          if (!succeeded(reply)) {
-            showRefusal(app, reply);
-            return;
-          }
-          app.toast(RESET_TEXTS.done);
-          own.back();
-        },
-        () => submit.release(),
-      ),
-  );
+    module: USER_MODULE,
+    request: 'anonymous',
+    fields: () => ({
+      act: 'act_reset_pwd',
+      user_name: mobile.value,
+      dxm: code.value,
+      password: password.value,
+      confirmpassword: confirmation.value,
+    }),
+    onReply(reply) {
+      if (!succeeded(reply)) {
+        showRefusal(app, reply);
+        return;
+      }
+      app.toast(RESET_TEXTS.done);
+      own.back();
+    },
+  });
 
   return {};
 }

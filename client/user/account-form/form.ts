@@ -1,6 +1,4 @@
 import type { App } from '../../core/app';
-import type { BusyButton } from './busy-button';
-import { firstFailure, type Check } from './checks';
 
 /** The input named `name` in the screen's form; its value is read as typed, never trimmed. */
 export function input(doc: Document, name: string): HTMLInputElement {
@@ -24,12 +22,6 @@ export function onTap(element: Element, handler: () => void): void {
   });
 }
 
-/** Takes the focus away from the focused field, so that the soft keyboard closes. */
-export function releaseFocus(doc: Document): void {
-  const focused = doc.activeElement as HTMLElement | null;
-  if (focused && focused !== doc.body && typeof focused.blur === 'function') focused.blur();
-}
-
 /** The header's back control runs the window's back action (its own, or the default). */
 export function wireBack(doc: Document, app: App): void {
   for (const element of doc.querySelectorAll('[data-back]')) {
@@ -46,29 +38,4 @@ export function succeeded(reply: Record<string, unknown>): boolean {
 export function showRefusal(app: App, reply: Record<string, unknown>): void {
   const content = reply.content;
   if (content !== undefined && content !== null && content !== '') app.toast(String(content));
-}
-
-/**
- * Wires a form's submit button: a tap while the button is busy does nothing; otherwise the checks
- * run in their order and the first failure is toasted with nothing sent; when all pass the
- * keyboard closes, the button turns busy and `send` runs (it releases the button on every answer).
- */
-export function onCheckedSubmit(
-  doc: Document,
-  app: App,
-  submit: BusyButton,
-  checks: () => readonly Check[],
-  send: () => void,
-): void {
-  onTap(submit.element, () => {
-    if (submit.isBusy()) return;
-    const failure = firstFailure(checks());
-    if (failure) {
-      app.toast(failure);
-      return;
-    }
-    releaseFocus(doc);
-    submit.start();
-    send();
-  });
 }

@@ -9,6 +9,7 @@ import { Window } from 'happy-dom';
 import { vi } from 'vitest';
 import { createApp, type App } from '../../core/app';
 import type { Entries, Mount } from '../../core/page';
+import { WINDOW_IDS } from '../../core/window-ids';
 import { createFakeRuntime, type FakeRuntime } from '../../platform/fake/harness';
 import type { FakeAnswer } from '../../platform/fake/fake-http';
 import type { FakeWindow } from '../../platform/fake/fake-windows';
@@ -18,13 +19,14 @@ import { mountLogin } from '../login';
 import { mountRegister } from '../register';
 import { mountResetPwd } from '../reset_pwd';
 
-export const LOGIN = 'user/login.html';
-export const REGISTER = 'user/register.html';
-export const RESET = 'user/reset_pwd.html';
-export const EDIT = 'user/edit_pwd.html';
+export const LOGIN = WINDOW_IDS.login;
+export const REGISTER = WINDOW_IDS.register;
+export const RESET = WINDOW_IDS.resetPwd;
+export const EDIT = WINDOW_IDS.editPwd;
 /** Windows that ask for a login and answer `loginEvent` (the goods page, the user centre). */
-export const GOODS = 'goods/goods.html';
-export const USER_CENTRE = 'user/user.html';
+export const GOODS = WINDOW_IDS.goods;
+export const USER_CENTRE = WINDOW_IDS.userCentre;
+/** The settings window, whose page is not built yet: openers of the password change only. */
 export const SETTINGS = 'user/set.html';
 
 const SCREENS: Record<string, Mount> = {

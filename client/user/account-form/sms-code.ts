@@ -1,5 +1,5 @@
 import type { App } from '../../core/app';
-import { busyButton } from './busy-button';
+import { busyButton } from '../../ui/form/busy-button';
 import { onTap, showRefusal, succeeded } from './form';
 import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
 import { FORM_TEXTS, USER_MODULE } from './texts';

@@ -1,0 +1,64 @@
+/**
+ * The form helper: a tap on the action button runs the form's checks in their order and toasts
+ * the first failing one (nothing is sent); when all pass, the keyboard closes, the button turns
+ * busy and the form goes to the shop server through `app`'s request. The button is released on
+ * every answer (reply or failure) before the form's own handling runs, and a tap while it is busy
+ * does nothing, so a form is never sent twice.
+ */
+import type { App } from '../../core/app';
+import type { RequestData } from '../../core/form-fields';
+import type { BusyButton } from './busy-button';
+import { firstFailure, type Check } from './checks';
+
+export type Reply = Record<string, unknown>;
+
+export interface FormSubmitOptions {
+  doc: Document;
+  app: App;
+  button: BusyButton;
+  /** The checks of the moment of the tap, in order: [failed, message]. */
+  checks(): readonly Check[];
+  module: string;
+  /** `ajaxpost` (anonymous) or `tokenpost` (the request layer adds the session). */
+  request: 'anonymous' | 'authenticated';
+  /** The request fields, read when the form is sent. */
+  fields(): RequestData;
+  onReply(reply: Reply): void;
+  /** After a request failure, which the request layer has already reported. */
+  onFailure?(): void;
+}
+
+/** Takes the focus away from the focused field, so that the soft keyboard closes. */
+export function releaseFocus(doc: Document): void {
+  const focused = doc.activeElement as HTMLElement | null;
+  if (focused && focused !== doc.body && typeof focused.blur === 'function') focused.blur();
+}
+
+/** Wires the form's action button (see above). */
+export function wireFormSubmit(options: FormSubmitOptions): void {
+  const { doc, app, button } = options;
+  button.element.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (button.isBusy()) return;
+    const failure = firstFailure(options.checks());
+    if (failure !== null) {
+      app.toast(failure);
+      return;
+    }
+    releaseFocus(doc);
+    button.start();
+    const post = options.request === 'authenticated' ? app.tokenpost : app.ajaxpost;
+    post(
+      options.module,
+      options.fields(),
+      (reply) => {
+        button.release();
+        options.onReply(reply);
+      },
+      () => {
+        button.release();
+        options.onFailure?.();
+      },
+    );
+  });
+}
