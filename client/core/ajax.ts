@@ -1,13 +1,16 @@
+import type { SessionFields } from '../../common/api/envelope';
 import type { HttpFailure, Platform } from '../platform/platform';
 import { toFormFields, type RequestData } from './form-fields';
 import { maskSecrets } from './log-mask';
 import { REQUEST_MESSAGES } from './messages';
+import { sessionValid, type Reply } from './reply';
 import { isJson } from './validators';
 
 export const POST_TIMEOUT_MS = 30_000;
 export const GET_TIMEOUT_MS = 60_000;
 
-export type ReplyCallback = (reply: Record<string, unknown>) => void;
+/** Gets the reply; a caller may name the members it reads by a shape's received reply type. */
+export type ReplyCallback<R extends object = Reply> = (reply: R) => void;
 export type FailureCallback = () => void;
 
 export interface Ajax {
@@ -19,8 +22,8 @@ export interface Ajax {
 export interface AjaxDeps {
   platform: Platform;
   checknetwork(): false | undefined;
-  session(): { uid: unknown; token: unknown };
-  deviceText(): string;
+  /** The stored session and the device description, as an authenticated request carries them. */
+  sessionFields(): SessionFields;
   /** Ends the session and opens the login window for the calling window. */
   rejectSession(): void;
   toast(message: string): void;
@@ -98,7 +101,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
         url,
         fields,
         (reply) => {
-          if (Number(reply.status ?? 0) === 1) {
+          if (sessionValid(reply)) {
             onReply?.(reply);
             return;
           }
@@ -136,11 +139,10 @@ export function createAjax(deps: AjaxDeps): Ajax {
 
 /** A caller's own non-empty `user_id`, `token` and `device` win; empty ones come from the session. */
 function withSession(data: RequestData, deps: AjaxDeps): RequestData {
-  const session = deps.session();
+  const session = deps.sessionFields();
   const filled: RequestData = { ...data };
-  if (isEmpty(filled.user_id)) filled.user_id = session.uid;
-  if (isEmpty(filled.token)) filled.token = session.token;
-  if (isEmpty(filled.device)) filled.device = deps.deviceText();
+  for (const name of ['user_id', 'token', 'device'] as const)
+    if (isEmpty(filled[name])) filled[name] = session[name];
   return filled;
 }
 

@@ -1,3 +1,4 @@
+import type { SessionFields } from '../../common/api/envelope';
 import type { Platform, WaitingOptions } from '../platform/platform';
 import { createAjax, type Ajax, type FailureCallback, type ReplyCallback } from './ajax';
 import { createCache, type CacheCall } from './cache';
@@ -7,6 +8,7 @@ import { md5 } from './md5';
 import { REQUEST_MESSAGES } from './messages';
 import { createNetworkCheck } from './network-check';
 import { pageAddressFrom } from './page-address';
+import { textOf } from './reply';
 import { createStore, type Store } from './store';
 import { createUser, type User } from './user';
 import { checkDate, isJson } from './validators';
@@ -46,6 +48,11 @@ export interface App {
     get_token(): string;
   };
   md5: typeof md5;
+  /**
+   * `user_id` and `token` of the stored session (empty texts when logged out) and the device
+   * description: what `tokenpost` adds, and what list and goods requests carry for prices.
+   */
+  sessionFields(): SessionFields;
   webview: Webview;
   callInWindow: CallInWindow;
   loadLazyImg(batchSize?: number): void;
@@ -85,11 +92,15 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     get_cid: () => platform.push.getClientInfo().clientid,
     get_token: () => platform.push.getClientInfo().token,
   };
+  const sessionFields = (): SessionFields => ({
+    user_id: textOf(user.uid()),
+    token: textOf(user.token()),
+    device: JSON.stringify(device.getInfo()),
+  });
   const ajax = createAjax({
     platform,
     checknetwork,
-    session: () => ({ uid: user.uid(), token: user.token() }),
-    deviceText: () => JSON.stringify(device.getInfo()),
+    sessionFields,
     rejectSession() {
       user.logout();
       user.login();
@@ -126,6 +137,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     checkDate,
     device,
     md5,
+    sessionFields,
     webview,
     callInWindow,
     loadLazyImg: images.loadLazyImg,

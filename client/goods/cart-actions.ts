@@ -1,7 +1,9 @@
+import { CART_ERROR, type CartStep, type ReceivedCartReply } from '../../common/api/flow';
 import type { App } from '../core/app';
+import { errorCode, textOf } from '../core/reply';
 import { badgeAfterAdd } from './cart-badge';
 import { flyToCart } from './fly-marker';
-import { errorCode, textOf } from './reply-fields';
+import { cartRequest } from './requests';
 import { GOODS_TEXTS } from './texts';
 
 export const CHECKOUT_WINDOW_ID = 'flow/checkout.html';
@@ -15,6 +17,11 @@ export interface CartActionContext {
   /** The quantity text as typed. */
   quantity(): string;
   goodsId(): number;
+  /**
+   * Marks the goods shown now; the mark tells later whether it is still the goods shown (not
+   * replaced by another goods, nor loaded again).
+   */
+  shownGoods(): () => boolean;
   /** Ends the busy state of the confirm buttons. */
   release(): void;
   closeSheet(): void;
@@ -31,25 +38,22 @@ export interface CartActions {
 export function createCartActions(app: App, context: CartActionContext): CartActions {
   const { doc, badge } = context;
 
-  function send(
-    step: 'add_to_cart' | 'buy_just_now',
-    onReply: (reply: Record<string, unknown>) => void,
-    onFailure: () => void,
-  ): void {
+  /**
+   * Sends a cart action. A reply or failure that comes after the window moved to another goods
+   * is dropped: the sheet, the buttons and the badge it would touch belong to that other goods.
+   */
+  function send(step: CartStep, onReply: (reply: ReceivedCartReply) => void, onFailure: () => void): void {
+    const stillShown = context.shownGoods();
+    const choice = { goodsId: context.goodsId(), valueIds: context.chosen(), quantity: context.quantity() };
     app.ajaxpost(
       'flow.php',
-      {
-        step,
-        goods_id: context.goodsId(),
-        quick: 0,
-        spec: context.chosen(),
-        number: context.quantity(),
-        user_id: app.user.uid(),
-        token: app.user.token(),
-        device: JSON.stringify(app.device.getInfo()),
+      cartRequest(step, choice, app.sessionFields()),
+      (reply) => {
+        if (stillShown()) onReply(reply);
       },
-      onReply,
-      onFailure,
+      () => {
+        if (stillShown()) onFailure();
+      },
     );
   }
 
@@ -68,9 +72,9 @@ export function createCartActions(app: App, context: CartActionContext): CartAct
               return context.closeSheet();
             case 1:
               return app.toast(textOf(reply.content));
-            case 2:
+            case CART_ERROR.notEnoughStock:
               return app.toast(GOODS_TEXTS.notEnoughStock);
-            case 6:
+            case CART_ERROR.attributesNotChosen:
               return app.toast(GOODS_TEXTS.chooseAttributes);
             default:
               return app.toast(GOODS_TEXTS.addFailed);
@@ -94,9 +98,9 @@ export function createCartActions(app: App, context: CartActionContext): CartAct
               return;
             case 1:
               return app.toast(textOf(reply.content));
-            case 2:
+            case CART_ERROR.notEnoughStock:
               return app.toast(GOODS_TEXTS.stockInsufficient);
-            case 6:
+            case CART_ERROR.attributesNotChosen:
               return app.toast(GOODS_TEXTS.chooseAttributes);
             default:
               return app.toast(GOODS_TEXTS.buyFailed);

@@ -129,11 +129,11 @@ describe('loading a goods', () => {
     expect(fake.dialogs.alerts).toHaveLength(1);
   });
 
-  it('asks for the goods with the stored user id, shows it, and asks for the price of the current choice', async () => {
+  it('asks for the goods with the stored session, shows it, and asks for the price of the current choice', async () => {
     const { q, load, sent } = await startGoods();
     await load('7');
     expect(sent()).toEqual([
-      { act: 'detail', goods_id: '7', user_id: '9' },
+      { act: 'detail', goods_id: '7', user_id: '9', token: 'tok-9', device: DEVICE },
       { act: 'price', id: '7', attr: ',', number: '1', user_id: '9', token: 'tok-9', device: DEVICE },
     ]);
     expect(q('#carnum').textContent).toBe('3');
@@ -147,10 +147,10 @@ describe('loading a goods', () => {
       expect(q(hook).classList.contains('goods-scroll')).toBe(true);
   });
 
-  it('sends an empty user id when logged out', async () => {
+  it('sends an empty session when logged out', async () => {
     const { load, sent } = await startGoods({ loggedIn: false });
     await load('7');
-    expect(sent()[0]).toEqual({ act: 'detail', goods_id: '7', user_id: '' });
+    expect(sent()[0]).toEqual({ act: 'detail', goods_id: '7', user_id: '', token: '', device: DEVICE });
     expect(sent()[1]).toMatchObject({ user_id: '', token: '' });
   });
 
@@ -381,6 +381,7 @@ describe('the attribute sheet and its confirm button', () => {
     await vi.advanceTimersByTimeAsync(2);
     expect(goods.sent()).toEqual([
       { act: 'price', id: '7', attr: ',', number: '1', user_id: '9', token: 'tok-9', device: DEVICE },
+      { act: 'detail', goods_id: '7', user_id: '9', token: 'tok-9', device: DEVICE },
     ]);
   });
 
@@ -509,6 +510,40 @@ describe('buying at once', () => {
   });
 });
 
+describe('late cart replies', () => {
+  it.each([
+    { mode: 'car_btn', step: 'add_to_cart', answer: { error: 0, cart_num: 5 }, toasts: [] },
+    { mode: 'buy_btn', step: 'buy_just_now', answer: { error: 0, cart_num: 5 }, toasts: [] },
+    { mode: 'car_btn', step: 'add_to_cart', answer: { error: 1, content: '该商品已下架' }, toasts: [] },
+    // Only the request layer's own words: no "请重试" of the goods window.
+    { mode: 'buy_btn', step: 'buy_just_now', answer: 'fail', toasts: ['数据加载失败，请重试!'] },
+  ] as const)(
+    '$step answered with $answer after another goods was loaded leaves that goods alone',
+    async ({ mode, step, answer, toasts }) => {
+      const goods = await startGoods({ answers: { [step]: answer } });
+      await goods.load('7');
+      await goods.tap(`.goods_btn[rel="${mode}"]`);
+      goods.fake.http.hold = true;
+      await goods.tap('#ok_btn');
+      goods.fake.http.hold = false;
+      await goods.load('8');
+      await goods.tap(`.goods_btn[rel="${mode}"]`);
+      // The new goods' own request is still on its way.
+      goods.fake.http.hold = true;
+      await goods.tap('#ok_btn');
+      goods.clear();
+      goods.fake.http.held[0]();
+      await vi.advanceTimersByTimeAsync(FLY_DURATION_MS + 10);
+      expect(goods.q('#orderBox').classList.contains('active')).toBe(true);
+      expect(goods.q('#ok_btn').classList.contains('busy')).toBe(true);
+      expect(goods.doc.querySelector('.fly-marker')).toBeNull();
+      expect(goods.q('#carnum').textContent).toBe('3');
+      expect(goods.fake.window('flow/checkout.html')).toBeNull();
+      expect(goods.toasts()).toEqual(toasts);
+    },
+  );
+});
+
 describe('favourite', () => {
   it.each([
     { reply: { error: 0, flag: 1 }, label: '已收藏', active: true, toast: '已经加入收藏' },
@@ -533,6 +568,48 @@ describe('favourite', () => {
     const goods = await startGoods();
     await goods.tap('#fvo');
     expect(goods.fake.http.requests).toEqual([]);
+  });
+
+  /** A server that knows the customer only by user id and token together, as the shop server does. */
+  const favouriteOfSession = (req: HttpRequest) =>
+    detailReply({ is_collect: req.fields.user_id === '9' && req.fields.token === 'tok-9' ? 1 : 0 });
+
+  it('shows a favourite of the logged-in customer as such, so that a tap removes nothing by mistake', async () => {
+    const goods = await startGoods({
+      answers: { detail: favouriteOfSession, collect: { error: 0, flag: 0 } },
+    });
+    await goods.load('7');
+    expect(goods.q('#fvo').textContent).toBe('已收藏');
+    await goods.tap('#fvo');
+    expect(goods.q('#fvo').textContent).toBe('收藏');
+    expect(goods.toasts()).toEqual(['已经取消收藏']);
+  });
+
+  it('shows the favourite state of the customer after a login, keeping the goods body and its choice', async () => {
+    const goods = await startGoods({ loggedIn: false, answers: { detail: favouriteOfSession } });
+    await goods.load('7');
+    expect(goods.q('#fvo').textContent).toBe('收藏');
+    await goods.tap(goods.option(11));
+    const body = goods.q('#detail');
+    logIn(goods.fake);
+    goods.entries().loginEvent();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(goods.q('#fvo').textContent).toBe('已收藏');
+    expect(goods.q('#fvo').classList.contains('active')).toBe(true);
+    expect(goods.q('#detail')).toBe(body);
+    expect(goods.option(11).classList.contains('on')).toBe(true);
+  });
+
+  it('drops a favourite state asked for after a login when another goods is shown by then', async () => {
+    const goods = await startGoods({ answers: { detail: favouriteOfSession } });
+    await goods.load('7');
+    goods.fake.http.hold = true;
+    goods.entries().loginEvent();
+    goods.fake.http.hold = false;
+    goods.answers.detail = detailReply({ is_collect: 0 });
+    await goods.load('8');
+    goods.fake.http.held.forEach((answer) => answer());
+    expect(goods.q('#fvo').textContent).toBe('收藏');
   });
 });
 

@@ -1,5 +1,7 @@
+import type { ReceivedGoodsCollect, ReceivedGoodsDetail, ReceivedGoodsPrice } from '../../common/api/goods';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
+import { errorCode, numberOf, textOf } from '../core/reply';
 import type { WindowStyles } from '../platform/platform';
 import { createLoading } from '../ui/loading';
 import { createPictureViewer } from '../ui/picture-viewer';
@@ -19,7 +21,7 @@ import {
   setBusy,
   stockFigure,
 } from './markup-hooks';
-import { errorCode, textOf } from './reply-fields';
+import { collectRequest, detailRequest, priceRequest } from './requests';
 import { createReviews } from './reviews';
 import { GOODS_TEXTS } from './texts';
 
@@ -72,12 +74,18 @@ export function mountGoods(doc: Document, app: App): Entries {
     return findHooks(box, 'ok_btn');
   };
   const quantityText = () => quantityInput(content)?.value ?? '';
+  /** Marks the goods shown now; the mark tells later whether that goods is still the one shown. */
+  const shownGoods = () => {
+    const own = generation;
+    return () => own === generation;
+  };
   const cart = createCartActions(app, {
     doc,
     badge,
     chosen: () => chosenValueIds(content),
     quantity: quantityText,
     goodsId: () => goodsId,
+    shownGoods,
     release: () => okButtons().forEach((button) => setBusy(button, false)),
     closeSheet: () => showSheet(false),
   });
@@ -92,24 +100,24 @@ export function mountGoods(doc: Document, app: App): Entries {
       return;
     }
     generation += 1;
-    const ownGeneration = generation;
+    const stillShown = shownGoods();
     goodsId = id;
     goodsShown = false;
     reviews.reset();
     viewer.close();
     destroySliders();
     content.replaceChildren(createLoading(doc));
-    app.ajaxpost('goods.php', { act: 'detail', goods_id: id, user_id: app.user.uid() }, (reply) => {
-      if (ownGeneration === generation && errorCode(reply) === 0) showGoods(reply);
+    app.ajaxpost('goods.php', detailRequest(id, app.sessionFields()), (reply: ReceivedGoodsDetail) => {
+      if (stillShown() && errorCode(reply) === 0) showGoods(reply);
     });
   }
 
-  function showGoods(reply: Record<string, unknown>): void {
+  function showGoods(reply: ReceivedGoodsDetail): void {
     // The goods body is the shop server's markup and goes in as it comes.
     content.innerHTML = textOf(reply.goods);
     goodsShown = true;
     if (reply.cart_num !== undefined && reply.cart_num !== null) badge.textContent = textOf(reply.cart_num);
-    showFavourite(Number(reply.is_collect) === 1);
+    showFavourite(numberOf(reply.is_collect) === 1);
     servicePhone = textOf(reply.service_phone).trim();
     wireGoods();
     app.loadLazyImg();
@@ -178,30 +186,19 @@ export function mountGoods(doc: Document, app: App): Entries {
     }
     priceTicket += 1;
     const ticket = priceTicket;
-    app.ajaxpost(
-      'goods.php',
-      {
-        act: 'price',
-        id: goodsId,
-        attr: chosenValueIds(content),
-        number: quantityText(),
-        user_id: app.user.uid(),
-        token: app.user.token(),
-        device: JSON.stringify(app.device.getInfo()),
-      },
-      (reply) => {
-        // Replies may overtake each other; the price is that of the latest choice.
-        if (ticket !== priceTicket) return;
-        const failure = textOf(reply.err_msg);
-        if (failure !== '') return app.alert(failure);
-        for (const amount of content.querySelectorAll('.ECS_GOODS_AMOUNT')) {
-          amount.classList.remove(PRICE_SPINNER_CLASS);
-          amount.textContent = textOf(reply.result);
-        }
-        for (const stock of content.querySelectorAll('.PRODUCT_NUMBER'))
-          stock.textContent = textOf(reply.product_number);
-      },
-    );
+    const choice = { goodsId, valueIds: chosenValueIds(content), quantity: quantityText() };
+    app.ajaxpost('goods.php', priceRequest(choice, app.sessionFields()), (reply: ReceivedGoodsPrice) => {
+      // Replies may overtake each other; the price is that of the latest choice.
+      if (ticket !== priceTicket) return;
+      const failure = textOf(reply.err_msg);
+      if (failure !== '') return app.alert(failure);
+      for (const amount of content.querySelectorAll('.ECS_GOODS_AMOUNT')) {
+        amount.classList.remove(PRICE_SPINNER_CLASS);
+        amount.textContent = textOf(reply.result);
+      }
+      for (const stock of content.querySelectorAll('.PRODUCT_NUMBER'))
+        stock.textContent = textOf(reply.product_number);
+    });
   }
 
   function chooseOption(option: HTMLElement): void {
@@ -250,17 +247,17 @@ export function mountGoods(doc: Document, app: App): Entries {
   function toggleFavourite(): void {
     if (goodsId <= 0 || favouriteBusy) return;
     favouriteBusy = true;
-    const ownGeneration = generation;
+    const stillShown = shownGoods();
     app.tokenpost(
       'goods.php',
-      { act: 'collect', goods_id: goodsId },
-      (reply) => {
+      collectRequest(goodsId),
+      (reply: ReceivedGoodsCollect) => {
         favouriteBusy = false;
-        if (ownGeneration !== generation) return;
+        if (!stillShown()) return;
         const error = errorCode(reply);
         if (error === 1) return app.toast(textOf(reply.content));
         if (error !== 0) return;
-        const added = Number(reply.flag) === 1;
+        const added = numberOf(reply.flag) === 1;
         showFavourite(added);
         app.toast(added ? GOODS_TEXTS.favouriteAdded : GOODS_TEXTS.favouriteRemoved);
       },
@@ -268,6 +265,18 @@ export function mountGoods(doc: Document, app: App): Entries {
         favouriteBusy = false;
       },
     );
+  }
+
+  /**
+   * After a login the favourite state is that of the customer: asked for again with the session
+   * (the goods body, with the customer's choice in it, stays).
+   */
+  function reloadFavourite(): void {
+    if (!goodsShown) return;
+    const stillShown = shownGoods();
+    app.ajaxpost('goods.php', detailRequest(goodsId, app.sessionFields()), (reply: ReceivedGoodsDetail) => {
+      if (stillShown() && errorCode(reply) === 0) showFavourite(numberOf(reply.is_collect) === 1);
+    });
   }
 
   function ensureCartWindow(): void {
@@ -344,6 +353,9 @@ export function mountGoods(doc: Document, app: App): Entries {
 
   return {
     pageinit,
-    loginEvent: () => changePirce(),
+    loginEvent() {
+      changePirce();
+      reloadFavourite();
+    },
   };
 }

@@ -1,6 +1,8 @@
+import type { ReceivedGoodsComment } from '../../common/api/goods';
 import type { App } from '../core/app';
+import { isEndMark, numberOf, textOf } from '../core/reply';
 import { findHook, isBusy, setBusy } from './markup-hooks';
-import { isEndMark, textOf } from './reply-fields';
+import { commentRequest } from './requests';
 import { GOODS_TEXTS } from './texts';
 
 export interface Reviews {
@@ -32,8 +34,8 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
     const ownGeneration = generation;
     app.ajaxpost(
       'goods.php',
-      { act: 'comment', page: requested, goods_id: goodsId(), type },
-      (reply) => {
+      commentRequest(goodsId(), requested, type),
+      (reply: ReceivedGoodsComment) => {
         if (ownGeneration !== generation) return;
         if (more) setBusy(more, false);
         const list = findHook(content, 'comment_list');
@@ -42,7 +44,7 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
           if (requested === 1) list.innerHTML = textOf(reply.comment);
           else list.insertAdjacentHTML('beforeend', textOf(reply.comment));
         }
-        const next = Number(reply.page);
+        const next = numberOf(reply.page);
         if (Number.isInteger(next) && next > 0) commentPage = next;
         allLoaded = isEndMark(reply.flag);
         if (allLoaded && more) more.textContent = GOODS_TEXTS.allReviewsLoaded;

@@ -1,0 +1,47 @@
+/** Every action the shop server answers, by module path (the contract tests walk this list). */
+import * as carBrand from './car-brand';
+import * as category from './category';
+import * as flow from './flow';
+import * as goods from './goods';
+import * as home from './home';
+import * as search from './search';
+import type { ActionShape } from './shape';
+import * as tyreBrand from './tyre-brand';
+import * as user from './user';
+import * as version from './version';
+
+export const ALL_ACTIONS: readonly ActionShape[] = [
+  home.homeIndex,
+  user.regPush,
+  user.clearPushBadge,
+  user.actLogin,
+  user.getVerifyCode,
+  user.actRegister,
+  user.getVerifyCodePwd,
+  user.actResetPwd,
+  user.editPwd,
+  version.checkVersion,
+  category.categoryGoods,
+  category.promoteList,
+  category.getBrandList,
+  category.getTyreBrandGroups,
+  category.getCategories,
+  carBrand.carBrandList,
+  carBrand.getCarType,
+  carBrand.getCarModel,
+  carBrand.getCarModelDate,
+  carBrand.getCarModelVersion,
+  carBrand.getTyreSpec,
+  tyreBrand.tyreBrandPage,
+  search.hotWord,
+  search.searchGoods,
+  goods.goodsDetail,
+  goods.goodsPrice,
+  goods.goodsComment,
+  goods.goodsCollect,
+  flow.addToCart,
+  flow.buyJustNow,
+];
+
+/** "module path action", the key of an action in registries and test names. */
+export const actionKey = (shape: Pick<ActionShape, 'module' | 'action'>) => `${shape.module} ${shape.action}`;
