@@ -12,7 +12,7 @@ describe('logs', () => {
     expect(maskUrl('/u.php')).toBe('/u.php');
   });
 
-  it('never contain passwords, tokens or the push secret of requests', async () => {
+  it('never contain passwords, tokens or the push and admin secrets of requests', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -41,9 +41,24 @@ describe('logs', () => {
         headers: { authorization: `Bearer ${server.app.settings.pushSecret}` },
         payload: { title: 't', content: 'c' },
       });
+      await server.app.inject({
+        method: 'POST',
+        url: `/admin/packages?version=4.3.9`,
+        headers: {
+          authorization: `Bearer ${server.app.settings.adminSecret}`,
+          'content-type': 'application/octet-stream',
+        },
+        payload: Buffer.from('not a package'),
+      });
       const log = lines.join('');
       expect(log).toContain('/mobile2/AppController/user.php');
-      for (const secret of ['pw-in-body-1', 'pw-in-query-2', token, server.app.settings.pushSecret])
+      for (const secret of [
+        'pw-in-body-1',
+        'pw-in-query-2',
+        token,
+        server.app.settings.pushSecret,
+        server.app.settings.adminSecret,
+      ])
         expect(log).not.toContain(secret);
     } finally {
       await server.close();

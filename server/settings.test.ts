@@ -25,7 +25,9 @@ describe('settings', () => {
       expect(first[key].length).toBeGreaterThanOrEqual(32);
       expect(second[key]).toBe(first[key]);
     }
-    expect(first.pushSecret).not.toBe(first.paymentKey);
+    expect(new Set(SECRET_KEYS.map((key) => first[key])).size).toBe(SECRET_KEYS.length);
+    expect(SECRET_KEYS).toContain('adminSecret');
+    expect(readFile(dir).adminSecret).toBe(first.adminSecret);
     expect(loadSettings(tempDir(), {}).pushSecret).not.toBe(first.pushSecret);
     expect(fs.statSync(path.join(dir, SETTINGS_FILE)).mode & 0o077).toBe(0);
   });

@@ -25,8 +25,12 @@ export interface Settings {
   demoPassword: string;
   /** log2 of scrypt's cost N for new password hashes (17 = OWASP; only tests lower it). */
   scryptCost: number;
-  /** Bearer secret of the push sender's admin endpoint POST /push/send. */
+  /** Most password hashes (scrypt) computed at once; further ones wait their turn. */
+  hashConcurrency: number;
+  /** Bearer secret of the push sender's endpoint POST /push/send. */
   pushSecret: string;
+  /** Bearer secret of the operator's endpoints (POST /admin/packages). */
+  adminSecret: string;
   /** Signing key of the payment sandbox. */
   paymentKey: string;
   /** Key of the stored SMS code hashes. */
@@ -38,6 +42,7 @@ export const SETTINGS_FILE = 'settings.json';
 /** Names of the settings that are secrets: generated on first start, never logged. */
 export const SECRET_KEYS = [
   'pushSecret',
+  'adminSecret',
   'paymentKey',
   'smsSecret',
 ] as const satisfies readonly (keyof Settings)[];
@@ -48,6 +53,7 @@ const PLAIN_DEFAULTS = {
   database: 'shop.sqlite',
   demoPassword: 'lanchi2026',
   scryptCost: 17,
+  hashConcurrency: 2,
 } satisfies Partial<Settings>;
 
 /** A fresh secret: 256 random bits, base64url. */
@@ -80,6 +86,12 @@ function checkSettings(
   if (typeof s.demoPassword !== 'string' || s.demoPassword === '') fail('demoPassword', 'a non-empty text');
   if (!Number.isInteger(s.scryptCost) || (s.scryptCost as number) < 1 || (s.scryptCost as number) > 20)
     fail('scryptCost', 'an integer from 1 to 20 (log2 of N)');
+  if (
+    !Number.isInteger(s.hashConcurrency) ||
+    (s.hashConcurrency as number) < 1 ||
+    (s.hashConcurrency as number) > 64
+  )
+    fail('hashConcurrency', 'an integer from 1 to 64');
   for (const key of SECRET_KEYS) {
     if (typeof s[key] !== 'string' || (s[key] as string).length < 16)
       fail(key, 'a text of 16 or more characters');
@@ -139,7 +151,9 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     database: merged.database,
     demoPassword: merged.demoPassword,
     scryptCost: merged.scryptCost,
+    hashConcurrency: merged.hashConcurrency,
     pushSecret: merged.pushSecret,
+    adminSecret: merged.adminSecret,
     paymentKey: merged.paymentKey,
     smsSecret: merged.smsSecret,
   };

@@ -277,7 +277,7 @@ describe('publishing a package', () => {
 describe('POST /admin/packages', () => {
   const upload = (body: Buffer | string, headers: Record<string, string>, query = '') =>
     server.app.inject({ method: 'POST', url: `/admin/packages${query}`, headers, payload: body });
-  const secret = () => ({ authorization: `Bearer ${server.app.settings.pushSecret}` });
+  const secret = () => ({ authorization: `Bearer ${server.app.settings.adminSecret}` });
   const octets = { 'content-type': 'application/octet-stream' };
 
   it('publishes the raw bytes with the admin secret, for the system asked', async () => {
@@ -296,8 +296,13 @@ describe('POST /admin/packages', () => {
     { name: 'no secret', headers: {} as Record<string, string> },
     { name: 'a wrong secret', headers: { authorization: 'Bearer not-the-secret' } },
     { name: 'another scheme', headers: { authorization: 'Basic abc' } },
+    {
+      name: 'the push secret',
+      headers: () => ({ authorization: `Bearer ${server.app.settings.pushSecret}` }),
+    },
   ])('refuses $name with 401', async ({ headers }) => {
-    const res = await upload(fs.readFileSync(appPackage('4.6.0')), { ...headers, ...octets });
+    const given = typeof headers === 'function' ? headers() : headers;
+    const res = await upload(fs.readFileSync(appPackage('4.6.0')), { ...given, ...octets });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ ok: false, error: '管理密钥不正确' });
     expect(server.app.db.prepare('SELECT COUNT(*) FROM resource_packages').pluck().get()).toBe(0);

@@ -1,13 +1,13 @@
 /**
  * `GET /packages/<file>`: the published resource packages, as downloads.
- * `POST /admin/packages?version=&os=` (`Authorization: Bearer <pushSecret>`, body: the package's
+ * `POST /admin/packages?version=&os=` (`Authorization: Bearer <adminSecret>`, body: the package's
  * bytes as application/octet-stream): publishes a package; answers `{ok: true, package}` or
  * `{ok: false, error}`.
  */
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { absoluteUrl, fileInside } from '../files';
-import { hasPushSecret } from '../push/routes';
+import { hasBearerSecret } from '../api/bearer-secret';
 import {
   MAX_PACKAGE_BYTES,
   PackageError,
@@ -73,7 +73,7 @@ export const packageRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
         bodyLimit: MAX_PACKAGE_BYTES,
         // Refused before the body is read.
         onRequest: async (request, reply) => {
-          if (!hasPushSecret(request.headers.authorization, app.settings.pushSecret)) {
+          if (!hasBearerSecret(request.headers.authorization, app.settings.adminSecret)) {
             reply.header('WWW-Authenticate', 'Bearer');
             return refuse(reply, 401, ADMIN_MESSAGES.unauthorized);
           }

@@ -6,7 +6,6 @@
  * `POST /push/send` (JSON, `Authorization: Bearer <pushSecret>`): logs the message, raises the
  * target's badge (every client's without `cid`) and delivers it to the open streams.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CID_MAX_LENGTH,
@@ -15,6 +14,7 @@ import {
   recordPushClient,
   type PushPayload,
 } from '../domain/push/clients';
+import { hasBearerSecret } from '../api/bearer-secret';
 
 export const PUSH_MESSAGES = {
   missingCid: '缺少推送客户端标识',
@@ -44,16 +44,6 @@ const FIELD_LABELS: Record<keyof PushPayload, string> = {
   webview_id: '窗口标识',
   param: '页面参数',
 };
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Compares the bearer secret in constant time (hashing first evens out the lengths). */
-export function hasPushSecret(header: string | undefined, secret: string): boolean {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return m !== null && timingSafeEqual(digest(m[1]), digest(secret));
-}
 
 function refuse(reply: FastifyReply, code: number, error: string): FastifyReply {
   return reply.code(code).type('application/json; charset=utf-8').send({ ok: false, error });
@@ -134,7 +124,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
       bodyLimit: SEND_BODY_LIMIT,
       // Refused before the body is even read.
       onRequest: async (request, reply) => {
-        if (!hasPushSecret(request.headers.authorization, settings.pushSecret)) {
+        if (!hasBearerSecret(request.headers.authorization, settings.pushSecret)) {
           reply.header('WWW-Authenticate', 'Bearer');
           return refuse(reply, 401, PUSH_MESSAGES.unauthorized);
         }

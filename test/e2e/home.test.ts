@@ -142,7 +142,7 @@ describe.skipIf(!canRunBrowser)('resource update in Chromium', () => {
     const published = await fetch(`${shop.url}/admin/packages?version=4.3.1`, {
       method: 'POST',
       headers: {
-        authorization: `Bearer ${shop.settings().pushSecret}`,
+        authorization: `Bearer ${shop.settings().adminSecret}`,
         'content-type': 'application/octet-stream',
       },
       body: readFileSync(file),
