@@ -8,8 +8,9 @@ import type { PlatformWindow } from '../platform/platform';
 import { createIndexedList, groupRow, itemRow } from '../ui/indexed-list';
 import { createLoading } from '../ui/loading';
 import { bindSidePanel, preloadSidePanel, showSidePanel } from '../ui/side-panel';
+import { WINDOW_IDS } from '../core/window-ids';
 
-export const CAR_PANEL_ID = 'car_brand/car_type_models.html';
+export const CAR_PANEL_ID = WINDOW_IDS.carPanel;
 export const CAR_LIST_TEXTS = { search: '搜索车型' } as const;
 export const CAR_LOGO_PLACEHOLDER = '/img/placeholder-60x60.svg';
 

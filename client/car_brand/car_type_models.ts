@@ -8,8 +8,9 @@ import type { Entries } from '../core/page';
 import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
 import { createLoading } from '../ui/loading';
 import { hideOnBack } from '../ui/side-panel';
+import { WINDOW_IDS } from '../core/window-ids';
 
-export const TYRE_FILTER_PANEL_ID = 'category/tyre_brand_search.html';
+export const TYRE_FILTER_PANEL_ID = WINDOW_IDS.tyreFilterPanel;
 /** The panel hides this long after the tyre list was asked to load, so its request is under way. */
 export const HIDE_AFTER_CHOICE_MS = 500;
 /** The loading placeholder of a fresh brand sits this far below the panel's top. */

@@ -7,10 +7,11 @@ import type { App } from '../core/app';
 import type { Entries, Mount } from '../core/page';
 import type { PlatformWindow } from '../platform/platform';
 import { preloadSidePanel, showSidePanel } from '../ui/side-panel';
+import { ANIMATIONS, CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
 
 /** The list window lies this far below the host's top (title bar 44 px, filter bar 40 px). */
-export const LIST_WINDOW_TOP = '84px';
-export const SEARCH_WINDOW_ID = 'search/search.html';
+export const LIST_WINDOW_TOP = CHILD_LIST_TOP.withFilterBar;
+export const SEARCH_WINDOW_ID = WINDOW_IDS.search;
 
 export interface TyreListHostOptions {
   /** Window id of the host's goods list window (its only child). */
@@ -65,7 +66,7 @@ export function createTyreListHost(options: TyreListHostOptions): Mount {
       const search = windows.getById(SEARCH_WINDOW_ID);
       if (!search) return;
       app.callInWindow(search, 'pageinit', [isIntegral, isVip]);
-      search.show('zoom-fade-out');
+      search.show(ANIMATIONS.search);
     });
 
     promoteTab?.addEventListener('click', () => {
@@ -113,6 +114,6 @@ export function createTyreListHost(options: TyreListHostOptions): Mount {
 
 /** `category/category`: the shared tyre list, with a back button. */
 export const mountCategory = createTyreListHost({
-  listWindowId: 'category/category-data.html',
-  filterPanelId: 'category/tyre_brand_search.html',
+  listWindowId: WINDOW_IDS.tyreListGoods,
+  filterPanelId: WINDOW_IDS.tyreFilterPanel,
 });

@@ -1,18 +1,14 @@
 import type { App } from '../core/app';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
+import { ANIMATIONS, PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
 
 /**
  * The one shared tyre list `category/category`: preloaded hidden by whichever screen starts first,
  * never closed, and driven through its list window (its first child).
  */
-export const TYRE_LIST_ID = 'category/category.html';
+export const TYRE_LIST_ID = WINDOW_IDS.tyreList;
 
-export const TYRE_LIST_STYLES: WindowStyles = {
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'hide',
-};
+export const TYRE_LIST_STYLES: WindowStyles = PRELOADED_STYLES;
 
 /** The shared tyre list, created hidden when no window has its id yet. */
 export function preloadTyreList(app: App): PlatformWindow {
@@ -37,7 +33,7 @@ export function showTyreList(app: App, query: unknown[]): boolean {
     preloadTyreList(app);
     return false;
   }
-  list.show('pop-in');
+  list.show(ANIMATIONS.open);
   const listWindow = list.children()[0];
   app.callInWindow(listWindow, 'initLoading');
   app.callInWindow(listWindow, 'getDate', query);

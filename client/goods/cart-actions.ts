@@ -5,8 +5,9 @@ import { badgeAfterAdd } from './cart-badge';
 import { flyToCart } from './fly-marker';
 import { cartRequest } from './requests';
 import { GOODS_TEXTS } from './texts';
+import { WINDOW_IDS } from '../core/window-ids';
 
-export const CHECKOUT_WINDOW_ID = 'flow/checkout.html';
+export const CHECKOUT_WINDOW_ID = WINDOW_IDS.checkout;
 
 export interface CartActionContext {
   doc: Document;

@@ -24,8 +24,9 @@ import {
 import { collectRequest, detailRequest, priceRequest } from './requests';
 import { createReviews } from './reviews';
 import { GOODS_TEXTS } from './texts';
+import { WINDOW_IDS } from '../core/window-ids';
 
-export const CART_WINDOW_ID = 'flow/cart.html';
+export const CART_WINDOW_ID = WINDOW_IDS.cart;
 /** The cart window is preloaded with the goods window's own options. */
 export const CART_WINDOW_STYLES: WindowStyles = {
   zoom: false,

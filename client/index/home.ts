@@ -1,5 +1,8 @@
+import type { HomeIndexRequest } from '../../common/api/home';
+import type { RegPushRequest } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
+import { jsonListOf } from '../core/reply';
 import { createUpgrade } from '../core/upgrade';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
 import { preloadTyreList, showTyreList, TYRE_LIST_ID, TYRE_LIST_STYLES } from '../category/shared-tyre-list';
@@ -15,6 +18,7 @@ import {
   type CarBrand,
   type PromotedBrand,
 } from './home-markup';
+import { WINDOW_IDS } from '../core/window-ids';
 
 export const PUSH_REGISTRATION_DELAY_MS = 2000;
 export const SNAPSHOT_DELAY_MS = 2000;
@@ -26,15 +30,15 @@ export const CAR_LIST_CALL_DELAY_MS = 100;
 export const SNAPSHOT_VERSION = 2;
 
 export const IDS = {
-  tabFrame: 'main.html',
-  brandTab: 'tyre_brand/tyre_brand_list.html',
+  tabFrame: WINDOW_IDS.tabFrame,
+  brandTab: WINDOW_IDS.brandTab,
   tyreList: TYRE_LIST_ID,
-  carPanel: 'car_brand/car_type_models.html',
-  search: 'search/search.html',
-  searchGoods: 'search/search_goods.html',
-  promote: 'promote/promote.html',
-  parts: 'parts/parts.html',
-  carBrandList: 'car_brand/car_brand_list.html',
+  carPanel: WINDOW_IDS.carPanel,
+  search: WINDOW_IDS.search,
+  searchGoods: WINDOW_IDS.searchGoods,
+  promote: WINDOW_IDS.promote,
+  parts: WINDOW_IDS.parts,
+  carBrandList: WINDOW_IDS.carBrandList,
 } as const;
 
 /** `getDate` arguments of the shared tyre list for a banner link or a promoted brand. */
@@ -56,14 +60,22 @@ export function brandQuery(brandId: string): unknown[] {
   return [1, 0, 0, 0, '', brandId, 0, 0, 0];
 }
 
-function parseList<T>(text: unknown): T[] {
-  if (typeof text !== 'string' || text === '') return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
+export function homeRequest(): HomeIndexRequest {
+  return { act: 'index' };
+}
+
+/** The installation's push identity, with the session so that the server links it to the customer. */
+export function pushRegistrationRequest(app: App): RegPushRequest {
+  const { user_id, token, device } = app.sessionFields();
+  return {
+    act: 'reg_push',
+    check_login: false,
+    uid: user_id,
+    token,
+    device,
+    cid: app.device.get_cid(),
+    app_token: app.device.get_token(),
+  };
 }
 
 /** The home tab: the shop's front page, loaded once per start and kept as a snapshot. */
@@ -97,15 +109,7 @@ export function mountHome(doc: Document, app: App): Entries {
   upgrade.checkUpdate();
 
   function registerPush(): void {
-    app.ajaxpost('user.php', {
-      act: 'reg_push',
-      check_login: false,
-      uid: app.user.uid(),
-      token: app.user.token(),
-      device: JSON.stringify(app.device.getInfo()),
-      cid: app.device.get_cid(),
-      app_token: app.device.get_token(),
-    });
+    app.ajaxpost('user.php', pushRegistrationRequest(app));
   }
 
   function startCarSlider(): void {
@@ -127,7 +131,7 @@ export function mountHome(doc: Document, app: App): Entries {
     app.showWaiting('', { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' });
     app.ajaxpost(
       'index.php',
-      { act: 'index' },
+      homeRequest(),
       (reply) => {
         loaded = true;
         showContent(reply);
@@ -141,7 +145,7 @@ export function mountHome(doc: Document, app: App): Entries {
     const partsPicture = content.querySelector<HTMLImageElement>('#parts-img');
     if (partsImg && partsPicture) partsPicture.src = partsImg;
 
-    const banners = parseList<Banner>(reply.myppt);
+    const banners = jsonListOf<Banner>(reply.myppt) ?? [];
     const bannerRoot = content.querySelector<HTMLElement>('#banner-slider');
     if (banners.length && bannerRoot) {
       bannerRoot.querySelector('.slider-track')!.innerHTML = bannerSlides(banners);
@@ -149,12 +153,12 @@ export function mountHome(doc: Document, app: App): Entries {
       bannerSlider = createSlider(bannerRoot, { clock, interval: BANNER_INTERVAL_MS, loop: true });
     }
 
-    const brands = parseList<PromotedBrand>(reply.promote_tyre_brand);
+    const brands = jsonListOf<PromotedBrand>(reply.promote_tyre_brand) ?? [];
     const grid = content.querySelector('#brand-grid');
     if (brands.length && grid) grid.innerHTML = brandGrid(brands);
 
     for (const group of LETTER_GROUPS) {
-      const cars = parseList<CarBrand>(reply[group.field]);
+      const cars = jsonListOf<CarBrand>(reply[group.field]) ?? [];
       const groupGrid = content.querySelector(`[data-group="${group.field}"]`);
       if (cars.length && groupGrid) groupGrid.innerHTML = carGrid(cars);
     }

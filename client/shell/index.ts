@@ -1,8 +1,9 @@
 import type { App } from '../core/app';
 import { NO_NETWORK_KEY } from '../core/network-check';
 import type { Entries } from '../core/page';
+import { WINDOW_IDS } from '../core/window-ids';
 
-export const TAB_FRAME_ID = 'main.html';
+export const TAB_FRAME_ID = WINDOW_IDS.tabFrame;
 
 /** The launch page: holds the tab frame, full size, as its only child. */
 export function mountIndex(_doc: Document, app: App): Entries {

@@ -1,9 +1,11 @@
+import { WINDOW_IDS } from '../core/window-ids';
+
 /** The four tabs of the tab bar, left to right; each id is its tab window's suffixed id. */
 export const TABS = [
-  { id: 'index/home.html', label: '首页' },
-  { id: 'tyre_brand/tyre_brand_list.html', label: '品牌专区' },
-  { id: 'main_category/category.html', label: '全部轮胎' },
-  { id: 'user/user.html', label: '我的澜驰' },
+  { id: WINDOW_IDS.home, label: '首页' },
+  { id: WINDOW_IDS.brandTab, label: '品牌专区' },
+  { id: WINDOW_IDS.allTyresTab, label: '全部轮胎' },
+  { id: WINDOW_IDS.userCentre, label: '我的澜驰' },
 ] as const;
 
 export const HOME_TAB_ID = TABS[0].id;

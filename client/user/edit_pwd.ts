@@ -2,7 +2,8 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
-import { actionButton, input, showRefusal, succeeded, wireBack } from './account-form/form';
+import { actionButton, input, showRefusal, wireBack } from './account-form/form';
+import { succeeded } from '../core/reply';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
 export const EDIT_PWD_TEXTS = {

@@ -4,7 +4,8 @@ import { WINDOW_IDS } from '../core/window-ids';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
-import { actionButton, input, onTap, showRefusal, succeeded, wireBack } from './account-form/form';
+import { actionButton, input, onTap, showRefusal, wireBack } from './account-form/form';
+import { succeeded } from '../core/reply';
 import { deviceText, notifyReturnWindow, writeSession } from './account-form/session';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 

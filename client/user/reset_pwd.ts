@@ -3,7 +3,8 @@ import type { Entries } from '../core/page';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
-import { actionButton, input, showRefusal, succeeded, wireBack } from './account-form/form';
+import { actionButton, input, showRefusal, wireBack } from './account-form/form';
+import { succeeded } from '../core/reply';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 

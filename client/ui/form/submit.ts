@@ -7,10 +7,9 @@
  */
 import type { App } from '../../core/app';
 import type { RequestData } from '../../core/form-fields';
+import type { Reply } from '../../core/reply';
 import type { BusyButton } from './busy-button';
 import { firstFailure, type Check } from './checks';
-
-export type Reply = Record<string, unknown>;
 
 export interface FormSubmitOptions {
   doc: Document;

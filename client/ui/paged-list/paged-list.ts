@@ -10,6 +10,7 @@
  */
 import type { App } from '../../core/app';
 import type { RequestData } from '../../core/form-fields';
+import { isEndMark, refused, succeeded, textOf } from '../../core/reply';
 import { createPullRefresh, type PullRefresh } from '../pull-refresh';
 import { readPage, takeArguments, type ArgumentSpec, type Query } from './query';
 import type { PagedRows, Reply } from './rows';
@@ -63,10 +64,6 @@ export interface PagedList {
   reloadWithPlaceholder(): void;
 }
 
-const isEndMark = (flag: unknown) => flag === true || flag === 'true' || flag === 1 || flag === '1';
-const textOf = (value: unknown) =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-
 export function createPagedList(scroller: HTMLElement, app: App, config: PagedListConfig): PagedList {
   const { clock } = app.platform;
   const query: Query = { ...config.query };
@@ -94,11 +91,7 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
   });
 
   function requestFields(): RequestData {
-    const session: RequestData = {
-      user_id: app.user.uid(),
-      token: app.user.token(),
-      device: JSON.stringify(app.device.getInfo()),
-    };
+    const session: RequestData = { ...app.sessionFields() };
     const fields: RequestData = { act: config.act };
     for (const name of config.requestFields) {
       fields[name] = (SESSION_FIELD_NAMES as readonly string[]).includes(name) ? session[name] : query[name];
@@ -146,10 +139,9 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
   }
 
   function applyReply(reply: Reply, firstPage: boolean): void {
-    const error = Number(reply.error);
-    const shows = config.showRows === 'error-0' ? error === 0 : error !== 1;
+    const shows = config.showRows === 'error-0' ? succeeded(reply) : !refused(reply);
     if (!shows) {
-      if (error === 1) app.toast(textOf(reply.content));
+      if (refused(reply)) app.toast(textOf(reply.content));
       endWithoutRows(firstPage);
       return;
     }

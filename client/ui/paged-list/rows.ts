@@ -1,6 +1,7 @@
+import type { Reply } from '../../core/reply';
 import { createLoading } from '../loading';
 
-export type Reply = Record<string, unknown>;
+export type { Reply };
 
 /** Where the rows of a paged list go. */
 export interface PagedRows {

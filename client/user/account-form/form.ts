@@ -1,4 +1,5 @@
 import type { App } from '../../core/app';
+import { textOf, type Reply } from '../../core/reply';
 
 /** The input named `name` in the screen's form; its value is read as typed, never trimmed. */
 export function input(doc: Document, name: string): HTMLInputElement {
@@ -29,13 +30,8 @@ export function wireBack(doc: Document, app: App): void {
   }
 }
 
-/** True when the server reports success (`error` 0, as a number or its text). */
-export function succeeded(reply: Record<string, unknown>): boolean {
-  return reply.error !== '' && reply.error !== null && Number(reply.error) === 0;
-}
-
 /** Shows a refusal's `content` as a centred toast (a refusal without a text shows nothing). */
-export function showRefusal(app: App, reply: Record<string, unknown>): void {
-  const content = reply.content;
-  if (content !== undefined && content !== null && content !== '') app.toast(String(content));
+export function showRefusal(app: App, reply: Reply): void {
+  const content = textOf(reply.content);
+  if (content !== '') app.toast(content);
 }

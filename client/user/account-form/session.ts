@@ -17,5 +17,5 @@ export function notifyReturnWindow(app: App, returnWindowId: string): void {
 
 /** The device description request field: the JSON text of {uuid, model, vendor}. */
 export function deviceText(app: App): string {
-  return JSON.stringify(app.device.getInfo());
+  return app.sessionFields().device;
 }

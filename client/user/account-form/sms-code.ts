@@ -1,6 +1,7 @@
 import type { App } from '../../core/app';
 import { busyButton } from '../../ui/form/busy-button';
-import { onTap, showRefusal, succeeded } from './form';
+import { succeeded } from '../../core/reply';
+import { onTap, showRefusal } from './form';
 import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
 import { FORM_TEXTS, USER_MODULE } from './texts';
 
