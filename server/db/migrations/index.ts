@@ -4,6 +4,7 @@ import { migration002 } from './002-catalogue';
 import { migration003 } from './003-resource-packages';
 import { migration010 } from './010-goods-detail-and-cart';
 import { migration011 } from './011-sms-codes';
+import { migration020 } from './020-regions';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   migration003,
   migration010,
   migration011,
+  migration020,
 ];
