@@ -28,7 +28,7 @@ export interface TyreListHostOptions {
 }
 
 /** A flag argument as the host keeps it: a number, 0 when absent or not a number. */
-function flag(value: unknown): number {
+function flagOf(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
@@ -94,8 +94,8 @@ export function createTyreListHost(options: TyreListHostOptions): Mount {
     });
 
     function pageinit(integral?: unknown, vip?: unknown): void {
-      isIntegral = flag(integral);
-      isVip = flag(vip);
+      isIntegral = flagOf(integral);
+      isVip = flagOf(vip);
       if (!options.loadOnFirstPageinit || listLoaded) return;
       listLoaded = true;
       // No page: the list loads its stored page, which is page 1 at first.

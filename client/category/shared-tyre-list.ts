@@ -1,10 +1,11 @@
 import type { App } from '../core/app';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
 import { ANIMATIONS, PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
+import { loadGoodsList } from './goods-list/list-window';
 
 /**
  * The one shared tyre list `category/category`: preloaded hidden by whichever screen starts first,
- * never closed, and driven through its list window (its first child).
+ * never closed, and driven through its list window `category/category-data`.
  */
 export const TYRE_LIST_ID = WINDOW_IDS.tyreList;
 
@@ -34,8 +35,6 @@ export function showTyreList(app: App, query: unknown[]): boolean {
     return false;
   }
   list.show(ANIMATIONS.open);
-  const listWindow = list.children()[0];
-  app.callInWindow(listWindow, 'initLoading');
-  app.callInWindow(listWindow, 'getDate', query);
+  loadGoodsList(app, WINDOW_IDS.tyreListGoods, query);
   return true;
 }

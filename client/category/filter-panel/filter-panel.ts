@@ -8,6 +8,7 @@ import type { Entries, Mount } from '../../core/page';
 import { createLoading } from '../../ui/loading';
 import { createSidePanelLayout, hideOnBack } from '../../ui/side-panel';
 import { createPriceField } from './price-field';
+import { jsonListOf } from '../../core/reply';
 
 export const FILTER_TEXTS = {
   brand: '品牌',
@@ -31,16 +32,6 @@ interface BrandRecord {
   brand_id: string | number;
   brand_logo: string;
   brand_name: string;
-}
-
-function readBrands(value: unknown): BrandRecord[] | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? (parsed as BrandRecord[]) : null;
-  } catch {
-    return null;
-  }
 }
 
 function buildSections(doc: Document, root: HTMLElement) {
@@ -111,23 +102,23 @@ export function filterPanel(options: FilterPanelOptions): Mount {
     const self = windows.current();
     hideOnBack(windows);
     const root = doc.getElementById('panel') ?? doc.body;
-    const parts = buildSections(doc, root);
-    const lowest = createPriceField(parts.lowest);
-    const highest = createPriceField(parts.highest);
+    const sections = buildSections(doc, root);
+    const lowest = createPriceField(sections.lowest);
+    const highest = createPriceField(sections.highest);
     let loaded = false;
     let expanded = false;
 
-    const cells = () => [...parts.grid.querySelectorAll<HTMLElement>('.brand-cell')];
+    const cells = () => [...sections.grid.querySelectorAll<HTMLElement>('.brand-cell')];
     const fold = () =>
       cells().forEach((cell, index) => (cell.hidden = !expanded && index >= FOLDED_BRAND_COUNT));
     const listWindow = () => windows.getById(options.listWindowId);
 
-    parts.title.addEventListener('click', () => {
+    sections.title.addEventListener('click', () => {
       expanded = !expanded;
-      parts.title.classList.toggle('expanded', expanded);
+      sections.title.classList.toggle('expanded', expanded);
       fold();
     });
-    parts.grid.addEventListener('click', (event) => {
+    sections.grid.addEventListener('click', (event) => {
       const cell = (event.target as Element).closest<HTMLElement>('.brand-cell');
       if (!cell) return;
       for (const other of cells()) other.classList.toggle('active', other === cell);
@@ -136,10 +127,10 @@ export function filterPanel(options: FilterPanelOptions): Mount {
     function pageinit(): void {
       if (loaded) return;
       app.ajaxpost('category.php', { act: 'get_brand_list' }, (reply) => {
-        const brands = readBrands(reply?.brands);
+        const brands = jsonListOf<BrandRecord>(reply?.brands);
         // Without readable brands the placeholder stays and the next opening asks again.
         if (!brands) return;
-        parts.grid.replaceChildren(...brands.map((brand) => brandCell(doc, brand)));
+        sections.grid.replaceChildren(...brands.map((brand) => brandCell(doc, brand)));
         fold();
         loaded = true;
         app.loadLazyImg();
@@ -154,11 +145,11 @@ export function filterPanel(options: FilterPanelOptions): Mount {
 
     createSidePanelLayout(root, {
       onConfirm() {
-        const marked = parts.grid.querySelector<HTMLElement>('.brand-cell.active');
+        const marked = sections.grid.querySelector<HTMLElement>('.brand-cell.active');
         app.callInWindow(listWindow(), 'setSearchAttr', [
           marked?.dataset.brandId,
-          parts.lowest.value,
-          parts.highest.value,
+          sections.lowest.value,
+          sections.highest.value,
         ]);
         self.back();
       },
