@@ -2,8 +2,10 @@
  * `car_brand/car_brand_list`, "选择车型": every car brand in letter groups with a letter bar and a
  * search field; a row slides the car fitment panel in over this window for that brand.
  */
+import type { CarBrandListRequest } from '../../common/api/car-brand';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
+import { jsonObjectOf } from '../core/reply';
 import type { PlatformWindow } from '../platform/platform';
 import { createIndexedList, groupRow, itemRow } from '../ui/indexed-list';
 import { createLoading } from '../ui/loading';
@@ -11,6 +13,12 @@ import { bindSidePanel, preloadSidePanel, showSidePanel } from '../ui/side-panel
 import { WINDOW_IDS } from '../core/window-ids';
 
 export const CAR_PANEL_ID = WINDOW_IDS.carPanel;
+
+/** The fields of "brand_list": the action alone. */
+export function carBrandListRequest(): CarBrandListRequest {
+  return { act: 'brand_list' };
+}
+
 export const CAR_LIST_TEXTS = { search: '搜索车型' } as const;
 export const CAR_LOGO_PLACEHOLDER = '/img/placeholder-60x60.svg';
 
@@ -22,17 +30,12 @@ interface CarBrandRecord {
 }
 
 function readGroups(value: unknown): Array<[string, CarBrandRecord[]]> | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    return Object.entries(parsed).map(([letter, cars]) => [
-      letter,
-      Array.isArray(cars) ? (cars as CarBrandRecord[]) : [],
-    ]);
-  } catch {
-    return null;
-  }
+  const parsed = jsonObjectOf(value);
+  if (!parsed) return null;
+  return Object.entries(parsed).map(([letter, cars]) => [
+    letter,
+    Array.isArray(cars) ? (cars as CarBrandRecord[]) : [],
+  ]);
 }
 
 function brandRow(doc: Document, car: CarBrandRecord): HTMLElement {
@@ -87,7 +90,7 @@ export function mountCarBrandList(doc: Document, app: App): Entries {
     if (filled) return;
     const viewport = doc.defaultView?.innerHeight ?? 0;
     list.setHeight(viewport - (header?.offsetHeight ?? 0));
-    app.ajaxpost('car_brand.php', { act: 'brand_list' }, (reply) => {
+    app.ajaxpost('car_brand.php', carBrandListRequest(), (reply) => {
       const groups = readGroups(reply?.car_brand_list);
       if (!groups) return;
       const rows: HTMLElement[] = [];

@@ -3,8 +3,17 @@
  * version, then the tyre specifications that fit; a specification shows the shared tyre list
  * for that car. The steps live in the server's fitment fragment, found by their ids.
  */
+import type {
+  GetCarModelDateRequest,
+  GetCarModelRequest,
+  GetCarModelVersionRequest,
+  GetCarTypeRequest,
+  GetTyreSpecRequest,
+  ReceivedCarType,
+} from '../../common/api/car-brand';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
+import { jsonListOf, numberOf, textOf } from '../core/reply';
 import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
 import { createLoading } from '../ui/loading';
 import { hideOnBack } from '../ui/side-panel';
@@ -42,17 +51,27 @@ const PART = {
   specs: 'tryespec',
 } as const;
 
-function readList(value: unknown): Array<Record<string, unknown>> | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? (parsed as Array<Record<string, unknown>>) : null;
-  } catch {
-    return null;
-  }
-}
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** The fields of each step of the selector, from the choices made before it. */
+export const fitmentRequests = {
+  carType: (carId: number): GetCarTypeRequest => ({ act: 'get_car_type', car_id: carId }),
+  modelNames: (carTypeId: number): GetCarModelRequest => ({ act: 'get_car_model', car_type_id: carTypeId }),
+  modelDates: (carTypeId: number, modelName: string): GetCarModelDateRequest => ({
+    act: 'get_car_model_date',
+    car_type_id: carTypeId,
+    model_name: modelName,
+  }),
+  versions: (carTypeId: number, modelName: string, modelDate: string): GetCarModelVersionRequest => ({
+    act: 'get_car_model_version',
+    car_type_id: carTypeId,
+    model_name: modelName,
+    model_date: modelDate,
+  }),
+  tyreSpecs: (carTypeId: number, modelId: number): GetTyreSpecRequest => ({
+    act: 'get_tyre_spec',
+    car_type_id: carTypeId,
+    model_id: modelId,
+  }),
+};
 
 export function mountCarTypeModels(doc: Document, app: App): Entries {
   const { windows, clock } = app.platform;
@@ -96,7 +115,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     build: (area: Element, item: Record<string, unknown>) => Element,
   ) {
     const area = part(name);
-    const items = readList(value);
+    const items = jsonListOf(value);
     if (!area || !items) return;
     if (items.length === 0) area.replaceChildren(row(area, 'notice', notice));
     else area.replaceChildren(...items.map((item) => build(area, item)));
@@ -115,10 +134,10 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     const placeholder = createLoading(doc);
     placeholder.style.paddingTop = CONTENT_LOADING_TOP;
     content.replaceChildren(placeholder);
-    app.ajaxpost('car_brand.php', { act: 'get_car_type', car_id: state.car_id }, (reply) => {
+    app.ajaxpost('car_brand.php', fitmentRequests.carType(state.car_id), (reply: ReceivedCarType) => {
       if (typeof reply?.car_type !== 'string') return;
       content.innerHTML = reply.car_type;
-      state.car_type_id = Number(reply.car_type_id) || 0;
+      state.car_type_id = numberOf(reply.car_type_id) || 0;
       app.loadLazyImg();
     });
   }
@@ -131,10 +150,10 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
       ?.querySelectorAll('[car_type_id]')
       .forEach((other) => other.classList.toggle('active', other === tab));
     showLoading(PART.modelNames);
-    app.ajaxpost('car_brand.php', { act: 'get_car_model', car_type_id: state.car_type_id }, (reply) =>
+    app.ajaxpost('car_brand.php', fitmentRequests.modelNames(state.car_type_id), (reply) =>
       fill(PART.modelNames, reply?.car_model, FITMENT_TEXTS.noModels, (area, item) => {
-        const element = row(area, 'modelname', text(item.model_name));
-        element.setAttribute('model_name', text(item.model_name));
+        const element = row(area, 'modelname', textOf(item.model_name));
+        element.setAttribute('model_name', textOf(item.model_name));
         return element;
       }),
     );
@@ -147,15 +166,11 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     show(PART.dateStep);
     showLoading(PART.dates);
     setLabel(PART.dateLabel, element.textContent ?? '');
-    const request = {
-      act: 'get_car_model_date',
-      car_type_id: state.car_type_id,
-      model_name: state.model_name,
-    };
+    const request = fitmentRequests.modelDates(state.car_type_id, state.model_name);
     app.ajaxpost('car_brand.php', request, (reply) =>
       fill(PART.dates, reply?.car_type, FITMENT_TEXTS.noMatch, (area, item) => {
-        const element = row(area, 'fitment-row', text(item.model_date) + FITMENT_TEXTS.year);
-        element.setAttribute('model_date', text(item.model_date));
+        const element = row(area, 'fitment-row', textOf(item.model_date) + FITMENT_TEXTS.year);
+        element.setAttribute('model_date', textOf(item.model_date));
         return element;
       }),
     );
@@ -168,16 +183,11 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     show(PART.versionStep);
     showLoading(PART.versions);
     setLabel(PART.versionLabel, `${state.model_name} ${element.textContent ?? ''}`);
-    const request = {
-      act: 'get_car_model_version',
-      car_type_id: state.car_type_id,
-      model_name: state.model_name,
-      model_date: state.model_date,
-    };
+    const request = fitmentRequests.versions(state.car_type_id, state.model_name, state.model_date);
     app.ajaxpost('car_brand.php', request, (reply) =>
       fill(PART.versions, reply?.car_type, FITMENT_TEXTS.noMatch, (area, item) => {
-        const element = row(area, 'fitment-row', text(item.model_version));
-        element.setAttribute('model_id', text(item.model_id));
+        const element = row(area, 'fitment-row', textOf(item.model_version));
+        element.setAttribute('model_id', textOf(item.model_id));
         return element;
       }),
     );
@@ -193,11 +203,11 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
       PART.specLabel,
       `${state.model_name} ${state.model_date}${FITMENT_TEXTS.year} ${element.textContent ?? ''}`,
     );
-    const request = { act: 'get_tyre_spec', car_type_id: state.car_type_id, model_id: state.model_id };
+    const request = fitmentRequests.tyreSpecs(state.car_type_id, state.model_id);
     app.ajaxpost('car_brand.php', request, (reply) =>
       fill(PART.specs, reply?.car_spec, FITMENT_TEXTS.noMatch, (area, item) => {
-        const element = row(area, 'fitment-row', text(item.spec));
-        element.setAttribute('spec', text(item.spec));
+        const element = row(area, 'fitment-row', textOf(item.spec));
+        element.setAttribute('spec', textOf(item.spec));
         return element;
       }),
     );

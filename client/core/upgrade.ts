@@ -1,4 +1,6 @@
+import type { CheckVersionRequest, ReceivedCheckVersion } from '../../common/api/version';
 import type { App } from './app';
+import { numberOf, textOf } from './reply';
 
 /** Where a downloaded resource package waits for its install; emptied after every attempt. */
 export const UPDATE_FOLDER = '_doc/update/';
@@ -21,6 +23,11 @@ export interface Upgrade {
   installWgt(path: string): void;
 }
 
+/** The fields of "checkVersion": the running version and the operating system's name. */
+export function checkVersionRequest(version: string, os: string): CheckVersionRequest {
+  return { act: 'checkVersion', version, os };
+}
+
 /** The resource update: asks the server for a package of the running version, then installs it. */
 export function createUpgrade(app: App): Upgrade {
   const { runtime, dialogs, files } = app.platform;
@@ -30,13 +37,13 @@ export function createUpgrade(app: App): Upgrade {
       runtime.getProperty((properties) => {
         app.ajaxpost(
           'version.php',
-          { act: 'checkVersion', version: properties.version, os: runtime.osName() },
-          (reply) => {
-            if (reply.upgrade !== true && Number(reply.upgrade) !== 1) return;
+          checkVersionRequest(properties.version, runtime.osName()),
+          (reply: ReceivedCheckVersion) => {
+            if (reply.upgrade !== true && numberOf(reply.upgrade) !== 1) return;
             dialogs.confirm(
               UPGRADE_TEXTS.found,
               (index) => {
-                if (index === 0) upgrade.downWgt(String(reply.wgtUrl ?? ''));
+                if (index === 0) upgrade.downWgt(textOf(reply.wgtUrl));
               },
               UPGRADE_TEXTS.title,
               [...UPGRADE_TEXTS.buttons],

@@ -60,6 +60,7 @@ export function brandQuery(brandId: string): unknown[] {
   return [1, 0, 0, 0, '', brandId, 0, 0, 0];
 }
 
+/** The fields of "index": the action alone. */
 export function homeRequest(): HomeIndexRequest {
   return { act: 'index' };
 }

@@ -1,4 +1,6 @@
+import type { ClearPushBadgeRequest, ReceivedClearPushBadge } from '../../common/api/user';
 import type { App } from '../core/app';
+import { numberOf, succeeded } from '../core/reply';
 import { payloadArguments, readClickedPayload, readReceivedPayload, type PushPayload } from './push-payload';
 
 /** A push target is handed its arguments this long after it was opened or shown. */
@@ -19,10 +21,15 @@ export function autoEventPush(app: App, payload: PushPayload): void {
   }, PUSH_PAGEINIT_DELAY_MS);
 }
 
+/** The fields of "clear_push_badge": this installation's push client id. */
+export function clearBadgeRequest(cid: string): ClearPushBadgeRequest {
+  return { act: 'clear_push_badge', cid };
+}
+
 /** Asks the server to reset the badge of this installation and shows the number it gives. */
 export function clearBadge(app: App): void {
-  app.ajaxpost('user.php', { act: 'clear_push_badge', cid: app.device.get_cid() }, (reply) => {
-    if (Number(reply.error) === 0) app.platform.push.setBadge(Number(reply.badge) || 0);
+  app.ajaxpost('user.php', clearBadgeRequest(app.device.get_cid()), (reply: ReceivedClearPushBadge) => {
+    if (succeeded(reply)) app.platform.push.setBadge(numberOf(reply.badge) || 0);
   });
 }
 

@@ -2,8 +2,10 @@
  * `tyre_brand/tyre_brand_list`, the "品牌专区" tab: the server's brand page, cached so that the
  * tab has content at once; a brand shows the shared tyre list for that brand.
  */
+import type { ReceivedTyreBrandPage, TyreBrandPageRequest } from '../../common/api/tyre-brand';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
+import { refused, textOf } from '../core/reply';
 import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
 
 export const CACHE_KEY = 'tyre_brand_html';
@@ -11,6 +13,11 @@ export const CACHE_KEY = 'tyre_brand_html';
 export const CACHE_DELAY_MS = 2000;
 
 const WAITING = { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' };
+
+/** The fields of "get_tyre_brand" of "tyre_brand.php": the action alone. */
+export function tyreBrandRequest(): TyreBrandPageRequest {
+  return { act: 'get_tyre_brand' };
+}
 
 export function mountTyreBrandList(doc: Document, app: App): Entries {
   const { clock } = app.platform;
@@ -27,12 +34,12 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
     app.showWaiting('', WAITING);
     app.ajaxpost(
       'tyre_brand.php',
-      { act: 'get_tyre_brand' },
-      (reply) => {
+      tyreBrandRequest(),
+      (reply: ReceivedTyreBrandPage) => {
         app.closeWaiting();
-        if (Number(reply?.error) === 1) {
+        if (refused(reply)) {
           // A refusal is no brand page: what the tab shows stays, and the next activation asks again.
-          app.toast(String(reply.content ?? ''));
+          app.toast(textOf(reply.content));
           return;
         }
         const page = typeof reply?.tyre_brand === 'string' ? reply.tyre_brand : '';
