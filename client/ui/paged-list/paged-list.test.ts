@@ -4,6 +4,7 @@ import { createApp } from '../../core/app';
 import { createFakeRuntime } from '../../platform/fake/harness';
 import type { HttpRequest } from '../../platform/platform';
 import { createPagedList, PULL_UP_DELAY_MS, RECORD_LIST_END_TEXT } from './paged-list';
+import { createRecordList } from './record-list';
 import { rowsIn, type Reply } from './rows';
 
 beforeEach(() => vi.useFakeTimers());
@@ -190,5 +191,59 @@ describe('a record list on the paged list core', () => {
     await settle();
     expect(orders.held()).toBe(false);
     expect(orders.rows()).toEqual(['p1', 'p3']);
+  });
+});
+
+describe('a record list member', () => {
+  function couponList() {
+    const fake = createFakeRuntime();
+    const dom = new Window({ url: 'http://shop.test/www/user/bonus-data.html' });
+    const doc = dom.document as unknown as Document;
+    const app = createApp(fake.platformFor('user/bonus-data.html'), { document: doc });
+    fake.http.server = (request) => ({
+      json: { status: 1, error: 0, bonus_list: `<p class="row">${request.fields.status}</p>`, page: 2 },
+    });
+    const coupons = createRecordList(doc, app, {
+      act: 'bonus_list',
+      markupField: 'bonus_list',
+      filter: { name: 'status', start: 1, accept: (value) => Number(value) > 0 },
+    });
+    const touch = (type: string, y: number) => {
+      const scroller = doc.querySelector('.record-scroll')!;
+      const point = new dom.Touch({ identifier: 1, target: scroller as never, clientY: y });
+      scroller.dispatchEvent(
+        new dom.TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [point],
+          bubbles: true,
+          cancelable: true,
+        }) as never,
+      );
+    };
+    return {
+      fake,
+      coupons,
+      touch,
+      requests: () => fake.http.requests.map((r) => [r.fields.act, r.fields.page, r.fields.status]),
+    };
+  }
+
+  it('loads by getData with its filter rule and reloads page 1 100 ms after a pull-down, filter kept', async () => {
+    const { coupons, touch, requests } = couponList();
+    coupons.getData('1', '2');
+    await settle();
+    coupons.getData('1', '0');
+    await settle();
+    expect(coupons.rows.textContent).toBe('2');
+    touch('touchstart', 100);
+    touch('touchmove', 300);
+    touch('touchend', 300);
+    await vi.advanceTimersByTimeAsync(90);
+    expect(requests()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(requests()).toEqual([
+      ['bonus_list', '1', '2'],
+      ['bonus_list', '1', '2'],
+      ['bonus_list', '1', '2'],
+    ]);
   });
 });

@@ -1,0 +1,67 @@
+/**
+ * The account record lists (orders, coupons, points, balance and recharge records, favourites,
+ * messages): a paged list of the shop server's rows under "user.php", authenticated, loaded by the
+ * entry `getData(page, filter)`. Each member gives its action, its markup field, its filter rule
+ * and its extras after each page.
+ */
+import type { App } from '../../core/app';
+import { createPagedList, RECORD_LIST_END_TEXT, type PagedList } from './paged-list';
+import type { ArgumentSpec, Query } from './query';
+import { rowsIn, type Reply } from './rows';
+
+/** Both gestures load 100 ms after they end. */
+export const RECORD_LIST_PULL_DOWN_DELAY_MS = 100;
+export const RECORD_MODULE = 'user.php';
+
+export interface RecordListConfig {
+  act: string;
+  markupField: string;
+  /** The member's filter: its request field, start value and the values that replace it. */
+  filter?: { name: string; start: string | number; accept(value: string): boolean };
+  /** Runs after each page shown. */
+  afterPage?(reply: Reply): void;
+  /** The placeholder until the first page (the turning ring by default). */
+  loading?: (doc: Document) => HTMLElement;
+}
+
+export interface RecordList {
+  readonly list: PagedList;
+  /** The rows' container, where the member binds its row actions. */
+  readonly rows: HTMLElement;
+  /** The entry `getData`: a page above 0 replaces the stored one, an accepted filter the filter. */
+  getData(...args: string[]): void;
+}
+
+/** Builds a record list into the page's body. */
+export function createRecordList(doc: Document, app: App, config: RecordListConfig): RecordList {
+  const scroller = doc.createElement('div');
+  scroller.className = 'record-scroll';
+  const rows = doc.createElement('div');
+  rows.className = 'record-rows';
+  scroller.append(rows);
+  doc.body.append(scroller);
+
+  const query: Query = { page: 1 };
+  const loadArguments: ArgumentSpec[] = [{ name: 'page', rule: 'page' }];
+  const requestFields = ['page'];
+  if (config.filter) {
+    query[config.filter.name] = config.filter.start;
+    loadArguments.push({ name: config.filter.name, accept: config.filter.accept });
+    requestFields.push(config.filter.name);
+  }
+  const list = createPagedList(scroller, app, {
+    module: RECORD_MODULE,
+    act: config.act,
+    request: 'authenticated',
+    query,
+    loadArguments,
+    requestFields,
+    markupField: config.markupField,
+    showRows: 'unless-refused',
+    rows: rowsIn(rows, config.loading),
+    endText: RECORD_LIST_END_TEXT,
+    pullDownDelayMs: RECORD_LIST_PULL_DOWN_DELAY_MS,
+    afterPage: config.afterPage,
+  });
+  return { list, rows, getData: (...args) => list.load(args) };
+}
