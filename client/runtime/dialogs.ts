@@ -1,4 +1,5 @@
 import type { ToastOptions, WaitingHandle, WaitingOptions } from '../platform/platform';
+import type { TestRecorder } from './test-hooks';
 
 /** Defaults of the dialogs, as the phone's own dialogs show them. */
 export const DIALOG_TEXTS = {
@@ -10,10 +11,7 @@ export const DIALOG_TEXTS = {
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
 /** What the dialogs tell the test hooks. */
-export interface DialogRecord {
-  toasts: Array<{ message: string; align: 'center' | 'bottom'; duration: 'short' | 'long' }>;
-  alerts: Array<{ message: string; title: string }>;
-}
+export type DialogRecord = Pick<TestRecorder, 'toast' | 'alert'>;
 
 interface OpenDialog {
   element: HTMLElement;
@@ -51,7 +49,7 @@ export class HostDialogs {
   toast(message: string, options: ToastOptions = {}): void {
     const align = options.verticalAlign === 'center' ? 'center' : 'bottom';
     const duration = options.duration === 'long' ? 'long' : 'short';
-    this.record.toasts.push({ message: String(message), align, duration });
+    this.record.toast({ message: String(message), align, duration });
     // A new toast replaces the one on screen.
     this.toastElement?.remove();
     if (this.toastTimer !== null) clearTimeout(this.toastTimer);
@@ -70,7 +68,7 @@ export class HostDialogs {
 
   alert(message: string, onClose: () => void, title?: string, button?: string): void {
     const shownTitle = title ?? DIALOG_TEXTS.alertTitle;
-    this.record.alerts.push({ message: String(message), title: shownTitle });
+    this.record.alert({ message: String(message), title: shownTitle });
     const dialog = this.modal(
       'rt-alert',
       shownTitle,
@@ -146,6 +144,9 @@ export class HostDialogs {
     waiting.title.textContent = title;
     waiting.box.style.width = options.width ?? '';
     waiting.box.style.height = options.height ?? '';
+    // A size that is given is the size: the default minimum only holds without one.
+    waiting.box.style.minWidth = options.width ? '0' : '';
+    waiting.box.style.minHeight = options.height ? '0' : '';
     waiting.box.style.background = options.background ?? '';
     return {
       close: () => {

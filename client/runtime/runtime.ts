@@ -11,7 +11,7 @@ import { pagesBaseOf } from './page-url';
 import { PushHub, pushClientInfo, pushStreamUrl } from './push';
 import { Stage } from './stage';
 import { createNamespacedStore, createStorage, STORAGE_PREFIXES } from './storage';
-import type { TestHooks } from './test-hooks';
+import { createTestHooks, type TestHooks, testRecordingRequested } from './test-hooks';
 import { describeUserAgent } from './user-agent';
 
 /** The launch window: the page the runtime starts with, under its id. */
@@ -35,12 +35,8 @@ export interface RuntimeOptions {
 export function startRuntime(hostWindow: Window, basePath = '/', options: RuntimeOptions = {}): RuntimeHost {
   const doc = hostWindow.document;
   const location = hostWindow.location;
-  const test: TestHooks = {
+  const { hooks: test, recorder } = createTestHooks(testRecordingRequested(hostWindow), {
     setForcedOffline: (on) => network.setForcedOffline(Boolean(on)),
-    calls: [],
-    logs: [],
-    toasts: [],
-    alerts: [],
     windows: () =>
       stage.all().map((win) => ({
         id: win.id,
@@ -51,20 +47,20 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
       })),
     badge: () => push.badgeCount(),
     pushClient: () => ({ clientid: push.info.clientid, token: push.info.token }),
-  };
+  });
 
   const log = (windowId: string, line: string): void => {
-    test.logs.push({ window: windowId, line });
+    recorder.log({ window: windowId, line });
     console.debug(`[${windowId}] ${line}`);
   };
   const network = new NetworkMonitor(hostWindow.navigator);
   network.setForcedOffline(offlineRequested(location.search));
-  const dialogs = new HostDialogs(doc, test);
+  const dialogs = new HostDialogs(doc, recorder);
   const stage = new Stage(doc, {
     showWaiting: () => void dialogs.showWaiting(),
     closeWaiting: () => dialogs.closeWaiting(),
     log,
-    callDelivered: (target, name, args) => test.calls.push({ target, name, args: [...args] }),
+    callDelivered: (target, name, args) => recorder.call({ target, name, args: [...args] }),
   });
   const runtimeStore = createNamespacedStore(hostWindow.localStorage, STORAGE_PREFIXES.runtime);
   const device = describeUserAgent(hostWindow.navigator.userAgent);

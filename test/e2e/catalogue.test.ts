@@ -1,15 +1,6 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  canRunBrowser,
-  hostTest,
-  launchChromium,
-  newPhone,
-  startShop,
-  until,
-  windowFrame,
-  type Shop,
-} from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, canRunBrowser, hostTest, requestsSettled, until, windowFrame } from './harness';
 
 const TYRE_LIST = 'category/category.html';
 const TYRE_LIST_DATA = 'category/category-data.html';
@@ -17,25 +8,11 @@ const TYRE_FILTER = 'category/tyre_brand_search.html';
 const CAR_PANEL = 'car_brand/car_type_models.html';
 
 describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
-  let shop: Shop;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [shop, browser] = await Promise.all([startShop(), launchChromium()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  const suite = browserSuite();
 
   /** Starts the app and records the form fields of every goods list request. */
   async function launch(): Promise<{ page: Page; home: Frame; listRequests: URLSearchParams[] }> {
-    context = await newPhone(browser);
-    const page = await context.newPage();
+    const { page } = await suite.phone();
     const listRequests: URLSearchParams[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/category.php')) {
@@ -43,7 +20,7 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
         if (fields.get('act') === 'category') listRequests.push(fields);
       }
     });
-    await page.goto(`${shop.url}/`);
+    await page.goto(`${suite.shop.url}/`);
     const home = await windowFrame(page, 'index/home.html');
     await home.locator('.car-cell').first().waitFor();
     return { page, home, listRequests };
@@ -182,14 +159,21 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
 
     // Page to the end of this list.
     const pullUp = list.locator('.pull-up');
-    for (let tries = 0; tries < 40 && (await pullUp.innerText()) !== '别扯了，到底了'; tries += 1) {
+    const atEnd = (text: string) => text === '别扯了，到底了';
+    for (let tries = 0; tries < 40 && !atEnd(await pullUp.innerText()); tries += 1) {
+      const shown = await goodsShown(list);
       await scrollToEnd(list);
-      await page.waitForTimeout(250);
+      await until(
+        async () => ({ count: await goodsShown(list), text: await pullUp.innerText() }),
+        ({ count, text }) => count > shown || atEnd(text),
+      );
     }
     expect(await pullUp.innerText()).toBe('别扯了，到底了');
     const count = await goodsShown(list);
+    const requestsAtEnd = listRequests.length;
     await scrollToEnd(list);
-    await page.waitForTimeout(400);
+    await requestsSettled(page, list);
+    expect(listRequests.length).toBe(requestsAtEnd);
     expect(await goodsShown(list)).toBe(count);
   });
 });

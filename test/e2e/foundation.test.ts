@@ -1,17 +1,15 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   ANDROID_UA,
+  browserSuite,
   canRunBrowser,
   hostTest,
   IOS_UA,
-  launchChromium,
-  newPhone,
+  queuedTasksRun,
   sendPush,
-  startShop,
   until,
   windowFrame,
-  type Shop,
 } from './harness';
 
 const HOME = 'index/home.html';
@@ -19,29 +17,15 @@ const BRANDS = 'tyre_brand/tyre_brand_list.html';
 const LOGIN = 'user/login.html';
 
 describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromium', () => {
-  let shop: Shop;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [shop, browser] = await Promise.all([startShop(), launchChromium()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  const suite = browserSuite();
 
   async function launch(
     options: { userAgent?: string; query?: string } = {},
-  ): Promise<{ page: Page; main: Frame }> {
-    context = await newPhone(browser, { userAgent: options.userAgent ?? ANDROID_UA });
-    const page = await context.newPage();
-    await page.goto(`${shop.url}/${options.query ?? ''}`);
+  ): Promise<{ page: Page; main: Frame; context: BrowserContext }> {
+    const { context, page } = await suite.phone({ userAgent: options.userAgent ?? ANDROID_UA });
+    await page.goto(`${suite.shop.url}/${options.query ?? ''}`);
     const main = await windowFrame(page, 'main.html');
-    return { page, main };
+    return { page, main, context };
   }
 
   /** Makes the window `id` exist (hidden), from the tab frame, and waits until its page is up. */
@@ -81,13 +65,12 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
       return exists;
     }, BRANDS);
     expect(existedAtTap).toBe(false);
-    await page.waitForTimeout(100);
-    expect(await main.locator('.active').getAttribute('data-tab')).toBe(HOME);
-
     await until(
       () => hostTest.windows(page),
       (list) => list.some((w) => w.id === BRANDS && w.loaded),
     );
+    // The brand tab is up now, after the tap: the tap stayed without effect.
+    expect(await main.locator('.active').getAttribute('data-tab')).toBe(HOME);
     await main.locator(`[data-tab="${BRANDS}"]`).tap();
     await main.locator(`[data-tab="${BRANDS}"]`).tap();
     await main.locator(`[data-tab="${HOME}"]`).tap();
@@ -108,18 +91,27 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     const { page } = await launch();
     const { clientid } = await hostTest.pushClient(page);
     await until(
-      () => sendPush(shop, { cid: clientid, title: '通知', content: '仅供阅读', webview_url: LOGIN, param: '1' }),
+      () =>
+        sendPush(suite.shop, {
+          cid: clientid,
+          title: '通知',
+          content: '仅供阅读',
+          webview_url: LOGIN,
+          param: '1',
+        }),
       (r) => r.delivered === 1,
     );
     const readOnly = page.locator('.rt-notification', { hasText: '仅供阅读' });
     await readOnly.waitFor();
     await readOnly.tap();
-    await page.waitForTimeout(400);
+    // The tap reaches the launch page's push intake in a later task of its own.
+    await queuedTasksRun(await windowFrame(page, 'index'));
+    await queuedTasksRun(page);
     expect((await hostTest.windows(page)).some((w) => w.id === LOGIN)).toBe(false);
 
     await until(
       () =>
-        sendPush(shop, {
+        sendPush(suite.shop, {
           cid: clientid,
           title: '订单消息',
           content: '您的订单已发货',
@@ -148,7 +140,7 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     const arg = 'a"b\'c\\d</script>';
     await until(
       () =>
-        sendPush(shop, {
+        sendPush(suite.shop, {
           cid: clientid,
           title: '到货通知',
           content: '轮胎到货了',
@@ -198,7 +190,7 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
   });
 
   it('two windows without a connection within 5 s show "请检查网络设置" once and still send both requests', async () => {
-    const { page, main } = await launch();
+    const { page, main, context } = await launch();
     const login = await preload(page, main, 'user/login.html');
     const failed: string[] = [];
     page.on('requestfailed', (request) => {
@@ -211,8 +203,10 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     await send(main);
     await send(login);
     await expect.poll(() => failed.length).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(300);
-    const toasts = (await hostTest.toasts(page)).map((t) => t.message);
+    const toasts = await until(
+      async () => (await hostTest.toasts(page)).map((t) => t.message),
+      (list) => list.filter((t) => t === '数据加载失败，请重试!').length >= 2,
+    );
     expect(toasts.filter((t) => t === '请检查网络设置')).toHaveLength(1);
     expect(toasts.filter((t) => t === '数据加载失败，请重试!')).toHaveLength(2);
     await context.setOffline(false);
@@ -235,7 +229,8 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
         }),
     );
     expect(outcome).toBe('failure');
-    await page.waitForTimeout(100);
+    await queuedTasksRun(main);
+    await queuedTasksRun(page);
     expect(await hostTest.toasts(page)).toEqual([]);
     expect(await hostTest.alerts(page)).toEqual([]);
     const lines = (await hostTest.logs(page)).map((l) => l.line);

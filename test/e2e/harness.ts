@@ -7,6 +7,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { TEST_RECORDING_SWITCH } from '../../client/runtime/test-hooks';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -93,12 +95,15 @@ export const ANDROID_UA =
 export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 
-/** A fresh phone: its own storage and cookies, 375×812 with touch. */
+/**
+ * A fresh phone: its own storage and cookies, 375×812 with touch. The runtime's test records are
+ * switched on before any page of it runs.
+ */
 export async function newPhone(
   browser: Browser,
   options: { userAgent?: string } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -106,6 +111,55 @@ export async function newPhone(
     userAgent: options.userAgent ?? ANDROID_UA,
     locale: 'zh-CN',
   });
+  await context.addInitScript((name) => {
+    (window as any)[name] = true;
+  }, TEST_RECORDING_SWITCH);
+  return context;
+}
+
+export interface BrowserSuite {
+  /** The suite's server (started before its first test). */
+  readonly shop: Shop;
+  readonly browser: Browser;
+  /** A fresh phone with one page; it is closed after the test. */
+  phone(options?: { userAgent?: string }): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/**
+ * The set-up of a browser test file, inside its `describe`: one server (free port, fresh data
+ * folder) and one Chromium for the file, a fresh phone per test.
+ */
+export function browserSuite(shopEnv: Record<string, string> = {}): BrowserSuite {
+  let shop: Shop | undefined;
+  let browser: Browser | undefined;
+  const phones: BrowserContext[] = [];
+  beforeAll(async () => {
+    [shop, browser] = await Promise.all([startShop(shopEnv), launchChromium()]);
+  });
+  afterEach(async () => {
+    await Promise.all(phones.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the browser suite has not started yet');
+    return value;
+  };
+  return {
+    get shop() {
+      return started(shop);
+    },
+    get browser() {
+      return started(browser);
+    },
+    async phone(options = {}) {
+      const context = await newPhone(started(browser), options);
+      phones.push(context);
+      return { context, page: await context.newPage() };
+    },
+  };
 }
 
 /** The frame of the window with this id, once its page has connected to the host. */
@@ -149,6 +203,30 @@ export const hostTest = {
   setOffline: (page: Page, on: boolean) =>
     page.evaluate((value) => (window as any).__lanchiHost.test.setForcedOffline(value), on),
 };
+
+/**
+ * Resolves once the frame has run every task it had queued with a zero delay (timers of equal
+ * delay run in order): the positive sign that work scheduled "later" by then is done.
+ */
+export async function queuedTasksRun(frame: Frame | Page): Promise<void> {
+  await frame.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
+}
+
+let sentinelCount = 0;
+
+/**
+ * The positive sign that no request is still to come from what a frame has done so far: its
+ * queued tasks and the host's have run, and a request the host sends after them has gone out
+ * (the host sends every request of the windows, in order).
+ */
+export async function requestsSettled(page: Page, frame: Frame): Promise<void> {
+  await queuedTasksRun(frame);
+  await queuedTasksRun(page);
+  const marker = `/healthz?sentinel=${++sentinelCount}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate((url) => void fetch(url), marker);
+  await seen;
+}
 
 /** Polls `probe` until `accept` holds (or the time is up, giving the last value to the assertion). */
 export async function until<T>(

@@ -1,17 +1,16 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  browserSuite,
   canRunBrowser,
   hostTest,
-  launchChromium,
-  newPhone,
-  startShop,
+  queuedTasksRun,
+  requestsSettled,
   until,
   windowFrame,
-  type Shop,
 } from './harness';
 
 const HOME = 'index/home.html';
@@ -26,29 +25,15 @@ async function shownPictures(home: Frame): Promise<string[]> {
 }
 
 describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
-  let shop: Shop;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [shop, browser] = await Promise.all([startShop(), launchChromium()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  const suite = browserSuite();
 
   async function open(page: Page): Promise<Frame> {
-    await page.goto(`${shop.url}/`);
+    await page.goto(`${suite.shop.url}/`);
     return windowFrame(page, HOME);
   }
 
   it('a cold start shows the home content with its pictures from the image cache', async () => {
-    context = await newPhone(browser);
-    const page = await context.newPage();
+    const { page } = await suite.phone();
     const home = await open(page);
     await home.locator('.brand-cell').first().waitFor();
     expect(await home.locator('.search-input').getAttribute('placeholder')).toBe('搜索您想找的商品');
@@ -62,16 +47,17 @@ describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
   });
 
   it('a second start shows the snapshot before the reply arrives, and a start with the network cut shows it with its pictures', async () => {
-    context = await newPhone(browser);
-    const page = await context.newPage();
+    const { context, page } = await suite.phone();
     let home = await open(page);
     await home.locator('.brand-cell').first().waitFor();
     await until(
       () => shownPictures(home),
       (list) => list.length > 5,
     );
-    // The snapshot is written 2000 ms after the reply.
-    await page.waitForTimeout(2500);
+    // The snapshot is written a while after the reply.
+    await expect
+      .poll(() => home.evaluate(() => (window as any).lanchiApp.store.get('index_html')), { timeout: 10_000 })
+      .toMatch(/brand-cell/);
     const brands = await home.locator('.brand-cell span').allInnerTexts();
 
     let release: () => void = () => undefined;
@@ -99,8 +85,7 @@ describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
   });
 
   it('switching tabs does not send "index" again', async () => {
-    context = await newPhone(browser);
-    const page = await context.newPage();
+    const { page } = await suite.phone();
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/index.php')) sent.push(request.postData() ?? '');
@@ -114,19 +99,20 @@ describe.skipIf(!canRunBrowser)('home screen in Chromium', () => {
     );
     await main.locator('[data-tab="user/user.html"]').tap();
     await main.locator('[data-tab="index/home.html"]').tap();
-    await page.waitForTimeout(300);
+    await until(
+      () => hostTest.calls(page),
+      (calls) => calls.filter((c) => c.target === 'index/home.html' && c.name === 'pageinit').length >= 1,
+    );
+    await requestsSettled(page, home);
     expect(sent).toEqual(['act=index']);
   });
 });
 
 describe.skipIf(!canRunBrowser)('resource update in Chromium', () => {
-  let shop: Shop;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = browserSuite();
   let packageDir: string;
 
   beforeAll(async () => {
-    [shop, browser] = await Promise.all([startShop(), launchChromium()]);
     // A package of the built client with one visible change, published as version 4.3.1.
     packageDir = mkdtempSync(join(tmpdir(), 'lanchi-package-'));
     const site = join(packageDir, 'site');
@@ -139,10 +125,10 @@ describe.skipIf(!canRunBrowser)('resource update in Chromium', () => {
     const { writePackage } = await import('../../scripts/package-lib.mjs');
     const file = join(packageDir, 'lanchi-4.3.1.wgt');
     await writePackage({ fromDir: site, version: '4.3.1', outFile: file });
-    const published = await fetch(`${shop.url}/admin/packages?version=4.3.1`, {
+    const published = await fetch(`${suite.shop.url}/admin/packages?version=4.3.1`, {
       method: 'POST',
       headers: {
-        authorization: `Bearer ${shop.settings().adminSecret}`,
+        authorization: `Bearer ${suite.shop.settings().adminSecret}`,
         'content-type': 'application/octet-stream',
       },
       body: readFileSync(file),
@@ -150,16 +136,12 @@ describe.skipIf(!canRunBrowser)('resource update in Chromium', () => {
     expect(published.status).toBe(200);
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await shop?.stop();
     rmSync(packageDir, { recursive: true, force: true });
   });
 
   it('offers the published package, installs it and restarts on the new resources', async () => {
-    context = await newPhone(browser);
-    const page = await context.newPage();
-    await page.goto(`${shop.url}/`);
+    const { page } = await suite.phone();
+    await page.goto(`${suite.shop.url}/`);
     const confirm = page.locator('.rt-confirm');
     await expect.poll(() => confirm.innerText(), { timeout: 15_000 }).toContain('检测到新版本更新');
     expect(await confirm.locator('.rt-dialog-button').allInnerTexts()).toEqual(['立即升级', '下次再说']);
@@ -167,12 +149,20 @@ describe.skipIf(!canRunBrowser)('resource update in Chromium', () => {
     const alert = page.locator('.rt-alert');
     await expect.poll(() => alert.innerText(), { timeout: 15_000 }).toContain('应用资源更新完成！');
     const reloaded = page.waitForEvent('load');
+    const versionCheck = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/version.php') &&
+        response.request().postData()?.includes('act=checkVersion') === true,
+    );
     await alert.locator('.rt-dialog-button').tap();
     await reloaded;
     const home = await windowFrame(page, HOME);
     expect(await home.locator('meta[name="lanchi-build"]').getAttribute('content')).toBe('4.3.1');
     // The application now reports the installed version, so nothing is offered again.
-    await page.waitForTimeout(1500);
+    const check = await versionCheck;
+    expect(new URLSearchParams(check.request().postData() ?? '').get('version')).toBe('4.3.1');
+    expect((await check.json()).upgrade).not.toBe(true);
+    await queuedTasksRun(await windowFrame(page, 'index'));
     expect(await page.locator('.rt-confirm').count()).toBe(0);
   });
 });

@@ -1,36 +1,14 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { latestSmsCode } from '../../server/sms/gateway';
-import {
-  canRunBrowser,
-  hostTest,
-  launchChromium,
-  newPhone,
-  startShop,
-  until,
-  windowFrame,
-  type Shop,
-} from './harness';
+import { browserSuite, canRunBrowser, hostTest, until, windowFrame } from './harness';
 
 const GOODS = 'goods/goods.html';
 const LOGIN = 'user/login.html';
 const DEMO = { mobile: '13800000001', password: 'lanchi2026' };
 
 describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
-  let shop: Shop;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    [shop, browser] = await Promise.all([startShop(), launchChromium()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  const suite = browserSuite();
 
   /** Starts the app and records the form fields sent to `module`. */
   async function launch(): Promise<{
@@ -39,14 +17,13 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     home: Frame;
     sent: Array<{ module: string; fields: URLSearchParams }>;
   }> {
-    context = await newPhone(browser);
-    const page = await context.newPage();
+    const { page } = await suite.phone();
     const sent: Array<{ module: string; fields: URLSearchParams }> = [];
     page.on('request', (request) => {
       const match = /\/mobile2\/AppController\/(.+\.php)$/.exec(request.url());
       if (match) sent.push({ module: match[1], fields: new URLSearchParams(request.postData() ?? '') });
     });
-    await page.goto(`${shop.url}/`);
+    await page.goto(`${suite.shop.url}/`);
     const main = await windowFrame(page, 'main.html');
     const home = await windowFrame(page, 'index/home.html');
     await home.locator('.brand-cell').first().waitFor();
@@ -122,7 +99,7 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     await register.locator('#mobile').fill(mobile);
     await register.locator('[data-action="sms"]').tap();
     const code = await until(
-      async () => latestSmsCode(shop.dataDir, mobile),
+      async () => latestSmsCode(suite.shop.dataDir, mobile),
       (c) => c !== null,
     );
     await register.locator('#password').fill('first-pass-1');
@@ -145,7 +122,7 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
     await reset.locator('#mobile').fill(mobile);
     await reset.locator('[data-action="sms"]').tap();
     const resetCode = await until(
-      async () => latestSmsCode(shop.dataDir, mobile),
+      async () => latestSmsCode(suite.shop.dataDir, mobile),
       (c) => c !== null && c !== code,
     );
     await reset.locator('#password').fill('second-pass-2');

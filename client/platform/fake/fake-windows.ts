@@ -86,11 +86,17 @@ export class FakeWindow implements PlatformWindow {
 
   append(child: PlatformWindow): void {
     const fake = child as FakeWindow;
-    if (fake.parentWindow === this) return;
+    if (this.closed || fake.closed || fake.parentWindow === this || this.isInside(fake)) return;
     fake.parentWindow?.childWindows.splice(fake.parentWindow.childWindows.indexOf(fake), 1);
     fake.parentWindow = this;
     this.childWindows.push(fake);
     this.host.record({ id: fake.id, action: 'append' });
+  }
+
+  /** True when this window is `other` or lies inside it: appending `other` here would make a loop. */
+  private isInside(other: FakeWindow): boolean {
+    if (other === this) return true;
+    return this.parentWindow ? this.parentWindow.isInside(other) : false;
   }
 
   parent(): PlatformWindow | null {

@@ -1,0 +1,291 @@
+/**
+ * The window system's contract, run against both implementations: the fake runtime that screen
+ * tests use and the web runtime's stage (in happy-dom, whose iframes load nothing: a page load
+ * is the frame's `load` event). A case that passes on one and fails on the other is a drift.
+ */
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeRuntime, FAKE_LOAD_DELAY_MS } from '../platform/fake/fake-runtime';
+import type { PlatformWindow, WindowEvent, WindowStyles, WindowSystem } from '../platform/platform';
+import { Connection } from './connection';
+import { createPageWindows, stageWindowBehind } from './page-windows';
+import { Stage } from './stage';
+import type { StageWindow } from './stage-window';
+
+/** Long enough for every animation, its fallback and the tasks after it. */
+const SETTLE_MS = 1_000;
+const ORIGIN = 'http://shop.test';
+
+interface WindowsUnderTest {
+  /** The window system of the launch page. */
+  launch: WindowSystem;
+  /** The window system of the page in `win` (connecting that page first where it matters). */
+  windowsOf(win: PlatformWindow): WindowSystem;
+  /** The page of `win` has loaded. */
+  load(win: PlatformWindow): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+function fakeRuntime(): WindowsUnderTest {
+  const fake = createFakeRuntime();
+  return {
+    launch: fake.platformFor('index').windows,
+    windowsOf: (win) => fake.platformFor(win.id).windows,
+    load: () => vi.advanceTimersByTimeAsync(FAKE_LOAD_DELAY_MS).then(() => undefined),
+    dispose: async () => undefined,
+  };
+}
+
+/** The page side of a window: its address and its own timers. */
+function pageFrame(href: string): Window {
+  return {
+    location: { href },
+    setTimeout: (task: () => void, ms?: number) => setTimeout(task, ms),
+    clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+  } as unknown as Window;
+}
+
+function webRuntime(): WindowsUnderTest {
+  const host = new HappyWindow({ url: `${ORIGIN}/`, settings: { disableIframePageLoading: true } });
+  const stage = new Stage(host.document as unknown as Document, {
+    showWaiting: () => undefined,
+    closeWaiting: () => undefined,
+    log: () => undefined,
+    callDelivered: () => undefined,
+  });
+  const pagesBase = new URL(`${ORIGIN}/www/`);
+  const systems = new Map<StageWindow, WindowSystem>();
+  const systemOf = (win: StageWindow): WindowSystem => {
+    let system = systems.get(win);
+    if (!system) {
+      const page = new Connection(pageFrame(new URL(win.url, pagesBase).href));
+      win.attachPage(page);
+      system = createPageWindows({
+        stage,
+        own: win,
+        page,
+        pagesBase,
+        launchId: 'index',
+        setStatusBarBackground: () => undefined,
+      });
+      systems.set(win, system);
+    }
+    return system;
+  };
+  const launch = stage.create({
+    id: 'index',
+    url: 'index.html',
+    href: `${ORIGIN}/www/index.html`,
+    styles: { top: 0, bottom: 0, popGesture: 'none' },
+    parent: null,
+  });
+  launch.show('none');
+  return {
+    launch: systemOf(launch),
+    windowsOf: (win) => systemOf(stageWindowBehind(win)!),
+    load: async (win) => {
+      stageWindowBehind(win)!.frame.dispatchEvent(new host.Event('load') as unknown as Event);
+    },
+    dispose: () => host.happyDOM.close(),
+  };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(SETTLE_MS);
+
+describe.each([
+  ['the fake runtime', fakeRuntime],
+  ['the web runtime', webRuntime],
+])('the window system of %s', (_name, start) => {
+  let runtime: WindowsUnderTest;
+  let windows: WindowSystem;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    runtime = start();
+    windows = runtime.launch;
+  });
+  afterEach(async () => {
+    await runtime.dispose();
+    vi.useRealTimers();
+  });
+
+  /** Every event of `win`, in order. */
+  function eventsOf(win: PlatformWindow): WindowEvent[] {
+    const seen: WindowEvent[] = [];
+    for (const event of ['show', 'hide', 'close', 'loaded'] as const) win.on(event, () => seen.push(event));
+    return seen;
+  }
+
+  describe('creating and finding', () => {
+    it('gives the open window for an id already open, and lists windows in creation order', () => {
+      const first = windows.create('user/login.html', 'user/login.html');
+      windows.create('goods/goods.html', 'goods/goods.html');
+      expect(windows.create('user/other.html', 'user/login.html')).toBe(first);
+      expect(first.url).toBe('user/login.html');
+      expect(windows.all().map((win) => win.id)).toEqual(['index', 'user/login.html', 'goods/goods.html']);
+      expect(windows.getById('goods/goods.html')?.id).toBe('goods/goods.html');
+      expect(windows.getById('nowhere.html')).toBeNull();
+      expect(windows.launch().id).toBe('index');
+    });
+
+    it('creates a window hidden and unloaded; it is loaded once its page is', async () => {
+      const win = windows.create('a.html', 'a');
+      const events = eventsOf(win);
+      expect([win.isVisible(), win.isLoaded(), win.isClosed()]).toEqual([false, false, false]);
+      await runtime.load(win);
+      expect(win.isLoaded()).toBe(true);
+      expect(win.isVisible()).toBe(false);
+      expect(events).toEqual(['loaded']);
+    });
+
+    it('shows a window created with autoShow once its page has loaded, not before', async () => {
+      const win = windows.create('a.html', 'a', { show: { autoShow: true, animation: 'none' } });
+      expect(win.isVisible()).toBe(false);
+      await runtime.load(win);
+      await settle();
+      expect(win.isVisible()).toBe(true);
+    });
+  });
+
+  describe('showing and hiding', () => {
+    it('shows and hides with their events, and calls back once shown', async () => {
+      const win = windows.create('a.html', 'a');
+      await runtime.load(win);
+      const events = eventsOf(win);
+      const shown = vi.fn();
+      win.show('slide-in-right', 100, shown);
+      expect(win.isVisible()).toBe(true);
+      await settle();
+      expect(shown).toHaveBeenCalledTimes(1);
+      win.hide('auto');
+      expect(win.isVisible()).toBe(false);
+      expect(events).toEqual(['show', 'hide']);
+    });
+
+    it('counts a child as visible only while its parent is', () => {
+      const parent = windows.create('p.html', 'p');
+      const child = windows.create('c.html', 'c', { parent });
+      child.show('none');
+      expect(child.isVisible()).toBe(false);
+      parent.show('none');
+      expect(child.isVisible()).toBe(true);
+      parent.hide('none');
+      expect(child.isVisible()).toBe(false);
+      expect(child.parent()?.id).toBe('p');
+      expect(parent.children().map((win) => win.id)).toEqual(['c']);
+    });
+
+    it('merges styles and hands out copies of them', () => {
+      const styles: WindowStyles = { top: '44px', bottom: 0 };
+      const win = windows.create('a.html', 'a', { styles });
+      win.setStyle({ mask: 'rgba(0,0,0,0.5)' });
+      const read = win.getStyle();
+      read.top = '0px';
+      expect(win.getStyle()).toEqual({ top: '44px', bottom: 0, mask: 'rgba(0,0,0,0.5)' });
+      expect(styles).toEqual({ top: '44px', bottom: 0 });
+    });
+  });
+
+  describe('nesting', () => {
+    it('moves a child from one parent to another', () => {
+      const [one, two] = [windows.create('1.html', '1'), windows.create('2.html', '2')];
+      const child = windows.create('c.html', 'c', { parent: one });
+      two.append(child);
+      expect(child.parent()?.id).toBe('2');
+      expect(one.children()).toEqual([]);
+      expect(two.children().map((win) => win.id)).toEqual(['c']);
+    });
+
+    it('refuses to put a window inside itself or inside its own child', () => {
+      const parent = windows.create('p.html', 'p');
+      const child = windows.create('c.html', 'c', { parent });
+      child.append(parent);
+      parent.append(parent);
+      expect(parent.parent()).toBeNull();
+      expect(child.parent()?.id).toBe('p');
+      expect(parent.children().map((win) => win.id)).toEqual(['c']);
+    });
+  });
+
+  describe('closing', () => {
+    it('closes the children with their parent, frees the ids and fires close once', () => {
+      const parent = windows.create('p.html', 'p');
+      const child = windows.create('c.html', 'c', { parent });
+      const [parentEvents, childEvents] = [eventsOf(parent), eventsOf(child)];
+      parent.show('none');
+      parent.close('none');
+      parent.close('none');
+      expect([parent.isClosed(), child.isClosed()]).toEqual([true, true]);
+      expect([windows.getById('p'), windows.getById('c')]).toEqual([null, null]);
+      expect(parentEvents).toEqual(['show', 'close']);
+      expect(childEvents).toEqual(['close']);
+      expect(windows.create('p.html', 'p')).not.toBe(parent);
+    });
+
+    it('leaves a closed window closed: showing it neither shows it nor fires events', () => {
+      const win = windows.create('a.html', 'a');
+      win.close('none');
+      const events = eventsOf(win);
+      win.show('none');
+      expect(win.isVisible()).toBe(false);
+      expect(events).toEqual([]);
+    });
+  });
+
+  describe('the back action', () => {
+    it.each([
+      ['close', { closed: true, visible: false }],
+      ['hide', { closed: false, visible: false }],
+      ['none', { closed: false, visible: true }],
+    ] as const)('with the swipe setting %s', async (popGesture, expected) => {
+      const win = windows.create('a.html', 'a', { styles: { popGesture } });
+      win.show('none');
+      win.back();
+      await settle();
+      expect({ closed: win.isClosed(), visible: win.isVisible() }).toEqual(expected);
+    });
+
+    it('runs the back action the window’s own page set in its place, later', async () => {
+      const win = windows.create('a.html', 'a', { styles: { popGesture: 'close' } });
+      const action = vi.fn();
+      runtime.windowsOf(win).setBackAction(action);
+      win.show('none');
+      win.back();
+      await settle();
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(win.isClosed()).toBe(false);
+      runtime.windowsOf(win).setBackAction(null);
+      win.back();
+      expect(win.isClosed()).toBe(true);
+    });
+  });
+
+  describe('cross-window calls', () => {
+    it('keeps calls until the target registers its entries, then delivers them in order, each later', async () => {
+      const target = windows.create('t.html', 't');
+      const received: string[][] = [];
+      windows.call(target, 'pageinit', ['12', '3']);
+      windows.call(target, 'refresh', ['a"b']);
+      runtime.windowsOf(target).registerEntries({
+        pageinit: (...args: string[]) => received.push(['pageinit', ...args]),
+        refresh: (arg: string) => received.push(['refresh', arg]),
+      });
+      expect(received).toEqual([]);
+      await settle();
+      expect(received).toEqual([
+        ['pageinit', '12', '3'],
+        ['refresh', 'a"b'],
+      ]);
+    });
+
+    it('drops calls to a window that closed before they ran', async () => {
+      const target = windows.create('t.html', 't');
+      const received = vi.fn();
+      runtime.windowsOf(target).registerEntries({ pageinit: received });
+      windows.call(target, 'pageinit', []);
+      target.close('none');
+      windows.call(target, 'pageinit', []);
+      await settle();
+      expect(received).not.toHaveBeenCalled();
+    });
+  });
+});
