@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
 import { ApiRegistry } from './api/registry';
 import { openDatabase, type Db } from './db/index';
+import { PasswordHasher } from './domain/accounts/password-hasher';
 import { loggerOptions } from './logging';
 import { apiModules } from './modules/all-modules';
 import { packageRoutes } from './packages/routes';
@@ -26,6 +27,7 @@ declare module 'fastify' {
     settings: Settings;
     pushHub: PushHub;
     smsGateway: SmsGateway;
+    passwords: PasswordHasher;
   }
 }
 
@@ -57,6 +59,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('settings', settings);
   app.decorate('apiRegistry', new ApiRegistry());
   app.decorate('pushHub', new PushHub());
+  app.decorate('passwords', new PasswordHasher(settings.scryptCost, settings.hashConcurrency));
   app.decorate('smsGateway', opts.smsGateway ?? new OutboxSmsGateway(smsOutboxPath(opts.dataDir)));
   app.addHook('onClose', async () => {
     db.close();

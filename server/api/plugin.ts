@@ -123,6 +123,7 @@ export async function dispatch(
     reply,
     log: request.log,
     sms: app.smsGateway,
+    passwords: app.passwords,
     cartId: request.cartId,
     now,
     optionalUser: () =>

@@ -6,6 +6,7 @@
  */
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index';
+import type { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { User } from '../domain/accounts/sessions';
 import type { Settings } from '../settings';
 import type { SmsGateway } from '../sms/gateway';
@@ -24,6 +25,8 @@ export interface ActionContext {
   log: FastifyBaseLogger;
   /** The server's SMS gateway. */
   sms: SmsGateway;
+  /** The server's password hashing (scrypt, at most `hashConcurrency` at once). */
+  passwords: PasswordHasher;
   /** The cart identity of the `lanchi_cart` cookie (set on this reply when it was missing). */
   cartId: string;
   /** The user of the request's `user_id` + `token` when they form a valid session, else null. */

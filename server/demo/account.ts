@@ -1,20 +1,20 @@
 /** The demo account: a fixed mobile number whose password is the `demoPassword` setting. */
 import type { Db } from '../db/index';
 import { createUser } from '../domain/accounts/users';
-import type { Settings } from '../settings';
+import type { PasswordHasher } from '../domain/accounts/password-hasher';
 
 export const DEMO_MOBILE = '13800000001';
 export const DEMO_NICKNAME = '澜小驰';
 
 /** Creates the demo account while the database holds no accounts; gives true when it did. */
-export async function seedDemoAccount(db: Db, settings: Settings, now: number): Promise<boolean> {
+export async function seedDemoAccount(
+  db: Db,
+  password: string,
+  hasher: PasswordHasher,
+  now: number,
+): Promise<boolean> {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
-  await createUser(
-    db,
-    { mobile: DEMO_MOBILE, nickname: DEMO_NICKNAME, password: settings.demoPassword },
-    settings.scryptCost,
-    now,
-  );
+  await createUser(db, { mobile: DEMO_MOBILE, nickname: DEMO_NICKNAME, password }, hasher, now);
   return true;
 }

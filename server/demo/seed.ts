@@ -4,6 +4,7 @@
  * seeded only while its tables are empty, so seeding again changes nothing. All names are invented.
  */
 import type { Db } from '../db/index';
+import { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { Settings } from '../settings';
 import { seedDemoAccount } from './account';
 import { seedCatalogue } from './catalogue';
@@ -25,6 +26,7 @@ export async function seedDemoData(
 ): Promise<SeedResult> {
   const catalogue = seedCatalogue(db, dataDir);
   seedGoodsExtras(db);
-  const seeded = await seedDemoAccount(db, settings, now);
+  const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
+  const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);
   return { seeded, catalogue };
 }

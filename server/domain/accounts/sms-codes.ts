@@ -149,11 +149,15 @@ export function cancelSmsCode(db: Db, id: number): void {
 
 export type Verified = { ok: true } | { ok: false; content: string };
 
-/** Checks a code for the number and purpose and uses it up when it is right. */
+/**
+ * Checks a code for the number and purpose and uses it up when it is right; with `spend` false a
+ * right code stays usable (a check ahead of slow work). A wrong code counts as a try either way.
+ */
 export function verifySmsCode(
   db: Db,
   key: Buffer,
   check: { mobile: string; purpose: SmsPurpose; code: string; now: number },
+  spend = true,
 ): Verified {
   const { mobile, purpose, code, now } = check;
   return db
@@ -169,7 +173,7 @@ export function verifySmsCode(
       if (!row) return { ok: false, content: SMS_MESSAGES.expired };
       const given = Buffer.from(codeHash(key, row.salt, mobile, purpose, code.slice(0, 32)), 'hex');
       if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, row.id);
+        if (spend) db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, row.id);
         return { ok: true };
       }
       const failed = row.failed_attempts + 1;

@@ -1,6 +1,7 @@
 /** The account table: mobile number as account name, scrypt password hash, nickname. */
 import type { Db } from '../../db/index';
-import { hashPassword, type PasswordRecord } from './passwords';
+import type { PasswordHasher } from './password-hasher';
+import type { PasswordRecord } from './passwords';
 import type { User } from './sessions';
 
 export type UserWithPassword = User & PasswordRecord;
@@ -17,12 +18,10 @@ export function findUserByMobile(db: Db, mobile: string): UserWithPassword | nul
 export interface NewUser {
   mobile: string;
   nickname: string;
-  password: string;
 }
 
-/** Creates an account; gives its id. */
-export async function createUser(db: Db, user: NewUser, scryptCost: number, now: number): Promise<number> {
-  const record = await hashPassword(user.password, scryptCost);
+/** Stores an account with an already hashed password; gives its id. */
+export function insertUser(db: Db, user: NewUser, record: PasswordRecord, now: number): number {
   const result = db
     .prepare(
       `INSERT INTO users (mobile, nickname, password_hash, password_salt, password_params, created_at)
@@ -30,6 +29,17 @@ export async function createUser(db: Db, user: NewUser, scryptCost: number, now:
     )
     .run(user.mobile, user.nickname, record.password_hash, record.password_salt, record.password_params, now);
   return Number(result.lastInsertRowid);
+}
+
+/** Hashes the password and creates an account; gives its id. */
+export async function createUser(
+  db: Db,
+  user: NewUser & { password: string },
+  hasher: PasswordHasher,
+  now: number,
+): Promise<number> {
+  const record = await hasher.hash(user.password);
+  return insertUser(db, user, record, now);
 }
 
 export function storePasswordRecord(db: Db, userId: number, record: PasswordRecord): void {

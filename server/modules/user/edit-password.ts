@@ -9,14 +9,13 @@ import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/use
 import { newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { text } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
-import { hashPassword, verifyPassword } from '../../domain/accounts/passwords';
 import { hashToken } from '../../domain/accounts/sessions';
 import { EDIT_PWD_MESSAGES } from './errors';
 
 const MINUTE_MS = 60 * 1000;
 
 export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
-  const { db, settings, now, user } = ctx;
+  const { db, passwords, now, user } = ctx;
   const oldPassword = text(fields, 'old_password', '原密码', { max: 256 });
   const newPassword = text(fields, 'new_password', '新密码', { max: 256 });
   const confirm = text(fields, 'confirm_password', '确认密码', { max: 256 });
@@ -31,13 +30,13 @@ export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionR
   const start = beginLoginAttempt(db, user.mobile, now);
   if (!start.allowed) return locked(start.lockedUntil);
   const account = findUserByMobile(db, user.mobile);
-  if (!account || !(await verifyPassword(oldPassword, account))) {
+  if (!account || !(await passwords.verify(oldPassword, account))) {
     const until = loginFailed(db, user.mobile, now);
     return until === null ? fail(EDIT_PWD_MESSAGES.wrongOld) : locked(until);
   }
   loginSucceeded(db, user.mobile);
 
-  const record = await hashPassword(newPassword, settings.scryptCost);
+  const record = await passwords.hash(newPassword);
   // The token that authenticated this request (the dispatcher checked it).
   const current = hashToken(fields.token ?? '');
   db.transaction(() => {

@@ -3,7 +3,6 @@ import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../domain/acc
 import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { hashPassword, needsRehash, verifyDummy, verifyPassword } from '../../domain/accounts/passwords';
 import { CID_MAX_LENGTH, recordPushClient } from '../../domain/push/clients';
 import { createSession } from '../../domain/accounts/sessions';
 import { LOGIN_MESSAGES } from './errors';
@@ -15,7 +14,7 @@ function lockedReply(lockedUntil: number, now: number): ActionResult {
 }
 
 export async function actLogin(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
-  const { db, settings, now } = ctx;
+  const { db, passwords, now } = ctx;
   const account = text(fields, 'user_name', '用户名', { max: 64 });
   const password = text(fields, 'password', '密码', { max: 256 });
   const device = text(fields, 'device', '设备信息', { max: 1000 });
@@ -29,16 +28,13 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
 
   const user = findUserByMobile(db, account);
   // An unknown name costs the same time as a wrong password, so timing does not reveal accounts.
-  const ok = user
-    ? await verifyPassword(password, user)
-    : (await verifyDummy(password, settings.scryptCost), false);
+  const ok = user ? await passwords.verify(password, user) : (await passwords.verifyDummy(password), false);
   if (!user || !ok) {
     const lockedUntil = loginFailed(db, account, now);
     return lockedUntil === null ? fail(LOGIN_MESSAGES.wrongCredentials) : lockedReply(lockedUntil, now);
   }
   loginSucceeded(db, account);
-  if (needsRehash(user, settings.scryptCost))
-    storePasswordRecord(db, user.id, await hashPassword(password, settings.scryptCost));
+  if (passwords.needsRehash(user)) storePasswordRecord(db, user.id, await passwords.hash(password));
 
   const token = createSession(db, user.id, now, device);
   if (cid !== '') recordPushClient(db, { cid, appToken, userId: user.id, device }, now);

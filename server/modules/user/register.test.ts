@@ -108,6 +108,26 @@ describe('registration', () => {
     expect(await askCode(mobile)).toEqual({ error: 1, content });
     expect(readOutbox(server.dataDir)).toEqual([]);
   });
+  it.each([
+    ['the session', 'sessions'],
+    ['the account', 'users'],
+  ])('keeps the code usable and creates no account when storing %s fails', async (_what, table) => {
+    await askCode(NEW_MOBILE);
+    const code = codeFor(NEW_MOBILE);
+    const db = server.app.db;
+    db.exec(
+      `CREATE TEMP TRIGGER fail_insert BEFORE INSERT ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    expect(await register({ dxm: code })).toEqual({ error: 1, content: '服务器繁忙，请稍后再试' });
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(NEW_MOBILE)).toBe(0);
+
+    db.exec('DROP TRIGGER fail_insert');
+    const reply = await register({ dxm: code });
+    expect(reply).toMatchObject({ error: 0, username: NEW_MOBILE });
+    expect(findSessionUser(db, String(reply.uid), reply.token, Date.now())).toMatchObject({
+      mobile: NEW_MOBILE,
+    });
+  });
 });
 
 describe('password reset', () => {
@@ -126,6 +146,20 @@ describe('password reset', () => {
     expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).error).toBe(1);
     expect((await login(DEMO_MOBILE, 'new-pw-1')).error).toBe(0);
     expect(await resetPwd({ dxm: code })).toMatchObject({ error: 1, content: SMS_MESSAGES.expired });
+  });
+
+  it('keeps the reset code usable and the old password when storing the new one fails', async () => {
+    await askCode(DEMO_MOBILE, 'getVerifyCode_pwd');
+    const code = codeFor(DEMO_MOBILE);
+    const db = server.app.db;
+    db.exec(
+      "CREATE TEMP TRIGGER fail_update BEFORE UPDATE ON main.users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(await resetPwd({ dxm: code })).toEqual({ error: 1, content: '服务器繁忙，请稍后再试' });
+    db.exec('DROP TRIGGER fail_update');
+    expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).error).toBe(0);
+    expect(await resetPwd({ dxm: code })).toEqual({ error: 0, content: '密码已经重置，请重新登录' });
+    expect((await login(DEMO_MOBILE, 'new-pw-1')).error).toBe(0);
   });
 
   it('sends reset codes to registered numbers only, and takes no registration code', async () => {

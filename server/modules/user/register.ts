@@ -4,13 +4,14 @@
  * `{error: 0, content, uid, username, nickname, token}`.
  *
  * The fields are checked before the code, so a typing slip in a password does not use up a try.
+ * Using up the code, the account and the session are one transaction (domain/accounts/code-confirmed.ts).
  */
-import { createUser, findUserByMobile } from '../../domain/accounts/users';
+import { registerWithCode } from '../../domain/accounts/code-confirmed';
 import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
+import { findUserByMobile } from '../../domain/accounts/users';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { createSession } from '../../domain/accounts/sessions';
 import { REGISTER_MESSAGES, VERIFY_CODE_MESSAGES } from './errors';
 
 /** The nickname of a new account: "澜驰用户" and the number's last four digits. */
@@ -32,20 +33,15 @@ export async function actRegister(fields: Fields, ctx: ActionContext): Promise<A
   const problem = newPasswordProblem(password);
   if (problem !== null) return fail(problem);
 
-  const verified = verifySmsCode(db, smsCodeKey(settings), { mobile, purpose: 'register', code, now });
-  if (!verified.ok) return fail(verified.content);
+  const key = smsCodeKey(settings);
+  // Wrong codes are refused before any hashing: guesses cost no scrypt time.
+  const checked = verifySmsCode(db, key, { mobile, purpose: 'register', code, now }, false);
+  if (!checked.ok) return fail(checked.content);
   if (findUserByMobile(db, mobile)) return fail(VERIFY_CODE_MESSAGES.registered);
-
+  const record = await ctx.passwords.hash(password);
   const nickname = defaultNickname(mobile);
-  let userId: number;
-  try {
-    userId = await createUser(db, { mobile, nickname, password }, settings.scryptCost, now);
-  } catch (err) {
-    // Registered in the meantime by a parallel request.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-      return fail(VERIFY_CODE_MESSAGES.registered);
-    throw err;
-  }
-  const token = createSession(db, userId, now, device);
+  const done = registerWithCode(db, { key, mobile, code, now }, { nickname, record, device });
+  if (!done.ok) return fail(done.problem === 'code' ? done.content : VERIFY_CODE_MESSAGES.registered);
+  const { userId, token } = done;
   return { error: 0, content: REGISTER_MESSAGES.success, uid: userId, username: mobile, nickname, token };
 }

@@ -3,13 +3,12 @@
  * `confirmpassword`. Reply `{error, content}`. A reset ends every session of the account and lifts
  * a login lock of its name; the customer logs in afresh.
  */
-import { loginSucceeded } from '../../domain/accounts/login-throttle';
-import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
+import { resetWithCode } from '../../domain/accounts/code-confirmed';
 import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
+import { findUserByMobile } from '../../domain/accounts/users';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { hashPassword } from '../../domain/accounts/passwords';
 import { REGISTER_MESSAGES, RESET_MESSAGES, VERIFY_CODE_MESSAGES } from './errors';
 
 export async function actResetPwd(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
@@ -25,16 +24,13 @@ export async function actResetPwd(fields: Fields, ctx: ActionContext): Promise<A
   const problem = newPasswordProblem(password);
   if (problem !== null) return fail(problem);
 
-  const verified = verifySmsCode(db, smsCodeKey(settings), { mobile, purpose: 'reset', code, now });
-  if (!verified.ok) return fail(verified.content);
-  const user = findUserByMobile(db, mobile);
-  if (!user) return fail(VERIFY_CODE_MESSAGES.notRegistered);
-
-  const record = await hashPassword(password, settings.scryptCost);
-  db.transaction(() => {
-    storePasswordRecord(db, user.id, record);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-    loginSucceeded(db, user.mobile);
-  })();
+  const key = smsCodeKey(settings);
+  // Wrong codes are refused before any hashing: guesses cost no scrypt time.
+  const checked = verifySmsCode(db, key, { mobile, purpose: 'reset', code, now }, false);
+  if (!checked.ok) return fail(checked.content);
+  if (!findUserByMobile(db, mobile)) return fail(VERIFY_CODE_MESSAGES.notRegistered);
+  const record = await ctx.passwords.hash(password);
+  const done = resetWithCode(db, { key, mobile, code, now }, record);
+  if (!done.ok) return fail(done.problem === 'code' ? done.content : VERIFY_CODE_MESSAGES.notRegistered);
   return { error: 0, content: RESET_MESSAGES.success };
 }
