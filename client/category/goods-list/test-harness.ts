@@ -3,6 +3,7 @@ import { Window } from 'happy-dom';
 import { vi } from 'vitest';
 import { createApp } from '../../core/app';
 import type { Entries, Mount } from '../../core/page';
+import { WINDOW_IDS } from '../../core/window-ids';
 import { createFakeRuntime } from '../../platform/fake/harness';
 import type { HttpRequest } from '../../platform/platform';
 
@@ -52,7 +53,7 @@ export async function startList(listId: string, mount: Mount, options: ListOptio
     platform.windows.create(file, listId, { parent: win });
     return { editCurrentSortName: (...args: string[]) => hostCalls.push(args) };
   });
-  fake.definePage('goods/goods.html', () => ({ pageinit: (...args: string[]) => goodsCalls.push(args) }));
+  fake.definePage(WINDOW_IDS.goods, () => ({ pageinit: (...args: string[]) => goodsCalls.push(args) }));
 
   const dom = new Window({ url: `http://shop.test/www/${listId}` });
   const doc = dom.document as unknown as Document;
@@ -72,7 +73,7 @@ export async function startList(listId: string, mount: Mount, options: ListOptio
   fake.start(hostId);
   // The host loads, then its list window.
   await vi.advanceTimersByTimeAsync(5);
-  const caller = createApp(fake.platformFor('index/home.html'));
+  const caller = createApp(fake.platformFor(WINDOW_IDS.home));
 
   const scroller = () => doc.querySelector<HTMLElement>('.goods-scroll')!;
   const touch = (type: string, y: number) => {
