@@ -85,6 +85,8 @@ export function playAnimation(
     easing: EASING[animation],
     fill: direction === 'hide' ? 'forwards' : 'none',
   });
+  // Cancelling rejects `finished`; nothing waits on it, so the rejection is no error.
+  void running.finished?.catch(() => undefined);
   let done = false;
   const finish = (): void => {
     if (done) return;

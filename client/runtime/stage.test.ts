@@ -1,0 +1,117 @@
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANIMATION_GRACE_MS, DEFAULT_ANIMATION_MS } from './animation';
+import { Stage, type CreateWindowOptions } from './stage';
+
+const ORIGIN = 'http://shop.test';
+const ANIMATION_OVER_MS = DEFAULT_ANIMATION_MS + ANIMATION_GRACE_MS;
+
+describe('the stage', () => {
+  let host: HappyWindow;
+  let doc: Document;
+  let stage: Stage;
+  let waiting: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = new HappyWindow({ url: `${ORIGIN}/`, settings: { disableIframePageLoading: true } });
+    doc = host.document as unknown as Document;
+    waiting = [];
+    stage = new Stage(doc, {
+      showWaiting: () => waiting.push('show'),
+      closeWaiting: () => waiting.push('close'),
+      log: () => undefined,
+      callDelivered: () => undefined,
+    });
+  });
+  afterEach(async () => {
+    await host.happyDOM.close();
+    vi.useRealTimers();
+  });
+
+  const open = (id: string, options: Partial<CreateWindowOptions> = {}) =>
+    stage.create({ id, url: `${id}.html`, href: `${ORIGIN}/www/${id}.html`, parent: null, ...options });
+  const loaded = (id: string) =>
+    stage.getById(id)!.frame.dispatchEvent(new host.Event('load') as unknown as Event);
+  const boxes = (selector: string) => [...doc.querySelectorAll<HTMLElement>(selector)];
+
+  describe('the back key’s window', () => {
+    it('is the visible top-level window shown last, never a child, a hidden one or the one left out', () => {
+      const launch = open('index');
+      launch.show('none');
+      const [a, b] = [open('a'), open('b')];
+      const child = open('c', { parent: b });
+      b.show('none');
+      a.show('none');
+      child.show('none');
+      expect(stage.frontMost(launch)?.id).toBe('a');
+      a.hide('none');
+      expect(stage.frontMost(launch)?.id).toBe('b');
+      b.hide('none');
+      expect(stage.frontMost(launch)).toBeNull();
+      expect(stage.frontMost(null)?.id).toBe('index');
+    });
+
+    it('stacks the window shown last above its siblings', () => {
+      const [a, b] = [open('a'), open('b')];
+      b.show('none');
+      a.show('none');
+      expect(Number(a.box.style.zIndex)).toBeGreaterThan(Number(b.box.style.zIndex));
+    });
+  });
+
+  describe('boxes and frames', () => {
+    it('nests a child’s box in its parent’s, and moves it with its frame on append', () => {
+      const [parent, other] = [open('p'), open('o')];
+      const child = open('c', { parent });
+      expect(child.box.parentElement).toBe(parent.box);
+      expect(parent.box.parentElement).toBe(stage.element);
+      expect(child.frame.dataset.windowId).toBe('c');
+      other.append(child);
+      expect(child.box.parentElement).toBe(other.box);
+      expect(child.frame.parentElement).toBe(child.box);
+    });
+
+    it('keeps a closing window’s box until it has played out, while a new window takes its id', () => {
+      const old = open('a');
+      old.show('none');
+      old.close('slide-in-right');
+      const fresh = open('a');
+      expect(fresh).not.toBe(old);
+      expect(boxes('[data-window-box="a"]')).toEqual([fresh.box]);
+      expect(boxes('[data-closed-window="a"]')).toEqual([old.box]);
+      vi.advanceTimersByTime(ANIMATION_OVER_MS);
+      expect(boxes('[data-closed-window="a"]')).toEqual([]);
+      expect(stage.all()).toEqual([fresh]);
+    });
+
+    it('removes a window that was never shown at once on close', () => {
+      open('a').close('auto');
+      expect(boxes('.rt-window')).toEqual([]);
+    });
+  });
+
+  describe('masks and waiting', () => {
+    it('draws the mask a style asks for, reports its taps and removes it again', () => {
+      const panel = open('panel', { styles: { mask: 'rgba(0,0,0,0.4)' } });
+      const taps = vi.fn();
+      panel.events.on('maskClick', taps);
+      const [mask] = boxes('.rt-mask');
+      expect(mask.style.background.replace(/\s/g, '')).toBe('rgba(0,0,0,0.4)');
+      mask.click();
+      expect(taps).toHaveBeenCalledTimes(1);
+      panel.setStyle({ mask: 'none' });
+      expect(boxes('.rt-mask')).toEqual([]);
+    });
+
+    it.each([
+      ['its page loads', (id: string) => loaded(id)],
+      ['it closes first', (id: string) => stage.getById(id)!.close('none')],
+    ])('shows the waiting indicator for a window created with waiting until %s', (_case, end) => {
+      open('a', { waiting: true });
+      expect(waiting).toEqual(['show']);
+      end('a');
+      expect(waiting).toEqual(['show', 'close']);
+    });
+  });
+});
