@@ -250,7 +250,7 @@ describe('publishing a package', () => {
     const run = (...args: string[]) =>
       spawnSync(
         process.execPath,
-        ['--import', 'tsx', path.join(repoRoot, 'server', 'tools', 'publish-package.ts'), ...args],
+        ['--import', 'tsx', path.join(repoRoot, 'server', 'cli', 'main.ts'), 'publish-package', ...args],
         {
           cwd: repoRoot,
           env: { ...process.env, DATA_DIR: dataDir },

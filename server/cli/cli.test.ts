@@ -1,0 +1,119 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { repoRoot } from '../paths';
+import { SETTINGS_FILE } from '../settings';
+import { OutboxSmsGateway, smsOutboxPath } from '../sms/gateway';
+import { makeTempDir, TEST_SCRYPT_COST } from '../test-server';
+import type { Command, CommandIo } from './command';
+import { commands } from './commands';
+import { runCommandLine } from './main';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function dataDir(): string {
+  const dir = makeTempDir();
+  dirs.push(dir);
+  return dir;
+}
+
+/** Runs a command line in-process; gives its status and what it printed. */
+async function shop(argv: string[], env: NodeJS.ProcessEnv = {}, list?: readonly Command[]) {
+  let out = '';
+  let err = '';
+  const io: CommandIo = { env, out: (t) => (out += t), err: (t) => (err += t) };
+  const status = await runCommandLine(argv, io, list);
+  return { status, out, err };
+}
+
+describe('npm run shop', () => {
+  it('lists every command with its arguments under help', async () => {
+    const { status, out } = await shop(['help']);
+    expect(status).toBe(0);
+    for (const c of commands) expect(out).toContain(`${c.name} ${c.args}`.trim());
+    expect(commands.map((c) => c.name)).toEqual(['push', 'sms-code', 'publish-package', 'seed']);
+  });
+
+  it.each([
+    { argv: [], status: 2, where: 'out', text: 'usage: npm run shop -- <command>' },
+    { argv: ['ship'], status: 2, where: 'err', text: 'unknown command "ship"' },
+    { argv: ['sms-code'], status: 2, where: 'err', text: 'usage: npm run shop -- sms-code <mobile>' },
+    { argv: ['sms-code', '12345'], status: 2, where: 'err', text: '11 digits' },
+    { argv: ['push', '--title', 't'], status: 2, where: 'err', text: '--title and --content are required' },
+    { argv: ['seed', '--force'], status: 2, where: 'err', text: "Unknown option '--force'" },
+  ])('answers $argv with status $status', async ({ argv, status, where, text }) => {
+    const result = await shop(argv);
+    expect(result.status).toBe(status);
+    expect(where === 'out' ? result.out : result.err).toContain(text);
+  });
+
+  it('reports a command that fails with status 1', async () => {
+    const broken: Command = {
+      name: 'broken',
+      args: '',
+      summary: 'fails',
+      run: async () => {
+        throw new Error('database locked');
+      },
+    };
+    expect(await shop(['broken'], {}, [broken])).toEqual({
+      status: 1,
+      out: '',
+      err: 'broken failed: database locked\n',
+    });
+  });
+});
+
+describe('sms-code', () => {
+  it("reads the outbox of DATA_DIR, the server's data folder", async () => {
+    const dir = dataDir();
+    const gateway = new OutboxSmsGateway(smsOutboxPath(dir));
+    await gateway.send('13800000002', '您的注册验证码为123456，5分钟内有效');
+    await gateway.send('13800000002', '您的注册验证码为654321，5分钟内有效');
+    expect(await shop(['sms-code', '13800000002'], { DATA_DIR: dir })).toEqual({
+      status: 0,
+      out: '654321\n',
+      err: '',
+    });
+    const none = await shop(['sms-code', '13800000003'], { DATA_DIR: dir });
+    expect(none).toMatchObject({ status: 1, out: '' });
+    expect(none.err).toContain(dir);
+  });
+});
+
+describe('seed', () => {
+  it('seeds a fresh data folder once and leaves it alone afterwards', async () => {
+    const dir = dataDir();
+    fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ scryptCost: TEST_SCRYPT_COST }));
+    const first = await shop(['seed'], { DATA_DIR: dir });
+    expect(first).toMatchObject({ status: 0, err: '' });
+    expect(first.out).toContain('demo account 13800000001');
+    expect(first.out).toContain('seeded the demo catalogue');
+    const second = await shop(['seed'], { DATA_DIR: dir });
+    expect(second.out).toContain('already holds accounts');
+    expect(second.out).toContain('left alone');
+  });
+});
+
+describe('the old script names', () => {
+  it('run the same command as npm run shop', async () => {
+    const dir = dataDir();
+    await new OutboxSmsGateway(smsOutboxPath(dir)).send('13800000002', '您的验证码为246810');
+    for (const script of [
+      ['run', 'sms-code', '--', '13800000002'],
+      ['run', 'shop', '--', 'sms-code', '13800000002'],
+    ]) {
+      const run = spawnSync('npm', ['--silent', ...script], {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dir },
+        encoding: 'utf8',
+      });
+      expect(run.status, run.stderr).toBe(0);
+      expect(run.stdout).toBe('246810\n');
+    }
+  }, 20_000);
+});

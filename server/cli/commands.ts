@@ -1,0 +1,8 @@
+/** Every operator command; a new command is one file in this folder and one line here. */
+import type { Command } from './command';
+import { publishPackageCommand } from './publish-package';
+import { pushCommand } from './push';
+import { seedCommand } from './seed';
+import { smsCodeCommand } from './sms-code';
+
+export const commands: readonly Command[] = [pushCommand, smsCodeCommand, publishPackageCommand, seedCommand];
