@@ -4,7 +4,7 @@
  *   npm run package [-- --version 4.3.1] [--from dist]
  *
  * The package lands in packages/lanchi-<version>.wgt (the version defaults to package.json's).
- * Publish it to a shop server with server/tools/publish-package.ts.
+ * Publish it to a shop server with `npm run shop -- publish-package <file>`.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
