@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, canRunBrowser, hostTest, requestsSettled, until, windowFrame } from './harness';
+import { canRunBrowser, hostTest, requestsSettled, until, windowFrame } from './harness';
+import { browserSuite } from './suite';
 
 const TYRE_LIST = 'category/category.html';
 const TYRE_LIST_DATA = 'category/category-data.html';

@@ -2,7 +2,6 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   ANDROID_UA,
-  browserSuite,
   canRunBrowser,
   hostTest,
   IOS_UA,
@@ -11,6 +10,7 @@ import {
   until,
   windowFrame,
 } from './harness';
+import { browserSuite } from './suite';
 
 const HOME = 'index/home.html';
 const BRANDS = 'tyre_brand/tyre_brand_list.html';

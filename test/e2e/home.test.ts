@@ -3,15 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  browserSuite,
-  canRunBrowser,
-  hostTest,
-  queuedTasksRun,
-  requestsSettled,
-  until,
-  windowFrame,
-} from './harness';
+import { canRunBrowser, hostTest, queuedTasksRun, requestsSettled, until, windowFrame } from './harness';
+import { browserSuite } from './suite';
 
 const HOME = 'index/home.html';
 

@@ -1,7 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { latestSmsCode } from '../../server/sms/gateway';
-import { browserSuite, canRunBrowser, hostTest, until, windowFrame } from './harness';
+import { canRunBrowser, hostTest, until, windowFrame } from './harness';
+import { browserSuite } from './suite';
 
 const GOODS = 'goods/goods.html';
 const LOGIN = 'user/login.html';
