@@ -6,7 +6,12 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['common/**/*.test.ts', 'client/**/*.test.ts', 'server/**/*.test.ts'],
+          include: [
+            'common/**/*.test.ts',
+            'client/**/*.test.ts',
+            'server/**/*.test.ts',
+            'test/contract/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },
