@@ -1,15 +1,13 @@
+import { numberOf, textOf } from '../core/reply';
+
 /** From this count on, the badge reads "99+" after an add or a buy-now. */
 export const BADGE_CAP = 100;
 export const BADGE_CAPPED_TEXT = '99+';
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The badge after an add to the cart or a buy-now: the count, or "99+" from 100 on. (The goods
  * load shows the server's count unchanged.)
  */
 export function badgeAfterAdd(cartNum: unknown): string {
-  const text = textOf(cartNum);
-  const count = Number(text);
-  return text.trim() !== '' && count >= BADGE_CAP ? BADGE_CAPPED_TEXT : text;
+  return numberOf(cartNum) >= BADGE_CAP ? BADGE_CAPPED_TEXT : textOf(cartNum);
 }
