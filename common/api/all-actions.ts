@@ -41,6 +41,17 @@ export const ALL_ACTIONS: readonly ActionShape[] = [
   goods.goodsCollect,
   flow.addToCart,
   flow.buyJustNow,
+  flow.cartPage,
+  flow.changeCartNum,
+  flow.dropGoods,
+  flow.checkedCart,
+  flow.checkout,
+  flow.updateData,
+  flow.done,
+  flow.consigneeList,
+  flow.dropConsignee,
+  flow.getConsignee,
+  flow.addEditConsignee,
 ];
 
 /** "module path action", the key of an action in registries and test names. */
