@@ -7,72 +7,19 @@
  * `cat_id` lists a category with everything below it. Every other field narrows the list further.
  */
 import { flag, optionalId, pageField, priceBound, text } from '../../api/fields';
-import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
+import type { ActionContext, ActionResult, Fields } from '../../api/registry';
 import { goodsListMarkup } from './goods-list-markup';
 import {
-  findGoodsPage,
-  GoodsFilter,
-  SELLING_PRICE_SQL,
-  sortClause,
-} from '../../domain/catalogue/goods-query';
-import type { Db } from '../../db/index';
-import { LIST_MESSAGES } from './errors';
+  addCarFilter,
+  addPriceBounds,
+  categoryName,
+  tyreBrandName,
+} from '../../domain/catalogue/goods-filters';
+import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
+import { refuseLookup } from './errors';
 
 /** `searchAttr` when the query names nothing. */
 export const NOTHING_NAMED = ' ';
-
-function nameOf(db: Db, sql: string, id: number, missing: string): string {
-  const name = db.prepare(sql).pluck().get(id) as string | undefined;
-  if (name === undefined) throw new ActionError(missing);
-  return name;
-}
-
-/** Checks that a category exists and gives its name. */
-export function categoryName(db: Db, catId: number): string {
-  return nameOf(db, 'SELECT name FROM goods_categories WHERE id = ?', catId, LIST_MESSAGES.unknownCategory);
-}
-
-/** Checks that a tyre brand exists and gives its name. */
-export function tyreBrandName(db: Db, brandId: number): string {
-  return nameOf(db, 'SELECT name FROM tyre_brands WHERE id = ?', brandId, LIST_MESSAGES.unknownTyreBrand);
-}
-
-/**
- * The car filter: brand, series and model version must exist and belong together. Narrows to
- * the tyre sizes that fit the most specific of them; gives the names of brand and series.
- */
-function carFilter(db: Db, filter: GoodsFilter, carId: number, seriesId: number, modelId: number): string[] {
-  if (modelId > 0) {
-    const model = db.prepare('SELECT car_series_id FROM car_models WHERE id = ?').get(modelId) as
-      { car_series_id: number } | undefined;
-    if (!model) throw new ActionError(LIST_MESSAGES.unknownCarModel);
-    if (seriesId > 0 && seriesId !== model.car_series_id) throw new ActionError(LIST_MESSAGES.carMismatch);
-    seriesId = model.car_series_id;
-  }
-  let seriesName: string | null = null;
-  if (seriesId > 0) {
-    const series = db.prepare('SELECT car_brand_id, name FROM car_series WHERE id = ?').get(seriesId) as
-      { car_brand_id: number; name: string } | undefined;
-    if (!series) throw new ActionError(LIST_MESSAGES.unknownCarSeries);
-    if (carId > 0 && carId !== series.car_brand_id) throw new ActionError(LIST_MESSAGES.carMismatch);
-    carId = series.car_brand_id;
-    seriesName = series.name;
-  }
-  if (carId === 0) return [];
-  const brandName = nameOf(
-    db,
-    'SELECT name FROM car_brands WHERE id = ?',
-    carId,
-    LIST_MESSAGES.unknownCarBrand,
-  );
-
-  const fits =
-    'g.spec IN (SELECT t.spec FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id';
-  if (modelId > 0) filter.add(`${fits} WHERE m.id = ?)`, modelId);
-  else if (seriesId > 0) filter.add(`${fits} WHERE m.car_series_id = ?)`, seriesId);
-  else filter.add(`${fits} JOIN car_series s ON s.id = m.car_series_id WHERE s.car_brand_id = ?)`, carId);
-  return seriesName === null ? [brandName] : [brandName, seriesName];
-}
 
 /** A tyre size as typed: blanks dropped, upper case ("205/55r16" → "205/55R16"). */
 export function tyreSizeText(fields: Fields, name: string): string {
@@ -80,14 +27,18 @@ export function tyreSizeText(fields: Fields, name: string): string {
 }
 
 /** Adds the price bounds (yuan in the fields) on the selling price. */
-export function addPriceBounds(filter: GoodsFilter, fields: Fields): void {
-  const min = priceBound(fields, 'min_price', '最低价');
-  const max = priceBound(fields, 'max_price', '最高价');
-  if (min !== null) filter.add(`${SELLING_PRICE_SQL} >= ?`, min);
-  if (max !== null) filter.add(`${SELLING_PRICE_SQL} <= ?`, max);
+function addPriceFields(filter: GoodsFilter, fields: Fields): void {
+  addPriceBounds(
+    filter,
+    priceBound(fields, 'min_price', '最低价'),
+    priceBound(fields, 'max_price', '最高价'),
+  );
 }
 
-export function categoryGoods(fields: Fields, ctx: ActionContext): ActionResult {
+export const categoryGoods = (fields: Fields, ctx: ActionContext): ActionResult =>
+  refuseLookup(() => categoryPage(fields, ctx));
+
+function categoryPage(fields: Fields, ctx: ActionContext): ActionResult {
   const { db } = ctx;
   const page = pageField(fields);
   const order = sortClause(fields.sort, fields.order);
@@ -103,7 +54,7 @@ export function categoryGoods(fields: Fields, ctx: ActionContext): ActionResult 
   const carSpec = tyreSizeText(fields, 'car_spec');
 
   const filter = new GoodsFilter();
-  const named: string[] = carFilter(db, filter, carId, seriesId, modelId);
+  const named: string[] = addCarFilter(db, filter, carId, seriesId, modelId);
   if (carSpec !== '') {
     filter.add('g.spec = ?', carSpec);
     named.push(carSpec);
@@ -118,7 +69,7 @@ export function categoryGoods(fields: Fields, ctx: ActionContext): ActionResult 
   } else if (!isIntegral && !isVip && !isLimit) {
     filter.add('g.spec IS NOT NULL');
   }
-  addPriceBounds(filter, fields);
+  addPriceFields(filter, fields);
   if (isPromote) filter.add('g.is_promote = 1');
   if (isIntegral) filter.add('g.points_price > 0');
   if (isVip) filter.add('g.is_vip = 1');

@@ -7,9 +7,8 @@
  * `type`: 0 every review, 1 good (rank 4–5), 2 middling (rank 3), 3 poor (rank 1–2).
  */
 import { int, pageField } from '../../api/fields';
-import { paging } from '../../domain/paging';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import type { Db } from '../../db/index';
+import { LAST_REVIEW_TYPE, reviewPage, type ReviewRow } from '../../domain/catalogue/reviews';
 import { html, type SafeHtml } from '../../../common/markup';
 import { findGoods, GOODS_MESSAGES } from '../../domain/catalogue/goods';
 
@@ -20,28 +19,6 @@ export const COMMENT_TEXTS = {
   shopReply: '商家回复：',
   anonymous: '匿名用户',
 } as const;
-
-const TYPE_CONDITIONS: readonly string[] = ['1 = 1', 'rank >= 4', 'rank = 3', 'rank <= 2'];
-
-interface ReviewRow {
-  id: number;
-  nickname: string;
-  rank: number;
-  content: string;
-  attr_text: string;
-  reply: string;
-  created_at: number;
-}
-
-/** Shown reviews of a goods: how many there are and how many of them are good (rank 4–5). */
-export function reviewCounts(db: Db, goodsId: number): { count: number; good: number } {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(rank >= 4), 0) AS good
-         FROM goods_reviews WHERE goods_id = ? AND is_shown = 1`,
-    )
-    .get(goodsId) as { count: number; good: number };
-}
 
 function dateText(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
@@ -61,29 +38,13 @@ function reviewItem(r: ReviewRow): SafeHtml {
 export function goodsComments(fields: Fields, ctx: ActionContext): ActionResult {
   const goodsId = int(fields, 'goods_id', '商品编号', { min: 1, max: Number.MAX_SAFE_INTEGER });
   const page = pageField(fields);
-  const type = int(fields, 'type', '评价类型', { min: 0, max: TYPE_CONDITIONS.length - 1, default: 0 });
+  const type = int(fields, 'type', '评价类型', { min: 0, max: LAST_REVIEW_TYPE, default: 0 });
   if (!findGoods(ctx.db, goodsId)) return fail(GOODS_MESSAGES.notFound);
 
-  const where = `goods_id = ? AND is_shown = 1 AND ${TYPE_CONDITIONS[type]}`;
-  const count = ctx.db
-    .prepare(`SELECT COUNT(*) FROM goods_reviews WHERE ${where}`)
-    .pluck()
-    .get(goodsId) as number;
-  const { offset, limit, ...next } = paging(count, COMMENT_PAGE_SIZE, page);
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, nickname, rank, content, attr_text, reply, created_at FROM goods_reviews
-        WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(goodsId, limit, offset) as ReviewRow[];
+  const found = reviewPage(ctx.db, goodsId, type, page, COMMENT_PAGE_SIZE);
   const comment =
-    count === 0 && page === 1
+    found.count === 0 && page === 1
       ? html`<li class="comment-empty">${COMMENT_TEXTS.none}</li>`
-      : html`${rows.map(reviewItem)}`;
-  return {
-    error: 0,
-    comment: comment.toString(),
-    page: next.page,
-    flag: next.flag,
-  };
+      : html`${found.rows.map(reviewItem)}`;
+  return { error: 0, comment: comment.toString(), page: found.page, flag: found.flag };
 }

@@ -6,9 +6,10 @@
  */
 import { id } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import type { Db } from '../../db/index';
 import { cartCount } from '../../domain/cart/cart-store';
-import { reviewCounts } from './comments';
+import { isFavourite } from '../../domain/catalogue/favourites';
+import { reviewCounts } from '../../domain/catalogue/reviews';
+import { shopValue } from '../../domain/catalogue/shop-config';
 import { goodsDetailMarkup } from './detail-markup';
 import {
   attributeGroups,
@@ -19,20 +20,6 @@ import {
   unitPriceFen,
   type GoodsRecord,
 } from '../../domain/catalogue/goods';
-
-export function servicePhone(db: Db): string {
-  return (
-    (db.prepare("SELECT value FROM shop_config WHERE name = 'service_phone'").pluck().get() as
-      string | undefined) ?? ''
-  );
-}
-
-export function isFavourite(db: Db, userId: number, goodsId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !==
-    undefined
-  );
-}
 
 /** The slider's pictures: the goods picture, then the brand logo of a tyre. */
 function slidePictures(goods: GoodsRecord): string[] {
@@ -64,6 +51,6 @@ export function goodsDetail(fields: Fields, ctx: ActionContext): ActionResult {
     goods: markup,
     cart_num: cartCount(db, ctx.cartId),
     is_collect: user && isFavourite(db, user.id, goods.id) ? 1 : 0,
-    service_phone: servicePhone(db),
+    service_phone: shopValue(db, 'service_phone') ?? '',
   };
 }

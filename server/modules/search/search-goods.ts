@@ -14,7 +14,8 @@ import { ActionError, type ActionContext, type ActionResult, type Fields } from 
 import { goodsListMarkup } from '../category/goods-list-markup';
 import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
 import { html } from '../../../common/markup';
-import { categoryName, tyreBrandName } from '../category/goods-list';
+import { refuseLookup } from '../category/errors';
+import { categoryName, tyreBrandName } from '../../domain/catalogue/goods-filters';
 import { SEARCH_TEXTS } from './errors';
 
 const MAX_WORDS = 10;
@@ -89,13 +90,13 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
       ...[1, 2, 3].map(() => likeText(word)),
     );
   if (catId > 0) {
-    categoryName(ctx.db, catId);
+    refuseLookup(() => categoryName(ctx.db, catId));
     filter.inCategory(catId);
   }
   if (brands !== null) {
     if (brands.length > 0) filter.add(`g.tyre_brand_id IN (${brands.map(() => '?').join(', ')})`, ...brands);
   } else if (brandId > 0) {
-    tyreBrandName(ctx.db, brandId);
+    refuseLookup(() => tyreBrandName(ctx.db, brandId));
     filter.add('g.tyre_brand_id = ?', brandId);
   }
   if (isIntegral) filter.add('g.points_price > 0');

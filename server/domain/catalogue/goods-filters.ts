@@ -1,0 +1,82 @@
+/**
+ * The filters of the goods lists that name catalogue rows: category, tyre brand and car (brand,
+ * series, model version). A row that does not exist, or a car whose parts do not belong together,
+ * is a `CatalogueLookupError` naming the problem; the list actions turn it into their refusal.
+ */
+import type { Db } from '../../db/index';
+import { SELLING_PRICE_SQL, type GoodsFilter } from './goods-query';
+
+export type LookupProblem =
+  | 'unknownCategory'
+  | 'unknownTyreBrand'
+  | 'unknownCarBrand'
+  | 'unknownCarSeries'
+  | 'unknownCarModel'
+  | 'carMismatch';
+
+export class CatalogueLookupError extends Error {
+  override name = 'CatalogueLookupError';
+  constructor(readonly problem: LookupProblem) {
+    super(problem);
+  }
+}
+
+function nameOf(db: Db, sql: string, id: number, missing: LookupProblem): string {
+  const name = db.prepare(sql).pluck().get(id) as string | undefined;
+  if (name === undefined) throw new CatalogueLookupError(missing);
+  return name;
+}
+
+/** Checks that a category exists and gives its name. */
+export function categoryName(db: Db, catId: number): string {
+  return nameOf(db, 'SELECT name FROM goods_categories WHERE id = ?', catId, 'unknownCategory');
+}
+
+/** Checks that a tyre brand exists and gives its name. */
+export function tyreBrandName(db: Db, brandId: number): string {
+  return nameOf(db, 'SELECT name FROM tyre_brands WHERE id = ?', brandId, 'unknownTyreBrand');
+}
+
+/**
+ * The car filter: brand, series and model version must exist and belong together. Narrows to
+ * the tyre sizes that fit the most specific of them; gives the names of brand and series.
+ */
+export function addCarFilter(
+  db: Db,
+  filter: GoodsFilter,
+  carId: number,
+  seriesId: number,
+  modelId: number,
+): string[] {
+  if (modelId > 0) {
+    const model = db.prepare('SELECT car_series_id FROM car_models WHERE id = ?').get(modelId) as
+      { car_series_id: number } | undefined;
+    if (!model) throw new CatalogueLookupError('unknownCarModel');
+    if (seriesId > 0 && seriesId !== model.car_series_id) throw new CatalogueLookupError('carMismatch');
+    seriesId = model.car_series_id;
+  }
+  let seriesName: string | null = null;
+  if (seriesId > 0) {
+    const series = db.prepare('SELECT car_brand_id, name FROM car_series WHERE id = ?').get(seriesId) as
+      { car_brand_id: number; name: string } | undefined;
+    if (!series) throw new CatalogueLookupError('unknownCarSeries');
+    if (carId > 0 && carId !== series.car_brand_id) throw new CatalogueLookupError('carMismatch');
+    carId = series.car_brand_id;
+    seriesName = series.name;
+  }
+  if (carId === 0) return [];
+  const brandName = nameOf(db, 'SELECT name FROM car_brands WHERE id = ?', carId, 'unknownCarBrand');
+
+  const fits =
+    'g.spec IN (SELECT t.spec FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id';
+  if (modelId > 0) filter.add(`${fits} WHERE m.id = ?)`, modelId);
+  else if (seriesId > 0) filter.add(`${fits} WHERE m.car_series_id = ?)`, seriesId);
+  else filter.add(`${fits} JOIN car_series s ON s.id = m.car_series_id WHERE s.car_brand_id = ?)`, carId);
+  return seriesName === null ? [brandName] : [brandName, seriesName];
+}
+
+/** Bounds on the selling price in fen (null: no bound). */
+export function addPriceBounds(filter: GoodsFilter, minFen: number | null, maxFen: number | null): void {
+  if (minFen !== null) filter.add(`${SELLING_PRICE_SQL} >= ?`, minFen);
+  if (maxFen !== null) filter.add(`${SELLING_PRICE_SQL} <= ?`, maxFen);
+}
