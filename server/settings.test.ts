@@ -66,10 +66,22 @@ describe('settings', () => {
     });
   });
 
-  it('refuses a file with a bad value instead of running with it', () => {
+  it.each([
+    ['scryptCost', 99],
+    ['hashConcurrency', 0],
+    ['hashConcurrency', 2.5],
+    ['adminSecret', 'short'],
+  ])('refuses a file whose %s is %j instead of running with it', (key, value) => {
     const dir = tempDir();
-    fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ scryptCost: 99 }));
-    expect(() => loadSettings(dir, {})).toThrow(/scryptCost/);
+    fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ [key]: value }));
+    expect(() => loadSettings(dir, {})).toThrow(new RegExp(key));
+  });
+
+  it('caps password hashing at 2 at once unless the file says otherwise', () => {
+    const dir = tempDir();
+    expect(loadSettings(dir, {}).hashConcurrency).toBe(2);
+    fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ ...readFile(dir), hashConcurrency: 4 }));
+    expect(loadSettings(dir, {}).hashConcurrency).toBe(4);
   });
 
   it('takes the data folder from DATA_DIR', () => {

@@ -104,3 +104,26 @@ describe('act_login', () => {
     expect((await login({ user_name: DEMO_MOBILE, password: PASSWORD })).body.error).toBe(0);
   });
 });
+
+describe('a burst of logins', () => {
+  it('hashes no more than hashConcurrency passwords at once, the rest waiting their turn', async () => {
+    await server.close();
+    server = await startTestServer({ settings: { demoPassword: PASSWORD, hashConcurrency: 1 } });
+    const limit = server.app.passwords.limit;
+    let peak = 0;
+    let peakWaiting = 0;
+    let sampling = true;
+    const sample = () => {
+      peak = Math.max(peak, limit.active);
+      peakWaiting = Math.max(peakWaiting, limit.waiting);
+      if (sampling) setImmediate(sample);
+    };
+    sample();
+    const accounts = [DEMO_MOBILE, DEMO_MOBILE, '13900000000', DEMO_MOBILE];
+    const replies = await Promise.all(accounts.map((user_name) => login({ user_name, password: PASSWORD })));
+    sampling = false;
+    expect(replies.map((r) => r.body.error)).toEqual([0, 0, 1, 0]);
+    expect(peak).toBe(1);
+    expect(peakWaiting).toBeGreaterThan(0);
+  });
+});
