@@ -2,6 +2,7 @@
 import type { Db } from '../../db/index';
 import type { PasswordHasher } from './password-hasher';
 import type { PasswordRecord } from './passwords';
+import { hashToken } from './sessions';
 import type { User } from './sessions';
 
 export type UserWithPassword = User & PasswordRecord;
@@ -49,4 +50,15 @@ export function storePasswordRecord(db: Db, userId: number, record: PasswordReco
     record.password_params,
     userId,
   );
+}
+
+/** Stores a new password and ends every other session of the user, keeping the one of `keptToken`. */
+export function changePassword(db: Db, userId: number, record: PasswordRecord, keptToken: string): void {
+  db.transaction(() => {
+    storePasswordRecord(db, userId, record);
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+      userId,
+      hashToken(keptToken),
+    );
+  })();
 }

@@ -5,7 +5,15 @@
  */
 import { id, int, text } from '../../api/fields';
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import type { Db } from '../../db/index';
+import {
+  carBrandName,
+  carBrands,
+  carSeriesOf,
+  fittingTyreSizes,
+  modelNames,
+  modelVersions,
+  modelYears,
+} from '../../domain/catalogue/cars';
 import { html, type SafeHtml } from '../../../common/markup';
 import { pictureUrl } from '../../pictures/routes';
 
@@ -20,9 +28,7 @@ const HIDDEN = 'display: none';
 
 /** `car_brand_list`: JSON text of `{<letter>: [{car_id, retrieval, car_logo, car_name}]}`, letters A to Z. */
 export function brandList(_fields: unknown, ctx: ActionContext): ActionResult {
-  const rows = ctx.db
-    .prepare('SELECT id, name, letter, retrieval, logo FROM car_brands ORDER BY letter, sort_order, id')
-    .all() as { id: number; name: string; letter: string; retrieval: string; logo: string }[];
+  const rows = carBrands(ctx.db);
   const groups: Record<string, unknown[]> = {};
   for (const b of rows)
     (groups[b.letter] ??= []).push({
@@ -32,13 +38,6 @@ export function brandList(_fields: unknown, ctx: ActionContext): ActionResult {
       car_name: b.name,
     });
   return { error: 0, car_brand_list: JSON.stringify(groups) };
-}
-
-function modelNames(db: Db, seriesId: number): string[] {
-  return db
-    .prepare('SELECT model_name FROM car_models WHERE car_series_id = ? GROUP BY model_name ORDER BY MIN(id)')
-    .pluck()
-    .all(seriesId) as string[];
 }
 
 /** A step section after the first: hidden, with its back control, label and list area. */
@@ -54,12 +53,9 @@ function stepSection(section: string, back: string, label: string, list: string)
 export function getCarType(fields: Fields, ctx: ActionContext): ActionResult {
   const { db } = ctx;
   const carId = id(fields, 'car_id', '汽车品牌');
-  const brand = db.prepare('SELECT name FROM car_brands WHERE id = ?').pluck().get(carId) as
-    string | undefined;
+  const brand = carBrandName(db, carId);
   if (brand === undefined) throw new ActionError(SELECTOR_TEXTS.unknownCarBrand);
-  const series = db
-    .prepare('SELECT id, name FROM car_series WHERE car_brand_id = ? ORDER BY sort_order, id')
-    .all(carId) as { id: number; name: string }[];
+  const series = carSeriesOf(db, carId);
   const current = series[0]?.id ?? 0;
   const names = current > 0 ? modelNames(db, current) : [];
 
@@ -103,12 +99,7 @@ function modelNameField(fields: Fields): string {
 export function getCarModelDate(fields: Fields, ctx: ActionContext): ActionResult {
   const seriesId = id(fields, 'car_type_id', '车系');
   const name = modelNameField(fields);
-  const years = ctx.db
-    .prepare(
-      'SELECT DISTINCT model_year FROM car_models WHERE car_series_id = ? AND model_name = ? ORDER BY model_year DESC',
-    )
-    .pluck()
-    .all(seriesId, name) as number[];
+  const years = modelYears(ctx.db, seriesId, name);
   return { error: 0, car_type: JSON.stringify(years.map((model_date) => ({ model_date }))) };
 }
 
@@ -117,12 +108,7 @@ export function getCarModelVersion(fields: Fields, ctx: ActionContext): ActionRe
   const seriesId = id(fields, 'car_type_id', '车系');
   const name = modelNameField(fields);
   const year = int(fields, 'model_date', '年款', { min: 1900, max: 2999 });
-  const rows = ctx.db
-    .prepare(
-      `SELECT id AS model_id, version_name AS model_version FROM car_models
-        WHERE car_series_id = ? AND model_name = ? AND model_year = ? ORDER BY id`,
-    )
-    .all(seriesId, name, year);
+  const rows = modelVersions(ctx.db, seriesId, name, year);
   return { error: 0, car_type: JSON.stringify(rows) };
 }
 
@@ -130,12 +116,6 @@ export function getCarModelVersion(fields: Fields, ctx: ActionContext): ActionRe
 export function getTyreSpec(fields: Fields, ctx: ActionContext): ActionResult {
   const seriesId = id(fields, 'car_type_id', '车系');
   const modelId = id(fields, 'model_id', '车型');
-  const specs = ctx.db
-    .prepare(
-      `SELECT t.spec FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id
-        WHERE m.id = ? AND m.car_series_id = ? ORDER BY t.spec`,
-    )
-    .pluck()
-    .all(modelId, seriesId) as string[];
+  const specs = fittingTyreSizes(ctx.db, seriesId, modelId);
   return { error: 0, car_spec: JSON.stringify(specs.map((spec) => ({ spec }))) };
 }

@@ -3,22 +3,8 @@
  * panel, "get_tyre_brand" (of "category.php") in letter groups for the search brand panel.
  */
 import type { ActionContext, ActionResult } from '../../api/registry';
-import type { Db } from '../../db/index';
+import { allTyreBrands } from '../../domain/catalogue/brands';
 import { pictureUrl } from '../../pictures/routes';
-
-export interface TyreBrandListRow {
-  id: number;
-  name: string;
-  letter: string;
-  logo: string;
-}
-
-/** Every tyre brand in the shop's order. */
-export function allTyreBrands(db: Db): TyreBrandListRow[] {
-  return db
-    .prepare('SELECT id, name, letter, logo FROM tyre_brands ORDER BY sort_order, id')
-    .all() as TyreBrandListRow[];
-}
 
 /** `brands`: `[{brand_id, brand_logo, brand_name}]`, logos as absolute URLs ("" when none). */
 export function getBrandList(_fields: unknown, ctx: ActionContext): ActionResult {

@@ -3,6 +3,9 @@
  * JSON); picture addresses are absolute URLs on this server.
  */
 import type { ActionContext, ActionResult } from '../../api/registry';
+import { homeBanners, promotedTyreBrands } from '../../domain/catalogue/brands';
+import { carBrandsInLetters } from '../../domain/catalogue/cars';
+import { shopValue } from '../../domain/catalogue/shop-config';
 import { pictureUrl } from '../../pictures/routes';
 
 /** The home screen's car brand groups: reply field suffix and the first and last letter. */
@@ -17,18 +20,8 @@ export function homeIndex(_fields: unknown, ctx: ActionContext): ActionResult {
   const { db, request } = ctx;
   const picture = (file: string) => (file === '' ? '' : pictureUrl(request, file));
 
-  const banners = db.prepare('SELECT picture, ad_link FROM home_banners ORDER BY sort_order, id').all() as {
-    picture: string;
-    ad_link: string;
-  }[];
-  const brands = db
-    .prepare('SELECT id, name, logo FROM tyre_brands WHERE is_promote = 1 ORDER BY sort_order, id')
-    .all() as { id: number; name: string; logo: string }[];
-  const carsInGroup = db.prepare(
-    'SELECT id, name, logo FROM car_brands WHERE letter BETWEEN ? AND ? ORDER BY letter, sort_order, id',
-  );
-  const partsImg = db.prepare("SELECT value FROM shop_config WHERE name = 'parts_img'").get() as
-    { value: string } | undefined;
+  const banners = homeBanners(db);
+  const brands = promotedTyreBrands(db);
 
   const reply: ActionResult = {
     error: 0,
@@ -38,11 +31,11 @@ export function homeIndex(_fields: unknown, ctx: ActionContext): ActionResult {
     ),
   };
   for (const group of CAR_LETTER_GROUPS) {
-    const cars = carsInGroup.all(group.from, group.to) as { id: number; name: string; logo: string }[];
+    const cars = carBrandsInLetters(db, group.from, group.to);
     reply[`car_brand_${group.key}`] = JSON.stringify(
       cars.map((c) => ({ car_id: c.id, car_logo: picture(c.logo), car_name: c.name })),
     );
   }
-  reply.parts_img = picture(partsImg?.value ?? '');
+  reply.parts_img = picture(shopValue(db, 'parts_img') ?? '');
   return reply;
 }

@@ -15,37 +15,16 @@ import { goodsListMarkup } from '../category/goods-list-markup';
 import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
 import { html } from '../../../common/markup';
 import { refuseLookup } from '../category/errors';
+import { hotWords } from '../../domain/catalogue/brands';
+import { shopValue } from '../../domain/catalogue/shop-config';
 import { categoryName, tyreBrandName } from '../../domain/catalogue/goods-filters';
 import { SEARCH_TEXTS } from './errors';
 
 const MAX_WORDS = 10;
 const MAX_BRANDS = 50;
 
-function hotWordList(ctx: ActionContext): string[] {
-  const configured = ctx.db
-    .prepare("SELECT value FROM shop_config WHERE name = 'hot_words'")
-    .pluck()
-    .get() as string | undefined;
-  if (configured !== undefined)
-    return configured
-      .split(',')
-      .map((w) => w.trim())
-      .filter((w) => w !== '');
-  return ctx.db
-    .prepare(
-      `SELECT name FROM (SELECT name, 0 AS kind, sort_order, id FROM tyre_brands WHERE is_promote = 1
-         UNION ALL
-         SELECT c.name, 1, c.sort_order, c.id FROM goods_categories c
-          WHERE c.parent_id IN (SELECT id FROM goods_categories WHERE parent_id IS NULL)
-            AND EXISTS (SELECT 1 FROM goods g WHERE g.cat_id = c.id AND g.spec IS NULL))
-       ORDER BY kind, sort_order, id`,
-    )
-    .pluck()
-    .all() as string[];
-}
-
 export function hotWord(_fields: unknown, ctx: ActionContext): ActionResult {
-  const words = hotWordList(ctx);
+  const words = hotWords(ctx.db, shopValue(ctx.db, 'hot_words'));
   return {
     error: 0,
     hotWords: html`${words.map((w) => html`<a class="hot-word" keywords="${w}">${w}</a>`)}`.toString(),

@@ -11,7 +11,7 @@
 import type { ActionContext, ActionResult } from '../../api/registry';
 import { html, type SafeHtml } from '../../../common/markup';
 import { pictureUrl } from '../../pictures/routes';
-import { allTyreBrands, type TyreBrandListRow } from '../category/brands';
+import { allTyreBrands, type TyreBrandListRow } from '../../domain/catalogue/brands';
 
 export const BRANDS_PER_ROW = 3;
 /** Stand-by logo of the client until the real one is loaded. */

@@ -5,11 +5,10 @@
  * account's other sessions end.
  */
 import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../domain/accounts/login-throttle';
-import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
+import { changePassword, findUserByMobile } from '../../domain/accounts/users';
 import { newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { text } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
-import { hashToken } from '../../domain/accounts/sessions';
 import { EDIT_PWD_MESSAGES } from './errors';
 
 const MINUTE_MS = 60 * 1000;
@@ -37,11 +36,7 @@ export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionR
   loginSucceeded(db, user.mobile);
 
   const record = await passwords.hash(newPassword);
-  // The token that authenticated this request (the dispatcher checked it).
-  const current = hashToken(fields.token ?? '');
-  db.transaction(() => {
-    storePasswordRecord(db, user.id, record);
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, current);
-  })();
+  // The token that authenticated this request (the dispatcher checked it) stays valid.
+  changePassword(db, user.id, record, fields.token ?? '');
   return { error: 0, content: EDIT_PWD_MESSAGES.success };
 }
