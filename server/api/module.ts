@@ -5,10 +5,15 @@ import { DEFAULT_BODY_LIMIT, type ApiModule, type ModuleOptions } from './regist
 /**
  * A module file's plugin, registered inside the API scope (api/plugin.ts):
  *
- *   export default apiModule('user.php', (m) => {
- *     m.anon('act_login', actLogin);
- *     m.auth('edit_pwd', editPwd);
+ *   import * as api from '../../../common/api/user';
+ *   export default apiModule(api.USER_MODULE, (m) => {
+ *     m.anon(api.actLogin, actLogin);
+ *     m.auth(api.editPwd, editPwd);
  *   });
+ *
+ * Each action is registered by its shape in common/api, which declares its request fields and
+ * reply members for the client and the contract tests; registering checks that the shape is this
+ * module's and agrees on needing a session, so server and shapes cannot drift apart.
  *
  * A module with another body limit (uploads) gets a route of its own with that limit; all others
  * are answered by the scope's `/:module` route.

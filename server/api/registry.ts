@@ -1,10 +1,12 @@
 /**
  * The registry of the shop server's API: module paths ("user.php", "flow.php", …) and, per module,
  * its actions. Each action is a small function `(fields, ctx) => reply object`, marked anonymous
- * or authenticated. Module files add their actions through `apiModule(...)` (api/module.ts); tests may add
- * actions of their own through `app.apiRegistry`.
+ * or authenticated. Module files add their actions through `apiModule(...)` (api/module.ts), each by
+ * its request/reply shape of common/api; tests may add actions of their own, by name, through
+ * `app.apiRegistry`.
  */
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { ActionShape } from '../../common/api/shape';
 import type { Db } from '../db/index';
 import type { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { User } from '../domain/accounts/sessions';
@@ -101,14 +103,31 @@ export class ApiModule {
     return this;
   }
 
+  /**
+   * The name of an action given by its shape (common/api), after checking that the shape is one
+   * of this module's and agrees on needing a session; a bare name is taken as it is.
+   */
+  private nameOf(action: string | ActionShape, auth: boolean): string {
+    if (typeof action === 'string') return action;
+    if (action.module !== this.path || action.field !== this.actionField)
+      throw new Error(
+        `${this.path}: the shape of "${action.action}" belongs to ${action.module} (${action.field})`,
+      );
+    if (action.auth !== auth)
+      throw new Error(
+        `${this.path}: "${action.action}" is ${action.auth ? '' : 'not '}authenticated in its shape`,
+      );
+    return action.action;
+  }
+
   /** An anonymous action: runs with or without a session (see `ctx.optionalUser()`). */
-  anon(name: string, handler: AnonHandler): this {
-    return this.add({ name, auth: false, handler });
+  anon(action: string | ActionShape, handler: AnonHandler): this {
+    return this.add({ name: this.nameOf(action, false), auth: false, handler });
   }
 
   /** An authenticated action: runs only with a valid session; every reply carries `status`. */
-  auth(name: string, handler: AuthHandler): this {
-    return this.add({ name, auth: true, handler });
+  auth(action: string | ActionShape, handler: AuthHandler): this {
+    return this.add({ name: this.nameOf(action, true), auth: true, handler });
   }
 
   action(name: string): ActionDef | undefined {

@@ -16,6 +16,7 @@
  * A step that finds nothing answers an empty list ("[]"); a missing or malformed id, or an unknown
  * car brand, `{error: 1, content}`.
  */
+import * as api from '../../../common/api/car-brand';
 import { apiModule } from '../../api/module';
 import {
   brandList,
@@ -26,11 +27,11 @@ import {
   getTyreSpec,
 } from './selector';
 
-export default apiModule('car_brand.php', (m) => {
-  m.anon('brand_list', brandList);
-  m.anon('get_car_type', getCarType);
-  m.anon('get_car_model', getCarModel);
-  m.anon('get_car_model_date', getCarModelDate);
-  m.anon('get_car_model_version', getCarModelVersion);
-  m.anon('get_tyre_spec', getTyreSpec);
+export default apiModule(api.CAR_BRAND_MODULE, (m) => {
+  m.anon(api.carBrandList, brandList);
+  m.anon(api.getCarType, getCarType);
+  m.anon(api.getCarModel, getCarModel);
+  m.anon(api.getCarModelDate, getCarModelDate);
+  m.anon(api.getCarModelVersion, getCarModelVersion);
+  m.anon(api.getTyreSpec, getTyreSpec);
 });

@@ -12,15 +12,16 @@
  * - "get_categories": `cat_id` in (0: top); `categories` = JSON text `[{id, name}]` of the categories below it.
  * Bad or unknown ids: `{error: 1, content}`.
  */
+import * as api from '../../../common/api/category';
 import { apiModule } from '../../api/module';
 import { getBrandList, getTyreBrandGroups } from './brands';
 import { getCategories } from './categories';
 import { categoryGoods, promoteList } from './goods-list';
 
-export default apiModule('category.php', (m) => {
-  m.anon('category', categoryGoods);
-  m.anon('promote_list', promoteList);
-  m.anon('get_brand_list', getBrandList);
-  m.anon('get_tyre_brand', getTyreBrandGroups);
-  m.anon('get_categories', getCategories);
+export default apiModule(api.CATEGORY_MODULE, (m) => {
+  m.anon(api.categoryGoods, categoryGoods);
+  m.anon(api.promoteList, promoteList);
+  m.anon(api.getBrandList, getBrandList);
+  m.anon(api.getTyreBrandGroups, getTyreBrandGroups);
+  m.anon(api.getCategories, getCategories);
 });

@@ -1,13 +1,14 @@
 /** "goods.php": the goods page. "detail", "price", "comment" (anonymous), "collect" (authenticated). */
+import * as api from '../../../common/api/goods';
 import { apiModule } from '../../api/module';
 import { collectGoods } from './collect';
 import { goodsComments } from './comments';
 import { goodsDetail } from './detail';
 import { goodsPrice } from './price';
 
-export default apiModule('goods.php', (m) => {
-  m.anon('detail', goodsDetail);
-  m.anon('price', goodsPrice);
-  m.anon('comment', goodsComments);
-  m.auth('collect', collectGoods);
+export default apiModule(api.GOODS_MODULE, (m) => {
+  m.anon(api.goodsDetail, goodsDetail);
+  m.anon(api.goodsPrice, goodsPrice);
+  m.anon(api.goodsComment, goodsComments);
+  m.auth(api.goodsCollect, collectGoods);
 });

@@ -1,7 +1,8 @@
 /** "index.php": the home screen's banners, promoted brands and car brands (home.ts). */
+import * as api from '../../../common/api/home';
 import { apiModule } from '../../api/module';
 import { homeIndex } from './home';
 
-export default apiModule('index.php', (m) => {
-  m.anon('index', homeIndex);
+export default apiModule(api.HOME_MODULE, (m) => {
+  m.anon(api.homeIndex, homeIndex);
 });

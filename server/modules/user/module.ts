@@ -1,4 +1,5 @@
 /** The actions of "user.php". */
+import * as api from '../../../common/api/user';
 import { apiModule } from '../../api/module';
 import { editPwd } from './edit-password';
 import { actLogin } from './login';
@@ -8,13 +9,13 @@ import { actRegister } from './register';
 import { actResetPwd } from './reset-password';
 import { getVerifyCode, getVerifyCodePwd } from './verify-code';
 
-export default apiModule('user.php', (m) => {
-  m.anon('act_login', actLogin);
-  m.anon('clear_push_badge', clearPushBadge);
-  m.anon('reg_push', regPush);
-  m.anon('getVerifyCode', getVerifyCode);
-  m.anon('act_register', actRegister);
-  m.anon('getVerifyCode_pwd', getVerifyCodePwd);
-  m.anon('act_reset_pwd', actResetPwd);
-  m.auth('edit_pwd', editPwd);
+export default apiModule(api.USER_MODULE, (m) => {
+  m.anon(api.actLogin, actLogin);
+  m.anon(api.clearPushBadge, clearPushBadge);
+  m.anon(api.regPush, regPush);
+  m.anon(api.getVerifyCode, getVerifyCode);
+  m.anon(api.actRegister, actRegister);
+  m.anon(api.getVerifyCodePwd, getVerifyCodePwd);
+  m.anon(api.actResetPwd, actResetPwd);
+  m.auth(api.editPwd, editPwd);
 });
