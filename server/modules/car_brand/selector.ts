@@ -16,12 +16,12 @@ import {
 } from '../../domain/catalogue/cars';
 import { html, type SafeHtml } from '../../../common/markup';
 import { pictureUrl } from '../../pictures/routes';
+import { CAR_BRAND_MESSAGES } from './errors';
 
 export const SELECTOR_TEXTS = {
   noModels: '暂无车型',
   noMatch: '暂无匹配型号',
   back: '返回',
-  unknownCarBrand: '该汽车品牌不存在',
 } as const;
 
 const HIDDEN = 'display: none';
@@ -54,7 +54,7 @@ export function getCarType(fields: Fields, ctx: ActionContext): ActionResult {
   const { db } = ctx;
   const carId = id(fields, 'car_id', '汽车品牌');
   const brand = carBrandName(db, carId);
-  if (brand === undefined) throw new ActionError(SELECTOR_TEXTS.unknownCarBrand);
+  if (brand === undefined) throw new ActionError(CAR_BRAND_MESSAGES.unknownCarBrand);
   const series = carSeriesOf(db, carId);
   const current = series[0]?.id ?? 0;
   const names = current > 0 ? modelNames(db, current) : [];
