@@ -18,8 +18,10 @@ const SWIPE_MIN_PX = 40;
 const ROOT_STYLE =
   'position:fixed;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;' +
   'overflow:hidden;background:#000;touch-action:none;';
+// The picture box fills the viewer and the picture is fitted into it (small pictures grow to the
+// screen); zoom and drag then work on the box, whose size is the viewer's.
 const PICTURE_STYLE =
-  'max-width:100%;max-height:100%;object-fit:contain;transform-origin:50% 50%;user-select:none;';
+  'display:block;width:100%;height:100%;object-fit:contain;transform-origin:50% 50%;user-select:none;';
 const COUNTER_STYLE =
   'position:absolute;left:0;right:0;top:16px;text-align:center;color:#fff;font-size:15px;pointer-events:none;';
 
