@@ -32,11 +32,15 @@ export const WINDOW_IDS = {
   goods: suffixed('goods/goods'),
   cart: suffixed('flow/cart'),
   checkout: suffixed('flow/checkout'),
+  consigneeList: suffixed('flow/consignee_list'),
+  addConsignee: suffixed('flow/addconsignee'),
   userCentre: suffixed('user/user'),
   login: suffixed('user/login'),
   register: suffixed('user/register'),
   resetPwd: suffixed('user/reset_pwd'),
   editPwd: suffixed('user/edit_pwd'),
+  payment: suffixed('user/payment'),
+  orderDetail: suffixed('user/order_detail'),
 } as const;
 
 export type WindowId = (typeof WINDOW_IDS)[keyof typeof WINDOW_IDS];

@@ -1,0 +1,137 @@
+import { FLOW_MODULE, type ReceivedGetConsignee } from '../../common/api/flow';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { numberOf, refused, textOf } from '../core/reply';
+import { WINDOW_IDS } from '../core/window-ids';
+import { busyButton } from '../ui/form/busy-button';
+import { releaseFocus, wireFormSubmit } from '../ui/form/submit';
+import { createRegionPicker, loadRegionTree } from '../ui/region-picker';
+import { addressChecks } from './address-checks';
+
+export const ADDRESS_FORM_TITLES = { first: '新增地址', edit: '修改地址', reset: '添加地址' } as const;
+
+const idOf = (value: unknown) => {
+  const id = numberOf(value);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
+};
+
+/**
+ * The address form: adds an address (`address_id` 0) or edits the one `editConsignee` loaded.
+ * The region comes from the three-column region chooser. Preloaded hidden by the consignee list
+ * and reused; only the close button and a saved address reset it.
+ */
+export function mountAddConsignee(doc: Document, app: App): Entries {
+  const { windows, clock, http } = app.platform;
+  const own = windows.current();
+  const title = doc.getElementById('title')!;
+  const field = (id: string) => doc.getElementById(id) as HTMLInputElement;
+  const consignee = field('consignee');
+  const mobile = field('mobile');
+  const address = field('address');
+  const region = field('region');
+  const isDefault = field('is_default');
+  const save = busyButton(doc.getElementById('save') as HTMLButtonElement);
+  const picker = createRegionPicker(doc, { loadTree: () => loadRegionTree(http), clock });
+  const state = { province: 0, city: 0, district: 0, address_id: 0 };
+  // An edit whose address arrives after a newer edit or a reset is dropped.
+  let editTicket = 0;
+
+  function reset(): void {
+    editTicket += 1;
+    Object.assign(state, { province: 0, city: 0, district: 0, address_id: 0 });
+    for (const input of [consignee, mobile, address, region]) input.value = '';
+    isDefault.checked = false;
+    title.textContent = ADDRESS_FORM_TITLES.reset;
+    picker.close();
+  }
+
+  async function chooseRegion(): Promise<void> {
+    releaseFocus(doc);
+    const initial = { province: state.province, city: state.city, district: state.district };
+    let choice;
+    try {
+      choice = await picker.open(state.province > 0 ? initial : undefined);
+    } catch {
+      // The data set could not be loaded; the next tap tries again.
+      return;
+    }
+    if (!choice) return;
+    state.province = choice.province ?? 0;
+    state.city = choice.city ?? 0;
+    state.district = choice.district ?? 0;
+    region.value = choice.texts.join(' ');
+  }
+
+  function editConsignee(addressIdText?: string): void {
+    const ticket = ++editTicket;
+    app.showWaiting();
+    app.tokenpost(
+      FLOW_MODULE,
+      { step: 'get_consignee', address_id: textOf(addressIdText) },
+      (reply: ReceivedGetConsignee) => {
+        app.closeWaiting();
+        if (ticket !== editTicket) return;
+        consignee.value = textOf(reply.consignee);
+        mobile.value = textOf(reply.mobile);
+        address.value = textOf(reply.address);
+        region.value = textOf(reply.all_address);
+        state.province = idOf(reply.province);
+        state.city = idOf(reply.city);
+        state.district = idOf(reply.district);
+        state.address_id = idOf(reply.address_id);
+        const defaultFlag = numberOf(reply.is_default);
+        isDefault.checked = Number.isFinite(defaultFlag) && defaultFlag !== 0;
+        title.textContent = ADDRESS_FORM_TITLES.edit;
+      },
+      () => app.closeWaiting(),
+    );
+  }
+
+  wireFormSubmit({
+    doc,
+    app,
+    button: save,
+    checks: () =>
+      addressChecks(
+        {
+          consignee: consignee.value,
+          mobile: mobile.value,
+          address: address.value,
+          province: state.province,
+        },
+        app.checkDate,
+      ),
+    module: FLOW_MODULE,
+    request: 'authenticated',
+    fields: () => ({
+      step: 'add_edit_consignee',
+      consignee: consignee.value,
+      mobile: mobile.value,
+      address: address.value,
+      province: state.province,
+      city: state.city,
+      district: state.district,
+      address_id: state.address_id,
+      is_default: isDefault.checked ? 1 : 0,
+    }),
+    onReply(reply) {
+      // A refused save keeps what the customer typed, so it can be put right and sent again.
+      if (refused(reply)) return app.toast(textOf(reply.content));
+      const list = app.webview.getviewid(WINDOW_IDS.consigneeList);
+      if (list) app.callInWindow(list, 'pageinit', []);
+      reset();
+      own.back();
+    },
+  });
+
+  region.addEventListener('click', (event) => {
+    event.preventDefault();
+    void chooseRegion();
+  });
+  doc.getElementById('close')?.addEventListener('click', () => {
+    reset();
+    own.back();
+  });
+
+  return { editConsignee };
+}

@@ -1,0 +1,166 @@
+import { FLOW_MODULE, type ReceivedCartPage, type ReceivedDropGoods } from '../../common/api/flow';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { refused, succeeded, textOf } from '../core/reply';
+import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
+import { busyButton } from '../ui/form/busy-button';
+import { createLoading } from '../ui/loading';
+import { createSwipeRows } from '../ui/swipe-row';
+import { cartContainers, countTotals, lineOf, lineTicks, showTotals, type CartFooter } from './cart-totals';
+import { closestHook, findHook, isTicked, recIdOf, setTicked } from './hooks';
+import { REMOVE_CONFIRM } from './texts';
+
+export const CART_TEXTS = {
+  belowOne: '数量不能小于1哦',
+  removeQuestion: '确认移除该商品吗？',
+  chooseGoods: '请选择商品',
+} as const;
+
+/** Swiped lines close on the next turn of the event loop, after the dialog has gone. */
+export const CLOSE_SWIPE_DELAY_MS = 0;
+
+/**
+ * The cart: the server's cart markup with ticks, quantities, removal and a running total of the
+ * ticked lines; "去结算" takes the ticked lines to checkout. Preloaded hidden; nothing loads
+ * until `pageinit`.
+ */
+export function mountCart(doc: Document, app: App): Entries {
+  const { clock } = app.platform;
+  const content = doc.getElementById('content')!;
+  const footer: CartFooter = {
+    number: doc.getElementById('T-number')!,
+    price: doc.getElementById('T-price')!,
+    add: doc.getElementById('T-add')!,
+    integral: doc.getElementById('T-integral')!,
+  };
+  const gobuy = busyButton(doc.getElementById('gobuy') as HTMLButtonElement);
+  const swipeRows = createSwipeRows(content);
+  // Each cart load has its number; the reply of a load that is no longer the latest is dropped.
+  let loadTicket = 0;
+
+  const recount = (containers = cartContainers(content)) => showTotals(footer, countTotals(containers));
+  const containerOf = (element: Element) => closestHook(element, 'cart', content);
+  const recountAround = (element: Element) => {
+    const container = containerOf(element);
+    recount(container ? [container] : cartContainers(content));
+  };
+
+  function showCart(markup: unknown): void {
+    // The cart is the shop server's markup and goes in as it comes.
+    content.innerHTML = textOf(markup);
+    app.loadLazyImg();
+    recount();
+  }
+
+  function pageinit(): void {
+    const ticket = ++loadTicket;
+    content.replaceChildren(createLoading(doc));
+    app.ajaxpost(FLOW_MODULE, { step: 'cart' }, (reply: ReceivedCartPage) => {
+      if (ticket === loadTicket) showCart(reply.cart);
+    });
+  }
+
+  function tickAll(all: HTMLElement): void {
+    const container = containerOf(all) ?? content;
+    const ticked = !isTicked(all);
+    for (const tick of lineTicks(container)) setTicked(tick, ticked);
+    recountAround(all);
+  }
+
+  function tickLine(tick: HTMLElement): void {
+    setTicked(tick, !isTicked(tick));
+    recountAround(tick);
+  }
+
+  /** Sends a new quantity; the input and `u-num` show it once the server accepts it. */
+  function changeQuantity(button: HTMLElement, step: -1 | 1): void {
+    const line = lineOf(button);
+    const input = line && findHook<HTMLInputElement>(line, 'inputs');
+    if (!line || !input) return;
+    const quantity = (parseInt(input.value, 10) || 0) + step;
+    if (step < 0 && quantity <= 0) return app.toast(CART_TEXTS.belowOne);
+    const request = { step: 'change_cart_num', num: quantity, rec_id: recIdOf(input) };
+    app.ajaxpost(FLOW_MODULE, request, (reply) => {
+      if (!succeeded(reply)) {
+        const message = textOf(reply.content);
+        return step > 0 ? app.toast(message) : app.alert(message);
+      }
+      if (!input.isConnected) return;
+      input.value = String(quantity);
+      const shown = findHook(line, 'u-num');
+      if (shown) shown.textContent = String(quantity);
+      recountAround(line);
+    });
+  }
+
+  const closeSwipeSoon = () => clock.setTimeout(() => swipeRows.close(), CLOSE_SWIPE_DELAY_MS);
+
+  function remove(button: HTMLElement): void {
+    const recId = recIdOf(button);
+    app.platform.dialogs.confirm(
+      CART_TEXTS.removeQuestion,
+      (index) => {
+        if (index !== REMOVE_CONFIRM.confirmIndex) return void closeSwipeSoon();
+        app.ajaxpost(FLOW_MODULE, { step: 'drop_goods', rec_id: recId }, (reply: ReceivedDropGoods) => {
+          if (!succeeded(reply)) return app.toast(textOf(reply.content));
+          loadTicket += 1;
+          showCart(reply.cart);
+        });
+      },
+      REMOVE_CONFIRM.title,
+      [...REMOVE_CONFIRM.buttons],
+    );
+  }
+
+  function checkOut(): void {
+    if (gobuy.isBusy()) return;
+    gobuy.start();
+    if (!app.user.checklogin()) return gobuy.release();
+    const recIds = lineTicks(content).filter(isTicked).map(recIdOf);
+    if (recIds.length === 0) {
+      app.toast(CART_TEXTS.chooseGoods);
+      return gobuy.release();
+    }
+    app.tokenpost(
+      FLOW_MODULE,
+      { step: 'checked_cart', rec_ids: recIds.join(',') },
+      (reply) => {
+        gobuy.release();
+        if (refused(reply)) return app.toast(textOf(reply.content));
+        if (!succeeded(reply)) return;
+        app.webview.openWindow(
+          app.pageAddress(WINDOW_IDS.checkout),
+          WINDOW_IDS.checkout,
+          false,
+          ANIMATIONS.open,
+        );
+      },
+      () => gobuy.release(),
+    );
+  }
+
+  content.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const hit = (hook: string) => closestHook(target, hook, content);
+    const handle = (element: HTMLElement | null, action: (element: HTMLElement) => void) => {
+      if (!element) return false;
+      // A tick box that is a check box input must not toggle by itself: the state is ours.
+      event.preventDefault();
+      action(element);
+      return true;
+    };
+    if (handle(hit('Choose_all'), tickAll)) return;
+    const tick = target.closest<HTMLElement>('.Choose.ico-check');
+    if (tick && content.contains(tick) && handle(tick, tickLine)) return;
+    if (handle(hit('Reduce'), (button) => changeQuantity(button, -1))) return;
+    if (handle(hit('Increase'), (button) => changeQuantity(button, 1))) return;
+    handle(hit('delete'), remove);
+  });
+  gobuy.element.addEventListener('click', (event) => {
+    event.preventDefault();
+    checkOut();
+  });
+  doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
+
+  return { pageinit };
+}

@@ -1,0 +1,211 @@
+import {
+  FLOW_MODULE,
+  PAID_IN_FULL,
+  type ReceivedCheckout,
+  type ReceivedDone,
+  type ReceivedUpdateData,
+  type UpdateDataRequest,
+} from '../../common/api/flow';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { numberOf, refused, succeeded, textOf } from '../core/reply';
+import { ANIMATIONS, PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
+import { busyButton } from '../ui/form/busy-button';
+import { wireFormSubmit } from '../ui/form/submit';
+import { createLoading } from '../ui/loading';
+import { createPanels, PANELS, type PanelKind } from './checkout-panels';
+import { closestHook, findHook } from './hooks';
+
+export const CHECKOUT_TEXTS = {
+  chooseShipping: '请选择配送方式',
+  chooseAddress: '请选择收货地址',
+  chooseShippingFirst: '请选配送方式',
+} as const;
+
+/** A window just opened gets its `pageinit` after this delay, so that it appears first. */
+export const PAGEINIT_DELAY_MS = 100;
+/** After an order paid in full, the order detail shows before this window closes. */
+export const CLOSE_AFTER_PAID_MS = 1000;
+
+const idOf = (value: unknown) => {
+  const id = numberOf(value);
+  return Number.isFinite(id) ? id : 0;
+};
+
+/**
+ * The checkout: the order the server has prepared, its address (through the consignee list),
+ * shipping method and coupon (two panels), the remark, and the submission. `address_id` and
+ * `shipping_id` are always those of the server's last reply. It loads once, when it is ready.
+ */
+export function mountCheckout(doc: Document, app: App): Entries {
+  const { windows, clock } = app.platform;
+  const own = windows.current();
+  const content = doc.getElementById('content')!;
+  const backdrop = doc.getElementById('orderBg')!;
+  const panels = createPanels(content, backdrop);
+  const submit = busyButton(doc.getElementById('done-btn') as HTMLButtonElement);
+  let addressId = 0;
+  let shippingId = 0;
+  let consigneeListPreloaded = false;
+  // The newest change wins: the reply of an "updateData" that is no longer the latest is dropped.
+  let updateTicket = 0;
+
+  const hookText = (hook: string, text: unknown) => {
+    const element = findHook(content, hook);
+    if (element) element.textContent = textOf(text);
+  };
+
+  function load(): void {
+    content.replaceChildren(createLoading(doc));
+    app.tokenpost(FLOW_MODULE, { step: 'checkout' }, (reply: ReceivedCheckout) => {
+      if (!succeeded(reply)) {
+        if (refused(reply)) app.toast(textOf(reply.content));
+        return own.back();
+      }
+      // The order is the shop server's markup and goes in as it comes.
+      content.innerHTML = textOf(reply.html);
+      addressId = idOf(reply.address_id);
+      shippingId = idOf(reply.shipping_id);
+      preloadConsigneeList();
+      app.loadLazyImg();
+    });
+  }
+
+  function preloadConsigneeList(): void {
+    if (consigneeListPreloaded) return;
+    consigneeListPreloaded = true;
+    const id = WINDOW_IDS.consigneeList;
+    if (!app.webview.getviewid(id)) windows.create(app.pageAddress(id), id, { styles: PRELOADED_STYLES });
+  }
+
+  function showConsigneeList(): void {
+    const list = app.webview.getviewid(WINDOW_IDS.consigneeList);
+    if (!list) {
+      consigneeListPreloaded = false;
+      return preloadConsigneeList();
+    }
+    list.show(ANIMATIONS.open);
+    app.callInWindow(list, 'pageinit', []);
+  }
+
+  /** Sends a change of the order in preparation and shows what the server answers (`updateDa`). */
+  function sendUpdate(fields: Omit<UpdateDataRequest, 'step'>): void {
+    const ticket = ++updateTicket;
+    app.tokenpost(FLOW_MODULE, { step: 'updateData', ...fields }, (reply: ReceivedUpdateData) => {
+      if (ticket !== updateTicket) return;
+      if (refused(reply)) return app.toast(textOf(reply.content));
+      if (!succeeded(reply)) return;
+      const consignee = textOf(reply.checkout_consignee);
+      if (consignee !== '') {
+        const block = doc.getElementById('checkout_consignee');
+        if (block) block.innerHTML = consignee;
+        const shipping = doc.getElementById('shipping_list');
+        if (shipping) shipping.innerHTML = textOf(reply.shipping);
+        app.loadLazyImg();
+      }
+      hookText('current_shipping', reply.current_shipping);
+      hookText('current_bonus', reply.current_bonus);
+      hookText('total', reply.amount);
+      addressId = idOf(reply.address_id);
+      shippingId = idOf(reply.shipping_id);
+    });
+  }
+
+  function confirmPanel(kind: PanelKind): void {
+    panels.hideBackdrop();
+    const chosen = panels.chosen(kind);
+    if (kind === 'shipping') {
+      const id = idOf(chosen);
+      if (id <= 0) app.toast(CHECKOUT_TEXTS.chooseShipping);
+      else sendUpdate({ shipping_id: id, bonus_id: 0 });
+    } else {
+      sendUpdate({ shipping_id: 0, bonus_id: chosen ?? '' });
+    }
+    panels.close(kind);
+  }
+
+  content.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const panel = panels.panelOf(target);
+    if (panel) {
+      if (closestHook(target, 'ok', panel.box)) {
+        event.preventDefault();
+        return confirmPanel(panel.kind);
+      }
+      const entry = target.closest<HTMLElement>(`[${PANELS[panel.kind].attribute}]`);
+      if (entry && panel.box.contains(entry)) {
+        event.preventDefault();
+        return panels.choose(entry, panel.kind);
+      }
+      return;
+    }
+    if (target.closest('.select-address') && content.contains(target)) {
+      event.preventDefault();
+      return showConsigneeList();
+    }
+    for (const kind of Object.keys(PANELS) as PanelKind[]) {
+      const row = target.closest(`.${PANELS[kind].row}`);
+      if (row && content.contains(row)) {
+        event.preventDefault();
+        return panels.open(kind);
+      }
+    }
+  });
+  backdrop.addEventListener('click', () => panels.closeAll());
+
+  function afterPaidInFull(orderId: string): void {
+    if (app.webview.getviewid(WINDOW_IDS.orderDetail)) return own.close(ANIMATIONS.back);
+    const detail = app.webview.openWindow(app.pageAddress(WINDOW_IDS.orderDetail), WINDOW_IDS.orderDetail);
+    clock.setTimeout(() => app.callInWindow(detail, 'pageinit', [orderId]), PAGEINIT_DELAY_MS);
+    clock.setTimeout(() => {
+      app.webview.getviewid(WINDOW_IDS.cart)?.hide(ANIMATIONS.none);
+      own.close(ANIMATIONS.none);
+    }, CLOSE_AFTER_PAID_MS);
+  }
+
+  function toPayment(orderId: string): void {
+    const payment = app.webview.openWindow(
+      app.pageAddress(WINDOW_IDS.payment),
+      WINDOW_IDS.payment,
+      true,
+      ANIMATIONS.sheet,
+    );
+    clock.setTimeout(() => app.callInWindow(payment, 'pageinit', [orderId]), PAGEINIT_DELAY_MS);
+  }
+
+  wireFormSubmit({
+    doc,
+    app,
+    button: submit,
+    checks: () => [
+      [addressId <= 0, CHECKOUT_TEXTS.chooseAddress],
+      [shippingId <= 0, CHECKOUT_TEXTS.chooseShippingFirst],
+    ],
+    module: FLOW_MODULE,
+    request: 'authenticated',
+    fields: () => ({
+      step: 'done',
+      address_id: addressId,
+      shipping_id: shippingId,
+      postscript: findHook<HTMLTextAreaElement>(content, 'postscript')?.value ?? '',
+    }),
+    onReply(reply: ReceivedDone) {
+      if (refused(reply)) return app.toast(textOf(reply.content));
+      if (!succeeded(reply)) return;
+      const orderId = textOf(reply.order_id);
+      if (numberOf(reply.pay_status) === PAID_IN_FULL) afterPaidInFull(orderId);
+      else toPayment(orderId);
+    },
+  });
+  doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
+
+  load();
+
+  return {
+    // The window loads itself once when it is ready; a later `pageinit` changes nothing.
+    pageinit() {},
+    updateData(addressIdText?: string, isConsignee?: string) {
+      sendUpdate({ address_id: textOf(addressIdText), is_consignee: textOf(isConsignee) });
+    },
+  };
+}
