@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenHarness } from '../category/screen-harness';
+import { screenHarness, type Script } from '../category/screen-harness';
 import { mountTyreBrandSearch } from '../category/tyre_brand_search';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 import { mountCarTypeModels } from './car_type_models';
@@ -30,7 +30,7 @@ const STEPS: Record<string, FakeAnswer> = {
 };
 
 /** The fitment panel (preloaded, shown over a dimmed opener), the shared tyre list and its filter panel. */
-async function startPanel(options: { tyreList?: boolean; steps?: Record<string, FakeAnswer> } = {}) {
+async function startPanel(options: { tyreList?: boolean; steps?: Script } = {}) {
   const h = screenHarness();
   h.script({ ...STEPS, ...options.steps });
   h.recordingPage('category/category.html', ['pageinit'], (platform, win) => {
@@ -196,11 +196,81 @@ describe('the four steps', () => {
     expect(part('select_modeldate').textContent).toBe('S1 2023款');
   });
 
-  it('a failed step leaves its loading placeholder', async () => {
-    const { part, step, start } = await startPanel({ steps: { get_car_model_date: { fail: 'timeout' } } });
+  it('a failed step shows the failure line in place of its placeholder; 重新加载 asks again', async () => {
+    let fails = true;
+    const { h, part, step, start, rows } = await startPanel({
+      steps: { get_car_model_date: () => (fails ? { fail: 'timeout' as const } : STEPS.get_car_model_date) },
+    });
     await start('3');
     await step('#modelnamelist li');
-    expect(part('modeldatelist').querySelector('.loading-placeholder')).not.toBeNull();
+    expect(part('modeldatelist').querySelector('.loading-placeholder')).toBeNull();
+    expect(part('modeldatelist').textContent).toBe('加载失败重新加载');
+    fails = false;
+    await step('#modeldatelist .load-failure-retry');
+    expect(rows('modeldatelist')).toEqual(['2023款', '2021款']);
+    expect(h.requests().filter((r) => r.act === 'get_car_model_date')).toHaveLength(2);
+  });
+});
+
+describe('late replies', () => {
+  const fragmentOf = (brand: string, series: number) =>
+    FRAGMENT.replace('飞岚</div>', `${brand}</div>`).replace('car_type_id="5"', `car_type_id="${series}"`);
+
+  it('a car asked for earlier is dropped when it answers after the current one', async () => {
+    const { h, part, start } = await startPanel({
+      steps: {
+        get_car_type: (r) =>
+          r.fields.car_id === '3'
+            ? { json: { error: 0, car_type: fragmentOf('飞岚', 5), car_type_id: 5 } }
+            : { json: { error: 0, car_type: fragmentOf('云麓', 8), car_type_id: 8 } },
+      },
+    });
+    h.fake.http.hold = true;
+    await start('3');
+    await start('4');
+    const [earlier, later] = h.fake.http.held.splice(0);
+    h.fake.http.hold = false;
+    later();
+    earlier();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(part('content').querySelector('.car-brand-name')!.textContent).toBe('云麓');
+    // The series tab of the car shown is current: tapping it asks nothing.
+    part('carSeriesTab').querySelector<HTMLElement>('[car_type_id="8"]')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(h.requests().map((r) => r.act)).toEqual(['get_car_type', 'get_car_type']);
+  });
+
+  it('the model names of a series left are dropped when they answer after the next series', async () => {
+    const { h, rows, step, start } = await startPanel({
+      steps: {
+        get_car_model: (r) => ({
+          json: { error: 0, car_model: list([{ model_name: `M${r.fields.car_type_id}` }]) },
+        }),
+      },
+    });
+    await start('3');
+    h.fake.http.hold = true;
+    await step('#carSeriesTab [car_type_id="6"]');
+    await step('#carSeriesTab [car_type_id="5"]');
+    const [leftSeries, currentSeries] = h.fake.http.held.splice(0);
+    currentSeries();
+    leftSeries();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(rows('modelnamelist')).toEqual(['M5']);
+  });
+
+  it('a failed car shows the failure line; 重新加载 asks for the same car again', async () => {
+    let fails = true;
+    const { h, part, start } = await startPanel({
+      steps: { get_car_type: () => (fails ? { fail: 'error' as const } : STEPS.get_car_type) },
+    });
+    await start('3');
+    expect(part('content').querySelector('.loading-placeholder')).toBeNull();
+    fails = false;
+    part('content').querySelector<HTMLElement>('.load-failure-retry')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(part('content').querySelector('.car-brand-name')!.textContent).toBe('飞岚');
+    expect(h.requests().map((r) => r.car_id)).toEqual(['3', '3']);
   });
 });
 

@@ -12,10 +12,12 @@ import type {
   ReceivedCarType,
 } from '../../common/api/car-brand';
 import type { App } from '../core/app';
+import type { RequestData } from '../core/form-fields';
 import type { Entries } from '../core/page';
 import { jsonListOf, numberOf, textOf } from '../core/reply';
 import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
 import { createLoading } from '../ui/loading';
+import { showLoadFailure } from '../ui/load-failure';
 import { hideOnBack } from '../ui/side-panel';
 import { WINDOW_IDS } from '../core/window-ids';
 
@@ -121,6 +123,44 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     else area.replaceChildren(...items.map((item) => build(area, item)));
   }
 
+  /*
+   * The newest request wins: a reply for a car or a step that is no longer the panel's current
+   * one is dropped, so a slow answer for an earlier brand or series never swaps the chosen car.
+   * A new fragment makes every step's pending reply stale.
+   */
+  let fragmentTicket = 0;
+  const stepTickets = new Map<string, number>();
+  function stepTicket(area: string): () => boolean {
+    const fragment = fragmentTicket;
+    const ticket = (stepTickets.get(area) ?? 0) + 1;
+    stepTickets.set(area, ticket);
+    return () => fragment === fragmentTicket && stepTickets.get(area) === ticket;
+  }
+
+  /** Loads one step's list into its area; a failed request leaves a retry line, not a spinner. */
+  function loadStep(
+    area: string,
+    request: RequestData,
+    listField: string,
+    notice: string,
+    build: (area: Element, item: Record<string, unknown>) => Element,
+  ): void {
+    showLoading(area);
+    const current = stepTicket(area);
+    const retry = () => loadStep(area, request, listField, notice, build);
+    app.ajaxpost(
+      'car_brand.php',
+      request,
+      (reply: Record<string, unknown>) => {
+        if (current()) fill(area, reply?.[listField], notice, build);
+      },
+      () => {
+        const element = part(area);
+        if (current() && element) showLoadFailure(element, retry);
+      },
+    );
+  }
+
   function getCarType(carId?: unknown): void {
     const id = Number(carId);
     if (id > 0) state.car_id = id;
@@ -134,12 +174,20 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     const placeholder = createLoading(doc);
     placeholder.style.paddingTop = CONTENT_LOADING_TOP;
     content.replaceChildren(placeholder);
-    app.ajaxpost('car_brand.php', fitmentRequests.carType(state.car_id), (reply: ReceivedCarType) => {
-      if (typeof reply?.car_type !== 'string') return;
-      content.innerHTML = reply.car_type;
-      state.car_type_id = numberOf(reply.car_type_id) || 0;
-      app.loadLazyImg();
-    });
+    const ticket = ++fragmentTicket;
+    app.ajaxpost(
+      'car_brand.php',
+      fitmentRequests.carType(state.car_id),
+      (reply: ReceivedCarType) => {
+        if (ticket !== fragmentTicket || typeof reply?.car_type !== 'string') return;
+        content.innerHTML = reply.car_type;
+        state.car_type_id = numberOf(reply.car_type_id) || 0;
+        app.loadLazyImg();
+      },
+      () => {
+        if (ticket === fragmentTicket) showLoadFailure(content, () => getCarType());
+      },
+    );
   }
 
   function chooseSeries(tab: HTMLElement): void {
@@ -149,13 +197,16 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     part(PART.seriesTabs)
       ?.querySelectorAll('[car_type_id]')
       .forEach((other) => other.classList.toggle('active', other === tab));
-    showLoading(PART.modelNames);
-    app.ajaxpost('car_brand.php', fitmentRequests.modelNames(state.car_type_id), (reply) =>
-      fill(PART.modelNames, reply?.car_model, FITMENT_TEXTS.noModels, (area, item) => {
+    loadStep(
+      PART.modelNames,
+      fitmentRequests.modelNames(state.car_type_id),
+      'car_model',
+      FITMENT_TEXTS.noModels,
+      (area, item) => {
         const element = row(area, 'modelname', textOf(item.model_name));
         element.setAttribute('model_name', textOf(item.model_name));
         return element;
-      }),
+      },
     );
   }
 
@@ -164,16 +215,13 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     if (name !== '') state.model_name = name;
     hide(PART.series);
     show(PART.dateStep);
-    showLoading(PART.dates);
     setLabel(PART.dateLabel, element.textContent ?? '');
     const request = fitmentRequests.modelDates(state.car_type_id, state.model_name);
-    app.ajaxpost('car_brand.php', request, (reply) =>
-      fill(PART.dates, reply?.car_type, FITMENT_TEXTS.noMatch, (area, item) => {
-        const element = row(area, 'fitment-row', textOf(item.model_date) + FITMENT_TEXTS.year);
-        element.setAttribute('model_date', textOf(item.model_date));
-        return element;
-      }),
-    );
+    loadStep(PART.dates, request, 'car_type', FITMENT_TEXTS.noMatch, (area, item) => {
+      const element = row(area, 'fitment-row', textOf(item.model_date) + FITMENT_TEXTS.year);
+      element.setAttribute('model_date', textOf(item.model_date));
+      return element;
+    });
   }
 
   function chooseModelDate(element: Element): void {
@@ -181,16 +229,13 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     if (date !== '') state.model_date = date;
     hide(PART.dateStep);
     show(PART.versionStep);
-    showLoading(PART.versions);
     setLabel(PART.versionLabel, `${state.model_name} ${element.textContent ?? ''}`);
     const request = fitmentRequests.versions(state.car_type_id, state.model_name, state.model_date);
-    app.ajaxpost('car_brand.php', request, (reply) =>
-      fill(PART.versions, reply?.car_type, FITMENT_TEXTS.noMatch, (area, item) => {
-        const element = row(area, 'fitment-row', textOf(item.model_version));
-        element.setAttribute('model_id', textOf(item.model_id));
-        return element;
-      }),
-    );
+    loadStep(PART.versions, request, 'car_type', FITMENT_TEXTS.noMatch, (area, item) => {
+      const element = row(area, 'fitment-row', textOf(item.model_version));
+      element.setAttribute('model_id', textOf(item.model_id));
+      return element;
+    });
   }
 
   function chooseVersion(element: Element): void {
@@ -198,19 +243,16 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     if (modelId > 0) state.model_id = modelId;
     hide(PART.versionStep);
     show(PART.specStep);
-    showLoading(PART.specs);
     setLabel(
       PART.specLabel,
       `${state.model_name} ${state.model_date}${FITMENT_TEXTS.year} ${element.textContent ?? ''}`,
     );
     const request = fitmentRequests.tyreSpecs(state.car_type_id, state.model_id);
-    app.ajaxpost('car_brand.php', request, (reply) =>
-      fill(PART.specs, reply?.car_spec, FITMENT_TEXTS.noMatch, (area, item) => {
-        const element = row(area, 'fitment-row', textOf(item.spec));
-        element.setAttribute('spec', textOf(item.spec));
-        return element;
-      }),
-    );
+    loadStep(PART.specs, request, 'car_spec', FITMENT_TEXTS.noMatch, (area, item) => {
+      const element = row(area, 'fitment-row', textOf(item.spec));
+      element.setAttribute('spec', textOf(item.spec));
+      return element;
+    });
   }
 
   function chooseSpec(element: Element): void {

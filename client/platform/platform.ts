@@ -127,6 +127,13 @@ export interface WindowSystem {
   registerEntries(entries: Record<string, unknown>): void;
   /** Replaces the calling window's back action; null restores the default. */
   setBackAction(action: (() => void) | null): void;
+  /**
+   * Tells the runtime that an overlay (a sheet, a dropdown, a picture viewer) is open in the
+   * calling window: the next back of this window, or of a window holding it, runs `close`
+   * (later, in this page) instead of its back action; the newest open overlay goes first.
+   * Gives the function to call when the overlay closes by other means.
+   */
+  openOverlay(close: () => void): () => void;
   setStatusBarBackground(color: string): void;
 }
 

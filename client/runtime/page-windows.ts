@@ -158,6 +158,7 @@ export function createPageWindows(options: PageWindowsOptions): WindowSystem {
     setBackAction(action) {
       own.setBackAction(page, typeof action === 'function' ? action : null);
     },
+    openOverlay: (close) => own.openOverlay(page, close),
     setStatusBarBackground: (color) => options.setStatusBarBackground(color),
   };
 }

@@ -41,6 +41,14 @@ export interface StageWindowOptions {
 
 type WindowEvents = { [E in WindowEvent]: [] };
 
+/** An overlay open in a window's page; `order` tells the newest among all windows. */
+interface OpenOverlay {
+  order: number;
+  close(): void;
+}
+
+let overlaysOpened = 0;
+
 /**
  * One window of the stage: a box in the host document holding the window's iframe, the boxes of
  * its children and its mask. A child's box lies inside its parent's box, so it moves and hides
@@ -69,6 +77,9 @@ export class StageWindow {
   private page: Connection | null = null;
   private receiver: CallReceiver | null = null;
   private backAction: (() => void) | null = null;
+  private readonly overlays: OpenOverlay[] = [];
+  /** Lies over the page while the window plays an animation, so that taps go nowhere. */
+  private shield: HTMLDivElement | null = null;
 
   constructor(
     private readonly services: StageServices,
@@ -113,6 +124,7 @@ export class StageWindow {
     if (this.closed) return;
     this.playing?.cancel();
     this.playing = null;
+    this.lowerShield();
     const wasVisible = this.visible;
     this.visible = true;
     this.z = this.services.nextZ();
@@ -124,8 +136,10 @@ export class StageWindow {
       return;
     }
     this.shownWith = resolveShowAnimation(animation);
+    this.raiseShield();
     this.playing = playAnimation(this.box, this.shownWith, 'show', resolveDuration(duration), () => {
       this.playing = null;
+      this.lowerShield();
       onShown?.();
     });
   }
@@ -137,8 +151,10 @@ export class StageWindow {
     if (wasVisible) {
       this.playing?.cancel();
       const played = resolveHideAnimation(animation, this.shownWith);
+      this.raiseShield();
       this.playing = playAnimation(this.box, played, 'hide', resolveDuration(duration), () => {
         this.playing = null;
+        this.lowerShield();
         if (!this.visible) this.box.style.visibility = 'hidden';
       });
     }
@@ -222,9 +238,14 @@ export class StageWindow {
 
   /* ------------------------------------------------------------------- back */
 
-  /** Runs the back action: the page's own, else what the swipe-back setting says. */
+  /**
+   * Runs the back action: the newest overlay open in this window or a visible window inside it
+   * closes first; else the page's own action, else what the swipe-back setting says. A window
+   * that is hidden or on its way out has gone back already.
+   */
   back(): void {
-    if (this.closed) return;
+    if (this.closed || !this.visible) return;
+    if (this.closeNewestOverlay()) return;
     if (this.backAction) {
       this.backAction();
       return;
@@ -238,6 +259,54 @@ export class StageWindow {
   setBackAction(page: Connection, action: (() => void) | null): void {
     if (page !== this.page) return;
     this.backAction = action ? () => page.later(action) : null;
+  }
+
+  /** Keeps an overlay the page opened until it closes or the back key closes it. */
+  openOverlay(page: Connection, close: () => void): () => void {
+    if (page !== this.page || typeof close !== 'function') return () => undefined;
+    const overlay: OpenOverlay = { order: ++overlaysOpened, close: () => page.later(close) };
+    this.overlays.push(overlay);
+    return () => this.forgetOverlay(overlay);
+  }
+
+  private forgetOverlay(overlay: OpenOverlay): void {
+    const at = this.overlays.indexOf(overlay);
+    if (at >= 0) this.overlays.splice(at, 1);
+  }
+
+  /** The newest overlay of this window and the visible windows inside it. */
+  private newestOverlay(): { owner: StageWindow; overlay: OpenOverlay } | null {
+    let newest: { owner: StageWindow; overlay: OpenOverlay } | null = null;
+    const own = this.overlays[this.overlays.length - 1];
+    if (own) newest = { owner: this, overlay: own };
+    for (const child of this.childWindows) {
+      if (!child.visible) continue;
+      const found = child.newestOverlay();
+      if (found && (!newest || found.overlay.order > newest.overlay.order)) newest = found;
+    }
+    return newest;
+  }
+
+  private closeNewestOverlay(): boolean {
+    const newest = this.newestOverlay();
+    if (!newest) return false;
+    newest.owner.forgetOverlay(newest.overlay);
+    newest.overlay.close();
+    return true;
+  }
+
+  private raiseShield(): void {
+    if (this.shield) return;
+    const shield = this.box.ownerDocument.createElement('div');
+    shield.className = 'rt-tap-shield';
+    Object.assign(shield.style, SHIELD_STYLE);
+    this.box.append(shield);
+    this.shield = shield;
+  }
+
+  private lowerShield(): void {
+    this.shield?.remove();
+    this.shield = null;
   }
 
   /* ------------------------------------------------------------------- page */
@@ -270,6 +339,7 @@ export class StageWindow {
     if (this.page !== page) return;
     this.page = null;
     this.backAction = null;
+    this.overlays.length = 0;
     if (this.receiver) this.calls.detach(this.receiver);
     this.receiver = null;
   }
@@ -323,9 +393,22 @@ export class StageWindow {
       return;
     }
     const played = resolveHideAnimation(animation, this.shownWith);
-    playAnimation(this.box, played, 'hide', resolveDuration(duration), () => this.box.remove());
+    this.raiseShield();
+    playAnimation(this.box, played, 'hide', resolveDuration(duration), () => {
+      this.lowerShield();
+      this.box.remove();
+    });
   }
 }
+
+/** Covers the whole box above its frame and children; it takes taps even in a closing box. */
+const SHIELD_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  inset: '0',
+  zIndex: '2147483647',
+  background: 'transparent',
+  pointerEvents: 'auto',
+};
 
 /** Moves a box without reloading the iframes in it, where the browser can (`moveBefore`). */
 function moveInto(parent: HTMLElement, box: HTMLElement): void {

@@ -91,6 +91,31 @@ describe('the stage', () => {
     });
   });
 
+  describe('taps while a window moves', () => {
+    /** Whether the top of the window's box, which takes a tap first, is its page or a shield. */
+    const tapReachesPage = (win: ReturnType<typeof open>) =>
+      !([...win.box.children].at(-1) as HTMLElement).classList.contains('rt-tap-shield');
+
+    it.each([
+      ['opening', (win: ReturnType<typeof open>) => win.show('pop-in')],
+      ['hiding', (win: ReturnType<typeof open>) => (win.show('none'), win.hide('slide-in-right'))],
+      ['closing', (win: ReturnType<typeof open>) => (win.show('none'), win.close('slide-in-right'))],
+    ])('covers the page while %s, until the animation ends', (_case, move) => {
+      const win = open('a');
+      move(win);
+      expect(tapReachesPage(win)).toBe(false);
+      expect(win.box.querySelector<HTMLElement>('.rt-tap-shield')!.style.pointerEvents).toBe('auto');
+      vi.advanceTimersByTime(ANIMATION_OVER_MS);
+      expect(win.box.querySelector('.rt-tap-shield')).toBeNull();
+    });
+
+    it('lets taps through at once when shown without animation', () => {
+      const win = open('a');
+      win.show('none');
+      expect(tapReachesPage(win)).toBe(true);
+    });
+  });
+
   describe('masks and waiting', () => {
     it('draws the mask a style asks for, reports its taps and removes it again', () => {
       const panel = open('panel', { styles: { mask: 'rgba(0,0,0,0.4)' } });

@@ -257,6 +257,53 @@ describe.each([
       win.back();
       expect(win.isClosed()).toBe(true);
     });
+
+    it('closes the newest open overlay of the window or a shown child first, later; the window goes next', async () => {
+      const host = windows.create('h.html', 'h', { styles: { popGesture: 'hide' } });
+      const child = windows.create('c.html', 'c', { parent: host });
+      const closed: string[] = [];
+      runtime.windowsOf(host).openOverlay(() => closed.push('host sheet'));
+      runtime.windowsOf(child).openOverlay(() => closed.push('child dropdown'));
+      const forgotten = runtime.windowsOf(child).openOverlay(() => closed.push('closed by a tap'));
+      forgotten();
+      host.show('none');
+      child.show('none');
+      await settle();
+
+      host.back();
+      expect(closed).toEqual([]);
+      await settle();
+      expect(closed).toEqual(['child dropdown']);
+      host.back();
+      await settle();
+      expect(closed).toEqual(['child dropdown', 'host sheet']);
+      expect(host.isVisible()).toBe(true);
+      host.back();
+      await settle();
+      expect(host.isVisible()).toBe(false);
+    });
+
+    it('leaves the overlays of a hidden child to it', async () => {
+      const host = windows.create('h.html', 'h', { styles: { popGesture: 'hide' } });
+      const child = windows.create('c.html', 'c', { parent: host });
+      const closeDropdown = vi.fn();
+      runtime.windowsOf(child).openOverlay(closeDropdown);
+      host.show('none');
+      host.back();
+      await settle();
+      expect(closeDropdown).not.toHaveBeenCalled();
+      expect(host.isVisible()).toBe(false);
+    });
+
+    it('does not go back again in a window that has gone back already', async () => {
+      const win = windows.create('a.html', 'a', { styles: { popGesture: 'hide' } });
+      const events = eventsOf(win);
+      win.show('none');
+      win.back();
+      win.back();
+      await settle();
+      expect(events.filter((event) => event !== 'loaded')).toEqual(['show', 'hide']);
+    });
   });
 
   describe('cross-window calls', () => {

@@ -106,6 +106,22 @@ describe('the brand page and its cached copy', () => {
     await activate();
     expect(requests()).toHaveLength(2);
   });
+
+  it('a failed request on a blank tab shows the failure line, again after a failed retry; 重新加载 loads the page', async () => {
+    let answer: FakeAnswer = { fail: 'timeout' };
+    const { h, content, activate, requests } = await startTab({ reply: { fail: 'timeout' } });
+    h.script({ get_tyre_brand: () => answer });
+    await activate();
+    expect(content().textContent).toBe('加载失败重新加载');
+    content().querySelector<HTMLElement>('.load-failure-retry')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(content().textContent).toBe('加载失败重新加载');
+    answer = { json: { error: 0, tyre_brand: PAGE } };
+    content().querySelector<HTMLElement>('.load-failure-retry')!.click();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(content().querySelector('.brand-name')!.textContent).toBe('远岭');
+    expect(requests()).toHaveLength(3);
+  });
 });
 
 describe('a brand cell', () => {

@@ -7,6 +7,7 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, textOf } from '../core/reply';
 import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
+import { LOAD_FAILURE_CLASS, showLoadFailure } from '../ui/load-failure';
 
 export const CACHE_KEY = 'tyre_brand_html';
 /** The copy is taken this long after the page arrives, with the pictures loaded by then. */
@@ -48,7 +49,12 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
         if (page !== '') clock.setTimeout(() => app.store.set(CACHE_KEY, content.innerHTML), CACHE_DELAY_MS);
         loaded = true;
       },
-      () => app.closeWaiting(),
+      () => {
+        app.closeWaiting();
+        // Without a copy to show the tab would stay blank: offer to ask again.
+        const blank = content.children.length === 0 || content.querySelector(`.${LOAD_FAILURE_CLASS}`);
+        if (blank) showLoadFailure(content, pageinit);
+      },
     );
   }
 

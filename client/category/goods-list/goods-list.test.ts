@@ -6,7 +6,8 @@ import { mountPromoteData } from '../../promote/promote-data';
 import { mountSearchGoodsData } from '../../search/search_goods-data';
 import { GOODS_WINDOW_STYLES } from './goods-list';
 import { SORT_ENTRIES } from './sort-panel';
-import { pageReply, startList, type GoodsListUnderTest } from './test-harness';
+import type { HttpRequest } from '../../platform/platform';
+import { goodsFragment, pageReply, startList, type GoodsListUnderTest } from './test-harness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -583,6 +584,47 @@ describe('paging', () => {
   });
 });
 
+describe('a late page 1 of an earlier brand', () => {
+  /** Two rows per page, numbered by brand and page, under a header naming the brand. */
+  const brandPage = (r: HttpRequest) => {
+    const [brand, page] = [Number(r.fields.tyre_brand_id), Number(r.fields.page)];
+    const rows = goodsFragment([brand * 100 + page * 10 + 1, brand * 100 + page * 10 + 2]);
+    return pageReply(r, { searchAttr: `品牌${brand}`, goods_list: rows, goods: rows });
+  };
+  const shownIds = (list: GoodsListUnderTest) =>
+    [...list.doc.querySelectorAll('.item a')].map((a) => a.getAttribute('goods_id'));
+
+  it('is dropped after the list moved to another brand and paged on, rows and header alike', async () => {
+    const list = await startList(CATEGORY, mountCategoryData);
+    list.answerWith(brandPage);
+    list.fake.http.hold = true;
+    list.call('getDate', [1, 0, 0, 0, '', 3, 0, 0]);
+    await settle();
+    const [slowFirstBrand] = list.fake.http.held.splice(0);
+    list.fake.http.hold = false;
+    list.call('getDate', [1, 0, 0, 0, '', 5, 0, 0]);
+    await settle();
+    const newBrandHeader = list.header();
+    list.pullUp();
+    await vi.advanceTimersByTimeAsync(110);
+    expect(shownIds(list)).toEqual(['511', '512', '521', '522']);
+
+    slowFirstBrand();
+    await settle();
+    expect(shownIds(list)).toEqual(['511', '512', '521', '522']);
+    expect(list.header()).toBe(newBrandHeader);
+    expect(newBrandHeader).toContain('品牌5');
+    list.pullUp();
+    await vi.advanceTimersByTimeAsync(110);
+    expect(list.requests().map((r) => [r.fields.tyre_brand_id, r.fields.page])).toEqual([
+      ['3', '1'],
+      ['5', '1'],
+      ['5', '2'],
+      ['5', '3'],
+    ]);
+  });
+});
+
 describe('refused and failed requests', () => {
   it('a refused first page after initLoading keeps the placeholder, toasts the reason and releases scrolling', async () => {
     const list = await startList(CATEGORY, mountCategoryData);
@@ -596,6 +638,41 @@ describe('refused and failed requests', () => {
     ]);
     expect(list.scroller().style.overflowY).toBe('');
     expect(list.doc.querySelector('.pull-down')!.textContent).toBe('');
+  });
+
+  it('a failed first page turns the placeholder into the failure line; 重新加载 and a pull-down both ask again', async () => {
+    const list = await startList(CATEGORY, mountCategoryData);
+    list.answerWith(() => 'fail');
+    list.call('initLoading');
+    list.call('getDate', [1, 0, 0, 0, '', 7, 0, 0]);
+    await settle();
+    expect(list.hasPlaceholder()).toBe(false);
+    expect(list.listArea().querySelector('.load-failure')!.textContent).toBe('加载失败重新加载');
+    expect(list.scroller().style.overflowY).toBe('');
+
+    list.answerWith((r) => pageReply(r));
+    list.fake.http.hold = true;
+    list.tap('.load-failure-retry');
+    expect(list.hasPlaceholder()).toBe(true);
+    list.fake.http.held.splice(0).forEach((answer) => answer());
+    await settle();
+    expect(list.doc.querySelectorAll('.item')).toHaveLength(2);
+
+    list.answerWith(() => 'fail');
+    list.call('getDate', [1, 0, 0, 0, '', 8, 0, 0]);
+    await settle();
+    expect(list.doc.querySelectorAll('.item')).toHaveLength(2);
+    list.fake.http.hold = false;
+    list.answerWith((r) => pageReply(r));
+    list.call('initLoading');
+    list.call('getDate', [1]);
+    list.answerWith(() => 'fail');
+    await settle();
+    list.answerWith((r) => pageReply(r));
+    list.pullDown();
+    await settle();
+    expect(list.doc.querySelectorAll('.item')).toHaveLength(2);
+    expect(list.requests().map((r) => r.fields.tyre_brand_id)).toEqual(['7', '7', '8', '8', '8']);
   });
 
   it.each([

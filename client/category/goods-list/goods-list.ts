@@ -15,6 +15,7 @@ import { readFlag, readPage, takeArguments, type ArgumentSpec, type Query } from
 import type { PagedRows, Reply } from '../../ui/paged-list/rows';
 import { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES } from '../../core/window-ids';
 import { createBrandBar, type BrandBar } from './brand-bar';
+import { showLoadFailure } from '../../ui/load-failure';
 import { createSortPanel, type SortPanel } from './sort-panel';
 
 export type { Reply };
@@ -84,6 +85,7 @@ function goodsRows(listArea: HTMLElement, header: GoodsListConfig['header']): Pa
     },
     hasRows: () => goodsArea() !== null,
     showLoading: () => listArea.replaceChildren(createLoading(doc)),
+    showFailure: (retry) => showLoadFailure(listArea, retry),
   };
   rows.showLoading();
   return rows;

@@ -68,6 +68,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
   const lifecycleListeners = { pause: new Set<() => void>(), resume: new Set<() => void>() };
   const platforms = new Map<string, Platform>();
   const dialogs = createFakeDialogs();
+  let overlaysOpened = 0;
 
   const host = {
     record: (step: WindowRecord) => fake.windowLog.push(step),
@@ -77,6 +78,13 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       platforms.delete(win.id);
     },
     runBack(win: FakeWindow) {
+      // A hidden window has gone back already; an open overlay closes before the window goes.
+      if (!win.isShown()) return;
+      const newest = win.newestOverlay();
+      if (newest) {
+        newest.owner.overlays.splice(newest.owner.overlays.indexOf(newest.overlay), 1);
+        return newest.overlay.close();
+      }
       if (win.backAction) return win.backAction();
       const gesture = win.getStyle().popGesture ?? 'close';
       if (gesture === 'close') win.close('auto');
@@ -150,6 +158,14 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       registerEntries: (entries) => registerEntries(own, entries),
       setBackAction: (action) => {
         own.backAction = action;
+      },
+      openOverlay: (close) => {
+        const overlay = { order: ++overlaysOpened, close: () => void setTimeout(close, 0) };
+        own.overlays.push(overlay);
+        return () => {
+          const at = own.overlays.indexOf(overlay);
+          if (at >= 0) own.overlays.splice(at, 1);
+        };
       },
       setStatusBarBackground: () => undefined,
     };

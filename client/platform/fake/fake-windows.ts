@@ -14,6 +14,12 @@ export interface FakeWindowHost {
   runBack(win: FakeWindow): void;
 }
 
+/** An overlay open in a fake window's page; `order` tells the newest among all windows. */
+export interface FakeOverlay {
+  order: number;
+  close(): void;
+}
+
 /** An in-memory window: visibility, nesting, styles and events, no page rendering. */
 export class FakeWindow implements PlatformWindow {
   readonly id: string;
@@ -21,6 +27,8 @@ export class FakeWindow implements PlatformWindow {
   readonly options: CreateOptions;
   entries: Record<string, unknown> | null = null;
   backAction: (() => void) | null = null;
+  /** Overlays its page has open, oldest first. */
+  readonly overlays: FakeOverlay[] = [];
   private visible = false;
   private loaded = false;
   private closed = false;
@@ -124,6 +132,18 @@ export class FakeWindow implements PlatformWindow {
 
   back(): void {
     this.host.runBack(this);
+  }
+
+  /** The newest overlay open in this window or a shown window inside it, with its window. */
+  newestOverlay(): { owner: FakeWindow; overlay: FakeOverlay } | null {
+    const own = this.overlays[this.overlays.length - 1];
+    let newest = own ? { owner: this as FakeWindow, overlay: own } : null;
+    for (const child of this.childWindows) {
+      if (!child.isShown()) continue;
+      const found = child.newestOverlay();
+      if (found && (!newest || found.overlay.order > newest.overlay.order)) newest = found;
+    }
+    return newest;
   }
 
   /** Fires an event as the runtime would. */

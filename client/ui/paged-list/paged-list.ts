@@ -117,7 +117,10 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
         config.afterReply?.();
       },
       () => {
-        if (current()) endWithoutRows(firstPage);
+        if (!current()) return;
+        endWithoutRows(firstPage);
+        // A list still waiting for its first page would spin for ever: offer to ask again.
+        if (firstPage && !rows.hasRows()) rows.showFailure(list.reloadWithPlaceholder);
       },
     );
   }

@@ -1,5 +1,6 @@
 import type { Reply } from '../../core/reply';
 import { createLoading } from '../loading';
+import { showLoadFailure } from '../load-failure';
 
 export type { Reply };
 
@@ -13,6 +14,8 @@ export interface PagedRows {
   hasRows(): boolean;
   /** The loading placeholder in place of everything shown. */
   showLoading(): void;
+  /** The failure line with its "重新加载" in place of the placeholder, after page 1 failed. */
+  showFailure(retry: () => void): void;
 }
 
 /**
@@ -37,6 +40,10 @@ export function rowsIn(
     hasRows: () => shown,
     showLoading() {
       container.replaceChildren(loading(doc));
+      shown = false;
+    },
+    showFailure(retry) {
+      showLoadFailure(container, retry);
       shown = false;
     },
   };
