@@ -4,6 +4,7 @@
  * (login, payment, order detail), and a scripted shop server answering by `step`.
  */
 import { vi } from 'vitest';
+import { REGIONS_ASSET_PATH, type RegionTree } from '../../common/regions';
 import { createApp, type App } from '../core/app';
 import type { Entries, Mount } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
@@ -69,6 +70,25 @@ export interface FlowWorld {
   settle(ms?: number): Promise<void>;
 }
 
+/** A small region data set: one province of two cities, one of them with two districts. */
+export const REGION_TREE: RegionTree = [
+  {
+    value: 330000,
+    text: '浙江省',
+    children: [
+      { value: 330100, text: '杭州市', children: [{ value: 330102, text: '上城区' }] },
+      {
+        value: 330200,
+        text: '宁波市',
+        children: [
+          { value: 330203, text: '海曙区' },
+          { value: 330205, text: '江北区' },
+        ],
+      },
+    ],
+  },
+];
+
 const SESSION_FIELDS = ['user_id', 'token', 'device'];
 
 export function logIn(fake: FakeRuntime, now = Date.now()): void {
@@ -87,6 +107,7 @@ export async function createFlowWorld(options: { loggedIn?: boolean } = {}): Pro
   const answers: Record<string, Answer> = {};
   const calls: FlowWorld['calls'] = [];
   fake.http.server = (request) => {
+    if (request.url === REGIONS_ASSET_PATH) return { json: REGION_TREE };
     const step = request.fields.step;
     const answer = answers[step] ?? { error: 0 };
     const reply = typeof answer === 'function' ? answer(request) : answer;
