@@ -24,16 +24,11 @@ import {
 import { collectRequest, detailRequest, priceRequest } from './requests';
 import { createReviews } from './reviews';
 import { GOODS_TEXTS } from './texts';
-import { WINDOW_IDS } from '../core/window-ids';
+import { PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
 
 export const CART_WINDOW_ID = WINDOW_IDS.cart;
 /** The cart window is preloaded with the goods window's own options. */
-export const CART_WINDOW_STYLES: WindowStyles = {
-  zoom: false,
-  scrollIndicator: 'none',
-  render: 'always',
-  popGesture: 'hide',
-};
+export const CART_WINDOW_STYLES: WindowStyles = PRELOADED_STYLES;
 /** Slides of the two-page goods/reviews slider. */
 export const PAGE_SLIDE_MS = 300;
 /** The reviews page of the two-page slider. */
