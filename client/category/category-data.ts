@@ -1,5 +1,6 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
+import { WINDOW_IDS } from '../core/window-ids';
 import { mountGoodsList, type GoodsListConfig } from './goods-list/goods-list';
 import { quotedAttrLine } from './goods-list/header-lines';
 import {
@@ -26,6 +27,7 @@ export const CATEGORY_DATA: GoodsListConfig = {
   backToTop: true,
   brandBar: false,
   pullDownDelayMs: 0,
+  filterPanelId: WINDOW_IDS.tyreFilterPanel,
 };
 
 /** `category/category-data`: the list window of the shared tyre list `category/category`. */

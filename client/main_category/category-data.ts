@@ -1,5 +1,6 @@
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
+import { WINDOW_IDS } from '../core/window-ids';
 import { mountGoodsList, type GoodsListConfig } from '../category/goods-list/goods-list';
 import { plainAttrLine } from '../category/goods-list/header-lines';
 import { SESSION_FIELDS, TYRE_ARGUMENTS, TYRE_FIELDS, TYRE_QUERY } from '../category/goods-list/tyre-query';
@@ -18,6 +19,7 @@ export const MAIN_CATEGORY_DATA: GoodsListConfig = {
   backToTop: true,
   brandBar: false,
   pullDownDelayMs: 0,
+  filterPanelId: WINDOW_IDS.allTyresFilterPanel,
 };
 
 /** `main_category/category-data`: the list window of the "全部轮胎" tab. */

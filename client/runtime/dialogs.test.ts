@@ -1,6 +1,6 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DIALOG_TEXTS, HostDialogs, TOAST_MS } from './dialogs';
+import { DIALOG_TEXTS, HostDialogs, TOAST_MS, TOAST_QUEUE_LIMIT } from './dialogs';
 import { createTestHooks } from './test-hooks';
 
 describe('the host dialogs', () => {
@@ -50,13 +50,43 @@ describe('the host dialogs', () => {
       expect(shown('#rt-toast')).toHaveLength(0);
     });
 
-    it('replaces the toast on screen, whose timer then no longer removes the new one', () => {
-      dialogs.toast('一');
-      vi.advanceTimersByTime(TOAST_MS.short - 10);
-      dialogs.toast('二');
-      vi.advanceTimersByTime(20);
-      expect(shown('#rt-toast').map((toast) => toast.textContent)).toEqual(['二']);
-      expect(records.toasts.map((toast) => toast.message)).toEqual(['一', '二']);
+    /** The text on screen at each moment a toast's time has passed, from its start. */
+    const onScreen = () => shown('#rt-toast').map((toast) => toast.textContent);
+
+    it('keeps each toast that follows another on screen for its own time, in order', () => {
+      dialogs.toast('请检查网络设置');
+      vi.advanceTimersByTime(5);
+      dialogs.toast('网络不给力，请稍后再试', { duration: 'long', verticalAlign: 'center' });
+      expect(onScreen()).toEqual(['请检查网络设置']);
+      vi.advanceTimersByTime(TOAST_MS.short - 6);
+      expect(onScreen()).toEqual(['请检查网络设置']);
+      vi.advanceTimersByTime(1);
+      expect(onScreen()).toEqual(['网络不给力，请稍后再试']);
+      vi.advanceTimersByTime(TOAST_MS.long - 1);
+      expect(onScreen()).toEqual(['网络不给力，请稍后再试']);
+      vi.advanceTimersByTime(1);
+      expect(onScreen()).toEqual([]);
+      expect(records.toasts.map((toast) => toast.message)).toEqual([
+        '请检查网络设置',
+        '网络不给力，请稍后再试',
+      ]);
+    });
+
+    it.each([
+      ['the same text twice in a row shows once', ['一', '一', '二'], ['一', '二']],
+      [
+        `keeps at most ${TOAST_QUEUE_LIMIT} waiting, dropping the oldest waiting`,
+        ['一', '二', '三', '四'],
+        ['一', '三', '四'],
+      ],
+    ])('%s', (_case, asked, seen) => {
+      for (const message of asked) dialogs.toast(message);
+      const order: string[] = [];
+      for (let at = 0; at < asked.length; at += 1) {
+        order.push(...onScreen());
+        vi.advanceTimersByTime(TOAST_MS.short);
+      }
+      expect(order).toEqual(seen);
     });
   });
 

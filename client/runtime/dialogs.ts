@@ -9,6 +9,14 @@ export const DIALOG_TEXTS = {
 } as const;
 
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
+/** Toasts that may wait behind the one on screen; past it the oldest waiting one is dropped. */
+export const TOAST_QUEUE_LIMIT = 2;
+
+interface ToastSpec {
+  message: string;
+  align: 'center' | 'bottom';
+  duration: 'short' | 'long';
+}
 
 /** What the dialogs tell the test hooks. */
 export type DialogRecord = Pick<TestRecorder, 'toast' | 'alert'>;
@@ -27,8 +35,8 @@ interface OpenDialog {
  */
 export class HostDialogs {
   private readonly layer: HTMLElement;
-  private toastElement: HTMLElement | null = null;
-  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private toastShown: ToastSpec | null = null;
+  private readonly toastsWaiting: ToastSpec[] = [];
   private readonly open: OpenDialog[] = [];
   private waiting: {
     layer: HTMLElement;
@@ -46,24 +54,36 @@ export class HostDialogs {
     doc.body.append(this.layer);
   }
 
+  /**
+   * Shows a toast for its whole time: one that comes while another is on screen waits its turn
+   * (a network notice followed at once by the request's own failure stays readable). The same
+   * text as the toast before it is shown once.
+   */
   toast(message: string, options: ToastOptions = {}): void {
     const align = options.verticalAlign === 'center' ? 'center' : 'bottom';
     const duration = options.duration === 'long' ? 'long' : 'short';
-    this.record.toast({ message: String(message), align, duration });
-    // A new toast replaces the one on screen.
-    this.toastElement?.remove();
-    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
-    const toast = this.element('div', `rt-toast rt-toast-${align}`);
+    const next: ToastSpec = { message: String(message), align, duration };
+    this.record.toast({ ...next });
+    const before = this.toastsWaiting[this.toastsWaiting.length - 1] ?? this.toastShown;
+    if (before && before.message === next.message && before.align === next.align) return;
+    if (!this.toastShown) return this.showToast(next);
+    this.toastsWaiting.push(next);
+    if (this.toastsWaiting.length > TOAST_QUEUE_LIMIT) this.toastsWaiting.shift();
+  }
+
+  private showToast(spec: ToastSpec): void {
+    const toast = this.element('div', `rt-toast rt-toast-${spec.align}`);
     toast.id = 'rt-toast';
     toast.setAttribute('role', 'status');
-    toast.textContent = String(message);
+    toast.textContent = spec.message;
     this.layer.append(toast);
-    this.toastElement = toast;
-    this.toastTimer = setTimeout(() => {
+    this.toastShown = spec;
+    setTimeout(() => {
       toast.remove();
-      if (this.toastElement === toast) this.toastElement = null;
-      this.toastTimer = null;
-    }, TOAST_MS[duration]);
+      this.toastShown = null;
+      const waiting = this.toastsWaiting.shift();
+      if (waiting) this.showToast(waiting);
+    }, TOAST_MS[spec.duration]);
   }
 
   alert(message: string, onClose: () => void, title?: string, button?: string): void {

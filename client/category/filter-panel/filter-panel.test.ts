@@ -70,6 +70,8 @@ describe('price fields', () => {
   type Step = string | 'leave';
   it.each<[string, Step[], string]>([
     ['a letter after digits is refused', ['12', '12a'], '12'],
+    ['full-width digits and point are read as digits', ['１２０．５', 'leave'], '120.5'],
+    ['full-width digits after plain ones are read as digits', ['3', '3０'], '30'],
     ['a letter in an empty field leaves it empty', ['x'], ''],
     ['a second point is refused', ['1.2', '1.2.'], '1.2'],
     ['a lone point becomes 0 on leaving', ['.', 'leave'], '0'],
@@ -164,6 +166,35 @@ describe('"确认" and "重置"', () => {
     expect(win.isShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(5);
     expect(h.callsTo(listId)).toEqual([['setSearchAttr', ['12', '100', '0']]]);
+  });
+
+  it.each([
+    ['a lowest price above the highest is swapped', '300', '120', ['120', '300']],
+    ['bounds in order stay', '120', '300', ['120', '300']],
+    ['a highest price of 0 is no bound', '300', '0', ['300', '0']],
+  ])('"确认": %s', async (_case, low, high, sent) => {
+    const { h, panel, lowest, highest, listId } = await startPanel();
+    type(lowest, low);
+    type(highest, high);
+    panel.tap('.side-panel-confirm');
+    await vi.advanceTimersByTimeAsync(5);
+    expect(h.callsTo(listId)).toEqual([['setSearchAttr', ['undefined', ...sent]]]);
+    expect([lowest.value, highest.value]).toEqual(sent);
+  });
+
+  it('marks the brand the list applies, whether told before or after the grid is filled', async () => {
+    const { panel, cells, open } = await startPanel();
+    const marked = () =>
+      cells()
+        .filter((cell) => cell.classList.contains('active'))
+        .map((cell) => cell.dataset.brandId);
+    panel.entries.markBrand('13');
+    await open();
+    expect(marked()).toEqual(['13']);
+    panel.entries.markBrand('11');
+    expect(marked()).toEqual(['11']);
+    panel.entries.markBrand('0');
+    expect(marked()).toEqual([]);
   });
 
   it('"确认" with nothing marked sends no brand (a text that is no number) and the empty price texts', async () => {

@@ -107,6 +107,8 @@ export function filterPanel(options: FilterPanelOptions): Mount {
     const highest = createPriceField(sections.highest);
     let loaded = false;
     let expanded = false;
+    /** The brand the list applies, to mark once the grid is filled. */
+    let appliedBrand: string | null = null;
 
     const cells = () => [...sections.grid.querySelectorAll<HTMLElement>('.brand-cell')];
     const fold = () =>
@@ -131,10 +133,28 @@ export function filterPanel(options: FilterPanelOptions): Mount {
         // Without readable brands the placeholder stays and the next opening asks again.
         if (!brands) return;
         sections.grid.replaceChildren(...brands.map((brand) => brandCell(doc, brand)));
+        if (appliedBrand !== null) markBrand(appliedBrand);
         fold();
         loaded = true;
         app.loadLazyImg();
       });
+    }
+
+    /** Marks the brand the list now applies (none for "0" or an id not in the grid). */
+    function markBrand(brandId?: string): void {
+      appliedBrand = String(brandId ?? '');
+      for (const cell of cells()) cell.classList.toggle('active', cell.dataset.brandId === appliedBrand);
+    }
+
+    /**
+     * The two bounds in order: a lowest price above the highest is taken the other way round
+     * (a highest price of 0 or nothing is no bound).
+     */
+    function orderPrices(): void {
+      const [low, high] = [sections.lowest.value, sections.highest.value];
+      if (!(Number(high) > 0) || !(Number(low) > Number(high))) return;
+      sections.lowest.value = high;
+      sections.highest.value = low;
     }
 
     function resetAttr(): void {
@@ -145,6 +165,7 @@ export function filterPanel(options: FilterPanelOptions): Mount {
 
     createSidePanelLayout(root, {
       onConfirm() {
+        orderPrices();
         const marked = sections.grid.querySelector<HTMLElement>('.brand-cell.active');
         app.callInWindow(listWindow(), 'setSearchAttr', [
           marked?.dataset.brandId,
@@ -160,6 +181,6 @@ export function filterPanel(options: FilterPanelOptions): Mount {
       },
     });
 
-    return { pageinit, resetAttr };
+    return { pageinit, resetAttr, markBrand };
   };
 }

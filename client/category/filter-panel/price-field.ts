@@ -4,6 +4,8 @@
  * point becomes 0) or goes back to the last complete number.
  */
 
+import { halfWidthDigits } from '../../ui/number-text';
+
 /** What may stand in the field while the user types. */
 export const TYPING_PATTERN = /^[+-]?\d*?\.?\d*?$/;
 /** A complete number (or nothing). */
@@ -31,7 +33,8 @@ export function createPriceField(input: HTMLInputElement): PriceField {
   let lastComplete = COMPLETE_PATTERN.test(input.value) ? input.value : '';
 
   const onTyping = () => {
-    const text = input.value;
+    const text = halfWidthDigits(input.value);
+    if (text !== input.value) input.value = text;
     if (!TYPING_PATTERN.test(text)) {
       input.value = lastAccepted;
       return;

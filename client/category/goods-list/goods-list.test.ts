@@ -584,6 +584,59 @@ describe('paging', () => {
   });
 });
 
+describe('after a login', () => {
+  const entry = (val: unknown) => JSON.stringify({ val, exp: 3600, time: Math.floor(Date.now() / 1000) });
+  const logIn = (list: GoodsListUnderTest) => {
+    list.fake.persistent.setItem('uid', entry(42));
+    list.fake.persistent.setItem('token', entry('t0ken'));
+  };
+
+  it.each([
+    [
+      'the goods page hides',
+      (list: GoodsListUnderTest) => list.fake.window('goods/goods.html')!.hide('auto'),
+    ],
+    [
+      'the host shows again',
+      (list: GoodsListUnderTest) => list.fake.window('category/category.html')!.show(),
+    ],
+  ])('reloads page 1 with the session once %s, and only once', async (_case, backToList) => {
+    const list = await tyreList([1, 0, 0, 0, '', 7, 0, 0]);
+    const goods = list.fake.window('goods/goods.html')!;
+    goods.show('pop-in');
+    backToList(list);
+    await settle();
+    expect(list.requests()).toHaveLength(1);
+    goods.show('pop-in');
+    logIn(list);
+    backToList(list);
+    await settle();
+    backToList(list);
+    await settle();
+    expect(list.requests().map((r) => [r.fields.page, r.fields.tyre_brand_id, r.fields.user_id])).toEqual([
+      ['1', '7', ''],
+      ['1', '7', '42'],
+    ]);
+    expect(list.doc.querySelectorAll('.item')).toHaveLength(2);
+  });
+
+  it('tells the filter panel of its host which brand each getDate applies', async () => {
+    const list = await tyreList([1, 0, 0, 0, '', 7, 0, 0]);
+    const marks: string[] = [];
+    list.fake.definePage('category/tyre_brand_search.html', () => ({
+      markBrand: (id: string) => marks.push(id),
+    }));
+    list.fake
+      .platformFor('category/category.html')
+      .windows.create('tyre_brand_search.html', 'category/tyre_brand_search.html');
+    await settle();
+    list.call('getDate', [1, 0, 0, 0, '', 9, 0, 0]);
+    list.call('getDate', [1, 3, 0, 0, '', 0, 0, 0]);
+    await settle();
+    expect(marks).toEqual(['9', '0']);
+  });
+});
+
 describe('a late page 1 of an earlier brand', () => {
   /** Two rows per page, numbered by brand and page, under a header naming the brand. */
   const brandPage = (r: HttpRequest) => {
@@ -784,6 +837,33 @@ describe('the sort panel', () => {
       expect(list.lastFields()).toMatchObject({ page: '1', sort, order, is_vip: '1', is_integral: '0' });
     },
   );
+
+  it('the back key closes the open panel first and leaves the list; the next back goes on to the host', async () => {
+    const list = await tyreList();
+    const host = list.fake.window('category/category.html')!;
+    host.setStyle({ popGesture: 'hide' });
+    host.show('none');
+    list.list().show('none');
+    const panel = list.doc.querySelector('.sort-panel')!;
+    list.call('showSort');
+    await settle();
+    host.back();
+    await settle();
+    expect(panel.classList.contains('open')).toBe(false);
+    expect(host.isShown()).toBe(true);
+    host.back();
+    await settle();
+    expect(host.isShown()).toBe(false);
+
+    // Closed by a tap, the panel is no longer the back key's: the host goes at once.
+    host.show('none');
+    list.call('showSort');
+    await settle();
+    list.tap('.sort-mask');
+    host.back();
+    await settle();
+    expect(host.isShown()).toBe(false);
+  });
 
   it('the special-price list has neither sort panel nor filters', async () => {
     const list = await startList('promote/promote-data.html', mountPromoteData);

@@ -8,6 +8,7 @@
  */
 import type { App } from '../../core/app';
 import type { Entries } from '../../core/page';
+import type { PlatformWindow } from '../../platform/platform';
 import { createBackToTop } from '../../ui/back-to-top';
 import { createLoading } from '../../ui/loading';
 import { createPagedList } from '../../ui/paged-list/paged-list';
@@ -15,6 +16,7 @@ import { readFlag, readPage, takeArguments, type ArgumentSpec, type Query } from
 import type { PagedRows, Reply } from '../../ui/paged-list/rows';
 import { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES } from '../../core/window-ids';
 import { createBrandBar, type BrandBar } from './brand-bar';
+import { closesOnBack } from '../../ui/back-closable';
 import { showLoadFailure } from '../../ui/load-failure';
 import { createSortPanel, type SortPanel } from './sort-panel';
 
@@ -45,6 +47,8 @@ export interface GoodsListConfig {
   brandBar: boolean;
   /** Wait before a pull-down reload. */
   pullDownDelayMs: number;
+  /** The filter panel of the list's host, told which brand each `getDate` applies. */
+  filterPanelId?: string;
 }
 
 /** On Apple devices the list moves down this far while the chosen-brand bar is pinned above it. */
@@ -119,16 +123,46 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
   });
   const query = list.query;
 
+  /*
+   * Prices depend on the session ("登录后查看价格" without one): rows loaded before a login are
+   * reloaded once the customer is back from the goods page or the list's host shows again.
+   */
+  const sessionKey = () => {
+    const { user_id: userId, token } = app.sessionFields();
+    return `${String(userId ?? '')}:${String(token ?? '')}`;
+  };
+  let loadedFor = sessionKey();
+  const loadFirstPage = (load: () => void) => {
+    loadedFor = sessionKey();
+    load();
+  };
+  const reloadAfterLogin = () => {
+    if (!rows.hasRows() || sessionKey() === loadedFor) return;
+    loadFirstPage(list.reload);
+  };
+  windows.current().parent()?.on('show', reloadAfterLogin);
+  let watchedGoods: PlatformWindow | null = null;
+  const watchGoodsWindow = (goods: PlatformWindow | null) => {
+    if (!goods || goods === watchedGoods) return;
+    watchedGoods = goods;
+    goods.on('hide', reloadAfterLogin);
+  };
+  watchGoodsWindow(windows.getById(GOODS_WINDOW_ID));
+
   let sortPanel: SortPanel | null = null;
   if (config.sortPanel) {
-    sortPanel = createSortPanel(doc, (entry, index) => {
-      query.sort = entry.sort;
-      query.order = entry.order;
-      app.callInWindow(windows.current().parent(), 'editCurrentSortName', [entry.label]);
-      sortPanel?.mark(index);
-      sortPanel?.toggle();
-      list.reloadWithPlaceholder();
-    });
+    sortPanel = createSortPanel(
+      doc,
+      (entry, index) => {
+        query.sort = entry.sort;
+        query.order = entry.order;
+        app.callInWindow(windows.current().parent(), 'editCurrentSortName', [entry.label]);
+        sortPanel?.mark(index);
+        sortPanel?.toggle();
+        list.reloadWithPlaceholder();
+      },
+      (close) => closesOnBack(windows, close),
+    );
     doc.body.append(...sortPanel.elements);
   }
 
@@ -151,11 +185,14 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
   if (config.backToTop) doc.body.append(createBackToTop(scroller, clock).element);
 
   function preloadGoodsWindow(): void {
-    if (windows.getById(GOODS_WINDOW_ID)) return;
+    const existing = windows.getById(GOODS_WINDOW_ID);
+    watchGoodsWindow(existing);
+    if (existing) return;
     const goods = windows.create(app.pageAddress(GOODS_WINDOW_ID), GOODS_WINDOW_ID, {
       styles: GOODS_WINDOW_STYLES,
     });
     goods.hide('none');
+    watchGoodsWindow(goods);
   }
 
   listArea.addEventListener('click', (event) => {
@@ -181,7 +218,13 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
   }
 
   const available: Record<GoodsListEntry, (...args: string[]) => void> = {
-    getDate: (...args) => list.load(args),
+    getDate(...args) {
+      loadFirstPage(() => list.load(args));
+      if (config.filterPanelId)
+        app.callInWindow(windows.getById(config.filterPanelId), 'markBrand', [
+          String(query.tyre_brand_id ?? ''),
+        ]);
+    },
     initLoading: () => rows.showLoading(),
     setSearchAttr(...args) {
       if (brandBar) {

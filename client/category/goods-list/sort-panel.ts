@@ -1,3 +1,5 @@
+import type { BackClosable } from '../../ui/back-closable';
+
 /** The sort entries, in their order; the first is marked at creation. */
 export const SORT_ENTRIES = [
   { label: '综合排序', sort: 'goods_id', order: 'DESC' },
@@ -20,11 +22,12 @@ export interface SortPanel {
 
 /**
  * The sort panel over the top of the list. It fades in and out (style sheet, 0.3 s) above a dim
- * layer; a tap on the dim layer closes it and changes nothing.
+ * layer; a tap on the dim layer or the back key closes it and changes nothing.
  */
 export function createSortPanel(
   doc: Document,
   onChoose: (entry: SortEntry, index: number) => void,
+  backKey: (close: () => void) => BackClosable,
 ): SortPanel {
   const mask = doc.createElement('div');
   mask.className = 'sort-mask';
@@ -39,12 +42,17 @@ export function createSortPanel(
   });
 
   let open = false;
+  const back = backKey(() => {
+    if (open) sortPanel.toggle();
+  });
   const sortPanel: SortPanel = {
     elements: [mask, panel],
     toggle() {
       open = !open;
       mask.classList.toggle('open', open);
       panel.classList.toggle('open', open);
+      if (open) back.opened();
+      else back.closed();
     },
     isOpen: () => open,
     mark(index) {
