@@ -48,12 +48,16 @@ export function mountAddConsignee(doc: Document, app: App): Entries {
   async function chooseRegion(): Promise<void> {
     releaseFocus(doc);
     const initial = { province: state.province, city: state.city, district: state.district };
+    // While the chooser is open, the back key closes it rather than the form.
+    const forgetOverlay = windows.openOverlay(() => picker.close());
     let choice;
     try {
       choice = await picker.open(state.province > 0 ? initial : undefined);
     } catch {
       // The data set could not be loaded; the next tap tries again.
       return;
+    } finally {
+      forgetOverlay();
     }
     if (!choice) return;
     state.province = choice.province ?? 0;

@@ -3,6 +3,7 @@
  * with `shipping_id`) and coupon (`hongbao_box`, entries with `bonus_id`). A panel is open while
  * it carries `on`; its chosen entry carries `on` too, one at a time.
  */
+import type { WindowSystem } from '../platform/platform';
 import { ACTIVE, findHook, ON } from './hooks';
 
 export type PanelKind = 'shipping' | 'bonus';
@@ -27,7 +28,13 @@ export interface Panels {
   panelOf(element: Element): { kind: PanelKind; box: HTMLElement } | null;
 }
 
-export function createPanels(content: HTMLElement, backdrop: HTMLElement): Panels {
+/** `windows`: an open panel is the first thing the back key closes. */
+export function createPanels(
+  content: HTMLElement,
+  backdrop: HTMLElement,
+  windows: Pick<WindowSystem, 'openOverlay'>,
+): Panels {
+  let forgetOverlay: (() => void) | null = null;
   const boxOf = (kind: PanelKind) => findHook(content, PANELS[kind].box);
   const kinds = Object.keys(PANELS) as PanelKind[];
   const entriesOf = (box: HTMLElement, kind: PanelKind) => [
@@ -40,9 +47,16 @@ export function createPanels(content: HTMLElement, backdrop: HTMLElement): Panel
       if (!box) return;
       backdrop.classList.add(ACTIVE);
       box.classList.add(ON);
+      forgetOverlay ??= windows.openOverlay(() => {
+        forgetOverlay = null;
+        panels.closeAll();
+      });
     },
     close(kind) {
       boxOf(kind)?.classList.remove(ON);
+      if (kinds.some((k) => boxOf(k)?.classList.contains(ON))) return;
+      forgetOverlay?.();
+      forgetOverlay = null;
     },
     closeAll() {
       for (const kind of kinds) panels.close(kind);

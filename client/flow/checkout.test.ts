@@ -91,6 +91,18 @@ describe('the shipping panel', () => {
     expect([shown(world, '.kuaidi_box'), backdropShown(world)]).toEqual([false, false]);
   });
 
+  it('the back key closes an open panel first, and the window only at the next back', async () => {
+    const { world, checkout } = await openCheckout();
+    checkout.tap('.shipping_list');
+    checkout.win.back();
+    await world.settle();
+    expect([shown(world, '.kuaidi_box'), backdropShown(world)]).toEqual([false, false]);
+    expect(checkout.win.isClosed()).toBe(false);
+    checkout.win.back();
+    await world.settle();
+    expect(checkout.win.isClosed()).toBe(true);
+  });
+
   it('a tap on the backdrop closes the open panel', async () => {
     const { world, checkout } = await openCheckout();
     checkout.tap('.bonus_list');

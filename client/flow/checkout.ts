@@ -42,7 +42,7 @@ export function mountCheckout(doc: Document, app: App): Entries {
   const own = windows.current();
   const content = doc.getElementById('content')!;
   const backdrop = doc.getElementById('orderBg')!;
-  const panels = createPanels(content, backdrop);
+  const panels = createPanels(content, backdrop, windows);
   const submit = busyButton(doc.getElementById('done-btn') as HTMLButtonElement);
   let addressId = 0;
   let shippingId = 0;

@@ -227,6 +227,21 @@ describe('region chooser', () => {
   });
 });
 
+describe('region chooser and the back key', () => {
+  it('the back key closes an open chooser first and leaves the form open and unchanged', async () => {
+    const { world, form } = await openForm();
+    form.win.show('slide-in-bottom');
+    form.tap('#region');
+    await world.settle(5);
+    expect(form.q('.region-picker').hidden).toBe(false);
+    form.win.back();
+    await world.settle(500);
+    expect(form.q('.region-picker').hidden).toBe(true);
+    expect(form.win.isShown()).toBe(true);
+    expect(form.q<HTMLInputElement>('#region').value).toBe('');
+  });
+});
+
 describe('editing and resetting', () => {
   const STORED = {
     error: 0,
