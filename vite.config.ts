@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precacheList } from './vite-precache-plugin';
 import { regionsAsset } from './vite-regions-plugin';
 
 const root = resolve(import.meta.dirname, 'client');
@@ -23,7 +24,7 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [regionsAsset()],
+  plugins: [regionsAsset(), precacheList()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -242,6 +242,66 @@ async function homeFigures(browser, shopUrl) {
   return results;
 }
 
+/** Polls `probe` in the page until it gives a true value (the bench waits for conditions, not times). */
+async function pageCondition(page, probe, arg, timeout = 30_000) {
+  await page.waitForFunction(probe, arg, { timeout, polling: 50 });
+}
+
+/**
+ * A start without a connection after one visit (the worker's precache) against an online warm
+ * start (a reload with the snapshot and the browser's caches), both timed to the home content.
+ */
+async function offlineFigures(browser, shopUrl) {
+  const worker = await (await fetch(`${shopUrl}/sw.js`)).text();
+  const listed = JSON.parse(/^self\.__lanchiPrecache=(\[.*?\]);/.exec(worker)?.[1] ?? '[]');
+  const results = [];
+  for (const rate of [1, 4]) {
+    const online = [];
+    const offline = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const homeContent = async () => {
+        const frame = page.frameLocator('iframe[data-window-id="index/home.html"]');
+        await frame.locator('.brand-cell').first().waitFor({ state: 'visible', timeout: 60_000 });
+      };
+      await page.goto(`${shopUrl}/`);
+      await homeContent();
+      // The one visit is over once the snapshot is stored and the worker holds every listed file.
+      await pageCondition(page, () =>
+        (globalThis.localStorage.getItem('lanchi.p:index_html') ?? '').includes('brand-cell'),
+      );
+      await pageCondition(
+        page,
+        async (paths) => {
+          const keys = await (await globalThis.caches.open('lanchi-shell')).keys();
+          const held = new Set(keys.map((request) => new URL(request.url).pathname));
+          return paths.every((path) => held.has(path));
+        },
+        listed,
+      );
+      let started = performance.now();
+      await page.reload();
+      await homeContent();
+      online.push(performance.now() - started);
+      await context.setOffline(true);
+      started = performance.now();
+      await page.reload();
+      await homeContent();
+      offline.push(performance.now() - started);
+      await context.close();
+    }
+    results.push({ rate, online: median(online), offline: median(offline) });
+  }
+  return results;
+}
+
 /** 100 pictures through the image cache: first from the network, then again from the cache. */
 async function pictureFigures(browser, shopUrl) {
   const context = await browser.newContext({
@@ -411,6 +471,12 @@ try {
     for (const r of await homeFigures(browser, shop.url)) {
       console.log(
         `  CPU ${r.rate}×: without snapshot ${ms(r.cold)}, with snapshot ${ms(r.warm)} (with/without ${(r.warm / r.cold).toFixed(2)})`,
+      );
+    }
+    console.log(`Start without a connection after one visit (median of ${RUNS} runs):`);
+    for (const r of await offlineFigures(browser, shop.url)) {
+      console.log(
+        `  CPU ${r.rate}×: offline start ${ms(r.offline)} vs online warm start ${ms(r.online)} (offline/online ${(r.offline / r.online).toFixed(2)})`,
       );
     }
     const goods = await catalogueFigures(browser, shop.url);

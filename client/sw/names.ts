@@ -12,8 +12,17 @@ export const SHELL_CACHE = 'lanchi-shell';
 
 /**
  * The app's own files, as the build writes them to dist/: the host page, the service worker, the
- * pages under www/, the bundles under assets/ and the public pictures under img/. Every other
- * path belongs to the server and goes to the network, never cached.
+ * pages under www/, the bundles under assets/, the public pictures under img/ and the data sets
+ * under data/ (the region tree). Every other path belongs to the server and goes to the network,
+ * never cached.
  */
 export const APP_FILE_PATHS = ['/', '/index.html', '/sw.js'];
-export const APP_FILE_PREFIXES = ['/www/', '/assets/', '/img/'];
+export const APP_FILE_PREFIXES = ['/www/', '/assets/', '/img/', '/data/'];
+/** Where the hashed bundles lie: entries there that the current build does not list are old. */
+export const BUNDLE_PREFIX = '/assets/';
+/**
+ * The global the build sets at the top of sw.js: every path the build wrote (the host page as
+ * "/"), which the worker fetches into "lanchi-shell" when it takes over, so one visit is enough
+ * for a start without a connection.
+ */
+export const PRECACHE_GLOBAL = '__lanchiPrecache';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import * as runtimeNames from '../runtime/files/caches';
 import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
 import * as names from './names';
-import { answer, routeOf } from './routes';
+import { answer, precacheShell, routeOf } from './routes';
 import type { WorkerScope } from './worker-scope';
 
 const ORIGIN = 'http://shop.test';
@@ -29,7 +29,7 @@ function worker(network: (request: Request) => Response | 'down' = () => new Res
     await Promise.all(kept);
     return result;
   };
-  return { caches, fetched, get };
+  return { caches, fetched, get, scope };
 }
 
 async function put(caches: MemoryCacheStorage, cacheName: string, path: string, text: string) {
@@ -59,6 +59,7 @@ describe('the service worker', () => {
     ['/www/index/home.html', 'app'],
     ['/assets/host-x.js', 'app'],
     ['/img/logo.svg', 'app'],
+    ['/data/regions.json', 'app'],
     ['/mobile2/AppController/user.php', 'network'],
     ['/mobile2', 'network'],
     ['/push/stream', 'network'],
@@ -141,5 +142,42 @@ describe('the service worker', () => {
     down = true;
     expect(await (await get('/www/main.html?x=2'))?.text()).toBe('shell of /www/main.html');
     await expect(get('/www/missing.html')).rejects.toThrow('Failed to fetch');
+  });
+
+  describe('taking over', () => {
+    it('fetches every listed file past the HTTP cache into the shell, which then answers without network', async () => {
+      let down = false;
+      const { caches, get, fetched, scope } = worker((request) => {
+        if (down) return 'down';
+        if (request.url.endsWith('/img/gone.svg')) return new Response('', { status: 404 });
+        expect(request.cache).toBe('reload');
+        return new Response('built ' + new URL(request.url).pathname);
+      });
+      await precacheShell(scope, ['/', '/www/index.html', '/assets/host-a1.js', '/img/gone.svg']);
+      expect(caches.urls(names.SHELL_CACHE)).toEqual(
+        [ORIGIN + '/', ORIGIN + '/assets/host-a1.js', ORIGIN + '/www/index.html'].sort(),
+      );
+      down = true;
+      fetched.length = 0;
+      expect(await (await get('/?server=x'))?.text()).toBe('built /');
+      expect(await (await get('/assets/host-a1.js'))?.text()).toBe('built /assets/host-a1.js');
+    });
+
+    it('drops the bundles of an earlier build and keeps the rest; a file it cannot fetch stays as it was', async () => {
+      let down = false;
+      const { caches, scope } = worker((request) =>
+        down && request.url.endsWith('.html') ? 'down' : new Response('new ' + new URL(request.url).pathname),
+      );
+      await put(caches, names.SHELL_CACHE, '/assets/host-old.js', 'old bundle');
+      await put(caches, names.SHELL_CACHE, '/www/main.html', 'old page');
+      await put(caches, names.SHELL_CACHE, '/img/logo.svg', 'picture');
+      down = true;
+      await precacheShell(scope, ['/www/main.html', '/assets/host-new.js']);
+      expect(caches.urls(names.SHELL_CACHE)).toEqual(
+        [ORIGIN + '/assets/host-new.js', ORIGIN + '/img/logo.svg', ORIGIN + '/www/main.html'].sort(),
+      );
+      const shell = await caches.open(names.SHELL_CACHE);
+      expect(await (await shell.match(ORIGIN + '/www/main.html'))?.text()).toBe('old page');
+    });
   });
 });

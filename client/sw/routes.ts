@@ -14,6 +14,7 @@ import {
   FILES_PREFIX,
   APP_FILE_PATHS,
   APP_FILE_PREFIXES,
+  BUNDLE_PREFIX,
   META_CACHE,
   SHELL_CACHE,
 } from './names';
@@ -119,10 +120,40 @@ export function answer(
   }
 }
 
-/** Wires the worker: takes over at once on install, claims open pages, answers fetches. */
-export function startServiceWorker(scope: WorkerScope): void {
+/**
+ * Fetches the app's files into "lanchi-shell" (each from the network, past the HTTP cache; one
+ * that fails is left to the next online start) and drops the bundles of earlier builds.
+ */
+export async function precacheShell(scope: WorkerScope, paths: readonly string[]): Promise<void> {
+  const shell = await scope.caches.open(SHELL_CACHE);
+  const origin = scope.location.origin;
+  await Promise.all(
+    paths.map(async (path) => {
+      try {
+        const response = await scope.fetch(new Request(origin + path, { cache: 'reload' }));
+        if (response.status === 200 && !response.redirected) await shell.put(origin + path, response);
+      } catch {
+        // Offline or refused: the network-first answers fill it in later.
+      }
+    }),
+  );
+  const listed = new Set(paths);
+  for (const request of await shell.keys()) {
+    const { pathname } = new URL(request.url);
+    if (pathname.startsWith(BUNDLE_PREFIX) && !listed.has(pathname)) await shell.delete(request);
+  }
+}
+
+/**
+ * Wires the worker: takes over at once on install, claims open pages, then fetches the app's
+ * files (`precache`, the paths the build wrote) while it answers fetches. The pages do not wait
+ * for the files: a first start goes on as soon as the worker controls it.
+ */
+export function startServiceWorker(scope: WorkerScope, precache: readonly string[] = []): void {
   scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
-  scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+  scope.addEventListener('activate', (event) =>
+    event.waitUntil(scope.clients.claim().then(() => precacheShell(scope, precache).catch(() => undefined))),
+  );
   scope.addEventListener('fetch', (event) => {
     const response = answer(scope, event.request, (work) => event.waitUntil(work));
     if (response) event.respondWith(response);
