@@ -1,4 +1,6 @@
 /** Every action the shop server answers, by module path (the contract tests walk this list). */
+import * as appPay from './app-pay';
+import * as appPayNew from './app-pay-new';
 import * as carBrand from './car-brand';
 import * as category from './category';
 import * as flow from './flow';
@@ -20,6 +22,19 @@ export const ALL_ACTIONS: readonly ActionShape[] = [
   user.getVerifyCodePwd,
   user.actResetPwd,
   user.editPwd,
+  user.getOrderInfo,
+  user.payBalance,
+  user.payPoints,
+  user.payOnDelivery,
+  user.orderList,
+  user.cancelOrder,
+  user.deleteOrder,
+  user.affirmReceived,
+  user.orderDetail,
+  user.orderExpress,
+  appPayNew.alipayOrder,
+  appPayNew.wxpayOrder,
+  appPay.upacpForm,
   version.checkVersion,
   category.categoryGoods,
   category.promoteList,

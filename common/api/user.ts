@@ -1,4 +1,4 @@
-/** "user.php": push identity, login, registration and passwords. */
+/** "user.php": push identity, login, registration, passwords, order payment and orders. */
 import { defineAction, type ReceivedReply, type RequestOf } from './shape';
 
 export const USER_MODULE = 'user.php';
@@ -99,9 +99,210 @@ export const editPwd = defineAction({
   reply: { content: 'text' },
 });
 
+/** Ends the session of the request on the server (the client forgets it whatever the answer). */
+export const actLogout = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'logout',
+  auth: true,
+  request: {},
+  reply: { content: 'text' },
+});
+
 export type RegPushRequest = RequestOf<typeof regPush>;
 export type ClearPushBadgeRequest = RequestOf<typeof clearPushBadge>;
 export type ActLoginRequest = RequestOf<typeof actLogin>;
 export type ActRegisterRequest = RequestOf<typeof actRegister>;
 export type ReceivedSession = ReceivedReply<typeof actLogin>;
 export type ReceivedClearPushBadge = ReceivedReply<typeof clearPushBadge>;
+
+/* ------------------------------------------------------------ order payment */
+
+/**
+ * `pay_status` of an order paid in full (as after "done" of checkout). Every action below acts
+ * only on the caller's own orders; another customer's order id is refused with `error` 1.
+ */
+export const ORDER_PAID_IN_FULL = 2;
+
+/**
+ * The caller's unpaid order for the payment screen. `order_id` is above 0 only when found (0 for
+ * an unknown, foreign or already paid order); `goods` the order's goods list, inserted unchanged;
+ * `pay_money` the caller's balance in yuan, `pay_points` the caller's points; `order_points` the
+ * points the order costs when paid with points (0 when it cannot be).
+ */
+export const getOrderInfo = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'getOrderInfo',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: {
+    order_id: 'number',
+    order_sn: 'text',
+    order_amount: 'text',
+    order_points: 'text',
+    goods: 'markup',
+    pay_money: 'text',
+    pay_points: 'text',
+  },
+});
+
+/**
+ * Pays the order from the balance: in full when the balance covers it (`pay_status` 2), else the
+ * whole balance goes to the order and the rest stays to be paid online (`pay_status` 0 or 1).
+ * `content` is shown in both cases; a second "balance" for one order deducts nothing more.
+ */
+export const payBalance = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'balance',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: { content: 'text', pay_status: 'number' },
+});
+
+/** Pays the order with points (its `order_points`, all or nothing); `content` shown in both cases. */
+export const payPoints = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'points',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: { content: 'text' },
+});
+
+/** Cash on delivery: the unpaid order is confirmed to be paid to the carrier; `content` shown. */
+export const payOnDelivery = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'hdfk',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: { content: 'text' },
+});
+
+/* ------------------------------------------------------------------ orders */
+
+/** The order status filters `status` of "order_list"; empty lists every order. */
+export const ORDER_STATUS_FILTERS = ['pay', 'no_pay', 'no_fh', 'no_sh', 'comment', 'no_shenhe'] as const;
+export type OrderStatusFilter = (typeof ORDER_STATUS_FILTERS)[number];
+
+/**
+ * Hooks of the order list rows (`order_list`), all classes; the order actions are links inside
+ * the block's `opn` bar, and only those that the order's state allows are there:
+ *
+ *   <div class="order-item" order_id="7">
+ *     …order number, state, goods lines…
+ *       <a class="comment" rec_id="31">评价</a>            (a received order's goods line)
+ *     <div class="opn">
+ *       <a class="order_detail" order_id="7">查看订单</a>
+ *       <a class="cancel_order" order_id="7">取消订单</a>     (unpaid)
+ *       <a class="pay" order_id="7">立即付款</a>              (unpaid)
+ *       <a class="express" order_id="7">查看物流</a>          (shipped or received)
+ *       <a class="affirm_received" order_id="7">确认收货</a>  (shipped)
+ *       <a class="delete_order" order_id="7">删除订单</a>     (cancelled or received)
+ *     </div>
+ *   </div>
+ */
+export const ORDER_LIST_HOOKS = [
+  'opn',
+  'order_detail',
+  'cancel_order',
+  'pay',
+  'delete_order',
+  'affirm_received',
+  'express',
+  'comment',
+] as const;
+/** Attributes the order actions read: the order's id, and the goods line's id for a review. */
+export const ORDER_ATTRIBUTES = { order: 'order_id', goodsLine: 'rec_id' } as const;
+
+/**
+ * One page of the caller's orders under a status filter (empty: all). `page` is the page to ask
+ * for on the next pull-up, `flag` true once no later page exists.
+ */
+export const orderList = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'order_list',
+  auth: true,
+  request: { page: 'text', status: 'text' },
+  reply: {
+    order_list: { kind: 'markup', hooks: ORDER_LIST_HOOKS },
+    page: 'number',
+    flag: 'end-mark',
+  },
+});
+
+/** Cancels an unpaid order; stock, coupon, balance and points used go back. */
+export const cancelOrder = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'cancel_order',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: {},
+});
+
+/** Hides a cancelled or received order from the customer (the shop keeps it). */
+export const deleteOrder = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'delete_order',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: {},
+});
+
+/** Confirms receipt of a shipped order. */
+export const affirmReceived = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'affirm_received',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: {},
+});
+
+/**
+ * Hooks of the order detail (`order`), classes: `pay` on an unpaid order, `express` on a shipped
+ * or received one; both act on the detail's own order, so they carry no id.
+ *
+ *   <div class="order-detail">…<a class="express">查看物流</a>…<a class="pay">立即付款</a></div>
+ */
+export const ORDER_DETAIL_HOOKS = ['pay', 'express'] as const;
+
+export const orderDetail = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'order_detail',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: { order: { kind: 'markup', hooks: ORDER_DETAIL_HOOKS } },
+});
+
+/**
+ * Hooks of the tracking record (`express`), classes; the newest event is the `active` item:
+ *
+ *   <div class="wlxx-info"><p class="title">快递公司：…</p><p>运单号：…</p></div>
+ *   <div class="wlxx-box"><div class="line"></div>
+ *     <ul><li class="active"><i class="ico"></i><p>…event…</p><p>…time…</p></li>
+ *         <li><i class="ico"></i>…</li></ul>
+ *   </div>
+ */
+export const EXPRESS_HOOKS = ['wlxx-info', 'title', 'wlxx-box', 'line', 'ico', 'active'] as const;
+
+/** The order's tracking record; a refusal may carry `express` too, which the screen shows. */
+export const orderExpress = defineAction({
+  module: USER_MODULE,
+  field: 'act',
+  action: 'express',
+  auth: true,
+  request: { order_id: 'text' },
+  reply: { express: { kind: 'markup', hooks: EXPRESS_HOOKS } },
+});
+
+export type ReceivedOrderInfo = ReceivedReply<typeof getOrderInfo>;
+export type ReceivedPayBalance = ReceivedReply<typeof payBalance>;
+export type ReceivedOrderDetail = ReceivedReply<typeof orderDetail>;
+export type ReceivedOrderExpress = ReceivedReply<typeof orderExpress>;
