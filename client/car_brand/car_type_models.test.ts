@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenHarness, type Script } from '../category/screen-harness';
+import { screenHarness, type Script } from '../testing';
 import { mountTyreBrandSearch } from '../category/tyre_brand_search';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 import { mountCarTypeModels } from './car_type_models';

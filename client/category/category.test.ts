@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mount } from '../core/page';
 import { mountMainCategory } from '../main_category/category';
 import { mountCategory } from './category';
-import { screenHarness } from './screen-harness';
+import { screenHarness } from '../testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

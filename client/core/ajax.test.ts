@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpFailureKind } from '../platform/platform';
-import { fakeApp } from '../platform/fake/harness';
+import { fakeApp } from '../testing';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 
 beforeEach(() => vi.useFakeTimers());

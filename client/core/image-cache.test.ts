@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, fakeApp } from '../platform/fake/harness';
+import { createFakeRuntime, fakeApp } from '../testing';
 import { imagePath } from './image-cache';
 import { md5 } from './md5';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApp } from '../platform/fake/harness';
+import { fakeApp } from '../testing';
 
 const T0 = Date.UTC(2026, 0, 1, 8, 0, 0, 250);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApp } from '../platform/fake/harness';
+import { fakeApp } from '../testing';
 import { createUpgrade } from './upgrade';
 
 beforeEach(() => vi.useFakeTimers());

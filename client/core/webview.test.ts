@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, fakeApp, type FakeRuntime } from '../platform/fake/harness';
+import { createFakeRuntime, fakeApp, type FakeRuntime } from '../testing';
 import { installNavigation } from './navigation';
 import { buildId } from './webview';
 

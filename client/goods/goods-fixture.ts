@@ -1,21 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { Window } from 'happy-dom';
-
-/** The goods page's own markup (header, content area, footer), without its start script. */
-export function goodsPageBody(): string {
-  const page = readFileSync(new URL('../www/goods/goods.html', import.meta.url), 'utf8');
-  const body = /<body>([\s\S]*?)<script/.exec(page);
-  if (!body) throw new Error('goods page without body');
-  return body[1];
-}
-
-/** A document holding the goods page's own markup. */
-export function goodsDocument(): Document {
-  const dom = new Window({ url: 'http://shop.test/www/goods/goods.html' });
-  dom.document.body.innerHTML = goodsPageBody();
-  return dom.document as unknown as Document;
-}
-
+/** Goods fragments as the shop server writes them, with every hook the goods page reads. */
 export interface FragmentOptions {
   /** Whether one-element hooks are written as ids or as classes. */
   form?: 'id' | 'class';

@@ -1,9 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../core/app';
-import { createFakeRuntime, type FakeRuntime } from '../platform/fake/harness';
+import { WINDOW_IDS } from '../core/window-ids';
 import type { HttpRequest } from '../platform/platform';
+import {
+  actionOf,
+  createFakeRuntime,
+  mountScreen,
+  recordingPage,
+  replyServer,
+  storeSession,
+  type FakeRuntime,
+  type RecordedCall,
+  type Reply,
+  type ReplyAnswer,
+} from '../testing';
 import { FADE_DELAY_MS, FLY_DURATION_MS, REMOVE_DELAY_MS } from './fly-marker';
-import { goodsDocument, goodsFragment, type FragmentOptions } from './goods-fixture';
+import { goodsFragment, type FragmentOptions } from './goods-fixture';
 import { mountGoods, PRICE_SPINNER_CLASS } from './goods';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
@@ -15,8 +26,6 @@ afterEach(() => vi.useRealTimers());
 
 const GOODS_ID = 'goods/goods.html';
 const DEVICE = '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}';
-type Reply = Record<string, unknown>;
-type Answer = Reply | 'fail' | ((req: HttpRequest) => Reply | 'fail');
 
 const detailReply = (extra: Reply = {}, fragment: FragmentOptions = {}): Reply => ({
   error: 0,
@@ -27,55 +36,35 @@ const detailReply = (extra: Reply = {}, fragment: FragmentOptions = {}): Reply =
   ...extra,
 });
 
-function logIn(fake: FakeRuntime): void {
-  for (const [key, val] of [
-    ['uid', 9],
-    ['token', 'tok-9'],
-  ] as const)
-    fake.persistent.setItem(key, JSON.stringify({ val, exp: 2_592_000, time: T0 / 1000 }));
-}
+const logIn = (fake: FakeRuntime) => storeSession(fake, { uid: 9, token: 'tok-9' }, T0);
 
 /**
  * The goods window with a scripted shop server (answers by action name) and recording pages for
  * the cart, checkout and login windows.
  */
-async function startGoods(options: { answers?: Record<string, Answer>; loggedIn?: boolean } = {}) {
+async function startGoods(options: { answers?: Record<string, ReplyAnswer>; loggedIn?: boolean } = {}) {
   const fake = createFakeRuntime();
   if (options.loggedIn !== false) logIn(fake);
-  const answers: Record<string, Answer> = {
-    detail: detailReply(),
-    price: { err_msg: '', result: '¥599.00', product_number: 8 },
-    comment: { comment: '<li>好</li>', page: 2, flag: false },
-    ...options.answers,
-  };
-  fake.http.server = (req) => {
-    const name = req.fields.act ?? req.fields.step;
-    const answer = answers[name] ?? { error: 0 };
-    const reply = typeof answer === 'function' ? answer(req) : answer;
-    if (reply === 'fail') return { fail: 'error' };
+  const answers = replyServer(
+    fake,
+    {
+      detail: detailReply(),
+      // The combination's stock as the fixture's goods has it (5).
+      price: { err_msg: '', result: '¥599.00', product_number: 5 },
+      comment: { comment: '<li>好</li>', page: 2, flag: false },
+      ...options.answers,
+    },
     // Authenticated replies carry the session state.
-    return { json: name === 'collect' ? { status: 1, ...reply } : reply };
-  };
-  const calls: Array<[string, string, string[]]> = [];
-  for (const id of ['flow/cart.html', 'flow/checkout.html', 'user/login.html']) {
-    fake.definePage(id, () =>
-      Object.fromEntries(
-        ['pageinit', 'setPreViewId'].map((name) => [
-          name,
-          (...args: string[]) => calls.push([id, name, args]),
-        ]),
-      ),
-    );
-  }
-  const doc = goodsDocument();
-  let entries: Record<string, (...args: string[]) => void> = {};
-  fake.definePage(GOODS_ID, (platform) => {
-    entries = mountGoods(doc, createApp(platform, { document: doc })) as typeof entries;
-    return entries;
-  });
+    { stamp: (reply, req) => (actionOf(req) === 'collect' ? { status: 1, ...reply } : reply) },
+  );
+  const calls: RecordedCall[] = [];
+  for (const id of [WINDOW_IDS.cart, WINDOW_IDS.checkout, WINDOW_IDS.login])
+    recordingPage(fake, id, ['pageinit', 'setPreViewId'], calls);
+  const screen = mountScreen(fake, GOODS_ID, mountGoods);
   fake.start(GOODS_ID);
   await vi.advanceTimersByTimeAsync(2);
   fake.http.requests.length = 0;
+  const doc = screen.doc;
 
   const q = <T extends Element = HTMLElement>(selector: string) => doc.querySelector<T>(selector)!;
   const tap = async (target: string | Element) => {
@@ -83,9 +72,9 @@ async function startGoods(options: { answers?: Record<string, Answer>; loggedIn?
     await vi.advanceTimersByTimeAsync(2);
   };
   const sent = () => fake.http.requests.map((r) => r.fields);
-  const actions = () => fake.http.requests.map((r) => r.fields.act ?? r.fields.step);
+  const actions = () => fake.http.requests.map(actionOf);
   const load = async (id = '7') => {
-    entries.pageinit(id);
+    screen.entries.pageinit(id);
     await vi.advanceTimersByTimeAsync(2);
   };
   const option = (valueId: number) => q(`.gattr[value_id="${valueId}"]`);
@@ -97,7 +86,7 @@ async function startGoods(options: { answers?: Record<string, Answer>; loggedIn?
   return {
     fake,
     doc,
-    entries: () => entries,
+    entries: () => screen.entries,
     q,
     tap,
     sent,

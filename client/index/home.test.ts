@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../core/app';
-import { createFakeRuntime, type FakeRuntime } from '../platform/fake/harness';
+import { createFakeRuntime, type FakeRuntime } from '../testing';
 import type { HttpRequest } from '../platform/platform';
 import { mountHome } from './home';
 

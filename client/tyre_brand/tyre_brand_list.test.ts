@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenHarness } from '../category/screen-harness';
+import { screenHarness } from '../testing';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 import { mountTyreBrandList } from './tyre_brand_list';
 

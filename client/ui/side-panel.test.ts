@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime } from '../platform/fake/harness';
+import { createFakeRuntime } from '../testing';
 import {
   bindSidePanel,
   createSidePanelLayout,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApp } from '../platform/fake/harness';
+import { fakeApp } from '../testing';
 import { pageDocument } from './account-form/screen-world';
 import { mountOrderPending } from './order-pending';
 

@@ -9,11 +9,18 @@ import { replyField, type ActionShape, type FieldValue } from '../../common/api/
 import type { SessionFields } from '../../common/api/envelope';
 import { createApp, API_PATH, type App } from '../../client/core/app';
 import type { Mount } from '../../client/core/page';
-import { pageDocument } from '../../client/user/account-form/screen-world';
 import { mountLogin } from '../../client/user/login';
 import { actLogin } from '../../common/api/user';
 import { succeeded, type Reply } from '../../client/core/reply';
-import { createFakeRuntime, type FakeRuntime } from '../../client/platform/fake/harness';
+import { LAUNCH_WINDOW_ID } from '../../client/core/window-ids';
+import {
+  createFakeRuntime,
+  documentWith,
+  mountScreen,
+  pageDocument,
+  storeSession,
+  type FakeRuntime,
+} from '../../client/testing';
 import { startTestServer, type TestServer } from '../../server/test-server';
 
 export const DEMO_MOBILE = '13800000001';
@@ -218,26 +225,15 @@ export async function screenRequests(
   drive: (entries: Record<string, (...args: unknown[]) => void>, doc: Document) => void,
   options: { session?: { uid: unknown; token: unknown }; document?: () => Document } = {},
 ): Promise<Array<Record<string, string>>> {
-  const { session } = options;
   const fake = createFakeRuntime();
-  let entries: Record<string, (...args: unknown[]) => void> = {};
-  let doc: Document | null = null;
-  fake.definePage(pagePath, (platform) => {
-    doc =
-      options.document?.() ??
-      (new Window({ url: `http://shop.test/www/${pagePath}` }).document as unknown as Document);
-    const app = createApp(platform, { document: doc });
-    if (session) {
-      app.store.set('uid', session.uid, SESSION_LIFETIME_S);
-      app.store.set('token', session.token, SESSION_LIFETIME_S);
-    }
-    entries = (mount(doc, app) ?? {}) as typeof entries;
-    return entries;
+  if (options.session) storeSession(fake, options.session);
+  const screen = mountScreen(fake, pagePath, mount, {
+    document: options.document ?? (() => documentWith(pagePath, '')),
   });
-  fake.platformFor('index').windows.create(pagePath, pagePath).hide('none');
+  fake.platformFor(LAUNCH_WINDOW_ID).windows.create(pagePath, pagePath).hide('none');
   await settle();
   fake.http.requests.length = 0;
-  drive(entries, doc!);
+  drive(screen.entries, screen.doc);
   await settle();
   return fake.http.requests.map((request) => request.fields);
 }

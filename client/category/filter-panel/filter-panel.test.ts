@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mount } from '../../core/page';
 import { mountTyreBrandSearch as mountMainPanel } from '../../main_category/tyre_brand_search';
 import { mountCategory } from '../category';
-import { screenHarness } from '../screen-harness';
+import { screenHarness } from '../../testing';
 import { mountTyreBrandSearch } from '../tyre_brand_search';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,13 +1,19 @@
-/** Test helpers: one goods list window inside its host, with a scripted shop server. */
-import { Window } from 'happy-dom';
-import { vi } from 'vitest';
-import { createApp } from '../../core/app';
-import type { Entries, Mount } from '../../core/page';
+/** Test helpers, on the client's harness: one goods list window inside its host, with a scripted shop server. */
+import type { Window } from 'happy-dom';
+import type { Mount } from '../../core/page';
 import { WINDOW_IDS } from '../../core/window-ids';
-import { createFakeRuntime } from '../../platform/fake/harness';
 import type { HttpRequest } from '../../platform/platform';
+import {
+  createFakeRuntime,
+  documentWith,
+  fakeApp,
+  mountScreen,
+  settle,
+  toFakeAnswer,
+  type Reply,
+} from '../../testing';
 
-export type Reply = Record<string, unknown>;
+export type { Reply };
 
 /** One page of the goods fragment, the way the shop server marks its entries. */
 export function goodsFragment(ids: number[]): string {
@@ -48,32 +54,29 @@ export async function startList(listId: string, mount: Mount, options: ListOptio
   const [dir, file] = listId.split('/');
   const hostId = `${dir}/${file.replace('-data', '')}`;
   const hostCalls: string[][] = [];
-  const goodsCalls: string[][] = [];
   fake.definePage(hostId, (platform, win) => {
     platform.windows.create(file, listId, { parent: win });
     return { editCurrentSortName: (...args: string[]) => hostCalls.push(args) };
   });
+  const goodsCalls: string[][] = [];
   fake.definePage(WINDOW_IDS.goods, () => ({ pageinit: (...args: string[]) => goodsCalls.push(args) }));
 
-  const dom = new Window({ url: `http://shop.test/www/${listId}` });
-  const doc = dom.document as unknown as Document;
-  let entries: Entries = {};
-  fake.definePage(listId, (platform) => {
-    if (options.vendor)
-      platform.device = { identity: () => ({ uuid: 'u-1', model: 'Phone', vendor: options.vendor! }) };
-    entries = mount(doc, createApp(platform, { document: doc })) ?? {};
-    return entries;
+  const screen = mountScreen(fake, listId, mount, {
+    document: () => documentWith(listId, ''),
+    prepare(platform) {
+      if (options.vendor)
+        platform.device = { identity: () => ({ uuid: 'u-1', model: 'Phone', vendor: options.vendor! }) };
+    },
   });
 
   let server: (request: HttpRequest) => Reply | 'fail' = (request) => pageReply(request);
-  fake.http.server = (request) => {
-    const answer = server(request);
-    return answer === 'fail' ? { fail: 'timeout' } : { json: answer };
-  };
+  fake.http.server = (request) => toFakeAnswer(server(request), 'timeout');
   fake.start(hostId);
   // The host loads, then its list window.
-  await vi.advanceTimersByTimeAsync(5);
-  const caller = createApp(fake.platformFor(WINDOW_IDS.home));
+  await settle(5);
+  const caller = fakeApp(WINDOW_IDS.home, fake).app;
+  const doc = screen.doc;
+  const dom = doc.defaultView as unknown as Window;
 
   const scroller = () => doc.querySelector<HTMLElement>('.goods-scroll')!;
   const touch = (type: string, y: number) => {
@@ -93,7 +96,7 @@ export async function startList(listId: string, mount: Mount, options: ListOptio
     doc,
     hostCalls,
     goodsCalls,
-    entries: () => entries,
+    entries: () => screen.entries,
     list: () => fake.window(listId)!,
     /** Calls an entry of the list window from another window. */
     call: (name: string, args?: unknown[]) => caller.callInWindow(fake.window(listId), name, args),

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApp } from '../../platform/fake/harness';
+import { fakeApp } from '../../testing';
 import { busyButton } from './busy-button';
 import { wireFormSubmit, type FormSubmitOptions } from './submit';
 

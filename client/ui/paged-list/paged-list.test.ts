@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../core/app';
-import { createFakeRuntime } from '../../platform/fake/harness';
+import { createFakeRuntime } from '../../testing';
 import type { HttpRequest } from '../../platform/platform';
 import { createPagedList, PULL_UP_DELAY_MS, RECORD_LIST_END_TEXT } from './paged-list';
 import { createRecordList } from './record-list';

@@ -1,19 +1,20 @@
 /**
- * Test support for the account screens: the four real pages (their markup read from
- * client/www/user) mounted in a fake runtime, opener windows that record `loginEvent`, and a
- * scripted shop server answering by action.
+ * Test support for the account screens, on the client's harness: the four real pages mounted in
+ * one fake runtime, opener windows that record `loginEvent`, and a server scripted by action.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { Window } from 'happy-dom';
-import { vi } from 'vitest';
 import { createApp, type App } from '../../core/app';
 import type { Entries, Mount } from '../../core/page';
 import { WINDOW_IDS } from '../../core/window-ids';
-import { createFakeRuntime, type FakeRuntime } from '../../platform/fake/harness';
-import type { FakeAnswer } from '../../platform/fake/fake-http';
-import type { FakeWindow } from '../../platform/fake/fake-windows';
 import type { HttpRequest } from '../../platform/platform';
+import {
+  createFakeRuntime,
+  mountScreen,
+  scriptServer,
+  settle,
+  type FakeRuntime,
+  type MountedScreen,
+  type ScriptedAnswer,
+} from '../../testing';
 import { mountEditPwd } from '../edit_pwd';
 import { mountLogin } from '../login';
 import { mountRegister } from '../register';
@@ -36,23 +37,12 @@ const SCREENS: Record<string, Mount> = {
   [EDIT]: mountEditPwd,
 };
 
-const PAGES_DIR = resolve(import.meta.dirname, '../../www');
+/** Kept for tests not yet moved: documents of page files come from client/testing. */
+export { pageDocument } from '../../testing/page-document';
 
-/** A fresh document holding the body of the page file, without its start script. */
-export function pageDocument(pagePath: string): Document {
-  const html = readFileSync(resolve(PAGES_DIR, pagePath), 'utf8');
-  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  const dom = new Window({ url: `http://shop.test/www/${pagePath}` });
-  dom.document.title = /<title>(.*)<\/title>/.exec(html)?.[1] ?? '';
-  dom.document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
-  return dom.document as unknown as Document;
-}
-
-export interface Screen {
-  doc: Document;
-  app: App;
-  win: FakeWindow;
-  entries: Entries;
+/** An account screen: its forms are reached by input name and by the button's `data-action`. */
+export interface Screen extends Omit<MountedScreen, 'tap' | 'entries'> {
+  readonly entries: Entries;
   /** The input named `name`. */
   field(name: string): HTMLInputElement;
   /** The button marked `data-action`. */
@@ -70,7 +60,7 @@ export interface ScreenWorld {
   /** Ids of the windows whose `loginEvent` ran, in order. */
   loginEvents: string[];
   /** Answers by action; an action without an answer gets `{error: 0}`. */
-  answers: Record<string, FakeAnswer>;
+  answers: Record<string, ScriptedAnswer>;
   /** Every request sent, in order, as it left (also while its answer is held back). */
   requests: HttpRequest[];
   acts(): string[];
@@ -81,37 +71,30 @@ export interface ScreenWorld {
   settle(ms?: number): Promise<void>;
 }
 
+/** The account screen's helpers over its mount. */
+function accountScreen(mounted: MountedScreen): Screen {
+  const field = (name: string) => mounted.q<HTMLInputElement>(`input[name="${name}"]`);
+  const button = (action: string) => mounted.q<HTMLButtonElement>(`[data-action="${action}"]`);
+  return Object.assign(Object.create(mounted) as MountedScreen, {
+    field,
+    button,
+    fill(values: Record<string, string>) {
+      for (const [name, value] of Object.entries(values)) field(name).value = value;
+    },
+    tap: (action: string) => button(action).click(),
+  });
+}
+
 export function createScreenWorld(): ScreenWorld {
   const fake = createFakeRuntime();
   const screens = new Map<string, Screen>();
   const openers = new Map<string, App>();
   const loginEvents: string[] = [];
-  const answers: Record<string, FakeAnswer> = {};
+  const answers = scriptServer(fake);
   const requests: HttpRequest[] = fake.http.requests;
-  fake.http.server = (req) => answers[req.fields.act] ?? { json: { error: 0 } };
 
-  for (const [pagePath, mount] of Object.entries(SCREENS)) {
-    fake.definePage(pagePath, (platform, win) => {
-      const doc = pageDocument(pagePath);
-      const app = createApp(platform, { document: doc });
-      const entries = mount(doc, app) ?? {};
-      const field = (name: string) => doc.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-      const button = (action: string) => doc.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
-      screens.set(win.id, {
-        doc,
-        app,
-        win,
-        entries,
-        field,
-        button,
-        fill(values) {
-          for (const [name, value] of Object.entries(values)) field(name).value = value;
-        },
-        tap: (action) => button(action).click(),
-      });
-      return entries;
-    });
-  }
+  for (const [pagePath, mount] of Object.entries(SCREENS))
+    screens.set(pagePath, accountScreen(mountScreen(fake, pagePath, mount)));
   for (const id of [GOODS, USER_CENTRE, SETTINGS]) {
     fake.definePage(id, (platform) => {
       openers.set(id, createApp(platform));
@@ -119,14 +102,11 @@ export function createScreenWorld(): ScreenWorld {
     });
   }
 
-  const settle = async (ms = 200) => {
-    await vi.advanceTimersByTimeAsync(ms);
-  };
   const world: ScreenWorld = {
     fake,
     screen(id) {
       const screen = screens.get(id);
-      if (!screen) throw new Error(`${id} has not been mounted`);
+      if (!screen) throw new Error(`${id} is not an account screen`);
       return screen;
     },
     async opener(id) {
