@@ -2,14 +2,15 @@ import type { Clock, WindowSystem } from '../platform/platform';
 import type { CallInWindow } from './call';
 import type { Store } from './store';
 import type { Webview } from './webview';
+import { WINDOW_IDS } from './window-ids';
 
 /** The session lasts 30 days from login; nothing renews it. */
 export const SESSION_LIFETIME_S = 3600 * 24 * 30;
 /** Openers wait this long before handing the login window its return window. */
 export const HANDOVER_DELAY_MS = 100;
 
-export const LOGIN_PAGE_ID = 'user/login.html';
-export const REGISTER_PAGE_ID = 'user/register.html';
+export const LOGIN_PAGE_ID = WINDOW_IDS.login;
+export const REGISTER_PAGE_ID = WINDOW_IDS.register;
 
 export interface User {
   uid(): unknown;

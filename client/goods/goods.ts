@@ -2,7 +2,6 @@ import type { ReceivedGoodsCollect, ReceivedGoodsDetail, ReceivedGoodsPrice } fr
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { errorCode, numberOf, textOf } from '../core/reply';
-import type { WindowStyles } from '../platform/platform';
 import { createLoading } from '../ui/loading';
 import { createPictureViewer } from '../ui/picture-viewer';
 import { createSlider, type Slider } from '../ui/slider';
@@ -27,8 +26,6 @@ import { GOODS_TEXTS } from './texts';
 import { PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
 
 export const CART_WINDOW_ID = WINDOW_IDS.cart;
-/** The cart window is preloaded with the goods window's own options. */
-export const CART_WINDOW_STYLES: WindowStyles = PRELOADED_STYLES;
 /** Slides of the two-page goods/reviews slider. */
 export const PAGE_SLIDE_MS = 300;
 /** The reviews page of the two-page slider. */
@@ -117,7 +114,7 @@ export function mountGoods(doc: Document, app: App): Entries {
     servicePhone = textOf(reply.service_phone).trim();
     wireGoods();
     app.loadLazyImg();
-    changePirce();
+    requestPrice();
     ensureCartWindow();
   }
 
@@ -174,7 +171,7 @@ export function mountGoods(doc: Document, app: App): Entries {
   }
 
   /** Asks the server for the price of the current choice and quantity. */
-  function changePirce(): void {
+  function requestPrice(): void {
     if (!goodsShown) return;
     for (const amount of content.querySelectorAll('.ECS_GOODS_AMOUNT')) {
       amount.textContent = '';
@@ -202,7 +199,7 @@ export function mountGoods(doc: Document, app: App): Entries {
       ?.querySelectorAll('.gattr.on')
       .forEach((chosen) => chosen.classList.remove('on'));
     option.classList.add('on');
-    changePirce();
+    requestPrice();
   }
 
   function stepQuantity(step: -1 | 1): void {
@@ -212,7 +209,7 @@ export function mountGoods(doc: Document, app: App): Entries {
     const stock = stockFigure(content);
     if (next <= 0 || (stock !== null && next > stock)) return;
     input.value = String(next);
-    changePirce();
+    requestPrice();
   }
 
   function showSheet(visible: boolean): void {
@@ -277,7 +274,7 @@ export function mountGoods(doc: Document, app: App): Entries {
 
   function ensureCartWindow(): void {
     if (!app.webview.getviewid(CART_WINDOW_ID))
-      windows.create(app.pageAddress(CART_WINDOW_ID), CART_WINDOW_ID, { styles: CART_WINDOW_STYLES });
+      windows.create(app.pageAddress(CART_WINDOW_ID), CART_WINDOW_ID, { styles: PRELOADED_STYLES });
   }
 
   function openCart(): void {
@@ -350,7 +347,7 @@ export function mountGoods(doc: Document, app: App): Entries {
   return {
     pageinit,
     loginEvent() {
-      changePirce();
+      requestPrice();
       reloadFavourite();
     },
   };

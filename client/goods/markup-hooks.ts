@@ -9,6 +9,8 @@
  * several. The quantity buttons are the elements whose `type` is "-" or "+" inside `goodsNum`.
  */
 
+import { halfWidthDigits } from '../ui/number-text';
+
 const selectorOf = (hook: string) => `#${hook}, .${hook}`;
 
 /** The element of a one-element hook (id first, then class). */
@@ -65,9 +67,9 @@ export function stockFigure(root: ParentNode): number | null {
   return text !== '' && Number.isFinite(value) ? value : null;
 }
 
-/** A whole quantity read from the input's text; anything else reads as 0. */
+/** A whole quantity read from the input's text (full-width digits too); anything else reads as 0. */
 export function quantityOf(text: string): number {
-  const value = Number(text.trim());
+  const value = Number(halfWidthDigits(text).trim());
   return Number.isInteger(value) ? value : 0;
 }
 

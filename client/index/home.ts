@@ -5,6 +5,7 @@ import type { Entries } from '../core/page';
 import { jsonListOf } from '../core/reply';
 import { createUpgrade } from '../core/upgrade';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
+import { loadGoodsList } from '../category/goods-list/list-window';
 import { preloadTyreList, showTyreList, TYRE_LIST_ID, TYRE_LIST_STYLES } from '../category/shared-tyre-list';
 import { preloadSidePanel, showSidePanel, SIDE_PANEL_SLIDE_MS, SIDE_PANEL_STYLES } from '../ui/side-panel';
 import { createSlider, type Slider } from '../ui/slider';
@@ -191,19 +192,15 @@ export function mountHome(doc: Document, app: App): Entries {
     if (existed) return;
     win.on('loaded', () =>
       clock.setTimeout(() => {
-        const listWindow = win.children()[0];
-        app.callInWindow(listWindow, 'initLoading');
-        app.callInWindow(listWindow, 'getDate', [1, 2]);
+        loadGoodsList(app, WINDOW_IDS.promoteList, [1, 2]);
       }, PROMOTE_CALL_DELAY_MS),
     );
   }
 
   function openParts(): void {
-    const win = app.webview.openWindow(address(IDS.parts), IDS.parts, false, 'pop-in');
+    app.webview.openWindow(address(IDS.parts), IDS.parts, false, 'pop-in');
     clock.setTimeout(() => {
-      const listWindow = win.children()[0];
-      app.callInWindow(listWindow, 'initLoading');
-      app.callInWindow(listWindow, 'getDate', [1, 2]);
+      loadGoodsList(app, WINDOW_IDS.partsList, [1, 2]);
     }, PARTS_CALL_DELAY_MS);
   }
 

@@ -19,6 +19,9 @@ export interface StageServices {
   windowClosed(win: StageWindow): void;
   showWaiting(): void;
   closeWaiting(): void;
+  /** A window starts or ends an animation: while any plays, taps reach no window. */
+  movingStarted(): void;
+  movingEnded(): void;
   log(windowId: string, line: string): void;
   callDelivered(windowId: string, name: string, args: readonly string[]): void;
 }
@@ -78,8 +81,8 @@ export class StageWindow {
   private receiver: CallReceiver | null = null;
   private backAction: (() => void) | null = null;
   private readonly overlays: OpenOverlay[] = [];
-  /** Lies over the page while the window plays an animation, so that taps go nowhere. */
-  private shield: HTMLDivElement | null = null;
+  /** The window plays an animation (and has told the stage so). */
+  private moving = false;
 
   constructor(
     private readonly services: StageServices,
@@ -124,7 +127,7 @@ export class StageWindow {
     if (this.closed) return;
     this.playing?.cancel();
     this.playing = null;
-    this.lowerShield();
+    this.stopMoving();
     const wasVisible = this.visible;
     this.visible = true;
     this.z = this.services.nextZ();
@@ -136,10 +139,10 @@ export class StageWindow {
       return;
     }
     this.shownWith = resolveShowAnimation(animation);
-    this.raiseShield();
+    this.startMoving();
     this.playing = playAnimation(this.box, this.shownWith, 'show', resolveDuration(duration), () => {
       this.playing = null;
-      this.lowerShield();
+      this.stopMoving();
       onShown?.();
     });
   }
@@ -151,10 +154,10 @@ export class StageWindow {
     if (wasVisible) {
       this.playing?.cancel();
       const played = resolveHideAnimation(animation, this.shownWith);
-      this.raiseShield();
+      this.startMoving();
       this.playing = playAnimation(this.box, played, 'hide', resolveDuration(duration), () => {
         this.playing = null;
-        this.lowerShield();
+        this.stopMoving();
         if (!this.visible) this.box.style.visibility = 'hidden';
       });
     }
@@ -295,18 +298,16 @@ export class StageWindow {
     return true;
   }
 
-  private raiseShield(): void {
-    if (this.shield) return;
-    const shield = this.box.ownerDocument.createElement('div');
-    shield.className = 'rt-tap-shield';
-    Object.assign(shield.style, SHIELD_STYLE);
-    this.box.append(shield);
-    this.shield = shield;
+  private startMoving(): void {
+    if (this.moving) return;
+    this.moving = true;
+    this.services.movingStarted();
   }
 
-  private lowerShield(): void {
-    this.shield?.remove();
-    this.shield = null;
+  private stopMoving(): void {
+    if (!this.moving) return;
+    this.moving = false;
+    this.services.movingEnded();
   }
 
   /* ------------------------------------------------------------------- page */
@@ -393,22 +394,13 @@ export class StageWindow {
       return;
     }
     const played = resolveHideAnimation(animation, this.shownWith);
-    this.raiseShield();
+    this.startMoving();
     playAnimation(this.box, played, 'hide', resolveDuration(duration), () => {
-      this.lowerShield();
+      this.stopMoving();
       this.box.remove();
     });
   }
 }
-
-/** Covers the whole box above its frame and children; it takes taps even in a closing box. */
-const SHIELD_STYLE: Partial<CSSStyleDeclaration> = {
-  position: 'absolute',
-  inset: '0',
-  zIndex: '2147483647',
-  background: 'transparent',
-  pointerEvents: 'auto',
-};
 
 /** Moves a box without reloading the iframes in it, where the browser can (`moveBefore`). */
 function moveInto(parent: HTMLElement, box: HTMLElement): void {

@@ -1,7 +1,7 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANIMATION_GRACE_MS, DEFAULT_ANIMATION_MS } from './animation';
-import { Stage, type CreateWindowOptions } from './stage';
+import { Stage, TAP_SHIELD_ID, type CreateWindowOptions } from './stage';
 
 const ORIGIN = 'http://shop.test';
 const ANIMATION_OVER_MS = DEFAULT_ANIMATION_MS + ANIMATION_GRACE_MS;
@@ -92,27 +92,41 @@ describe('the stage', () => {
   });
 
   describe('taps while a window moves', () => {
-    /** Whether the top of the window's box, which takes a tap first, is its page or a shield. */
-    const tapReachesPage = (win: ReturnType<typeof open>) =>
-      !([...win.box.children].at(-1) as HTMLElement).classList.contains('rt-tap-shield');
+    const shielded = () => doc.getElementById(TAP_SHIELD_ID) !== null;
 
     it.each([
-      ['opening', (win: ReturnType<typeof open>) => win.show('pop-in')],
-      ['hiding', (win: ReturnType<typeof open>) => (win.show('none'), win.hide('slide-in-right'))],
-      ['closing', (win: ReturnType<typeof open>) => (win.show('none'), win.close('slide-in-right'))],
-    ])('covers the page while %s, until the animation ends', (_case, move) => {
-      const win = open('a');
-      move(win);
-      expect(tapReachesPage(win)).toBe(false);
-      expect(win.box.querySelector<HTMLElement>('.rt-tap-shield')!.style.pointerEvents).toBe('auto');
+      ['opens', (win: ReturnType<typeof open>) => win.show('pop-in')],
+      ['hides', (win: ReturnType<typeof open>) => (win.show('none'), win.hide('slide-in-right'))],
+      ['closes', (win: ReturnType<typeof open>) => (win.show('none'), win.close('slide-in-right'))],
+    ])('covers every window while one %s, until its animation ends', (_case, move) => {
+      const below = open('below');
+      below.show('none');
+      move(open('a'));
+      const shield = doc.getElementById(TAP_SHIELD_ID)!;
+      expect(shield.parentElement).toBe(stage.element);
+      expect(Number(shield.style.zIndex)).toBeGreaterThan(Number(below.box.style.zIndex));
       vi.advanceTimersByTime(ANIMATION_OVER_MS);
-      expect(win.box.querySelector('.rt-tap-shield')).toBeNull();
+      expect(shielded()).toBe(false);
     });
 
-    it('lets taps through at once when shown without animation', () => {
+    it('stays while a second window still moves, and goes with the last', () => {
+      open('a').show('pop-in');
+      vi.advanceTimersByTime(ANIMATION_OVER_MS / 2);
+      open('b').show('pop-in');
+      vi.advanceTimersByTime(ANIMATION_OVER_MS / 2 + 1);
+      expect(shielded()).toBe(true);
+      vi.advanceTimersByTime(ANIMATION_OVER_MS);
+      expect(shielded()).toBe(false);
+    });
+
+    it('lets taps through at once without animation, and when a hide cuts an opening short', () => {
       const win = open('a');
       win.show('none');
-      expect(tapReachesPage(win)).toBe(true);
+      expect(shielded()).toBe(false);
+      win.hide('none');
+      win.show('pop-in');
+      win.hide('none');
+      expect(shielded()).toBe(false);
     });
   });
 

@@ -1,7 +1,21 @@
 import { StageWindow, type StageServices, type StageWindowOptions } from './stage-window';
 
 /** What the stage needs from the rest of the runtime. */
-export type StageHooks = Omit<StageServices, 'nextZ' | 'windowClosed'>;
+export type StageHooks = Omit<StageServices, 'nextZ' | 'windowClosed' | 'movingStarted' | 'movingEnded'>;
+
+/** Id of the transparent layer over the whole stage while a window opens, hides or closes. */
+export const TAP_SHIELD_ID = 'rt-tap-shield';
+
+/**
+ * Covers every window: a tap during an animation reaches neither the window that moves nor the
+ * one it uncovers (a double tap on a back button must not also hide the window beneath).
+ */
+const SHIELD_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  inset: '0',
+  zIndex: '2147483647',
+  background: 'transparent',
+};
 
 export type CreateWindowOptions = Omit<StageWindowOptions, 'container'>;
 
@@ -14,14 +28,25 @@ export class Stage {
   private readonly windows = new Map<string, StageWindow>();
   private level = 0;
   private readonly services: StageServices;
+  private readonly shield: HTMLElement;
+  private movingWindows = 0;
 
   constructor(doc: Document, hooks: StageHooks) {
     this.element = doc.createElement('div');
     this.element.id = 'rt-stage';
     doc.body.append(this.element);
+    this.shield = doc.createElement('div');
+    this.shield.id = TAP_SHIELD_ID;
+    Object.assign(this.shield.style, SHIELD_STYLE);
     this.services = {
       ...hooks,
       nextZ: () => ++this.level,
+      movingStarted: () => {
+        if (this.movingWindows++ === 0) this.element.append(this.shield);
+      },
+      movingEnded: () => {
+        if (--this.movingWindows === 0) this.shield.remove();
+      },
       windowClosed: (win) => {
         if (this.windows.get(win.id) === win) this.windows.delete(win.id);
       },

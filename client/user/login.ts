@@ -6,7 +6,7 @@ import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
 import { actionButton, input, onTap, showRefusal, wireBack } from './account-form/form';
 import { succeeded } from '../core/reply';
-import { deviceText, notifyReturnWindow, writeSession } from './account-form/session';
+import { notifyReturnWindow, writeSession } from './account-form/session';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
 export const LOGIN_TEXTS = {
@@ -48,7 +48,7 @@ export function mountLogin(doc: Document, app: App): Entries {
       act: 'act_login',
       user_name: account.value,
       password: password.value,
-      device: deviceText(app),
+      device: app.sessionFields().device,
       cid: app.device.get_cid(),
       app_token: app.device.get_token(),
     }),

@@ -6,7 +6,7 @@ import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
 import { actionButton, input, showRefusal, wireBack } from './account-form/form';
 import { succeeded } from '../core/reply';
-import { deviceText, notifyReturnWindow, writeSession } from './account-form/session';
+import { notifyReturnWindow, writeSession } from './account-form/session';
 import { wireSmsCode } from './account-form/sms-code';
 import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
 
@@ -52,7 +52,7 @@ export function mountRegister(doc: Document, app: App): Entries {
       dxm: code.value,
       password: password.value,
       confirmpassword: confirmation.value,
-      device: deviceText(app),
+      device: app.sessionFields().device,
     }),
     onReply(reply) {
       if (!succeeded(reply)) {

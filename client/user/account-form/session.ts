@@ -14,8 +14,3 @@ export function notifyReturnWindow(app: App, returnWindowId: string): void {
   if (returnWindowId === '') return;
   app.callInWindow(app.webview.getviewid(returnWindowId), 'loginEvent', []);
 }
-
-/** The device description request field: the JSON text of {uuid, model, vendor}. */
-export function deviceText(app: App): string {
-  return app.sessionFields().device;
-}
