@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { registerSearchTerms } from '../domain/catalogue/search-terms';
 import { migrate } from './migrate';
 import { migrations } from './migrations/index';
 
@@ -16,6 +17,8 @@ export function openDatabase(dataDir: string, database: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // The goods search triggers call it on every goods change.
+  registerSearchTerms(db);
   migrate(db, migrations);
   return db;
 }

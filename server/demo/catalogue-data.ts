@@ -56,6 +56,8 @@ export interface GoodsRow {
   stock: number;
   picture: string;
   brief: string;
+  /** Further words the search finds the goods by. */
+  keywords: string;
   is_on_sale: 0 | 1;
   last_update: number;
 }
@@ -315,10 +317,14 @@ const PATTERNS: Record<TyreKind, readonly string[]> = {
   winter: ['踏雪', '凝冰', '寒川'],
 };
 
-const PARTS_CATEGORIES: readonly (CategoryRow & { items: readonly [string, number][] })[] = [
+/** A parts category with the words its goods are also found by and its goods (title, yuan). */
+type PartsCategory = CategoryRow & { keywords: string; items: readonly [string, number][] };
+
+const PARTS_CATEGORIES: readonly PartsCategory[] = [
   {
     id: 21,
     parent_id: PARTS_CATEGORY_ID,
+    keywords: '保养 润滑油',
     name: '机油保养',
     sort_order: 1,
     items: [
@@ -333,6 +339,7 @@ const PARTS_CATEGORIES: readonly (CategoryRow & { items: readonly [string, numbe
   {
     id: 22,
     parent_id: PARTS_CATEGORY_ID,
+    keywords: '制动 刹车片',
     name: '刹车系统',
     sort_order: 2,
     items: [
@@ -346,6 +353,7 @@ const PARTS_CATEGORIES: readonly (CategoryRow & { items: readonly [string, numbe
   {
     id: 23,
     parent_id: PARTS_CATEGORY_ID,
+    keywords: '雨刷 玻璃清洁',
     name: '雨刮器',
     sort_order: 3,
     items: [
@@ -359,6 +367,7 @@ const PARTS_CATEGORIES: readonly (CategoryRow & { items: readonly [string, numbe
   {
     id: 24,
     parent_id: PARTS_CATEGORY_ID,
+    keywords: '滤芯 三滤',
     name: '滤清器',
     sort_order: 4,
     items: [
@@ -372,6 +381,7 @@ const PARTS_CATEGORIES: readonly (CategoryRow & { items: readonly [string, numbe
   {
     id: 25,
     parent_id: PARTS_CATEGORY_ID,
+    keywords: '电瓶 电池',
     name: '蓄电池',
     sort_order: 5,
     items: [
@@ -384,6 +394,7 @@ const PARTS_CATEGORIES: readonly (CategoryRow & { items: readonly [string, numbe
   {
     id: 26,
     parent_id: PARTS_CATEGORY_ID,
+    keywords: '大灯 灯泡',
     name: '车灯照明',
     sort_order: 6,
     items: [
@@ -393,6 +404,32 @@ const PARTS_CATEGORIES: readonly (CategoryRow & { items: readonly [string, numbe
       ['雾灯灯泡 H11 一对', 119],
       ['阅读灯 LED', 29],
       ['牌照灯总成', 45],
+    ],
+  },
+  {
+    id: 27,
+    parent_id: PARTS_CATEGORY_ID,
+    keywords: '内饰 座垫 脚垫',
+    name: '内饰用品',
+    sort_order: 7,
+    items: [
+      ['全包围皮革脚垫', 399],
+      ['冰丝座垫 四季通用', 259],
+      ['方向盘套 防滑', 69],
+      ['头枕腰靠一套', 129],
+    ],
+  },
+  {
+    id: 28,
+    parent_id: PARTS_CATEGORY_ID,
+    keywords: '车载 电器 充电',
+    name: '车载电器',
+    sort_order: 8,
+    items: [
+      ['车载充电器 双口快充', 79],
+      ['行车记录仪 前后双录', 499],
+      ['车载吸尘器 无线', 199],
+      ['胎压监测器 太阳能', 229],
     ],
   },
 ];
@@ -477,6 +514,14 @@ function shopYuan(value: number): number {
 
 const SPEED: Record<TyreKind, string> = { comfort: 'H', sport: 'W', suv: 'H', winter: 'T' };
 
+/** Words the search finds a tyre line by besides its name, brand and size. */
+const TYRE_KEYWORDS: Record<TyreKind, string> = {
+  comfort: '舒适型轮胎 静音胎',
+  sport: '运动型轮胎 高性能胎',
+  suv: 'SUV轮胎 越野胎',
+  winter: '雪地胎 冬季胎',
+};
+
 export function buildDemoCatalogue(): DemoCatalogue {
   const rand = generator(20260101);
   const tyreBrands: TyreBrandRow[] = TYRE_BRANDS.map((b, i) => ({
@@ -534,6 +579,7 @@ export function buildDemoCatalogue(): DemoCatalogue {
           stock: id % 17 === 0 ? 0 : 4 + Math.floor(rand() * 120),
           picture: `goods/tyre-${brand.id}.png`,
           brief: `${category.name}系列，${spec}，载重指数 ${load}，速度级别 ${SPEED[kind]}。`,
+          keywords: TYRE_KEYWORDS[kind],
           is_on_sale: 1,
           last_update: DEMO_EPOCH - id * HOUR_MS,
         });
@@ -566,6 +612,7 @@ export function buildDemoCatalogue(): DemoCatalogue {
         stock: 10 + Math.floor(rand() * 200),
         picture: `goods/parts-${category.id}.png`,
         brief: `${category.name}：${title}。`,
+        keywords: category.keywords,
         is_on_sale: 1,
         last_update: DEMO_EPOCH - (id - PARTS_FIRST_ID) * HOUR_MS,
       });

@@ -60,13 +60,13 @@ describe('the demo catalogue', () => {
       expect(count(`SELECT COUNT(*) AS n FROM goods WHERE ${flag}`), flag).toBeGreaterThan(0);
   });
 
-  it('has parts goods below category 2, in several sub-categories', () => {
+  it('has parts goods below category 2, in 8 or more sub-categories', () => {
     const subs = all<{ id: number; n: number }>(
       `SELECT c.id, COUNT(g.id) AS n FROM goods_categories c LEFT JOIN goods g ON g.cat_id = c.id
         WHERE c.parent_id = ? GROUP BY c.id`,
       PARTS_CATEGORY_ID,
     );
-    expect(subs.length).toBeGreaterThanOrEqual(3);
+    expect(subs.length).toBeGreaterThanOrEqual(8);
     expect(subs.filter((s) => s.n === 0)).toEqual([]);
     expect(
       count(

@@ -68,6 +68,7 @@ export function seedCatalogue(db: Db, dataDir: string): boolean {
           'stock',
           'picture',
           'brief',
+          'keywords',
           'is_on_sale',
           'last_update',
         ],

@@ -5,6 +5,7 @@ import { migration003 } from './003-resource-packages';
 import { migration010 } from './010-goods-detail-and-cart';
 import { migration011 } from './011-sms-codes';
 import { migration020 } from './020-regions';
+import { migration050 } from './050-goods-search';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   migration010,
   migration011,
   migration020,
+  migration050,
 ];

@@ -77,8 +77,17 @@ export interface GoodsPage {
   flag: boolean;
 }
 
-/** The page `page` (from 1) of the goods that match `filter`, in the order of `order` (from `sortClause`). */
-export function findGoodsPage(db: Db, filter: GoodsFilter, order: string, page: number): GoodsPage {
+/**
+ * The page `page` (from 1) of the goods that match `filter`, in the order of `order` (from
+ * `sortClause`, or led by a relevance term whose parameters are `orderParams`).
+ */
+export function findGoodsPage(
+  db: Db,
+  filter: GoodsFilter,
+  order: string,
+  page: number,
+  orderParams: readonly unknown[] = [],
+): GoodsPage {
   const where = filter.conditions.join(' AND ');
   const count = cachedStatement(db, `SELECT COUNT(*) FROM goods g WHERE ${where}`)
     .pluck()
@@ -93,6 +102,6 @@ export function findGoodsPage(db: Db, filter: GoodsFilter, order: string, page: 
         WHERE ${where}
         ORDER BY ${order}
         LIMIT ? OFFSET ?`,
-  ).all(...filter.params, limit, offset) as GoodsListRow[];
+  ).all(...filter.params, ...orderParams, limit, offset) as GoodsListRow[];
   return { count, rows, page: next, flag };
 }

@@ -114,6 +114,8 @@ describe('markup fragments', () => {
   });
 
   it('the hot words', async () => {
+    // Only the starting words: the searches above are logged as hot words of their own.
+    server.app.db.prepare('DELETE FROM search_log').run();
     const { hotWords } = await post('search.php', { act: 'hot_word' });
     noMarkupFrom(hotWords as string);
     const [link] = findAll(parseFragment(hotWords as string), (e) => e.tag === 'a');

@@ -1,39 +1,39 @@
 /**
  * "search.php", anonymous:
- * - "hot_word": `hotWords` = fragment of `<a class="hot-word" keywords="…">` links. The words are
- *   the shop value `hot_words` (comma-separated) when set, else the promoted tyre brands and the
- *   parts categories.
+ * - "hot_word": `hotWords` = fragment of `<a class="hot-word" keywords="…">` links: the words
+ *   searched most within the recent window (domain/catalogue/search-log.ts), topped up with the
+ *   starting words (the shop value `hot_words`, comma-separated, when set, else the promoted tyre
+ *   brands and the parts categories).
  * - "search_goods": fields `page`, `keywords` (blank-separated words, each found in the goods name,
- *   number or category name; none: every goods), `cat_id`, `tyre_brand_id`, `tyre_brand_id_str` (comma-separated
+ *   tyre brand, size, keywords, category name or number through the search indexes; none: every
+ *   goods; any text is safe), `cat_id`, `tyre_brand_id`, `tyre_brand_id_str` (comma-separated
  *   brand ids; when the field is sent it alone decides the brands, so an empty set means any brand;
  *   only without it does `tyre_brand_id` narrow), `sort`, `order`, `is_integral`, `is_vip`.
+ *   Goods whose name holds more of the words come first, then the chosen sort.
  *   Reply `{goods, goods_count, page, flag}`, `goods` the goods fragment of "category.php" "category".
+ *   Page 1 of a search by words that found goods is logged (the words only).
  */
-import { flag, optionalId, pageField, text } from '../../api/fields';
+import { flag, optionalId, pageField } from '../../api/fields';
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { goodsListMarkup } from '../category/goods-list-markup';
 import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
 import { html } from '../../../common/markup';
 import { refuseLookup } from '../category/errors';
 import { hotWords } from '../../domain/catalogue/brands';
+import { matchWords, searchWords } from '../../domain/catalogue/goods-search';
+import { hotWordsAt, logSearch } from '../../domain/catalogue/search-log';
 import { shopValue } from '../../domain/catalogue/shop-config';
 import { categoryName, tyreBrandName } from '../../domain/catalogue/goods-filters';
 import { SEARCH_TEXTS } from './errors';
 
-const MAX_WORDS = 10;
 const MAX_BRANDS = 50;
 
 export function hotWord(_fields: unknown, ctx: ActionContext): ActionResult {
-  const words = hotWords(ctx.db, shopValue(ctx.db, 'hot_words'));
+  const words = hotWordsAt(ctx.db, hotWords(ctx.db, shopValue(ctx.db, 'hot_words')), ctx.now);
   return {
     error: 0,
     hotWords: html`${words.map((w) => html`<a class="hot-word" keywords="${w}">${w}</a>`)}`.toString(),
   };
-}
-
-/** `%` `_` and `\` stand for themselves inside a LIKE pattern with ESCAPE '\'. */
-function likeText(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 function brandSet(fields: Fields): number[] | null {
@@ -51,10 +51,8 @@ function brandSet(fields: Fields): number[] | null {
 export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
   const page = pageField(fields);
   const order = sortClause(fields.sort, fields.order);
-  const words = text(fields, 'keywords', '搜索词', { max: 100 })
-    .split(/\s+/)
-    .filter((w) => w !== '')
-    .slice(0, MAX_WORDS);
+  // Words of any length are searched (cut to size), never refused.
+  const words = searchWords(fields.keywords ?? '');
   const catId = optionalId(fields, 'cat_id', '商品分类');
   const brandId = optionalId(fields, 'tyre_brand_id', '轮胎品牌');
   const brands = brandSet(fields);
@@ -62,12 +60,7 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
   const isVip = flag(fields, 'is_vip', 'VIP专区标记');
 
   const filter = new GoodsFilter();
-  for (const word of words)
-    filter.add(
-      `(g.name LIKE ? ESCAPE '\\' OR g.goods_sn LIKE ? ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM goods_categories c WHERE c.id = g.cat_id AND c.name LIKE ? ESCAPE '\\'))`,
-      ...[1, 2, 3].map(() => likeText(word)),
-    );
+  const { relevance, params } = matchWords(filter, words);
   if (catId > 0) {
     refuseLookup(() => categoryName(ctx.db, catId));
     filter.inCategory(catId);
@@ -81,7 +74,11 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
   if (isIntegral) filter.add('g.points_price > 0');
   if (isVip) filter.add('g.is_vip = 1');
 
-  const found = findGoodsPage(ctx.db, filter, order, page);
+  const found =
+    relevance !== null
+      ? findGoodsPage(ctx.db, filter, `${relevance} DESC, ${order}`, page, params)
+      : findGoodsPage(ctx.db, filter, order, page);
+  if (page === 1 && found.count > 0) logSearch(ctx.db, words, ctx.now);
   const view = { loggedIn: ctx.optionalUser() !== null, points: isIntegral };
   return {
     error: 0,

@@ -45,7 +45,8 @@ describe('"hot_word" of "search.php"', () => {
     }
   });
 
-  it('uses the shop value hot_words when it is set', async () => {
+  it('starts from the shop value hot_words when it is set and nothing has been searched', async () => {
+    server.app.db.prepare('DELETE FROM search_log').run();
     server.app.db
       .prepare("INSERT INTO shop_config (name, value) VALUES ('hot_words', ' 雪地胎, 205/55R16 ,,')")
       .run();

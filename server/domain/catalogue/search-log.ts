@@ -1,0 +1,37 @@
+/**
+ * The search log and the hot words. A search that found goods logs its words and the time, and
+ * nothing about who searched. The hot words are the words searched most often within the recent
+ * window, topped up with the shop's starting words while there are fewer than HOT_WORD_COUNT.
+ */
+import { cachedStatement, type Db } from '../../db/index';
+
+export const HOT_WORD_COUNT = 10;
+/** Searches older than this no longer count, and are removed. */
+export const HOT_WORD_WINDOW_MS = 7 * 24 * 3600 * 1000;
+/** Longer search texts are not logged: they are no hot words. */
+export const MAX_LOGGED_WORDS_CHARS = 30;
+
+/** Logs the words of one search (joined by single blanks) at `now`, and drops entries past the window. */
+export function logSearch(db: Db, words: string[], now: number): void {
+  const text = words.join(' ');
+  if (text === '' || [...text].length > MAX_LOGGED_WORDS_CHARS) return;
+  cachedStatement(db, 'DELETE FROM search_log WHERE searched_at < ?').run(now - HOT_WORD_WINDOW_MS);
+  cachedStatement(db, 'INSERT INTO search_log (words, searched_at) VALUES (?, ?)').run(text, now);
+}
+
+/** The hot words at `now`: most searched first (ties: searched last first), then the starting words. */
+export function hotWordsAt(db: Db, startingWords: string[], now: number): string[] {
+  const searched = cachedStatement(
+    db,
+    `SELECT words FROM search_log WHERE searched_at >= ?
+      GROUP BY words ORDER BY COUNT(*) DESC, MAX(searched_at) DESC LIMIT ?`,
+  )
+    .pluck()
+    .all(now - HOT_WORD_WINDOW_MS, HOT_WORD_COUNT) as string[];
+  const words = new Set(searched);
+  for (const word of startingWords) {
+    if (words.size >= HOT_WORD_COUNT) break;
+    words.add(word);
+  }
+  return [...words];
+}
