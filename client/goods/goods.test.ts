@@ -130,7 +130,7 @@ describe('loading a goods', () => {
       '¥599.00',
       '¥599.00',
     ]);
-    expect(q('.PRODUCT_NUMBER').textContent).toBe('8');
+    expect(q('.PRODUCT_NUMBER').textContent).toBe('5');
     expect(q('.goods-tab.active').textContent).toBe('商品');
     for (const hook of ['#detailScroll', '#reviewScroll', '#orderScroll'])
       expect(q(hook).classList.contains('goods-scroll')).toBe(true);
@@ -232,21 +232,66 @@ describe('attribute choice and quantity', () => {
     expect(sent().map((f) => f.attr)).toEqual(['11,', '11,21', '12,21']);
   });
 
-  it('empties the prices with a spinner while asking, and keeps them so when the server refuses', async () => {
-    const { fake, q, load, tap, option } = await startGoods({
-      answers: { price: { err_msg: '请登录后查看价格', result: '' } },
+  it.each([
+    ['refuses', { err_msg: '请登录后查看价格', result: '' } as ReplyAnswer, ['请登录后查看价格']],
+    ['cannot be reached', 'fail' as ReplyAnswer, []],
+  ])(
+    'empties the prices with a spinner while asking; when the server %s the price before comes back',
+    async (_case, refusal, alerts) => {
+      const { fake, q, load, tap, option, answers } = await startGoods();
+      await load('7');
+      answers.price = refusal;
+      fake.dialogs.alerts.length = 0;
+      fake.http.hold = true;
+      await tap(option(11));
+      const amounts = [...q('#content').querySelectorAll('.ECS_GOODS_AMOUNT')];
+      for (const amount of amounts)
+        expect([amount.textContent, amount.classList.contains(PRICE_SPINNER_CLASS)]).toEqual(['', true]);
+      fake.http.held.splice(0).forEach((answer) => answer());
+      await vi.advanceTimersByTimeAsync(2);
+      expect(fake.dialogs.alerts.map((a) => a.message).filter((m) => alerts.includes(m))).toEqual(alerts);
+      for (const amount of amounts)
+        expect([amount.textContent, amount.classList.contains(PRICE_SPINNER_CLASS)]).toEqual([
+          '¥599.00',
+          false,
+        ]);
+    },
+  );
+
+  it('limits the quantity by the stock of the chosen combination once the price reply names it', async () => {
+    const { q, load, tap, option, toasts, clear } = await startGoods({
+      answers: {
+        detail: detailReply({}, { stock: 9 }),
+        price: (req) => ({
+          err_msg: '',
+          result: '¥599.00',
+          product_number: req.fields.attr === '12,' ? 2 : 9,
+        }),
+      },
     });
     await load('7');
-    fake.http.hold = true;
-    await tap(option(11));
-    const amounts = [...q('#content').querySelectorAll('.ECS_GOODS_AMOUNT')];
-    for (const amount of amounts)
-      expect([amount.textContent, amount.classList.contains(PRICE_SPINNER_CLASS)]).toEqual(['', true]);
-    fake.http.held.splice(0).forEach((answer) => answer());
-    await vi.advanceTimersByTimeAsync(2);
-    expect(fake.dialogs.alerts.at(-1)!.message).toBe('请登录后查看价格');
-    for (const amount of amounts)
-      expect([amount.textContent, amount.classList.contains(PRICE_SPINNER_CLASS)]).toEqual(['', true]);
+    await tap(option(12));
+    const input = q<HTMLInputElement>('#number');
+    input.value = '1';
+    await tap('#goodsNum [type="+"]');
+    await tap('#goodsNum [type="+"]');
+    expect(input.value).toBe('2');
+    expect(q('.PRODUCT_NUMBER').textContent).toBe('2');
+    await tap('.goods_btn[rel="car_btn"]');
+    input.value = '3';
+    clear();
+    await tap('#ok_btn');
+    expect(toasts()).toEqual(['没有足够库存']);
+  });
+
+  it('reads full-width digits in the quantity as digits', async () => {
+    const { q, load, tap, sent, clear } = await startGoods();
+    await load('7');
+    q<HTMLInputElement>('#number').value = '３';
+    clear();
+    await tap('#goodsNum [type="+"]');
+    expect(q<HTMLInputElement>('#number').value).toBe('4');
+    expect(sent().map((f) => f.number)).toEqual(['4']);
   });
 
   it('shows the price of the latest choice when replies arrive out of order', async () => {
@@ -273,7 +318,10 @@ describe('attribute choice and quantity', () => {
     '"$button" at $start with stock $stock leaves $after',
     async ({ stock, start, button, after, requests }) => {
       const { q, load, tap, clear, actions } = await startGoods({
-        answers: { detail: detailReply({}, { stock }) },
+        answers: {
+          detail: detailReply({}, { stock }),
+          price: { err_msg: '', result: '¥599.00', product_number: stock },
+        },
       });
       await load('7');
       q<HTMLInputElement>('#number').value = start;
@@ -705,8 +753,25 @@ describe('picture preview', () => {
     const shown = goods.doc.querySelector<HTMLImageElement>('.picture-viewer img')!;
     expect(shown.getAttribute('src')).toBe('http://shop.test/pictures/g2-large.png');
     expect(goods.doc.querySelector('.picture-viewer-counter')!.textContent).toBe('2/2');
+    goods.fake.window(GOODS_ID)!.show('none');
     goods.fake.window(GOODS_ID)!.back();
+    await vi.advanceTimersByTimeAsync(2);
     expect(goods.doc.querySelector('.picture-viewer')).toBeNull();
-    expect(goods.fake.window(GOODS_ID)!.isClosed()).toBe(false);
+    expect(goods.fake.window(GOODS_ID)!.isShown()).toBe(true);
+  });
+
+  it('back closes the attribute sheet first and the goods page on the next back', async () => {
+    const goods = await startGoods();
+    await goods.load('7');
+    const win = goods.fake.window(GOODS_ID)!;
+    win.setStyle({ popGesture: 'hide' });
+    win.show('none');
+    await goods.tap('.goods_btn[rel="car_btn"]');
+    win.back();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(goods.q('#orderBox').classList.contains('active')).toBe(false);
+    expect(win.isShown()).toBe(true);
+    win.back();
+    expect(win.isShown()).toBe(false);
   });
 });

@@ -2,7 +2,9 @@ import type { ReceivedGoodsCollect, ReceivedGoodsDetail, ReceivedGoodsPrice } fr
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { errorCode, numberOf, textOf } from '../core/reply';
+import { closesOnBack } from '../ui/back-closable';
 import { createLoading } from '../ui/loading';
+import { halfWidthDigits } from '../ui/number-text';
 import { createPictureViewer } from '../ui/picture-viewer';
 import { createSlider, type Slider } from '../ui/slider';
 import { createCartActions } from './cart-actions';
@@ -56,17 +58,23 @@ export function mountGoods(doc: Document, app: App): Entries {
   let pageSlider: Slider | null = null;
   let favouriteBusy = false;
 
+  /** The stock of the chosen combination, once a price reply has named it. */
+  let chosenStock: number | null = null;
+
   const reviews = createReviews(app, content, () => goodsId);
+  // The back key closes the picture viewer and the attribute sheet before the goods page.
+  const viewerBack = closesOnBack(windows, () => viewer.close());
   const viewer = createPictureViewer(doc, {
     clock,
-    onOpen: () => windows.setBackAction(() => viewer.close()),
-    onClose: () => windows.setBackAction(null),
+    onOpen: () => viewerBack.opened(),
+    onClose: () => viewerBack.closed(),
   });
+  const sheetBack = closesOnBack(windows, () => showSheet(false));
   const okButtons = () => {
     const box = findHook(content, 'orderBoxBg') ?? content;
     return findHooks(box, 'ok_btn');
   };
-  const quantityText = () => quantityInput(content)?.value ?? '';
+  const quantityText = () => halfWidthDigits(quantityInput(content)?.value ?? '');
   /** Marks the goods shown now; the mark tells later whether that goods is still the one shown. */
   const shownGoods = () => {
     const own = generation;
@@ -96,6 +104,8 @@ export function mountGoods(doc: Document, app: App): Entries {
     const stillShown = shownGoods();
     goodsId = id;
     goodsShown = false;
+    chosenStock = null;
+    sheetBack.closed();
     reviews.reset();
     viewer.close();
     destroySliders();
@@ -173,26 +183,50 @@ export function mountGoods(doc: Document, app: App): Entries {
   /** Asks the server for the price of the current choice and quantity. */
   function requestPrice(): void {
     if (!goodsShown) return;
-    for (const amount of content.querySelectorAll('.ECS_GOODS_AMOUNT')) {
+    const amounts = [...content.querySelectorAll('.ECS_GOODS_AMOUNT')];
+    const before = amounts.map((amount) => amount.textContent ?? '');
+    for (const amount of amounts) {
       amount.textContent = '';
       amount.classList.add(PRICE_SPINNER_CLASS);
     }
+    /** A refused or failed computation puts back the price shown before: never a lasting spinner. */
+    const restore = () =>
+      amounts.forEach((amount, at) => {
+        amount.classList.remove(PRICE_SPINNER_CLASS);
+        amount.textContent = before[at];
+      });
     priceTicket += 1;
     const ticket = priceTicket;
     const choice = { goodsId, valueIds: chosenValueIds(content), quantity: quantityText() };
-    app.ajaxpost('goods.php', priceRequest(choice, app.sessionFields()), (reply: ReceivedGoodsPrice) => {
-      // Replies may overtake each other; the price is that of the latest choice.
-      if (ticket !== priceTicket) return;
-      const failure = textOf(reply.err_msg);
-      if (failure !== '') return app.alert(failure);
-      for (const amount of content.querySelectorAll('.ECS_GOODS_AMOUNT')) {
-        amount.classList.remove(PRICE_SPINNER_CLASS);
-        amount.textContent = textOf(reply.result);
-      }
-      for (const stock of content.querySelectorAll('.PRODUCT_NUMBER'))
-        stock.textContent = textOf(reply.product_number);
-    });
+    app.ajaxpost(
+      'goods.php',
+      priceRequest(choice, app.sessionFields()),
+      (reply: ReceivedGoodsPrice) => {
+        // Replies may overtake each other; the price is that of the latest choice.
+        if (ticket !== priceTicket) return;
+        const failure = textOf(reply.err_msg);
+        if (failure !== '') {
+          restore();
+          return app.alert(failure);
+        }
+        for (const amount of amounts) {
+          amount.classList.remove(PRICE_SPINNER_CLASS);
+          amount.textContent = textOf(reply.result);
+        }
+        for (const stock of content.querySelectorAll('.PRODUCT_NUMBER'))
+          stock.textContent = textOf(reply.product_number);
+        // The limit of the quantity follows the combination the reply names.
+        const named = textOf(reply.product_number).trim();
+        if (named !== '' && Number.isFinite(Number(named))) chosenStock = Number(named);
+      },
+      () => {
+        if (ticket === priceTicket) restore();
+      },
+    );
   }
+
+  /** What may be bought: the chosen combination's stock once known, else the goods' own. */
+  const stockLimit = () => chosenStock ?? stockFigure(content);
 
   function chooseOption(option: HTMLElement): void {
     groupOf(option, content)
@@ -206,7 +240,7 @@ export function mountGoods(doc: Document, app: App): Entries {
     const input = quantityInput(content);
     if (!input) return;
     const next = quantityOf(input.value) + step;
-    const stock = stockFigure(content);
+    const stock = stockLimit();
     if (next <= 0 || (stock !== null && next > stock)) return;
     input.value = String(next);
     requestPrice();
@@ -214,6 +248,8 @@ export function mountGoods(doc: Document, app: App): Entries {
 
   function showSheet(visible: boolean): void {
     for (const hook of ['orderBox', 'orderBg']) findHook(content, hook)?.classList.toggle(ACTIVE, visible);
+    if (visible) sheetBack.opened();
+    else sheetBack.closed();
   }
 
   function openSheet(mode: string): void {
@@ -228,7 +264,7 @@ export function mountGoods(doc: Document, app: App): Entries {
 
   function confirm(button: HTMLElement): void {
     if (isBusy(button)) return;
-    const stock = stockFigure(content);
+    const stock = stockLimit();
     if (stock !== null && quantityOf(quantityText()) > stock) return app.toast(GOODS_TEXTS.notEnoughStock);
     const mode = button.getAttribute('rel');
     if (mode !== 'car_btn' && mode !== 'buy_btn') return;
