@@ -6,7 +6,7 @@
 import type { App } from '../core/app';
 import type { Entries, Mount } from '../core/page';
 import type { PlatformWindow } from '../platform/platform';
-import { preloadSidePanel, showSidePanel } from '../ui/side-panel';
+import { bindSidePanel, preloadSidePanel, showSidePanel } from '../ui/side-panel';
 import { ANIMATIONS, CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
 
 /** The list window lies this far below the host's top (title bar 44 px, filter bar 40 px). */
@@ -25,6 +25,8 @@ export interface TyreListHostOptions {
   dimmedWindow?: (app: App) => PlatformWindow | null;
   /** The first `pageinit` also loads the list (the tab has no other caller that would). */
   loadOnFirstPageinit?: boolean;
+  /** False: the search icon only shows the search screen, handing it no flags (the parts list). */
+  handsSearchFlags?: boolean;
 }
 
 /** A flag argument as the host keeps it: a number, 0 when absent or not a number. */
@@ -51,9 +53,20 @@ export function createTyreListHost(options: TyreListHostOptions): Mount {
     listWindow.show('none');
 
     const dimmed = () => options.dimmedWindow?.(app) ?? self;
-    const preloadPanel = () =>
-      preloadSidePanel(windows, app.pageAddress(options.filterPanelId), options.filterPanelId, dimmed());
-    preloadPanel();
+    const preloadPanel = () => {
+      const { release } = preloadSidePanel(
+        windows,
+        app.pageAddress(options.filterPanelId),
+        options.filterPanelId,
+        dimmed(),
+      );
+      self.on('close', release);
+    };
+    // A panel that outlived an earlier host of its id (the parts list is closed on going back)
+    // is bound to this one, until it closes.
+    const earlierPanel = windows.getById(options.filterPanelId);
+    if (earlierPanel) self.on('close', bindSidePanel(earlierPanel, dimmed()));
+    else preloadPanel();
 
     const firstChild = () => self.children()[0] ?? null;
     const promoteTab = doc.getElementById('tab-promote');
@@ -65,7 +78,7 @@ export function createTyreListHost(options: TyreListHostOptions): Mount {
     doc.getElementById('search-icon')?.addEventListener('click', () => {
       const search = windows.getById(SEARCH_WINDOW_ID);
       if (!search) return;
-      app.callInWindow(search, 'pageinit', [isIntegral, isVip]);
+      if (options.handsSearchFlags !== false) app.callInWindow(search, 'pageinit', [isIntegral, isVip]);
       search.show(ANIMATIONS.search);
     });
 

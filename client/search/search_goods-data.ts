@@ -44,7 +44,7 @@ export const SEARCH_GOODS_DATA: GoodsListConfig = {
   ],
   goodsField: 'goods',
   header: null,
-  entries: ['getDate', 'initLoading', 'showSort', 'setSearchAttr', 'setSearchCatID'],
+  entries: ['getDate', 'initLoading', 'showSort', 'setSearchAttr', 'setSearchCatID', 'resetAttr'],
   sortPanel: true,
   backToTop: false,
   brandBar: true,

@@ -7,6 +7,8 @@ export interface BrandBar {
   /** The chosen brand ids in choosing order (a brand chosen twice is there twice). */
   ids(): string[];
   isShown(): boolean;
+  /** Empties the chosen set and removes every chip; the bar hides. */
+  clear(): void;
 }
 
 /**
@@ -63,5 +65,10 @@ export function createBrandBar(doc: Document, onRemove: () => void): BrandBar {
     },
     ids: () => [...chosen],
     isShown: () => !element.hidden,
+    clear() {
+      chosen = [];
+      chips.replaceChildren();
+      show(false);
+    },
   };
 }

@@ -23,7 +23,7 @@ import { createSortPanel, type SortPanel } from './sort-panel';
 export type { Reply };
 export { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES };
 export type GoodsListEntry =
-  'getDate' | 'initLoading' | 'setSearchAttr' | 'showSort' | 'isPromote' | 'setSearchCatID';
+  'getDate' | 'initLoading' | 'setSearchAttr' | 'showSort' | 'isPromote' | 'setSearchCatID' | 'resetAttr';
 
 export interface GoodsListConfig {
   /** Module path and action of the list request. */
@@ -244,6 +244,15 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
     },
     setSearchCatID(catId) {
       query.cat_id = catId ?? '';
+      list.reloadWithPlaceholder();
+    },
+    /** The search list: the chosen-brand set emptied (the brand panel's "重置"), then page 1. */
+    resetAttr() {
+      if (!brandBar) return;
+      brandBar.clear();
+      query.tyre_brand_id = 0;
+      query.tyre_brand_id_str = '';
+      scroller.style.top = '';
       list.reloadWithPlaceholder();
     },
   };

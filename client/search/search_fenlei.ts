@@ -1,0 +1,64 @@
+/**
+ * `search/search_fenlei`, the category panel of the search results: "轮胎分类" with the top
+ * categories and then those of category 2, marked one at a time; "确认" and "重置" set the
+ * search list's category.
+ */
+import type { GetCategoriesRequest } from '../../common/api/category';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { WINDOW_IDS } from '../core/window-ids';
+import { createCategoryGrid } from '../ui/category-grid';
+import { createSidePanelLayout, hideOnBack } from '../ui/side-panel';
+
+export const SEARCH_CATEGORY_TEXTS = { title: '轮胎分类' } as const;
+/** The second list is asked for this long after the first request (not after its reply). */
+export const SECOND_CATEGORIES_DELAY_MS = 500;
+/** The first request asks for the top categories, the second for those of this category. */
+export const SECOND_CATEGORIES_PARENT = 2;
+
+/** The fields of "get_categories" for the categories below `catId`. */
+export function categoriesRequest(catId: number): GetCategoriesRequest {
+  return { act: 'get_categories', cat_id: String(catId) };
+}
+
+export function mountSearchFenlei(doc: Document, app: App): Entries {
+  const { windows, clock } = app.platform;
+  const self = windows.current();
+  hideOnBack(windows);
+  const root = doc.getElementById('panel') ?? doc.body;
+  const grid = createCategoryGrid(root, SEARCH_CATEGORY_TEXTS.title);
+  let loaded = false;
+
+  const setCategory = (catId: string) => {
+    const list = windows.getById(WINDOW_IDS.searchGoodsList);
+    app.callInWindow(list, 'initLoading');
+    app.callInWindow(list, 'setSearchCatID', [catId]);
+  };
+
+  function pageinit(): void {
+    if (loaded) return;
+    app.ajaxpost('category.php', categoriesRequest(0), (reply) => grid.replace(reply?.categories));
+    clock.setTimeout(() => {
+      app.ajaxpost('category.php', categoriesRequest(SECOND_CATEGORIES_PARENT), (reply) => {
+        // Only rows that could be read complete the list; else the next opening asks again.
+        if (grid.append(reply?.categories)) loaded = true;
+      });
+    }, SECOND_CATEGORIES_DELAY_MS);
+  }
+
+  createSidePanelLayout(root, {
+    onConfirm() {
+      // Without a marked row the list keeps its category and is not reloaded.
+      const marked = grid.marked();
+      if (marked !== undefined) setCategory(marked);
+      self.back();
+    },
+    onReset() {
+      grid.unmark();
+      setCategory('0');
+      self.back();
+    },
+  });
+
+  return { pageinit };
+}
