@@ -43,7 +43,13 @@ export const WINDOW_IDS = {
   resetPwd: suffixed('user/reset_pwd'),
   editPwd: suffixed('user/edit_pwd'),
   payment: suffixed('user/payment'),
+  upacpPay: suffixed('user/upacp_pay'),
+  upacpPaySub: suffixed('user/upacp_pay_sub'),
+  order: suffixed('user/order'),
+  orderList: suffixed('user/order_list'),
   orderDetail: suffixed('user/order_detail'),
+  express: suffixed('user/express'),
+  comment: suffixed('user/comment'),
 } as const;
 
 export type WindowId = (typeof WINDOW_IDS)[keyof typeof WINDOW_IDS];

@@ -11,6 +11,7 @@ import {
 import { createFakeDialogs, type FakeDialogs } from './fake-dialogs';
 import { createFakeFiles, type FakeFiles } from './fake-files';
 import { createFakeHttp, type FakeHttp } from './fake-http';
+import { createFakePayments, type FakePayments } from './fake-payments';
 import { MemoryStore } from './memory-store';
 import { FakeWindow, type WindowRecord } from './fake-windows';
 
@@ -43,6 +44,8 @@ export interface FakeRuntime {
   dialogs: FakeDialogs;
   http: FakeHttp;
   files: FakeFiles;
+  /** The payment providers: channels, installs and the payment requests waiting for an answer. */
+  payments: FakePayments;
   /** Resource packages installed (paths), and what the next install answers. */
   installs: string[];
   installAnswer: RuntimeError | null;
@@ -52,7 +55,7 @@ export interface FakeRuntime {
   connection: ConnectionType;
   osName: string;
   badge: number | null;
-  pushClient: { clientid: string; token: string; appid: string };
+  pushClient: { clientid: string; token: string; appid: string; key: string };
   emitPush(event: 'receive' | 'click', message: PushMessage): void;
   emitLifecycle(event: 'pause' | 'resume'): void;
 }
@@ -171,11 +174,6 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     };
   }
 
-  const unavailable = (service: string): RuntimeError => ({
-    code: -1,
-    message: `${service} is not part of the fake runtime`,
-  });
-
   function buildPlatform(own: FakeWindow): Platform {
     return {
       windows: windowSystemFor(own),
@@ -216,13 +214,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
           fake.badge = count;
         },
       },
-      payment: {
-        getChannels: (_ok, onFailure) => setTimeout(() => onFailure(unavailable('payment')), 0),
-        request: (_c, _o, _ok, onFailure) => setTimeout(() => onFailure(unavailable('payment')), 0),
-        openGatewayForm: () => {
-          throw new Error('payment gateways are not part of the fake runtime');
-        },
-      },
+      payment: fake.payments.api,
       media: {
         capture: (_ok, onCancel) => setTimeout(onCancel, 0),
         pick: (_ok, onCancel) => setTimeout(onCancel, 0),
@@ -258,6 +250,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     dialogs,
     http: createFakeHttp(),
     files: createFakeFiles(),
+    payments: createFakePayments(),
     installs: [],
     installAnswer: null,
     restarts: 0,
@@ -266,7 +259,12 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     connection: 'wifi',
     osName: options.osName ?? 'Android',
     badge: null,
-    pushClient: { clientid: 'fake-cid-0001', token: 'fake-device-token', appid: 'lanchi' },
+    pushClient: {
+      clientid: 'fake-cid-0001',
+      token: 'fake-device-token',
+      appid: 'lanchi',
+      key: 'fake-push-key-0001-fake-push-key-0001',
+    },
     emitPush(event, message) {
       for (const listener of [...pushListeners[event]]) listener(message);
     },

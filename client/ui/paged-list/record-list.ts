@@ -30,6 +30,8 @@ export interface RecordList {
   readonly rows: HTMLElement;
   /** The entry `getData`: a page above 0 replaces the stored one, an accepted filter the filter. */
   getData(...args: string[]): void;
+  /** The loading placeholder in place of the rows, until the next page 1 arrives. */
+  showLoading(): void;
 }
 
 /** Builds a record list into the page's body. */
@@ -49,6 +51,7 @@ export function createRecordList(doc: Document, app: App, config: RecordListConf
     loadArguments.push({ name: config.filter.name, accept: config.filter.accept });
     requestFields.push(config.filter.name);
   }
+  const pagedRows = rowsIn(rows, config.loading);
   const list = createPagedList(scroller, app, {
     module: RECORD_MODULE,
     act: config.act,
@@ -58,10 +61,10 @@ export function createRecordList(doc: Document, app: App, config: RecordListConf
     requestFields,
     markupField: config.markupField,
     showRows: 'unless-refused',
-    rows: rowsIn(rows, config.loading),
+    rows: pagedRows,
     endText: RECORD_LIST_END_TEXT,
     pullDownDelayMs: RECORD_LIST_PULL_DOWN_DELAY_MS,
     afterPage: config.afterPage,
   });
-  return { list, rows, getData: (...args) => list.load(args) };
+  return { list, rows, getData: (...args) => list.load(args), showLoading: () => pagedRows.showLoading() };
 }

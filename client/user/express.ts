@@ -1,0 +1,28 @@
+/** Delivery tracking: the tracking record of one order, as the shop server's timeline markup. */
+import { USER_MODULE, type ReceivedOrderExpress } from '../../common/api/user';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { numberOf, textOf } from '../core/reply';
+import { createLoading } from '../ui/loading';
+
+export function mountExpress(doc: Document, app: App): Entries {
+  const own = app.platform.windows.current();
+  const content = doc.getElementById('content')!;
+  content.replaceChildren(createLoading(doc));
+  let orderId = 0;
+  let ticket = 0;
+  doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
+
+  return {
+    pageinit(id?: string) {
+      const asked = numberOf(id);
+      if (asked > 0) orderId = asked;
+      // Sent also without an order: the server's answer says what there is to show.
+      const current = ++ticket;
+      app.tokenpost(USER_MODULE, { act: 'express', order_id: orderId }, (reply: ReceivedOrderExpress) => {
+        if (current !== ticket || typeof reply.express !== 'string') return;
+        content.innerHTML = textOf(reply.express);
+      });
+    },
+  };
+}

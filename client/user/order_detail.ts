@@ -1,0 +1,51 @@
+/**
+ * The order detail: one order as the shop server's markup; its `pay` element sends the order to
+ * payment, its `express` element opens the tracking record. After a payment started here the
+ * payment screen calls `returnEvent`, which reloads the order.
+ */
+import { USER_MODULE, type ReceivedOrderDetail } from '../../common/api/user';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { numberOf, refused, succeeded, textOf } from '../core/reply';
+import { WINDOW_IDS } from '../core/window-ids';
+import { createLoading } from '../ui/loading';
+import { openPayment, openWithPageinit } from './order-opening';
+
+export const ORDER_DETAIL_TEXTS = { missing: '订单不存在' } as const;
+
+export function mountOrderDetail(doc: Document, app: App): Entries {
+  const own = app.platform.windows.current();
+  const content = doc.getElementById('content')!;
+  content.replaceChildren(createLoading(doc));
+  let orderId = 0;
+  // The newest load wins: a reply for an order no longer asked for is dropped.
+  let ticket = 0;
+
+  function pageinit(id?: string): void {
+    const asked = numberOf(id);
+    if (asked > 0) orderId = asked;
+    if (!(orderId > 0)) return app.toast(ORDER_DETAIL_TEXTS.missing);
+    const current = ++ticket;
+    app.tokenpost(USER_MODULE, { act: 'order_detail', order_id: orderId }, (reply: ReceivedOrderDetail) => {
+      if (current !== ticket) return;
+      if (refused(reply)) return app.toast(textOf(reply.content));
+      if (!succeeded(reply)) return;
+      // The order is the shop server's markup and goes in as it comes.
+      content.innerHTML = textOf(reply.order);
+      app.loadLazyImg();
+    });
+  }
+
+  content.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('.pay')) return openPayment(app, own.id, String(orderId));
+    if (target.closest('.express')) return openWithPageinit(app, WINDOW_IDS.express, [String(orderId)]);
+  });
+  doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
+
+  return {
+    pageinit,
+    /** After a payment: the same order again. */
+    returnEvent: () => pageinit(),
+  };
+}

@@ -1,0 +1,226 @@
+/**
+ * The order payment screen: one placed order paid with points, the balance (in full, or in part
+ * with the rest online), Alipay or WeChat Pay (through the payment module), a bank card (the
+ * bank-card pages) or on delivery. Leaving it closes the checkout that led here, and after a
+ * payment tells the window that sent the order here and shows the order's detail.
+ */
+import {
+  ORDER_PAID_IN_FULL,
+  USER_MODULE,
+  type ReceivedOrderInfo,
+  type ReceivedPayBalance,
+} from '../../common/api/user';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { createPayments } from '../core/pay';
+import { numberOf, refused, succeeded, textOf } from '../core/reply';
+import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
+import {
+  changePayment,
+  changePayType,
+  canUsePayment,
+  checkTiles,
+  initialPaymentState,
+  PAY_METHODS,
+  payNowStep,
+  PAYMENT_TEXTS,
+  type PayMethod,
+  type PaymentState,
+} from './payment-state';
+
+/** Entries of a window opened from here are called after this delay, so that it appears first. */
+export const PAYMENT_PAGEINIT_DELAY_MS = 100;
+/** The bank-card window's form window exists by then. */
+export const BANK_CARD_PAGEINIT_DELAY_MS = 800;
+/** After a payment the order detail shows before this window closes. */
+export const CLOSE_AFTER_PAYMENT_MS = 1000;
+/** The leave operation's status after a payment. */
+export const AFTER_PAYMENT = '1';
+
+const ON = 'on';
+
+export function mountPayment(doc: Document, app: App): Entries {
+  const { windows, clock } = app.platform;
+  const own = windows.current();
+  const payments = createPayments(app);
+  let state: PaymentState = initialPaymentState();
+  const byId = (id: string) => doc.getElementById(id)!;
+  const tiles = PAY_METHODS.map((method) => ({
+    method,
+    tile: doc.querySelector<HTMLElement>(`[data-pay-id="${method}"]`)!,
+  }));
+
+  function render(): void {
+    byId('order_sn').textContent = state.order_sn;
+    byId('order_amount').textContent = state.order_amount;
+    byId('order_points').textContent = state.order_points;
+    byId('pay_points').textContent = String(state.pay_points);
+    byId('pay_money').textContent = String(state.pay_money);
+    const points = Number(state.order_points);
+    byId('pay-type-points').classList.toggle(
+      ON,
+      state.pay_type === 'points' && points > 0 && points <= state.pay_points,
+    );
+    byId('pay-type-money').classList.toggle(ON, state.pay_type === 'money');
+    const usable = canUsePayment(state);
+    for (const { method, tile } of tiles) {
+      tile.classList.toggle(ON, state.pay_id === method);
+      tile.classList.toggle('disabled', !usable);
+    }
+  }
+
+  function update(next: PaymentState): void {
+    state = next;
+    render();
+  }
+
+  function load(): void {
+    const failed = () => {
+      app.toast(PAYMENT_TEXTS.loadFailed);
+      leave();
+    };
+    app.tokenpost(
+      USER_MODULE,
+      { act: 'getOrderInfo', order_id: state.order_id },
+      (reply: ReceivedOrderInfo) => {
+        if (!(numberOf(reply.order_id) > 0)) return failed();
+        byId('goods').innerHTML = textOf(reply.goods);
+        update(
+          checkTiles({
+            ...state,
+            order_sn: textOf(reply.order_sn),
+            order_amount: textOf(reply.order_amount),
+            order_points: textOf(reply.order_points),
+            goods: textOf(reply.goods),
+            pay_money: numberOf(reply.pay_money) || 0,
+            pay_points: numberOf(reply.pay_points) || 0,
+          }),
+        );
+        app.loadLazyImg();
+      },
+      failed,
+    );
+  }
+
+  /** The leave operation: status "1" after a payment. */
+  function leave(status?: string): void {
+    windows.getById(WINDOW_IDS.checkout)?.close(ANIMATIONS.none);
+    windows.getById(WINDOW_IDS.cart)?.hide(ANIMATIONS.none);
+    const paid = textOf(status) === AFTER_PAYMENT;
+    if (paid && state.preid) {
+      const opener = windows.getById(state.preid);
+      if (opener) app.callInWindow(opener, 'returnEvent', []);
+    }
+    if (paid && !windows.getById(WINDOW_IDS.orderDetail)) {
+      const orderId = String(state.order_id);
+      const detail = app.webview.openWindow(app.pageAddress(WINDOW_IDS.orderDetail), WINDOW_IDS.orderDetail);
+      clock.setTimeout(() => app.callInWindow(detail, 'pageinit', [orderId]), PAYMENT_PAGEINIT_DELAY_MS);
+      clock.setTimeout(() => own.close(ANIMATIONS.none), CLOSE_AFTER_PAYMENT_MS);
+      return;
+    }
+    own.close(ANIMATIONS.back);
+  }
+
+  /** A settlement by the shop server alone ("points", "hdfk"): shown either way, left on success. */
+  function settleOnServer(act: 'points' | 'hdfk', waitingTitle?: string): void {
+    if (waitingTitle) app.showWaiting(waitingTitle);
+    app.tokenpost(
+      USER_MODULE,
+      { act, order_id: state.order_id },
+      (reply: { error?: unknown; content?: unknown }) => {
+        if (waitingTitle) app.closeWaiting();
+        app.toast(textOf(reply.content));
+        if (succeeded(reply)) leave(AFTER_PAYMENT);
+      },
+      () => {
+        if (waitingTitle) app.closeWaiting();
+      },
+    );
+  }
+
+  function payBalance(): void {
+    app.showWaiting(PAYMENT_TEXTS.payingBalance);
+    app.tokenpost(
+      USER_MODULE,
+      { act: 'balance', order_id: state.order_id },
+      (reply: ReceivedPayBalance) => {
+        app.closeWaiting();
+        if (refused(reply)) return app.toast(textOf(reply.content));
+        if (numberOf(reply.pay_status) === ORDER_PAID_IN_FULL) {
+          app.toast(textOf(reply.content));
+          return leave(AFTER_PAYMENT);
+        }
+        linePay(state.pay_id);
+      },
+      () => app.closeWaiting(),
+    );
+  }
+
+  /** `linePay`: the rest of the order (or all of it) through the chosen method. */
+  function linePay(method: PayMethod): void {
+    if (method === 'hdfk') return settleOnServer('hdfk');
+    if (method === 'alipay' || method === 'wxpay') {
+      return payments.pay(
+        method,
+        state.order_id,
+        () => {
+          leave(AFTER_PAYMENT);
+          app.toast(PAYMENT_TEXTS.paid);
+        },
+        () => {
+          leave(AFTER_PAYMENT);
+          app.toast(PAYMENT_TEXTS.payFailed);
+        },
+      );
+    }
+    if (method === 'upacp') return openBankCard();
+    app.toast(PAYMENT_TEXTS.choosePayment);
+  }
+
+  function openBankCard(): void {
+    const orderId = String(state.order_id);
+    const bankCard = app.webview.openWindow(app.pageAddress(WINDOW_IDS.upacpPay), WINDOW_IDS.upacpPay);
+    clock.setTimeout(() => {
+      const form = bankCard.children()[0];
+      if (form) app.callInWindow(form, 'pageinit', [orderId]);
+    }, BANK_CARD_PAGEINIT_DELAY_MS);
+  }
+
+  function payNow(): void {
+    const step = payNowStep(state);
+    if (step.kind === 'toast') return app.toast(step.text);
+    if (step.kind === 'balance') return payBalance();
+    if (step.kind === 'points') return settleOnServer('points', PAYMENT_TEXTS.payingPoints);
+    linePay(step.method);
+  }
+
+  const choosePayType = (type: 'money' | 'points') => {
+    const next = changePayType(state, type);
+    if (typeof next === 'string') return app.toast(next);
+    update(next);
+  };
+  byId('pay-type-points').addEventListener('click', () => choosePayType('points'));
+  byId('pay-type-money').addEventListener('click', () => choosePayType('money'));
+  for (const { method, tile } of tiles)
+    tile.addEventListener('click', () => update(changePayment(state, method)));
+  byId('pay-now').addEventListener('click', payNow);
+  doc.querySelector('[data-close]')?.addEventListener('click', () => leave());
+  windows.setBackAction(() => leave());
+  render();
+
+  return {
+    pageinit(orderId?: string) {
+      const id = numberOf(orderId);
+      if (id > 0) state = { ...state, order_id: id };
+      load();
+    },
+    setPreView(windowId?: string) {
+      const id = textOf(windowId);
+      if (id !== '') state = { ...state, preid: id };
+    },
+    /** The leave operation, as the bank-card window runs it with the status it received. */
+    back(status?: string) {
+      leave(status);
+    },
+  };
+}
