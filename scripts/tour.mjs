@@ -6,11 +6,11 @@
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildClient, ensureInstalled, findChromium, repoRoot } from './setup.mjs';
+import { buildClient, findChromium, repoRoot } from './setup.mjs';
 
 const OUT_DIR = join(repoRoot, '.tour');
 
-ensureInstalled();
+// No install step: the tour runs through tsx, so the packages are there already.
 try {
   buildClient();
 } catch (error) {

@@ -3,6 +3,8 @@
  * `npm run tour` (a screenshot per stop and screen size) and by the reach test (every element the
  * customer must reach at each stop can be scrolled into view and is not covered).
  */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { ANDROID_UA, until, windowFrame } from './harness';
 
@@ -51,13 +53,26 @@ const LOGIN = 'user/login.html';
 const REGISTER = 'user/register.html';
 const RESET = 'user/reset_pwd.html';
 
-/** Pages whose screens are not built yet: each shows its title and a note. */
-export const PLACEHOLDER_PAGES = [
-  'parts/parts',
-  'promote/promote',
-  'search/search',
-  'search/search_goods',
-] as const;
+const PAGES_DIR = join(import.meta.dirname, '..', '..', 'client', 'www');
+
+/**
+ * Pages whose screens are not built yet (they mount the pending screen): each shows its title
+ * and a note. Read from the pages themselves, so a page drops out of the list once it is built.
+ * The account tab is one of them while it waits, and is visited as a tab.
+ */
+export function placeholderPages(): string[] {
+  const pages: string[] = [];
+  for (const dir of readdirSync(PAGES_DIR, { withFileTypes: true })) {
+    if (!dir.isDirectory()) continue;
+    for (const name of readdirSync(join(PAGES_DIR, dir.name))) {
+      if (!name.endsWith('.html')) continue;
+      const id = `${dir.name}/${name}`;
+      if (id !== USER_TAB && readFileSync(join(PAGES_DIR, id), 'utf8').includes('mountPendingScreen'))
+        pages.push(id);
+    }
+  }
+  return pages.sort();
+}
 
 const PLACEHOLDER_REACH = ['[data-back]', '.pending-note'];
 const GOODS_ROW = '.goods-area .item';
@@ -148,7 +163,12 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
   await main.locator(`[data-tab="${USER_TAB}"]`).tap();
   await shown(page, USER_TAB);
   await settle(page);
-  yield { name: 'tab-user', title: '我的澜驰', reach: [{ window: USER_TAB, selectors: ['.pending-note'] }] };
+  const userPending = readFileSync(join(PAGES_DIR, USER_TAB), 'utf8').includes('mountPendingScreen');
+  yield {
+    name: 'tab-user',
+    title: '我的澜驰',
+    reach: userPending ? [{ window: USER_TAB, selectors: ['.pending-note'] }] : [],
+  };
 
   await main.locator(`[data-tab="${HOME}"]`).tap();
   await shown(page, HOME);
@@ -364,8 +384,7 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
     (yes) => !yes,
   );
 
-  for (const path of PLACEHOLDER_PAGES) {
-    const id = `${path}.html`;
+  for (const id of placeholderPages()) {
     await main.evaluate(
       ([url, windowId]) => (window as any).lanchiApp.webview.openWindow(url, windowId),
       [id, id],
@@ -373,7 +392,7 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
     await shown(page, id);
     await settle(page);
     yield {
-      name: `pending-${path.replace('/', '-')}`,
+      name: `pending-${id.replace('/', '-').replace(/\.html$/, '')}`,
       title: id,
       reach: [{ window: id, selectors: PLACEHOLDER_REACH }],
       press: [{ window: id, selectors: ['[data-back]'] }],
