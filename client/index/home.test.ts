@@ -1,8 +1,15 @@
-import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../core/app';
-import { createFakeRuntime, type FakeRuntime } from '../testing';
-import type { HttpRequest } from '../platform/platform';
+import {
+  callsTo,
+  createFakeRuntime,
+  documentWith,
+  mountScreen,
+  recordingPage,
+  scriptServer,
+  toFakeAnswer,
+  type FakeRuntime,
+  type RecordedCall,
+} from '../testing';
 import { mountHome } from './home';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
@@ -34,69 +41,52 @@ const INDEX_REPLY = {
   parts_img: pic('parts'),
 };
 
-interface Calls {
-  [windowId: string]: Array<[string, string[]]>;
-}
+const HOME_BODY =
+  '<div id="search-bar"><input readonly placeholder="搜索您想找的商品"><button>搜索</button></div><main id="content"></main>';
 
 /** The home tab inside a tab frame, with recording pages for every window it talks to. */
 function startHome(options: { fake?: FakeRuntime; reply?: Record<string, unknown> | 'fail' } = {}) {
   const fake = options.fake ?? createFakeRuntime();
-  // A later start in the same runtime begins afresh, as after a restart.
   for (const win of fake.platformFor('index').windows.all()) if (win.id !== 'index') win.close();
-  const requests: HttpRequest[] = [];
-  fake.http.server = (req) => {
-    requests.push(req);
-    if (req.fields.act === 'index')
-      return options.reply === 'fail' ? { fail: 'error' } : { json: options.reply ?? INDEX_REPLY };
-    return { json: { error: 0, upgrade: false } };
-  };
-  const calls: Calls = {};
-  const recorder = (id: string, names: string[]) =>
-    Object.fromEntries(names.map((n) => [n, (...args: string[]) => (calls[id] ??= []).push([n, args])]));
+  scriptServer(fake, { index: toFakeAnswer(options.reply ?? INDEX_REPLY) }, { error: 0, upgrade: false });
+  const requests = fake.http.requests;
+  const recorded: RecordedCall[] = [];
   const listEntries = ['initLoading', 'getDate', 'pageinit'];
   for (const [host, child] of [
     ['category/category.html', 'category/category-data.html'],
     ['promote/promote.html', 'promote/promote-data.html'],
     ['parts/parts.html', 'parts/parts-data.html'],
   ]) {
-    fake.definePage(host, (platform, win) => {
-      platform.windows.create(child.split('/')[1], child, { parent: win });
-      return recorder(host, ['pageinit']);
-    });
-    fake.definePage(child, () => recorder(child, listEntries));
+    recordingPage(fake, host, ['pageinit'], recorded, (platform, win) =>
+      platform.windows.create(child.split('/')[1], child, { parent: win }),
+    );
+    recordingPage(fake, child, listEntries, recorded);
   }
   for (const id of [
     'car_brand/car_type_models.html',
     'car_brand/car_brand_list.html',
     'search/search_goods.html',
     'main.html',
-  ]) {
-    fake.definePage(id, () => recorder(id, ['getCarType', 'pageinit', 'changeAction']));
-  }
+  ])
+    recordingPage(fake, id, ['getCarType', 'pageinit', 'changeAction'], recorded);
   const tabFrame = fake.start('main.html');
-  const dom = new Window({ url: 'http://shop.test/www/index/home.html' });
-  const doc = dom.document as unknown as Document;
-  doc.body.innerHTML =
-    '<div id="search-bar"><input readonly placeholder="搜索您想找的商品"><button>搜索</button></div><main id="content"></main>';
-  let entries: Record<string, unknown> = {};
-  fake.definePage(
-    'index/home.html',
-    (platform) => (entries = mountHome(doc, createApp(platform, { document: doc })) ?? {}),
-  );
+  const home = mountScreen(fake, 'index/home.html', mountHome, {
+    document: (pagePath) => documentWith(pagePath, HOME_BODY),
+  });
   fake.platformFor('main.html').windows.create('index/home.html', 'index/home.html', { parent: tabFrame });
-  const content = () => doc.getElementById('content')!;
-  const tap = (selector: string) => (doc.querySelector(selector) as HTMLElement).click();
+  const content = () => home.doc.getElementById('content')!;
+  const tap = (selector: string) => home.tap(selector);
   const acts = () => requests.map((r) => r.fields.act);
   return {
     fake,
-    doc,
-    calls,
+    /** The calls one window got, as [entry, arguments]. */
+    callsTo: (windowId: string) => callsTo(recorded, windowId),
     requests,
     acts,
     content,
     tap,
     tabFrame,
-    pageinit: () => (entries.pageinit as () => void)(),
+    pageinit: () => home.entries.pageinit(),
   };
 }
 
@@ -231,7 +221,6 @@ describe('taps', () => {
     await vi.advanceTimersByTimeAsync(20);
     return home;
   }
-  const listCalls = (calls: Calls) => calls['category/category-data.html'] ?? [];
 
   it.each([
     ['integral', ['1', '0', '0', '0', '', '0', '0', '0', '1', '0']],
@@ -239,47 +228,47 @@ describe('taps', () => {
     ['limit', ['1', '0', '0', '0', '', '0', '0', '0', '0', '0', '1']],
     ['7', ['1', '0', '0', '0', '', '7', '0', '0', '0']],
   ])('banner "%s" shows the shared tyre list and loads its list window', async (link, args) => {
-    const { fake, calls, tap } = await loaded();
+    const { fake, callsTo, tap } = await loaded();
     tap(`[data-ad-link="${link}"] img`);
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.window('category/category.html')!.isShown()).toBe(true);
-    expect(listCalls(calls)).toEqual([
+    expect(callsTo('category/category-data.html')).toEqual([
       ['initLoading', []],
       ['getDate', args],
     ]);
   });
 
   it('a promoted brand loads the list of that brand', async () => {
-    const { calls, tap } = await loaded();
+    const { callsTo, tap } = await loaded();
     tap('[data-brand-id="4"]');
     await vi.advanceTimersByTimeAsync(10);
-    expect(listCalls(calls)).toEqual([
+    expect(callsTo('category/category-data.html')).toEqual([
       ['initLoading', []],
       ['getDate', ['1', '0', '0', '0', '', '4', '0', '0', '0']],
     ]);
   });
 
   it('"promote" creates the promotions window and loads page 1 400 ms after its load; while it exists a tap only shows it', async () => {
-    const { fake, calls, tap } = await loaded();
+    const { fake, callsTo, tap } = await loaded();
     tap('[data-ad-link="promote"]');
     await vi.advanceTimersByTimeAsync(390);
-    expect(calls['promote/promote-data.html']).toBeUndefined();
+    expect(callsTo('promote/promote-data.html')).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
-    expect(calls['promote/promote-data.html']).toEqual([
+    expect(callsTo('promote/promote-data.html')).toEqual([
       ['initLoading', []],
       ['getDate', ['1', '2']],
     ]);
     tap('[data-ad-link="promote"]');
     await vi.advanceTimersByTimeAsync(500);
-    expect(calls['promote/promote-data.html']).toHaveLength(2);
+    expect(callsTo('promote/promote-data.html')).toHaveLength(2);
     fake.window('promote/promote.html')!.close();
     tap('[data-ad-link="promote"]');
     await vi.advanceTimersByTimeAsync(500);
-    expect(calls['promote/promote-data.html']).toHaveLength(4);
+    expect(callsTo('promote/promote-data.html')).toHaveLength(4);
   });
 
   it('a car brand dims the tab frame, slides the panel in and asks it for the brand; hiding the panel or a mask tap undoes it', async () => {
-    const { fake, calls, tap, tabFrame } = await loaded();
+    const { fake, callsTo, tap, tabFrame } = await loaded();
     tap('[data-car-id="12"]');
     await vi.advanceTimersByTimeAsync(10);
     const panel = fake.window('car_brand/car_type_models.html')!;
@@ -288,27 +277,27 @@ describe('taps', () => {
       animation: 'slide-in-right',
       duration: 300,
     });
-    expect(calls['car_brand/car_type_models.html']).toEqual([['getCarType', ['12']]]);
+    expect(callsTo('car_brand/car_type_models.html')).toEqual([['getCarType', ['12']]]);
     tabFrame.emit('maskClick');
     expect(panel.isShown()).toBe(false);
     expect(tabFrame.getStyle().mask).toBe('none');
   });
 
   it('"更多" switches to the brand tab; "全部" opens the car brand list and calls its pageinit 100 ms later', async () => {
-    const { calls, tap } = await loaded();
+    const { callsTo, tap } = await loaded();
     tap('#brand-more');
     tap('#car-all');
     await vi.advanceTimersByTimeAsync(150);
-    expect(calls['main.html']).toEqual([['changeAction', ['tyre_brand/tyre_brand_list.html']]]);
-    expect(calls['car_brand/car_brand_list.html']).toEqual([['pageinit', []]]);
+    expect(callsTo('main.html')).toEqual([['changeAction', ['tyre_brand/tyre_brand_list.html']]]);
+    expect(callsTo('car_brand/car_brand_list.html')).toEqual([['pageinit', []]]);
   });
 
   it('the parts banner opens the parts screen and loads category 2 500 ms later; the search bar opens goods search', async () => {
-    const { fake, calls, tap } = await loaded();
+    const { fake, callsTo, tap } = await loaded();
     tap('#parts-banner img');
     tap('#search-bar input');
     await vi.advanceTimersByTimeAsync(510);
-    expect(calls['parts/parts-data.html']).toEqual([
+    expect(callsTo('parts/parts-data.html')).toEqual([
       ['initLoading', []],
       ['getDate', ['1', '2']],
     ]);

@@ -1,7 +1,6 @@
-import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../core/app';
-import { createFakeRuntime, type FakeRuntime } from '../testing';
+import { createFakeRuntime, documentWith, mountScreen, type FakeRuntime } from '../testing';
 import { mountIndex } from './index';
 import { mountMain } from './main';
 import { payloadArguments, readClickedPayload, readReceivedPayload } from './push-payload';
@@ -10,13 +9,13 @@ import { TABS } from './tabs';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function tabFrameDocument() {
-  const dom = new Window({ url: 'http://shop.test/www/main.html' });
-  dom.document.body.innerHTML = TABS.map(
-    (t) => `<a class="tab-item" href="#" data-tab="${t.id}">${t.label}</a>`,
-  ).join('');
-  dom.document.querySelector('[data-tab]')!.classList.add('active');
-  return dom.document as unknown as Document;
+function tabFrameDocument(pagePath: string) {
+  const doc = documentWith(
+    pagePath,
+    TABS.map((t) => `<a class="tab-item" href="#" data-tab="${t.id}">${t.label}</a>`).join(''),
+  );
+  doc.querySelector('[data-tab]')!.classList.add('active');
+  return doc;
 }
 
 /** Starts the tab frame with recording tab pages; `badge` is what the server answers. */
@@ -31,16 +30,10 @@ function startTabFrame(options: { osName?: string; badge?: number } = {}) {
   for (const path of [...TABS.map((t) => t.id), 'goods/goods.html']) {
     fake.definePage(path, (_p, win) => ({ pageinit: (...args: string[]) => pageinits.push([win.id, args]) }));
   }
-  fake.definePage('main.html', (platform) => {
-    const doc = tabFrameDocument();
-    const entries = mountMain(doc, createApp(platform));
-    Object.assign(frame, { doc, entries });
-    return entries;
-  });
-  const frame = { doc: null as Document | null, entries: {} as Record<string, unknown> };
+  const frame = mountScreen(fake, 'main.html', mountMain, { document: tabFrameDocument });
   fake.start('main.html');
-  const tap = (id: string) => (frame.doc!.querySelector(`[data-tab="${id}"]`) as HTMLElement).click();
-  const active = () => frame.doc!.querySelector('.active')?.getAttribute('data-tab');
+  const tap = (id: string) => frame.tap(`[data-tab="${id}"]`);
+  const active = () => frame.doc.querySelector('.active')?.getAttribute('data-tab');
   return { fake, requests, pageinits, tap, active, frame };
 }
 

@@ -17,15 +17,19 @@ export const UNANSWERED: Reply = { error: 0 };
 /** The action a request names: `act`, else `step`. */
 export const actionOf = (request: HttpRequest): string => request.fields.act ?? request.fields.step ?? '';
 
-/** Answers every request from `answers` (kept live: the test may change it at any time). */
+/**
+ * Answers every request from `answers` (kept live: the test may change it at any time); an
+ * action without an answer gets `unanswered`.
+ */
 export function scriptServer(
   fake: FakeRuntime,
   answers: Record<string, ScriptedAnswer> = {},
+  unanswered: Reply = UNANSWERED,
 ): Record<string, ScriptedAnswer> {
   fake.http.server = (request) => {
     const answer = answers[actionOf(request)];
     if (typeof answer === 'function') return answer(request);
-    return answer ?? { json: UNANSWERED };
+    return answer ?? { json: unanswered };
   };
   return answers;
 }

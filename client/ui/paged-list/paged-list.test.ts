@@ -1,7 +1,6 @@
-import { Window } from 'happy-dom';
+import type { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../core/app';
-import { createFakeRuntime } from '../../testing';
+import { createFakeRuntime, documentWith, fakeApp, storeSession } from '../../testing';
 import type { HttpRequest } from '../../platform/platform';
 import { createPagedList, PULL_UP_DELAY_MS, RECORD_LIST_END_TEXT } from './paged-list';
 import { createRecordList } from './record-list';
@@ -16,9 +15,9 @@ const ORDER_STATUSES = new Set(['pay', 'no_pay', 'no_fh', 'no_sh', 'comment', 'n
 /** A record list as the order list configures it: authenticated, a status filter, rows as markup. */
 function orderList() {
   const fake = createFakeRuntime();
-  const dom = new Window({ url: 'http://shop.test/www/user/order_list.html' });
-  const doc = dom.document as unknown as Document;
-  const app = createApp(fake.platformFor('user/order_list.html'), { document: doc });
+  const doc = documentWith('user/order_list.html', '');
+  const dom = doc.defaultView as unknown as Window;
+  const { app } = fakeApp('user/order_list.html', fake, doc);
   const scroller = doc.createElement('div');
   const container = doc.createElement('div');
   scroller.append(container);
@@ -49,9 +48,7 @@ function orderList() {
   });
   // A valid session answers with status 1; without it the request layer would log out.
   fake.http.server = (request) => ({ json: { status: 1, ...server(request) } });
-  const entry = (val: unknown) => JSON.stringify({ val, exp: 3600, time: Math.floor(Date.now() / 1000) });
-  fake.persistent.setItem('uid', entry(7));
-  fake.persistent.setItem('token', entry('t7'));
+  storeSession(fake, { uid: 7, token: 't7' });
   return {
     fake,
     list,
@@ -197,9 +194,9 @@ describe('a record list on the paged list core', () => {
 describe('a record list member', () => {
   function couponList() {
     const fake = createFakeRuntime();
-    const dom = new Window({ url: 'http://shop.test/www/user/bonus-data.html' });
-    const doc = dom.document as unknown as Document;
-    const app = createApp(fake.platformFor('user/bonus-data.html'), { document: doc });
+    const doc = documentWith('user/bonus-data.html', '');
+    const dom = doc.defaultView as unknown as Window;
+    const { app } = fakeApp('user/bonus-data.html', fake, doc);
     fake.http.server = (request) => ({
       json: { status: 1, error: 0, bonus_list: `<p class="row">${request.fields.status}</p>`, page: 2 },
     });
