@@ -8,10 +8,9 @@ import { REGIONS_ASSET_PATH, type RegionTree } from '../../common/regions';
 import { createApp, type App } from '../core/app';
 import type { Entries, Mount } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
-import { createFakeRuntime, type FakeRuntime } from '../platform/fake/harness';
 import type { FakeWindow } from '../platform/fake/fake-windows';
 import type { HttpRequest } from '../platform/platform';
-import { pageDocument } from '../user/account-form/screen-world';
+import { createFakeRuntime, pageDocument, recordingPage, storeSession, type FakeRuntime } from '../testing';
 import { mountAddConsignee } from './addconsignee';
 import { mountCart } from './cart';
 import { mountCheckout } from './checkout';
@@ -92,12 +91,7 @@ export const REGION_TREE: RegionTree = [
 const SESSION_FIELDS = ['user_id', 'token', 'device'];
 
 export function logIn(fake: FakeRuntime, now = Date.now()): void {
-  for (const [key, val] of [
-    ['uid', 9],
-    ['token', 'tok-9'],
-    ['username', '13900000009'],
-  ] as const)
-    fake.persistent.setItem(key, JSON.stringify({ val, exp: 2_592_000, time: now / 1000 }));
+  storeSession(fake, { uid: 9, token: 'tok-9', username: '13900000009' }, now);
 }
 
 export async function createFlowWorld(options: { loggedIn?: boolean } = {}): Promise<FlowWorld> {
@@ -132,16 +126,7 @@ export async function createFlowWorld(options: { loggedIn?: boolean } = {}): Pro
       return entries;
     });
   }
-  for (const id of RECORDING) {
-    fake.definePage(id, () =>
-      Object.fromEntries(
-        ['pageinit', 'setPreViewId'].map((name) => [
-          name,
-          (...args: string[]) => calls.push([id, name, args]),
-        ]),
-      ),
-    );
-  }
+  for (const id of RECORDING) recordingPage(fake, id, ['pageinit', 'setPreViewId'], calls);
   let goodsApp: App | null = null;
   fake.definePage(GOODS, (platform) => {
     goodsApp = createApp(platform);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wireClearIcons } from './clear-icons';
-import { EDIT, LOGIN, pageDocument, REGISTER, RESET } from './screen-world';
+import { pageDocument } from '../../testing';
+import { EDIT, LOGIN, REGISTER, RESET } from './screen-world';
 
 type Row = [label: string, name: string, type: string, placeholder: string];
 

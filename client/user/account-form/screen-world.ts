@@ -37,9 +37,6 @@ const SCREENS: Record<string, Mount> = {
   [EDIT]: mountEditPwd,
 };
 
-/** Kept for tests not yet moved: documents of page files come from client/testing. */
-export { pageDocument } from '../../testing/page-document';
-
 /** An account screen: its forms are reached by input name and by the button's `data-action`. */
 export interface Screen extends Omit<MountedScreen, 'tap' | 'entries'> {
   readonly entries: Entries;
