@@ -15,6 +15,7 @@ export const SECRET_FIELDS = [
   'adminSecret',
   'paymentKey',
   'smsSecret',
+  'cartSecret',
 ] as const;
 
 /** What stands in a log line in place of a secret value. */

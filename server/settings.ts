@@ -35,6 +35,13 @@ export interface Settings {
   paymentKey: string;
   /** Key of the stored SMS code hashes. */
   smsSecret: string;
+  /** Key of the cart cookie's signature (only cart ids the server issued are accepted). */
+  cartSecret: string;
+  /**
+   * Origins besides the shop's own whose pages may send state-changing requests (a client served
+   * from another address); requests without an Origin (the phone runtime) are always taken.
+   */
+  allowedOrigins: string[];
 }
 
 export const SETTINGS_FILE = 'settings.json';
@@ -45,6 +52,7 @@ export const SECRET_KEYS = [
   'adminSecret',
   'paymentKey',
   'smsSecret',
+  'cartSecret',
 ] as const satisfies readonly (keyof Settings)[];
 
 const PLAIN_DEFAULTS = {
@@ -54,6 +62,7 @@ const PLAIN_DEFAULTS = {
   demoPassword: 'lanchi2026',
   scryptCost: 17,
   hashConcurrency: 2,
+  allowedOrigins: [] as string[],
 } satisfies Partial<Settings>;
 
 /** A fresh secret: 256 random bits, base64url. */
@@ -92,6 +101,11 @@ function checkSettings(
     (s.hashConcurrency as number) > 64
   )
     fail('hashConcurrency', 'an integer from 1 to 64');
+  if (
+    !Array.isArray(s.allowedOrigins) ||
+    !s.allowedOrigins.every((o) => typeof o === 'string' && /^https?:\/\/[^/\s]+$/.test(o))
+  )
+    fail('allowedOrigins', 'a list of origins such as "https://shop.example"');
   for (const key of SECRET_KEYS) {
     if (typeof s[key] !== 'string' || (s[key] as string).length < 16)
       fail(key, 'a text of 16 or more characters');
@@ -156,6 +170,8 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     adminSecret: merged.adminSecret,
     paymentKey: merged.paymentKey,
     smsSecret: merged.smsSecret,
+    cartSecret: merged.cartSecret,
+    allowedOrigins: [...merged.allowedOrigins],
   };
   if (env.PORT !== undefined && env.PORT.trim() !== '') {
     const port = Number(env.PORT);

@@ -1,4 +1,6 @@
 import type { SessionFields } from '../../common/api/envelope';
+import type { RequestOf } from '../../common/api/shape';
+import { actLogout } from '../../common/api/user';
 import type { Platform, WaitingOptions } from '../platform/platform';
 import { createAjax, type Ajax, type FailureCallback, type ReplyCallback } from './ajax';
 import { createCache, type CacheCall } from './cache';
@@ -73,9 +75,20 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
   const { clock, dialogs, windows } = platform;
   const store = createStore(platform.storage.persistent, platform.network, clock);
   const callInWindow = createCallInWindow(windows);
-  const webview = createWebview(windows, callInWindow);
+  const webview = createWebview(windows, callInWindow, (line) => platform.runtime.log(line));
   const pageAddress = (pagePath: string) => pageAddressFrom(windows.current().url, pagePath);
-  const user = createUser({ store, webview, windows, callInWindow, clock, pageAddress });
+  const user = createUser({
+    store,
+    webview,
+    windows,
+    callInWindow,
+    clock,
+    pageAddress,
+    endServerSession: () => {
+      const request: RequestOf<typeof actLogout> = { act: actLogout.action };
+      ajax.post(apiurl + actLogout.module, { ...request, ...sessionFields() });
+    },
+  });
   const toastCentred = (message: string) => dialogs.toast(message, { verticalAlign: 'center' });
   const checknetwork = createNetworkCheck(
     platform.network,
@@ -102,7 +115,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     checknetwork,
     sessionFields,
     rejectSession() {
-      user.logout();
+      // The server has ended the session already: forget it here only.
+      user.clearLogin();
       user.login();
     },
     toast: (message) => dialogs.toast(message),

@@ -30,6 +30,8 @@ export interface UserDeps {
   clock: Clock;
   /** Address of a page from the calling page (pages live one folder down, launch pages at the top). */
   pageAddress(pagePath: string): string;
+  /** Asks the server to end the stored session (sent with it; the answer is not waited for). */
+  endServerSession(): void;
 }
 
 export function createUser(deps: UserDeps): User {
@@ -47,6 +49,9 @@ export function createUser(deps: UserDeps): User {
     },
 
     logout() {
+      // The server forgets the token too; the local session ends at once, whether or not the
+      // request gets through.
+      if (present(user.uid()) && present(user.token())) deps.endServerSession();
       user.clearLogin();
     },
 

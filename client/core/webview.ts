@@ -6,7 +6,9 @@ import {
   type WindowStyles,
   type WindowSystem,
 } from '../platform/platform';
+import { refusedWindowLine } from '../../common/app-page';
 import type { CallInWindow } from './call';
+import { isAppPageAddress, refusedWindow } from './window-guard';
 
 /** Folder of the pages under the site root; removed from addresses when ids are built. */
 export const PAGES_FOLDER = 'www';
@@ -86,9 +88,25 @@ export function buildId(url: string): string {
     .replace(PAGE_SUFFIX, '');
 }
 
-export function createWebview(windows: WindowSystem, callInWindow: CallInWindow): Webview {
+/**
+ * The window manager of one page. Every way of opening (`openWindow`, `open` and the navigation
+ * attributes, `creatWindow`) takes only pages of the app; anything else is refused and logged.
+ */
+export function createWebview(
+  windows: WindowSystem,
+  callInWindow: CallInWindow,
+  log: (line: string) => void = () => undefined,
+): Webview {
+  const refuse = (address: unknown): PlatformWindow | null => {
+    if (isAppPageAddress(windows, address)) return null;
+    log(refusedWindowLine(address));
+    return refusedWindow(String(address));
+  };
+
   return {
     openWindow(url, id, waitingOrReady = false, animation = 'pop-in') {
+      const refused = refuse(url);
+      if (refused) return refused;
       const windowId = id || url;
       const ready = typeof waitingOrReady === 'function' ? waitingOrReady : null;
       const existing = windows.getById(windowId);
@@ -108,6 +126,8 @@ export function createWebview(windows: WindowSystem, callInWindow: CallInWindow)
 
     open(options) {
       const url = options.url ?? '';
+      const refused = refuse(url + PAGE_SUFFIX);
+      if (refused) return refused;
       const id = options.id || buildId(url);
       const data = options.data ?? [];
       const callPageinit = options.pageinit !== false;
@@ -141,6 +161,8 @@ export function createWebview(windows: WindowSystem, callInWindow: CallInWindow)
     },
 
     creatWindow(url, id) {
+      const refused = refuse(url);
+      if (refused) return refused;
       return windows.getById(id || url) ?? windows.create(url, id || url);
     },
 

@@ -49,6 +49,7 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
     pagesBase: host.pagesBase,
     launchId: host.launchId,
     setStatusBarBackground: host.setStatusBarBackground,
+    log: (line) => host.log(own.id, line),
   });
 
   return {

@@ -6,6 +6,7 @@ import type {
   WindowStyles,
   WindowSystem,
 } from '../platform/platform';
+import { appPagePath, refusedWindowLine } from '../../common/app-page';
 import type { Connection } from './connection';
 import { pagePathOf } from './page-url';
 import type { Stage } from './stage';
@@ -104,6 +105,27 @@ export interface PageWindowsOptions {
   pagesBase: URL;
   launchId: string;
   setStatusBarBackground(color: string): void;
+  /** A log line of the page (refused window addresses). */
+  log?(line: string): void;
+}
+
+/** What a refused creation gives the page: a window that is already closed and does nothing. */
+class RefusedWindow implements PlatformWindow {
+  readonly id = '';
+  constructor(readonly url: string) {}
+  show(): void {}
+  hide(): void {}
+  close(): void {}
+  isVisible = () => false;
+  isLoaded = () => false;
+  isClosed = () => true;
+  append(): void {}
+  parent = () => null;
+  children = () => [];
+  setStyle(): void {}
+  getStyle = () => ({});
+  on = () => () => undefined;
+  back(): void {}
 }
 
 /** The window system one page is given: its own window, and every other one as it sees it. */
@@ -123,7 +145,12 @@ export function createPageWindows(options: PageWindowsOptions): WindowSystem {
     create(url: string, id: string, createOptions: CreateOptions = {}): PlatformWindow {
       const existing = stage.getById(id);
       if (existing) return handleOf(existing);
-      // Addresses are relative to the calling page, as a link in it would be.
+      // Addresses are relative to the calling page, as a link in it would be; only the app's own
+      // pages become windows (the last line behind the core's check of the same rule).
+      if (appPagePath(url, page.frame.location.href, pagesBase.href) === null) {
+        options.log?.(refusedWindowLine(url));
+        return new RefusedWindow(String(url));
+      }
       const href = new URL(url, page.frame.location.href);
       const parent = createOptions.parent ? stageWindowBehind(createOptions.parent) : null;
       const win = stage.create({

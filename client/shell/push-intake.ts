@@ -10,12 +10,14 @@ export const PUSH_CONFIRM_BUTTONS = ['取消', '查看'];
 /** Opens the screen a push payload points to and hands it the payload's arguments. */
 export function autoEventPush(app: App, payload: PushPayload): void {
   if (!payload.webview_id) return;
+  // The window manager refuses (and logs) an address that is no page of the app.
   const win = app.webview.openWindow(
     String(payload.webview_url ?? ''),
     String(payload.webview_id),
     false,
     'pop-in',
   );
+  if (win.isClosed()) return;
   app.platform.clock.setTimeout(() => {
     app.callInWindow(win, 'pageinit', payloadArguments(payload));
   }, PUSH_PAGEINIT_DELAY_MS);

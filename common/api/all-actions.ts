@@ -22,6 +22,7 @@ export const ALL_ACTIONS: readonly ActionShape[] = [
   user.getVerifyCodePwd,
   user.actResetPwd,
   user.editPwd,
+  user.actLogout,
   user.getOrderInfo,
   user.payBalance,
   user.payPoints,

@@ -48,6 +48,11 @@ export interface ActionShape<
    * `device` (not listed in `request`), and every reply carries `status`.
    */
   auth: boolean;
+  /**
+   * A query that changes nothing on the server (no data, no SMS, no login attempt): pages of other
+   * sites may send it. Every other action is refused when its request comes from a foreign page.
+   */
+  readOnly?: boolean;
   request: Req;
   /** The members of a successful reply (`error` 0) besides the envelope. */
   reply: Rep;

@@ -8,6 +8,7 @@ export const checkVersion = defineAction({
   field: 'act',
   action: 'checkVersion',
   auth: false,
+  readOnly: true,
   request: { version: 'text', os: 'text' },
   /** `wgtUrl` only with `upgrade` true. */
   reply: { upgrade: 'boolean', wgtUrl: { kind: 'text', optional: true } },

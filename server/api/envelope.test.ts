@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../demo/account';
 import { hashToken } from '../domain/accounts/sessions';
 import { postForm, startTestServer, type TestServer } from '../test-server';
-import { CART_COOKIE } from './cart-cookie';
+import { CART_COOKIE, signCartId } from './cart-cookie';
 import { API_PREFIX } from './plugin';
 import { ActionError } from './registry';
 
@@ -177,30 +177,33 @@ describe('sessions of authenticated actions', () => {
 });
 
 describe('the cart cookie', () => {
+  const ISSUED = new RegExp(`^${CART_COOKIE}=[0-9a-f]{32}\\.[A-Za-z0-9_-]{43};`);
+
   it('is set HttpOnly, SameSite=Lax, Path=/ when the request has none', async () => {
     const { headers } = await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c' });
     const cookie = String(headers['set-cookie']);
-    expect(cookie).toMatch(new RegExp(`^${CART_COOKIE}=[0-9a-f]{32};`));
+    expect(cookie).toMatch(ISSUED);
     expect(cookie).toContain('HttpOnly');
     expect(cookie).toContain('SameSite=Lax');
     expect(cookie).toContain('Path=/;');
   });
 
-  it('is kept when the request carries a well-formed one, replaced when not', async () => {
-    const id = 'a'.repeat(32);
-    const kept = await postForm(
-      server.app,
-      'user.php',
-      { act: 'clear_push_badge', cid: 'c' },
-      { cookie: `${CART_COOKIE}=${id}` },
-    );
-    expect(kept.headers['set-cookie']).toBeUndefined();
-    const forged = await postForm(
-      server.app,
-      'user.php',
-      { act: 'clear_push_badge', cid: 'c' },
-      { cookie: `${CART_COOKIE}=x;y` },
-    );
-    expect(String(forged.headers['set-cookie'])).toMatch(new RegExp(`^${CART_COOKIE}=[0-9a-f]{32};`));
+  it('is kept when the server issued it, replaced when it did not', async () => {
+    const issued = signCartId(server.app.settings.cartSecret, 'a'.repeat(32));
+    const send = (value: string) =>
+      postForm(
+        server.app,
+        'user.php',
+        { act: 'clear_push_badge', cid: 'c' },
+        { cookie: `${CART_COOKIE}=${value}` },
+      );
+    expect((await send(issued)).headers['set-cookie']).toBeUndefined();
+    for (const invented of [
+      'x;y',
+      'a'.repeat(32),
+      `${'b'.repeat(32)}${issued.slice(32)}`,
+      signCartId('another-secret-xxxxxxxx', 'a'.repeat(32)),
+    ])
+      expect(String((await send(invented)).headers['set-cookie'])).toMatch(ISSUED);
   });
 });

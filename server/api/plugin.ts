@@ -16,6 +16,7 @@ import type {
 } from 'fastify';
 import { findSessionUser, type User } from '../domain/accounts/sessions';
 import { ensureCartId } from './cart-cookie';
+import { fromAllowedOrigin } from './origin';
 import {
   ActionError,
   DEFAULT_BODY_LIMIT,
@@ -38,6 +39,7 @@ export const MESSAGES = {
   badRequest: '请求格式不正确',
   sessionInvalid: '登录已失效，请重新登录',
   postOnly: '请以 POST 方式提交请求',
+  foreignOrigin: '请求来源不被允许',
   internal: '服务器繁忙，请稍后再试',
 } as const;
 
@@ -112,6 +114,8 @@ export async function dispatch(
     return envelope(reply, { error: 1, content: `${MESSAGES.missingAction}（${mod.actionField}）` });
   const def = mod.action(actionName);
   if (!def) return envelope(reply, { error: 1, content: MESSAGES.unknownAction });
+  if (!def.readOnly && !fromAllowedOrigin(request, app.settings.allowedOrigins))
+    return envelope(reply, { error: 1, content: MESSAGES.foreignOrigin });
 
   const now = Date.now();
   const { db, settings } = app;

@@ -13,6 +13,9 @@ import type { User } from '../domain/accounts/sessions';
 import type { Settings } from '../settings';
 import type { SmsGateway } from '../sms/gateway';
 
+/** Bare names (test actions) count as changing state. */
+const isQuery = (action: string | ActionShape) => typeof action !== 'string' && action.readOnly === true;
+
 /** Request fields: every value a text (a field sent twice is refused before any action runs). */
 export type Fields = Readonly<Record<string, string>>;
 
@@ -45,8 +48,10 @@ export interface AuthContext extends ActionContext {
 export type AnonHandler = (fields: Fields, ctx: ActionContext) => ActionResult | Promise<ActionResult>;
 export type AuthHandler = (fields: Fields, ctx: AuthContext) => ActionResult | Promise<ActionResult>;
 
+/** `readOnly`: the shape's query mark; such an action skips the origin check (api/origin.ts). */
 export type ActionDef =
-  { name: string; auth: false; handler: AnonHandler } | { name: string; auth: true; handler: AuthHandler };
+  | { name: string; auth: false; readOnly: boolean; handler: AnonHandler }
+  | { name: string; auth: true; readOnly: boolean; handler: AuthHandler };
 
 /**
  * An expected refusal: thrown anywhere inside an action, it becomes `{error: code, content, ...extra}`
@@ -122,12 +127,12 @@ export class ApiModule {
 
   /** An anonymous action: runs with or without a session (see `ctx.optionalUser()`). */
   anon(action: string | ActionShape, handler: AnonHandler): this {
-    return this.add({ name: this.nameOf(action, false), auth: false, handler });
+    return this.add({ name: this.nameOf(action, false), auth: false, readOnly: isQuery(action), handler });
   }
 
   /** An authenticated action: runs only with a valid session; every reply carries `status`. */
   auth(action: string | ActionShape, handler: AuthHandler): this {
-    return this.add({ name: this.nameOf(action, true), auth: true, handler });
+    return this.add({ name: this.nameOf(action, true), auth: true, readOnly: isQuery(action), handler });
   }
 
   action(name: string): ActionDef | undefined {

@@ -1,6 +1,7 @@
 /** "user.php" and "version.php": push identity, account forms and the update check against the real server. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  actLogout,
   actRegister,
   actResetPwd,
   clearPushBadge,
@@ -16,6 +17,9 @@ import { clearBadgeRequest } from '../../client/shell/push-intake';
 import { mountEditPwd } from '../../client/user/edit_pwd';
 import { mountRegister } from '../../client/user/register';
 import { mountResetPwd } from '../../client/user/reset_pwd';
+import { createApp } from '../../client/core/app';
+import { findSessionUser } from '../../server/domain/accounts/sessions';
+import { createFakeRuntime, storeSession } from '../../client/testing';
 import { DEMO_MOBILE, DEMO_PASSWORD, expectContract, formRequest, logInAsDemo, startShop } from './shop';
 
 let shop: Awaited<ReturnType<typeof startShop>>;
@@ -93,5 +97,23 @@ describe('account forms', () => {
     });
     await expectContract(shop, actResetPwd, reset);
     await logInAsDemo(shop);
+  });
+});
+
+describe('logout', () => {
+  it("the core's logout ends the session on the server: its token is refused afterwards", async () => {
+    const login = await logInAsDemo(shop);
+    const session = { uid: login.uid, token: login.token };
+    const fake = createFakeRuntime();
+    storeSession(fake, session);
+    const app = createApp(fake.platformFor('user/user.html'));
+    app.user.logout();
+    expect(app.user.uid()).toBeNull();
+    expect(fake.http.requests).toHaveLength(1);
+    const request = fake.http.requests[0].fields;
+    expect(request).toMatchObject({ act: 'logout', user_id: String(login.uid), token: String(login.token) });
+    shop.logIn(session);
+    await expectContract(shop, actLogout, request);
+    expect(findSessionUser(shop.server.app.db, String(login.uid), login.token, Date.now())).toBeNull();
   });
 });

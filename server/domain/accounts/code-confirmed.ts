@@ -6,7 +6,7 @@
  * code and no change.
  */
 import type { Db } from '../../db/index';
-import { loginSucceeded } from './login-throttle';
+import { forgetLoginFailures } from './login-throttle';
 import type { PasswordRecord } from './passwords';
 import { createSession } from './sessions';
 import { verifySmsCode } from './sms-codes';
@@ -69,7 +69,7 @@ export function resetWithCode(
       if (!user) return { ok: false, problem: 'account' } as const;
       storePasswordRecord(db, user.id, record);
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-      loginSucceeded(db, user.mobile);
+      forgetLoginFailures(db, user.mobile);
       return { ok: true } as const;
     })
     .immediate();

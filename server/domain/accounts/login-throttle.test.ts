@@ -1,11 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../db/index';
 import {
+  ACCOUNT_MAX_FAILURES,
+  ADDRESS_MAX_FAILURES,
   beginLoginAttempt,
-  FAILURE_WINDOW_MS,
-  LOCKOUT_MS,
+  FREE_FAILURES,
   loginFailed,
-  MAX_FAILED_LOGINS,
+  loginSucceeded,
+  MAX_DELAY_MS,
+  pairDelay,
+  PAIR_WINDOW_MS,
+  type LoginAttempt,
 } from './login-throttle';
 
 const MINUTE = 60_000;
@@ -14,42 +19,85 @@ beforeEach(() => {
   db = openDatabase('/nonexistent', ':memory:');
 });
 
-/** One wrong-password attempt at `now`: what the caller would answer. */
-function fail(now: number): 'refused' | 'wrong' | 'locked' {
-  if (!beginLoginAttempt(db, 'acc', now).allowed) return 'refused';
-  return loginFailed(db, 'acc', now) === null ? 'wrong' : 'locked';
+const attempt = (over: Partial<LoginAttempt> = {}): LoginAttempt => ({
+  account: 'acc',
+  address: '10.0.0.1',
+  deviceUuid: '',
+  ...over,
+});
+
+/** One wrong-password try at `now`: what the caller would answer. */
+function guess(now: number, over: Partial<LoginAttempt> = {}): string {
+  const a = attempt(over);
+  const start = beginLoginAttempt(db, a, now);
+  if (!start.allowed) return `refused:${start.why}`;
+  const retryAt = loginFailed(db, a, now);
+  start.finish();
+  return retryAt === null ? 'wrong' : `wait:${(retryAt - now) / MINUTE}`;
 }
 
 describe('the login brake over time', () => {
-  it('lifts the lock after 15 minutes and counts afresh', () => {
-    for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) expect(fail(i)).toBe('wrong');
-    expect(fail(MINUTE)).toBe('locked');
-    expect(fail(MINUTE + LOCKOUT_MS - 1)).toBe('refused');
-    expect(fail(MINUTE + LOCKOUT_MS)).toBe('wrong');
+  it('lets the free failures pass, then doubles the wait of that address up to its cap', () => {
+    let now = 0;
+    const seen: string[] = [];
+    for (let i = 0; i < FREE_FAILURES + 6; i++) {
+      const reply = guess(now);
+      seen.push(reply);
+      if (reply.startsWith('wait:')) {
+        expect(guess(now + Number(reply.slice(5)) * MINUTE - 1)).toBe('refused:pair');
+        now += Number(reply.slice(5)) * MINUTE;
+      } else now += 1;
+    }
+    expect(seen).toEqual([
+      ...Array<string>(FREE_FAILURES - 1).fill('wrong'),
+      'wait:1',
+      'wait:2',
+      'wait:4',
+      'wait:8',
+      'wait:15',
+      'wait:15',
+      'wait:15',
+    ]);
+    expect(pairDelay(100)).toBe(MAX_DELAY_MS);
   });
 
-  it('does not lock for failures spread over more than the window', () => {
-    const step = FAILURE_WINDOW_MS / (MAX_FAILED_LOGINS - 1);
-    for (let i = 0; i < MAX_FAILED_LOGINS * 2; i++) expect(fail(i * step)).toBe('wrong');
+  it('slows down only the guessing address: another address and a correct login start afresh', () => {
+    for (let i = 0; i < FREE_FAILURES; i++) guess(i);
+    expect(guess(10)).toBe('refused:pair');
+    expect(guess(10, { address: '10.0.0.2' })).toBe('wrong');
+    expect(guess(10, { account: 'other' })).toBe('wrong');
+    const later = PAIR_WINDOW_MS + 10;
+    expect(guess(later)).toBe('wrong');
+    loginSucceeded(db, attempt(), later);
+    for (let i = 0; i < FREE_FAILURES - 1; i++) expect(guess(later + i)).toBe('wrong');
   });
 
-  it('forgets names whose window and lock have run out, and keeps those still counting or locked', () => {
-    const names = (): string[] =>
-      db.prepare('SELECT account FROM login_failures ORDER BY account').pluck().all() as string[];
-    for (let i = 0; i < 50; i++) beginLoginAttempt(db, `guess-${i}`, 0);
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++) fail(MINUTE);
-    beginLoginAttempt(db, 'recent', FAILURE_WINDOW_MS);
-    beginLoginAttempt(db, 'now', FAILURE_WINDOW_MS + 1);
-    expect(names()).toEqual(['acc', 'now', 'recent']);
-    // The lock of "acc" runs out: its row goes; the windows of "recent" and "now" still run.
-    beginLoginAttempt(db, 'later', MINUTE + LOCKOUT_MS);
-    expect(names()).toEqual(['later', 'now', 'recent']);
-    // The forgotten lock changed nothing: the name starts counting afresh.
-    expect(fail(MINUTE + LOCKOUT_MS)).toBe('wrong');
+  it('stops an address at its failure limit over all names, counting attempts still being checked', () => {
+    const held = Array.from({ length: ADDRESS_MAX_FAILURES }, (_, i) =>
+      beginLoginAttempt(db, attempt({ account: `name-${i}` }), 0),
+    );
+    expect(held.every((s) => s.allowed)).toBe(true);
+    expect(beginLoginAttempt(db, attempt({ account: 'one-more' }), 0)).toMatchObject({
+      allowed: false,
+      why: 'address',
+    });
+    for (const s of held) if (s.allowed) s.finish();
+    expect(beginLoginAttempt(db, attempt({ account: 'one-more' }), 0).allowed).toBe(true);
   });
 
-  it('keeps other account names free', () => {
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++) fail(i);
-    expect(beginLoginAttempt(db, 'other', 10).allowed).toBe(true);
+  it('bounds the failures of an account over all addresses, except for a device that logged in before', () => {
+    loginSucceeded(db, attempt({ deviceUuid: 'owner-phone' }), 0);
+    for (let i = 0; i < ACCOUNT_MAX_FAILURES; i++) guess(1, { address: `10.1.${i >> 8}.${i & 255}` });
+    expect(guess(2, { address: '10.9.9.9' })).toBe('refused:account');
+    expect(guess(2, { address: '10.9.9.9', deviceUuid: 'invented' })).toBe('refused:account');
+    expect(
+      beginLoginAttempt(db, attempt({ address: '10.9.9.9', deviceUuid: 'owner-phone' }), 2).allowed,
+    ).toBe(true);
+  });
+
+  it('forgets rows whose window has run out', () => {
+    for (let i = 0; i < 20; i++) guess(0, { account: `guess-${i}` });
+    beginLoginAttempt(db, attempt({ account: 'late' }), PAIR_WINDOW_MS + 1);
+    expect(db.prepare('SELECT COUNT(*) FROM login_throttle').pluck().get()).toBe(0);
   });
 });

@@ -1,74 +1,195 @@
 /**
- * Password guessing brake: 5 failed logins for one account name within 15 minutes lock that name
- * for 15 minutes. Names without an account are counted too, so the answer never tells whether an
- * account exists.
+ * Password guessing brake, with three counters of failed password checks:
  *
- * Each attempt is counted when it starts, before the (slow, asynchronous) password check, and
- * forgotten when it succeeds; so a burst of parallel guesses cannot slip past the limit while the
- * first ones are still being checked.
+ * - per client address (every account name, known or not): at most `ADDRESS_MAX_FAILURES` in
+ *   15 minutes, checked before any hashing, so one address cannot spend the server's hashes;
+ * - per account name and address: the first `FREE_FAILURES` cost nothing, each later one makes
+ *   that address wait longer before its next try (1, 2, 4, … up to 15 minutes). Others, and the
+ *   owner on another address, are not slowed down;
+ * - per account name over all addresses: at most `ACCOUNT_MAX_FAILURES` a day, which bounds the
+ *   guesses any number of addresses can make. Past it, only devices that logged in to the account
+ *   before still have their password checked, so an attack never locks the owner out.
+ *
+ * Failures are counted, not attempts: correct logins never count, however many run at once.
+ * Attempts still being checked are held in memory and count towards the address and the account
+ * limits, so a burst of parallel guesses cannot pass them while the first ones are being hashed.
  */
+import { createHash } from 'node:crypto';
 import type { Db } from '../../db/index';
 
-export const MAX_FAILED_LOGINS = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const LOCKOUT_MS = 15 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+export const ADDRESS_MAX_FAILURES = 30;
+export const ADDRESS_WINDOW_MS = 15 * MINUTE_MS;
+export const FREE_FAILURES = 5;
+export const FIRST_DELAY_MS = MINUTE_MS;
+export const MAX_DELAY_MS = 15 * MINUTE_MS;
+export const PAIR_WINDOW_MS = 24 * 60 * MINUTE_MS;
+export const ACCOUNT_MAX_FAILURES = 50;
+export const ACCOUNT_WINDOW_MS = 24 * 60 * MINUTE_MS;
+/** How long a device that logged in stays known to the account. */
+export const KNOWN_DEVICE_MS = 180 * 24 * 60 * MINUTE_MS;
 
-interface FailureRow {
-  attempts: number;
+export interface LoginAttempt {
+  /** The account name as given (names without an account are counted too). */
+  account: string;
+  /** The client address, as `smsAddressKey` counts it. */
+  address: string;
+  /** The device's uuid from the request's device description; '' when none. */
+  deviceUuid: string;
+  /** The request proves an earlier login by itself (an authenticated password change). */
+  sessionProof?: boolean;
+}
+
+export type AttemptStart =
+  | { allowed: true; finish: () => void }
+  | { allowed: false; why: 'address' | 'pair'; retryAt: number }
+  | { allowed: false; why: 'account' };
+
+interface CounterRow {
+  failures: number;
   window_start: number;
-  locked_until: number;
+  last_failure: number;
 }
 
-export type AttemptStart = { allowed: true } | { allowed: false; lockedUntil: number };
+const addressKey = (a: LoginAttempt) => `a:${a.address}`;
+const pairKey = (a: LoginAttempt) => `p:${a.account}\n${a.address}`;
+const accountKey = (a: LoginAttempt) => `u:${a.account}`;
 
-function read(db: Db, account: string): FailureRow | undefined {
+/** Attempts being checked right now, per counter key (one map per database). */
+const inFlightByDb = new WeakMap<Db, Map<string, number>>();
+
+function inFlight(db: Db): Map<string, number> {
+  let map = inFlightByDb.get(db);
+  if (!map) inFlightByDb.set(db, (map = new Map()));
+  return map;
+}
+
+function adjust(map: Map<string, number>, key: string, by: number): void {
+  const n = (map.get(key) ?? 0) + by;
+  if (n > 0) map.set(key, n);
+  else map.delete(key);
+}
+
+function read(db: Db, key: string, now: number): CounterRow | null {
+  const row = db
+    .prepare(
+      'SELECT failures, window_start, last_failure FROM login_throttle WHERE key = ? AND expires_at > ?',
+    )
+    .get(key, now) as CounterRow | undefined;
+  return row ?? null;
+}
+
+function deviceKey(account: string, uuid: string): string {
+  return createHash('sha256').update(`${account}\n${uuid}`, 'utf8').digest('hex');
+}
+
+function isKnownDevice(db: Db, attempt: LoginAttempt, now: number): boolean {
+  if (attempt.sessionProof) return true;
+  if (attempt.deviceUuid === '') return false;
+  const row = db
+    .prepare('SELECT last_login FROM login_devices WHERE device_key = ?')
+    .get(deviceKey(attempt.account, attempt.deviceUuid)) as { last_login: number } | undefined;
+  return row !== undefined && now - row.last_login < KNOWN_DEVICE_MS;
+}
+
+/** How long the pair waits after its latest failure; 0 while it is within the free failures. */
+export function pairDelay(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES));
+}
+
+/** The device uuid of a device description text (`{"uuid": …}`); '' when it has none. */
+export function deviceUuidOf(device: string): string {
+  try {
+    const uuid = (JSON.parse(device) as { uuid?: unknown } | null)?.uuid;
+    return typeof uuid === 'string' && uuid.length <= 200 ? uuid : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Asks to check a password. Refused, before any hashing, while the address or the pair must wait,
+ * or while the account has had its fill of failures and the device is not one it knows. An
+ * allowed attempt must be ended with `finish()` after `loginFailed`/`loginSucceeded`.
+ */
+export function beginLoginAttempt(db: Db, attempt: LoginAttempt, now: number): AttemptStart {
+  db.prepare('DELETE FROM login_throttle WHERE expires_at <= ?').run(now);
+  const pending = inFlight(db);
+  const address = read(db, addressKey(attempt), now);
+  if ((address?.failures ?? 0) + (pending.get(addressKey(attempt)) ?? 0) >= ADDRESS_MAX_FAILURES)
+    return { allowed: false, why: 'address', retryAt: (address?.window_start ?? now) + ADDRESS_WINDOW_MS };
+  const pair = read(db, pairKey(attempt), now);
+  if (pair) {
+    const retryAt = pair.last_failure + pairDelay(pair.failures);
+    if (retryAt > now) return { allowed: false, why: 'pair', retryAt };
+  }
+  const known = isKnownDevice(db, attempt, now);
+  const account = read(db, accountKey(attempt), now);
+  const accountPending = pending.get(accountKey(attempt)) ?? 0;
+  if (!known && (account?.failures ?? 0) + accountPending >= ACCOUNT_MAX_FAILURES)
+    return { allowed: false, why: 'account' };
+
+  const held = known ? [addressKey(attempt)] : [addressKey(attempt), accountKey(attempt)];
+  for (const key of held) adjust(pending, key, 1);
+  let finished = false;
+  return {
+    allowed: true,
+    finish: () => {
+      if (finished) return;
+      finished = true;
+      for (const key of held) adjust(pending, key, -1);
+    },
+  };
+}
+
+function countFailure(db: Db, key: string, windowMs: number, now: number): CounterRow {
   return db
-    .prepare('SELECT attempts, window_start, locked_until FROM login_failures WHERE account = ?')
-    .get(account) as FailureRow | undefined;
+    .prepare(
+      `INSERT INTO login_throttle (key, failures, window_start, last_failure, expires_at)
+       VALUES (?, 1, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET
+         failures = CASE WHEN expires_at > excluded.window_start THEN failures + 1 ELSE 1 END,
+         window_start = CASE WHEN expires_at > excluded.window_start THEN window_start ELSE excluded.window_start END,
+         expires_at = CASE WHEN expires_at > excluded.window_start THEN expires_at ELSE excluded.expires_at END,
+         last_failure = excluded.last_failure
+       RETURNING failures, window_start, last_failure`,
+    )
+    .get(key, now, now, now + windowMs) as CounterRow;
 }
 
-function lock(db: Db, account: string, now: number): number {
-  const until = now + LOCKOUT_MS;
-  db.prepare('UPDATE login_failures SET locked_until = ? WHERE account = ?').run(until, account);
-  return until;
-}
-
-/** Counts a login attempt for the name; refused while the name is locked. */
-export function beginLoginAttempt(db: Db, account: string, now: number): AttemptStart {
+/**
+ * After a wrong password (or an unknown name): counts the failure and gives the time this
+ * address may try the name again, or null when it may try again at once.
+ */
+export function loginFailed(db: Db, attempt: LoginAttempt, now: number): number | null {
   return db
-    .transaction((): AttemptStart => {
-      // Rows whose window and lock have both run out count as nothing: drop them, so that guesses
-      // at ever new names cannot grow the table without bound.
-      db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND window_start <= ?').run(
-        now,
-        now - FAILURE_WINDOW_MS,
-      );
-      const row = read(db, account);
-      if (row && row.locked_until > now) return { allowed: false, lockedUntil: row.locked_until };
-      if (!row || row.locked_until !== 0 || now - row.window_start >= FAILURE_WINDOW_MS) {
-        // First attempt, or the window (or a lockout) has run out: start counting afresh.
-        db.prepare(
-          `INSERT INTO login_failures (account, attempts, window_start, locked_until) VALUES (?, 1, ?, 0)
-         ON CONFLICT(account) DO UPDATE SET attempts = 1, window_start = excluded.window_start, locked_until = 0`,
-        ).run(account, now);
-        return { allowed: true };
-      }
-      const attempts = row.attempts + 1;
-      db.prepare('UPDATE login_failures SET attempts = ? WHERE account = ?').run(attempts, account);
-      if (attempts > MAX_FAILED_LOGINS) return { allowed: false, lockedUntil: lock(db, account, now) };
-      return { allowed: true };
+    .transaction(() => {
+      countFailure(db, addressKey(attempt), ADDRESS_WINDOW_MS, now);
+      countFailure(db, accountKey(attempt), ACCOUNT_WINDOW_MS, now);
+      const pair = countFailure(db, pairKey(attempt), PAIR_WINDOW_MS, now);
+      const delay = pairDelay(pair.failures);
+      return delay === 0 ? null : now + delay;
     })
     .immediate();
 }
 
-/** After a wrong password: the time the name is locked until, or null while it may try again. */
-export function loginFailed(db: Db, account: string, now: number): number | null {
-  const row = read(db, account);
-  if (!row || row.attempts < MAX_FAILED_LOGINS) return null;
-  return row.locked_until > now ? row.locked_until : lock(db, account, now);
+/** After a correct password: the pair starts afresh and the device becomes known to the account. */
+export function loginSucceeded(db: Db, attempt: LoginAttempt, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_throttle WHERE key = ?').run(pairKey(attempt));
+    if (attempt.deviceUuid !== '')
+      db.prepare(
+        `INSERT INTO login_devices (device_key, last_login) VALUES (?, ?)
+         ON CONFLICT(device_key) DO UPDATE SET last_login = excluded.last_login`,
+      ).run(deviceKey(attempt.account, attempt.deviceUuid), now);
+  })();
 }
 
-/** After a correct password: the name's count starts from nothing. */
-export function loginSucceeded(db: Db, account: string): void {
-  db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+/** After the owner proved the account by SMS code (password reset): its counters start afresh. */
+export function forgetLoginFailures(db: Db, account: string): void {
+  db.prepare("DELETE FROM login_throttle WHERE key = ? OR key LIKE ? ESCAPE '\\'").run(
+    `u:${account}`,
+    `p:${account.replace(/[\\%_]/g, (c) => `\\${c}`)}\n%`,
+  );
 }

@@ -63,3 +63,8 @@ export function findSessionUser(db: Db, userId: unknown, token: unknown, now: nu
   }
   return { id: row.id, mobile: row.mobile, nickname: row.nickname };
 }
+
+/** Ends one session of the user (logout): its token is valid no more. */
+export function endSession(db: Db, userId: number, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash = ?').run(userId, hashToken(token));
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../../domain/accounts/sessions';
+import { signCartId } from '../../api/cart-cookie';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 
 let server: TestServer;
@@ -17,6 +18,8 @@ let partId: number;
 
 const newCart = () => randomBytes(16).toString('hex');
 const db = () => server.app.db;
+/** The cookie of a cart id as the server issues it (ids it did not issue get a new cart). */
+const cartCookie = (cart: string) => `lanchi_cart=${signCartId(server.app.settings.cartSecret, cart)}`;
 const stockOf = (goodsId: number, ids: number[]) =>
   db()
     .prepare('SELECT stock FROM goods_products WHERE goods_id = ? AND value_ids = ?')
@@ -34,7 +37,7 @@ function flow(step: string, cart: string, fields: Record<string, string>, withSe
       ...(withSession ? session : {}),
       ...fields,
     },
-    { cookie: `lanchi_cart=${cart}` },
+    { cookie: cartCookie(cart) },
   );
 }
 
@@ -164,7 +167,7 @@ describe('flow.php add_to_cart', () => {
       server.app,
       'goods.php',
       { act: 'detail', goods_id: String(partId) },
-      { cookie: `lanchi_cart=${cart}` },
+      { cookie: cartCookie(cart) },
     );
     expect(detail.body.cart_num).toBe(7);
     expect(

@@ -4,17 +4,22 @@
  * login (a stolen session cannot be used to guess it). The session of the request stays; the
  * account's other sessions end.
  */
-import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../domain/accounts/login-throttle';
 import { changePassword, findUserByMobile } from '../../domain/accounts/users';
 import { newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { text } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import { EDIT_PWD_MESSAGES } from './errors';
+import { checkPasswordBraked, loginAttemptOf, type BrakeTexts } from './password-brake';
 
-const MINUTE_MS = 60 * 1000;
+const BRAKE_TEXTS: BrakeTexts = {
+  wrong: EDIT_PWD_MESSAGES.wrongOld,
+  wait: EDIT_PWD_MESSAGES.locked,
+  addressWait: EDIT_PWD_MESSAGES.locked,
+  knownDevicesOnly: EDIT_PWD_MESSAGES.wrongOld,
+};
 
 export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
-  const { db, passwords, now, user } = ctx;
+  const { db, passwords, user } = ctx;
   const oldPassword = text(fields, 'old_password', '原密码', { max: 256 });
   const newPassword = text(fields, 'new_password', '新密码', { max: 256 });
   const confirm = text(fields, 'confirm_password', '确认密码', { max: 256 });
@@ -24,16 +29,14 @@ export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionR
   const problem = newPasswordProblem(newPassword);
   if (problem !== null) return fail(problem);
 
-  const locked = (until: number) =>
-    fail(EDIT_PWD_MESSAGES.locked(Math.max(1, Math.ceil((until - now) / MINUTE_MS))));
-  const start = beginLoginAttempt(db, user.mobile, now);
-  if (!start.allowed) return locked(start.lockedUntil);
   const account = findUserByMobile(db, user.mobile);
-  if (!account || !(await passwords.verify(oldPassword, account))) {
-    const until = loginFailed(db, user.mobile, now);
-    return until === null ? fail(EDIT_PWD_MESSAGES.wrongOld) : locked(until);
-  }
-  loginSucceeded(db, user.mobile);
+  // The session proves an earlier login, so the account's own limit never shuts its owner out;
+  // the address and the pair brakes still slow down a stolen session guessing the old password.
+  const attempt = loginAttemptOf(ctx, user.mobile, fields.device ?? '', true);
+  const refused = await checkPasswordBraked(ctx, attempt, BRAKE_TEXTS, async () =>
+    account ? passwords.verify(oldPassword, account) : false,
+  );
+  if (refused) return refused;
 
   const record = await passwords.hash(newPassword);
   // The token that authenticated this request (the dispatcher checked it) stays valid.

@@ -13,6 +13,12 @@ export const LOGIN_MESSAGES = {
   wrongCredentials: '账号或密码错误',
   success: '登录成功',
   locked: (minutes: number) => `登录失败次数过多，账号已锁定，请${minutes}分钟后再试`,
+  addressLocked: (minutes: number) => `登录尝试过于频繁，请${minutes}分钟后再试`,
+  knownDevicesOnly: '该账号登录失败次数过多，请在曾登录过的设备上登录，或以短信验证码重置密码',
+} as const;
+
+export const LOGOUT_MESSAGES = {
+  success: '已退出登录',
 } as const;
 
 export const REGISTER_MESSAGES = {

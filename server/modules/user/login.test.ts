@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FAILED_LOGINS } from '../../domain/accounts/login-throttle';
+import {
+  ACCOUNT_MAX_FAILURES,
+  ADDRESS_MAX_FAILURES,
+  FREE_FAILURES,
+} from '../../domain/accounts/login-throttle';
+import { LOGIN_MESSAGES } from './errors';
 import { DEMO_MOBILE } from '../../demo/account';
 import { hashToken } from '../../domain/accounts/sessions';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 
 const PASSWORD = 'test-demo-pw';
-const LOCKED = /^登录失败次数过多，账号已锁定，请1[45]分钟后再试$/;
 
 let server: TestServer;
 beforeEach(async () => {
@@ -39,8 +43,14 @@ describe('act_login', () => {
       expect(fs.readFileSync(path.join(server.dataDir, file)).includes(token)).toBe(false);
   });
 
-  it('records the push client id, push token and device with the user', async () => {
+  it('links the user to the push client id its installation registered with that push token', async () => {
     const device = '{"uuid":"u-1","model":"M","vendor":"V"}';
+    await postForm(server.app, 'user.php', {
+      act: 'reg_push',
+      cid: 'cid-9',
+      cid_key: 'k9'.repeat(32),
+      app_token: 'pt-9',
+    });
     const { body } = await login({
       user_name: DEMO_MOBILE,
       password: PASSWORD,
@@ -55,6 +65,23 @@ describe('act_login', () => {
       user_id: body.uid,
       device,
     });
+  });
+
+  it('links nothing to a client id it did not register, or that another installation registered', async () => {
+    await postForm(server.app, 'user.php', {
+      act: 'reg_push',
+      cid: 'cid-theirs',
+      cid_key: 'k8'.repeat(32),
+      app_token: 'their-token',
+    });
+    for (const cid of ['cid-theirs', 'cid-unknown'])
+      expect(
+        (await login({ user_name: DEMO_MOBILE, password: PASSWORD, cid, app_token: 'my-token' })).body.error,
+      ).toBe(0);
+    const rows = server.app.db
+      .prepare("SELECT cid, app_token, user_id FROM push_clients WHERE cid IN ('cid-theirs', 'cid-unknown')")
+      .all();
+    expect(rows).toEqual([{ cid: 'cid-theirs', app_token: 'their-token', user_id: null }]);
   });
 
   it.each([
@@ -75,33 +102,118 @@ describe('act_login', () => {
     expect(body).toEqual({ error: 1, content });
   });
 
-  it(`locks the account after ${MAX_FAILED_LOGINS} wrong passwords, even for the right one`, async () => {
-    const replies = [];
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++)
-      replies.push((await login({ user_name: DEMO_MOBILE, password: `bad${i}` })).body);
-    expect(replies.slice(0, -1).every((r) => r.content === '账号或密码错误')).toBe(true);
-    expect(replies.at(-1)?.content).toMatch(LOCKED);
-    const right = await login({ user_name: DEMO_MOBILE, password: PASSWORD });
-    expect(right.body.error).toBe(1);
-    expect(right.body.content).toMatch(LOCKED);
-    expect(right.body.token).toBeUndefined();
+  it('forgets earlier failures after a successful login', async () => {
+    for (let i = 0; i < FREE_FAILURES - 1; i++) await login({ user_name: DEMO_MOBILE, password: 'bad' });
+    expect((await login({ user_name: DEMO_MOBILE, password: PASSWORD })).body.error).toBe(0);
+    for (let i = 0; i < FREE_FAILURES - 1; i++) await login({ user_name: DEMO_MOBILE, password: 'bad' });
+    expect((await login({ user_name: DEMO_MOBILE, password: PASSWORD })).body.error).toBe(0);
+  });
+});
+
+describe('the login brake under attack', () => {
+  const OWNER_DEVICE = '{"uuid":"owner-phone-uuid","model":"M","vendor":"V"}';
+  const from = (remoteAddress: string, fields: Record<string, string>) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/mobile2/AppController/user.php',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ act: 'act_login', ...fields }).toString(),
+      })
+      .then((r) => r.json() as Record<string, unknown>);
+  const guess = (address: string, i: number, user_name = DEMO_MOBILE) =>
+    from(address, { user_name, password: `guess-${i}` });
+  const owner = (address: string, device = OWNER_DEVICE) =>
+    from(address, { user_name: DEMO_MOBILE, password: PASSWORD, device });
+  /** Counts the password hashes the server computes. */
+  const countHashes = () => {
+    const hasher = server.app.passwords;
+    const counter = { n: 0 };
+    const verify = hasher.verify.bind(hasher);
+    const dummy = hasher.verifyDummy.bind(hasher);
+    hasher.verify = (...args) => (counter.n++, verify(...args));
+    hasher.verifyDummy = (...args) => (counter.n++, dummy(...args));
+    return counter;
+  };
+
+  it.each([
+    {
+      name: 'wrong passwords from one address slow that address down; the owner elsewhere logs in',
+      attack: async () => {
+        const replies = [];
+        for (let i = 0; i < FREE_FAILURES + 2; i++) replies.push(await guess('198.51.100.7', i));
+        return replies;
+      },
+      attacker: [...Array<string>(FREE_FAILURES - 1).fill('账号或密码错误'), 'wait', 'wait', 'wait'],
+      ownerOnNewDevice: 0,
+    },
+    {
+      name: "wrong passwords from many addresses hit the account limit; the owner's known device passes",
+      attack: async () => {
+        const replies = [];
+        for (let a = 0; a * (FREE_FAILURES - 1) < ACCOUNT_MAX_FAILURES; a++)
+          for (let i = 0; i < FREE_FAILURES - 1; i++) replies.push(await guess(`203.0.113.${a + 1}`, i));
+        replies.push(await guess('203.0.113.250', 0));
+        return replies.slice(-1);
+      },
+      attacker: ['known devices only'],
+      ownerOnNewDevice: 1,
+    },
+  ])('$name', async ({ attack, attacker, ownerOnNewDevice }) => {
+    expect((await owner('192.0.2.10')).error).toBe(0);
+    const replies = await attack();
+    expect(
+      replies.map((r) =>
+        /分钟后再试$/.test(String(r.content))
+          ? 'wait'
+          : r.content === LOGIN_MESSAGES.knownDevicesOnly
+            ? 'known devices only'
+            : r.content,
+      ),
+    ).toEqual(attacker);
+    // The owner's phone, which logged in before, from its own and from a new address.
+    expect((await owner('192.0.2.10')).error).toBe(0);
+    expect((await owner('192.0.2.99')).error).toBe(0);
+    // A device the account has never seen, with the right password.
+    expect((await owner('192.0.2.11', '{"uuid":"new-phone"}')).error).toBe(ownerOnNewDevice);
   });
 
-  it('locks a burst of parallel guesses at the limit', async () => {
+  it('answers the waiting address before hashing, even for the right password', async () => {
+    for (let i = 0; i < FREE_FAILURES; i++) await guess('198.51.100.7', i);
+    const hashes = countHashes();
+    const right = await from('198.51.100.7', { user_name: DEMO_MOBILE, password: PASSWORD });
+    expect(right.content).toBe(LOGIN_MESSAGES.locked(1));
+    expect(right.token).toBeUndefined();
+    expect(hashes.n).toBe(0);
+  });
+
+  it('limits unknown-name guesses per address before hashing them', async () => {
+    const hashes = countHashes();
     const burst = await Promise.all(
-      Array.from({ length: MAX_FAILED_LOGINS + 3 }, (_, i) =>
-        login({ user_name: DEMO_MOBILE, password: `bad${i}` }),
+      Array.from({ length: ADDRESS_MAX_FAILURES + 10 }, (_, i) =>
+        guess('198.51.100.8', i, `1390000${1000 + i}`),
       ),
     );
-    expect(burst.filter((r) => r.body.content === '账号或密码错误').length).toBeLessThan(MAX_FAILED_LOGINS);
-    expect((await login({ user_name: DEMO_MOBILE, password: PASSWORD })).body.content).toMatch(LOCKED);
+    expect(hashes.n).toBe(ADDRESS_MAX_FAILURES);
+    expect(burst.filter((r) => r.content === LOGIN_MESSAGES.addressLocked(15))).toHaveLength(10);
+    expect((await guess('198.51.100.9', 0, '13900001999')).content).toBe('账号或密码错误');
   });
 
-  it('forgets earlier failures after a successful login', async () => {
-    for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) await login({ user_name: DEMO_MOBILE, password: 'bad' });
-    expect((await login({ user_name: DEMO_MOBILE, password: PASSWORD })).body.error).toBe(0);
-    for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) await login({ user_name: DEMO_MOBILE, password: 'bad' });
-    expect((await login({ user_name: DEMO_MOBILE, password: PASSWORD })).body.error).toBe(0);
+  it('lets ten concurrent correct logins all pass', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => owner('192.0.2.10')));
+    expect(replies.map((r) => r.error)).toEqual(Array<number>(10).fill(0));
+    expect(new Set(replies.map((r) => r.token)).size).toBe(10);
+  });
+
+  it('lets a burst of parallel guesses no further than the free failures before the wait', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: FREE_FAILURES + 3 }, (_, i) => guess('198.51.100.7', i)),
+    );
+    expect(burst.filter((r) => r.content === '账号或密码错误').length).toBeLessThan(FREE_FAILURES);
+    expect((await from('198.51.100.7', { user_name: DEMO_MOBILE, password: PASSWORD })).content).toMatch(
+      /分钟后再试$/,
+    );
   });
 });
 

@@ -1,17 +1,19 @@
 /** "act_login": mobile number and password give a new session. */
-import { beginLoginAttempt, loginFailed, loginSucceeded } from '../../domain/accounts/login-throttle';
 import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
+import { rotateCartId } from '../../api/cart-cookie';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { CID_MAX_LENGTH, recordPushClient } from '../../domain/push/clients';
 import { createSession } from '../../domain/accounts/sessions';
 import { LOGIN_MESSAGES } from './errors';
+import { checkPasswordBraked, loginAttemptOf, type BrakeTexts } from './password-brake';
 
-const MINUTE_MS = 60 * 1000;
-
-function lockedReply(lockedUntil: number, now: number): ActionResult {
-  return fail(LOGIN_MESSAGES.locked(Math.max(1, Math.ceil((lockedUntil - now) / MINUTE_MS))));
-}
+const BRAKE_TEXTS: BrakeTexts = {
+  wrong: LOGIN_MESSAGES.wrongCredentials,
+  wait: LOGIN_MESSAGES.locked,
+  addressWait: LOGIN_MESSAGES.addressLocked,
+  knownDevicesOnly: LOGIN_MESSAGES.knownDevicesOnly,
+};
 
 export async function actLogin(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { db, passwords, now } = ctx;
@@ -23,17 +25,17 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
   if (account === '') return fail(LOGIN_MESSAGES.emptyAccount);
   if (password === '') return fail(LOGIN_MESSAGES.emptyPassword);
 
-  const start = beginLoginAttempt(db, account, now);
-  if (!start.allowed) return lockedReply(start.lockedUntil, now);
-
   const user = findUserByMobile(db, account);
-  // An unknown name costs the same time as a wrong password, so timing does not reveal accounts.
-  const ok = user ? await passwords.verify(password, user) : (await passwords.verifyDummy(password), false);
-  if (!user || !ok) {
-    const lockedUntil = loginFailed(db, account, now);
-    return lockedUntil === null ? fail(LOGIN_MESSAGES.wrongCredentials) : lockedReply(lockedUntil, now);
-  }
-  loginSucceeded(db, account);
+  const refused = await checkPasswordBraked(
+    ctx,
+    loginAttemptOf(ctx, account, device),
+    BRAKE_TEXTS,
+    async () =>
+      // An unknown name costs the same time as a wrong password, so timing does not reveal accounts.
+      user ? passwords.verify(password, user) : (await passwords.verifyDummy(password), false),
+  );
+  if (refused || !user) return refused ?? fail(LOGIN_MESSAGES.wrongCredentials);
+  rotateCartId(ctx.request, ctx.reply, db);
   if (passwords.needsRehash(user)) storePasswordRecord(db, user.id, await passwords.hash(password));
 
   const token = createSession(db, user.id, now, device);

@@ -3,6 +3,7 @@ import * as api from '../../../common/api/user';
 import { apiModule } from '../../api/module';
 import { editPwd } from './edit-password';
 import { actLogin } from './login';
+import { actLogout } from './logout';
 import { clearPushBadge } from './push-badge';
 import { regPush } from './push-register';
 import { actRegister } from './register';
@@ -18,4 +19,5 @@ export default apiModule(api.USER_MODULE, (m) => {
   m.anon(api.getVerifyCodePwd, getVerifyCodePwd);
   m.anon(api.actResetPwd, actResetPwd);
   m.auth(api.editPwd, editPwd);
+  m.auth(api.actLogout, actLogout);
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_FAILED_LOGINS } from '../../domain/accounts/login-throttle';
+import { FREE_FAILURES } from '../../domain/accounts/login-throttle';
 import { SMS_MAX_PER_ADDRESS, SMS_MAX_WRONG_TRIES, SMS_MESSAGES } from '../../domain/accounts/sms-codes';
 import { API_PREFIX } from '../../api/plugin';
 import { DEMO_MOBILE } from '../../demo/account';
@@ -133,7 +133,7 @@ describe('registration', () => {
 describe('password reset', () => {
   it('resets with a reset code, ends the sessions and lifts a login lock', async () => {
     const old = await login(DEMO_MOBILE, DEMO_PASSWORD);
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++) await login(DEMO_MOBILE, 'wrong-guess');
+    for (let i = 0; i < FREE_FAILURES; i++) await login(DEMO_MOBILE, 'wrong-guess');
     expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).content).toMatch(/锁定/);
 
     expect(await askCode(DEMO_MOBILE, 'getVerifyCode_pwd')).toMatchObject({ error: 0 });
@@ -221,7 +221,7 @@ describe('edit_pwd', () => {
         new_password: 'n-pass-1',
         confirm_password: 'n-pass-1',
       });
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++) await edit(`guess-${i}`);
+    for (let i = 0; i < FREE_FAILURES; i++) await edit(`guess-${i}`);
     expect((await edit(DEMO_PASSWORD)).content).toMatch(/^原密码错误次数过多，请\d+分钟后再试$/);
     expect(
       await user({

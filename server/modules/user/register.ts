@@ -10,9 +10,12 @@ import { registerWithCode } from '../../domain/accounts/code-confirmed';
 import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { findUserByMobile } from '../../domain/accounts/users';
+import { loginSucceeded } from '../../domain/accounts/login-throttle';
+import { rotateCartId } from '../../api/cart-cookie';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { REGISTER_MESSAGES, VERIFY_CODE_MESSAGES } from './errors';
+import { loginAttemptOf } from './password-brake';
 
 /** The nickname of a new account: "澜驰用户" and the number's last four digits. */
 export function defaultNickname(mobile: string): string {
@@ -43,5 +46,8 @@ export async function actRegister(fields: Fields, ctx: ActionContext): Promise<A
   const done = registerWithCode(db, { key, mobile, code, now }, { nickname, record, device });
   if (!done.ok) return fail(done.problem === 'code' ? done.content : VERIFY_CODE_MESSAGES.registered);
   const { userId, token } = done;
+  // A registration is this device's first login: the account knows it from now on.
+  loginSucceeded(db, loginAttemptOf(ctx, mobile, device), now);
+  rotateCartId(ctx.request, ctx.reply, db);
   return { error: 0, content: REGISTER_MESSAGES.success, uid: userId, username: mobile, nickname, token };
 }

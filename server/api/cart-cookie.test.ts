@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_MOBILE } from '../demo/account';
+import { cartCount } from '../domain/cart/cart-store';
+import { postForm, startTestServer, type TestServer } from '../test-server';
+import { CART_COOKIE, parseCookies, signCartId, verifiedCartId } from './cart-cookie';
+
+const PASSWORD = 'test-demo-pw';
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ settings: { demoPassword: PASSWORD } });
+});
+afterEach(() => server.close());
+
+/** The cart id of the reply's cart cookie, or null when it set none. */
+function issuedCartId(headers: Record<string, unknown>): string | null {
+  const set = [headers['set-cookie'] ?? []].flat().map(String);
+  const cookie = set.find((c) => c.startsWith(`${CART_COOKIE}=`));
+  if (!cookie) return null;
+  const value = parseCookies(cookie.split(';')[0]).get(CART_COOKIE);
+  return verifiedCartId(server.app.settings.cartSecret, value);
+}
+
+function putLine(cartId: string): void {
+  const goodsId = server.app.db.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').pluck().get();
+  server.app.db
+    .prepare(
+      `INSERT INTO cart_lines (cart_id, goods_id, number, unit_price_fen, created_at, updated_at)
+       VALUES (?, ?, 2, 100, 0, 0)`,
+    )
+    .run(cartId, goodsId);
+}
+
+const badge = (cookie: string) =>
+  postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c' }, { cookie });
+
+describe('cart fixation', () => {
+  it('gives an invented cart id a new cart, never the invented one', async () => {
+    const invented = 'f'.repeat(32);
+    putLine(invented);
+    const reply = await badge(`${CART_COOKIE}=${invented}`);
+    const given = issuedCartId(reply.headers);
+    expect(given).not.toBeNull();
+    expect(given).not.toBe(invented);
+    expect(cartCount(server.app.db, String(given))).toBe(0);
+  });
+
+  it('rotates the cart id at login; the lines follow and the old id is empty', async () => {
+    const first = issuedCartId((await badge('')).headers) as string;
+    putLine(first);
+    // Log in carrying that cart.
+    const login = await postForm(
+      server.app,
+      'user.php',
+      { act: 'act_login', user_name: DEMO_MOBILE, password: PASSWORD },
+      { cookie: `${CART_COOKIE}=${signCartId(server.app.settings.cartSecret, first)}` },
+    );
+    expect(login.body.error).toBe(0);
+    const rotated = issuedCartId(login.headers);
+    expect(rotated).not.toBeNull();
+    expect(rotated).not.toBe(first);
+    expect(cartCount(server.app.db, String(rotated))).toBe(2);
+    expect(cartCount(server.app.db, first)).toBe(0);
+  });
+
+  it('sends one cart cookie when a new cart is tied to a login in the same request', async () => {
+    const login = await postForm(server.app, 'user.php', {
+      act: 'act_login',
+      user_name: DEMO_MOBILE,
+      password: PASSWORD,
+    });
+    const set = [login.headers['set-cookie']].flat().map(String);
+    expect(set.filter((c) => c.startsWith(`${CART_COOKIE}=`))).toHaveLength(1);
+  });
+});
