@@ -91,7 +91,7 @@ export function mountHome(doc: Document, app: App): Entries {
   const address = (id: string) => app.pageAddress(id);
   const tabFrame = () => windows.getById(IDS.tabFrame);
 
-  // 1. The snapshot of the last content, if fresh.
+  // The snapshot of the last content, if fresh, shows at once.
   const snapshot = app.store.get('index_html');
   if (
     typeof snapshot === 'string' &&
@@ -105,9 +105,8 @@ export function mountHome(doc: Document, app: App): Entries {
   }
   startCarSlider();
 
-  // 2. The push client id is not there right at start.
+  // The push client id is not there right at start.
   clock.setTimeout(registerPush, PUSH_REGISTRATION_DELAY_MS);
-  // 3.
   upgrade.checkUpdate();
 
   function registerPush(): void {
@@ -169,7 +168,7 @@ export function mountHome(doc: Document, app: App): Entries {
     clock.setTimeout(() => app.store.set('index_html', content.innerHTML), SNAPSHOT_DELAY_MS);
   }
 
-  // 5. Windows other screens use, created hidden in advance.
+  // Windows other screens use, created hidden in advance.
   function preload(id: string, styles: WindowStyles): PlatformWindow {
     const existing = windows.getById(id);
     if (existing) return existing;
@@ -244,7 +243,7 @@ export function mountHome(doc: Document, app: App): Entries {
     }
   });
 
-  // 4. and 5.
+  // The content loads; the windows other screens use are created hidden in advance.
   pageinit();
   preloadTyreList(app);
   preloadCarPanel();
