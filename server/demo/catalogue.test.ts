@@ -45,7 +45,8 @@ describe('the demo catalogue', () => {
   it('prices every goods below its market price and marks points, VIP, limited, special and sold-out goods', () => {
     expect(
       count(
-        'SELECT COUNT(*) AS n FROM goods WHERE shop_price_fen <= 0 OR market_price_fen <= shop_price_fen',
+        // A goods priced in points only has no money price.
+        'SELECT COUNT(*) AS n FROM goods WHERE (shop_price_fen <= 0 AND points_price = 0) OR market_price_fen <= shop_price_fen',
       ),
     ).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM goods WHERE promote_price_fen >= shop_price_fen')).toBe(0);

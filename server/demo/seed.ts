@@ -1,13 +1,16 @@
 /**
  * All demo data of a fresh database, in one entry: the demo catalogue with its pictures, the
- * goods page's extras (attributes, reviews, service number) and the demo account. Each part is
- * seeded only while its tables are empty, so seeding again changes nothing. All names are invented.
+ * goods page's extras (attributes, reviews, service number), the demo account, and the cart and
+ * checkout's data (shipping methods, a points-only goods, the account's addresses and coupons).
+ * Each part is seeded only while its tables are empty, so seeding again changes nothing. All names
+ * are invented.
  */
 import type { Db } from '../db/index';
 import { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { Settings } from '../settings';
 import { seedDemoAccount } from './account';
 import { seedCatalogue } from './catalogue';
+import { seedFlowDemo } from './flow-demo';
 import { seedGoodsExtras } from './goods-extras';
 
 export interface SeedResult {
@@ -28,5 +31,6 @@ export async function seedDemoData(
   seedGoodsExtras(db);
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
   const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);
+  seedFlowDemo(db, now);
   return { seeded, catalogue };
 }

@@ -5,6 +5,7 @@ import { migration003 } from './003-resource-packages';
 import { migration010 } from './010-goods-detail-and-cart';
 import { migration011 } from './011-sms-codes';
 import { migration020 } from './020-regions';
+import { migration021 } from './021-orders';
 import { migration040 } from './040-login-throttle';
 import { migration050 } from './050-goods-search';
 
@@ -19,6 +20,7 @@ export const migrations: readonly Migration[] = [
   migration010,
   migration011,
   migration020,
+  migration021,
   migration040,
   migration050,
 ];

@@ -1,22 +1,59 @@
 /**
- * Cart lines and the order prepared for checkout.
+ * Cart lines.
  *
- * A cart is the `lanchi_cart` cookie's id (api/cart-cookie.ts): the cart screen's requests carry
- * nothing else, so the cart count and every cart reply are by that id. Each line also records the
- * customer who added it (adding needs a session), for checkout. The same goods with the same
- * attribute values is one line whose quantity grows.
- *
- * "buy_just_now" leaves the cart alone: it replaces the customer's checkout draft with one line,
- * which the checkout then loads (`checkout_drafts`, `checkout_draft_lines`).
+ * A cart is first the `lanchi_cart` cookie's id (api/cart-cookie.ts): the cart screen's requests
+ * carry nothing else. Adding needs a session, and every request that carries one (adding, buying
+ * now, "checked_cart") ties the cookie to that customer (`cart_owners`); from then on the
+ * cookie's cart is the customer's lines, whichever device added them, so a customer's cart
+ * follows them across devices. A cookie tied to nobody shows its own lines. The same goods with
+ * the same attribute values is one line of the customer whose quantity grows.
  */
 import type { Db } from '../../db/index';
+import {
+  LINE_GOODS_COLUMNS,
+  LINE_JOINS,
+  pricedLine,
+  type PricedLine,
+  type RawPricedLine,
+} from './line-price';
+
+/** Whose lines a cookie's cart holds. */
+export interface CartOwner {
+  cartId: string;
+  /** The customer the cookie is tied to; null: the cookie's own lines. */
+  userId: number | null;
+}
+
+export function cartOwner(db: Db, cartId: string): CartOwner {
+  const userId = db.prepare('SELECT user_id FROM cart_owners WHERE cart_id = ?').pluck().get(cartId) as
+    number | undefined;
+  return { cartId, userId: userId ?? null };
+}
+
+/** The SQL condition (on `cart_lines` as `l`) and its parameter for the lines of a cart. */
+export function ownerCondition(owner: CartOwner): { where: string; param: string | number } {
+  return owner.userId === null
+    ? { where: 'l.cart_id = ?', param: owner.cartId }
+    : { where: 'l.user_id = ?', param: owner.userId };
+}
+
+/** Ties the cookie's cart to the customer; lines of the cookie that belong to nobody become theirs. */
+export function tieCart(db: Db, cartId: string, userId: number, now: number): void {
+  db.prepare(
+    `INSERT INTO cart_owners (cart_id, user_id, tied_at) VALUES (?, ?, ?)
+     ON CONFLICT (cart_id) DO UPDATE SET user_id = excluded.user_id, tied_at = excluded.tied_at
+     WHERE cart_owners.user_id <> excluded.user_id`,
+  ).run(cartId, userId, now);
+  db.prepare('UPDATE cart_lines SET user_id = ? WHERE cart_id = ? AND user_id IS NULL').run(userId, cartId);
+}
 
 /** Pieces in the cart (the sum of the lines' quantities). */
 export function cartCount(db: Db, cartId: string): number {
+  const { where, param } = ownerCondition(cartOwner(db, cartId));
   return db
-    .prepare('SELECT COALESCE(SUM(number), 0) FROM cart_lines WHERE cart_id = ?')
+    .prepare(`SELECT COALESCE(SUM(l.number), 0) FROM cart_lines l WHERE ${where}`)
     .pluck()
-    .get(cartId) as number;
+    .get(param) as number;
 }
 
 export interface LineData {
@@ -32,16 +69,30 @@ export interface LineData {
 
 /** Quantity of the line for this goods and choice already in the cart (0: none). */
 export function quantityInCart(db: Db, cartId: string, goodsId: number, attrValueIds: string): number {
-  return (
-    (db
-      .prepare('SELECT number FROM cart_lines WHERE cart_id = ? AND goods_id = ? AND attr_value_ids = ?')
-      .pluck()
-      .get(cartId, goodsId, attrValueIds) as number | undefined) ?? 0
-  );
+  const { where, param } = ownerCondition(cartOwner(db, cartId));
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(l.number), 0) FROM cart_lines l WHERE ${where} AND l.goods_id = ? AND l.attr_value_ids = ?`,
+    )
+    .pluck()
+    .get(param, goodsId, attrValueIds) as number;
 }
 
-/** Adds the quantity to the cart's line for this goods and choice (a new line when there is none). */
+/**
+ * Adds the quantity to the customer's line for this goods and choice (a new line in this
+ * cookie's cart when there is none), after tying the cookie to the customer.
+ */
 export function addCartLine(db: Db, cartId: string, userId: number, line: LineData, now: number): void {
+  tieCart(db, cartId, userId, now);
+  const grown = db
+    .prepare(
+      `UPDATE cart_lines SET number = number + @number, product_id = @productId, attr_text = @attrText,
+              unit_price_fen = @unitPriceFen, points_price = @pointsPrice, updated_at = @now
+        WHERE id = (SELECT id FROM cart_lines WHERE user_id = @userId AND goods_id = @goodsId
+                      AND attr_value_ids = @attrValueIds ORDER BY id LIMIT 1)`,
+    )
+    .run({ userId, now, ...line });
+  if (grown.changes > 0) return;
   db.prepare(
     `INSERT INTO cart_lines (cart_id, user_id, goods_id, product_id, attr_value_ids, attr_text, number,
                              unit_price_fen, points_price, created_at, updated_at)
@@ -53,18 +104,38 @@ export function addCartLine(db: Db, cartId: string, userId: number, line: LineDa
   ).run({ cartId, userId, now, ...line });
 }
 
-/** Replaces the customer's checkout draft with this one line. */
-export function storeBuyNowDraft(db: Db, cartId: string, userId: number, line: LineData, now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM checkout_draft_lines WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM checkout_drafts WHERE user_id = ?').run(userId);
-    db.prepare(
-      "INSERT INTO checkout_drafts (user_id, source, cart_id, created_at) VALUES (?, 'buy_now', ?, ?)",
-    ).run(userId, cartId, now);
-    db.prepare(
-      `INSERT INTO checkout_draft_lines (user_id, rec_id, goods_id, product_id, attr_value_ids, attr_text, number,
-                                         unit_price_fen, points_price)
-       VALUES (@userId, NULL, @goodsId, @productId, @attrValueIds, @attrText, @number, @unitPriceFen, @pointsPrice)`,
-    ).run({ userId, ...line });
-  })();
+/** One line of a cart with its goods now. */
+export interface CartLineView extends PricedLine {
+  recId: number;
+}
+
+const LINE_VIEW_SQL = `
+  SELECT l.id AS recId, l.goods_id AS goodsId, l.product_id AS productId, l.attr_value_ids AS attrValueIds,
+         l.attr_text AS attrText, l.number, ${LINE_GOODS_COLUMNS}
+    FROM cart_lines l ${LINE_JOINS}`;
+
+type RawLine = RawPricedLine<CartLineView>;
+const toView = (r: RawLine): CartLineView => pricedLine(r);
+
+/** The cart's lines, oldest first. */
+export function cartLines(db: Db, owner: CartOwner): CartLineView[] {
+  const { where, param } = ownerCondition(owner);
+  const rows = db.prepare(`${LINE_VIEW_SQL} WHERE ${where} ORDER BY l.id`).all(param) as RawLine[];
+  return rows.map(toView);
+}
+
+/** One line of the cart, or null when the cart holds no line of that id. */
+export function cartLine(db: Db, owner: CartOwner, recId: number): CartLineView | null {
+  const { where, param } = ownerCondition(owner);
+  const row = db.prepare(`${LINE_VIEW_SQL} WHERE ${where} AND l.id = ?`).get(param, recId) as
+    RawLine | undefined;
+  return row ? toView(row) : null;
+}
+
+export function setLineNumber(db: Db, recId: number, number: number, now: number): void {
+  db.prepare('UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ?').run(number, now, recId);
+}
+
+export function dropLine(db: Db, recId: number): void {
+  db.prepare('DELETE FROM cart_lines WHERE id = ?').run(recId);
 }

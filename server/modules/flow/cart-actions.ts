@@ -6,7 +6,8 @@
  * Reply `{error, content, cart_num}`; `error`: 0 done; 1 refused (no valid session, unknown goods,
  * bad quantity or attribute text, above a limited goods' limit; `content` says which); 2 not
  * enough stock (for the cart: the quantity already in the cart counts too); 6 an attribute group
- * left unchosen. `cart_num` is the pieces in the request's cart, after the action.
+ * left unchosen. `cart_num` is the pieces in the request's cart, after the action (both actions
+ * tie the cart cookie to the customer, so it is the customer's cart; domain/cart/cart-store.ts).
  */
 import { ActionError, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import type { User } from '../../domain/accounts/sessions';
@@ -23,13 +24,8 @@ import {
   unitPriceFen,
   type GoodsRecord,
 } from '../../domain/catalogue/goods';
-import {
-  addCartLine,
-  cartCount,
-  quantityInCart,
-  storeBuyNowDraft,
-  type LineData,
-} from '../../domain/cart/cart-store';
+import { addCartLine, cartCount, quantityInCart, tieCart, type LineData } from '../../domain/cart/cart-store';
+import { startPreparation } from '../../domain/orders/preparation';
 import { CART_ERRORS, FLOW_MESSAGES } from './errors';
 
 interface Checked {
@@ -86,6 +82,7 @@ export function addToCart(fields: Fields, ctx: ActionContext): ActionResult {
   return db
     .transaction((): ActionResult => {
       const c = check(fields, ctx, FLOW_MESSAGES.loginToAdd);
+      tieCart(db, cartId, c.user.id, now);
       checkQuantity(c, quantityInCart(db, cartId, c.goods.id, c.line.attrValueIds) + c.line.number, ctx);
       addCartLine(db, cartId, c.user.id, c.line, now);
       return { error: 0, content: FLOW_MESSAGES.added, cart_num: cartCount(db, cartId) };
@@ -99,7 +96,8 @@ export function buyJustNow(fields: Fields, ctx: ActionContext): ActionResult {
     .transaction((): ActionResult => {
       const c = check(fields, ctx, FLOW_MESSAGES.loginToBuy);
       checkQuantity(c, c.line.number, ctx);
-      storeBuyNowDraft(db, cartId, c.user.id, c.line, now);
+      tieCart(db, cartId, c.user.id, now);
+      startPreparation(db, c.user.id, cartId, 'buy_now', [{ recId: null, ...c.line }], now);
       return { error: 0, content: FLOW_MESSAGES.ready, cart_num: cartCount(db, cartId) };
     })
     .immediate();

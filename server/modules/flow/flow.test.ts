@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../../domain/accounts/sessions';
 import { signCartId } from '../../api/cart-cookie';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { newCustomer } from './flow-test-world';
 
 let server: TestServer;
 let session: { user_id: string; token: string };
@@ -16,7 +17,15 @@ interface Tyre {
 let tyre: Tyre;
 let partId: number;
 
-const newCart = () => randomBytes(16).toString('hex');
+/**
+ * A new cart cookie, with a new customer (the current `session`): a customer's cart is theirs on
+ * every cookie, so each cart of these cases needs a customer of its own.
+ */
+const newCart = () => {
+  const { session: fresh } = newCustomer(server.app);
+  session = { user_id: fresh.user_id, token: fresh.token };
+  return randomBytes(16).toString('hex');
+};
 const db = () => server.app.db;
 /** The cookie of a cart id as the server issues it (ids it did not issue get a new cart). */
 const cartCookie = (cart: string) => `lanchi_cart=${signCartId(server.app.settings.cartSecret, cart)}`;

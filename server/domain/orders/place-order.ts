@@ -1,0 +1,178 @@
+/**
+ * Placing the order in preparation, exactly once. One IMMEDIATE transaction (the write lock is
+ * taken before anything is read, so also several server processes over one database file place
+ * one preparation once): the preparation is priced again from the database, each line's stock is
+ * decremented only where enough is left (`stock >= number`), the coupon is used, the order gets
+ * its number, the ordered cart lines go and the preparation is consumed by a conditional update.
+ * Any refusal rolls everything back.
+ */
+import type { Db } from '../../db/index';
+import { regionText } from '../addresses/consignees';
+import { mostOrderable } from '../cart/line-price';
+import { useCoupon } from '../coupons/coupons';
+import { payStatusOf, type OrderState } from './order-states';
+import { loadPreparation, type Preparation, type PreparationLine } from './preparation';
+
+export type OrderRefusalReason =
+  | 'noPreparation'
+  | 'alreadyPlaced'
+  | 'changed'
+  | 'noAddress'
+  | 'noShipping'
+  | 'offSale'
+  | 'noStock'
+  | 'limit'
+  | 'coupon';
+
+/** Why an order was not placed; `goods` names the goods of a line-level refusal. */
+export class OrderRefusal extends Error {
+  override name = 'OrderRefusal';
+  constructor(
+    readonly reason: OrderRefusalReason,
+    readonly goods = '',
+    readonly limit = 0,
+  ) {
+    super(reason);
+  }
+}
+
+export interface PlacedOrder {
+  orderId: number;
+  orderSn: string;
+  payStatus: number;
+}
+
+/** What the customer's screen showed when submitting: it must still be the preparation's. */
+export interface SubmittedChoice {
+  addressId: number;
+  shippingId: number;
+  postscript: string;
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** "20260105" + the order id in at least 6 digits: unique because the id is. */
+export function orderSn(orderId: number, now: number): string {
+  const day = new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '');
+  return `${day}${String(orderId).padStart(6, '0')}`;
+}
+
+function checkChoice(prep: Preparation, choice: SubmittedChoice): void {
+  if (prep.placedOrderId !== null) throw new OrderRefusal('alreadyPlaced');
+  if (prep.lines.length === 0) throw new OrderRefusal('noPreparation');
+  if (!prep.address) throw new OrderRefusal('noAddress');
+  if (!prep.shipping) throw new OrderRefusal('noShipping');
+  if (prep.address.id !== choice.addressId || prep.shipping.id !== choice.shippingId)
+    throw new OrderRefusal('changed');
+}
+
+function takeStock(db: Db, line: PreparationLine): void {
+  if (!line.onSale) throw new OrderRefusal('offSale', line.name);
+  if (line.isLimit && line.limitQuantity > 0 && line.number > line.limitQuantity)
+    throw new OrderRefusal('limit', line.name, line.limitQuantity);
+  if (line.number > mostOrderable(line)) throw new OrderRefusal('noStock', line.name);
+  const goods = db
+    .prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?')
+    .run(line.number, line.goodsId, line.number);
+  const product =
+    line.productId === null
+      ? { changes: 1 }
+      : db
+          .prepare('UPDATE goods_products SET stock = stock - ? WHERE id = ? AND stock >= ?')
+          .run(line.number, line.productId, line.number);
+  if (goods.changes === 0 || product.changes === 0) throw new OrderRefusal('noStock', line.name);
+}
+
+function insertOrder(
+  db: Db,
+  prep: Preparation,
+  choice: SubmittedChoice,
+  state: OrderState,
+  now: number,
+): number {
+  const address = prep.address!;
+  const shipping = prep.shipping!;
+  const { id } = db
+    .prepare(
+      `INSERT INTO orders (order_sn, user_id, prep_id, status, goods_amount_fen, shipping_fee_fen, coupon_fen,
+                           order_amount_fen, order_points, coupon_id, shipping_id, shipping_name, consignee, mobile,
+                           province, city, district, region_text, address, postscript, created_at, paid_at)
+       VALUES (@sn, @userId, @prepId, @state, @goodsFen, @shippingFee, @couponFen, @amountFen, @points, @couponId,
+               @shippingId, @shippingName, @consignee, @mobile, @province, @city, @district, @regionText, @address,
+               @postscript, @now, @paidAt)
+       RETURNING id`,
+    )
+    .get({
+      sn: `pending-${prep.prepId}`,
+      userId: prep.userId,
+      prepId: prep.prepId,
+      state,
+      goodsFen: prep.goodsFen,
+      shippingFee: prep.shippingFeeFen,
+      couponFen: prep.couponFen,
+      amountFen: prep.amountFen,
+      points: prep.points,
+      couponId: prep.coupon?.id ?? null,
+      shippingId: shipping.id,
+      shippingName: shipping.name,
+      consignee: address.consignee,
+      mobile: address.mobile,
+      province: address.province,
+      city: address.city,
+      district: address.district,
+      regionText: regionText(db, address),
+      address: address.address,
+      postscript: choice.postscript,
+      now,
+      paidAt: state === 'paid' ? now : null,
+    }) as { id: number };
+  db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(id, now), id);
+  const line = db.prepare(
+    `INSERT INTO order_goods (order_id, goods_id, product_id, goods_name, goods_sn, picture, attr_value_ids, attr_text,
+                              number, unit_price_fen, points_price)
+     VALUES (@orderId, @goodsId, @productId, @name, @goodsSn, @picture, @attrValueIds, @attrText, @number,
+             @unitPriceFen, @pointsPrice)`,
+  );
+  for (const l of prep.lines)
+    line.run({
+      orderId: id,
+      goodsId: l.goodsId,
+      productId: l.productId,
+      name: l.name,
+      goodsSn: l.goodsSn,
+      picture: l.picture,
+      attrValueIds: l.attrValueIds,
+      attrText: l.attrText,
+      number: l.number,
+      unitPriceFen: l.unitPriceFen,
+      pointsPrice: l.pointsPrice,
+    });
+  return id;
+}
+
+/** Places the customer's order in preparation; throws OrderRefusal, leaving nothing written. */
+export function placeOrder(db: Db, userId: number, choice: SubmittedChoice, now: number): PlacedOrder {
+  return db
+    .transaction((): PlacedOrder => {
+      const prep = loadPreparation(db, userId, now);
+      if (!prep) throw new OrderRefusal('noPreparation');
+      checkChoice(prep, choice);
+      for (const line of prep.lines) takeStock(db, line);
+      // Nothing due in money or points: the order is paid in full as it is placed.
+      const state: OrderState = prep.amountFen === 0 && prep.points === 0 ? 'paid' : 'unpaid';
+      const orderId = insertOrder(db, prep, choice, state, now);
+      if (prep.coupon && !useCoupon(db, userId, prep.coupon.id, orderId, now))
+        throw new OrderRefusal('coupon');
+      const consumed = db
+        .prepare(
+          'UPDATE checkout_drafts SET order_id = ? WHERE user_id = ? AND prep_id = ? AND order_id IS NULL',
+        )
+        .run(orderId, userId, prep.prepId);
+      if (consumed.changes !== 1) throw new OrderRefusal('alreadyPlaced');
+      const recIds = prep.lines.map((l) => l.recId).filter((id): id is number => id !== null);
+      const drop = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+      for (const recId of recIds) drop.run(recId, userId);
+      return { orderId, orderSn: orderSn(orderId, now), payStatus: payStatusOf(state) };
+    })
+    .immediate();
+}

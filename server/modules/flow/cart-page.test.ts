@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { CART_HOOKS } from '../../../common/api/flow';
+import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
+import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { fragmentOf, newCustomer, partWithStock, type Customer } from './flow-test-world';
+
+let server: TestServer;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  app = server.app;
+});
+afterAll(() => server.close());
+
+const add = (c: Customer, goodsId: number, number = 1) =>
+  c.flow('add_to_cart', { goods_id: String(goodsId), spec: '', number: String(number), quick: '0' });
+const recIdsOf = (c: Customer) =>
+  app.db.prepare('SELECT id FROM cart_lines WHERE user_id = ? ORDER BY id').pluck().all(c.userId) as number[];
+/** "cart" as the cart screen sends it: no session fields, only the cookie. */
+const cartOf = async (c: Customer) =>
+  (await postForm(app, 'flow.php', { step: 'cart' }, c.cookie() ? { cookie: c.cookie() } : {})).body;
+
+describe('the cart fragment', () => {
+  it('carries every hook, prices from the catalogue and the points-only goods with an empty price', async () => {
+    const c = newCustomer(app);
+    const part = partWithStock(app);
+    await add(c, part.id, 2);
+    await add(c, POINTS_ONLY_GOODS.id, 2);
+    app.db.prepare('UPDATE cart_lines SET unit_price_fen = 1 WHERE user_id = ?').run(c.userId);
+    const body = fragmentOf(String((await cartOf(c)).cart));
+    for (const hook of CART_HOOKS) expect(body.querySelector(`.${hook}`), hook).not.toBeNull();
+    const lines = [...body.querySelectorAll('li.swipe-row')].map((li) => ({
+      rec: li.querySelector('.Choose.ico-check')!.getAttribute('rec_id'),
+      input: li.querySelector('input.inputs')!.getAttribute('rec_id'),
+      price: li.querySelector('.goods_price')!.textContent,
+      points: li.querySelector('.integral')!.textContent,
+      quantity: li.querySelector('.inputs')!.getAttribute('value'),
+      shown: li.querySelector('.u-num')!.textContent,
+    }));
+    const [partLine, pointsLine] = recIdsOf(c).map(String);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        rec: partLine,
+        input: partLine,
+        price: (part.priceFen / 100).toFixed(2),
+        quantity: '2',
+        shown: '2',
+      }),
+      {
+        rec: pointsLine,
+        input: pointsLine,
+        price: '',
+        points: String(POINTS_ONLY_GOODS.points_price),
+        quantity: '2',
+        shown: '2',
+      },
+    ]);
+  });
+
+  it('escapes goods names and attribute texts', async () => {
+    const c = newCustomer(app);
+    const part = partWithStock(app);
+    await add(c, part.id);
+    app.db
+      .prepare(`UPDATE cart_lines SET attr_text = '<img src=x onerror=alert(1)>' WHERE user_id = ?`)
+      .run(c.userId);
+    const markup = String((await cartOf(c)).cart);
+    expect(markup).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(fragmentOf(markup).querySelector('img[onerror]')).toBeNull();
+  });
+
+  it("is the customer's on every device once a session has used the cookie", async () => {
+    const phone = newCustomer(app);
+    await add(phone, partWithStock(app).id, 3);
+    // The same customer on a second device: a cookie of its own, tied by "checked_cart".
+    const other = newCustomer(app);
+    other.session.user_id = phone.session.user_id;
+    other.session.token = phone.session.token;
+    expect(await other.flow('checked_cart', { rec_ids: String(recIdsOf(phone)[0]) })).toMatchObject({
+      error: 0,
+    });
+    const cart = fragmentOf(String((await cartOf(other)).cart));
+    expect(cart.querySelectorAll('.Choose.ico-check')).toHaveLength(1);
+    const detail = await postForm(
+      app,
+      'goods.php',
+      { act: 'detail', goods_id: String(partWithStock(app).id) },
+      { cookie: other.cookie() },
+    );
+    expect(detail.body.cart_num).toBe(3);
+  });
+});
+
+describe('quantities and removal', () => {
+  it.each([
+    ['0', '购买数量不正确'],
+    ['-1', '购买数量不正确'],
+    ['1.5', '购买数量不正确'],
+    ['two', '购买数量不正确'],
+    ['STOCK+1', /^库存不足，当前仅剩\d+件$/],
+  ])('refuses the quantity %s and keeps the line', async (num, content) => {
+    const c = newCustomer(app);
+    const part = partWithStock(app);
+    await add(c, part.id, 2);
+    const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
+    const [recId] = recIdsOf(c);
+    const reply = await c.flow('change_cart_num', {
+      rec_id: String(recId),
+      num: num === 'STOCK+1' ? String(stock + 1) : num,
+    });
+    expect(reply).toMatchObject({
+      error: 1,
+      content: typeof content === 'string' ? content : expect.stringMatching(content),
+    });
+    expect(app.db.prepare('SELECT number FROM cart_lines WHERE id = ?').pluck().get(recId)).toBe(2);
+  });
+
+  it('changes a quantity, and a later "detail" and "add_to_cart" count the cart as it now is', async () => {
+    const c = newCustomer(app);
+    const part = partWithStock(app, 10);
+    await add(c, part.id, 2);
+    const [recId] = recIdsOf(c);
+    expect(await c.flow('change_cart_num', { rec_id: String(recId), num: '5' })).toMatchObject({ error: 0 });
+    const detail = await postForm(
+      app,
+      'goods.php',
+      { act: 'detail', goods_id: String(part.id) },
+      { cookie: c.cookie() },
+    );
+    expect(detail.body.cart_num).toBe(5);
+    const dropped = await c.flow('drop_goods', { rec_id: String(recId) });
+    expect(dropped).toMatchObject({ error: 0 });
+    expect(String(dropped.cart)).not.toContain(`rec_id="${recId}"`);
+    expect((await add(c, POINTS_ONLY_GOODS.id)).cart_num).toBe(1);
+  });
+
+  it('lets a line above the stock be brought down', async () => {
+    const c = newCustomer(app);
+    const part = partWithStock(app, 10);
+    await add(c, part.id, 8);
+    const [recId] = recIdsOf(c);
+    const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
+    app.db.prepare('UPDATE goods SET stock = 3 WHERE id = ?').run(part.id);
+    expect(await c.flow('change_cart_num', { rec_id: String(recId), num: '7' })).toMatchObject({ error: 0 });
+    expect(await c.flow('change_cart_num', { rec_id: String(recId), num: '8' })).toMatchObject({ error: 1 });
+    app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, part.id);
+  });
+});
+
+describe('lines of another cart', () => {
+  it.each([
+    ['change_cart_num', { num: '3' }],
+    ['drop_goods', {}],
+    ['checked_cart', {}],
+  ] as const)('"%s" refuses a rec_id of another customer and leaves the line alone', async (step, extra) => {
+    const owner = newCustomer(app);
+    await add(owner, partWithStock(app).id, 2);
+    const [recId] = recIdsOf(owner);
+    const stranger = newCustomer(app);
+    await add(stranger, POINTS_ONLY_GOODS.id);
+    const fields: Record<string, string> =
+      step === 'checked_cart'
+        ? { rec_ids: `${recIdsOf(stranger)[0]},${recId}` }
+        : { rec_id: String(recId), ...extra };
+    expect(await stranger.flow(step, fields)).toMatchObject({ error: 1, content: '购物车中没有该商品' });
+    expect(app.db.prepare('SELECT number, user_id FROM cart_lines WHERE id = ?').get(recId)).toEqual({
+      number: 2,
+      user_id: owner.userId,
+    });
+    expect(
+      app.db.prepare('SELECT COUNT(*) FROM checkout_drafts WHERE user_id = ?').pluck().get(stranger.userId),
+    ).toBe(0);
+  });
+
+  it('"checked_cart" without a valid session ends it and prepares nothing', async () => {
+    const c = newCustomer(app);
+    await add(c, partWithStock(app).id);
+    const reply = await c.flow('checked_cart', { rec_ids: String(recIdsOf(c)[0]), token: '0'.repeat(64) });
+    expect(reply).toMatchObject({ status: 0 });
+    expect(
+      app.db.prepare('SELECT COUNT(*) FROM checkout_drafts WHERE user_id = ?').pluck().get(c.userId),
+    ).toBe(0);
+  });
+
+  it('"checked_cart" with nothing ticked asks to choose goods', async () => {
+    expect(await newCustomer(app).flow('checked_cart', { rec_ids: '' })).toMatchObject({
+      error: 1,
+      content: '请选择商品',
+    });
+  });
+});
