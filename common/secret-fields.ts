@@ -10,6 +10,7 @@ export const SECRET_FIELDS = [
   'confirm_password',
   'token',
   'app_token',
+  'cid_key',
   'dxm',
   'pushSecret',
   'adminSecret',

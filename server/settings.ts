@@ -42,6 +42,20 @@ export interface Settings {
    * from another address); requests without an Origin (the phone runtime) are always taken.
    */
   allowedOrigins: string[];
+  /** A request whose head has not arrived after this long is dropped (408). */
+  headersTimeoutMs: number;
+  /** A request whose head and body have not arrived after this long is dropped (408). */
+  requestTimeoutMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection without traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections of the whole server; further ones are closed at once. */
+  maxConnections: number;
+  /** Open connections of one remote address; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Also log requests for the client's files, pictures and packages (default: API and errors only). */
+  logAllRequests: boolean;
 }
 
 export const SETTINGS_FILE = 'settings.json';
@@ -63,7 +77,26 @@ const PLAIN_DEFAULTS = {
   scryptCost: 17,
   hashConcurrency: 2,
   allowedOrigins: [] as string[],
+  headersTimeoutMs: 10_000,
+  // The client gives up on a POST after 30 s itself.
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  // Above the push stream's 25 s keep-alive comment.
+  idleTimeoutMs: 60_000,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 128,
+  logAllRequests: false,
 } satisfies Partial<Settings>;
+
+/** Whole-number settings and their accepted ranges. */
+const INTEGER_RANGES: readonly [keyof Settings, number, number][] = [
+  ['headersTimeoutMs', 100, 600_000],
+  ['requestTimeoutMs', 100, 3_600_000],
+  ['keepAliveTimeoutMs', 100, 600_000],
+  ['idleTimeoutMs', 1000, 3_600_000],
+  ['maxConnections', 1, 1_000_000],
+  ['maxConnectionsPerAddress', 1, 1_000_000],
+];
 
 /** A fresh secret: 256 random bits, base64url. */
 export function generateSecret(): string {
@@ -106,6 +139,14 @@ function checkSettings(
     !s.allowedOrigins.every((o) => typeof o === 'string' && /^https?:\/\/[^/\s]+$/.test(o))
   )
     fail('allowedOrigins', 'a list of origins such as "https://shop.example"');
+  for (const [key, min, max] of INTEGER_RANGES) {
+    const v = s[key];
+    if (!Number.isInteger(v) || (v as number) < min || (v as number) > max)
+      fail(key, `an integer from ${min} to ${max}`);
+  }
+  if ((s.headersTimeoutMs as number) > (s.requestTimeoutMs as number))
+    fail('headersTimeoutMs', 'at most requestTimeoutMs');
+  if (typeof s.logAllRequests !== 'boolean') fail('logAllRequests', 'true or false');
   for (const key of SECRET_KEYS) {
     if (typeof s[key] !== 'string' || (s[key] as string).length < 16)
       fail(key, 'a text of 16 or more characters');
@@ -172,6 +213,13 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     smsSecret: merged.smsSecret,
     cartSecret: merged.cartSecret,
     allowedOrigins: [...merged.allowedOrigins],
+    headersTimeoutMs: merged.headersTimeoutMs,
+    requestTimeoutMs: merged.requestTimeoutMs,
+    keepAliveTimeoutMs: merged.keepAliveTimeoutMs,
+    idleTimeoutMs: merged.idleTimeoutMs,
+    maxConnections: merged.maxConnections,
+    maxConnectionsPerAddress: merged.maxConnectionsPerAddress,
+    logAllRequests: merged.logAllRequests,
   };
   if (env.PORT !== undefined && env.PORT.trim() !== '') {
     const port = Number(env.PORT);
