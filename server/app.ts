@@ -4,18 +4,22 @@
  * `POST /admin/packages`), `GET /healthz`, and the built client at the site root. `buildServer` only builds;
  * `main.ts` listens.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
+import { clientErrorReply } from './api/client-error';
+import { capConnections, connectionOptions } from './connections';
 import { ApiRegistry } from './api/registry';
 import { openDatabase, type Db } from './db/index';
 import { PasswordHasher } from './domain/accounts/password-hasher';
-import { loggerOptions } from './logging';
+import { loggerOptions, logRequests } from './logging';
 import { apiModules } from './modules/all-modules';
 import { packageRoutes } from './packages/routes';
 import { defaultStaticRoot } from './paths';
 import { pictureRoutes } from './pictures/routes';
 import { PushHub } from './domain/push/hub';
 import { pushRoutes } from './push/routes';
+import { SECURITY_HEADER_OPTIONS } from './security-headers';
 import { seedDemoData } from './demo/seed';
 import { resolveSettings, type Settings } from './settings';
 import { OutboxSmsGateway, smsOutboxPath, type SmsGateway } from './sms/gateway';
@@ -30,6 +34,9 @@ declare module 'fastify' {
     passwords: PasswordHasher;
   }
 }
+
+/** Body limit of every route that sets none of its own. */
+const SITE_BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
   /** Data folder: settings.json, the database, `pictures/` and `packages/`. */
@@ -54,7 +61,18 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(opts.logger), frameworkErrors: frameworkErrorReply });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    // One line per answered request instead, and not for every file (logging.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // No route outside the API and the operator's endpoints takes a body; those set their own.
+    bodyLimit: SITE_BODY_LIMIT,
+    ...connectionOptions(settings),
+  });
+  capConnections(app.server, settings);
+  logRequests(app, settings.logAllRequests);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('apiRegistry', new ApiRegistry());
@@ -65,6 +83,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     db.close();
   });
 
+  await app.register(helmet, SECURITY_HEADER_OPTIONS);
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(apiPlugin, { prefix: API_PREFIX, modules: apiModules });
   await app.register(pushRoutes);

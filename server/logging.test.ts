@@ -1,8 +1,44 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from './demo/account';
-import { maskUrl } from './logging';
+import { maskUrl, requestLogLevel } from './logging';
 import { postForm, startTestServer } from './test-server';
+
+describe('request lines', () => {
+  it.each([
+    { url: '/mobile2/AppController/user.php', status: 200, all: false, level: 'info' },
+    { url: '/push/stream?cid=c', status: 404, all: false, level: 'info' },
+    { url: '/admin/packages', status: 401, all: false, level: 'info' },
+    { url: '/assets/host-1.js', status: 200, all: false, level: 'debug' },
+    { url: '/pictures/goods/1.png', status: 404, all: false, level: 'debug' },
+    { url: '/www/index.html', status: 200, all: true, level: 'info' },
+    { url: '/pictures/goods/1.png', status: 500, all: false, level: 'error' },
+  ])('$url answered $status is logged at $level (all requests: $all)', ({ url, status, all, level }) => {
+    expect(requestLogLevel(url, status, all)).toBe(level);
+  });
+
+  it('are one per API request and none for a file at the info level', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const server = await startTestServer({ logger: { level: 'info', stream } });
+    try {
+      await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c-1' });
+      await server.app.inject({ method: 'GET', url: '/pictures/none.png' });
+      await server.app.inject({ method: 'GET', url: '/healthz' });
+      const requestLines = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+      expect(requestLines.map((l) => [l.req.url, l.statusCode])).toEqual([
+        ['/mobile2/AppController/user.php', 200],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('logs', () => {
   it('mask secret query fields and nothing else', () => {

@@ -2,8 +2,13 @@
  * Logger options: request lines without bodies, with secret fields masked wherever they appear
  * (query strings, logged objects, headers). Passwords, tokens, SMS codes and the server's own
  * secrets never reach a log.
+ *
+ * One line per request, once it is answered, and only for what an operator reads: the API, the
+ * push sender, the operator's endpoints, and any reply with a server error. The client's files,
+ * pictures and packages (most of the traffic) are logged at debug level, or at info with the
+ * setting `logAllRequests`.
  */
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import { isSecretField, SECRET_FIELDS, SECRET_MASK as MASK } from '../common/secret-fields';
 
@@ -56,4 +61,32 @@ export function loggerOptions(choice: boolean | object | undefined): FastifyServ
       }),
     },
   };
+}
+
+/** Paths whose requests are always logged. */
+const LOGGED_PREFIXES = ['/mobile2/', '/push/', '/admin/'];
+
+function isLoggedPath(url: string): boolean {
+  return LOGGED_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+/** The level of a request's line: error for server errors, info for the API, else debug. */
+export function requestLogLevel(
+  url: string,
+  statusCode: number,
+  allRequests: boolean,
+): 'error' | 'info' | 'debug' {
+  if (statusCode >= 500) return 'error';
+  return allRequests || isLoggedPath(url) ? 'info' : 'debug';
+}
+
+/** Logs each answered request in one line at the level `requestLogLevel` gives. */
+export function logRequests(app: FastifyInstance, allRequests: boolean): void {
+  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+    const level = requestLogLevel(request.url, reply.statusCode, allRequests);
+    request.log[level](
+      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
 }

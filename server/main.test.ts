@@ -39,9 +39,17 @@ describe('server/main.ts', () => {
       const health = await fetch(`http://127.0.0.1:${port}/healthz`);
       expect(await health.json()).toEqual({ ok: true });
 
+      // A stream is opened only for a client id that its installation registered.
+      const registered = await fetch(`http://127.0.0.1:${port}/mobile2/AppController/user.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ act: 'reg_push', cid: 'main-test', cid_key: 'k'.repeat(64) }).toString(),
+      });
+      expect(await registered.json()).toEqual({ error: 0 });
       const streamClosed = new Promise<void>((resolve, reject) => {
         http
           .get(`http://127.0.0.1:${port}/push/stream?cid=main-test`, (res) => {
+            expect(res.statusCode).toBe(200);
             res.once('data', () => child.kill('SIGTERM'));
             res.on('close', resolve);
             res.resume();

@@ -1,7 +1,8 @@
 /**
  * Starts the shop server: settings from `<DATA_DIR>/settings.json` (created on first start;
  * `PORT`, `HOST` and `DATA_DIR` of the environment override), then one stdout line
- * `listening on http://HOST:PORT` once it accepts connections. Logs go to stderr.
+ * `listening on http://HOST:PORT` once it accepts connections. Logs follow on stdout too, one JSON
+ * line each (`LOG_LEVEL`, default info); the process that runs the server keeps or rotates them.
  */
 import { buildServer } from './app';
 import { loadSettings, resolveDataDir } from './settings';
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir,
     settings,
-    logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stderr },
+    logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stdout },
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

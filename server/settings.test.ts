@@ -71,6 +71,11 @@ describe('settings', () => {
     ['hashConcurrency', 0],
     ['hashConcurrency', 2.5],
     ['adminSecret', 'short'],
+    ['requestTimeoutMs', 0],
+    ['maxConnectionsPerAddress', 0],
+    ['maxConnections', '4096'],
+    ['headersTimeoutMs', 40_000],
+    ['logAllRequests', 'yes'],
   ])('refuses a file whose %s is %j instead of running with it', (key, value) => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ [key]: value }));

@@ -48,6 +48,8 @@ export interface App {
     getInfo(): { uuid: string; model: string; vendor: string };
     get_cid(): string;
     get_token(): string;
+    /** The installation's push key, sent with the push registration only. */
+    get_cid_key(): string;
   };
   md5: typeof md5;
   /**
@@ -104,6 +106,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     },
     get_cid: () => platform.push.getClientInfo().clientid,
     get_token: () => platform.push.getClientInfo().token,
+    get_cid_key: () => platform.push.getClientInfo().key,
   };
   const sessionFields = (): SessionFields => ({
     user_id: textOf(user.uid()),

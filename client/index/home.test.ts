@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   callsTo,
   createFakeRuntime,
@@ -7,17 +7,14 @@ import {
   recordingPage,
   scriptServer,
   toFakeAnswer,
+  useFakeTime,
   type FakeRuntime,
   type RecordedCall,
 } from '../testing';
 import { mountHome } from './home';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+useFakeTime(T0);
 
 const pic = (name: string) => `http://shop.test/pictures/${name}.png`;
 const list = (items: unknown[]) => JSON.stringify(items);
@@ -128,6 +125,7 @@ describe('start and loading', () => {
       token: '',
       device: '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}',
       cid: 'fake-cid-0001',
+      cid_key: 'fake-push-key-0001-fake-push-key-0001',
       app_token: 'fake-device-token',
     });
     await vi.advanceTimersByTimeAsync(100);

@@ -76,6 +76,7 @@ export function pushRegistrationRequest(app: App): RegPushRequest {
     token,
     device,
     cid: app.device.get_cid(),
+    cid_key: app.device.get_cid_key(),
     app_token: app.device.get_token(),
   };
 }

@@ -318,6 +318,8 @@ export interface PushClientInfo {
   clientid: string;
   token: string;
   appid: string;
+  /** The installation's own secret, by which the shop server knows a registration of `clientid` is this installation's. */
+  key: string;
 }
 
 /** A push message as the push service hands it to the application. */

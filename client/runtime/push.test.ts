@@ -1,7 +1,14 @@
 import { webcrypto } from 'node:crypto';
 import { Window } from 'happy-dom';
-import { describe, expect, it } from 'vitest';
-import { pushClientInfo, pushStreamUrl, readPushEvent } from './push';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  PUSH_RETRY_FIRST_MS,
+  PUSH_RETRY_MAX_MS,
+  PushHub,
+  pushClientInfo,
+  pushStreamUrl,
+  readPushEvent,
+} from './push';
 import { createNamespacedStore } from './storage';
 
 describe('push messages from the stream', () => {
@@ -33,11 +40,13 @@ describe('push messages from the stream', () => {
 describe('push identity of the installation', () => {
   const crypto = webcrypto as unknown as Crypto;
 
-  it('is made once, with a 32-digit client id and a 64-digit token, and kept', () => {
+  it('is made once, with a 32-digit client id, a 64-digit token and a 64-digit key of its own, and kept', () => {
     const store = createNamespacedStore(new Window().localStorage as unknown as Storage, 'lanchi.rt:');
     const first = pushClientInfo(store, crypto);
     expect(first.clientid).toMatch(/^[0-9a-f]{32}$/);
     expect(first.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.key).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.key).not.toBe(first.token);
     expect(first.appid).toBe('lanchi');
     expect(pushClientInfo(store, crypto)).toEqual(first);
   });
@@ -46,5 +55,71 @@ describe('push identity of the installation', () => {
     const store = createNamespacedStore(new Window().localStorage as unknown as Storage, 'lanchi.rt:');
     store.setItem('push-clientid', 'short');
     expect(pushClientInfo(store, crypto).clientid).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('the push stream', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Event sources as the runtime opens them, each closable by the test as the browser would. */
+  class FakeSource extends EventTarget {
+    static opened: FakeSource[] = [];
+    readonly CLOSED = 2;
+    readyState = 0;
+    constructor() {
+      super();
+      FakeSource.opened.push(this);
+    }
+    refuse(): void {
+      this.readyState = this.CLOSED;
+      this.dispatchEvent(new Event('error'));
+    }
+  }
+
+  function listening() {
+    vi.useFakeTimers();
+    FakeSource.opened = [];
+    const win = new Window();
+    const info = { clientid: 'c', token: 't', appid: 'lanchi', key: 'k' };
+    const hub = new PushHub(win.document as unknown as Document, info, false);
+    const received: unknown[] = [];
+    hub.on('receive', (m) => received.push(m.payload));
+    hub.listen(() => new FakeSource() as unknown as EventSource, globalThis as unknown as Window);
+    return { received };
+  }
+
+  it('asks again for a stream the server refused, after a doubling delay up to its most', () => {
+    listening();
+    const delays: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = FakeSource.opened.length;
+      FakeSource.opened.at(-1)!.refuse();
+      const start = Date.now();
+      while (FakeSource.opened.length === before) vi.advanceTimersByTime(100);
+      delays.push(Date.now() - start);
+    }
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 32000, PUSH_RETRY_MAX_MS, PUSH_RETRY_MAX_MS]);
+  });
+
+  it('starts from the first delay again once a stream has opened, and leaves a passing break to the browser', () => {
+    const { received } = listening();
+    FakeSource.opened[0]!.refuse();
+    vi.advanceTimersByTime(PUSH_RETRY_FIRST_MS);
+    FakeSource.opened[1]!.refuse();
+    vi.advanceTimersByTime(2 * PUSH_RETRY_FIRST_MS);
+    const open = FakeSource.opened[2]!;
+    open.dispatchEvent(new Event('open'));
+    open.dispatchEvent(new Event('error'));
+    vi.advanceTimersByTime(PUSH_RETRY_MAX_MS);
+    expect(FakeSource.opened).toHaveLength(3);
+
+    const event = new MessageEvent('push', {
+      data: JSON.stringify({ title: 'T', content: 'C', payload: {} }),
+    });
+    open.dispatchEvent(event);
+    expect(received).toHaveLength(1);
+    open.refuse();
+    vi.advanceTimersByTime(PUSH_RETRY_FIRST_MS);
+    expect(FakeSource.opened).toHaveLength(4);
   });
 });

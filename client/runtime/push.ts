@@ -6,12 +6,24 @@ export const PUSH_APP_ID = 'lanchi';
 /** Runtime keys of the installation's push identity. */
 export const PUSH_CLIENT_ID_KEY = 'push-clientid';
 export const PUSH_TOKEN_KEY = 'push-token';
+export const PUSH_KEY_KEY = 'push-key';
 /** A notification banner goes away by itself after this long. */
 export const NOTIFICATION_MS = 6000;
 /** The application's name, which the host page's title shows (with the badge number). */
 export const APP_TITLE = '澜驰';
 
-/** The push identity of this installation: made once (32 and 64 hex digits), then kept. */
+/**
+ * A refused stream (a client id the server does not know yet: the first start registers it a
+ * moment later) is asked for again after this long, doubling up to `PUSH_RETRY_MAX_MS`.
+ */
+export const PUSH_RETRY_FIRST_MS = 1000;
+export const PUSH_RETRY_MAX_MS = 60_000;
+
+/**
+ * The push identity of this installation: made once (client id 32 hex digits, device token and
+ * key 64), then kept. The key stays on the device except for the push registration, which
+ * proves with it that the client id is this installation's.
+ */
 export function pushClientInfo(runtimeStore: KeyValueStore, random: Crypto): PushClientInfo {
   const kept = (key: string, bytes: number): string => {
     const value = runtimeStore.getItem(key);
@@ -20,7 +32,12 @@ export function pushClientInfo(runtimeStore: KeyValueStore, random: Crypto): Pus
     runtimeStore.setItem(key, made);
     return made;
   };
-  return { clientid: kept(PUSH_CLIENT_ID_KEY, 16), token: kept(PUSH_TOKEN_KEY, 32), appid: PUSH_APP_ID };
+  return {
+    clientid: kept(PUSH_CLIENT_ID_KEY, 16),
+    token: kept(PUSH_TOKEN_KEY, 32),
+    appid: PUSH_APP_ID,
+    key: kept(PUSH_KEY_KEY, 32),
+  };
 }
 
 /** The address of the push stream of one client on the shop server. */
@@ -81,9 +98,24 @@ export class PushHub {
     return this.emitter.on(event, listener);
   }
 
-  /** Listens to the shop server's push stream; the browser reconnects by itself after a break. */
-  listen(source: EventSource): void {
-    source.addEventListener('push', (event) => this.deliver(String((event as MessageEvent).data)));
+  /**
+   * Listens to the shop server's push stream. The browser reconnects by itself after a break;
+   * a stream the server refused (an HTTP error status closes the source for good) is opened
+   * anew after a growing delay, which an opened stream resets.
+   */
+  listen(open: () => EventSource, clock: Pick<Window, 'setTimeout'>): void {
+    let delay = PUSH_RETRY_FIRST_MS;
+    const connect = () => {
+      const source = open();
+      source.addEventListener('open', () => (delay = PUSH_RETRY_FIRST_MS));
+      source.addEventListener('push', (event) => this.deliver(String((event as MessageEvent).data)));
+      source.addEventListener('error', () => {
+        if (source.readyState !== source.CLOSED) return;
+        clock.setTimeout(connect, delay);
+        delay = Math.min(delay * 2, PUSH_RETRY_MAX_MS);
+      });
+    };
+    connect();
   }
 
   /** Hands one push event's data to the application. */

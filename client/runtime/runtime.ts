@@ -8,6 +8,9 @@ import { Emitter } from './emitter';
 import { NetworkMonitor, offlineRequested } from './network';
 import { createPagePlatform, type HostServices } from './page-platform';
 import { pagesBaseOf } from './page-url';
+import { HostPayments } from './payments/host-payments';
+import { createInstallState } from './payments/install-state';
+import { createSandboxClient } from './payments/sandbox-client';
 import { PushHub, pushClientInfo, pushStreamUrl } from './push';
 import { Stage } from './stage';
 import { createNamespacedStore, createStorage, STORAGE_PREFIXES } from './storage';
@@ -66,6 +69,11 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
   const device = describeUserAgent(hostWindow.navigator.userAgent);
   const shopServer = shopServerOf(location);
   const push = new PushHub(doc, pushClientInfo(runtimeStore, hostWindow.crypto), device.osName !== 'iOS');
+  const payments = new HostPayments({
+    doc,
+    sandbox: createSandboxClient((input, init) => hostWindow.fetch(input, init), shopServer),
+    installs: createInstallState(runtimeStore, location.search),
+  });
   const lifecycle = new Emitter<{ pause: []; resume: [] }>();
   doc.addEventListener('visibilitychange', () =>
     lifecycle.emit(doc.visibilityState === 'hidden' ? 'pause' : 'resume'),
@@ -81,6 +89,7 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     identity: () => deviceIdentity(runtimeStore, hostWindow.crypto, device),
     shopServer,
     push,
+    payments,
     lifecycle,
     pagesBase: pagesBaseOf(location.origin, basePath),
     launchId: LAUNCH_WINDOW_ID,
@@ -91,7 +100,7 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
 
   /** The back key: the front dialog first, else the front window that is not the launch window. */
   const goBack = (): void => {
-    if (dialogs.dismissFront()) return;
+    if (dialogs.dismissFront() || payments.dismissFront()) return;
     stage.frontMost(stage.getById(LAUNCH_WINDOW_ID))?.back();
   };
   interceptHistoryBack(hostWindow, goBack);
@@ -122,7 +131,8 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
   launch.show('none');
 
   const Source = (hostWindow as Window & typeof globalThis).EventSource;
-  if (typeof Source === 'function') push.listen(new Source(pushStreamUrl(shopServer, push.info.clientid)));
+  if (typeof Source === 'function')
+    push.listen(() => new Source(pushStreamUrl(shopServer, push.info.clientid)), hostWindow);
   return host;
 }
 

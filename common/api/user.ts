@@ -5,7 +5,8 @@ export const USER_MODULE = 'user.php';
 
 /**
  * The installation's push identity; linked to the customer when `uid` and `token` form a valid
- * session. The reply is not read.
+ * session. `cid_key` is the installation's own key: only a registration with the key that first
+ * registered the client id changes it. The reply is not read.
  */
 export const regPush = defineAction({
   module: USER_MODULE,
@@ -18,6 +19,7 @@ export const regPush = defineAction({
     token: 'text',
     device: 'text',
     cid: 'text',
+    cid_key: 'text',
     app_token: 'text',
   },
   reply: {},

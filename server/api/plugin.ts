@@ -17,6 +17,7 @@ import type {
 import { findSessionUser, type User } from '../domain/accounts/sessions';
 import { ensureCartId } from './cart-cookie';
 import { fromAllowedOrigin } from './origin';
+import { parseFormBody } from './form-body';
 import {
   ActionError,
   DEFAULT_BODY_LIMIT,
@@ -41,6 +42,10 @@ export const MESSAGES = {
   postOnly: '请以 POST 方式提交请求',
   foreignOrigin: '请求来源不被允许',
   internal: '服务器繁忙，请稍后再试',
+  tooManyFields: '请求参数过多',
+  timeout: '请求超时，请重试',
+  headTooLarge: '请求头过大',
+  badMethod: '不支持的请求方法',
 } as const;
 
 declare module 'fastify' {
@@ -52,8 +57,8 @@ declare module 'fastify' {
 
 type FieldsResult = { ok: true; fields: Fields } | { ok: false; content: string };
 
-/** More fields than any action takes: refused before anything reads them. */
-const MAX_FIELDS = 200;
+/** More fields than any action takes: refused while the body is parsed. */
+export const MAX_FIELDS = 200;
 
 /** Query fields and body fields as texts; lists, other shapes and a name given twice are refused. */
 export function collectFields(query: unknown, body: unknown): FieldsResult {
@@ -158,6 +163,9 @@ export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply:
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       content = MESSAGES.tooLarge;
       break;
+    case 'LANCHI_TOO_MANY_FIELDS':
+      content = MESSAGES.tooManyFields;
+      break;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -204,7 +212,10 @@ export interface ApiPluginOptions {
 export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, options) => {
   // Only form bodies: every other content type is refused with the envelope.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: DEFAULT_BODY_LIMIT });
+  await app.register(formbody, {
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    parser: (body) => parseFormBody(body, MAX_FIELDS),
+  });
 
   app.decorateRequest('cartId', '');
   app.addHook('onRequest', async (request, reply) => {
@@ -218,6 +229,12 @@ export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, optio
     dispatch(app, request, reply, app.apiRegistry.get(request.params.module));
 
   app.route({ method: ANY_METHOD, url: '/:module', bodyLimit: DEFAULT_BODY_LIMIT, handler });
+  // The prefix itself, with or without its slash, names no module.
+  app.route({
+    method: ANY_METHOD,
+    url: '/',
+    handler: (_request, reply) => envelope(reply, { error: 1, content: MESSAGES.unknownModule }),
+  });
   // Deeper paths under the prefix are no module either (and must not fall through to the static files).
   app.route({
     method: ANY_METHOD,

@@ -80,12 +80,15 @@ export function defaultActionField(path: string): string {
   return 'act';
 }
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** Body limit of actions: their fields are short texts (a 1000-character field is about 9 KiB encoded). */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+/** Body limit kept for modules that take pictures (`bodyLimit` of their `apiModule`). */
+export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 
 export interface ModuleOptions {
   /** Field naming the action; default by path ("act", "step" for flow.php, "payid" for the payment modules). */
   actionField?: string;
-  /** Request body limit in bytes (default 1 MiB); a module with another limit gets a route of its own. */
+  /** Request body limit in bytes (default DEFAULT_BODY_LIMIT); a module with another limit gets a route of its own. */
   bodyLimit?: number;
 }
 

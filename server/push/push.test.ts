@@ -2,8 +2,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postForm, startTestServer, type TestServer } from '../test-server';
-import { getBadge } from '../domain/push/clients';
-import { MAX_STREAMS_PER_CLIENT, PING_INTERVAL_MS, PushHub } from '../domain/push/hub';
+import {
+  getBadge,
+  markPushClientSeen,
+  PUSH_CLIENT_IDLE_MS,
+  pruneIdlePushClients,
+} from '../domain/push/clients';
+import {
+  MAX_STREAMS_PER_ADDRESS,
+  MAX_STREAMS_PER_CLIENT,
+  PING_INTERVAL_MS,
+  PushHub,
+} from '../domain/push/hub';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -17,8 +27,39 @@ function send(body: unknown, headers: Record<string, string> = auth()) {
   return server.app.inject({ method: 'POST', url: '/push/send', headers, payload: body as object });
 }
 
+/** The installation's own key for a client id in these tests. */
+const keyOf = (cid: string) => `key-of-${cid}`.padEnd(40, '0');
+
+/** Registers client ids as their installations do ("reg_push" with their own key). */
+async function register(...cids: string[]) {
+  for (const cid of cids) {
+    const { body } = await postForm(server.app, 'user.php', {
+      act: 'reg_push',
+      cid,
+      cid_key: keyOf(cid),
+      app_token: `token-of-${cid}`,
+    });
+    expect(body).toEqual({ error: 0 });
+  }
+}
+
+const streamUrl = (port: number, cid: string) =>
+  `http://127.0.0.1:${port}/push/stream?cid=${encodeURIComponent(cid)}`;
+
+/** The status a stream request gets; a stream that opens is left open (closed with the server). */
+function streamStatus(port: number, cid: string, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(streamUrl(port, cid), { localAddress }, (res) => {
+        if (res.statusCode !== 200) res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+}
+
 /** An open SSE stream of a listening server: its headers, the text so far, a wait for more. */
-function openStream(port: number, cid: string) {
+function openStream(port: number, cid: string, localAddress?: string) {
   return new Promise<{
     res: http.IncomingMessage;
     text: () => string;
@@ -26,7 +67,7 @@ function openStream(port: number, cid: string) {
     ended: Promise<void>;
   }>((resolve, reject) => {
     http
-      .get(`http://127.0.0.1:${port}/push/stream?cid=${encodeURIComponent(cid)}`, (res) => {
+      .get(streamUrl(port, cid), { localAddress }, (res) => {
         let text = '';
         const waiters: (() => void)[] = [];
         res.setEncoding('utf8');
@@ -85,6 +126,7 @@ describe('POST /push/send', () => {
   });
 
   it('logs the message and raises the badge of its client until the badge is cleared', async () => {
+    await register('c1');
     const first = (await send(message)).json();
     await send(message);
     expect(first).toMatchObject({ ok: true, delivered: 0, id: expect.any(Number) });
@@ -104,6 +146,7 @@ describe('POST /push/send', () => {
   });
 
   it('raises every badge for a message without client id', async () => {
+    await register('a', 'b');
     await send({ cid: 'a', title: 't', content: 'c' });
     await send({ cid: 'b', title: 't', content: 'c' });
     await send({ title: '全体', content: '周末活动' });
@@ -120,9 +163,17 @@ describe('GET /push/stream', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('refuses a client id that no installation registered, and makes no row for it', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/push/stream?cid=never-registered' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ ok: false, error: '推送客户端未注册' });
+    expect(getBadge(server.app.db, 'never-registered')).toBeNull();
+  });
+
   it('delivers sent messages to the open streams of their client and closes on shutdown', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
+    await register('phone-1', 'phone-2');
     const mine = await openStream(port, 'phone-1');
     const other = await openStream(port, 'phone-2');
     expect(mine.res.headers['content-type']).toBe('text/event-stream');
@@ -153,6 +204,7 @@ describe('GET /push/stream', () => {
   it('ends the oldest stream of a client id that opens more than its limit', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
+    await register('many');
     const first = await openStream(port, 'many');
     const later = [];
     for (let i = 0; i < MAX_STREAMS_PER_CLIENT; i++) later.push(await openStream(port, 'many'));
@@ -167,10 +219,69 @@ describe('GET /push/stream', () => {
   it('forgets a stream when its client goes away', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
+    await register('gone');
     const stream = await openStream(port, 'gone');
     stream.res.destroy();
     await vi.waitFor(() => expect(server.app.pushHub.size).toBe(0));
     expect((await send({ cid: 'gone', title: 't', content: 'c' })).json().delivered).toBe(0);
+  });
+});
+
+describe('who may hold push streams and client rows', () => {
+  const countRows = () => server.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get();
+
+  it('a flood of streams for invented client ids and from one address leaves real clients served', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const attacker = '127.0.0.2';
+    const rowsBefore = countRows();
+    const invented = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => streamStatus(port, `invented-${i}`, attacker)),
+    );
+    expect(new Set(invented)).toEqual(new Set([404]));
+    expect(countRows()).toBe(rowsBefore);
+
+    // Client ids the attacker registered itself: no more than one address's share of streams.
+    const own = Array.from({ length: MAX_STREAMS_PER_ADDRESS + 10 }, (_, i) => `attacker-${i}`);
+    await register(...own);
+    const statuses = [];
+    for (const cid of own) statuses.push(await streamStatus(port, cid, attacker));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(MAX_STREAMS_PER_ADDRESS);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+
+    await register('real-phone');
+    const real = await openStream(port, 'real-phone', '127.0.0.1');
+    expect((await send({ cid: 'real-phone', title: '到货', content: '您的轮胎到了' })).json().delivered).toBe(
+      1,
+    );
+    await real.waitFor('您的轮胎到了');
+    await server.app.close();
+  });
+
+  it('"clear_push_badge" for client ids nobody registered creates no rows', async () => {
+    const before = countRows();
+    for (const cid of ['new-1', 'new-2', 'new-3']) {
+      const { body } = await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid });
+      expect(body).toEqual({ error: 0, badge: 0 });
+    }
+    expect((await send({ cid: 'new-4', title: 't', content: 'c' })).json().ok).toBe(true);
+    expect(countRows()).toBe(before);
+  });
+
+  it('drops client rows that were neither registered nor listened to for 30 days', async () => {
+    await register('old', 'recent', 'listened');
+    const now = Date.now();
+    const setSeen = server.app.db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?');
+    setSeen.run(now - PUSH_CLIENT_IDLE_MS - 1, 'old');
+    setSeen.run(now - PUSH_CLIENT_IDLE_MS + 60_000, 'recent');
+    setSeen.run(now - PUSH_CLIENT_IDLE_MS - 1, 'listened');
+    markPushClientSeen(server.app.db, 'listened', now);
+    expect(pruneIdlePushClients(server.app.db, now)).toBe(1);
+    expect([
+      getBadge(server.app.db, 'old'),
+      getBadge(server.app.db, 'recent'),
+      getBadge(server.app.db, 'listened'),
+    ]).toEqual([null, 0, 0]);
   });
 });
 
@@ -212,6 +323,20 @@ describe('the push hub', () => {
     expect(hub.send('c', { title: 't', content: 'c', webview_url: '', webview_id: '', param: '' })).toBe(2);
     expect(streams.map((s) => s.chunks.length)).toEqual([0, 0, 1, 1]);
     hub.closeAll();
+  });
+
+  it('refuses streams beyond an address’s share, whatever their client ids, until one has gone', () => {
+    const hub = new PushHub({ perClient: 5, total: 100, perAddress: 2 });
+    const first = hub.add('a', sink(), '10.0.0.1');
+    expect(hub.add('b', sink(), '10.0.0.1')).not.toBeNull();
+    expect(hub.fullFor('10.0.0.1')).toBe(true);
+    expect(hub.add('c', sink(), '10.0.0.1')).toBeNull();
+    expect(hub.add('c', sink(), '10.0.0.2')).not.toBeNull();
+    first?.();
+    expect(hub.add('d', sink(), '10.0.0.1')).not.toBeNull();
+    expect(hub.size).toBe(3);
+    hub.closeAll();
+    expect(hub.fullFor('10.0.0.1')).toBe(false);
   });
 
   it('refuses streams beyond its total and takes them again once one has gone', () => {

@@ -2,7 +2,8 @@
  * The shop's push sender.
  *
  * `GET /push/stream?cid=…`: server-sent events for one installation (`event: push` per message,
- * a comment line as keep-alive).
+ * a comment line as keep-alive), only for a client id that its installation registered, and at
+ * most `MAX_STREAMS_PER_ADDRESS` per remote address.
  * `POST /push/send` (JSON, `Authorization: Bearer <pushSecret>`): logs the message, raises the
  * target's badge (every client's without `cid`) and delivers it to the open streams.
  */
@@ -10,8 +11,10 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import {
   CID_MAX_LENGTH,
   incrementBadges,
+  isRegisteredPushClient,
   logPush,
-  recordPushClient,
+  markPushClientSeen,
+  pruneIdlePushClients,
   type PushPayload,
 } from '../domain/push/clients';
 import { hasBearerSecret } from '../api/bearer-secret';
@@ -24,7 +27,14 @@ export const PUSH_MESSAGES = {
   badRequest: '请求格式不正确',
   internal: '服务器繁忙，请稍后再试',
   busy: '推送连接过多，请稍后再试',
+  unknownClient: '推送客户端未注册',
+  missingKey: '缺少推送客户端密钥',
+  keyFormat: '推送客户端密钥格式不正确',
+  foreignClient: '推送客户端标识已被其他设备使用',
 } as const;
+
+/** Unused client rows are looked for this often (and once at start). */
+export const PUSH_CLIENT_PRUNE_INTERVAL_MS = 3600 * 1000;
 
 const SEND_BODY_LIMIT = 64 * 1024;
 
@@ -86,8 +96,11 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     const cid = request.query.cid;
     if (typeof cid !== 'string' || cid === '') return refuse(reply, 400, PUSH_MESSAGES.missingCid);
     if (cid.length > CID_MAX_LENGTH) return refuse(reply, 400, PUSH_MESSAGES.cidTooLong);
+    if (!isRegisteredPushClient(db, cid)) return refuse(reply, 404, PUSH_MESSAGES.unknownClient);
+    const address = request.ip;
+    if (pushHub.fullFor(address)) return refuse(reply, 429, PUSH_MESSAGES.busy);
     if (pushHub.full) return refuse(reply, 503, PUSH_MESSAGES.busy);
-    recordPushClient(db, { cid }, Date.now());
+    markPushClientSeen(db, cid, Date.now());
 
     reply.hijack();
     const res = reply.raw;
@@ -100,17 +113,21 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     });
     // A first line at once, so that the client sees the stream open.
     res.write(': connected\n\n');
-    const added = pushHub.add(cid, {
-      write: (chunk) => {
-        if (res.writableEnded || res.destroyed) throw new Error('stream closed');
-        res.write(chunk);
+    const added = pushHub.add(
+      cid,
+      {
+        write: (chunk) => {
+          if (res.writableEnded || res.destroyed) throw new Error('stream closed');
+          res.write(chunk);
+        },
+        end: () => {
+          res.end();
+          // Shutdown: the socket must not linger as a keep-alive connection.
+          res.socket?.destroySoon();
+        },
       },
-      end: () => {
-        res.end();
-        // Shutdown: the socket must not linger as a keep-alive connection.
-        res.socket?.destroySoon();
-      },
-    });
+      address,
+    );
     // The check above and `add` see the same synchronous state, so `added` is null only in theory.
     const remove = added ?? (() => undefined);
     if (!added) res.end();
@@ -144,7 +161,18 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  const prune = () => {
+    const dropped = pruneIdlePushClients(db, Date.now());
+    if (dropped > 0) app.log.info({ dropped }, 'unused push clients dropped');
+  };
+  let pruning: ReturnType<typeof setInterval> | null = null;
+  app.addHook('onReady', async () => {
+    prune();
+    pruning = setInterval(prune, PUSH_CLIENT_PRUNE_INTERVAL_MS);
+    pruning.unref();
+  });
   app.addHook('preClose', async () => {
+    if (pruning) clearInterval(pruning);
     pushHub.closeAll();
   });
 };

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tarArchive } from '../../../scripts/package-lib.mjs';
+import { contentSecurityPolicy } from '../../../common/security-policy';
 import { FILES_CACHE, META_CACHE } from './caches';
 import { createInstaller, installedVersion, installPackage } from './install';
 import { MemoryCacheStorage } from './memory-cache-storage';
@@ -56,6 +57,12 @@ describe('installing a resource package', () => {
     ]);
     const record = await caches.match(`${ORIGIN}/__resources.json`, { cacheName: META_CACHE });
     expect(await record?.json()).toEqual({ version: '4.3.1', cache: 'lanchi-resources-4.3.1' });
+    // Installed pages keep the shop's script policy, which the server would have sent with them.
+    const picture = await caches.match(`${ORIGIN}/img/a.svg`, { cacheName: 'lanchi-resources-4.3.1' });
+    expect([
+      page?.headers.get('Content-Security-Policy'),
+      picture?.headers.get('Content-Security-Policy'),
+    ]).toEqual([contentSecurityPolicy(), null]);
   });
 
   it('installs the active version again into a cache of its own', async () => {

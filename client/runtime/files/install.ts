@@ -16,6 +16,7 @@ import {
 } from './caches';
 import { contentTypeOf } from './content-types';
 import { MAX_UNPACKED_BYTES } from '../../../common/resource-package';
+import { contentSecurityPolicy } from '../../../common/security-policy';
 import { InstallError, type PackageFile, readResourcePackage } from './package';
 import { normaliseRelativePath } from './paths';
 
@@ -89,6 +90,14 @@ async function stagingCacheName(
   return `${name}-${Date.now().toString(36)}`;
 }
 
+/** The headers an installed file is served with; pages get the shop's policy, as the server sends it. */
+export function resourceHeaders(path: string, length: number): Record<string, string> {
+  const type = contentTypeOf(path);
+  const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(length) };
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = contentSecurityPolicy();
+  return headers;
+}
+
 async function writeResources(deps: InstallDeps, cacheName: string, files: PackageFile[]): Promise<void> {
   const cache = await deps.caches.open(cacheName);
   await Promise.all(
@@ -97,7 +106,7 @@ async function writeResources(deps: InstallDeps, cacheName: string, files: Packa
         new URL(path, deps.origin + '/').href,
         new Response(data as Uint8Array<ArrayBuffer>, {
           status: 200,
-          headers: { 'Content-Type': contentTypeOf(path), 'Content-Length': String(data.byteLength) },
+          headers: resourceHeaders(path, data.byteLength),
         }),
       ),
     ),

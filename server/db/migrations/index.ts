@@ -8,6 +8,7 @@ import { migration020 } from './020-regions';
 import { migration021 } from './021-orders';
 import { migration040 } from './040-login-throttle';
 import { migration050 } from './050-goods-search';
+import { migration060 } from './060-push-client-keys';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   migration021,
   migration040,
   migration050,
+  migration060,
 ];

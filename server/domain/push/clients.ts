@@ -1,40 +1,73 @@
-/** Push clients (one row per installation's client id, with its badge) and the push log. */
+/**
+ * Push clients (one row per installation's client id, with its badge) and the push log.
+ *
+ * A row exists only for a client id that its installation registered ("reg_push"), and it
+ * belongs to that installation: the first registration stores the hash of the installation's own
+ * key, and only a registration with the same key changes the row again. Nothing else creates a
+ * row or moves it to another device token; a row neither registered nor listened to for
+ * `PUSH_CLIENT_IDLE_MS` is dropped.
+ */
+import { createHash } from 'node:crypto';
 import type { Db } from '../../db/index';
 
 /** Longest accepted push client id. */
 export const CID_MAX_LENGTH = 200;
+/** Shortest and longest accepted installation key (the web runtime makes 64 hex digits). */
+export const CLIENT_KEY_MIN_LENGTH = 32;
+export const CLIENT_KEY_MAX_LENGTH = 200;
+/** A client row unused (neither registered nor listened to) for this long is dropped. */
+export const PUSH_CLIENT_IDLE_MS = 30 * 24 * 3600 * 1000;
 
-export interface PushClientUpdate {
+function keyHash(key: string): string {
+  return createHash('sha256').update(key, 'utf8').digest('hex');
+}
+
+export interface PushLogin {
   cid: string;
-  appToken?: string;
-  userId?: number;
+  appToken: string;
+  userId: number;
   device?: string;
 }
 
-/** Registers a client id, or updates what is given of its token, user and device. */
-export function recordPushClient(db: Db, client: PushClientUpdate, now: number): void {
+/**
+ * A login on an installation: links the user to its client id when the installation has
+ * registered it and the device token is the registered one. Creates no row and changes no token.
+ */
+export function recordPushClient(db: Db, login: PushLogin, now: number): void {
+  if (login.appToken === '') return;
   db.prepare(
-    `INSERT INTO push_clients (cid, app_token, user_id, device, badge, updated_at)
-     VALUES (@cid, COALESCE(@appToken, ''), @userId, COALESCE(@device, ''), 0, @now)
-     ON CONFLICT(cid) DO UPDATE SET
-       app_token = COALESCE(@appToken, app_token),
-       user_id = COALESCE(@userId, user_id),
-       device = COALESCE(@device, device),
-       updated_at = @now`,
+    `UPDATE push_clients
+     SET user_id = @userId, device = COALESCE(@device, device), updated_at = @now, seen_at = @now
+     WHERE cid = @cid AND key_hash IS NOT NULL AND app_token = @appToken`,
   ).run({
-    cid: client.cid,
-    appToken: client.appToken ?? null,
-    userId: client.userId ?? null,
-    device: client.device ?? null,
+    cid: login.cid,
+    appToken: login.appToken,
+    userId: login.userId,
+    device: login.device ?? null,
     now,
   });
 }
 
+/** True when an installation has registered this client id (a stream may be opened for it). */
+export function isRegisteredPushClient(db: Db, cid: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM push_clients WHERE cid = ? AND key_hash IS NOT NULL').get(cid) !== undefined
+  );
+}
+
+/** The client is in use (a stream opened): its row does not expire yet. */
+export function markPushClientSeen(db: Db, cid: string, now: number): void {
+  db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?').run(now, cid);
+}
+
+/** Drops the rows unused for `PUSH_CLIENT_IDLE_MS`; gives how many. */
+export function pruneIdlePushClients(db: Db, now: number): number {
+  return db.prepare('DELETE FROM push_clients WHERE seen_at < ?').run(now - PUSH_CLIENT_IDLE_MS).changes;
+}
+
+/** Sets the badge of a known client; an unknown client id gets no row. */
 export function setBadge(db: Db, cid: string, badge: number, now: number): void {
-  db.prepare(
-    `INSERT INTO push_clients (cid, badge, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(cid) DO UPDATE SET badge = excluded.badge, updated_at = excluded.updated_at`,
-  ).run(cid, badge, now);
+  db.prepare('UPDATE push_clients SET badge = ?, updated_at = ? WHERE cid = ?').run(badge, now, cid);
 }
 
 export function getBadge(db: Db, cid: string): number | null {
@@ -43,16 +76,13 @@ export function getBadge(db: Db, cid: string): number | null {
   return row ? row.badge : null;
 }
 
-/** One more unread message for the client, or for every client when `cid` is null. */
+/** One more unread message for a known client, or for every client when `cid` is null. */
 export function incrementBadges(db: Db, cid: string | null, now: number): void {
   if (cid === null) {
     db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ?').run(now);
     return;
   }
-  db.prepare(
-    `INSERT INTO push_clients (cid, badge, updated_at) VALUES (?, 1, ?)
-     ON CONFLICT(cid) DO UPDATE SET badge = badge + 1, updated_at = excluded.updated_at`,
-  ).run(cid, now);
+  db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE cid = ?').run(now, cid);
 }
 
 /** The push payload as the client reads it. */
@@ -77,21 +107,40 @@ export function logPush(db: Db, cid: string | null, payload: PushPayload, now: n
 
 export interface PushRegistration {
   cid: string;
+  /** The installation's own key, which proves that a later registration is the same installation. */
+  key: string;
   appToken: string;
   device: string;
   /** The user logged in on the installation; null: nobody. */
   userId: number | null;
 }
 
-/** Records an installation's push identity as it is now, its user included (the badge stays). */
-export function registerPushClient(db: Db, client: PushRegistration, now: number): void {
-  db.prepare(
-    `INSERT INTO push_clients (cid, app_token, user_id, device, badge, updated_at)
-     VALUES (@cid, @appToken, @userId, @device, 0, @now)
-     ON CONFLICT(cid) DO UPDATE SET
-       app_token = excluded.app_token,
-       user_id = excluded.user_id,
-       device = excluded.device,
-       updated_at = excluded.updated_at`,
-  ).run({ ...client, now });
+/**
+ * Records an installation's push identity as it is now, its user included (the badge stays).
+ * False, and nothing changed, when the client id belongs to another installation (another key).
+ * A row from before keys were kept is claimed by its first registration.
+ */
+export function registerPushClient(db: Db, client: PushRegistration, now: number): boolean {
+  const result = db
+    .prepare(
+      `INSERT INTO push_clients (cid, key_hash, app_token, user_id, device, badge, updated_at, seen_at)
+       VALUES (@cid, @keyHash, @appToken, @userId, @device, 0, @now, @now)
+       ON CONFLICT(cid) DO UPDATE SET
+         key_hash = excluded.key_hash,
+         app_token = excluded.app_token,
+         user_id = excluded.user_id,
+         device = excluded.device,
+         updated_at = excluded.updated_at,
+         seen_at = excluded.seen_at
+       WHERE push_clients.key_hash IS NULL OR push_clients.key_hash = excluded.key_hash`,
+    )
+    .run({
+      cid: client.cid,
+      keyHash: keyHash(client.key),
+      appToken: client.appToken,
+      userId: client.userId,
+      device: client.device,
+      now,
+    });
+  return result.changes === 1;
 }

@@ -22,10 +22,13 @@ export function formatPushEvent(payload: PushPayload): string {
 export const MAX_STREAMS_PER_CLIENT = 3;
 /** Open streams of the whole server; beyond it new streams are refused. */
 export const MAX_STREAMS = 10_000;
+/** Open streams of one remote address (a household or an office behind one router). */
+export const MAX_STREAMS_PER_ADDRESS = 16;
 
 export interface PushHubLimits {
   perClient?: number;
   total?: number;
+  perAddress?: number;
 }
 
 export class PushHub {
@@ -33,11 +36,15 @@ export class PushHub {
   #ping: ReturnType<typeof setInterval> | null = null;
   readonly #perClient: number;
   readonly #total: number;
+  readonly #perAddress: number;
+  readonly #byAddress = new Map<string, number>();
+  readonly #addresses = new Map<PushSink, string>();
   #count = 0;
 
   constructor(limits: PushHubLimits = {}) {
     this.#perClient = limits.perClient ?? MAX_STREAMS_PER_CLIENT;
     this.#total = limits.total ?? MAX_STREAMS;
+    this.#perAddress = limits.perAddress ?? MAX_STREAMS_PER_ADDRESS;
   }
 
   /** Number of open streams. */
@@ -50,12 +57,17 @@ export class PushHub {
     return this.#count >= this.#total;
   }
 
+  /** True when the address holds as many streams as one address may. */
+  fullFor(address: string): boolean {
+    return (this.#byAddress.get(address) ?? 0) >= this.#perAddress;
+  }
+
   /**
-   * Adds a stream for the client id; gives the function that removes it again, or null when the
-   * server holds as many streams as it takes. The client's oldest stream is ended when the client
-   * already holds its limit.
+   * Adds a stream for the client id, opened from `address`; gives the function that removes it
+   * again, or null when the server or the address holds as many streams as it takes. The
+   * client's oldest stream is ended when the client already holds its limit.
    */
-  add(cid: string, sink: PushSink): (() => void) | null {
+  add(cid: string, sink: PushSink, address = ''): (() => void) | null {
     let set = this.#streams.get(cid);
     while (set && set.size >= this.#perClient) {
       const oldest = set.values().next().value as PushSink;
@@ -63,7 +75,9 @@ export class PushHub {
       this.#end(oldest);
       set = this.#streams.get(cid);
     }
-    if (this.full) return null;
+    if (this.full || this.fullFor(address)) return null;
+    this.#byAddress.set(address, (this.#byAddress.get(address) ?? 0) + 1);
+    this.#addresses.set(sink, address);
     if (!set) this.#streams.set(cid, (set = new Set()));
     set.add(sink);
     this.#count++;
@@ -121,6 +135,11 @@ export class PushHub {
     const set = this.#streams.get(cid);
     if (!set || !set.delete(sink)) return;
     this.#count--;
+    const address = this.#addresses.get(sink) ?? '';
+    this.#addresses.delete(sink);
+    const left = (this.#byAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.#byAddress.set(address, left);
+    else this.#byAddress.delete(address);
     if (set.size === 0) this.#streams.delete(cid);
     if (this.#streams.size === 0 && this.#ping) {
       clearInterval(this.#ping);

@@ -1,4 +1,7 @@
-/** "clear_push_badge": the client has shown its messages; its badge starts from 0 again. */
+/**
+ * "clear_push_badge": the client has shown its messages; its badge starts from 0 again. A client
+ * id that no installation registered gets no row: its badge is 0 all the same.
+ */
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { CID_MAX_LENGTH, setBadge } from '../../domain/push/clients';

@@ -14,6 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const DEVICE = '{"uuid":"u-7","model":"M1","vendor":"V"}';
+/** The installation's own key, as the runtime makes it (64 hex digits). */
+const KEY = 'a1'.repeat(32);
 
 const regPush = (fields: Record<string, string>) =>
   postForm(server.app, 'user.php', {
@@ -22,6 +24,7 @@ const regPush = (fields: Record<string, string>) =>
     uid: '',
     token: '',
     device: DEVICE,
+    cid_key: KEY,
     app_token: 'push-token',
     ...fields,
   });
@@ -60,6 +63,36 @@ describe('"reg_push" of "user.php"', () => {
     const { body } = await regPush({ cid, app_token: 'new-token', ...session() });
     expect(body).toEqual({ error: 0 });
     expect(stored(cid)).toEqual({ app_token: 'new-token', user_id: null, device: DEVICE, badge: 3 });
+  });
+
+  it('binds a client id to the installation that registered it first: another key changes nothing', async () => {
+    const token = createSession(server.app.db, userId, Date.now());
+    await regPush({ cid: 'cid-owned', app_token: 'owner-token', uid: String(userId), token });
+    const owner = stored('cid-owned');
+
+    const otherKey = 'b2'.repeat(32);
+    for (const fields of [
+      { cid_key: otherKey, app_token: 'attacker-token', uid: String(userId), token },
+      { cid_key: otherKey, app_token: 'owner-token', uid: '', token: '' },
+    ]) {
+      const { body } = await regPush({ cid: 'cid-owned', ...fields });
+      expect(body).toEqual({ error: 1, content: '推送客户端标识已被其他设备使用' });
+      expect(stored('cid-owned')).toEqual(owner);
+    }
+
+    // The installation itself, with its own key, still changes its token.
+    expect((await regPush({ cid: 'cid-owned', app_token: 'renewed-token' })).body).toEqual({ error: 0 });
+    expect(stored('cid-owned')).toMatchObject({ app_token: 'renewed-token', user_id: null });
+  });
+
+  it.each([
+    { name: 'no key', key: '', content: '缺少推送客户端密钥' },
+    { name: 'a key shorter than 32 characters', key: 'k'.repeat(31), content: '推送客户端密钥格式不正确' },
+    { name: 'a key longer than 200 characters', key: 'k'.repeat(201), content: '推送客户端密钥过长' },
+  ])('refuses a registration with $name and records nothing', async ({ key, content }) => {
+    const cid = `cid-${randomBytes(4).toString('hex')}`;
+    expect((await regPush({ cid, cid_key: key })).body).toEqual({ error: 1, content });
+    expect(stored(cid)).toBeUndefined();
   });
 
   it('refuses an empty push client id and records nothing', async () => {

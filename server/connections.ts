@@ -1,0 +1,64 @@
+/**
+ * What one client may hold of the server: time-outs for the head, the whole request and idle
+ * keep-alive connections, a cap of open connections per address and one for the whole server.
+ * A client that opens connections and never finishes its request is dropped when its time is up,
+ * and cannot take more than its share of the file descriptors meanwhile, so customers are served.
+ */
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Settings } from './settings';
+
+/** The time-outs and caps among the settings. */
+export type ConnectionSettings = Pick<
+  Settings,
+  | 'headersTimeoutMs'
+  | 'requestTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'idleTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerAddress'
+>;
+
+/** Node checks the head and request time-outs of open connections this often at most. */
+const CHECK_INTERVAL_MAX_MS = 1000;
+
+/** Fastify's server options for the time-outs (the caps are set on the listening server). */
+export function connectionOptions(s: ConnectionSettings): {
+  connectionTimeout: number;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  http: ServerOptions;
+} {
+  return {
+    // A socket with no traffic either way for this long is closed (the push stream pings well within it).
+    connectionTimeout: s.idleTimeoutMs,
+    keepAliveTimeout: s.keepAliveTimeoutMs,
+    requestTimeout: s.requestTimeoutMs,
+    http: {
+      headersTimeout: s.headersTimeoutMs,
+      requestTimeout: s.requestTimeoutMs,
+      // Node's default looks every 30 s; a time-out of a few seconds must not last 30.
+      connectionsCheckingInterval: Math.max(10, Math.min(CHECK_INTERVAL_MAX_MS, s.headersTimeoutMs / 4)),
+    },
+  };
+}
+
+/** Caps the open connections of the server and of each remote address: one beyond either is closed at once. */
+export function capConnections(server: Server, s: ConnectionSettings): void {
+  server.maxConnections = s.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > s.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
