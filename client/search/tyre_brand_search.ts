@@ -4,6 +4,7 @@
  * chosen-brand set, so a search can be narrowed to several brands one after another; "重置"
  * empties that set and reloads the list, "确认" goes back.
  */
+import type { GetTyreBrandGroupsRequest } from '../../common/api/category';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonListOf } from '../core/reply';
@@ -18,7 +19,7 @@ export const BRAND_LIST_HEIGHT_PX = 900;
 export const BRAND_LIST_SETUP_DELAY_MS = 500;
 
 /** The fields of "get_tyre_brand" of "category.php": the action alone. */
-export function brandGroupsRequest(): { act: 'get_tyre_brand' } {
+export function brandGroupsRequest(): GetTyreBrandGroupsRequest {
   return { act: 'get_tyre_brand' };
 }
 

@@ -86,5 +86,6 @@ export const getCategories = defineAction({
 export type CategoryGoodsRequest = RequestOf<typeof categoryGoods>;
 export type GetBrandListRequest = RequestOf<typeof getBrandList>;
 export type GetCategoriesRequest = RequestOf<typeof getCategories>;
+export type GetTyreBrandGroupsRequest = RequestOf<typeof getTyreBrandGroups>;
 export type ReceivedCategoryGoods = ReceivedReply<typeof categoryGoods>;
 export type ReceivedBrandList = ReceivedReply<typeof getBrandList>;

@@ -29,6 +29,10 @@ import { mountMainCategoryData } from '../../client/main_category/category-data'
 import { mountPartsData } from '../../client/parts/parts-data';
 import { mountPromoteData } from '../../client/promote/promote-data';
 import { mountSearchGoodsData } from '../../client/search/search_goods-data';
+import { hotWordRequest } from '../../client/search/search';
+import { categoriesRequest } from '../../client/search/search_fenlei';
+import { brandGroupsRequest } from '../../client/search/tyre_brand_search';
+import { ALL_PARTS_CATEGORY } from '../../client/parts/parts_search';
 import { tyreBrandRequest } from '../../client/tyre_brand/tyre_brand_list';
 import type { Mount } from '../../client/core/page';
 import { expectContract, fragment, screenRequests, startShop, type Shop } from './shop';
@@ -111,13 +115,34 @@ describe('car fitment, step by step', () => {
   });
 });
 
-describe('actions without a screen yet', () => {
-  // No screen sends these yet; the fields are those of the shape, so that the server's side is held.
-  it.each([
-    { shape: getTyreBrandGroups, request: { act: 'get_tyre_brand' } },
-    { shape: getCategories, request: { act: 'get_categories', cat_id: 0 } },
-    { shape: hotWord, request: { act: 'hot_word' } },
-  ])('$shape.module $shape.action answers by its shape', async ({ shape, request }) => {
-    await expectContract(shop, shape, request);
+describe('search screens and panels', () => {
+  it('"hot_word" gives links that carry their words in `keywords`', async () => {
+    const reply = await expectContract(shop, hotWord, hotWordRequest());
+    const links = [...fragment(textOf(reply.hotWords)).querySelectorAll('[keywords]')];
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) expect(link.getAttribute('keywords')).not.toBe('');
+  });
+
+  it('"get_categories" gives the category panels {id, name} rows: the top ones and 8 or more of all parts', async () => {
+    const top = await expectContract(shop, getCategories, categoriesRequest(0));
+    const parts = await expectContract(shop, getCategories, categoriesRequest(ALL_PARTS_CATEGORY));
+    expect(jsonListOf<{ id: number; name: string }>(top.categories)!.map((c) => c.id)).toContain(
+      ALL_PARTS_CATEGORY,
+    );
+    const rows = jsonListOf<{ id: number; name: string }>(parts.categories)!;
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+    for (const row of rows) expect(row).toEqual({ id: expect.any(Number), name: expect.any(String) });
+  });
+
+  it('"get_tyre_brand" of "category.php" gives the brand panel letter groups of {brand_id, brand_name}', async () => {
+    const reply = await expectContract(shop, getTyreBrandGroups, brandGroupsRequest());
+    const groups = jsonListOf<{ letter: string; data: { brand_id: number; brand_name: string }[] }>(
+      reply.brands,
+    )!;
+    expect(groups.length).toBeGreaterThan(0);
+    for (const group of groups) {
+      expect(group.letter).toMatch(/^[A-Z]$/);
+      expect(group.data[0]).toEqual({ brand_id: expect.any(Number), brand_name: expect.any(String) });
+    }
   });
 });
