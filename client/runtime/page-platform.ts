@@ -1,11 +1,12 @@
 import type { DeviceIdentity, Dialogs, Platform, Storage as PlatformStorage } from '../platform/platform';
-import { APP_PROPERTIES, NOT_YET_AVAILABLE } from './app-info';
+import { APP_PROPERTIES } from './app-info';
 import type { Connection } from './connection';
 import type { HostDialogs } from './dialogs';
 import type { Emitter } from './emitter';
 import { createFileSystem, createInstaller } from './files/index';
 import { createHttpClient } from './http';
 import type { NetworkMonitor } from './network';
+import type { HostPayments } from './payments/host-payments';
 import { createPageWindows } from './page-windows';
 import type { PushHub } from './push';
 import type { Stage } from './stage';
@@ -23,6 +24,8 @@ export interface HostServices {
   identity(): DeviceIdentity;
   shopServer: string;
   push: PushHub;
+  /** The payment providers and their sheet. */
+  payments: HostPayments;
   lifecycle: Emitter<{ pause: []; resume: [] }>;
   pagesBase: URL;
   launchId: string;
@@ -39,9 +42,6 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
   const frame = page.frame as PageFrame;
   // Callbacks run later in the page, and not at all once it is gone.
   const schedule = (fn: () => void) => void page.later(fn);
-  const notYet = (onFailure: (error: typeof NOT_YET_AVAILABLE) => void): void => {
-    page.later(() => onFailure({ ...NOT_YET_AVAILABLE }));
-  };
   const windows = createPageWindows({
     stage: host.stage,
     own,
@@ -93,8 +93,20 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       setBadge: (count) => host.push.setBadge(Number(count)),
     },
     payment: {
-      getChannels: (_onChannels, onFailure) => notYet(onFailure),
-      request: (_channel, _orderInfo, _onSuccess, onFailure) => notYet(onFailure),
+      getChannels: (onChannels) =>
+        page.later(() =>
+          onChannels(
+            host.payments.channels().map((channel) => ({
+              ...channel,
+              installService: () => host.payments.install(channel.id),
+            })),
+          ),
+        ),
+      request(channel, orderInfo, onSuccess, onFailure) {
+        void host.payments.request(String(channel.id), String(orderInfo)).then((outcome) =>
+          page.later(() => (outcome.ok ? onSuccess(outcome.result) : onFailure({ ...outcome.error }))),
+        );
+      },
       openGatewayForm(html, windowId) {
         // The gateway's form runs in a window of its own; it submits itself to the gateway.
         host.stage.create({
