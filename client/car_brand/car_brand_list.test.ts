@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenHarness } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { screenHarness, useFakeTime } from '../testing';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 import type { FakeWindow } from '../platform/fake/fake-windows';
 import { mountCarBrandList } from './car_brand_list';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const LIST_ID = 'car_brand/car_brand_list.html';
 const PANEL_ID = 'car_brand/car_type_models.html';

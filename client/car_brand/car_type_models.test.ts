@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenHarness, type Script } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { screenHarness, useFakeTime, type Script } from '../testing';
 import { mountTyreBrandSearch } from '../category/tyre_brand_search';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 import { mountCarTypeModels } from './car_type_models';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const PANEL_ID = 'car_brand/car_type_models.html';
 const LIST_ID = 'category/category-data.html';

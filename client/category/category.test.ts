@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Mount } from '../core/page';
 import { mountMainCategory } from '../main_category/category';
 import { mountCategory } from './category';
-import { screenHarness } from '../testing';
+import { screenHarness, useFakeTime } from '../testing';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const LIST_ENTRIES = ['getDate', 'initLoading', 'setSearchAttr', 'showSort', 'isPromote'];
 const HOST_BODY = `

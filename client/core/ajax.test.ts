@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpFailureKind } from '../platform/platform';
-import { fakeApp } from '../testing';
+import { fakeApp, useFakeTime } from '../testing';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const API = 'http://shop.test/mobile2/AppController/';
 

@@ -1,11 +1,10 @@
 import { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, fakeApp } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeRuntime, fakeApp, useFakeTime } from '../testing';
 import { imagePath } from './image-cache';
 import { md5 } from './md5';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const PLACEHOLDER = '/ui/img/placeholder-60x60.png';
 

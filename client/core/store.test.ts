@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApp } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeApp, useFakeTime } from '../testing';
 
 const T0 = Date.UTC(2026, 0, 1, 8, 0, 0, 250);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+useFakeTime(T0);
 
 const raw = (fake: ReturnType<typeof fakeApp>['fake'], key: string) =>
   JSON.parse(fake.persistent.getItem(key)!);

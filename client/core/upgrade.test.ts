@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApp } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeApp, useFakeTime } from '../testing';
 import { createUpgrade } from './upgrade';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 function withReply(reply: Record<string, unknown>) {
   const setup = fakeApp('index/home.html');

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../platform/fake/fake-http';
-import { fakeApp, storeSession } from '../testing';
+import { fakeApp, storeSession, useFakeTime } from '../testing';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 describe('logout', () => {
   it.each<[string, FakeAnswer]>([

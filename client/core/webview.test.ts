@@ -1,11 +1,10 @@
 import { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, fakeApp, type FakeRuntime } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeRuntime, fakeApp, useFakeTime, type FakeRuntime } from '../testing';
 import { installNavigation } from './navigation';
 import { buildId } from './webview';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 /** A page that records every call of the entries it offers. */
 function recordingPage(fake: FakeRuntime, pagePath: string, names = ['pageinit']) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import type { HttpRequest } from '../platform/platform';
 import {
@@ -8,6 +8,7 @@ import {
   recordingPage,
   replyServer,
   storeSession,
+  useFakeTime,
   type FakeRuntime,
   type RecordedCall,
   type Reply,
@@ -18,11 +19,7 @@ import { goodsFragment, type FragmentOptions } from './goods-fixture';
 import { mountGoods, PRICE_SPINNER_CLASS } from './goods';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+useFakeTime(T0);
 
 const GOODS_ID = 'goods/goods.html';
 const DEVICE = '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}';

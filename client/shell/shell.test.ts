@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../core/app';
-import { createFakeRuntime, documentWith, mountScreen, type FakeRuntime } from '../testing';
+import { createFakeRuntime, documentWith, mountScreen, useFakeTime, type FakeRuntime } from '../testing';
 import { mountIndex } from './index';
 import { mountMain } from './main';
 import { payloadArguments, readClickedPayload, readReceivedPayload } from './push-payload';
 import { TABS } from './tabs';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 function tabFrameDocument(pagePath: string) {
   const doc = documentWith(

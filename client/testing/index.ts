@@ -11,3 +11,4 @@ export * from './scripted-server';
 export * from './session';
 export * from './time';
 export * from './screen-harness';
+export * from './touch';

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenHarness } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { screenHarness, useFakeTime } from '../testing';
 import type { FakeAnswer } from '../platform/fake/fake-http';
 import { mountTyreBrandList } from './tyre_brand_list';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+useFakeTime(T0);
 
 const TAB_ID = 'tyre_brand/tyre_brand_list.html';
 const LIST_ID = 'category/category-data.html';

@@ -1,9 +1,9 @@
 import { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeTime } from '../testing';
 import { createPictureViewer, DOUBLE_TAP_MS, MAX_SCALE } from './picture-viewer';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const clock = {
   now: () => Date.now(),

@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
+import { touchAt, type TouchType } from '../testing';
 import { createPullRefresh } from './pull-refresh';
 
 function setUp() {
@@ -11,17 +12,7 @@ function setUp() {
   const onPullDown = vi.fn();
   const onPullUp = vi.fn();
   const pull = createPullRefresh(scroller, { onPullDown, onPullUp });
-  const touch = (type: string, y: number) => {
-    const point = new dom.Touch({ identifier: 1, target: scroller as never, clientY: y });
-    const event = new dom.TouchEvent(type, {
-      touches: type === 'touchend' ? [] : [point],
-      changedTouches: [point],
-      bubbles: true,
-      cancelable: true,
-    });
-    scroller.dispatchEvent(event as never);
-    return event;
-  };
+  const touch = (type: TouchType, y: number) => touchAt(scroller, type, y);
   const indicator = () => scroller.querySelector('.pull-down')!;
   const upLine = () => scroller.querySelector('.pull-up')!.textContent;
   const scrollToEnd = () => scroller.dispatchEvent(new dom.Event('scroll') as never);

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useFakeTime } from '../testing';
 import { createScreenWorld, EDIT, LOGIN, SETTINGS } from './account-form/screen-world';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const FILLED = { old_password: 'old one', new_password: 'new one', confirm_password: 'new one' };
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useFakeTime } from '../testing';
 import {
   createScreenWorld,
   GOODS,
@@ -9,11 +10,7 @@ import {
 } from './account-form/screen-world';
 
 const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
+useFakeTime(T0);
 
 const DEVICE = '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}';
 const WELCOME = { error: 0, content: '登录成功', uid: 7, username: '13900000007', token: 'tok-7' };

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeTime } from '../testing';
 import {
   createScreenWorld,
   GOODS,
@@ -8,8 +9,7 @@ import {
   type ScreenWorld,
 } from './account-form/screen-world';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const DEVICE = '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}';
 const FILLED = { mobile: '13900000008', password: 'new secret', confirmpassword: 'new secret', dxm: '4711' };

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useFakeTime } from '../testing';
 import { createScreenWorld, GOODS, LOGIN, RESET } from './account-form/screen-world';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const FILLED = { mobile: '13900000009', password: 'fresh one', confirmpassword: 'fresh one', dxm: '0815' };
 

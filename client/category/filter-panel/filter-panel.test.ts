@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Mount } from '../../core/page';
 import { mountTyreBrandSearch as mountMainPanel } from '../../main_category/tyre_brand_search';
 import { mountCategory } from '../category';
-import { screenHarness } from '../../testing';
+import { screenHarness, useFakeTime } from '../../testing';
 import { mountTyreBrandSearch } from '../tyre_brand_search';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const LIST_ENTRIES = ['getDate', 'initLoading', 'setSearchAttr', 'showSort', 'isPromote'];
 const brands = (count: number) =>

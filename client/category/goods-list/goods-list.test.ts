@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeTime } from '../../testing';
 import { mountCategoryData } from '../category-data';
 import { mountMainCategoryData } from '../../main_category/category-data';
 import { mountPartsData } from '../../parts/parts-data';
@@ -9,8 +10,7 @@ import { SORT_ENTRIES } from './sort-panel';
 import type { HttpRequest } from '../../platform/platform';
 import { goodsFragment, pageReply, startList, type GoodsListUnderTest } from './test-harness';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const settle = () => vi.advanceTimersByTimeAsync(10);
 const DEVICE = '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}';

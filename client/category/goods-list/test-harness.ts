@@ -8,6 +8,7 @@ import {
   documentWith,
   fakeApp,
   mountScreen,
+  pullDown,
   settle,
   toFakeAnswer,
   type Reply,
@@ -79,17 +80,6 @@ export async function startList(listId: string, mount: Mount, options: ListOptio
   const dom = doc.defaultView as unknown as Window;
 
   const scroller = () => doc.querySelector<HTMLElement>('.goods-scroll')!;
-  const touch = (type: string, y: number) => {
-    const point = new dom.Touch({ identifier: 1, target: scroller() as never, clientY: y });
-    scroller().dispatchEvent(
-      new dom.TouchEvent(type, {
-        touches: type === 'touchend' ? [] : [point],
-        changedTouches: [point],
-        bubbles: true,
-        cancelable: true,
-      }) as never,
-    );
-  };
 
   return {
     fake,
@@ -115,12 +105,7 @@ export async function startList(listId: string, mount: Mount, options: ListOptio
     hasPlaceholder: () => doc.querySelector('.goods-list-area > .loading-placeholder') !== null,
     scroller,
     /** A drag down from the top far enough to refresh. */
-    pullDown() {
-      scroller().scrollTop = 0;
-      touch('touchstart', 100);
-      touch('touchmove', 300);
-      touch('touchend', 300);
-    },
+    pullDown: () => pullDown(scroller()),
     /** The list scrolled to its end (happy-dom lays nothing out, so every scroll is at the end). */
     pullUp: () => scroller().dispatchEvent(new dom.Event('scroll') as never),
     tap: (selector: string) => doc.querySelector<HTMLElement>(selector)!.click(),

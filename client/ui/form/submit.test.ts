@@ -1,11 +1,10 @@
 import { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApp } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeApp, useFakeTime } from '../../testing';
 import { busyButton } from './busy-button';
 import { wireFormSubmit, type FormSubmitOptions } from './submit';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 /** A form of one field and one button, sent to "user.php" with `act` "save". */
 function form(overrides: Partial<FormSubmitOptions> = {}) {

@@ -1,13 +1,20 @@
 import type { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeRuntime, documentWith, fakeApp, storeSession } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createFakeRuntime,
+  documentWith,
+  fakeApp,
+  storeSession,
+  touchAt,
+  useFakeTime,
+  type TouchType,
+} from '../../testing';
 import type { HttpRequest } from '../../platform/platform';
 import { createPagedList, PULL_UP_DELAY_MS, RECORD_LIST_END_TEXT } from './paged-list';
 import { createRecordList } from './record-list';
 import { rowsIn, type Reply } from './rows';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const settle = () => vi.advanceTimersByTimeAsync(10);
 const ORDER_STATUSES = new Set(['pay', 'no_pay', 'no_fh', 'no_sh', 'comment', 'no_shenhe']);
@@ -195,7 +202,6 @@ describe('a record list member', () => {
   function couponList() {
     const fake = createFakeRuntime();
     const doc = documentWith('user/bonus-data.html', '');
-    const dom = doc.defaultView as unknown as Window;
     const { app } = fakeApp('user/bonus-data.html', fake, doc);
     fake.http.server = (request) => ({
       json: { status: 1, error: 0, bonus_list: `<p class="row">${request.fields.status}</p>`, page: 2 },
@@ -205,17 +211,7 @@ describe('a record list member', () => {
       markupField: 'bonus_list',
       filter: { name: 'status', start: 1, accept: (value) => Number(value) > 0 },
     });
-    const touch = (type: string, y: number) => {
-      const scroller = doc.querySelector('.record-scroll')!;
-      const point = new dom.Touch({ identifier: 1, target: scroller as never, clientY: y });
-      scroller.dispatchEvent(
-        new dom.TouchEvent(type, {
-          touches: type === 'touchend' ? [] : [point],
-          bubbles: true,
-          cancelable: true,
-        }) as never,
-      );
-    };
+    const touch = (type: TouchType, y: number) => touchAt(doc.querySelector('.record-scroll')!, type, y);
     return {
       fake,
       coupons,

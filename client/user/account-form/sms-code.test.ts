@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeTime } from '../../testing';
 import { createScreenWorld, REGISTER, RESET, SETTINGS, USER_CENTRE, type Screen } from './screen-world';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeTime();
 
 const SCREENS = [
   { screen: REGISTER, opener: USER_CENTRE, act: 'getVerifyCode' },
