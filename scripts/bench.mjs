@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { orderFigures } from './bench-orders.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
 ensureInstalled();
@@ -45,6 +46,7 @@ async function startShop() {
   });
   return {
     url,
+    dataDir,
     stop() {
       child.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
@@ -512,6 +514,14 @@ try {
     `  category: ${categoryLoad.rps.toFixed(0)} req/s, p99 ${ms(categoryLoad.p99)}, ${categoryLoad.errors} errors`,
   );
   console.log(`  raw node http: ${bareHundred.rps.toFixed(0)} req/s, p99 ${ms(bareHundred.p99)}`);
+
+  const orders = await orderFigures(shop.url, shop.dataDir);
+  console.log(`Orders, ${orders.customers} customers at once (median of ${orders.rounds} rounds):`);
+  for (const [name, r] of [
+    ['done', orders.done],
+    ['checkout', orders.checkout],
+  ])
+    console.log(`  ${name}: ${r.perSecond.toFixed(0)} per s, p99 ${ms(r.p99)}, ${r.refused} refused`);
 } finally {
   shop.stop();
   bare.stop();

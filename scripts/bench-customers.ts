@@ -1,0 +1,45 @@
+/**
+ * The checkout bench's customers: `tsx scripts/bench-customers.ts <data folder> <customers>`
+ * adds that many accounts with a session and a delivery address each to the folder's database
+ * (next to a running server: WAL and the busy time-out let both write), gives one part stock
+ * enough for every round, and prints `{goodsId, customers: [{user_id, token, address_id}]}`. For
+ * `npm run bench` only.
+ */
+import { openDatabase } from '../server/db/index';
+import { createSession } from '../server/domain/accounts/sessions';
+import { DEMO_ADDRESSES } from '../server/demo/flow-demo';
+import { loadSettings } from '../server/settings';
+
+const [dataDir, wanted] = process.argv.slice(2);
+if (!dataDir || !/^\d+$/.test(wanted ?? '')) {
+  console.error('usage: tsx scripts/bench-customers.ts <data folder> <customers>');
+  process.exit(2);
+}
+const settings = loadSettings(dataDir, process.env);
+const db = openDatabase(dataDir, settings.database);
+const now = Date.now();
+const goodsId = db
+  .prepare(
+    'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND shop_price_fen > 0 ORDER BY id LIMIT 1',
+  )
+  .pluck()
+  .get() as number;
+const address = DEMO_ADDRESSES[0];
+const customers = db.transaction(() => {
+  db.prepare('UPDATE goods SET stock = 1000000 WHERE id = ?').run(goodsId);
+  const user = db.prepare(
+    `INSERT INTO users (mobile, nickname, password_hash, password_salt, password_params, created_at)
+     VALUES (?, '', 'bench', 'bench', 'scrypt:14:8:1:64', ?)`,
+  );
+  const consignee = db.prepare(
+    `INSERT INTO consignees (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
+     VALUES (@userId, @consignee, @mobile, @province, @city, @district, @address, 1, @now, @now)`,
+  );
+  return Array.from({ length: Number(wanted) }, (_, i) => {
+    const userId = Number(user.run(`1990000${String(i).padStart(4, '0')}`, now).lastInsertRowid);
+    const addressId = Number(consignee.run({ userId, now, ...address }).lastInsertRowid);
+    return { user_id: String(userId), token: createSession(db, userId, now), address_id: String(addressId) };
+  });
+})();
+db.close();
+console.log(JSON.stringify({ goodsId, customers }));
