@@ -63,7 +63,7 @@ describe('the payment screen shows the order', () => {
   it('fills the notice, goods and figures from "getOrderInfo"', async () => {
     const { world, screen } = await openPayment({
       amount: '368.00',
-      money: '20.5',
+      money: '20.50',
       points: '900',
       orderPoints: '0',
     });
@@ -72,7 +72,7 @@ describe('the payment screen shows the order', () => {
       '订单号：2026120112345支付金额：368.00元使用积分：0',
     );
     expect(screen.q('#goods li').textContent).toBe('雪峰 205/55R16');
-    expect(screen.q('#pay-type-money').textContent).toBe('使用余额【当前余额：20.5元】');
+    expect(screen.q('#pay-type-money').textContent).toBe('使用余额【当前余额：20.50元】');
     expect(screen.q('#pay-type-points').textContent).toBe('使用积分【当前积分：900】');
   });
 

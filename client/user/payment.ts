@@ -44,6 +44,8 @@ export function mountPayment(doc: Document, app: App): Entries {
   const own = windows.current();
   const payments = createPayments(app);
   let state: PaymentState = initialPaymentState();
+  // The figures as the server wrote them ("20.50" stays "20.50").
+  let shownFigures = { money: '0', points: '0' };
   const byId = (id: string) => doc.getElementById(id)!;
   const tiles = PAY_METHODS.map((method) => ({
     method,
@@ -54,8 +56,8 @@ export function mountPayment(doc: Document, app: App): Entries {
     byId('order_sn').textContent = state.order_sn;
     byId('order_amount').textContent = state.order_amount;
     byId('order_points').textContent = state.order_points;
-    byId('pay_points').textContent = String(state.pay_points);
-    byId('pay_money').textContent = String(state.pay_money);
+    byId('pay_points').textContent = shownFigures.points;
+    byId('pay_money').textContent = shownFigures.money;
     const points = Number(state.order_points);
     byId('pay-type-points').classList.toggle(
       ON,
@@ -85,6 +87,7 @@ export function mountPayment(doc: Document, app: App): Entries {
       (reply: ReceivedOrderInfo) => {
         if (!(numberOf(reply.order_id) > 0)) return failed();
         byId('goods').innerHTML = textOf(reply.goods);
+        shownFigures = { money: textOf(reply.pay_money) || '0', points: textOf(reply.pay_points) || '0' };
         update(
           checkTiles({
             ...state,
