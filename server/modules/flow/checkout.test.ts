@@ -165,7 +165,7 @@ describe('"done" places an order once', () => {
 
   it.each([
     ['one server', 1],
-    ['two servers over one database file', 2],
+    ['two server instances, two connections to one database file', 2],
   ])('50 concurrent "done" of one preparation give one order (%s)', async (_what, servers) => {
     const part = partWithStock(app, 5);
     const { customer, address, recId } = await readyToOrder(part.id, 2);

@@ -1,0 +1,31 @@
+/**
+ * One server process of the several-processes test of place-order.test.ts: opens the database
+ * file of a data folder, waits for the common start time and places the customer's order in
+ * preparation, then prints what happened as one JSON line.
+ *
+ *   node --import tsx place-order-worker.ts <data folder> <user id> <address id> <shipping id> <start ms>
+ */
+import { openDatabase } from '../../db/index';
+import { OrderRefusal, placeOrder } from './place-order';
+
+const [dataDir, userId, addressId, shippingId, startAt] = process.argv.slice(2);
+const db = openDatabase(dataDir, 'shop.sqlite');
+// Start all processes within the same millisecond or so, so that their transactions overlap.
+while (Date.now() < Number(startAt)) {
+  /* spin */
+}
+try {
+  const placed = placeOrder(
+    db,
+    Number(userId),
+    { addressId: Number(addressId), shippingId: Number(shippingId), postscript: '' },
+    Date.now(),
+  );
+  console.log(JSON.stringify({ placed: placed.orderId }));
+} catch (error) {
+  console.log(
+    JSON.stringify(error instanceof OrderRefusal ? { refused: error.reason } : { failed: String(error) }),
+  );
+} finally {
+  db.close();
+}

@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test-server';
+import { giveAddress, newCustomer, partWithStock } from '../../modules/flow/flow-test-world';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const PROCESSES = 6;
+const WORKER = path.join(import.meta.dirname, 'place-order-worker.ts');
+
+function runWorker(args: string[]): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', WORKER, ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', () =>
+      resolve(JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Record<string, unknown>),
+    );
+  });
+}
+
+it('several server processes over one database file place one preparation once, the others told so', async () => {
+  const app = server.app;
+  const customer = newCustomer(app);
+  const address = giveAddress(app, customer);
+  const part = partWithStock(app, 3);
+  await customer.flow('buy_just_now', { goods_id: String(part.id), spec: '', number: '1', quick: '0' });
+  await customer.flow('updateData', { address_id: String(address), is_consignee: 'true' });
+  await customer.flow('updateData', { shipping_id: '1', bonus_id: '0' });
+  const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
+
+  // Every process opens its connection first; they all start placing at the same moment.
+  const startAt = String(Date.now() + 3000);
+  const args = [server.dataDir, String(customer.userId), String(address), '1', startAt];
+  const results = await Promise.all(Array.from({ length: PROCESSES }, () => runWorker(args)));
+
+  expect(results.filter((r) => 'placed' in r)).toHaveLength(1);
+  expect(results.filter((r) => !('placed' in r))).toEqual(
+    Array.from({ length: PROCESSES - 1 }, () => ({ refused: 'alreadyPlaced' })),
+  );
+  expect(app.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(customer.userId)).toBe(
+    1,
+  );
+  expect(app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id)).toBe(stock - 1);
+}, 20_000);
