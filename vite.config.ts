@@ -1,6 +1,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { packagePublicKey } from './server/packages/signing';
+import { loadSettings, resolveDataDir } from './server/settings';
 import { precacheList } from './vite-precache-plugin';
 import { regionsAsset } from './vite-regions-plugin';
 
@@ -20,8 +22,18 @@ function pageInputs(): Record<string, string> {
   return inputs;
 }
 
+/**
+ * The public key of the package signatures: from the settings of the data folder the server uses
+ * (`DATA_DIR`, else ./data; created with new secrets on a fresh clone), so that the packages this
+ * server signs are the ones the built client installs.
+ */
+function packageKey(): string {
+  return packagePublicKey(loadSettings(resolveDataDir(), {}).packageSigningKey);
+}
+
 export default defineConfig({
   root,
+  define: { __LANCHI_PACKAGE_KEY__: JSON.stringify(packageKey()) },
   base: '/',
   publicDir: resolve(import.meta.dirname, 'client/public'),
   plugins: [regionsAsset(), precacheList()],

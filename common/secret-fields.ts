@@ -17,6 +17,7 @@ export const SECRET_FIELDS = [
   'paymentKey',
   'smsSecret',
   'cartSecret',
+  'packageSigningKey',
 ] as const;
 
 /** What stands in a log line in place of a secret value. */

@@ -9,7 +9,7 @@
  * Environment: `DATA_DIR` chooses the data folder (default `<repo>/data`); `PORT` and `HOST`
  * override the file's port and host for this run only (they are not written back).
  */
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultDataDir } from './paths';
@@ -37,6 +37,8 @@ export interface Settings {
   smsSecret: string;
   /** Key of the cart cookie's signature (only cart ids the server issued are accepted). */
   cartSecret: string;
+  /** Ed25519 private key (PKCS#8, base64url) that signs published resource packages. */
+  packageSigningKey: string;
   /**
    * Origins besides the shop's own whose pages may send state-changing requests (a client served
    * from another address); requests without an Origin (the phone runtime) are always taken.
@@ -67,6 +69,7 @@ export const SECRET_KEYS = [
   'paymentKey',
   'smsSecret',
   'cartSecret',
+  'packageSigningKey',
 ] as const satisfies readonly (keyof Settings)[];
 
 const PLAIN_DEFAULTS = {
@@ -102,6 +105,17 @@ const INTEGER_RANGES: readonly [keyof Settings, number, number][] = [
 export function generateSecret(): string {
   return randomBytes(32).toString('base64url');
 }
+
+/** A fresh Ed25519 private key for signing resource packages (PKCS#8 DER, base64url). */
+export function generateSigningKey(): string {
+  return generateKeyPairSync('ed25519')
+    .privateKey.export({ format: 'der', type: 'pkcs8' })
+    .toString('base64url');
+}
+
+const SECRET_GENERATORS: Partial<Record<(typeof SECRET_KEYS)[number], () => string>> = {
+  packageSigningKey: generateSigningKey,
+};
 
 /** The data folder: `DATA_DIR` of the environment, else `<repo>/data`. */
 export function resolveDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -193,7 +207,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   let changed = Object.keys(PLAIN_DEFAULTS).some((k) => !(k in stored));
   for (const key of SECRET_KEYS) {
     if (typeof merged[key] !== 'string' || merged[key] === '') {
-      merged[key] = generateSecret();
+      merged[key] = (SECRET_GENERATORS[key] ?? generateSecret)();
       changed = true;
     }
   }
@@ -212,6 +226,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     paymentKey: merged.paymentKey,
     smsSecret: merged.smsSecret,
     cartSecret: merged.cartSecret,
+    packageSigningKey: merged.packageSigningKey,
     allowedOrigins: [...merged.allowedOrigins],
     headersTimeoutMs: merged.headersTimeoutMs,
     requestTimeoutMs: merged.requestTimeoutMs,

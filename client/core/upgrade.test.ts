@@ -59,14 +59,31 @@ describe('download and install', () => {
     const setup = withReply({ upgrade: true, wgtUrl: 'http://shop.test/packages/4.3.1.wgt' });
     await accept(setup);
     const { fake } = setup;
+    // The package, then the shop's signature beside it.
     expect(fake.files.downloads).toEqual([
       { url: 'http://shop.test/packages/4.3.1.wgt', filename: '_doc/update/', aborted: false },
+      {
+        url: 'http://shop.test/packages/4.3.1.wgt.sig',
+        filename: '_doc/update/4.3.1.wgt.sig',
+        aborted: false,
+      },
     ]);
     expect(fake.installs).toEqual(['_doc/update/4.3.1.wgt']);
     expect([...fake.files.files.keys()]).toEqual([]);
     expect(fake.dialogs.alerts.map((a) => a.message)).toEqual(['应用资源更新完成！']);
     expect(fake.dialogs.waiting.open).toBe(true);
     expect(fake.restarts).toBe(1);
+  });
+
+  it('a signature that cannot be downloaded shows "下载更新失败", installs nothing and empties the folder', async () => {
+    const setup = withReply({ upgrade: true, wgtUrl: 'http://shop.test/packages/4.3.1.wgt' });
+    setup.fake.files.network = (url) =>
+      url.endsWith('.sig') ? { status: 404 } : { status: 200, body: 'wgt' };
+    await accept(setup);
+    expect(setup.fake.dialogs.alerts.map((a) => a.message)).toEqual(['下载更新失败']);
+    expect(setup.fake.installs).toEqual([]);
+    expect([...setup.fake.files.files.keys()]).toEqual([]);
+    expect(setup.fake.dialogs.waiting.open).toBe(false);
   });
 
   it('a 404 shows "下载更新失败" and installs nothing', async () => {

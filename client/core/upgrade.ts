@@ -1,3 +1,4 @@
+import { SIGNATURE_SUFFIX } from '../../common/resource-package';
 import type { CheckVersionRequest, ReceivedCheckVersion } from '../../common/api/version';
 import type { App } from './app';
 import { numberOf, textOf } from './reply';
@@ -55,13 +56,20 @@ export function createUpgrade(app: App): Upgrade {
 
     downWgt(url) {
       dialogs.showWaiting();
-      const download = files.createDownload(url, UPDATE_FOLDER, (finished, status) => {
-        if (status === 200) {
-          upgrade.installWgt(finished.filename);
-          return;
-        }
+      const failed = () => {
         dialogs.closeWaiting();
+        app.clearFile(UPDATE_FOLDER.slice(0, -1));
         dialogs.alert(UPGRADE_TEXTS.downloadFailed);
+      };
+      const download = files.createDownload(url, UPDATE_FOLDER, (finished, status) => {
+        if (status !== 200) return failed();
+        // The shop's signature goes beside the package: the runtime installs only what it signed.
+        const signature = files.createDownload(
+          url + SIGNATURE_SUFFIX,
+          finished.filename + SIGNATURE_SUFFIX,
+          (_sig, sigStatus) => (sigStatus === 200 ? upgrade.installWgt(finished.filename) : failed()),
+        );
+        signature.start();
       });
       download.start();
     },

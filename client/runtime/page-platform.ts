@@ -7,6 +7,7 @@ import { createFileSystem, createInstaller } from './files/index';
 import { createHttpClient } from './http';
 import type { NetworkMonitor } from './network';
 import type { HostPayments } from './payments/host-payments';
+import { PACKAGE_PUBLIC_KEY } from './files/package-key';
 import { createPageWindows } from './page-windows';
 import type { PushHub } from './push';
 import type { Stage } from './stage';
@@ -74,6 +75,7 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       install: createInstaller({
         caches: host.hostWindow.caches,
         origin: host.hostWindow.location.origin,
+        publicKey: PACKAGE_PUBLIC_KEY,
         schedule,
       }),
       restart: () => host.hostWindow.location.reload(),

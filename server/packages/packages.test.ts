@@ -15,6 +15,9 @@ import {
   publishPackageBytes,
 } from './resource-packages';
 import { compareVersions } from './versions';
+import { verifyPackageSignature } from '../../common/resource-package';
+import { generateSigningKey } from '../settings';
+import { packagePublicKey } from './signing';
 
 const dirs: string[] = [];
 let server: TestServer;
@@ -153,6 +156,28 @@ describe('"checkVersion" of "version.php"', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/octet-stream');
     expect(res.rawPayload.equals(fs.readFileSync(file))).toBe(true);
+  });
+
+  it("serves beside the file a signature that verifies under the client's key, for these bytes only", async () => {
+    const file = appPackage('4.3.1');
+    publishPackage(server.app.db, server.dataDir, file);
+    const { body } = await checkVersion('4.3.0');
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `${new URL(String(body.wgtUrl)).pathname}.sig`,
+    });
+    expect(res.statusCode).toBe(200);
+    const key = packagePublicKey(server.app.settings.packageSigningKey);
+    const bytes = new Uint8Array(fs.readFileSync(file));
+    expect(await verifyPackageSignature(bytes, res.body, key)).toBe(true);
+    const changed = bytes.slice();
+    changed[changed.length - 1] ^= 1;
+    expect(await verifyPackageSignature(changed, res.body, key)).toBe(false);
+    const otherKey = packagePublicKey(generateSigningKey());
+    expect(await verifyPackageSignature(bytes, res.body, otherKey)).toBe(false);
+    expect((await server.app.inject({ method: 'GET', url: '/packages/missing.wgt.sig' })).statusCode).toBe(
+      404,
+    );
   });
 });
 

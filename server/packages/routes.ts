@@ -1,5 +1,6 @@
 /**
- * `GET /packages/<file>`: the published resource packages, as downloads.
+ * `GET /packages/<file>`: the published resource packages, as downloads; `GET /packages/<file>.sig`
+ * the signature of one (server/packages/signing.ts).
  * `POST /admin/packages?version=&os=` (`Authorization: Bearer <adminSecret>`, body: the package's
  * bytes as application/octet-stream): publishes a package; answers `{ok: true, package}` or
  * `{ok: false, error}`.
@@ -8,6 +9,8 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import fs from 'node:fs';
 import { absoluteUrl, fileInside } from '../files';
 import { hasBearerSecret } from '../api/bearer-secret';
+import { SIGNATURE_SUFFIX } from '../../common/resource-package';
+import { signPackage } from './signing';
 import {
   MAX_PACKAGE_BYTES,
   PackageError,
@@ -41,8 +44,24 @@ function refuse(reply: FastifyReply, code: number, error: string): FastifyReply 
 export const packageRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app, { dataDir }) => {
   const dir = packagesDir(dataDir);
 
+  // Files never change under their name (it holds a digest of the content): one signature each.
+  const signatures = new Map<string, string>();
   app.get(`${PACKAGES_PREFIX}/:file`, (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const name = request.params.file;
+    if (name.endsWith(SIGNATURE_SUFFIX)) {
+      const packageName = name.slice(0, -SIGNATURE_SUFFIX.length);
+      const file = FILE_NAME_RE.test(packageName) ? fileInside(dir, packageName) : null;
+      if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      let signature = signatures.get(packageName);
+      if (signature === undefined) {
+        signature = signPackage(app.settings.packageSigningKey, fs.readFileSync(file));
+        signatures.set(packageName, signature);
+      }
+      return reply
+        .type('text/plain; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .send(signature);
+    }
     const file = FILE_NAME_RE.test(name) ? fileInside(dir, name) : null;
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { TEST_RECORDING_SWITCH } from '../../client/runtime/test-hooks';
+import { readSettingsFile, resolveDataDir } from '../../server/settings';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -33,7 +34,10 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
   const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-e2e-'));
   // A cheaper password hash keeps logins quick while the other test files load the machine;
   // the server fills in every other setting (and its secrets) on first start.
-  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ scryptCost: 14 }));
+  // The built client trusts the package signatures of the data folder it was built against
+  // (vite.config.ts), so the shop signs with that folder's key.
+  const packageSigningKey = readSettingsFile(resolveDataDir())?.packageSigningKey;
+  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ scryptCost: 14, packageSigningKey }));
   const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child: ChildProcess = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,

@@ -1,3 +1,4 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tarArchive } from '../../../scripts/package-lib.mjs';
@@ -18,13 +19,30 @@ function packageOf(version: string, files: Record<string, string>, name = 'lanch
   return gzipSync(tarArchive(members));
 }
 
-let caches: MemoryCacheStorage;
-const deps = () => ({ caches: caches.asCacheStorage(), origin: ORIGIN });
+/** The shop's signing key, and another one. */
+const shopKey = generateKeyPairSync('ed25519');
+const otherKey = generateKeyPairSync('ed25519');
+const PUBLIC_KEY = String(shopKey.publicKey.export({ format: 'jwk' }).x);
+const signatureOf = (bytes: Uint8Array, key = shopKey.privateKey) =>
+  sign(null, bytes, key).toString('base64url');
 
-async function download(bytes: Uint8Array, path = PACKAGE_PATH): Promise<void> {
+let caches: MemoryCacheStorage;
+const deps = () => ({ caches: caches.asCacheStorage(), origin: ORIGIN, publicKey: PUBLIC_KEY });
+
+async function putFile(path: string, body: Uint8Array | string): Promise<void> {
   await (
     await caches.open(FILES_CACHE)
-  ).put(`${ORIGIN}/_files/${path}`, new Response(bytes as Uint8Array<ArrayBuffer>));
+  ).put(`${ORIGIN}/_files/${path}`, new Response(body as Uint8Array<ArrayBuffer>));
+}
+
+/** A downloaded package with the shop's signature beside it (or the given signature text). */
+async function download(
+  bytes: Uint8Array,
+  path = PACKAGE_PATH,
+  signature = signatureOf(bytes),
+): Promise<void> {
+  await putFile(path, bytes);
+  await putFile(path + '.sig', signature);
 }
 
 async function served(cacheName: string, path: string): Promise<string | undefined> {
@@ -82,6 +100,35 @@ describe('installing a resource package', () => {
     ['bytes that are no gzip', 'badFormat', () => download(new TextEncoder().encode('<html>404</html>'))],
     ['gzip of no tar', 'badFormat', () => download(gzipSync(Buffer.from('plain text '.repeat(100))))],
     ['another application', 'wrongApp', () => download(packageOf('5.0.0', { 'index.html': 'x' }, 'other'))],
+    [
+      'a package without its signature',
+      'badSignature',
+      async () => {
+        await download(packageOf('4.3.1', { 'index.html': 'evil' }));
+        await (await caches.open(FILES_CACHE)).delete(`${ORIGIN}/_files/${PACKAGE_PATH}.sig`);
+      },
+    ],
+    [
+      'a package signed by another key',
+      'badSignature',
+      async () => {
+        const bytes = packageOf('4.3.1', { 'index.html': 'evil' });
+        await download(bytes, PACKAGE_PATH, signatureOf(bytes, otherKey.privateKey));
+      },
+    ],
+    [
+      'a package changed after signing',
+      'badSignature',
+      async () => {
+        const signed = packageOf('4.3.1', { 'index.html': 'v4.3.1' });
+        await download(packageOf('4.3.1', { 'index.html': 'evil' }), PACKAGE_PATH, signatureOf(signed));
+      },
+    ],
+    [
+      'a signature that is no signature',
+      'badSignature',
+      () => download(packageOf('4.3.1', { 'index.html': 'evil' }), PACKAGE_PATH, 'not-a-signature'),
+    ],
     [
       'a full disk',
       'writeFailed',

@@ -15,7 +15,11 @@ import {
   RESOURCES_CACHE_PREFIX,
 } from './caches';
 import { contentTypeOf } from './content-types';
-import { MAX_UNPACKED_BYTES } from '../../../common/resource-package';
+import {
+  MAX_UNPACKED_BYTES,
+  SIGNATURE_SUFFIX,
+  verifyPackageSignature,
+} from '../../../common/resource-package';
 import { contentSecurityPolicy } from '../../../common/security-policy';
 import { InstallError, type PackageFile, readResourcePackage } from './package';
 import { normaliseRelativePath } from './paths';
@@ -24,7 +28,12 @@ export interface InstallDeps {
   caches: CacheStorage;
   /** `scheme://host[:port]` of the site the service worker serves. */
   origin: string;
+  /** The shop's package signing key (public part, base64url) that every package must verify under. */
+  publicKey: string;
 }
+
+/** What reading the installed version needs. */
+export type InstalledDeps = Pick<InstallDeps, 'caches' | 'origin'>;
 
 /** Unpacks gzip through the browser's own decompressor, refusing more than `limit` bytes. */
 export async function gunzip(body: ReadableStream<BufferSource>, limit: number): Promise<Uint8Array> {
@@ -55,7 +64,7 @@ export async function gunzip(body: ReadableStream<BufferSource>, limit: number):
 }
 
 /** The record of the active resources, when it is there and its cache still exists. */
-export async function activeResources(deps: InstallDeps): Promise<ActiveResources | null> {
+export async function activeResources(deps: InstalledDeps): Promise<ActiveResources | null> {
   const meta = await deps.caches.open(META_CACHE);
   const response = await meta.match(new URL(ACTIVE_RESOURCES_KEY, deps.origin).href);
   if (!response) return null;
@@ -71,7 +80,7 @@ export async function activeResources(deps: InstallDeps): Promise<ActiveResource
 }
 
 /** The version of the installed resource package, or null while the built-in files are in use. */
-export async function installedVersion(deps: InstallDeps): Promise<string | null> {
+export async function installedVersion(deps: InstalledDeps): Promise<string | null> {
   return (await activeResources(deps))?.version ?? null;
 }
 
@@ -129,7 +138,16 @@ export async function installPackage(deps: InstallDeps, filePath: string): Promi
     throw new InstallError('fileMissing');
   }
   if (!stored?.body) throw new InstallError('fileMissing');
-  const { version, files } = readResourcePackage(await gunzip(stored.body, MAX_UNPACKED_BYTES));
+  const bytes = new Uint8Array(await stored.arrayBuffer());
+  // Only what the shop signed is installed: the package is downloaded code.
+  const signature = await deps.caches
+    .match(fileKey(deps.origin, path + SIGNATURE_SUFFIX), { cacheName: FILES_CACHE })
+    .then((r) => r?.text() ?? '')
+    .catch(() => '');
+  if (!(await verifyPackageSignature(bytes, signature, deps.publicKey)))
+    throw new InstallError('badSignature');
+  const body = new Response(bytes).body as ReadableStream<BufferSource>;
+  const { version, files } = readResourcePackage(await gunzip(body, MAX_UNPACKED_BYTES));
 
   const active = await activeResources(deps).catch(() => null);
   const cacheName = await stagingCacheName(deps, version, active).catch(() => {

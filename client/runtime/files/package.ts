@@ -16,6 +16,7 @@ export const INSTALL_ERRORS = {
   fileMissing: { code: -1205, message: '资源包文件不存在' },
   empty: { code: -1206, message: '资源包为空' },
   writeFailed: { code: -1207, message: '写入应用资源失败' },
+  badSignature: { code: -1208, message: '资源包签名无效' },
 } as const satisfies Record<string, RuntimeError>;
 
 export type InstallErrorName = keyof typeof INSTALL_ERRORS;
