@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CART_HOOKS } from '../../../common/api/flow';
+import { DEMO_MOBILE } from '../../demo/account';
 import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 import { fragmentOf, newCustomer, partWithStock, type Customer } from './flow-test-world';
@@ -90,6 +91,30 @@ describe('the cart fragment', () => {
       { cookie: other.cookie() },
     );
     expect(detail.body.cart_num).toBe(3);
+  });
+
+  it('becomes the cart of whoever logs in on the device', async () => {
+    const earlier = newCustomer(app);
+    await add(earlier, partWithStock(app).id, 2);
+    const login = await postForm(
+      app,
+      'user.php',
+      { act: 'act_login', user_name: DEMO_MOBILE, password: app.settings.demoPassword, device: '{}' },
+      { cookie: earlier.cookie() },
+    );
+    expect(login.body).toMatchObject({ error: 0 });
+    const cookie = String(
+      [login.headers['set-cookie']].flat().find((c) => String(c).startsWith('lanchi_cart=')),
+    ).split(';')[0];
+    const detail = await postForm(
+      app,
+      'goods.php',
+      { act: 'detail', goods_id: String(partWithStock(app).id) },
+      { cookie },
+    );
+    expect(detail.body.cart_num).toBe(0);
+    // The earlier customer keeps their lines.
+    expect(recIdsOf(earlier)).toHaveLength(1);
   });
 });
 

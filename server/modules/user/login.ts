@@ -1,6 +1,7 @@
 /** "act_login": mobile number and password give a new session. */
 import { findUserByMobile, storePasswordRecord } from '../../domain/accounts/users';
 import { rotateCartId } from '../../api/cart-cookie';
+import { tieCart } from '../../domain/cart/cart-store';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { CID_MAX_LENGTH, recordPushClient } from '../../domain/push/clients';
@@ -35,7 +36,8 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
       user ? passwords.verify(password, user) : (await passwords.verifyDummy(password), false),
   );
   if (refused || !user) return refused ?? fail(LOGIN_MESSAGES.wrongCredentials);
-  rotateCartId(ctx.request, ctx.reply, db);
+  // The cart of this device becomes the customer's (their lines from every device).
+  tieCart(db, rotateCartId(ctx.request, ctx.reply, db), user.id, now);
   if (passwords.needsRehash(user)) storePasswordRecord(db, user.id, await passwords.hash(password));
 
   const token = createSession(db, user.id, now, device);

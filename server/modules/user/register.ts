@@ -12,6 +12,7 @@ import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { findUserByMobile } from '../../domain/accounts/users';
 import { loginSucceeded } from '../../domain/accounts/login-throttle';
 import { rotateCartId } from '../../api/cart-cookie';
+import { tieCart } from '../../domain/cart/cart-store';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import { REGISTER_MESSAGES, VERIFY_CODE_MESSAGES } from './errors';
@@ -48,6 +49,6 @@ export async function actRegister(fields: Fields, ctx: ActionContext): Promise<A
   const { userId, token } = done;
   // A registration is this device's first login: the account knows it from now on.
   loginSucceeded(db, loginAttemptOf(ctx, mobile, device), now);
-  rotateCartId(ctx.request, ctx.reply, db);
+  tieCart(db, rotateCartId(ctx.request, ctx.reply, db), userId, now);
   return { error: 0, content: REGISTER_MESSAGES.success, uid: userId, username: mobile, nickname, token };
 }
