@@ -1,0 +1,137 @@
+/**
+ * Customers' latency while the shop is attacked, against the same load without attack, in one
+ * run: 10 slow clients (a head announcing a body, then a byte now and then, reconnecting when
+ * dropped) and 10 field-flood clients (bodies of empty fields: 1 MiB of 100,000, and 60 KiB of
+ * 60,000). Attackers and customers come from different loopback addresses, as they would from
+ * different machines. Only 127.0.0.1 is reached, and every load stops by itself.
+ */
+import http from 'node:http';
+import net from 'node:net';
+import { clearInterval, setInterval } from 'node:timers';
+
+const CUSTOMER_ADDRESS = '127.0.0.1';
+const SLOW_ADDRESS = '127.0.0.2';
+const FLOOD_ADDRESS = '127.0.0.3';
+const ATTACKERS = 10;
+const CUSTOMER_CONNECTIONS = 10;
+/** A slow client sends one more byte this often. */
+const SLOW_BYTE_MS = 500;
+
+const CATEGORY_BODY =
+  'act=category&page=1&sort=shop_price&order=ASC&is_promote=0&car_id=0&car_type_id=0&model_id=0&car_spec=&tyre_brand_id=0&min_price=0&max_price=0&is_integral=0&is_vip=0&is_limit=0';
+
+/** Closed-loop customers asking for the first goods list page; their p99 and failures. */
+async function customers(url, seconds) {
+  const agent = new http.Agent({
+    keepAlive: true,
+    maxSockets: CUSTOMER_CONNECTIONS,
+    localAddress: CUSTOMER_ADDRESS,
+  });
+  const target = new URL(`${url}/mobile2/AppController/category.php`);
+  const latencies = [];
+  let failures = 0;
+  const end = performance.now() + seconds * 1000;
+  const one = () =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const req = http.request(
+        {
+          agent,
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname,
+          method: 'POST',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(CATEGORY_BODY),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode !== 200) failures += 1;
+            latencies.push(performance.now() - started);
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        failures += 1;
+        resolve();
+      });
+      req.end(CATEGORY_BODY);
+    });
+  await Promise.all(
+    Array.from({ length: CUSTOMER_CONNECTIONS }, async () => {
+      while (performance.now() < end) await one();
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, requests: latencies.length, failures };
+}
+
+/** Keeps one slow client connected until `stop()`: a head, then a byte of its body now and then. */
+function slowClient(port, stopped) {
+  const connect = () => {
+    if (stopped()) return;
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: SLOW_ADDRESS });
+    let timer = null;
+    socket.on('connect', () => {
+      socket.write(
+        'POST /mobile2/AppController/user.php HTTP/1.1\r\nHost: shop\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 60000\r\n\r\na',
+      );
+      timer = setInterval(() => (stopped() ? socket.destroy() : socket.write('a')), SLOW_BYTE_MS);
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(timer);
+      setTimeout(connect, 10);
+    });
+  };
+  connect();
+}
+
+/** Keeps one field-flood client posting until `stop()`, alternating its two bodies. */
+async function floodClient(port, stopped) {
+  const bodies = [Buffer.from('&'.repeat(100_000).padEnd(1024 * 1024, 'x')), Buffer.from('&'.repeat(60_000))];
+  for (let i = 0; !stopped(); i += 1) {
+    const body = bodies[i % 2];
+    await new Promise((resolve) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: FLOOD_ADDRESS,
+          path: '/mobile2/AppController/user.php',
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
+      req.on('error', resolve);
+      req.end(body);
+    });
+  }
+}
+
+/** p99 of customers without attack, then with 10 slow and 10 field-flood clients attacking. */
+export async function attackFigures(shopUrl, seconds) {
+  const port = Number(new URL(shopUrl).port);
+  const calm = await customers(shopUrl, seconds);
+  let stop = false;
+  const stopped = () => stop;
+  for (let i = 0; i < ATTACKERS; i += 1) slowClient(port, stopped);
+  const floods = Array.from({ length: ATTACKERS }, () => floodClient(port, stopped));
+  // Let the attack take hold before measuring.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const attacked = await customers(shopUrl, seconds);
+  stop = true;
+  await Promise.all(floods);
+  return { calm, attacked, attackers: ATTACKERS, connections: CUSTOMER_CONNECTIONS };
+}
