@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { attackFigures } from './bench-attack.mjs';
 import { orderFigures } from './bench-orders.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
@@ -514,6 +515,14 @@ try {
     `  category: ${categoryLoad.rps.toFixed(0)} req/s, p99 ${ms(categoryLoad.p99)}, ${categoryLoad.errors} errors`,
   );
   console.log(`  raw node http: ${bareHundred.rps.toFixed(0)} req/s, p99 ${ms(bareHundred.p99)}`);
+
+  const attack = await attackFigures(shop.url, LOAD_SECONDS);
+  console.log(`Goods list page 1 under attack (${attack.connections} customer connections, ${LOAD_SECONDS} s each):`);
+  for (const [name, r] of [
+    ['no attack', attack.calm],
+    [`${attack.attackers} slow + ${attack.attackers} field-flood clients`, attack.attacked],
+  ])
+    console.log(`  ${name}: p99 ${ms(r.p99)}, ${r.requests} requests, ${r.failures} failed`);
 
   const orders = await orderFigures(shop.url, shop.dataDir);
   console.log(`Orders, ${orders.customers} customers at once (median of ${orders.rounds} rounds):`);
