@@ -3,12 +3,11 @@
  * throughput of the reference server, each against a bare baseline measured in the same run.
  * Traffic goes only to 127.0.0.1, and every load stops by itself.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { attackFigures } from './bench-attack.mjs';
 import { orderFigures } from './bench-orders.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
@@ -20,6 +19,7 @@ const { chromium } = await import('playwright-core');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SEARCH_BENCH_GOODS = 10_000;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,9 +27,23 @@ const median = (values) => {
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-async function startShop() {
+const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+/** A shop over a fresh data folder; `goods`: its catalogue is first grown to that many goods. */
+async function startShop(goods = 0) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-bench-'));
-  const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  if (goods > 0) {
+    const seeded = spawnSync(
+      process.execPath,
+      [tsx, join(repoRoot, 'scripts', 'bench-catalogue.ts'), dataDir, String(goods)],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dataDir },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    if (seeded.status !== 0) throw new Error('seeding the large catalogue failed');
+  }
   const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
     // Request logging off: the figures are the server's, not its log stream's.
@@ -427,6 +441,8 @@ async function catalogueFigures(browser, shopUrl) {
     await host.locator('#tab-filter').tap();
     const filter = await frameOf('category/tyre_brand_search.html');
     await filter.locator('.side-panel-confirm').waitFor({ state: 'visible' });
+    // Taps land where the page is drawn: wait until the panel has slid in (the tap shield is gone).
+    await page.locator('#rt-tap-shield').waitFor({ state: 'detached' });
     await list.evaluate(() => document.querySelector('.goods-area')?.setAttribute('data-bench-old', '1'));
     const started = performance.now();
     await filter.locator('.side-panel-confirm').tap();
@@ -444,6 +460,59 @@ async function catalogueFigures(browser, shopUrl) {
     filter: median(filterTimes),
     filterBare: median(filterBare),
   };
+}
+
+/**
+ * Typing five letters into the search results' field at 4× CPU: from the first key to the page
+ * of the last reply shown (every key release sends page 1; only the newest reply may stay).
+ */
+async function typingFigures(browser, shopUrl, typed = '205/5') {
+  const times = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${shopUrl}/`);
+    const frameOf = async (id) => {
+      const handle = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle({ timeout: 60_000 });
+      const frame = await handle.contentFrame();
+      await frame.waitForFunction(() => 'lanchiApp' in window, undefined, { timeout: 60_000 });
+      return frame;
+    };
+    const home = await frameOf('index/home.html');
+    await home.locator('.brand-cell').first().waitFor();
+    await home.locator('#search-bar').tap();
+    const results = await frameOf('search/search_goods.html');
+    const list = await frameOf('search/search_goods-data.html');
+    await list.locator('.goods-area').first().waitFor({ state: 'attached' });
+    const expected = await list.evaluate(async (keywords) => {
+      const reply = await fetch('/mobile2/AppController/search.php', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `act=search_goods&page=1&keywords=${encodeURIComponent(keywords)}`,
+      });
+      return [...(await reply.json()).goods.matchAll(/goods_id="(\d+)"/g)].map((m) => m[1]).join(',');
+    }, typed);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await results.locator('#search-field').focus();
+    const started = performance.now();
+    await page.keyboard.type(typed);
+    await list.waitForFunction(
+      (ids) =>
+        [...document.querySelectorAll('.goods-area .item a[goods_id]')]
+          .map((a) => a.getAttribute('goods_id'))
+          .join(',') === ids,
+      expected,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    times.push(performance.now() - started);
+    await context.close();
+  }
+  return median(times);
 }
 
 const shop = await startShop();
@@ -488,6 +557,9 @@ try {
     console.log(
       `  page 1 after a filter change (tap to goods visible) ${ms(goods.filter)} vs bare round trip ${ms(goods.filterBare)}`,
     );
+    const typing = await typingFigures(browser, shop.url);
+    console.log(`Search results, typing five letters at 4× CPU (median of ${RUNS} runs):`);
+    console.log(`  first key → the last reply's page shown ${ms(typing)}`);
     const pictures = await pictureFigures(browser, shop.url);
     console.log('100 pictures through the image cache:');
     console.log(
@@ -516,13 +588,26 @@ try {
   );
   console.log(`  raw node http: ${bareHundred.rps.toFixed(0)} req/s, p99 ${ms(bareHundred.p99)}`);
 
-  const attack = await attackFigures(shop.url, LOAD_SECONDS);
-  console.log(`Goods list page 1 under attack (${attack.connections} customer connections, ${LOAD_SECONDS} s each):`);
-  for (const [name, r] of [
-    ['no attack', attack.calm],
-    [`${attack.attackers} slow + ${attack.attackers} field-flood clients`, attack.attacked],
-  ])
-    console.log(`  ${name}: p99 ${ms(r.p99)}, ${r.requests} requests, ${r.failures} failed`);
+  // The same goods list against the search, both on a catalogue of 10,000 goods.
+  const large = await startShop(SEARCH_BENCH_GOODS);
+  try {
+    const api = `${large.url}/mobile2/AppController`;
+    const searchBody =
+      'act=search_goods&page=1&keywords=205/55&cat_id=0&tyre_brand_id=0&tyre_brand_id_str=&sort=goods_id&order=DESC&is_integral=0&is_vip=0';
+    const shortBody = searchBody.replace('keywords=205/55', 'keywords=%E9%9D%99%E4%BA%AB');
+    const searchLoad = await load(`${api}/search.php`, searchBody, 100);
+    const shortLoad = await load(`${api}/search.php`, shortBody, 100);
+    const listLoad = await load(`${api}/category.php`, categoryBody, 100);
+    console.log(`Search on ${SEARCH_BENCH_GOODS} goods (100 connections, ${LOAD_SECONDS} s each):`);
+    for (const [name, r] of [
+      ['search_goods "205/55"', searchLoad],
+      ['search_goods "静享"', shortLoad],
+      ['category', listLoad],
+    ])
+      console.log(`  ${name}: ${r.rps.toFixed(0)} req/s, p99 ${ms(r.p99)}, ${r.errors} errors`);
+  } finally {
+    large.stop();
+  }
 
   const orders = await orderFigures(shop.url, shop.dataDir);
   console.log(`Orders, ${orders.customers} customers at once (median of ${orders.rounds} rounds):`);
