@@ -76,6 +76,9 @@ describe('settings', () => {
     ['maxConnections', '4096'],
     ['headersTimeoutMs', 40_000],
     ['logAllRequests', 'yes'],
+    ['allowedOrigins', 'https://m.shop.example'],
+    ['allowedOrigins', ['m.shop.example/app']],
+    ['packageSigningKey', 'not-a-key-but-long-enough'],
   ])('refuses a file whose %s is %j instead of running with it', (key, value) => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, SETTINGS_FILE), JSON.stringify({ [key]: value }));

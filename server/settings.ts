@@ -9,7 +9,7 @@
  * Environment: `DATA_DIR` chooses the data folder (default `<repo>/data`); `PORT` and `HOST`
  * override the file's port and host for this run only (they are not written back).
  */
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultDataDir } from './paths';
@@ -113,6 +113,15 @@ export function generateSigningKey(): string {
     .toString('base64url');
 }
 
+function isSigningKey(text: string): boolean {
+  try {
+    const key = createPrivateKey({ key: Buffer.from(text, 'base64url'), format: 'der', type: 'pkcs8' });
+    return key.asymmetricKeyType === 'ed25519';
+  } catch {
+    return false;
+  }
+}
+
 const SECRET_GENERATORS: Partial<Record<(typeof SECRET_KEYS)[number], () => string>> = {
   packageSigningKey: generateSigningKey,
 };
@@ -153,6 +162,12 @@ function checkSettings(
     !s.allowedOrigins.every((o) => typeof o === 'string' && /^https?:\/\/[^/\s]+$/.test(o))
   )
     fail('allowedOrigins', 'a list of origins such as "https://shop.example"');
+  if (
+    typeof s.packageSigningKey === 'string' &&
+    s.packageSigningKey !== '' &&
+    !isSigningKey(s.packageSigningKey)
+  )
+    fail('packageSigningKey', 'an Ed25519 private key (PKCS#8, base64url)');
   for (const [key, min, max] of INTEGER_RANGES) {
     const v = s[key];
     if (!Number.isInteger(v) || (v as number) < min || (v as number) > max)
