@@ -52,6 +52,14 @@ const GOODS = 'goods/goods.html';
 const LOGIN = 'user/login.html';
 const REGISTER = 'user/register.html';
 const RESET = 'user/reset_pwd.html';
+const PARTS = 'parts/parts.html';
+const PARTS_DATA = 'parts/parts-data.html';
+const PARTS_PANEL = 'parts/parts_search.html';
+const SEARCH = 'search/search.html';
+const RESULTS = 'search/search_goods.html';
+const RESULTS_DATA = 'search/search_goods-data.html';
+const SEARCH_BRANDS = 'search/tyre_brand_search.html';
+const SEARCH_CATEGORIES = 'search/search_fenlei.html';
 
 const PAGES_DIR = join(import.meta.dirname, '..', '..', 'client', 'www');
 
@@ -330,6 +338,117 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
     () => visible(page, CAR_PANEL),
     (yes) => !yes,
   );
+
+  const goneBack = async (id: string) => {
+    await page.keyboard.press('Escape');
+    await until(
+      () => visible(page, id),
+      (yes) => !yes,
+    );
+    await settle(page);
+  };
+  await home.locator('#parts-banner').tap();
+  const parts = await shown(page, PARTS);
+  const partsList = await windowFrame(page, PARTS_DATA);
+  await partsList.locator(GOODS_ROW).first().waitFor();
+  await settle(page);
+  yield {
+    name: 'parts-list',
+    title: '配件列表',
+    reach: [
+      {
+        window: PARTS,
+        selectors: ['[data-back]', '#search-icon', '#tab-promote', '#tab-sort', '#tab-filter'],
+      },
+      { window: PARTS_DATA, selectors: [GOODS_ROW] },
+    ],
+    press: [{ window: PARTS, selectors: ['[data-back]', '#tab-sort', '#tab-filter'] }],
+  };
+  await loaded(page, PARTS_PANEL);
+  await parts.locator('#tab-filter').tap();
+  const partsPanel = await shown(page, PARTS_PANEL);
+  await partsPanel.locator('.category-cell').first().waitFor();
+  await settle(page);
+  const panelReach = (window: string, rows: string) => [
+    { window, selectors: [rows, '.side-panel-reset', '.side-panel-confirm'] },
+  ];
+  yield {
+    name: 'parts-panel',
+    title: '配件分类',
+    reach: panelReach(PARTS_PANEL, '.category-cell'),
+    press: panelReach(PARTS_PANEL, '.category-cell'),
+  };
+  await goneBack(PARTS_PANEL);
+
+  await parts.locator('#search-icon').tap();
+  const search = await shown(page, SEARCH);
+  await search.locator('#hot-words [keywords]').first().waitFor();
+  await settle(page);
+  yield {
+    name: 'search',
+    title: '搜索',
+    reach: [
+      {
+        window: SEARCH,
+        selectors: ['[data-back]', '#search-field', '#search-button', '#hot-words [keywords]'],
+      },
+    ],
+    press: [{ window: SEARCH, selectors: ['[data-back]', '#search-button', '#hot-words [keywords]'] }],
+  };
+  await search.locator('#hot-words [keywords]').first().tap();
+  const results = await shown(page, RESULTS);
+  const resultsList = await windowFrame(page, RESULTS_DATA);
+  await resultsList.locator(GOODS_ROW).first().waitFor();
+  await settle(page);
+  yield {
+    name: 'search-results',
+    title: '搜索结果',
+    reach: [
+      {
+        window: RESULTS,
+        selectors: [
+          '[data-back]',
+          '#search-field',
+          '#search-button',
+          '#tab-category',
+          '#tab-brand',
+          '#tab-sort',
+        ],
+      },
+      { window: RESULTS_DATA, selectors: [GOODS_ROW] },
+    ],
+    press: [{ window: RESULTS, selectors: ['[data-back]', '#tab-category', '#tab-brand', '#tab-sort'] }],
+  };
+  await loaded(page, SEARCH_BRANDS);
+  await results.locator('#tab-brand').tap();
+  const brandPanel = await shown(page, SEARCH_BRANDS);
+  await brandPanel.locator('.brand-row').first().waitFor();
+  await settle(page);
+  yield {
+    name: 'search-brands',
+    title: '搜索结果：品牌',
+    reach: panelReach(SEARCH_BRANDS, '.brand-row'),
+    press: panelReach(SEARCH_BRANDS, '.brand-row'),
+  };
+  await goneBack(SEARCH_BRANDS);
+  await loaded(page, SEARCH_CATEGORIES);
+  await results.locator('#tab-category').tap();
+  const categoryPanel = await shown(page, SEARCH_CATEGORIES);
+  await until(
+    () => categoryPanel.locator('.category-cell').count(),
+    (n) => n > 2,
+  );
+  await settle(page);
+  yield {
+    name: 'search-categories',
+    title: '搜索结果：分类',
+    reach: panelReach(SEARCH_CATEGORIES, '.category-cell'),
+    press: panelReach(SEARCH_CATEGORIES, '.category-cell'),
+  };
+  await goneBack(SEARCH_CATEGORIES);
+  await goneBack(RESULTS);
+  await goneBack(SEARCH);
+  await goneBack(PARTS);
 
   await main.evaluate(() => (window as any).lanchiApp.user.login());
   const login = await shown(page, LOGIN);
