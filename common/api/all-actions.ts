@@ -1,11 +1,13 @@
 /** Every action the shop server answers, by module path (the contract tests walk this list). */
 import * as appPay from './app-pay';
+import * as article from './article';
 import * as appPayNew from './app-pay-new';
 import * as carBrand from './car-brand';
 import * as category from './category';
 import * as flow from './flow';
 import * as goods from './goods';
 import * as home from './home';
+import * as push from './push';
 import * as search from './search';
 import type { ActionShape } from './shape';
 import * as tyreBrand from './tyre-brand';
@@ -33,6 +35,22 @@ export const ALL_ACTIONS: readonly ActionShape[] = [
   user.affirmReceived,
   user.orderDetail,
   user.orderExpress,
+  user.userDefault,
+  user.getUserInfo,
+  user.actProfile,
+  user.bonusList,
+  user.dropBonus,
+  user.pointsLog,
+  user.paymoneyLog,
+  user.rechargeLog,
+  user.collectionList,
+  user.cancelCollection,
+  user.feedbackList,
+  user.addMessage,
+  push.pushList,
+  push.pushDetail,
+  article.articleCat,
+  article.articleShow,
   appPayNew.alipayOrder,
   appPayNew.wxpayOrder,
   appPay.upacpForm,

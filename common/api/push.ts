@@ -1,0 +1,32 @@
+/** "push.php": the push messages sent to one installation, read again in the message centre. */
+import { defineAction, type ReceivedReply } from './shape';
+
+export const PUSH_MODULE = 'push.php';
+
+/**
+ * The messages sent to the installation `cid` (its push client id), newest first: `push_log` the
+ * JSON text of `[{id, goods_id, title}]`, `goods_id` 0 for a message about no goods; `title` text.
+ */
+export const pushList = defineAction({
+  module: PUSH_MODULE,
+  field: 'act',
+  action: 'push_list',
+  auth: false,
+  readOnly: true,
+  request: { cid: 'text' },
+  reply: { push_log: 'json-list' },
+});
+
+/** One message: `title` and `content` as markup (the server escapes the operator's texts). */
+export const pushDetail = defineAction({
+  module: PUSH_MODULE,
+  field: 'act',
+  action: 'push_detail',
+  auth: false,
+  readOnly: true,
+  request: { id: 'text' },
+  reply: { title: 'markup', content: 'markup' },
+});
+
+export type ReceivedPushList = ReceivedReply<typeof pushList>;
+export type ReceivedPushDetail = ReceivedReply<typeof pushDetail>;
