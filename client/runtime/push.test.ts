@@ -84,7 +84,7 @@ describe('the push stream', () => {
     const hub = new PushHub(win.document as unknown as Document, info, false);
     const received: unknown[] = [];
     hub.on('receive', (m) => received.push(m.payload));
-    hub.listen(() => new FakeSource() as unknown as EventSource, globalThis as unknown as Window);
+    hub.listen(() => new FakeSource() as unknown as EventSource, globalThis);
     return { received };
   }
 

@@ -103,7 +103,7 @@ export class PushHub {
    * a stream the server refused (an HTTP error status closes the source for good) is opened
    * anew after a growing delay, which an opened stream resets.
    */
-  listen(open: () => EventSource, clock: Pick<Window, 'setTimeout'>): void {
+  listen(open: () => EventSource, clock: { setTimeout(handler: () => void, ms: number): unknown }): void {
     let delay = PUSH_RETRY_FIRST_MS;
     const connect = () => {
       const source = open();
