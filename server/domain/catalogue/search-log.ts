@@ -10,12 +10,25 @@ export const HOT_WORD_COUNT = 10;
 export const HOT_WORD_WINDOW_MS = 7 * 24 * 3600 * 1000;
 /** Longer search texts are not logged: they are no hot words. */
 export const MAX_LOGGED_WORDS_CHARS = 30;
+/**
+ * The results field searches at every key release, so typing "澜盾" searches "澜" first: a search
+ * that extends one logged this recently replaces it, and only the words typed to the end count.
+ */
+export const TYPING_WINDOW_MS = 30_000;
 
-/** Logs the words of one search (joined by single blanks) at `now`, and drops entries past the window. */
+/**
+ * Logs the words of one search (joined by single blanks) at `now`, in place of the shorter starts
+ * of them logged within TYPING_WINDOW_MS, and drops entries past the window.
+ */
 export function logSearch(db: Db, words: string[], now: number): void {
   const text = words.join(' ');
   if (text === '' || [...text].length > MAX_LOGGED_WORDS_CHARS) return;
   cachedStatement(db, 'DELETE FROM search_log WHERE searched_at < ?').run(now - HOT_WORD_WINDOW_MS);
+  cachedStatement(
+    db,
+    `DELETE FROM search_log
+      WHERE searched_at >= @since AND length(words) < length(@text) AND substr(@text, 1, length(words)) = words`,
+  ).run({ since: now - TYPING_WINDOW_MS, text });
   cachedStatement(db, 'INSERT INTO search_log (words, searched_at) VALUES (?, ?)').run(text, now);
 }
 

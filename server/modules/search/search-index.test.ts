@@ -186,6 +186,16 @@ describe('hot words from the search log', () => {
     expect(Object.keys(log[0]).sort()).toEqual(['id', 'searched_at', 'words']);
   });
 
+  it('counts words typed to the end once: a search that soon extends a logged one replaces it', async () => {
+    const db = server.app.db;
+    db.prepare('DELETE FROM search_log').run();
+    db.prepare('INSERT INTO search_log (words, searched_at) VALUES (?, ?)').run('静', Date.now() - 3_600_000);
+    for (const typed of ['静', '静享', '静享 2', '静享 205'])
+      await postForm(server.app, 'search.php', { act: 'search_goods', keywords: typed });
+    const logged = db.prepare('SELECT words FROM search_log ORDER BY id').pluck().all();
+    expect(logged).toEqual(['静', '静享 205']);
+  });
+
   it('escapes the words in the markup', async () => {
     const words = '<b>"静享"&';
     insertGoods(90010, null, `套装 ${words}`, null, '');
