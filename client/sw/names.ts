@@ -26,3 +26,7 @@ export const BUNDLE_PREFIX = '/assets/';
  * for a start without a connection.
  */
 export const PRECACHE_GLOBAL = '__lanchiPrecache';
+/** What the host page sends at each start to have the shell filled (runtime/files/caches.ts). */
+export const PRECACHE_MESSAGE = 'lanchi-precache';
+/** The shell cache's record of the list it was last filled with completely. */
+export const PRECACHE_RECORD_KEY = '/__precache.json';

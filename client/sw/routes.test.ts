@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import * as runtimeNames from '../runtime/files/caches';
 import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
 import * as names from './names';
-import { answer, precacheShell, routeOf } from './routes';
+import { answer, PRECACHE_CONCURRENCY, precacheShell, routeOf } from './routes';
 import type { WorkerScope } from './worker-scope';
 
 const ORIGIN = 'http://shop.test';
@@ -47,7 +47,13 @@ async function activate(caches: MemoryCacheStorage, cache: string) {
 
 describe('the service worker', () => {
   it('shares its cache names with the runtime', () => {
-    const shared = ['FILES_CACHE', 'FILES_PREFIX', 'META_CACHE', 'ACTIVE_RESOURCES_KEY'] as const;
+    const shared = [
+      'FILES_CACHE',
+      'FILES_PREFIX',
+      'META_CACHE',
+      'ACTIVE_RESOURCES_KEY',
+      'PRECACHE_MESSAGE',
+    ] as const;
     expect(shared.map((name) => names[name])).toEqual(shared.map((name) => runtimeNames[name]));
   });
 
@@ -154,6 +160,7 @@ describe('the service worker', () => {
         return new Response('built ' + new URL(request.url).pathname);
       });
       await precacheShell(scope, ['/', '/www/index.html', '/assets/host-a1.js', '/img/gone.svg']);
+      // One file did not come: no record, so the next start tries again.
       expect(caches.urls(names.SHELL_CACHE)).toEqual(
         [ORIGIN + '/', ORIGIN + '/assets/host-a1.js', ORIGIN + '/www/index.html'].sort(),
       );
@@ -161,6 +168,38 @@ describe('the service worker', () => {
       fetched.length = 0;
       expect(await (await get('/?server=x'))?.text()).toBe('built /');
       expect(await (await get('/assets/host-a1.js'))?.text()).toBe('built /assets/host-a1.js');
+    });
+
+    it('records a complete fill and leaves a shell that holds this list alone; a new list fills again', async () => {
+      const { caches, fetched, scope } = worker();
+      await precacheShell(scope, ['/', '/assets/a1.js']);
+      expect(caches.urls(names.SHELL_CACHE)).toContain(ORIGIN + names.PRECACHE_RECORD_KEY);
+      fetched.length = 0;
+      await precacheShell(scope, ['/', '/assets/a1.js']);
+      expect(fetched).toEqual([]);
+      await precacheShell(scope, ['/', '/assets/a2.js']);
+      expect(fetched).toEqual([ORIGIN + '/', ORIGIN + '/assets/a2.js']);
+      expect(caches.urls(names.SHELL_CACHE)).not.toContain(ORIGIN + '/assets/a1.js');
+    });
+
+    it(`fetches at most ${PRECACHE_CONCURRENCY} files at once, so the starting pages keep their connections`, async () => {
+      const caches = new MemoryCacheStorage();
+      let inFlight = 0;
+      let most = 0;
+      const scope = {
+        location: { origin: ORIGIN },
+        caches: caches.asCacheStorage(),
+        fetch: async () => {
+          most = Math.max(most, ++inFlight);
+          await new Promise((done) => setTimeout(done, 1));
+          inFlight -= 1;
+          return new Response('file');
+        },
+      } as unknown as WorkerScope;
+      const paths = Array.from({ length: 9 }, (_, i) => `/assets/a${i}.js`);
+      await precacheShell(scope, paths);
+      expect(most).toBe(PRECACHE_CONCURRENCY);
+      expect(caches.urls(names.SHELL_CACHE)).toHaveLength(paths.length + 1); // and the record
     });
 
     it('drops the bundles of an earlier build and keeps the rest; a file it cannot fetch stays as it was', async () => {

@@ -16,6 +16,8 @@ import {
   APP_FILE_PREFIXES,
   BUNDLE_PREFIX,
   META_CACHE,
+  PRECACHE_MESSAGE,
+  PRECACHE_RECORD_KEY,
   SHELL_CACHE,
 } from './names';
 import type { WorkerScope } from './worker-scope';
@@ -120,40 +122,56 @@ export function answer(
   }
 }
 
+/** Files fetched at once while the worker fills the shell (a browser opens about 6 per site). */
+export const PRECACHE_CONCURRENCY = 2;
+
 /**
  * Fetches the app's files into "lanchi-shell" (each from the network, past the HTTP cache; one
- * that fails is left to the next online start) and drops the bundles of earlier builds.
+ * that fails is left to the next start), drops the bundles of earlier builds and records the
+ * list once every file came; a shell that holds this list already is left alone.
  */
 export async function precacheShell(scope: WorkerScope, paths: readonly string[]): Promise<void> {
   const shell = await scope.caches.open(SHELL_CACHE);
   const origin = scope.location.origin;
-  await Promise.all(
-    paths.map(async (path) => {
+  const listed = JSON.stringify(paths);
+  const record = await shell.match(origin + PRECACHE_RECORD_KEY);
+  if (paths.length === 0 || (record && (await record.text()) === listed)) return;
+  const waiting = [...paths];
+  let complete = true;
+  const fetchNext = async (): Promise<void> => {
+    for (let path = waiting.shift(); path !== undefined; path = waiting.shift()) {
       try {
         const response = await scope.fetch(new Request(origin + path, { cache: 'reload' }));
         if (response.status === 200 && !response.redirected) await shell.put(origin + path, response);
+        else complete = false;
       } catch {
-        // Offline or refused: the network-first answers fill it in later.
+        // Offline or refused: the next start tries again; network-first answers fill in meanwhile.
+        complete = false;
       }
-    }),
-  );
-  const listed = new Set(paths);
+    }
+  };
+  // A few at a time: the browser's connections to the site stay free for the starting pages.
+  await Promise.all(Array.from({ length: PRECACHE_CONCURRENCY }, fetchNext));
+  const kept = new Set(paths);
   for (const request of await shell.keys()) {
     const { pathname } = new URL(request.url);
-    if (pathname.startsWith(BUNDLE_PREFIX) && !listed.has(pathname)) await shell.delete(request);
+    if (pathname.startsWith(BUNDLE_PREFIX) && !kept.has(pathname)) await shell.delete(request);
   }
+  if (complete) await shell.put(origin + PRECACHE_RECORD_KEY, new Response(listed));
 }
 
 /**
- * Wires the worker: takes over at once on install, claims open pages, then fetches the app's
- * files (`precache`, the paths the build wrote) while it answers fetches. The pages do not wait
- * for the files: a first start goes on as soon as the worker controls it.
+ * Wires the worker: takes over at once on install, claims open pages, answers fetches, and fills
+ * the shell with the app's files (`precache`, the paths the build wrote) when a started page asks,
+ * so that one visit is enough for a start without a connection.
  */
 export function startServiceWorker(scope: WorkerScope, precache: readonly string[] = []): void {
   scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
-  scope.addEventListener('activate', (event) =>
-    event.waitUntil(scope.clients.claim().then(() => precacheShell(scope, precache).catch(() => undefined))),
-  );
+  scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+  scope.addEventListener('message', (event) => {
+    if (event.data === PRECACHE_MESSAGE)
+      event.waitUntil(precacheShell(scope, precache).catch(() => undefined));
+  });
   scope.addEventListener('fetch', (event) => {
     const response = answer(scope, event.request, (work) => event.waitUntil(work));
     if (response) event.respondWith(response);

@@ -24,7 +24,8 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
   ): Promise<{ page: Page; main: Frame; context: BrowserContext }> {
     const { context, page } = await suite.phone({ userAgent: options.userAgent ?? ANDROID_UA });
     await page.goto(`${suite.shop.url}/${options.query ?? ''}`);
-    const main = await windowFrame(page, 'main.html');
+    // At once: a test here taps before the tab windows exist.
+    const main = await windowFrame(page, 'main.html', undefined, { still: false });
     return { page, main, context };
   }
 

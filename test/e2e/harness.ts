@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { TAP_SHIELD_ID } from '../../client/runtime/stage';
 import { TEST_RECORDING_SWITCH } from '../../client/runtime/test-hooks';
 import { readSettingsFile, resolveDataDir } from '../../server/settings';
 
@@ -120,14 +121,29 @@ export async function newPhone(
   return context;
 }
 
-/** The frame of the window with this id, once its page has connected to the host. */
-export async function windowFrame(page: Page, id: string, timeout = 15_000): Promise<Frame> {
+/**
+ * The frame of the window with this id, once its page has connected to the host and (unless
+ * `still` is false, for a test that must act at once) no window moves: the stage takes no taps
+ * while a window opens, hides or closes, as a phone does.
+ */
+export async function windowFrame(
+  page: Page,
+  id: string,
+  timeout = 15_000,
+  options: { still?: boolean } = {},
+): Promise<Frame> {
   const iframe = page.locator(`iframe[data-window-id="${id}"]`);
   await iframe.waitFor({ state: 'attached', timeout });
   const frame = await (await iframe.elementHandle())!.contentFrame();
   if (!frame) throw new Error(`window ${id} has no frame`);
   await frame.waitForFunction(() => 'lanchiApp' in window, undefined, { timeout });
+  if (options.still !== false) await windowsStill(page, timeout);
   return frame;
+}
+
+/** Resolves once no window plays an animation, so a tap reaches the page under the finger. */
+export async function windowsStill(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((id) => document.getElementById(id) === null, TAP_SHIELD_ID, { timeout });
 }
 
 export interface HostWindowInfo {

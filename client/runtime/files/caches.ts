@@ -15,6 +15,13 @@ export const META_CACHE = 'lanchi-meta';
 /** Path of the record `{version, cache}` of the active resources in the meta cache. */
 export const ACTIVE_RESOURCES_KEY = '/__resources.json';
 
+/**
+ * The message a controlled host page sends its service worker at every start: fill the shell
+ * cache with the app's files unless it holds this build's already. A message, not the worker's
+ * activation, since pages' requests wait while a worker activates.
+ */
+export const PRECACHE_MESSAGE = 'lanchi-precache';
+
 /** The active resources as the installer records them. */
 export interface ActiveResources {
   version: string;

@@ -1,4 +1,5 @@
 /** Registers the service worker that serves files, installed resources and the offline shell. */
+import { PRECACHE_MESSAGE } from './caches';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 export const SERVICE_WORKER_SCOPE = '/';
@@ -15,9 +16,12 @@ export function registerServiceWorker(
 ): Promise<boolean> {
   const container = nav.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return Promise.resolve(false);
+  // The controlling worker fills the offline shell while the start goes on.
+  const askForShell = () => container.controller?.postMessage(PRECACHE_MESSAGE);
   if (container.controller) {
     // Already controlled (a reload): keep the worker up to date without waiting for it.
     container.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE }).catch(() => undefined);
+    askForShell();
     return Promise.resolve(true);
   }
   return new Promise<boolean>((resolve) => {
@@ -27,6 +31,7 @@ export function registerServiceWorker(
       settled = true;
       clearTimeout(timer);
       container.removeEventListener('controllerchange', onControllerChange);
+      if (controlled) askForShell();
       resolve(controlled);
     };
     const onControllerChange = (): void => finish(true);
