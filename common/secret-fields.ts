@@ -18,6 +18,13 @@ export const SECRET_FIELDS = [
   'smsSecret',
   'cartSecret',
   'packageSigningKey',
+  // The payment channels' private keys and the v3 API key (setting `payments`).
+  'appPrivateKey',
+  'merchantPrivateKey',
+  'apiV3Key',
+  'alipayPrivateKey',
+  'wxpayPlatformPrivateKey',
+  'upacpBankPrivateKey',
 ] as const;
 
 /** What stands in a log line in place of a secret value. */

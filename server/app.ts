@@ -15,6 +15,7 @@ import { PasswordHasher } from './domain/accounts/password-hasher';
 import { loggerOptions, logRequests } from './logging';
 import { apiModules } from './modules/all-modules';
 import { packageRoutes } from './packages/routes';
+import { paymentRoutes } from './payments/routes';
 import { defaultStaticRoot } from './paths';
 import { pictureRoutes } from './pictures/routes';
 import { PushHub } from './domain/push/hub';
@@ -87,6 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(apiPlugin, { prefix: API_PREFIX, modules: apiModules });
   await app.register(pushRoutes);
+  await app.register(paymentRoutes);
   await app.register(pictureRoutes, { dataDir: opts.dataDir });
   await app.register(packageRoutes, { dataDir: opts.dataDir });
   await app.register(staticSite, {

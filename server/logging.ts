@@ -64,7 +64,7 @@ export function loggerOptions(choice: boolean | object | undefined): FastifyServ
 }
 
 /** Paths whose requests are always logged. */
-const LOGGED_PREFIXES = ['/mobile2/', '/push/', '/admin/'];
+const LOGGED_PREFIXES = ['/mobile2/', '/push/', '/admin/', '/pay/notify/'];
 
 function isLoggedPath(url: string): boolean {
   return LOGGED_PREFIXES.some((prefix) => url.startsWith(prefix));

@@ -12,6 +12,11 @@
 import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  completePaymentSettings,
+  paymentSettingsProblem,
+  type PaymentSettings,
+} from './domain/payments/payment-settings';
 import { defaultDataDir } from './paths';
 
 export interface Settings {
@@ -58,6 +63,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Also log requests for the client's files, pictures and packages (default: API and errors only). */
   logAllRequests: boolean;
+  /** Merchant ids and keys of the payment channels, and the sandbox providers' keys. */
+  payments: PaymentSettings;
 }
 
 export const SETTINGS_FILE = 'settings.json';
@@ -176,6 +183,8 @@ function checkSettings(
   if ((s.headersTimeoutMs as number) > (s.requestTimeoutMs as number))
     fail('headersTimeoutMs', 'at most requestTimeoutMs');
   if (typeof s.logAllRequests !== 'boolean') fail('logAllRequests', 'true or false');
+  const paymentProblem = paymentSettingsProblem(s.payments as PaymentSettings);
+  if (paymentProblem) fail('payments', `complete: ${paymentProblem}`);
   for (const key of SECRET_KEYS) {
     if (typeof s[key] !== 'string' || (s[key] as string).length < 16)
       fail(key, 'a text of 16 or more characters');
@@ -226,6 +235,9 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
       changed = true;
     }
   }
+  const payments = completePaymentSettings(merged.payments);
+  merged.payments = payments.payments;
+  changed ||= payments.changed;
   checkSettings(merged, file);
   if (changed) writeFileAtomic(file, JSON.stringify(merged, null, 2) + '\n');
 
@@ -250,6 +262,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     maxConnections: merged.maxConnections,
     maxConnectionsPerAddress: merged.maxConnectionsPerAddress,
     logAllRequests: merged.logAllRequests,
+    payments: merged.payments,
   };
   if (env.PORT !== undefined && env.PORT.trim() !== '') {
     const port = Number(env.PORT);

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuildOptions } from './app';
 import { API_PREFIX } from './api/plugin';
+import { completePaymentSettings, type PaymentSettings } from './domain/payments/payment-settings';
+import { SETTINGS_FILE } from './settings';
 
 /** scrypt N = 2^14: real hashing, fast enough for tests. */
 export const TEST_SCRYPT_COST = 14;
@@ -19,10 +21,24 @@ export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lanchi-test-'));
 }
 
+let testPayments: PaymentSettings | null = null;
+
+/**
+ * Payment keys made once per test process: a fresh data folder would otherwise generate its RSA
+ * keys (about a second) for every test server.
+ */
+export function testPaymentSettings(): PaymentSettings {
+  testPayments ??= completePaymentSettings({}).payments;
+  return structuredClone(testPayments);
+}
+
 export async function startTestServer(
   options: Omit<Partial<BuildOptions>, 'dataDir'> = {},
 ): Promise<TestServer> {
   const dataDir = makeTempDir();
+  fs.writeFileSync(path.join(dataDir, SETTINGS_FILE), JSON.stringify({ payments: testPaymentSettings() }), {
+    mode: 0o600,
+  });
   const app = await buildServer({
     staticRoot: null,
     ...options,

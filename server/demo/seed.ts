@@ -12,6 +12,7 @@ import { seedDemoAccount } from './account';
 import { seedCatalogue } from './catalogue';
 import { seedFlowDemo } from './flow-demo';
 import { seedGoodsExtras } from './goods-extras';
+import { seedWalletDemo } from './wallet-demo';
 
 export interface SeedResult {
   /** False when the database already held accounts and they were left alone. */
@@ -32,5 +33,6 @@ export async function seedDemoData(
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
   const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);
   seedFlowDemo(db, now);
+  seedWalletDemo(db, now);
   return { seeded, catalogue };
 }

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import appPay from './app_pay/module';
+import appPayNew from './app_pay_new/module';
 import carBrand from './car_brand/module';
 import category from './category/module';
 import flow from './flow/module';
@@ -20,4 +22,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   search,
   goods,
   flow,
+  appPayNew,
+  appPay,
 ];

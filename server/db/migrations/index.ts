@@ -9,6 +9,7 @@ import { migration021 } from './021-orders';
 import { migration040 } from './040-login-throttle';
 import { migration050 } from './050-goods-search';
 import { migration060 } from './060-push-client-keys';
+import { migration070 } from './070-payments-and-ledger';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   migration040,
   migration050,
   migration060,
+  migration070,
 ];

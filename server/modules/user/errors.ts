@@ -39,3 +39,30 @@ export const VERIFY_CODE_MESSAGES = {
   sent: '验证码已发送，请注意查收',
   sendFailed: '短信发送失败，请稍后再试',
 } as const;
+
+/** The order payment screen's actions ("getOrderInfo", "balance", "points", "hdfk"). */
+export const PAYMENT_MESSAGES = {
+  orderNotFound: '订单不存在',
+  notUnpaid: '该订单不是待付款订单',
+  nothingDue: '当前订单不能使用余额支付',
+  balanceUsed: '该订单已使用过余额支付',
+  balanceInsufficient: '当前余额不足',
+  balancePaid: '余额支付成功',
+  balancePartial: (paid: string, due: string) => `已使用余额支付${paid}元，还需支付${due}元，请选择支付方式`,
+  noPoints: '产品不能使用积分兑换',
+  pointsInsufficient: '您的积分不足，请使用其他支付方式',
+  pointsUsedWithBalance: '该订单已使用余额支付，不能再使用积分',
+  pointsPaid: '积分支付成功',
+  deliveryChosen: '已选择货到付款，请在收货时付款',
+} as const;
+
+/** The order list's and detail's actions. */
+export const ORDER_MESSAGES = {
+  orderNotFound: '订单不存在',
+  cancelRefused: '只有待付款的订单可以取消',
+  deleteRefused: '只有已取消或已完成的订单可以删除',
+  receiptRefused: '只有已发货的订单可以确认收货',
+  cancelled: '成功取消订单',
+  deleted: '成功删除订单',
+  received: '成功确认收货',
+} as const;

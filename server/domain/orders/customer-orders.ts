@@ -1,0 +1,133 @@
+/**
+ * Reading placed orders: a customer's own (never another's, never those they deleted), one by
+ * its number for the providers' notifications, and the pages of the order list by status filter.
+ */
+import type { Db } from '../../db/index';
+import { paging, type Paging } from '../paging';
+import type { OrderState } from './order-states';
+
+export interface OrderRecord {
+  id: number;
+  orderSn: string;
+  userId: number;
+  status: OrderState;
+  goodsFen: number;
+  shippingFeeFen: number;
+  couponFen: number;
+  amountFen: number;
+  orderPoints: number;
+  balanceFen: number;
+  pointsPaid: number;
+  payMethod: string;
+  couponId: number | null;
+  shippingName: string;
+  consignee: string;
+  mobile: string;
+  regionText: string;
+  address: string;
+  postscript: string;
+  carrier: string;
+  trackingNo: string;
+  createdAt: number;
+  paidAt: number | null;
+  shippedAt: number | null;
+  receivedAt: number | null;
+  cancelledAt: number | null;
+  hiddenAt: number | null;
+}
+
+const ORDER_COLUMNS = `o.id, o.order_sn AS orderSn, o.user_id AS userId, o.status, o.goods_amount_fen AS goodsFen,
+  o.shipping_fee_fen AS shippingFeeFen, o.coupon_fen AS couponFen, o.order_amount_fen AS amountFen,
+  o.order_points AS orderPoints, o.balance_fen AS balanceFen, o.points_paid AS pointsPaid, o.pay_method AS payMethod,
+  o.coupon_id AS couponId, o.shipping_name AS shippingName, o.consignee, o.mobile, o.region_text AS regionText,
+  o.address, o.postscript, o.carrier, o.tracking_no AS trackingNo, o.created_at AS createdAt, o.paid_at AS paidAt,
+  o.shipped_at AS shippedAt, o.received_at AS receivedAt, o.cancelled_at AS cancelledAt, o.hidden_at AS hiddenAt`;
+
+/** Money still to pay: the amount less what the balance paid. */
+export function dueFen(order: Pick<OrderRecord, 'amountFen' | 'balanceFen'>): number {
+  return Math.max(0, order.amountFen - order.balanceFen);
+}
+
+/** The customer's order, unless it is another's or they deleted it. */
+export function findCustomerOrder(db: Db, userId: number, orderId: number): OrderRecord | null {
+  return (
+    (db
+      .prepare(
+        `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.hidden_at IS NULL`,
+      )
+      .get(orderId, userId) as OrderRecord | undefined) ?? null
+  );
+}
+
+export function findOrderBySn(db: Db, orderSn: string): OrderRecord | null {
+  return (
+    (db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_sn = ?`).get(orderSn) as
+      OrderRecord | undefined) ?? null
+  );
+}
+
+export interface OrderGoodsLine {
+  recId: number;
+  goodsId: number | null;
+  name: string;
+  picture: string;
+  attrText: string;
+  number: number;
+  unitPriceFen: number;
+  pointsPrice: number;
+}
+
+export function orderGoods(db: Db, orderId: number): OrderGoodsLine[] {
+  return db
+    .prepare(
+      `SELECT id AS recId, goods_id AS goodsId, goods_name AS name, picture, attr_text AS attrText, number,
+              unit_price_fen AS unitPriceFen, points_price AS pointsPrice
+         FROM order_goods WHERE order_id = ? ORDER BY id`,
+    )
+    .all(orderId) as OrderGoodsLine[];
+}
+
+/**
+ * What each status filter of the order list selects (empty: every order): paid ones, unpaid
+ * ones, paid and not shipped, shipped and not received, received (to review), and cash on
+ * delivery orders waiting for the shop.
+ */
+export const STATUS_FILTER_SQL: Readonly<Record<string, string>> = {
+  '': '1 = 1',
+  pay: "o.status IN ('paid', 'shipped', 'received')",
+  no_pay: "o.status = 'unpaid'",
+  no_fh: "o.status = 'paid'",
+  no_sh: "o.status = 'shipped'",
+  comment: "o.status = 'received'",
+  no_shenhe: "o.status = 'unpaid' AND o.pay_method = 'hdfk'",
+};
+
+/** Orders per page of the order list. */
+export const ORDER_PAGE_SIZE = 10;
+
+export interface OrderPage {
+  orders: OrderRecord[];
+  paging: Paging;
+}
+
+/** One page of the customer's orders under a status filter, newest first. */
+export function customerOrderPage(db: Db, userId: number, filter: string, page: number): OrderPage {
+  const where = `o.user_id = ? AND o.hidden_at IS NULL AND ${STATUS_FILTER_SQL[filter] ?? STATUS_FILTER_SQL['']}`;
+  const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(userId) as number;
+  const p = paging(total, ORDER_PAGE_SIZE, page);
+  const orders = db
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(userId, p.limit, p.offset) as OrderRecord[];
+  return { orders, paging: p };
+}
+
+/** Every order, or a customer's (by mobile), newest first, for the operator. */
+export function ordersForOperator(db: Db, mobile: string | null): (OrderRecord & { customer: string })[] {
+  const where = mobile === null ? '1 = 1' : 'u.mobile = ?';
+  return db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS}, u.mobile AS customer FROM orders o JOIN users u ON u.id = o.user_id
+        WHERE ${where} ORDER BY o.id DESC`,
+    )
+    .all(...(mobile === null ? [] : [mobile])) as (OrderRecord & { customer: string })[];
+}

@@ -1,0 +1,476 @@
+/**
+ * The sandbox providers: Alipay, WeChat Pay and the bank as they answer the phone's provider
+ * sheets and the bank-card form. Each checks the merchant's signature (with the public half of
+ * the merchant key, as registered with a provider), the merchant id and the amount against the
+ * order, records the trade, and makes the asynchronous notification the real provider sends,
+ * signed with the sandbox provider's own key. Delivering it is the caller's (HTTP side).
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from '../../db/index';
+import { dueFen, findOrderBySn, type OrderRecord } from '../orders/customer-orders';
+import { ALIPAY_APP_PAY_METHOD, ALIPAY_PAID_STATES } from './alipay';
+import { fenOfYuan, yuanText } from './money';
+import { publicKeyOf, type PaymentSettings } from './payment-settings';
+import { rsaSign, rsaVerify } from './rsa';
+import { signUpacp, txnTime, UPACP_SUCCESS_CODE, upacpSigned, type UpacpFields } from './upacp';
+import { appSignText, encryptResource, notifySignText, WXPAY_PAID_STATE } from './wxpay';
+
+/** The provider codes the sandbox refuses with (strings as the providers' SDKs report them). */
+export const SANDBOX_REFUSALS = {
+  badSign: { code: 'ACQ.INVALID_SIGN', message: '验签出错' },
+  badMerchant: { code: 'ACQ.INVALID_MERCHANT', message: '商户号与应用不匹配' },
+  badOrder: { code: 'ACQ.TRADE_NOT_EXIST', message: '交易不存在' },
+  amount: { code: 'ACQ.AMOUNT_MISMATCH', message: '支付金额与订单金额不一致' },
+  paid: { code: 'ACQ.TRADE_HAS_SUCCESS', message: '交易已被支付' },
+  notifyUrl: { code: 'ACQ.INVALID_NOTIFY_URL', message: '通知地址不正确' },
+} as const;
+export type SandboxRefusal = (typeof SANDBOX_REFUSALS)[keyof typeof SANDBOX_REFUSALS];
+
+/** A notification to deliver to the shop: a form (Alipay, the bank) or a JSON body with headers. */
+export type Notification =
+  | { kind: 'form'; url: string; fields: Record<string, string> }
+  | { kind: 'json'; url: string; body: string; headers: Record<string, string> };
+
+export interface Preview {
+  ok: true;
+  merchant: string;
+  trade_no: string;
+  amount: string;
+  subject: string;
+}
+export type Checked<T> = ({ ok: true } & T) | ({ ok: false } & SandboxRefusal);
+
+const merchantKeys = new WeakMap<object, string>();
+/** The public half of a merchant key, as the merchant registered it with the provider. */
+function merchantPublicKey(holder: object, privateKey: string): string {
+  let key = merchantKeys.get(holder);
+  if (!key) merchantKeys.set(holder, (key = publicKeyOf(privateKey)));
+  return key;
+}
+
+const digits = (n: number) => Array.from(randomBytes(n), (b) => String(b % 10)).join('');
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const providerTime = (now: number) =>
+  new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+
+/** The order a provider request names, when it is unpaid and the amount is what it owes. */
+function orderToPay(db: Db, orderSn: string, amountFen: number | null): Checked<{ order: OrderRecord }> {
+  const order = findOrderBySn(db, orderSn);
+  if (!order || order.status === 'cancelled') return { ok: false, ...SANDBOX_REFUSALS.badOrder };
+  if (order.status !== 'unpaid') return { ok: false, ...SANDBOX_REFUSALS.paid };
+  if (amountFen === null || amountFen !== dueFen(order)) return { ok: false, ...SANDBOX_REFUSALS.amount };
+  return { ok: true, order };
+}
+
+/* ------------------------------------------------------------------ Alipay */
+
+interface AlipayRequest {
+  params: Record<string, string>;
+  biz: { out_trade_no: string; total_amount: string; subject: string };
+}
+
+/** Alipay's request signature: every parameter but `sign`, sorted, `k=v` joined with "&". */
+export function alipayRequestSignText(params: Record<string, string>): string {
+  return Object.keys(params)
+    .filter((k) => k !== 'sign' && params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+}
+
+function readAlipayOrder(p: PaymentSettings, orderString: string): Checked<AlipayRequest> {
+  const params = Object.fromEntries(new URLSearchParams(orderString));
+  const key = merchantPublicKey(p.alipay, p.alipay.appPrivateKey);
+  if (!params.sign || !rsaVerify(key, alipayRequestSignText(params), params.sign))
+    return { ok: false, ...SANDBOX_REFUSALS.badSign };
+  if (params.app_id !== p.alipay.appId || params.method !== ALIPAY_APP_PAY_METHOD)
+    return { ok: false, ...SANDBOX_REFUSALS.badMerchant };
+  let biz: AlipayRequest['biz'];
+  try {
+    biz = JSON.parse(params.biz_content ?? '') as AlipayRequest['biz'];
+  } catch {
+    return { ok: false, ...SANDBOX_REFUSALS.badOrder };
+  }
+  if (typeof biz?.out_trade_no !== 'string') return { ok: false, ...SANDBOX_REFUSALS.badOrder };
+  return { ok: true, params, biz };
+}
+
+export function previewAlipay(
+  db: Db,
+  p: PaymentSettings,
+  orderString: string,
+): Preview | ({ ok: false } & SandboxRefusal) {
+  const req = readAlipayOrder(p, orderString);
+  if (!req.ok) return req;
+  const target = orderToPay(db, req.biz.out_trade_no, fenOfYuan(String(req.biz.total_amount)));
+  if (!target.ok) return target;
+  return {
+    ok: true,
+    merchant: p.merchantName,
+    trade_no: req.biz.out_trade_no,
+    amount: req.biz.total_amount,
+    subject: String(req.biz.subject ?? ''),
+  };
+}
+
+export interface Confirmed {
+  ok: true;
+  result: unknown;
+  notification: Notification;
+}
+
+function recordTrade(
+  db: Db,
+  t: {
+    channel: string;
+    tradeNo: string;
+    outTradeNo: string;
+    merchantId: string;
+    amountFen: number;
+    notifyUrl: string;
+    returnUrl?: string;
+    status: 'open' | 'paid';
+    prepayId?: string;
+  },
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO sandbox_trades (channel, prepay_id, trade_no, out_trade_no, merchant_id, amount_fen, notify_url, return_url, status, created_at, paid_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    t.channel,
+    t.prepayId ?? null,
+    t.tradeNo,
+    t.outTradeNo,
+    t.merchantId,
+    t.amountFen,
+    t.notifyUrl,
+    t.returnUrl ?? '',
+    t.status,
+    now,
+    t.status === 'paid' ? now : null,
+  );
+}
+
+/** The customer confirmed on the sheet: the trade is paid and the shop is to be told. */
+export function confirmAlipay(
+  db: Db,
+  p: PaymentSettings,
+  orderString: string,
+  now: number,
+): Confirmed | ({ ok: false } & SandboxRefusal) {
+  const req = readAlipayOrder(p, orderString);
+  if (!req.ok) return req;
+  const amountFen = fenOfYuan(String(req.biz.total_amount));
+  const target = orderToPay(db, req.biz.out_trade_no, amountFen);
+  if (!target.ok) return target;
+  const tradeNo = `${txnTime(now).slice(0, 8)}2200${digits(16)}`;
+  const sellerId = `2088${p.alipay.appId.slice(-12)}`;
+  recordTrade(
+    db,
+    {
+      channel: 'alipay',
+      tradeNo,
+      outTradeNo: req.biz.out_trade_no,
+      merchantId: p.alipay.appId,
+      amountFen: amountFen!,
+      notifyUrl: req.params.notify_url ?? '',
+      status: 'paid',
+    },
+    now,
+  );
+  const fields: Record<string, string> = {
+    notify_time: providerTime(now),
+    notify_type: 'trade_status_sync',
+    notify_id: randomBytes(16).toString('hex'),
+    app_id: p.alipay.appId,
+    charset: 'utf-8',
+    version: '1.0',
+    trade_no: tradeNo,
+    out_trade_no: req.biz.out_trade_no,
+    seller_id: sellerId,
+    total_amount: yuanText(amountFen!),
+    receipt_amount: yuanText(amountFen!),
+    buyer_pay_amount: yuanText(amountFen!),
+    subject: String(req.biz.subject ?? ''),
+    trade_status: ALIPAY_PAID_STATES[0],
+    gmt_create: providerTime(now),
+    gmt_payment: providerTime(now),
+  };
+  const content = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  const notification: Notification = {
+    kind: 'form',
+    url: req.params.notify_url ?? '',
+    fields: { ...fields, sign_type: 'RSA2', sign: rsaSign(p.sandbox.alipayPrivateKey, content) },
+  };
+  const response = {
+    code: '10000',
+    msg: 'Success',
+    app_id: p.alipay.appId,
+    out_trade_no: req.biz.out_trade_no,
+    trade_no: tradeNo,
+    total_amount: yuanText(amountFen!),
+    seller_id: sellerId,
+    charset: 'utf-8',
+    timestamp: providerTime(now),
+  };
+  const responseText = JSON.stringify(response);
+  const result = {
+    resultStatus: '9000',
+    memo: '',
+    result: JSON.stringify({
+      alipay_trade_app_pay_response: response,
+      sign: rsaSign(p.sandbox.alipayPrivateKey, responseText),
+      sign_type: 'RSA2',
+    }),
+  };
+  return { ok: true, result, notification };
+}
+
+/* -------------------------------------------------------------- WeChat Pay */
+
+export interface WxpayTransactionRequest {
+  appid: string;
+  mchid: string;
+  description: string;
+  out_trade_no: string;
+  notify_url: string;
+  amount: { total: number; currency: 'CNY' };
+}
+
+/** The provider's app transaction call: records the open transaction, gives its prepay id. */
+export function prepayWxpay(db: Db, req: WxpayTransactionRequest, now: number): string {
+  const prepayId = `wx${txnTime(now)}${randomBytes(12).toString('hex')}`;
+  recordTrade(
+    db,
+    {
+      channel: 'wxpay',
+      prepayId,
+      tradeNo: `4200${digits(24)}`,
+      outTradeNo: req.out_trade_no,
+      merchantId: req.mchid,
+      amountFen: req.amount.total,
+      notifyUrl: req.notify_url,
+      status: 'open',
+    },
+    now,
+  );
+  return prepayId;
+}
+
+interface SandboxTrade {
+  id: number;
+  tradeNo: string;
+  outTradeNo: string;
+  merchantId: string;
+  amountFen: number;
+  notifyUrl: string;
+  returnUrl: string;
+  status: 'open' | 'paid';
+}
+const TRADE_COLUMNS = `id, trade_no AS tradeNo, out_trade_no AS outTradeNo, merchant_id AS merchantId, amount_fen AS amountFen,
+  notify_url AS notifyUrl, return_url AS returnUrl, status`;
+
+function readWxpayOrder(
+  db: Db,
+  p: PaymentSettings,
+  orderJson: string,
+): Checked<{ trade: SandboxTrade; order: OrderRecord }> {
+  let params: Record<string, unknown>;
+  try {
+    params = JSON.parse(orderJson) as Record<string, unknown>;
+  } catch {
+    return { ok: false, ...SANDBOX_REFUSALS.badOrder };
+  }
+  const text = (k: string) => (typeof params?.[k] === 'string' ? (params[k] as string) : '');
+  const key = merchantPublicKey(p.wxpay, p.wxpay.merchantPrivateKey);
+  const signed = appSignText({
+    appid: text('appid'),
+    timestamp: text('timestamp'),
+    noncestr: text('noncestr'),
+    prepayid: text('prepayid'),
+  });
+  if (!rsaVerify(key, signed, text('sign'))) return { ok: false, ...SANDBOX_REFUSALS.badSign };
+  if (text('appid') !== p.wxpay.appId || text('partnerid') !== p.wxpay.mchId)
+    return { ok: false, ...SANDBOX_REFUSALS.badMerchant };
+  const trade = db
+    .prepare(`SELECT ${TRADE_COLUMNS} FROM sandbox_trades WHERE channel = 'wxpay' AND prepay_id = ?`)
+    .get(text('prepayid')) as SandboxTrade | undefined;
+  if (!trade) return { ok: false, ...SANDBOX_REFUSALS.badOrder };
+  if (trade.status !== 'open') return { ok: false, ...SANDBOX_REFUSALS.paid };
+  const target = orderToPay(db, trade.outTradeNo, trade.amountFen);
+  if (!target.ok) return target;
+  return { ok: true, trade, order: target.order };
+}
+
+export function previewWxpay(
+  db: Db,
+  p: PaymentSettings,
+  orderJson: string,
+): Preview | ({ ok: false } & SandboxRefusal) {
+  const req = readWxpayOrder(db, p, orderJson);
+  if (!req.ok) return req;
+  return {
+    ok: true,
+    merchant: p.merchantName,
+    trade_no: req.trade.outTradeNo,
+    amount: yuanText(req.trade.amountFen),
+    subject: '',
+  };
+}
+
+export function confirmWxpay(
+  db: Db,
+  p: PaymentSettings,
+  orderJson: string,
+  now: number,
+): Confirmed | ({ ok: false } & SandboxRefusal) {
+  const req = readWxpayOrder(db, p, orderJson);
+  if (!req.ok) return req;
+  const paid = db
+    .prepare("UPDATE sandbox_trades SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'")
+    .run(now, req.trade.id).changes;
+  if (paid === 0) return { ok: false, ...SANDBOX_REFUSALS.paid };
+  const transaction = {
+    appid: p.wxpay.appId,
+    mchid: req.trade.merchantId,
+    out_trade_no: req.trade.outTradeNo,
+    transaction_id: req.trade.tradeNo,
+    trade_type: 'APP',
+    trade_state: WXPAY_PAID_STATE,
+    trade_state_desc: '支付成功',
+    bank_type: 'OTHERS',
+    success_time: new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 19) + '+08:00',
+    payer: { openid: `o${randomBytes(14).toString('base64url')}` },
+    amount: {
+      total: req.trade.amountFen,
+      payer_total: req.trade.amountFen,
+      currency: 'CNY',
+      payer_currency: 'CNY',
+    },
+  };
+  const body = JSON.stringify({
+    id: randomUUID(),
+    create_time: transaction.success_time,
+    resource_type: 'encrypt-resource',
+    event_type: 'TRANSACTION.SUCCESS',
+    summary: '支付成功',
+    resource: encryptResource(p.wxpay.apiV3Key, JSON.stringify(transaction), 'transaction'),
+  });
+  const timestamp = String(Math.floor(now / 1000));
+  const nonce = randomBytes(16).toString('hex');
+  const notification: Notification = {
+    kind: 'json',
+    url: req.trade.notifyUrl,
+    body,
+    headers: {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-serial': p.wxpay.platformSerialNo,
+      'wechatpay-signature': rsaSign(
+        p.sandbox.wxpayPlatformPrivateKey,
+        notifySignText(timestamp, nonce, body),
+      ),
+      'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+    },
+  };
+  return { ok: true, result: { errCode: 0, errStr: '' }, notification };
+}
+
+/* ---------------------------------------------------------------- the bank */
+
+/** Test cards of the sandbox bank: one that pays, one that the bank declines. */
+export const TEST_CARDS = { success: '6222000000000000018', declined: '6222000000000000026' } as const;
+
+export interface BankPayment {
+  tradeNo: string;
+  orderSn: string;
+  amountFen: number;
+}
+
+/** The merchant's payment form arrives at the gateway: checked and recorded as an open trade. */
+export function openBankPayment(
+  db: Db,
+  p: PaymentSettings,
+  fields: UpacpFields,
+  now: number,
+): Checked<BankPayment> {
+  if (!upacpSigned(merchantPublicKey(p.upacp, p.upacp.merchantPrivateKey), fields))
+    return { ok: false, ...SANDBOX_REFUSALS.badSign };
+  if (fields.merId !== p.upacp.merId || fields.txnType !== '01')
+    return { ok: false, ...SANDBOX_REFUSALS.badMerchant };
+  const amountFen = /^[0-9]{1,12}$/.test(fields.txnAmt ?? '') ? Number(fields.txnAmt) : null;
+  const target = orderToPay(db, fields.orderId ?? '', amountFen);
+  if (!target.ok) return target;
+  const tradeNo = `${txnTime(now)}${digits(7)}`;
+  recordTrade(
+    db,
+    {
+      channel: 'upacp',
+      tradeNo,
+      outTradeNo: fields.orderId,
+      merchantId: fields.merId,
+      amountFen: amountFen!,
+      notifyUrl: fields.backUrl ?? '',
+      returnUrl: fields.frontUrl ?? '',
+      status: 'open',
+    },
+    now,
+  );
+  return { ok: true, tradeNo, orderSn: fields.orderId, amountFen: amountFen! };
+}
+
+export type CardOutcome =
+  | { result: 'paid'; returnUrl: string; notification: Notification; trade: BankPayment }
+  | { result: 'declined'; returnUrl: string; trade: BankPayment }
+  | { result: 'unknown' };
+
+/** The customer's card on the gateway's form: the success card pays, any other is declined. */
+export function payByCard(
+  db: Db,
+  p: PaymentSettings,
+  tradeNo: string,
+  cardNo: string,
+  now: number,
+): CardOutcome {
+  const trade = db
+    .prepare(`SELECT ${TRADE_COLUMNS} FROM sandbox_trades WHERE channel = 'upacp' AND trade_no = ?`)
+    .get(tradeNo) as SandboxTrade | undefined;
+  if (!trade || trade.status !== 'open') return { result: 'unknown' };
+  const summary = { tradeNo, orderSn: trade.outTradeNo, amountFen: trade.amountFen };
+  if (cardNo.replace(/\s/g, '') !== TEST_CARDS.success)
+    return { result: 'declined', returnUrl: trade.returnUrl, trade: summary };
+  const paid = db
+    .prepare("UPDATE sandbox_trades SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'")
+    .run(now, trade.id).changes;
+  if (paid === 0) return { result: 'unknown' };
+  const fields = signUpacp(p.sandbox.upacpBankPrivateKey, {
+    version: '5.1.0',
+    encoding: 'UTF-8',
+    signMethod: '01',
+    certId: p.upacp.certId,
+    txnType: '01',
+    txnSubType: '01',
+    bizType: '000201',
+    accessType: '0',
+    merId: trade.merchantId,
+    orderId: trade.outTradeNo,
+    txnTime: txnTime(now),
+    txnAmt: String(trade.amountFen),
+    currencyCode: '156',
+    queryId: trade.tradeNo,
+    respCode: UPACP_SUCCESS_CODE,
+    respMsg: 'Success!',
+    settleAmt: String(trade.amountFen),
+    accNo: `${TEST_CARDS.success.slice(0, 6)}*****${TEST_CARDS.success.slice(-4)}`,
+  });
+  return {
+    result: 'paid',
+    returnUrl: trade.returnUrl,
+    notification: { kind: 'form', url: trade.notifyUrl, fields },
+    trade: summary,
+  };
+}

@@ -1,0 +1,125 @@
+/**
+ * Settling an order: from a provider's notification (checked by the caller), from the balance,
+ * with points, or by choosing cash on delivery. Each runs in one IMMEDIATE transaction; the order
+ * moves from unpaid to paid by a conditional update, so it is paid exactly once however often
+ * and however concurrently the same payment arrives.
+ */
+import type { Db } from '../../db/index';
+import { changeWallet, LEDGER_REASONS, walletOf } from '../ledger/ledger';
+import { dueFen, findCustomerOrder, findOrderBySn } from '../orders/customer-orders';
+
+export type OnlineChannel = 'alipay' | 'wxpay' | 'upacp';
+
+export interface ProviderPayment {
+  channel: OnlineChannel;
+  /** The provider's trade number. */
+  tradeNo: string;
+  orderSn: string;
+  amountFen: number;
+}
+
+export type SettleOutcome =
+  | { result: 'paid' }
+  | { result: 'replayed' }
+  | { result: 'refused'; reason: 'unknownOrder' | 'notUnpaid' | 'amount' };
+
+function markPaid(db: Db, orderId: number, method: string, now: number): boolean {
+  return (
+    db
+      .prepare(
+        "UPDATE orders SET status = 'paid', paid_at = ?, pay_method = ? WHERE id = ? AND status = 'unpaid'",
+      )
+      .run(now, method, orderId).changes > 0
+  );
+}
+
+/** Takes a provider's (signature-checked) payment of an order: paid once, replays change nothing. */
+export function settleProviderPayment(db: Db, p: ProviderPayment, now: number): SettleOutcome {
+  return db
+    .transaction((): SettleOutcome => {
+      const known = db
+        .prepare('SELECT order_id FROM payment_trades WHERE channel = ? AND trade_no = ?')
+        .pluck()
+        .get(p.channel, p.tradeNo) as number | undefined;
+      const order = findOrderBySn(db, p.orderSn);
+      if (!order) return { result: 'refused', reason: 'unknownOrder' };
+      if (known !== undefined)
+        return known === order.id ? { result: 'replayed' } : { result: 'refused', reason: 'unknownOrder' };
+      if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
+      if (p.amountFen !== dueFen(order)) return { result: 'refused', reason: 'amount' };
+      if (!markPaid(db, order.id, p.channel, now)) return { result: 'refused', reason: 'notUnpaid' };
+      db.prepare(
+        'INSERT INTO payment_trades (channel, trade_no, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(p.channel, p.tradeNo, order.id, p.amountFen, now);
+      return { result: 'paid' };
+    })
+    .immediate();
+}
+
+export type WalletOutcome =
+  | { result: 'paid' }
+  | { result: 'partial'; paidFen: number; dueFen: number }
+  | {
+      result: 'refused';
+      reason: 'notFound' | 'notUnpaid' | 'nothingDue' | 'alreadyUsed' | 'insufficient' | 'noPoints';
+    };
+
+/**
+ * Pays the customer's unpaid order from the balance: in full when it covers what is due, else the
+ * whole balance, leaving the rest to be paid online. Once per order.
+ */
+export function payFromBalance(db: Db, userId: number, orderId: number, now: number): WalletOutcome {
+  return db
+    .transaction((): WalletOutcome => {
+      const order = findCustomerOrder(db, userId, orderId);
+      if (!order) return { result: 'refused', reason: 'notFound' };
+      if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
+      if (order.balanceFen > 0) return { result: 'refused', reason: 'alreadyUsed' };
+      const due = dueFen(order);
+      if (due <= 0) return { result: 'refused', reason: 'nothingDue' };
+      const take = Math.min(walletOf(db, userId).moneyFen, due);
+      if (take <= 0) return { result: 'refused', reason: 'insufficient' };
+      const claimed = db
+        .prepare("UPDATE orders SET balance_fen = ? WHERE id = ? AND status = 'unpaid' AND balance_fen = 0")
+        .run(take, order.id).changes;
+      if (claimed === 0) return { result: 'refused', reason: 'alreadyUsed' };
+      if (!changeWallet(db, userId, 'money', -take, LEDGER_REASONS.orderPaid, order.orderSn, now))
+        throw new Error('balance changed inside the transaction');
+      if (take < due) return { result: 'partial', paidFen: take, dueFen: due - take };
+      markPaid(db, order.id, 'balance', now);
+      return { result: 'paid' };
+    })
+    .immediate();
+}
+
+/** Pays the customer's unpaid order with its points, all or nothing. */
+export function payWithPoints(db: Db, userId: number, orderId: number, now: number): WalletOutcome {
+  return db
+    .transaction((): WalletOutcome => {
+      const order = findCustomerOrder(db, userId, orderId);
+      if (!order) return { result: 'refused', reason: 'notFound' };
+      if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
+      if (order.orderPoints <= 0) return { result: 'refused', reason: 'noPoints' };
+      if (order.balanceFen > 0) return { result: 'refused', reason: 'alreadyUsed' };
+      if (
+        !changeWallet(db, userId, 'points', -order.orderPoints, LEDGER_REASONS.orderPaid, order.orderSn, now)
+      )
+        return { result: 'refused', reason: 'insufficient' };
+      db.prepare('UPDATE orders SET points_paid = ? WHERE id = ?').run(order.orderPoints, order.id);
+      if (!markPaid(db, order.id, 'points', now)) throw new Error('order moved inside the transaction');
+      return { result: 'paid' };
+    })
+    .immediate();
+}
+
+export type DeliveryOutcome = { result: 'chosen' } | { result: 'refused'; reason: 'notFound' | 'notUnpaid' };
+
+/** The customer pays the carrier on delivery: the unpaid order waits for shipping as it is. */
+export function chooseCashOnDelivery(db: Db, userId: number, orderId: number): DeliveryOutcome {
+  const order = findCustomerOrder(db, userId, orderId);
+  if (!order) return { result: 'refused', reason: 'notFound' };
+  const chosen = db
+    .prepare("UPDATE orders SET pay_method = 'hdfk' WHERE id = ? AND user_id = ? AND status = 'unpaid'")
+    .run(order.id, userId).changes;
+  return chosen > 0 ? { result: 'chosen' } : { result: 'refused', reason: 'notUnpaid' };
+}

@@ -1,0 +1,71 @@
+/**
+ * The bank card channel (the bank's gateway, front-end payment version 5.1.0), both sides of what
+ * travels: the merchant's signed payment form fields, and the signature of the bank's
+ * notifications. A signature is RSA-SHA256 over the SHA-256 hex digest of the fields but
+ * `signature`, sorted by name and joined as `name=value&…`.
+ */
+import { createHash } from 'node:crypto';
+import type { UpacpSettings } from './payment-settings';
+import { rsaSign, rsaVerify } from './rsa';
+
+export const UPACP_VERSION = '5.1.0';
+/** `respCode` of a payment that succeeded. */
+export const UPACP_SUCCESS_CODE = '00';
+export const UPACP_NOTIFY_ACK = 'ok';
+export const UPACP_NOTIFY_REFUSED = 'fail';
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+export type UpacpFields = Record<string, string>;
+
+export function upacpSignText(fields: UpacpFields): string {
+  const joined = Object.keys(fields)
+    .filter((k) => k !== 'signature')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHash('sha256').update(joined, 'utf8').digest('hex');
+}
+
+export function signUpacp(privateKeyPem: string, fields: UpacpFields): UpacpFields {
+  return { ...fields, signature: rsaSign(privateKeyPem, upacpSignText(fields)) };
+}
+
+export function upacpSigned(publicKeyPem: string, fields: UpacpFields): boolean {
+  return (
+    typeof fields.signature === 'string' && rsaVerify(publicKeyPem, upacpSignText(fields), fields.signature)
+  );
+}
+
+/** "YYYYMMDDhhmmss" in China time, as `txnTime` is written. */
+export function txnTime(now: number): string {
+  return new Date(now + CHINA_OFFSET_MS).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+}
+
+export interface UpacpOrder {
+  orderSn: string;
+  amountFen: number;
+  frontUrl: string;
+  backUrl: string;
+}
+
+/** The signed fields of the front-end payment request for one order. */
+export function upacpPaymentFields(s: UpacpSettings, order: UpacpOrder, now: number): UpacpFields {
+  return signUpacp(s.merchantPrivateKey, {
+    version: UPACP_VERSION,
+    encoding: 'UTF-8',
+    txnType: '01',
+    txnSubType: '01',
+    bizType: '000201',
+    channelType: '08',
+    accessType: '0',
+    signMethod: '01',
+    certId: s.certId,
+    merId: s.merId,
+    orderId: order.orderSn,
+    txnTime: txnTime(now),
+    txnAmt: String(order.amountFen),
+    currencyCode: '156',
+    frontUrl: order.frontUrl,
+    backUrl: order.backUrl,
+  });
+}

@@ -1,0 +1,115 @@
+/**
+ * WeChat Pay (API v3), both sides of what travels: the app payment parameters the merchant
+ * signs for the phone's provider, the notification signature (`Wechatpay-*` headers over
+ * timestamp, nonce and body) and the notification's resource, encrypted with AEAD_AES_256_GCM
+ * under the v3 API key. node:crypto does all of it; the v3 SDKs add certificate downloads from the
+ * provider, which the shop does not need.
+ */
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type { WxpaySettings } from './payment-settings';
+import { rsaSign, rsaVerify } from './rsa';
+
+export const WXPAY_PACKAGE = 'Sign=WXPay';
+/** A notification older or newer than this against the shop's clock is refused (replays). */
+export const WXPAY_NOTIFY_MAX_SKEW_MS = 5 * 60 * 1000;
+export const WXPAY_NOTIFY_ACK = { code: 'SUCCESS', message: '成功' } as const;
+export const WXPAY_NOTIFY_REFUSED = { code: 'FAIL', message: '失败' } as const;
+export const WXPAY_PAID_STATE = 'SUCCESS';
+const GCM_TAG_BYTES = 16;
+
+export interface WxpayAppParams {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** The lines an app payment's `sign` covers. */
+export function appSignText(
+  p: Pick<WxpayAppParams, 'appid' | 'timestamp' | 'noncestr' | 'prepayid'>,
+): string {
+  return `${p.appid}\n${p.timestamp}\n${p.noncestr}\n${p.prepayid}\n`;
+}
+
+export function wxpayAppParams(s: WxpaySettings, prepayId: string, now: number): WxpayAppParams {
+  const unsigned = {
+    appid: s.appId,
+    partnerid: s.mchId,
+    prepayid: prepayId,
+    package: WXPAY_PACKAGE,
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  return { ...unsigned, sign: rsaSign(s.merchantPrivateKey, appSignText(unsigned)) };
+}
+
+/** The text a v3 notification's `Wechatpay-Signature` covers. */
+export function notifySignText(timestamp: string, nonce: string, body: string): string {
+  return `${timestamp}\n${nonce}\n${body}\n`;
+}
+
+export interface NotifyHeaders {
+  timestamp: string;
+  nonce: string;
+  signature: string;
+  serial: string;
+}
+
+/** True when the headers carry the platform's valid signature of the body, sent near `now`. */
+export function wxpayNotificationSigned(
+  s: WxpaySettings,
+  h: NotifyHeaders,
+  body: string,
+  now: number,
+): boolean {
+  if (h.serial !== s.platformSerialNo || !/^[0-9]{1,12}$/.test(h.timestamp)) return false;
+  if (Math.abs(Number(h.timestamp) * 1000 - now) > WXPAY_NOTIFY_MAX_SKEW_MS) return false;
+  return rsaVerify(s.platformPublicKey, notifySignText(h.timestamp, h.nonce, body), h.signature);
+}
+
+export interface EncryptedResource {
+  algorithm: 'AEAD_AES_256_GCM';
+  ciphertext: string;
+  associated_data: string;
+  nonce: string;
+  original_type: string;
+}
+
+export function encryptResource(apiV3Key: string, plain: string, associatedData: string): EncryptedResource {
+  const nonce = randomBytes(6).toString('hex');
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key, 'utf8'), Buffer.from(nonce, 'utf8'));
+  cipher.setAAD(Buffer.from(associatedData, 'utf8'));
+  const data = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  return {
+    algorithm: 'AEAD_AES_256_GCM',
+    ciphertext: data.toString('base64'),
+    associated_data: associatedData,
+    nonce,
+    original_type: 'transaction',
+  };
+}
+
+/** The resource's plain text; null when it does not decrypt (wrong key or altered). */
+export function decryptResource(apiV3Key: string, r: Partial<EncryptedResource>): string | null {
+  if (typeof r.ciphertext !== 'string' || typeof r.nonce !== 'string') return null;
+  try {
+    const data = Buffer.from(r.ciphertext, 'base64');
+    if (data.length <= GCM_TAG_BYTES) return null;
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      Buffer.from(apiV3Key, 'utf8'),
+      Buffer.from(r.nonce, 'utf8'),
+    );
+    decipher.setAAD(Buffer.from(r.associated_data ?? '', 'utf8'));
+    decipher.setAuthTag(data.subarray(data.length - GCM_TAG_BYTES));
+    return Buffer.concat([
+      decipher.update(data.subarray(0, data.length - GCM_TAG_BYTES)),
+      decipher.final(),
+    ]).toString('utf8');
+  } catch {
+    return null;
+  }
+}

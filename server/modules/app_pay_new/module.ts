@@ -1,0 +1,45 @@
+/**
+ * "app_pay_new.php" (action field `payid`): the provider order information of the caller's
+ * unpaid order for the phone's providers, "alipay" (the RSA2 app-pay order string) and "wxpay"
+ * (the signed app payment parameters as JSON text).
+ */
+import * as api from '../../../common/api/app-pay-new';
+import { apiModule } from '../../api/module';
+import { id } from '../../api/fields';
+import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
+import { findCustomerOrder, type OrderRecord } from '../../domain/orders/customer-orders';
+import { alipayOrderInfo, wxpayOrderInfo } from '../../domain/payments/provider-orders';
+import { shopBaseUrl } from '../../payments/shop-base';
+import { PAY_MESSAGES } from './errors';
+
+/** The caller's order when it is unpaid and something is left to pay online. */
+export function payableOrder(fields: Fields, ctx: AuthContext): OrderRecord | ActionResult {
+  const order = findCustomerOrder(ctx.db, ctx.user.id, id(fields, 'order_id', '订单号'));
+  if (!order) return fail(PAY_MESSAGES.orderNotFound);
+  if (order.status !== 'unpaid') return fail(PAY_MESSAGES.notUnpaid);
+  if (order.amountFen - order.balanceFen <= 0) return fail(PAY_MESSAGES.nothingDue);
+  return order;
+}
+
+export const isOrder = (v: OrderRecord | ActionResult): v is OrderRecord =>
+  typeof (v as OrderRecord).orderSn === 'string';
+
+export function alipayOrder(fields: Fields, ctx: AuthContext): ActionResult {
+  const order = payableOrder(fields, ctx);
+  if (!isOrder(order)) return order;
+  const p = ctx.settings.payments;
+  return { error: 0, order: alipayOrderInfo(p, order, shopBaseUrl(ctx.request, p)) };
+}
+
+export function wxpayOrder(fields: Fields, ctx: AuthContext): ActionResult {
+  const order = payableOrder(fields, ctx);
+  if (!isOrder(order)) return order;
+  const p = ctx.settings.payments;
+  const info = wxpayOrderInfo(ctx.db, p, order, shopBaseUrl(ctx.request, p), ctx.now);
+  return info === null ? fail(PAY_MESSAGES.channelUnavailable) : { error: 0, order: info };
+}
+
+export default apiModule(api.APP_PAY_NEW_MODULE, (m) => {
+  m.auth(api.alipayOrder, alipayOrder);
+  m.auth(api.wxpayOrder, wxpayOrder);
+});

@@ -1,0 +1,92 @@
+/**
+ * The payment screen's actions of "user.php": "getOrderInfo" (the caller's unpaid order, with
+ * their balance and points), "balance", "points" and "hdfk". Only the caller's own unpaid orders;
+ * what each deducts is decided here from the database, never from the request.
+ */
+import * as api from '../../../common/api/user';
+import { id } from '../../api/fields';
+import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
+import { walletOf } from '../../domain/ledger/ledger';
+import { dueFen, findCustomerOrder, orderGoods } from '../../domain/orders/customer-orders';
+import { PAY_STATUS } from '../../domain/orders/order-states';
+import { yuanText } from '../../domain/payments/money';
+import {
+  chooseCashOnDelivery,
+  payFromBalance,
+  payWithPoints,
+  type WalletOutcome,
+} from '../../domain/payments/settle';
+import { paymentGoodsMarkup } from './order-markup';
+import { PAYMENT_MESSAGES } from './errors';
+
+const orderIdOf = (fields: Fields) => id(fields, 'order_id', '订单号');
+
+/** The payment data of the caller's unpaid order; `order_id` 0 for any other order id. */
+export function getOrderInfo(fields: Fields, ctx: AuthContext): ActionResult {
+  const raw = (fields.order_id ?? '').trim();
+  const order = /^[0-9]{1,15}$/.test(raw) ? findCustomerOrder(ctx.db, ctx.user.id, Number(raw)) : null;
+  const wallet = walletOf(ctx.db, ctx.user.id);
+  const wallets = { pay_money: yuanText(wallet.moneyFen), pay_points: String(wallet.points) };
+  if (!order || order.status !== 'unpaid')
+    return {
+      error: 0,
+      order_id: 0,
+      order_sn: '',
+      order_amount: '0.00',
+      order_points: '0',
+      goods: '',
+      ...wallets,
+    };
+  return {
+    error: 0,
+    order_id: order.id,
+    order_sn: order.orderSn,
+    order_amount: yuanText(dueFen(order)),
+    order_points: String(order.balanceFen > 0 ? 0 : order.orderPoints),
+    goods: paymentGoodsMarkup(ctx.request, orderGoods(ctx.db, order.id)),
+    ...wallets,
+  };
+}
+
+const REFUSALS: Record<Extract<WalletOutcome, { result: 'refused' }>['reason'], string> = {
+  notFound: PAYMENT_MESSAGES.orderNotFound,
+  notUnpaid: PAYMENT_MESSAGES.notUnpaid,
+  nothingDue: PAYMENT_MESSAGES.nothingDue,
+  alreadyUsed: PAYMENT_MESSAGES.balanceUsed,
+  insufficient: PAYMENT_MESSAGES.balanceInsufficient,
+  noPoints: PAYMENT_MESSAGES.noPoints,
+};
+
+export function payBalance(fields: Fields, ctx: AuthContext): ActionResult {
+  const outcome = payFromBalance(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  switch (outcome.result) {
+    case 'refused':
+      return fail(REFUSALS[outcome.reason], { pay_status: PAY_STATUS.unpaid });
+    case 'partial':
+      return {
+        error: 0,
+        content: PAYMENT_MESSAGES.balancePartial(yuanText(outcome.paidFen), yuanText(outcome.dueFen)),
+        pay_status: PAY_STATUS.unpaid,
+      };
+    case 'paid':
+      return { error: 0, content: PAYMENT_MESSAGES.balancePaid, pay_status: api.ORDER_PAID_IN_FULL };
+  }
+}
+
+export function payPoints(fields: Fields, ctx: AuthContext): ActionResult {
+  const outcome = payWithPoints(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  if (outcome.result === 'paid') return { error: 0, content: PAYMENT_MESSAGES.pointsPaid };
+  if (outcome.result === 'partial') throw new Error('points pay all or nothing');
+  const texts = {
+    ...REFUSALS,
+    insufficient: PAYMENT_MESSAGES.pointsInsufficient,
+    alreadyUsed: PAYMENT_MESSAGES.pointsUsedWithBalance,
+  };
+  return fail(texts[outcome.reason]);
+}
+
+export function payOnDelivery(fields: Fields, ctx: AuthContext): ActionResult {
+  const outcome = chooseCashOnDelivery(ctx.db, ctx.user.id, orderIdOf(fields));
+  if (outcome.result === 'chosen') return { error: 0, content: PAYMENT_MESSAGES.deliveryChosen };
+  return fail(outcome.reason === 'notFound' ? PAYMENT_MESSAGES.orderNotFound : PAYMENT_MESSAGES.notUnpaid);
+}

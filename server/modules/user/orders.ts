@@ -1,0 +1,67 @@
+/**
+ * The order actions of "user.php": "order_list" (paged, by status filter), "cancel_order",
+ * "delete_order", "affirm_received", "order_detail" and "express". Only the caller's own orders;
+ * another customer's order id is answered as an unknown one.
+ */
+import { ORDER_STATUS_FILTERS } from '../../../common/api/user';
+import { id, pageField, text } from '../../api/fields';
+import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
+import { customerOrderPage, findCustomerOrder, orderGoods } from '../../domain/orders/customer-orders';
+import {
+  cancelCustomerOrder,
+  confirmReceipt,
+  deleteCustomerOrder,
+  trackingEvents,
+  type ChangeOutcome,
+} from '../../domain/orders/order-changes';
+import { joinHtml } from '../../../common/markup';
+import { expressMarkup, orderDetailMarkup, orderRowMarkup } from './order-markup';
+import { ORDER_MESSAGES } from './errors';
+
+const orderIdOf = (fields: Fields) => id(fields, 'order_id', '订单号');
+
+/** A filter outside the six lists every order (the client sends "all" for that). */
+function statusFilter(fields: Fields): string {
+  const status = text(fields, 'status', '订单状态', { max: 20, trim: true });
+  return (ORDER_STATUS_FILTERS as readonly string[]).includes(status) ? status : '';
+}
+
+export function orderList(fields: Fields, ctx: AuthContext): ActionResult {
+  const { orders, paging } = customerOrderPage(ctx.db, ctx.user.id, statusFilter(fields), pageField(fields));
+  const rows = orders.map((o) => orderRowMarkup(ctx.request, o, orderGoods(ctx.db, o.id)));
+  return { error: 0, order_list: joinHtml(rows).toString(), page: paging.page, flag: paging.flag };
+}
+
+function changeReply(outcome: ChangeOutcome, stateRefusal: string, success: string): ActionResult {
+  if (outcome.ok) return { error: 0, content: success };
+  return fail(outcome.reason === 'notFound' ? ORDER_MESSAGES.orderNotFound : stateRefusal);
+}
+
+export function cancelOrder(fields: Fields, ctx: AuthContext): ActionResult {
+  const outcome = cancelCustomerOrder(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  return changeReply(outcome, ORDER_MESSAGES.cancelRefused, ORDER_MESSAGES.cancelled);
+}
+
+export function deleteOrder(fields: Fields, ctx: AuthContext): ActionResult {
+  const outcome = deleteCustomerOrder(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  return changeReply(outcome, ORDER_MESSAGES.deleteRefused, ORDER_MESSAGES.deleted);
+}
+
+export function affirmReceived(fields: Fields, ctx: AuthContext): ActionResult {
+  const outcome = confirmReceipt(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  return changeReply(outcome, ORDER_MESSAGES.receiptRefused, ORDER_MESSAGES.received);
+}
+
+export function orderDetail(fields: Fields, ctx: AuthContext): ActionResult {
+  const order = findCustomerOrder(ctx.db, ctx.user.id, orderIdOf(fields));
+  if (!order) return fail(ORDER_MESSAGES.orderNotFound);
+  return { error: 0, order: orderDetailMarkup(ctx.request, order, orderGoods(ctx.db, order.id)) };
+}
+
+/** The tracking record; an unknown order gets the empty timeline with the refusal. */
+export function orderExpress(fields: Fields, ctx: AuthContext): ActionResult {
+  const raw = (fields.order_id ?? '').trim();
+  const order = /^[0-9]{1,15}$/.test(raw) ? findCustomerOrder(ctx.db, ctx.user.id, Number(raw)) : null;
+  if (!order) return fail(ORDER_MESSAGES.orderNotFound, { express: expressMarkup(null, []) });
+  return { error: 0, express: expressMarkup(order, trackingEvents(ctx.db, order.id)) };
+}
