@@ -38,3 +38,15 @@ export function showTyreList(app: App, query: unknown[]): boolean {
   loadGoodsList(app, WINDOW_IDS.tyreListGoods, query);
   return true;
 }
+
+/**
+ * Opens the shared tyre list (pop-in) and, once it has loaded (at once when it existed), gives the
+ * host its `pageinit` flags and its list window the `getDate` query: the user centre's points
+ * mall and VIP area, whose flags the host hands on to the search.
+ */
+export function openTyreListWith(app: App, hostFlags: string[], query: string[]): void {
+  app.webview.openWindow(app.pageAddress(TYRE_LIST_ID), TYRE_LIST_ID, (host) => {
+    app.callInWindow(host, 'pageinit', hostFlags);
+    app.callInWindow(host.children()[0] ?? null, 'getDate', query);
+  });
+}

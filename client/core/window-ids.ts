@@ -50,6 +50,34 @@ export const WINDOW_IDS = {
   orderDetail: suffixed('user/order_detail'),
   express: suffixed('user/express'),
   comment: suffixed('user/comment'),
+  settings: suffixed('user/set'),
+  profile: suffixed('user/profile'),
+  bonus: suffixed('user/bonus'),
+  bonusList: suffixed('user/bonus-data'),
+  points: suffixed('user/points'),
+  pointsList: suffixed('user/points-data'),
+  paymoney: suffixed('user/paymoney'),
+  paymoneyList: suffixed('user/paymoney-data'),
+  rechargeLog: suffixed('user/recharge_log'),
+  rechargeLogList: suffixed('user/recharge_log-data'),
+  recharge: suffixed('user/recharge'),
+  collect: suffixed('user/collect'),
+  collectList: suffixed('user/collect-data'),
+  feedback: suffixed('user/feedback'),
+  feedbackList: suffixed('user/feedback-data'),
+  message: suffixed('user/message'),
+  pushList: suffixed('push/push_list'),
+  pushDetail: suffixed('push/push_detail'),
+  articleCat: suffixed('article/article_cat'),
+  article: suffixed('article/article'),
+  articleDanye: suffixed('article/article_danye'),
+} as const;
+
+/** Pages opened through the navigation attributes, under the plain id that `buildId` derives. */
+export const PLAIN_PAGE_IDS = {
+  invoices: 'invoice/index',
+  invoiceInfo: 'invoice/invoice_info',
+  invoiceAddress: 'invoice/invoice_address',
 } as const;
 
 export type WindowId = (typeof WINDOW_IDS)[keyof typeof WINDOW_IDS];
@@ -90,6 +118,8 @@ export const CHILD_LIST_TOP = {
   promote: '64px',
   /** Title bar only: the account record lists. */
   titleOnly: '44px',
+  /** Title bar and a tab bar: the coupon list. */
+  withTabBar: '84px',
 } as const;
 
 /** The usual show animations. */

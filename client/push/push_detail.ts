@@ -1,0 +1,31 @@
+/** One push message `push/push_detail`: its title in the header, its body below, both as markup. */
+import { pushDetail, PUSH_MODULE, type ReceivedPushDetail } from '../../common/api/push';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { refused, succeeded, textOf } from '../core/reply';
+import { createLoading } from '../ui/loading';
+import { shownId } from '../ui/shown-id';
+
+export function mountPushDetail(doc: Document, app: App): Entries {
+  const title = doc.getElementById('title')!;
+  const body = doc.getElementById('push-body')!;
+  body.replaceChildren(createLoading(doc));
+  const idToLoad = shownId(app);
+  let latest = 0;
+
+  function pageinit(argument?: unknown): void {
+    const id = idToLoad(argument);
+    if (id === null) return;
+    const ticket = ++latest;
+    app.ajaxpost(PUSH_MODULE, { act: pushDetail.action, id }, (reply: ReceivedPushDetail) => {
+      if (ticket !== latest) return;
+      if (refused(reply)) return app.toast(textOf(reply.content));
+      if (!succeeded(reply)) return;
+      title.innerHTML = textOf(reply.title);
+      body.innerHTML = textOf(reply.content);
+    });
+  }
+
+  doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
+  return { pageinit };
+}

@@ -1,0 +1,61 @@
+/**
+ * The push message centre's list `push/push_list`: the messages the shop sent to this
+ * installation (its push client id), newest first. A message about a goods opens that goods page,
+ * any other the message detail.
+ */
+import { pushList, PUSH_MODULE, type ReceivedPushList } from '../../common/api/push';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { jsonListOf, numberOf, refused, succeeded, textOf } from '../core/reply';
+import { WINDOW_IDS } from '../core/window-ids';
+import { openWithPageinit } from '../user/order-opening';
+import { createLoading } from '../ui/loading';
+import { createPullReload } from '../ui/pull-reload';
+import { titleRow } from '../ui/title-row';
+
+export function mountPushList(doc: Document, app: App): Entries {
+  const list = doc.getElementById('push-list')!;
+  list.replaceChildren(createLoading(doc));
+  // The newest request wins: a reply to an older one is dropped.
+  let latest = 0;
+
+  function pageinit(done: () => void = () => undefined): void {
+    const ticket = ++latest;
+    app.ajaxpost(
+      PUSH_MODULE,
+      { act: pushList.action, cid: app.device.get_cid() },
+      (reply: ReceivedPushList) => {
+        if (ticket !== latest) return;
+        done();
+        if (refused(reply)) return app.toast(textOf(reply.content));
+        if (!succeeded(reply)) return;
+        const messages = jsonListOf(reply.push_log) ?? [];
+        list.replaceChildren(
+          ...messages.map((message) =>
+            titleRow(doc, textOf(message.title), {
+              'data-id': textOf(message.id),
+              'data-goods-id': textOf(message.goods_id),
+            }),
+          ),
+        );
+      },
+      () => {
+        if (ticket === latest) done();
+      },
+    );
+  }
+
+  list.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest('.title-row');
+    if (!row || !list.contains(row)) return;
+    event.preventDefault();
+    const goodsId = numberOf(row.getAttribute('data-goods-id'));
+    if (goodsId > 0) openWithPageinit(app, WINDOW_IDS.goods, [String(goodsId)]);
+    else openWithPageinit(app, WINDOW_IDS.pushDetail, [row.getAttribute('data-id') ?? '']);
+  });
+  doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
+  createPullReload(doc.getElementById('push-scroll')!, pageinit);
+
+  pageinit();
+  return { pageinit: () => pageinit() };
+}

@@ -1,0 +1,111 @@
+/**
+ * The settings screen `user/set`: avatar, name and mobile from "getUserInfo", the entries to the
+ * profile and the password change, the version and the help categories. Going back refreshes the
+ * user centre, which shows a new avatar or name that way.
+ */
+import { ARTICLE_LIST_CATEGORY_ID } from '../../common/api/article';
+import { getUserInfo, USER_MODULE, type ReceivedUserInfo } from '../../common/api/user';
+import type { App } from '../core/app';
+import type { Entries } from '../core/page';
+import { jsonListOf, numberOf, textOf } from '../core/reply';
+import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
+import { closesOnBack } from '../ui/back-closable';
+import { createPictureViewer } from '../ui/picture-viewer';
+import { loadWithSession } from './account-session';
+import { openWithPageinit } from './order-opening';
+
+export const SETTINGS_TEXTS = {
+  avatarSheet: { title: '图片来源', cancel: '取消', buttons: ['相册', '拍照'] },
+} as const;
+
+/** The two account rows, each for a logged-in user. */
+const ACCOUNT_ROWS = { profile: WINDOW_IDS.profile, editPwd: WINDOW_IDS.editPwd } as const;
+
+/** A help category row opens the article list for category 1, the single page for any other. */
+export function helpCategoryWindow(
+  catId: number,
+): typeof WINDOW_IDS.articleCat | typeof WINDOW_IDS.articleDanye | null {
+  if (!(catId > 0)) return null;
+  return catId === ARTICLE_LIST_CATEGORY_ID ? WINDOW_IDS.articleCat : WINDOW_IDS.articleDanye;
+}
+
+export function mountSettings(doc: Document, app: App): Entries {
+  const { windows, clock, dialogs, runtime } = app.platform;
+  const own = windows.current();
+  const byId = (id: string) => doc.getElementById(id)!;
+  const avatar = byId('avatar') as HTMLImageElement;
+  const helpRows = byId('help-rows');
+  let generation = 0;
+
+  const viewerBack = closesOnBack(windows, () => viewer.close());
+  const viewer = createPictureViewer(doc, {
+    clock,
+    onOpen: () => viewerBack.opened(),
+    onClose: () => viewerBack.closed(),
+  });
+
+  function showHelpRows(value: unknown): void {
+    const categories = jsonListOf(value);
+    if (!categories || categories.length === 0) return;
+    helpRows.replaceChildren(
+      ...categories.map((category) => {
+        const row = doc.createElement('a');
+        row.className = 'entry-row';
+        row.setAttribute('data-cat-id', textOf(category.cat_id));
+        row.textContent = textOf(category.cat_name);
+        return row;
+      }),
+    );
+  }
+
+  function pageinit(): void {
+    const ticket = ++generation;
+    app.tokenpost(USER_MODULE, { act: getUserInfo.action }, (reply: ReceivedUserInfo) => {
+      if (ticket !== generation) return;
+      byId('nickname').textContent = textOf(reply.nickname) || textOf(reply.user_name);
+      byId('mobile').textContent = textOf(reply.mobile);
+      const picture = textOf(reply.headerimg);
+      if (picture !== '') avatar.src = picture;
+      showHelpRows(reply.cat_list);
+    });
+  }
+
+  doc.body.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const row = target.closest('[data-open]');
+    if (row) {
+      const id = ACCOUNT_ROWS[row.getAttribute('data-open') as keyof typeof ACCOUNT_ROWS];
+      if (id && app.user.checklogin()) app.webview.openWindow(app.pageAddress(id), id);
+      return;
+    }
+    const help = target.closest('[data-cat-id]');
+    if (help) {
+      const catId = numberOf(help.getAttribute('data-cat-id'));
+      const target = helpCategoryWindow(catId);
+      if (target) openWithPageinit(app, target, [String(catId)]);
+      return;
+    }
+    if (target.closest('#change-avatar')) {
+      const sheet = SETTINGS_TEXTS.avatarSheet;
+      // The photo flow comes with the avatar upload; the sheet is all there is for now.
+      dialogs.actionSheet(
+        { title: sheet.title, cancel: sheet.cancel, buttons: sheet.buttons.map((title) => ({ title })) },
+        () => undefined,
+      );
+      return;
+    }
+    if (target === avatar) viewer.open([avatar.src]);
+  });
+
+  windows.setBackAction(() => {
+    app.callInWindow(windows.getById(WINDOW_IDS.userCentre), 'pageinit', []);
+    own.close(ANIMATIONS.back);
+  });
+  doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
+
+  runtime.getProperty((properties) => {
+    byId('version').textContent = properties.version;
+  });
+  const { loginEvent } = loadWithSession(app, pageinit);
+  return { pageinit, loginEvent };
+}
