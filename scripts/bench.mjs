@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cartTickFigures } from './bench-cart.mjs';
 import { orderFigures } from './bench-orders.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
@@ -565,6 +566,14 @@ try {
     console.log(
       `  from the network ${ms(pictures.fromNetwork)}; cached ${ms(pictures.fromCache)} with ${pictures.cachedRequests} network requests`,
     );
+    const cartTicks = await cartTickFigures(browser, shop.url, shop.dataDir);
+    console.log(
+      `Cart of ${cartTicks.lines} lines, tapping a line's tick (median of ${cartTicks.taps} taps):`,
+    );
+    for (const r of cartTicks.results)
+      console.log(
+        `  CPU ${r.rate}×: footer updated ${ms(r.handler)}, laid out ${ms(r.laidOut)}, next frame drawn ${ms(r.painted)}`,
+      );
     await browser.close();
   } else console.log('Chromium not found: browser figures skipped.');
 
