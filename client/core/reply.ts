@@ -67,3 +67,15 @@ export function jsonObjectOf(value: unknown): Record<string, unknown> | null {
     ? (parsed as Record<string, unknown>)
     : null;
 }
+
+/** A member that is itself a list (not a JSON text); null when it holds none. */
+export function listOf<T = Record<string, unknown>>(value: unknown): T[] | null {
+  return Array.isArray(value) ? (value as T[]) : null;
+}
+
+/** A member that is itself a plain object (not a list, not a JSON text); null when it holds none. */
+export function objectOf(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}

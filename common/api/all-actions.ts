@@ -7,6 +7,7 @@ import * as category from './category';
 import * as flow from './flow';
 import * as goods from './goods';
 import * as home from './home';
+import * as invoice from './invoice';
 import * as push from './push';
 import * as search from './search';
 import type { ActionShape } from './shape';
@@ -86,6 +87,13 @@ export const ALL_ACTIONS: readonly ActionShape[] = [
   flow.dropConsignee,
   flow.getConsignee,
   flow.addEditConsignee,
+  invoice.invoiceIndex,
+  invoice.applyInvoice,
+  invoice.invoiceInfo,
+  invoice.saveInvoiceInfo,
+  invoice.invoiceAddress,
+  invoice.saveInvoiceAddress,
+  invoice.orderInvoiceDetail,
 ];
 
 /** "module path action", the key of an action in registries and test names. */

@@ -15,6 +15,10 @@ export interface ReplyKinds {
   'json-list': string;
   /** A text that itself holds the JSON text of an object. */
   'json-object': string;
+  /** A JSON list in the reply itself (not a text); its entries as the action describes them. */
+  list: unknown[];
+  /** A JSON object in the reply itself (not a text). */
+  object: Record<string, unknown>;
   /** The end mark of a paged list: true once no further page exists. */
   'end-mark': boolean;
 }

@@ -164,6 +164,10 @@ function kindProblem(kind: string, value: unknown): string | null {
         ? null
         : 'no JSON text of an object';
     }
+    case 'list':
+      return Array.isArray(value) ? null : 'no list';
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value) ? null : 'no object';
     default:
       return `unknown kind ${kind}`;
   }

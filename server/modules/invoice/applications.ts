@@ -1,0 +1,77 @@
+/**
+ * "invoice.php" `act` "index", "apply_invoice", "order_invoice_detail" (authenticated): the
+ * caller's paid orders by invoice status, applying for an invoice over some of them, and one of
+ * the caller's applications.
+ */
+import { INVOICE_STATUS } from '../../../common/api/invoice';
+import { id, int, pageField, text } from '../../api/fields';
+import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
+import {
+  applyForInvoice,
+  countOrdersByInvoiceStatus,
+  findInvoice,
+  INVOICE_PAGE_SIZE,
+  MAX_ORDERS_PER_INVOICE,
+  ordersByInvoiceStatus,
+  type ApplyRefusal,
+} from '../../domain/invoices/applications';
+import { loadDetails } from '../../domain/invoices/details';
+import { paging } from '../../domain/paging';
+import { INVOICE_MESSAGES } from './errors';
+import { detailsObject, invoiceObject, orderEntry } from './present';
+
+/** The shop's service hotline, for changes to details already applied with. */
+export const SERVICE_HOTLINE = '400-860-2026';
+
+const REFUSALS: Readonly<Record<ApplyRefusal, string>> = {
+  'no-orders': INVOICE_MESSAGES.chooseOrders,
+  'no-details': INVOICE_MESSAGES.noDetails,
+  'no-receiver': INVOICE_MESSAGES.noReceiver,
+  'not-invoiceable': INVOICE_MESSAGES.notInvoiceable,
+};
+
+export function invoiceIndex(fields: Fields, ctx: AuthContext): ActionResult {
+  const page = pageField(fields);
+  const status = int(fields, 'status', '发票状态', {
+    default: INVOICE_STATUS.none,
+    min: INVOICE_STATUS.none,
+    max: INVOICE_STATUS.rejected,
+  });
+  const userId = ctx.user.id;
+  const at = paging(countOrdersByInvoiceStatus(ctx.db, userId, status), INVOICE_PAGE_SIZE, page);
+  const details = loadDetails(ctx.db, userId);
+  const orders = ordersByInvoiceStatus(ctx.db, userId, status, at.offset, at.limit);
+  return {
+    page: at.page,
+    flag: at.flag,
+    list: orders.map((order) => orderEntry(ctx.request, order, details)),
+    invoice: detailsObject(details),
+    hot_tel: SERVICE_HOTLINE,
+  };
+}
+
+/** The order ids of "a,b,c": whole numbers from 1; anything else refuses the whole list. */
+function orderIdsOf(fields: Fields): number[] | null {
+  const listed = text(fields, 'order_ids', '订单', { max: 2000 })
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const ids = listed.map((part) => (/^[0-9]{1,15}$/.test(part) ? Number(part) : 0));
+  return ids.some((n) => n < 1) ? null : ids;
+}
+
+export function applyInvoice(fields: Fields, ctx: AuthContext): ActionResult {
+  const ids = orderIdsOf(fields);
+  if (ids === null) return fail(INVOICE_MESSAGES.notInvoiceable);
+  if (ids.length === 0) return fail(INVOICE_MESSAGES.chooseOrders);
+  if (ids.length > MAX_ORDERS_PER_INVOICE) return fail(INVOICE_MESSAGES.tooManyOrders);
+  const outcome = applyForInvoice(ctx.db, ctx.user.id, ids, ctx.now);
+  if ('refusal' in outcome) return fail(REFUSALS[outcome.refusal]);
+  return { content: INVOICE_MESSAGES.applied, invoice_id: outcome.invoiceId };
+}
+
+export function orderInvoiceDetail(fields: Fields, ctx: AuthContext): ActionResult {
+  const invoice = findInvoice(ctx.db, ctx.user.id, id(fields, 'invoice_id', '发票'));
+  if (!invoice) return fail(INVOICE_MESSAGES.invoiceNotFound);
+  return { invoice: invoiceObject(invoice) };
+}
