@@ -388,10 +388,14 @@ async function catalogueFigures(browser, shopUrl) {
   });
   const page = await context.newPage();
   await page.goto(`${shopUrl}/`);
+  // The stage takes no taps while a window moves: each frame is taken once all are still.
+  const windowsStill = () =>
+    page.waitForFunction(() => globalThis.document.getElementById('rt-tap-shield') === null);
   const frameOf = async (id) => {
     const handle = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle();
     const frame = await handle.contentFrame();
     await frame.waitForFunction(() => 'lanchiApp' in window);
+    await windowsStill();
     return frame;
   };
   const home = await frameOf('index/home.html');
@@ -439,6 +443,7 @@ async function catalogueFigures(browser, shopUrl) {
   const filterTimes = [];
   const filterBare = [];
   for (let run = 0; run < 3; run += 1) {
+    await windowsStill();
     await host.locator('#tab-filter').tap();
     const filter = await frameOf('category/tyre_brand_search.html');
     await filter.locator('.side-panel-confirm').waitFor({ state: 'visible' });
