@@ -111,7 +111,12 @@ export const notifyRoutes: FastifyPluginAsync = async (app) => {
       }
       const plain = decryptResource(payments.wxpay.apiV3Key, (event.resource ?? {}) as never);
       if (plain === null) return { ok: false, reason: 'resource' };
-      const t = JSON.parse(plain) as Record<string, unknown>;
+      let t: Record<string, unknown>;
+      try {
+        t = JSON.parse(plain) as Record<string, unknown>;
+      } catch {
+        return { ok: false, reason: 'resource' };
+      }
       const orderSn = str(t.out_trade_no);
       if (t.appid !== payments.wxpay.appId || t.mchid !== payments.wxpay.mchId)
         return { ok: false, reason: 'merchant', orderSn };
