@@ -41,7 +41,7 @@ function logRefusal(log: FastifyBaseLogger, channel: string, reason: string, ord
   log.warn({ channel, orderSn, reason }, 'payment notification refused');
 }
 
-export const notifyRoutes: FastifyPluginAsync = async (app) => {
+export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
   await app.register(formbody, { bodyLimit: NOTIFY_BODY_LIMIT });
   // WeChat Pay signs the body as sent: keep it as text.
   app.addContentTypeParser(
@@ -57,7 +57,7 @@ export const notifyRoutes: FastifyPluginAsync = async (app) => {
       logRefusal(log, channel, verdict.reason, verdict.orderSn);
       return false;
     }
-    const outcome = settleProviderPayment(app.db, verdict.payment, Date.now());
+    const outcome = settleProviderPayment(app.db, verdict.payment, now());
     if (outcome.result === 'refused') {
       logRefusal(log, channel, outcome.reason, verdict.payment.orderSn);
       return false;
@@ -101,7 +101,7 @@ export const notifyRoutes: FastifyPluginAsync = async (app) => {
       serial: str(h['wechatpay-serial']),
     };
     const verdict = ((): Verdict => {
-      if (!wxpayNotificationSigned(payments.wxpay, headers, body, Date.now()))
+      if (!wxpayNotificationSigned(payments.wxpay, headers, body, now()))
         return { ok: false, reason: 'signature' };
       let event: { resource?: Record<string, unknown> };
       try {

@@ -8,11 +8,16 @@ import { bankGatewayRoutes } from './gateway-routes';
 import { notifyRoutes } from './notify-routes';
 import { sandboxProviderRoutes } from './sandbox-routes';
 
-export const paymentRoutes: FastifyPluginAsync = async (app) => {
-  await app.register(notifyRoutes);
+export interface PaymentRouteOptions {
+  /** The clock of the notifications' checks and the trades (ms since the epoch). */
+  now?: () => number;
+}
+
+export const paymentRoutes: FastifyPluginAsync<PaymentRouteOptions> = async (app, { now = Date.now }) => {
+  await app.register(notifyRoutes, { now });
   if (!app.settings.payments.sandbox.enabled) return;
   const sender = new NotificationSender(app);
   app.addHook('onClose', async () => sender.stop());
-  await app.register(sandboxProviderRoutes, { sender });
-  await app.register(bankGatewayRoutes, { sender });
+  await app.register(sandboxProviderRoutes, { sender, now });
+  await app.register(bankGatewayRoutes, { sender, now });
 };

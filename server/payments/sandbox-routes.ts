@@ -17,10 +17,10 @@ import { shopNotifyPath, type NotificationSender } from './deliver';
 
 const ORDER_INFO_LIMIT = 8 * 1024;
 
-export const sandboxProviderRoutes: FastifyPluginAsync<{ sender: NotificationSender }> = async (
-  app,
-  { sender },
-) => {
+export const sandboxProviderRoutes: FastifyPluginAsync<{
+  sender: NotificationSender;
+  now: () => number;
+}> = async (app, { sender, now }) => {
   const p = app.settings.payments;
 
   function orderOf(body: unknown): string | null {
@@ -40,7 +40,7 @@ export const sandboxProviderRoutes: FastifyPluginAsync<{ sender: NotificationSen
     const { channel } = request.params;
     const order = orderOf(request.body);
     if (!isChannel(channel) || order === null) return { ok: false, ...SANDBOX_REFUSALS.badOrder };
-    const confirm = () => (channel === 'alipay' ? confirmAlipay : confirmWxpay)(app.db, p, order, Date.now());
+    const confirm = () => (channel === 'alipay' ? confirmAlipay : confirmWxpay)(app.db, p, order, now());
     // A notify URL that is not the shop's own is refused before any trade is recorded.
     const preview = channel === 'alipay' ? previewAlipay(app.db, p, order) : previewWxpay(app.db, p, order);
     if (!preview.ok) return preview;
