@@ -1,3 +1,5 @@
+import { EMAIL_PATTERN as EMAIL, MOBILE_PATTERN as MOBILE } from '../../common/contact-patterns';
+
 /** True for a plain object: not a list, not null, not a date or other built-in kind, no non-zero `length`. */
 export function isJson(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
@@ -5,9 +7,6 @@ export function isJson(value: unknown): value is Record<string, unknown> {
   const length = (value as { length?: unknown }).length;
   return !length;
 }
-
-const MOBILE = /^1[0-9]{10}$/;
-const EMAIL = /^([a-zA-Z0-9_.-])+@(([a-zA-Z0-9-])+\.)+([a-zA-Z0-9]{2,4})+$/;
 
 /** The input validators screens use before they send anything. */
 export const checkDate = {

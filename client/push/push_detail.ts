@@ -17,13 +17,18 @@ export function mountPushDetail(doc: Document, app: App): Entries {
     const id = idToLoad(argument);
     if (id === null) return;
     const ticket = ++latest;
-    app.ajaxpost(PUSH_MODULE, { act: pushDetail.action, id }, (reply: ReceivedPushDetail) => {
-      if (ticket !== latest) return;
-      if (refused(reply)) return app.toast(textOf(reply.content));
-      if (!succeeded(reply)) return;
-      title.innerHTML = textOf(reply.title);
-      body.innerHTML = textOf(reply.content);
-    });
+    // The client id: a message sent to this installation alone is shown only to it.
+    app.ajaxpost(
+      PUSH_MODULE,
+      { act: pushDetail.action, id, cid: app.device.get_cid() },
+      (reply: ReceivedPushDetail) => {
+        if (ticket !== latest) return;
+        if (refused(reply)) return app.toast(textOf(reply.content));
+        if (!succeeded(reply)) return;
+        title.innerHTML = textOf(reply.title);
+        body.innerHTML = textOf(reply.content);
+      },
+    );
   }
 
   doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());

@@ -17,14 +17,18 @@ export const pushList = defineAction({
   reply: { push_log: 'json-list' },
 });
 
-/** One message: `title` and `content` as markup (the server escapes the operator's texts). */
+/**
+ * One message: `title` and `content` as markup (the server escapes the operator's texts). `cid`
+ * the installation's push client id: a message sent to one installation is found only with its
+ * client id (messages sent to every installation are found with any).
+ */
 export const pushDetail = defineAction({
   module: PUSH_MODULE,
   field: 'act',
   action: 'push_detail',
   auth: false,
   readOnly: true,
-  request: { id: 'text' },
+  request: { id: 'text', cid: 'text' },
   reply: { title: 'markup', content: 'markup' },
 });
 

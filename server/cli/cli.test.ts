@@ -35,7 +35,14 @@ describe('npm run shop', () => {
     const { status, out } = await shop(['help']);
     expect(status).toBe(0);
     for (const c of commands) expect(out).toContain(`${c.name} ${c.args}`.trim());
-    expect(commands.map((c) => c.name)).toEqual(['push', 'sms-code', 'publish-package', 'seed']);
+    expect(commands.map((c) => c.name)).toEqual([
+      'push',
+      'sms-code',
+      'publish-package',
+      'seed',
+      'reply',
+      'coupon',
+    ]);
   });
 
   it.each([

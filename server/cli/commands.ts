@@ -1,8 +1,17 @@
 /** Every operator command; a new command is one file in this folder and one line here. */
 import type { Command } from './command';
+import { couponCommand } from './coupon';
 import { publishPackageCommand } from './publish-package';
 import { pushCommand } from './push';
+import { replyCommand } from './reply';
 import { seedCommand } from './seed';
 import { smsCodeCommand } from './sms-code';
 
-export const commands: readonly Command[] = [pushCommand, smsCodeCommand, publishPackageCommand, seedCommand];
+export const commands: readonly Command[] = [
+  pushCommand,
+  smsCodeCommand,
+  publishPackageCommand,
+  seedCommand,
+  replyCommand,
+  couponCommand,
+];

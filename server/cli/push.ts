@@ -1,6 +1,7 @@
 /**
- * `push [--cid CID] --title T --content C [--url PAGE --id WINDOW_ID --param A,B] [--port N] [--host H]`:
- * sends a push message through the running server. Without `--cid` it goes to every client. The
+ * `push [--cid CID] --title T --content C [--goods ID | --url PAGE --id WINDOW_ID --param A,B] [--port N] [--host H]`:
+ * sends a push message through the running server. Without `--cid` it goes to every client. A tap
+ * on it opens the message's detail, the goods page with `--goods`, or the window given. The
  * secret and port come from `<DATA_DIR>/settings.json` (`--port` and `--host` override them).
  */
 import { readSettingsFile, resolveDataDir } from '../settings';
@@ -14,17 +15,20 @@ const OPTIONS = {
   url: { type: 'string' },
   id: { type: 'string' },
   param: { type: 'string' },
+  goods: { type: 'string' },
   port: { type: 'string' },
   host: { type: 'string' },
 } as const;
 
 export const pushCommand: Command = {
   name: 'push',
-  args: '[--cid CID] --title T --content C [--url PAGE --id WINDOW_ID --param A,B] [--port N] [--host H]',
+  args: '[--cid CID] --title T --content C [--goods ID | --url PAGE --id WINDOW_ID --param A,B] [--port N] [--host H]',
   summary: 'sends a push message to one installation (or all) through the running server',
   async run(args, io) {
     const { values } = readArgs(args, OPTIONS, 0);
     if (!values.title || !values.content) throw new UsageError('--title and --content are required');
+    if (values.goods !== undefined && !/^[1-9][0-9]{0,14}$/.test(values.goods))
+      throw new UsageError('--goods must be a goods id (a whole number above 0)');
 
     const dataDir = resolveDataDir(io.env);
     const settings = readSettingsFile(dataDir);
@@ -46,6 +50,7 @@ export const pushCommand: Command = {
       webview_url: values.url ?? '',
       webview_id: values.id ?? '',
       param: values.param ?? '',
+      ...(values.goods !== undefined && { goods_id: Number(values.goods) }),
     };
     const response = await fetch(`http://${host}:${port}/push/send`, {
       method: 'POST',

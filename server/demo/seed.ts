@@ -1,7 +1,8 @@
 /**
  * All demo data of a fresh database, in one entry: the demo catalogue with its pictures, the
  * goods page's extras (attributes, reviews, service number), the demo account, and the cart and
- * checkout's data (shipping methods, a points-only goods, the account's addresses and coupons).
+ * checkout's data (shipping methods, a points-only goods, the account's addresses and coupons),
+ * and the user centre's (help articles, the account's favourites and messages).
  * Each part is seeded only while its tables are empty, so seeding again changes nothing. All names
  * are invented.
  */
@@ -9,6 +10,7 @@ import type { Db } from '../db/index';
 import { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { Settings } from '../settings';
 import { seedDemoAccount } from './account';
+import { seedAccountCentreDemo } from './account-centre-demo';
 import { seedCatalogue } from './catalogue';
 import { seedFlowDemo } from './flow-demo';
 import { seedGoodsExtras } from './goods-extras';
@@ -33,6 +35,7 @@ export async function seedDemoData(
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
   const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);
   seedFlowDemo(db, now);
+  seedAccountCentreDemo(db, now);
   seedWalletDemo(db, now);
   return { seeded, catalogue };
 }

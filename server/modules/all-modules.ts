@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import appPay from './app_pay/module';
 import appPayNew from './app_pay_new/module';
+import article from './article/module';
 import carBrand from './car_brand/module';
 import category from './category/module';
 import flow from './flow/module';
 import goods from './goods/module';
 import home from './index/module';
+import push from './push/module';
 import search from './search/module';
 import tyreBrand from './tyre_brand/module';
 import user from './user/module';
@@ -24,4 +26,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   flow,
   appPayNew,
   appPay,
+  push,
+  article,
 ];

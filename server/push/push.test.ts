@@ -138,7 +138,8 @@ describe('POST /push/send', () => {
       cid: 'c1',
       title: message.title,
       content: message.content,
-      webview_id: '',
+      // A message without a window of its own opens its detail in the message centre.
+      webview_id: 'push/push_detail.html',
     });
     expect(getBadge(server.app.db, 'c1')).toBe(2);
     await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c1' });

@@ -5,18 +5,20 @@
  * a comment line as keep-alive), only for a client id that its installation registered, and at
  * most `MAX_STREAMS_PER_ADDRESS` per remote address.
  * `POST /push/send` (JSON, `Authorization: Bearer <pushSecret>`): logs the message, raises the
- * target's badge (every client's without `cid`) and delivers it to the open streams.
+ * target's badge (every client's without `cid`) and delivers it to the open streams. A message
+ * without a window of its own opens its detail in the message centre when tapped, or the goods
+ * page when it names a `goods_id` (domain/push/messages.ts).
  */
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CID_MAX_LENGTH,
   incrementBadges,
   isRegisteredPushClient,
-  logPush,
   markPushClientSeen,
   pruneIdlePushClients,
   type PushPayload,
 } from '../domain/push/clients';
+import { logPushMessage } from '../domain/push/messages';
 import { hasBearerSecret } from '../api/bearer-secret';
 
 export const PUSH_MESSAGES = {
@@ -59,7 +61,8 @@ function refuse(reply: FastifyReply, code: number, error: string): FastifyReply 
   return reply.code(code).type('application/json; charset=utf-8').send({ ok: false, error });
 }
 
-type SendRequest = { cid: string | null; payload: PushPayload };
+/** `goodsId` above 0: a message about that goods (its tap opens the goods page). */
+type SendRequest = { cid: string | null; payload: PushPayload & { goodsId: number } };
 
 function readSendBody(body: unknown): SendRequest | string {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return PUSH_MESSAGES.badBody;
@@ -73,13 +76,16 @@ function readSendBody(body: unknown): SendRequest | string {
   }
   if (payload.title.trim() === '') return '标题不能为空';
   if (payload.content.trim() === '') return '内容不能为空';
+  const goodsId = b.goods_id ?? 0;
+  if (typeof goodsId !== 'number' || !Number.isSafeInteger(goodsId) || goodsId < 0)
+    return '商品编号应为正整数';
   let cid: string | null = null;
   if (b.cid !== undefined && b.cid !== null && b.cid !== '') {
     if (typeof b.cid !== 'string') return '推送客户端标识应为文本';
     if (b.cid.length > CID_MAX_LENGTH) return PUSH_MESSAGES.cidTooLong;
     cid = b.cid;
   }
-  return { cid, payload };
+  return { cid, payload: { ...payload, goodsId } };
 }
 
 export const pushRoutes: FastifyPluginAsync = async (app) => {
@@ -152,11 +158,11 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
       const parsed = readSendBody(request.body);
       if (typeof parsed === 'string') return refuse(reply, 400, parsed);
       const now = Date.now();
-      const id = db.transaction(() => {
+      const { id, payload } = db.transaction(() => {
         incrementBadges(db, parsed.cid, now);
-        return logPush(db, parsed.cid, parsed.payload, now);
+        return logPushMessage(db, parsed.cid, parsed.payload, now);
       })();
-      const delivered = pushHub.send(parsed.cid, parsed.payload);
+      const delivered = pushHub.send(parsed.cid, payload);
       return { ok: true, delivered, id };
     },
   );

@@ -10,6 +10,7 @@ import { migration040 } from './040-login-throttle';
 import { migration050 } from './050-goods-search';
 import { migration060 } from './060-push-client-keys';
 import { migration070 } from './070-payments-and-ledger';
+import { migration085 } from './085-account-centre';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   migration050,
   migration060,
   migration070,
+  migration085,
 ];

@@ -1,6 +1,7 @@
 /** The actions of "user.php". */
 import * as api from '../../../common/api/user';
 import { apiModule } from '../../api/module';
+import { registerAccountCentre } from './account-centre';
 import { editPwd } from './edit-password';
 import { actLogin } from './login';
 import { actLogout } from './logout';
@@ -22,6 +23,7 @@ export default apiModule(api.USER_MODULE, (m) => {
   m.anon(api.actResetPwd, actResetPwd);
   m.auth(api.editPwd, editPwd);
   m.auth(api.actLogout, actLogout);
+  registerAccountCentre(m);
   m.auth(api.getOrderInfo, getOrderInfo);
   m.auth(api.payBalance, payBalance);
   m.auth(api.payPoints, payPoints);

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BONUS_STATUS } from '../../common/api/user';
+import { fragmentOf } from '../modules/flow/flow-test-world';
+import { newOrderer } from '../modules/user/order-test-world';
+import { startTestServer, type TestServer } from '../test-server';
+import type { CommandIo } from './command';
+import { runCommandLine } from './main';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** Runs a command line on the test server's data folder, as the operator would beside the server. */
+async function shop(argv: string[]) {
+  let out = '';
+  let err = '';
+  const io: CommandIo = { env: { DATA_DIR: server.dataDir }, out: (t) => (out += t), err: (t) => (err += t) };
+  const status = await runCommandLine(argv, io);
+  return { status, out, err };
+}
+
+const mobileOf = (userId: number) =>
+  server.app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string;
+
+describe('reply', () => {
+  it("puts the shop's answer under the message in the customer's list, as text", async () => {
+    const c = newOrderer(server.app);
+    await c.post({ act: 'add_message', msg_content: '什么时候发货？', mobile: '' });
+    const id = server.app.db
+      .prepare('SELECT id FROM feedback_messages WHERE user_id = ?')
+      .pluck()
+      .get(c.userId);
+    expect(await shop(['reply', String(id), '今天发货 <b>请留意</b>'])).toEqual({
+      status: 0,
+      out: `answered message ${id}\n`,
+      err: '',
+    });
+    const list = await c.post({ act: 'feedback_list', page: '1' });
+    const reply = fragmentOf(String(list.feedback)).querySelector('.feedback-reply')!;
+    expect(reply.textContent).toBe('商家回复：今天发货 <b>请留意</b>');
+    expect(reply.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    { argv: ['reply', '99999999', '好的'], status: 1, text: 'no message 99999999' },
+    { argv: ['reply', 'x', '好的'], status: 2, text: 'whole number above 0' },
+    { argv: ['reply', '1', '  '], status: 2, text: 'must not be empty' },
+    { argv: ['reply', '1'], status: 2, text: 'expected 2 arguments' },
+  ])('answers $argv with status $status', async ({ argv, status, text }) => {
+    const result = await shop(argv);
+    expect(result.status).toBe(status);
+    expect(result.err).toContain(text);
+  });
+});
+
+describe('coupon', () => {
+  it('gives the customer a coupon that their usable coupons list shows', async () => {
+    const c = newOrderer(server.app);
+    const result = await shop([
+      'coupon',
+      mobileOf(c.userId),
+      '--amount',
+      '50',
+      '--min',
+      '300',
+      '--days',
+      '7',
+    ]);
+    expect(result).toMatchObject({ status: 0, err: '' });
+    expect(result.out).toMatch(
+      /^gave coupon \d+ to 1\d{10}: ¥50\.00 off from ¥300\.00, valid until \d{4}-\d{2}-\d{2}\n$/,
+    );
+    const row = server.app.db
+      .prepare(
+        'SELECT amount_fen, min_goods_fen, expires_at - starts_at AS span FROM coupons WHERE user_id = ?',
+      )
+      .get(c.userId);
+    expect(row).toEqual({ amount_fen: 5000, min_goods_fen: 30000, span: 7 * 24 * 3600 * 1000 });
+    const list = await c.post({ act: 'bonus_list', page: '1', status: String(BONUS_STATUS.usable) });
+    expect(fragmentOf(String(list.bonus_list)).querySelectorAll('a.delete')).toHaveLength(1);
+  });
+
+  it.each([
+    { argv: ['coupon', '13999999999', '--amount', '5'], status: 1, text: 'no account 13999999999' },
+    { argv: ['coupon', '1380000', '--amount', '5'], status: 2, text: '11 digits' },
+    { argv: ['coupon', '13800000001'], status: 2, text: '--amount' },
+    { argv: ['coupon', '13800000001', '--amount', '0'], status: 2, text: '--amount' },
+    { argv: ['coupon', '13800000001', '--amount', '5', '--min', '-1'], status: 2, text: '--min' },
+    { argv: ['coupon', '13800000001', '--amount', '5', '--days', '0'], status: 2, text: '--days' },
+  ])('answers $argv with status $status', async ({ argv, status, text }) => {
+    const result = await shop(argv);
+    expect(result.status).toBe(status);
+    expect(result.err).toContain(text);
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * Push messages as the message centre reads them again: the messages sent to one installation
+ * (its client id) and those sent to every installation, newest first.
+ *
+ * The payload a message goes out with opens the right screen when the notification is tapped:
+ * the message's detail (`push/push_detail.html` with the message id), or the goods page (with
+ * the goods id) for a message about a goods; a sender naming a window of its own keeps it.
+ */
+import type { Db } from '../../db/index';
+import { logPush, type PushPayload } from './clients';
+
+export const PUSH_DETAIL_PAGE = 'push/push_detail.html';
+export const GOODS_PAGE = 'goods/goods.html';
+
+/** Most messages the list shows. */
+export const PUSH_LIST_LIMIT = 50;
+
+export interface PushMessage {
+  id: number;
+  goodsId: number;
+  title: string;
+  content: string;
+}
+
+/**
+ * Writes a message to the push log and gives its id and the payload to deliver: the sender's
+ * window when it names one, else the goods page for a message about a goods (`goodsId` above 0),
+ * else the message's own detail.
+ */
+export function logPushMessage(
+  db: Db,
+  cid: string | null,
+  sent: PushPayload & { goodsId: number },
+  now: number,
+): { id: number; payload: PushPayload } {
+  return db.transaction(() => {
+    const { goodsId, ...given } = sent;
+    const id = logPush(db, cid, given, now);
+    let payload = given;
+    if (given.webview_id === '') {
+      const page = goodsId > 0 ? GOODS_PAGE : PUSH_DETAIL_PAGE;
+      payload = { ...given, webview_url: page, webview_id: page, param: String(goodsId > 0 ? goodsId : id) };
+    }
+    db.prepare(
+      'UPDATE push_log SET goods_id = ?, webview_url = ?, webview_id = ?, param = ? WHERE id = ?',
+    ).run(goodsId, payload.webview_url, payload.webview_id, payload.param, id);
+    return { id, payload };
+  })();
+}
+
+const FOR_CLIENT = '(cid = @cid OR cid IS NULL)';
+
+/** The messages for the installation, newest first; none for a client id no installation registered. */
+export function pushMessagesFor(db: Db, cid: string, limit = PUSH_LIST_LIMIT): PushMessage[] {
+  return db
+    .prepare(
+      `SELECT id, goods_id AS goodsId, title, content FROM push_log
+        WHERE ${FOR_CLIENT}
+          AND EXISTS (SELECT 1 FROM push_clients WHERE cid = @cid AND key_hash IS NOT NULL)
+        ORDER BY id DESC LIMIT @limit`,
+    )
+    .all({ cid, limit }) as PushMessage[];
+}
+
+/**
+ * A message the installation may read: one sent to every installation, or one sent to its client
+ * id; null otherwise.
+ */
+export function findPushMessage(db: Db, id: number, cid: string): PushMessage | null {
+  const row = db
+    .prepare(`SELECT id, goods_id AS goodsId, title, content FROM push_log WHERE id = @id AND ${FOR_CLIENT}`)
+    .get({ id, cid }) as PushMessage | undefined;
+  return row ?? null;
+}

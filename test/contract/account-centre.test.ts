@@ -1,0 +1,135 @@
+/**
+ * The user centre's actions of "user.php", the message centre's "push.php" and the help pages'
+ * "article.php" sent through the client's request layer to the real server with the demo
+ * account's data; replies checked against their shapes and hooks.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { articleCat, articleShow } from '../../common/api/article';
+import { pushDetail, pushList } from '../../common/api/push';
+import type { RequestOf } from '../../common/api/shape';
+import {
+  actProfile,
+  addMessage,
+  BONUS_ID_ATTRIBUTE,
+  BONUS_STATUS,
+  bonusList,
+  cancelCollection,
+  COLLECT_ATTRIBUTES,
+  collectionList,
+  dropBonus,
+  feedbackList,
+  getUserInfo,
+  paymoneyLog,
+  pointsLog,
+  rechargeLog,
+  regPush,
+  userDefault,
+} from '../../common/api/user';
+import { pushRegistrationRequest } from '../../client/index/home';
+import { DEMO_MOBILE, expectContract, fragment, logInAsDemo, startShop } from './shop';
+
+let shop: Awaited<ReturnType<typeof startShop>>;
+beforeAll(async () => {
+  shop = await startShop();
+  const login = await logInAsDemo(shop);
+  shop.logIn({ uid: login.uid, token: login.token });
+});
+afterAll(() => shop.close());
+
+const page1 = { page: '1' } as const;
+
+describe('account block and profile', () => {
+  it('"default" and "getUserInfo" describe the demo account; "act_profile" saves what they then give', async () => {
+    const block = await expectContract(shop, userDefault, { act: 'default' } satisfies RequestOf<
+      typeof userDefault
+    >);
+    expect(block.user_name).toBe(DEMO_MOBILE);
+    const profile: RequestOf<typeof actProfile> = {
+      act: 'act_profile',
+      nickname: '澜小驰',
+      sex: '1',
+      mobile: '13912345678',
+      email: 'xiaochi@example.com',
+      qq: '10001',
+    };
+    await expectContract(shop, actProfile, profile);
+    const info = await expectContract(shop, getUserInfo, { act: 'getUserInfo' });
+    expect(info).toMatchObject({ nickname: '澜小驰', sex: 1, mobile: '13912345678', qq: '10001' });
+    expect(JSON.parse(String(info.cat_list))).toContainEqual({ cat_id: '1', cat_name: '帮助中心' });
+  });
+});
+
+describe('wallet records', () => {
+  it('"bonus_list" rows carry the delete link that "drop_bonus" takes', async () => {
+    const reply = await expectContract(shop, bonusList, {
+      act: 'bonus_list',
+      ...page1,
+      status: String(BONUS_STATUS.usable),
+    });
+    const link = fragment(String(reply.bonus_list)).querySelector('.delete')!;
+    await expectContract(shop, dropBonus, {
+      act: 'drop_bonus',
+      bonus_id: link.getAttribute(BONUS_ID_ATTRIBUTE),
+    });
+  });
+
+  it.each([
+    { shape: pointsLog, act: 'points_log' },
+    { shape: paymoneyLog, act: 'paymoney_log' },
+    { shape: rechargeLog, act: 'recharge_log' },
+  ] as const)('"$act" answers a page of display rows', async ({ shape, act }) => {
+    const reply = await expectContract(shop, shape, { act, ...page1 });
+    expect(reply.page).toBe(2);
+  });
+});
+
+describe('favourites and messages', () => {
+  it('"collection_list" rows carry the goods and the record that "cancel_collection" takes', async () => {
+    const reply = await expectContract(shop, collectionList, { act: 'collection_list', ...page1 });
+    const row = fragment(String(reply.collect)).querySelector('.swipe-row')!;
+    expect(
+      Number(row.querySelector('.swipe-row-content')!.getAttribute(COLLECT_ATTRIBUTES.goods)),
+    ).toBeGreaterThan(0);
+    const recId = row.querySelector('.cancel')!.getAttribute(COLLECT_ATTRIBUTES.record);
+    await expectContract(shop, cancelCollection, { act: 'cancel_collection', rec_id: recId });
+  });
+
+  it('"add_message" is listed by "feedback_list" beside the demo messages', async () => {
+    await expectContract(shop, addMessage, { act: 'add_message', msg_content: '发票怎么开？', mobile: '' });
+    const reply = await expectContract(shop, feedbackList, { act: 'feedback_list', ...page1 });
+    const texts = [...fragment(String(reply.feedback)).querySelectorAll('.feedback-text')].map(
+      (p) => p.textContent,
+    );
+    expect(texts[0]).toBe('发票怎么开？');
+    expect(fragment(String(reply.feedback)).querySelector('.feedback-reply-label')).not.toBeNull();
+  });
+});
+
+describe('message centre', () => {
+  it('"push_list" of the installation lists a sent message that "push_detail" shows', async () => {
+    await expectContract(shop, regPush, pushRegistrationRequest(shop.app));
+    const cid = shop.app.device.get_cid();
+    const sent = await shop.server.app.inject({
+      method: 'POST',
+      url: '/push/send',
+      headers: { authorization: `Bearer ${shop.server.app.settings.pushSecret}` },
+      payload: { cid, title: '您的订单已发货', content: '顺达快运 SD123' },
+    });
+    const id = String((sent.json() as { id: number }).id);
+    const list = await expectContract(shop, pushList, { act: 'push_list', cid });
+    expect(JSON.parse(String(list.push_log))).toContainEqual({ id, goods_id: '0', title: '您的订单已发货' });
+    const detail = await expectContract(shop, pushDetail, { act: 'push_detail', id, cid });
+    expect(detail.content).toBe('顺达快运 SD123');
+  });
+});
+
+describe('help articles', () => {
+  it('"article_cat" of category 1 lists the articles that "article" shows; category 2 is one page', async () => {
+    const category = await expectContract(shop, articleCat, { act: 'article_cat', id: '1' });
+    const [first] = JSON.parse(String(category.article_list)) as Array<{ id: string; title: string }>;
+    const shown = await expectContract(shop, articleShow, { act: 'article', id: first.id });
+    expect(shown.title).toBe(first.title);
+    const single = await expectContract(shop, articleCat, { act: 'article_cat', id: '2' });
+    expect(String(single.article)).toContain('tel:');
+  });
+});
