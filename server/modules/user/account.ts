@@ -9,9 +9,7 @@ import { EMAIL_PATTERN, MOBILE_PATTERN } from '../../../common/contact-patterns'
 import { text } from '../../api/fields';
 import { ActionError, fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import { accountView, saveProfile, shownMobile, type Sex } from '../../domain/accounts/profile';
-import { avatarOf } from '../../domain/accounts/avatar';
 import { articleCategories } from '../../domain/articles/articles';
-import { uploadUrl } from '../../domain/uploads/upload-routes';
 import { shopValue } from '../../domain/catalogue/shop-config';
 import { walletOf } from '../../domain/ledger/ledger';
 import { yuanText } from '../../domain/payments/money';
@@ -21,11 +19,8 @@ export const NICKNAME_MAX_LENGTH = 20;
 export const EMAIL_MAX_LENGTH = 60;
 export const QQ_MAX_LENGTH = 20;
 
-/** The avatar's URL; empty (the default picture) while the customer has uploaded none. */
-function avatarUrl(ctx: AuthContext): string {
-  const name = avatarOf(ctx.db, ctx.user.id);
-  return name === '' ? '' : uploadUrl(ctx.request, name);
-}
+/** The avatar's URL; empty (the default picture) until customers can upload one. */
+const NO_AVATAR = '';
 
 export function userDefault(_fields: Fields, ctx: AuthContext): ActionResult {
   const account = accountView(ctx.db, ctx.user.id);
@@ -37,7 +32,7 @@ export function userDefault(_fields: Fields, ctx: AuthContext): ActionResult {
     pay_points: String(wallet.points),
     pay_money: yuanText(wallet.moneyFen),
     service_phone: shopValue(ctx.db, 'service_phone') ?? '',
-    headerimg: avatarUrl(ctx),
+    headerimg: NO_AVATAR,
   };
 }
 
@@ -52,7 +47,7 @@ export function getUserInfo(_fields: Fields, ctx: AuthContext): ActionResult {
     email: account?.email ?? '',
     qq: account?.qq ?? '',
     sex: account?.sex ?? 0,
-    headerimg: avatarUrl(ctx),
+    headerimg: NO_AVATAR,
     cat_list: JSON.stringify(categories),
   };
 }
