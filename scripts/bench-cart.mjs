@@ -18,24 +18,27 @@ const CART = 'flow/cart.html';
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * Goods with something in stock, each with a choice of attribute values that has stock (`spec`,
+ * Goods with something in stock (not VIP-only: the demo customer is no VIP), each with a choice of attribute values that has stock (`spec`,
  * the value ids; empty for goods without attributes), so that each goes in as a line of its own.
  */
 function goodsInStock(dataDir) {
   const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true });
   try {
-    return db
-      .prepare(
-        `SELECT g.id AS goodsId,
+    return (
+      db
+        .prepare(
+          `SELECT g.id AS goodsId,
                 COALESCE((SELECT p.value_ids FROM goods_products p
                            WHERE p.goods_id = g.id AND p.stock > 0 ORDER BY p.id LIMIT 1), '') AS spec
            FROM goods g
-          WHERE g.is_on_sale = 1 AND g.stock > 0 AND g.is_limit = 0
+          WHERE g.is_on_sale = 1 AND g.stock > 0 AND g.is_limit = 0 AND g.is_vip = 0
             AND (NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = g.id)
                  OR EXISTS (SELECT 1 FROM goods_products p WHERE p.goods_id = g.id AND p.stock > 0))
           ORDER BY g.id LIMIT ?`,
-      )
-      .all(CART_LINES);
+        )
+        // A few to spare, for goods the shop refuses to this customer.
+        .all(CART_LINES * 2)
+    );
   } finally {
     db.close();
   }
@@ -52,7 +55,7 @@ async function frameOf(page, id) {
 /** Logs the demo customer in and fills their cart through the shop's own API, in the phone's cookie jar. */
 async function fillCart(main, password, goods) {
   const added = await main.evaluate(
-    async ({ mobile, password, goods }) => {
+    async ({ mobile, password, goods, lines }) => {
       const api = (module, fields) =>
         fetch(`/mobile2/AppController/${module}`, {
           method: 'POST',
@@ -63,17 +66,23 @@ async function fillCart(main, password, goods) {
       const login = await api('user.php', { act: 'act_login', user_name: mobile, password, device });
       if (login.error !== 0) throw new Error(`login: ${login.content}`);
       const session = { user_id: String(login.uid), token: login.token, device };
+      const refusals = [];
       let count = 0;
       for (const { goodsId, spec } of goods) {
+        if (count === lines) break;
         const fields = { step: 'add_to_cart', goods_id: String(goodsId), quick: '0', spec, number: '1' };
         const reply = await api('flow.php', { ...fields, ...session });
         if (reply.error === 0) count += 1;
+        else refusals.push(`${goodsId}: ${reply.content}`);
       }
-      return count;
+      return { count, refusals };
     },
-    { mobile: DEMO_MOBILE, password, goods },
+    { mobile: DEMO_MOBILE, password, goods, lines: CART_LINES },
   );
-  if (added < CART_LINES) throw new Error(`only ${added} of ${CART_LINES} goods went into the cart`);
+  if (added.count < CART_LINES)
+    throw new Error(
+      `only ${added.count} of ${CART_LINES} goods went into the cart: ${added.refusals.join('; ')}`,
+    );
 }
 
 /** Taps line ticks in turn; each tap's time until the footer is updated and until the next frame. */
