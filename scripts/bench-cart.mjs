@@ -18,8 +18,9 @@ const CART = 'flow/cart.html';
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * Goods with something in stock (not VIP-only: the demo customer is no VIP), each with a choice of attribute values that has stock (`spec`,
- * the value ids; empty for goods without attributes), so that each goes in as a line of its own.
+ * Goods with something in stock (not VIP-only: the demo customer is no VIP), each with a choice
+ * of attribute values that has stock (`spec`, the value ids; empty for goods without
+ * attributes), so that each goes in as a line of its own.
  */
 function goodsInStock(dataDir) {
   const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: true });
