@@ -42,12 +42,15 @@ describe('npm run shop', () => {
       'seed',
       'reply',
       'coupon',
+      'ship',
+      'track',
+      'orders',
     ]);
   });
 
   it.each([
     { argv: [], status: 2, where: 'out', text: 'usage: npm run shop -- <command>' },
-    { argv: ['ship'], status: 2, where: 'err', text: 'unknown command "ship"' },
+    { argv: ['refund'], status: 2, where: 'err', text: 'unknown command "refund"' },
     { argv: ['sms-code'], status: 2, where: 'err', text: 'usage: npm run shop -- sms-code <mobile>' },
     { argv: ['sms-code', '12345'], status: 2, where: 'err', text: '11 digits' },
     { argv: ['push', '--title', 't'], status: 2, where: 'err', text: '--title and --content are required' },

@@ -3,9 +3,12 @@ import type { Command } from './command';
 import { couponCommand } from './coupon';
 import { publishPackageCommand } from './publish-package';
 import { pushCommand } from './push';
+import { ordersCommand } from './orders';
 import { replyCommand } from './reply';
 import { seedCommand } from './seed';
+import { shipCommand } from './ship';
 import { smsCodeCommand } from './sms-code';
+import { trackCommand } from './track';
 
 export const commands: readonly Command[] = [
   pushCommand,
@@ -14,4 +17,7 @@ export const commands: readonly Command[] = [
   seedCommand,
   replyCommand,
   couponCommand,
+  shipCommand,
+  trackCommand,
+  ordersCommand,
 ];
