@@ -80,6 +80,12 @@ export const PLAIN_PAGE_IDS = {
   invoiceAddress: 'invoice/invoice_address',
 } as const;
 
+/** The invoice detail: its page, and the plain id it is opened under from an invoice list entry. */
+export const INVOICE_DETAIL_WINDOW = {
+  page: 'invoice/order_invoice_detail',
+  id: 'order_invoice_detail',
+} as const;
+
 export type WindowId = (typeof WINDOW_IDS)[keyof typeof WINDOW_IDS];
 
 /** The launch window: the runtime opens the page `index` under this plain id. */

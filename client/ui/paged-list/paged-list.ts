@@ -82,7 +82,7 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
       else list.reload();
     },
     onPullUp() {
-      if (!rows.hasRows()) return pull.endPullUp(false);
+      if (!rows.hasRows() || rows.pagesOn?.() === false) return pull.endPullUp(false);
       clock.setTimeout(() => {
         if (firstPagePending) return pull.endPullUp(false);
         send();
@@ -153,7 +153,7 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
       rows.replace(markup, reply);
       pull.reset();
     } else {
-      rows.append(markup);
+      rows.append(markup, reply);
       pull.endPullUp(isEndMark(reply.flag));
     }
     releaseHold();

@@ -8,10 +8,12 @@ export type { Reply };
 export interface PagedRows {
   /** Page 1: everything shown gives way to this page's rows. */
   replace(markup: string, reply: Reply): void;
-  /** A later page: its rows go after those shown. */
-  append(markup: string): void;
+  /** A later page: its rows go after those shown (rows built on the client read them from `reply`). */
+  append(markup: string, reply: Reply): void;
   /** False while no page is shown (the placeholder is): a pull-up then has nothing to page. */
   hasRows(): boolean;
+  /** False switches pull-up off for what is shown (a list too short to page on); absent: on. */
+  pagesOn?(): boolean;
   /** The loading placeholder in place of everything shown. */
   showLoading(): void;
   /** The failure line with its "重新加载" in place of the placeholder, after page 1 failed. */
