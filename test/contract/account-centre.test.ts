@@ -26,14 +26,39 @@ import {
   userDefault,
 } from '../../common/api/user';
 import { pushRegistrationRequest } from '../../client/index/home';
-import { DEMO_MOBILE, expectContract, fragment, logInAsDemo, startShop } from './shop';
+import { pageDocument } from '../../client/testing';
+import { mountMessage } from '../../client/user/message';
+import { mountProfile } from '../../client/user/profile';
+import { DEMO_MOBILE, expectContract, fragment, logInAsDemo, screenRequests, startShop } from './shop';
 
 let shop: Awaited<ReturnType<typeof startShop>>;
+let session: { uid: unknown; token: unknown };
 beforeAll(async () => {
   shop = await startShop();
   const login = await logInAsDemo(shop);
-  shop.logIn({ uid: login.uid, token: login.token });
+  session = { uid: login.uid, token: login.token };
+  shop.logIn(session);
 });
+
+/** The request of one action that a real form screen sends when filled and tapped. */
+async function formScreenRequest(
+  page: string,
+  mount: typeof mountProfile,
+  act: string,
+  fill: (doc: Document) => void,
+): Promise<Record<string, string>> {
+  const requests = await screenRequests(page, mount, (_entries, doc) => fill(doc), {
+    session,
+    document: () => pageDocument(page),
+  });
+  const sent = requests.filter((r) => r.act === act);
+  expect(sent).toHaveLength(1);
+  return sent[0];
+}
+
+function setValue(doc: Document, name: string, value: string): void {
+  doc.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!.value = value;
+}
 afterAll(() => shop.close());
 
 const page1 = { page: '1' } as const;
@@ -44,14 +69,14 @@ describe('account block and profile', () => {
       typeof userDefault
     >);
     expect(block.user_name).toBe(DEMO_MOBILE);
-    const profile: RequestOf<typeof actProfile> = {
-      act: 'act_profile',
-      nickname: '澜小驰',
-      sex: '1',
-      mobile: '13912345678',
-      email: 'xiaochi@example.com',
-      qq: '10001',
-    };
+    const profile = await formScreenRequest('user/profile.html', mountProfile, 'act_profile', (doc) => {
+      setValue(doc, 'nickname', '澜小驰');
+      doc.querySelector<HTMLInputElement>('input[name="sex"][value="1"]')!.checked = true;
+      setValue(doc, 'mobile', '13912345678');
+      setValue(doc, 'email', 'xiaochi@example.com');
+      setValue(doc, 'qq', '10001');
+      doc.querySelector<HTMLElement>('[data-action="save"]')!.click();
+    });
     await expectContract(shop, actProfile, profile);
     const info = await expectContract(shop, getUserInfo, { act: 'getUserInfo' });
     expect(info).toMatchObject({ nickname: '澜小驰', sex: 1, mobile: '13912345678', qq: '10001' });
@@ -95,7 +120,11 @@ describe('favourites and messages', () => {
   });
 
   it('"add_message" is listed by "feedback_list" beside the demo messages', async () => {
-    await expectContract(shop, addMessage, { act: 'add_message', msg_content: '发票怎么开？', mobile: '' });
+    const message = await formScreenRequest('user/message.html', mountMessage, 'add_message', (doc) => {
+      setValue(doc, 'msg_content', '发票怎么开？');
+      doc.querySelector<HTMLElement>('[data-action="submit"]')!.click();
+    });
+    await expectContract(shop, addMessage, message);
     const reply = await expectContract(shop, feedbackList, { act: 'feedback_list', ...page1 });
     const texts = [...fragment(String(reply.feedback)).querySelectorAll('.feedback-text')].map(
       (p) => p.textContent,
