@@ -94,6 +94,20 @@ describe('the record lists of the account', () => {
     },
   );
 
+  it('a list whose session ended meanwhile loads page 1 again after the login it opened', async () => {
+    const world = await openHost(WINDOW_IDS.points, WINDOW_IDS.pointsList, {
+      points_log: { error: 0, list: '<p>一行</p>', page: 2, flag: false },
+    });
+    world.fake.http.server = () => ({ json: { error: 0, status: 0 } });
+    world.screen(WINDOW_IDS.pointsList).entries.getData('1');
+    await world.settle();
+    expect(world.callsTo(WINDOW_IDS.login)).toEqual([['setPreViewId', [WINDOW_IDS.pointsList]]]);
+    world.fake.http.server = () => ({ json: { error: 0, status: 1, list: '<p class="after">新</p>', page: 2 } });
+    world.screen(WINDOW_IDS.pointsList).entries.loginEvent();
+    await world.settle();
+    expect(world.screen(WINDOW_IDS.pointsList).all('.after')).toHaveLength(1);
+  });
+
   it.each([
     ['2', true],
     ['3', true],

@@ -83,6 +83,8 @@ export function mountRecordList(doc: Document, app: App): Entries {
     getData: (...args: string[]) => record.getData(...args),
     /** The loading placeholder in place of the rows (the coupon tabs, before a new status). */
     initLoading: () => record.showLoading(),
+    /** After the login that an ended session opened from this list's own request. */
+    loginEvent: () => record.getData('1'),
   };
 }
 

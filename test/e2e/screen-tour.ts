@@ -83,6 +83,38 @@ export function placeholderPages(): string[] {
 }
 
 const PLACEHOLDER_REACH = ['[data-back]', '.pending-note'];
+const USER_TAB_REACH = [
+  '#login-button',
+  '#register-button',
+  '.wallet-cell',
+  '.order-entry',
+  '.entry-row',
+  '#service-line',
+  '#logout',
+];
+/** The seeded demo customer (the server's default demo password). */
+const DEMO_CUSTOMER = { mobile: '13800000001', password: 'lanchi2026' };
+
+/** Account screens a logged-in customer opens from the user centre, with what must be reachable. */
+const ACCOUNT_SCREENS: ReadonlyArray<{ id: string; title: string; selectors: readonly string[] }> = [
+  { id: 'user/set.html', title: '设置', selectors: ['[data-back]', '#change-avatar', '[data-open]'] },
+  {
+    id: 'user/profile.html',
+    title: '个人资料',
+    selectors: ['#nickname', 'input[name="sex"]', '#qq', '[data-action="save"]'],
+  },
+  {
+    id: 'user/message.html',
+    title: '留言反馈',
+    selectors: ['#msg_content', '#contact', '[data-action="submit"]'],
+  },
+  { id: 'user/bonus.html', title: '我的优惠劵', selectors: ['[data-back]', '.record-tab'] },
+  { id: 'user/points.html', title: '积分记录', selectors: ['[data-back]'] },
+  { id: 'push/push_list.html', title: '消息列表', selectors: ['[data-back]'] },
+  { id: 'invoice/index.html', title: '我的发票', selectors: ['[data-back]', '.invoice-tab', '#batch_apply'] },
+  { id: 'invoice/invoice_info.html', title: '开票信息', selectors: ['[data-back]', '#info_edit'] },
+  { id: 'invoice/invoice_address.html', title: '收票人信息', selectors: ['[data-back]', '#receiver_edit'] },
+];
 const GOODS_ROW = '.goods-area .item';
 
 /** Animations of the runtime last up to 300 ms; a stop waits this long for them to settle. */
@@ -171,11 +203,11 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
   await main.locator(`[data-tab="${USER_TAB}"]`).tap();
   await shown(page, USER_TAB);
   await settle(page);
-  const userPending = readFileSync(join(PAGES_DIR, USER_TAB), 'utf8').includes('mountPendingScreen');
   yield {
     name: 'tab-user',
     title: '我的澜驰',
-    reach: userPending ? [{ window: USER_TAB, selectors: ['.pending-note'] }] : [],
+    reach: [{ window: USER_TAB, selectors: USER_TAB_REACH }],
+    press: [{ window: USER_TAB, selectors: ['#login-button', '.wallet-cell', '.entry-row', '#logout'] }],
   };
 
   await main.locator(`[data-tab="${HOME}"]`).tap();
@@ -503,6 +535,8 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
     (yes) => !yes,
   );
 
+  yield* accountStops(page, main);
+
   for (const id of placeholderPages()) {
     await main.evaluate(
       ([url, windowId]) => (window as any).lanchiApp.webview.openWindow(url, windowId),
@@ -515,6 +549,37 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
       title: id,
       reach: [{ window: id, selectors: PLACEHOLDER_REACH }],
       press: [{ window: id, selectors: ['[data-back]'] }],
+    };
+    await page.keyboard.press('Escape');
+    await until(
+      () => visible(page, id),
+      (yes) => !yes,
+    );
+  }
+}
+
+/** Logs the demo customer in from the open login window and walks the account screens. */
+async function* accountStops(page: Page, main: Frame): AsyncGenerator<TourStop> {
+  await main.evaluate(() => (window as any).lanchiApp.user.login());
+  const login = await shown(page, LOGIN);
+  await login.locator('#user_name').fill(DEMO_CUSTOMER.mobile);
+  await login.locator('#password').fill(DEMO_CUSTOMER.password);
+  await login.locator('[data-action="submit"]').tap();
+  await until(
+    () => visible(page, LOGIN),
+    (yes) => !yes,
+  );
+  for (const { id, title, selectors } of ACCOUNT_SCREENS) {
+    await main.evaluate(
+      ([url, windowId]) => (window as any).lanchiApp.webview.openWindow(url, windowId),
+      [id, id],
+    );
+    await shown(page, id);
+    await settle(page);
+    yield {
+      name: `account-${id.replace('/', '-').replace(/\.html$/, '')}`,
+      title,
+      reach: [{ window: id, selectors }],
     };
     await page.keyboard.press('Escape');
     await until(
