@@ -102,7 +102,9 @@ describe('the record lists of the account', () => {
     world.screen(WINDOW_IDS.pointsList).entries.getData('1');
     await world.settle();
     expect(world.callsTo(WINDOW_IDS.login)).toEqual([['setPreViewId', [WINDOW_IDS.pointsList]]]);
-    world.fake.http.server = () => ({ json: { error: 0, status: 1, list: '<p class="after">新</p>', page: 2 } });
+    world.fake.http.server = () => ({
+      json: { error: 0, status: 1, list: '<p class="after">新</p>', page: 2 },
+    });
     world.screen(WINDOW_IDS.pointsList).entries.loginEvent();
     await world.settle();
     expect(world.screen(WINDOW_IDS.pointsList).all('.after')).toHaveLength(1);
