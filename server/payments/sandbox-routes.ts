@@ -7,21 +7,45 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PROVIDER_CHANNELS, type ProviderChannel } from '../../common/api/pay';
 import {
+  acceptAppTransaction,
   confirmAlipay,
   confirmWxpay,
   previewAlipay,
   previewWxpay,
   SANDBOX_REFUSALS,
+  SANDBOX_WXPAY_API_BASE,
 } from '../domain/payments/sandbox';
+import { WXPAY_APP_TRANSACTION_PATH } from '../domain/payments/wxpay';
 import { shopNotifyPath, type NotificationSender } from './deliver';
 
 const ORDER_INFO_LIMIT = 8 * 1024;
+
+/** WeChat Pay's v3 API as the sandbox answers it: the body stays text, its signature covers it. */
+const sandboxWxpayApi: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: ORDER_INFO_LIMIT },
+    (_req, body, done) => done(null, body),
+  );
+  app.post(SANDBOX_WXPAY_API_BASE + WXPAY_APP_TRANSACTION_PATH, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    const answer = acceptAppTransaction(
+      app.db,
+      app.settings.payments,
+      String(request.headers.authorization ?? ''),
+      body,
+      now(),
+    );
+    return reply.code(answer.status).type('application/json').send(answer.body);
+  });
+};
 
 export const sandboxProviderRoutes: FastifyPluginAsync<{
   sender: NotificationSender;
   now: () => number;
 }> = async (app, { sender, now }) => {
   const p = app.settings.payments;
+  await app.register(sandboxWxpayApi, { now });
 
   function orderOf(body: unknown): string | null {
     const order = (body as { order?: unknown } | null)?.order;

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BANK_GATEWAY, SANDBOX_PROVIDER_PATH } from '../../common/api/pay';
-import { TEST_CARDS } from '../domain/payments/sandbox';
+import type { WxpaySettings } from '../domain/payments/payment-settings';
+import { SANDBOX_WXPAY_API_BASE, TEST_CARDS } from '../domain/payments/sandbox';
+import { apiAuthorization, WXPAY_APP_TRANSACTION_PATH } from '../domain/payments/wxpay';
 import {
   newOrderer,
   orderRow,
@@ -185,6 +187,83 @@ async function payWithCard(page: string, cardNo: string) {
   result.write(res.body);
   return { res, doc: result };
 }
+
+describe("the sandbox's WeChat Pay v3 API (the app transaction call)", () => {
+  async function call(authorization: (body: string) => string, request: Record<string, unknown>) {
+    const body = JSON.stringify(request);
+    const res = await app.inject({
+      method: 'POST',
+      url: SANDBOX_WXPAY_API_BASE + WXPAY_APP_TRANSACTION_PATH,
+      headers: { 'content-type': 'application/json', authorization: authorization(body) },
+      payload: body,
+    });
+    return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+  }
+
+  async function transaction() {
+    const c = newOrderer(app);
+    const order = await placeTestOrder(app, c);
+    const w = app.settings.payments.wxpay;
+    const request = {
+      appid: w.appId,
+      mchid: w.mchId,
+      description: 'x',
+      out_trade_no: order.orderSn,
+      notify_url: 'http://127.0.0.1/pay/notify/wxpay',
+      amount: { total: order.amountFen, currency: 'CNY' },
+    };
+    return { order, request, w };
+  }
+
+  it('gives a prepay id to a request signed by the merchant key', async () => {
+    const { request, w } = await transaction();
+    const reply = await call(
+      (body) => apiAuthorization(w, 'POST', WXPAY_APP_TRANSACTION_PATH, body, Date.now()),
+      request,
+    );
+    expect(reply).toMatchObject({ status: 200, body: { prepay_id: expect.stringMatching(/^wx/) } });
+  });
+
+  it.each([
+    [
+      'a body changed after signing',
+      (w: WxpaySettings) => (body: string) =>
+        apiAuthorization(w, 'POST', WXPAY_APP_TRANSACTION_PATH, body.replace('"x"', '"y"'), Date.now()),
+      401,
+    ],
+    [
+      'another serial number',
+      (w: WxpaySettings) => (body: string) =>
+        apiAuthorization(
+          { ...w, merchantSerialNo: 'FFFF' },
+          'POST',
+          WXPAY_APP_TRANSACTION_PATH,
+          body,
+          Date.now(),
+        ),
+      401,
+    ],
+    [
+      'a signature an hour old',
+      (w: WxpaySettings) => (body: string) =>
+        apiAuthorization(w, 'POST', WXPAY_APP_TRANSACTION_PATH, body, Date.now() - 3_600_000),
+      401,
+    ],
+  ])('refuses %s', async (_what, sign, status) => {
+    const { request, w } = await transaction();
+    expect((await call(sign(w), request)).status).toBe(status);
+  });
+
+  it('refuses an amount that is not what the order owes', async () => {
+    const { request, w } = await transaction();
+    const changed = { ...request, amount: { total: 1, currency: 'CNY' } };
+    const reply = await call(
+      (body) => apiAuthorization(w, 'POST', WXPAY_APP_TRANSACTION_PATH, body, Date.now()),
+      changed,
+    );
+    expect(reply).toMatchObject({ status: 400, body: { code: 'PARAM_ERROR' } });
+  });
+});
 
 describe('the bank gateway', () => {
   it('the success card pays the order; the result page returns to the shop with status 1', async () => {

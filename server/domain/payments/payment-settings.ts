@@ -29,6 +29,8 @@ export interface WxpaySettings {
   /** Serial number and public key of the provider's platform certificate: checks notifications. */
   platformSerialNo: string;
   platformPublicKey: string;
+  /** The provider's API address ("https://…"); empty: the sandbox provider of this server. */
+  apiBase: string;
 }
 
 export interface UpacpSettings {
@@ -39,6 +41,8 @@ export interface UpacpSettings {
   merchantPrivateKey: string;
   /** The bank's public key: checks its notifications. */
   bankPublicKey: string;
+  /** The bank's front-end payment address the form posts to; empty: this server's sandbox gateway. */
+  gatewayUrl: string;
 }
 
 export interface SandboxSettings {
@@ -95,7 +99,7 @@ const obj = (v: unknown): Loose => (v && typeof v === 'object' && !Array.isArray
 export function completePaymentSettings(stored: unknown): { payments: PaymentSettings; changed: boolean } {
   let changed = false;
   const fill = <T>(o: Loose, key: string, make: () => T): T => {
-    if (o[key] === undefined || o[key] === '') {
+    if (o[key] === undefined) {
       o[key] = make();
       changed = true;
     }
@@ -127,12 +131,14 @@ export function completePaymentSettings(stored: unknown): { payments: PaymentSet
   fill(wxpay, 'apiV3Key', () => randomBytes(16).toString('hex'));
   fill(wxpay, 'platformSerialNo', () => randomBytes(20).toString('hex').toUpperCase());
   fill(wxpay, 'platformPublicKey', () => publicKeyOf(wxpayProvider));
+  fill(wxpay, 'apiBase', () => '');
 
   const upacp = group('upacp');
   fill(upacp, 'merId', () => `777${digits(12)}`);
   fill(upacp, 'certId', () => digits(11));
   fill(upacp, 'merchantPrivateKey', rsaPrivateKey);
   fill(upacp, 'bankPublicKey', () => publicKeyOf(bank));
+  fill(upacp, 'gatewayUrl', () => '');
 
   return { payments: root as unknown as PaymentSettings, changed };
 }
@@ -156,6 +162,14 @@ export function paymentSettingsProblem(p: PaymentSettings): string | null {
     (p.publicBaseUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(p.publicBaseUrl))
   )
     return 'publicBaseUrl must be empty or an origin such as "https://shop.example"';
+  for (const [name, v] of [
+    ['wxpay.apiBase', p.wxpay.apiBase],
+    ['upacp.gatewayUrl', p.upacp.gatewayUrl],
+  ] as const)
+    if (typeof v !== 'string' || (v !== '' && !/^https:\/\/\S+$/.test(v)))
+      return `${name} must be empty (the sandbox) or an https address`;
+  if ((p.wxpay.apiBase === '' || p.upacp.gatewayUrl === '') && !p.sandbox.enabled)
+    return 'wxpay.apiBase and upacp.gatewayUrl must be set while the sandbox is off';
   if (typeof p.wxpay.apiV3Key !== 'string' || p.wxpay.apiV3Key.length !== 32)
     return 'wxpay.apiV3Key must be a text of 32 characters';
   if (typeof p.sandbox.enabled !== 'boolean') return 'sandbox.enabled must be true or false';

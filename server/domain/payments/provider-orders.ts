@@ -3,13 +3,11 @@
  * what is due on the caller's unpaid order, in each channel's own format, signed with the
  * merchant key of the channel. The amount is always the order's as the database holds it.
  */
-import type { Db } from '../../db/index';
 import type { PaymentSettings } from './payment-settings';
 import { dueFen, type OrderRecord } from '../orders/customer-orders';
 import { alipayOrderString } from './alipay';
-import { prepayWxpay } from './sandbox';
 import { upacpPaymentFields, type UpacpFields } from './upacp';
-import { wxpayAppParams } from './wxpay';
+import { requestPrepayId, wxpayAppParams, type WxpayTransport } from './wxpay';
 
 /** Where the providers send their notifications, below the shop's address. */
 export const NOTIFY_PATHS = {
@@ -32,19 +30,18 @@ export function alipayOrderInfo(p: PaymentSettings, order: OrderRecord, shopBase
 }
 
 /**
- * The app payment parameters as JSON text. The prepay id comes from the provider's transaction
- * call; with the sandbox that call is the sandbox's own function, in the same process.
+ * The app payment parameters as JSON text, for the prepay id of the provider's app transaction
+ * call (`send` reaches the real API or the sandbox); null when the provider refused it.
  */
-export function wxpayOrderInfo(
-  db: Db,
+export async function wxpayOrderInfo(
   p: PaymentSettings,
   order: OrderRecord,
   shopBase: string,
+  send: WxpayTransport,
   now: number,
-): string | null {
-  if (!p.sandbox.enabled) return null;
-  const prepayId = prepayWxpay(
-    db,
+): Promise<string | null> {
+  const prepayId = await requestPrepayId(
+    p.wxpay,
     {
       appid: p.wxpay.appId,
       mchid: p.wxpay.mchId,
@@ -53,9 +50,10 @@ export function wxpayOrderInfo(
       notify_url: shopBase + NOTIFY_PATHS.wxpay,
       amount: { total: dueFen(order), currency: 'CNY' },
     },
+    send,
     now,
   );
-  return JSON.stringify(wxpayAppParams(p.wxpay, prepayId, now));
+  return prepayId === null ? null : JSON.stringify(wxpayAppParams(p.wxpay, prepayId, now));
 }
 
 export function upacpFormFields(

@@ -9,11 +9,21 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../../db/index';
 import { dueFen, findOrderBySn, type OrderRecord } from '../orders/customer-orders';
 import { ALIPAY_APP_PAY_METHOD, ALIPAY_PAID_STATES } from './alipay';
-import { fenOfYuan, yuanText } from './money';
+import { fenOfWhole, fenOfYuan, yuanText } from './money';
 import { publicKeyOf, type PaymentSettings } from './payment-settings';
 import { rsaSign, rsaVerify } from './rsa';
 import { signUpacp, txnTime, UPACP_SUCCESS_CODE, upacpSigned, type UpacpFields } from './upacp';
-import { appSignText, encryptResource, notifySignText, WXPAY_PAID_STATE } from './wxpay';
+import {
+  apiSignText,
+  appSignText,
+  encryptResource,
+  notifySignText,
+  readAuthorization,
+  WXPAY_APP_TRANSACTION_PATH,
+  WXPAY_NOTIFY_MAX_SKEW_MS,
+  WXPAY_PAID_STATE,
+  type AppTransactionRequest,
+} from './wxpay';
 
 /** The provider codes the sandbox refuses with (strings as the providers' SDKs report them). */
 export const SANDBOX_REFUSALS = {
@@ -232,17 +242,55 @@ export function confirmAlipay(
 
 /* -------------------------------------------------------------- WeChat Pay */
 
-export interface WxpayTransactionRequest {
-  appid: string;
-  mchid: string;
-  description: string;
-  out_trade_no: string;
-  notify_url: string;
-  amount: { total: number; currency: 'CNY' };
+/** The provider's app transaction call: records the open transaction, gives its prepay id. */
+/** Where the sandbox answers WeChat Pay's v3 API, below the shop's address. */
+export const SANDBOX_WXPAY_API_BASE = '/sandbox/wxpay';
+
+/**
+ * The v3 app transaction call as the provider answers it: the merchant's `Authorization`
+ * signature (serial, merchant id, time), the app and merchant ids and the amount against the
+ * order; then the open transaction is recorded and its prepay id given.
+ */
+export function acceptAppTransaction(
+  db: Db,
+  p: PaymentSettings,
+  authorization: string,
+  body: string,
+  now: number,
+): { status: number; body: string } {
+  const refuse = (status: number, code: string, message: string) => ({
+    status,
+    body: JSON.stringify({ code, message }),
+  });
+  const auth = readAuthorization(authorization);
+  const key = merchantPublicKey(p.wxpay, p.wxpay.merchantPrivateKey);
+  if (
+    !auth ||
+    auth.mchid !== p.wxpay.mchId ||
+    auth.serial_no !== p.wxpay.merchantSerialNo ||
+    !/^[0-9]{1,12}$/.test(auth.timestamp ?? '') ||
+    Math.abs(Number(auth.timestamp) * 1000 - now) > WXPAY_NOTIFY_MAX_SKEW_MS ||
+    !rsaVerify(
+      key,
+      apiSignText('POST', WXPAY_APP_TRANSACTION_PATH, auth.timestamp, auth.nonce_str ?? '', body),
+      auth.signature ?? '',
+    )
+  )
+    return refuse(401, 'SIGN_ERROR', '签名错误');
+  let req: AppTransactionRequest;
+  try {
+    req = JSON.parse(body) as AppTransactionRequest;
+  } catch {
+    return refuse(400, 'PARAM_ERROR', '参数错误');
+  }
+  if (req.appid !== p.wxpay.appId || req.mchid !== p.wxpay.mchId)
+    return refuse(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
+  const target = orderToPay(db, String(req.out_trade_no ?? ''), fenOfWhole(req.amount?.total));
+  if (!target.ok) return refuse(400, 'PARAM_ERROR', target.message);
+  return { status: 200, body: JSON.stringify({ prepay_id: prepayWxpay(db, req, now) }) };
 }
 
-/** The provider's app transaction call: records the open transaction, gives its prepay id. */
-export function prepayWxpay(db: Db, req: WxpayTransactionRequest, now: number): string {
+function prepayWxpay(db: Db, req: AppTransactionRequest, now: number): string {
   const prepayId = `wx${txnTime(now)}${randomBytes(12).toString('hex')}`;
   recordTrade(
     db,

@@ -113,3 +113,82 @@ export function decryptResource(apiV3Key: string, r: Partial<EncryptedResource>)
     return null;
   }
 }
+
+/* The v3 API calls the merchant makes: a signed `Authorization` header. */
+
+export const WXPAY_APP_TRANSACTION_PATH = '/v3/pay/transactions/app';
+export const WXPAY_AUTH_SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
+
+export function apiSignText(
+  method: string,
+  path: string,
+  timestamp: string,
+  nonce: string,
+  body: string,
+): string {
+  return `${method}\n${path}\n${timestamp}\n${nonce}\n${body}\n`;
+}
+
+export function apiAuthorization(
+  s: WxpaySettings,
+  method: string,
+  path: string,
+  body: string,
+  now: number,
+): string {
+  const timestamp = String(Math.floor(now / 1000));
+  const nonce = randomBytes(16).toString('hex');
+  const signature = rsaSign(s.merchantPrivateKey, apiSignText(method, path, timestamp, nonce, body));
+  return `${WXPAY_AUTH_SCHEMA} mchid="${s.mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${s.merchantSerialNo}"`;
+}
+
+/** The fields of an `Authorization` header of the v3 schema; null for any other header. */
+export function readAuthorization(header: string): Record<string, string> | null {
+  if (!header.startsWith(`${WXPAY_AUTH_SCHEMA} `)) return null;
+  const fields: Record<string, string> = {};
+  for (const m of header.slice(WXPAY_AUTH_SCHEMA.length + 1).matchAll(/([a-z_]+)="([^"]*)"/g))
+    fields[m[1]] = m[2];
+  return fields;
+}
+
+/** How a v3 call reaches the provider: the real API over HTTPS, or the sandbox in this process. */
+export type WxpayTransport = (
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+) => Promise<{ status: number; body: string }>;
+
+export interface AppTransactionRequest {
+  appid: string;
+  mchid: string;
+  description: string;
+  out_trade_no: string;
+  notify_url: string;
+  amount: { total: number; currency: 'CNY' };
+}
+
+/** Places the app transaction with the provider; its prepay id, or null when it was refused. */
+export async function requestPrepayId(
+  s: WxpaySettings,
+  request: AppTransactionRequest,
+  send: WxpayTransport,
+  now: number,
+): Promise<string | null> {
+  const body = JSON.stringify(request);
+  const res = await send(
+    WXPAY_APP_TRANSACTION_PATH,
+    {
+      authorization: apiAuthorization(s, 'POST', WXPAY_APP_TRANSACTION_PATH, body, now),
+      'content-type': 'application/json',
+      accept: 'application/json',
+    },
+    body,
+  );
+  if (res.status !== 200) return null;
+  try {
+    const prepay = (JSON.parse(res.body) as { prepay_id?: unknown }).prepay_id;
+    return typeof prepay === 'string' && prepay !== '' ? prepay : null;
+  } catch {
+    return null;
+  }
+}

@@ -32,7 +32,7 @@ export function upacpForm(fields: Fields, ctx: AuthContext): ActionResult {
     ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,
   );
   // prettier-ignore
-  const markup = html`<form name="${api.PAY_FORM_NAME}" id="${api.PAY_FORM_NAME}" class="${api.PAY_FORM_NAME}" method="post" action="${base}${BANK_GATEWAY.pay}">${inputs}</form>`;
+  const markup = html`<form name="${api.PAY_FORM_NAME}" id="${api.PAY_FORM_NAME}" class="${api.PAY_FORM_NAME}" method="post" action="${p.upacp.gatewayUrl || base + BANK_GATEWAY.pay}">${inputs}</form>`;
   return { error: 0, order: markup.toString() };
 }
 

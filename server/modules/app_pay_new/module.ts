@@ -10,6 +10,7 @@ import { fail, type ActionResult, type AuthContext, type Fields } from '../../ap
 import { findCustomerOrder, type OrderRecord } from '../../domain/orders/customer-orders';
 import { alipayOrderInfo, wxpayOrderInfo } from '../../domain/payments/provider-orders';
 import { shopBaseUrl } from '../../payments/shop-base';
+import { wxpayTransport } from '../../payments/wxpay-transport';
 import { PAY_MESSAGES } from './errors';
 
 /** The caller's order when it is unpaid and something is left to pay online. */
@@ -31,11 +32,12 @@ export function alipayOrder(fields: Fields, ctx: AuthContext): ActionResult {
   return { error: 0, order: alipayOrderInfo(p, order, shopBaseUrl(ctx.request, p)) };
 }
 
-export function wxpayOrder(fields: Fields, ctx: AuthContext): ActionResult {
+export async function wxpayOrder(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const order = payableOrder(fields, ctx);
   if (!isOrder(order)) return order;
   const p = ctx.settings.payments;
-  const info = wxpayOrderInfo(ctx.db, p, order, shopBaseUrl(ctx.request, p), ctx.now);
+  const send = wxpayTransport(ctx.request.server, p);
+  const info = await wxpayOrderInfo(p, order, shopBaseUrl(ctx.request, p), send, ctx.now);
   return info === null ? fail(PAY_MESSAGES.channelUnavailable) : { error: 0, order: info };
 }
 
