@@ -1,0 +1,188 @@
+/**
+ * The customer's account in Chromium against the real server: log in from "我的澜驰", the
+ * figures, every entry once and back, the profile, a favourite, a message, a push message, a help
+ * article and the logout.
+ */
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, hostTest, sendPush, until, windowFrame } from './harness';
+import { browserSuite } from './suite';
+
+const DEMO = { mobile: '13800000001', password: 'lanchi2026' };
+const MAIN = 'main.html';
+const CENTRE = 'user/user.html';
+const LOGIN = 'user/login.html';
+
+const visible = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`).isVisible();
+async function shown(page: Page, id: string): Promise<Frame> {
+  const frame = await windowFrame(page, id);
+  await until(
+    () => visible(page, id),
+    (yes) => yes,
+  );
+  return frame;
+}
+async function back(page: Page, id: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await until(
+    () => visible(page, id),
+    (yes) => !yes,
+  );
+  expect(await visible(page, id)).toBe(false);
+}
+const toasts = async (page: Page) => (await hostTest.toasts(page)).map((t) => t.message);
+
+describe.skipIf(!chromiumPath())('the account in the browser', () => {
+  const suite = browserSuite();
+
+  async function centreLoggedIn(page: Page): Promise<Frame> {
+    await page.goto(`${suite.shop.url}/`);
+    const main = await windowFrame(page, MAIN);
+    await windowFrame(page, CENTRE, 20_000);
+    await main.locator(`[data-tab="${CENTRE}"]`).tap();
+    const centre = await shown(page, CENTRE);
+    expect(await centre.locator('#pay-points').innerText()).toBe('0');
+    await centre.locator('#login-button').tap();
+    const login = await shown(page, LOGIN);
+    await login.locator('#user_name').fill(DEMO.mobile);
+    await login.locator('#password').fill(DEMO.password);
+    await login.locator('[data-action="submit"]').tap();
+    await until(
+      () => visible(page, LOGIN),
+      (yes) => !yes,
+      15_000,
+    );
+    await expect.poll(() => centre.locator('#user-name').innerText()).not.toBe('');
+    return centre;
+  }
+
+  it(
+    'logs in from 我的澜驰, opens every entry once and comes back, and logs out',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = await suite.phone();
+      const centre = await centreLoggedIn(page);
+      expect(await centre.locator('#band-guest').isHidden()).toBe(true);
+      expect(await centre.locator('#pay-points').innerText()).toMatch(/^\d+$/);
+      expect(await centre.locator('#pay-money').innerText()).toMatch(/^[\d.]+$/);
+
+      const entries: Array<[string, string]> = [
+        ['[data-entry="points"]', 'user/points.html'],
+        ['[data-entry="paymoney"]', 'user/paymoney.html'],
+        ['[data-order="no_pay"]', 'user/order.html'],
+        ['[wv-url="../invoice/index"]', 'invoice/index'],
+        ['[data-cart]', 'flow/cart.html'],
+        ['[data-mall="points"]', 'category/category.html'],
+        ['[data-entry="bonus"]', 'user/bonus.html'],
+        ['[data-entry="recharge"]', 'user/recharge.html'],
+        ['[data-entry="rechargeLog"]', 'user/recharge_log.html'],
+        ['[data-entry="consignee"]', 'flow/consignee_list.html'],
+        ['[data-entry="collect"]', 'user/collect.html'],
+        ['[data-entry="feedback"]', 'user/feedback.html'],
+        ['[data-entry="pushList"]', 'push/push_list.html'],
+        ['[data-entry="message"]', 'user/message.html'],
+        ['.entry-row[data-entry="settings"]', 'user/set.html'],
+      ];
+      for (const [control, target] of entries) {
+        await centre.locator(control).tap();
+        await shown(page, target);
+        await back(page, target);
+      }
+
+      await centre.locator('#logout').tap();
+      await expect.poll(() => centre.locator('#login-button').isVisible()).toBe(true);
+      expect(await centre.locator('#pay-points').innerText()).toBe('0');
+      expect(await centre.evaluate(() => (window as any).lanchiApp.user.uid())).toBeFalsy();
+    },
+  );
+
+  it('changes the profile, removes a favourite and writes a message', { timeout: 90_000 }, async () => {
+    const { page } = await suite.phone();
+    const centre = await centreLoggedIn(page);
+
+    await centre.locator('.entry-row[data-entry="settings"]').tap();
+    const settings = await shown(page, 'user/set.html');
+    await settings.locator('[data-open="profile"]').tap();
+    const profile = await shown(page, 'user/profile.html');
+    await expect.poll(() => profile.locator('#mobile').inputValue()).not.toBe('');
+    await profile.locator('#nickname').fill('<b>阿林</b>');
+    await profile.locator('[data-action="save"]').tap();
+    await until(
+      () => visible(page, 'user/profile.html'),
+      (yes) => !yes,
+    );
+    expect(await toasts(page)).toContain('修改成功');
+    await expect.poll(() => settings.locator('#nickname').innerText()).toBe('<b>阿林</b>');
+    await settings.locator('[data-back]').tap();
+    await until(
+      () => hostTest.windows(page),
+      (windows) => !windows.some((w) => w.id === 'user/set.html'),
+    );
+
+    await centre.locator('[data-entry="collect"]').tap();
+    await shown(page, 'user/collect.html');
+    const favourites = await windowFrame(page, 'user/collect-data.html');
+    const rows = favourites.locator('.swipe-row');
+    await rows.first().waitFor();
+    const before = await rows.count();
+    await favourites
+      .locator('.cancel')
+      .first()
+      .evaluate((link) => (link as HTMLElement).click());
+    await page.locator('.rt-confirm .rt-dialog-button', { hasText: '确认' }).tap();
+    await expect.poll(() => toasts(page)).toContain('成功取消收藏');
+    await expect.poll(() => rows.count()).toBe(before - 1);
+    await back(page, 'user/collect.html');
+
+    await centre.locator('[data-entry="message"]').tap();
+    const message = await shown(page, 'user/message.html');
+    await message.locator('#msg_content').fill('周末能送货吗？');
+    await message.locator('[data-action="submit"]').tap();
+    await shown(page, 'user/feedback.html');
+    const feedback = await windowFrame(page, 'user/feedback-data.html');
+    await expect.poll(() => feedback.locator('.feedback-text').allInnerTexts()).toContain('周末能送货吗？');
+    // The demo messages include one the shop has answered.
+    expect(await feedback.locator('.feedback-reply:not(.feedback-waiting)').count()).toBeGreaterThan(0);
+    await until(
+      () => hostTest.windows(page),
+      (windows) => !windows.some((w) => w.id === 'user/message.html'),
+    );
+  });
+
+  it('reads a push message sent to this phone and opens a help article', { timeout: 90_000 }, async () => {
+    const { page } = await suite.phone();
+    const centre = await centreLoggedIn(page);
+    const { clientid } = await until(
+      () => hostTest.pushClient(page),
+      (client) => client.clientid !== '',
+    );
+    // Once the phone's push stream is connected, the message reaches it.
+    await until(
+      () => sendPush(suite.shop, { cid: clientid, title: '保养提醒', content: '换季请检查胎压' }),
+      (reply) => reply.delivered === 1,
+      15_000,
+    );
+
+    await centre.locator('[data-entry="pushList"]').tap();
+    const list = await shown(page, 'push/push_list.html');
+    await list.locator('.title-row', { hasText: '保养提醒' }).first().tap();
+    const detail = await shown(page, 'push/push_detail.html');
+    await expect.poll(() => detail.locator('#push-body').innerText()).toContain('换季请检查胎压');
+    await back(page, 'push/push_detail.html');
+    await back(page, 'push/push_list.html');
+
+    await centre.locator('.entry-row[data-entry="settings"]').tap();
+    const settings = await shown(page, 'user/set.html');
+    const help = settings.locator('[data-cat-id="1"]');
+    await help.waitFor();
+    await help.tap();
+    const articles = await shown(page, 'article/article_cat.html');
+    const first = articles.locator('.title-row').first();
+    await first.waitFor();
+    const title = await first.innerText();
+    await first.tap();
+    const article = await shown(page, 'article/article.html');
+    await expect.poll(() => article.locator('#title').innerText()).toBe(title);
+    expect((await article.locator('#article-body').innerText()).length).toBeGreaterThan(0);
+  });
+});
