@@ -32,6 +32,8 @@ declare module 'fastify' {
     settings: Settings;
     pushHub: PushHub;
     smsGateway: SmsGateway;
+    /** The moment of each API request, ms since the epoch (tests fake it). */
+    clock: () => number;
     passwords: PasswordHasher;
   }
 }
@@ -50,6 +52,8 @@ export interface BuildOptions {
   staticRoot?: string | null;
   /** Where SMS texts go (default: the outbox file `<dataDir>/sms-outbox.jsonl`). */
   smsGateway?: SmsGateway;
+  /** The moment of each API request (default `Date.now`). */
+  clock?: () => number;
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -80,6 +84,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('pushHub', new PushHub());
   app.decorate('passwords', new PasswordHasher(settings.scryptCost, settings.hashConcurrency));
   app.decorate('smsGateway', opts.smsGateway ?? new OutboxSmsGateway(smsOutboxPath(opts.dataDir)));
+  app.decorate('clock', opts.clock ?? Date.now);
   app.addHook('onClose', async () => {
     db.close();
   });

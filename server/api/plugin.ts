@@ -122,7 +122,7 @@ export async function dispatch(
   if (!def.readOnly && !fromAllowedOrigin(request, app.settings.allowedOrigins))
     return envelope(reply, { error: 1, content: MESSAGES.foreignOrigin });
 
-  const now = Date.now();
+  const now = app.clock();
   const { db, settings } = app;
   let optional: User | null | undefined;
   const ctx: ActionContext = {

@@ -45,6 +45,7 @@ describe('npm run shop', () => {
       'ship',
       'track',
       'orders',
+      'promote',
     ]);
   });
 

@@ -2,6 +2,7 @@
 import type { Command } from './command';
 import { couponCommand } from './coupon';
 import { publishPackageCommand } from './publish-package';
+import { promoteCommand } from './promote';
 import { pushCommand } from './push';
 import { ordersCommand } from './orders';
 import { replyCommand } from './reply';
@@ -20,4 +21,5 @@ export const commands: readonly Command[] = [
   shipCommand,
   trackCommand,
   ordersCommand,
+  promoteCommand,
 ];

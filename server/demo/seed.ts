@@ -2,7 +2,8 @@
  * All demo data of a fresh database, in one entry: the demo catalogue with its pictures, the
  * goods page's extras (attributes, reviews, service number), the demo account, and the cart and
  * checkout's data (shipping methods, a points-only goods, the account's addresses and coupons),
- * and the user centre's (help articles, the account's favourites and messages).
+ * the promotions' (special-price windows, a limited goods, a VIP customer), and the user centre's
+ * (help articles, the account's favourites and messages).
  * Each part is seeded only while its tables are empty, so seeding again changes nothing. All names
  * are invented.
  */
@@ -14,6 +15,7 @@ import { seedAccountCentreDemo } from './account-centre-demo';
 import { seedCatalogue } from './catalogue';
 import { seedFlowDemo } from './flow-demo';
 import { seedGoodsExtras } from './goods-extras';
+import { seedPromotionsDemo } from './promotions-demo';
 import { seedWalletDemo } from './wallet-demo';
 
 export interface SeedResult {
@@ -35,6 +37,7 @@ export async function seedDemoData(
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
   const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);
   seedFlowDemo(db, now);
+  await seedPromotionsDemo(db, settings.demoPassword, hasher, now);
   seedAccountCentreDemo(db, now);
   seedWalletDemo(db, now);
   return { seeded, catalogue };

@@ -54,7 +54,8 @@ describe('the goods page', () => {
     const { choice } = await shownGoods();
     const reply = await expectContract(shop, goodsPrice, priceRequest(choice, shop.app.sessionFields()));
     expect(reply.err_msg).toBe('');
-    expect(reply.result).toMatch(/^¥\d+\.\d\d$/);
+    // Money, points, or money " / " points, as the lists show the goods.
+    expect(reply.result).toMatch(/^(¥\d+\.\d\d|¥\d+\.\d\d \/ \d+积分|\d+积分)$/);
   });
 
   it('"comment" gives a first page of reviews with the next page and the end mark', async () => {

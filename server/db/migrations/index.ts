@@ -11,6 +11,7 @@ import { migration050 } from './050-goods-search';
 import { migration060 } from './060-push-client-keys';
 import { migration070 } from './070-payments-and-ledger';
 import { migration085 } from './085-account-centre';
+import { migration093 } from './093-promotion-rules';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = [
   migration060,
   migration070,
   migration085,
+  migration093,
 ];

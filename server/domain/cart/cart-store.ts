@@ -67,15 +67,14 @@ export interface LineData {
   pointsPrice: number;
 }
 
-/** Quantity of the line for this goods and choice already in the cart (0: none). */
-export function quantityInCart(db: Db, cartId: string, goodsId: number, attrValueIds: string): number {
+/** Pieces of the goods already in the cart: of this choice, or of any choice without one (0: none). */
+export function quantityInCart(db: Db, cartId: string, goodsId: number, attrValueIds?: string): number {
   const { where, param } = ownerCondition(cartOwner(db, cartId));
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(l.number), 0) FROM cart_lines l WHERE ${where} AND l.goods_id = ? AND l.attr_value_ids = ?`,
-    )
-    .pluck()
-    .get(param, goodsId, attrValueIds) as number;
+  const sql = `SELECT COALESCE(SUM(l.number), 0) FROM cart_lines l WHERE ${where} AND l.goods_id = ?`;
+  const statement = db.prepare(attrValueIds === undefined ? sql : `${sql} AND l.attr_value_ids = ?`).pluck();
+  return (
+    attrValueIds === undefined ? statement.get(param, goodsId) : statement.get(param, goodsId, attrValueIds)
+  ) as number;
 }
 
 /**
@@ -115,21 +114,19 @@ const LINE_VIEW_SQL = `
     FROM cart_lines l ${LINE_JOINS}`;
 
 type RawLine = RawPricedLine<CartLineView>;
-const toView = (r: RawLine): CartLineView => pricedLine(r);
-
-/** The cart's lines, oldest first. */
-export function cartLines(db: Db, owner: CartOwner): CartLineView[] {
+/** The cart's lines priced at `now`, oldest first. */
+export function cartLines(db: Db, owner: CartOwner, now: number): CartLineView[] {
   const { where, param } = ownerCondition(owner);
   const rows = db.prepare(`${LINE_VIEW_SQL} WHERE ${where} ORDER BY l.id`).all(param) as RawLine[];
-  return rows.map(toView);
+  return rows.map((r) => pricedLine<CartLineView>(r, now));
 }
 
-/** One line of the cart, or null when the cart holds no line of that id. */
-export function cartLine(db: Db, owner: CartOwner, recId: number): CartLineView | null {
+/** One line of the cart priced at `now`, or null when the cart holds no line of that id. */
+export function cartLine(db: Db, owner: CartOwner, recId: number, now: number): CartLineView | null {
   const { where, param } = ownerCondition(owner);
   const row = db.prepare(`${LINE_VIEW_SQL} WHERE ${where} AND l.id = ?`).get(param, recId) as
     RawLine | undefined;
-  return row ? toView(row) : null;
+  return row ? pricedLine<CartLineView>(row, now) : null;
 }
 
 export function setLineNumber(db: Db, recId: number, number: number, now: number): void {

@@ -1,16 +1,17 @@
 /**
  * Goods lists: a filter made of fixed SQL conditions with bound parameters, a sort from a fixed
  * map of keys (never a client text in the SQL), and one page of matching goods with their count.
- * Only goods on sale are ever listed.
+ * Only goods on sale are ever listed, and VIP goods only to VIP customers; prices are those of
+ * the shopper's moment (pricing.ts).
  */
 import { cachedStatement, type Db } from '../../db/index';
 import { paging } from '../paging';
+import { PROMOTION_COLUMNS_SQL, SELLING_PRICE_SQL, type PromotionColumns, type Shopper } from './pricing';
+
+export { SELLING_PRICE_SQL } from './pricing';
 
 /** Goods per page of every goods list. */
 export const GOODS_PAGE_SIZE = 10;
-
-/** The price the customer pays in fen: the special price when the goods has one, else the shop price. */
-export const SELLING_PRICE_SQL = 'COALESCE(g.promote_price_fen, g.shop_price_fen)';
 
 /** Sort keys of the lists and the column each stands for; an unknown key sorts as "goods_id". */
 const SORT_COLUMNS: Readonly<Record<string, string>> = {
@@ -27,10 +28,17 @@ export function sortClause(sort: string | undefined, order: string | undefined):
   return column === 'g.id' ? `g.id ${direction}` : `${column} ${direction}, g.id ${direction}`;
 }
 
-/** Conditions on the goods row `g`, each a fixed SQL text with `?` for its values. */
+/**
+ * Conditions on the goods row `g`, each a fixed SQL text with `?` for its values (and `@now`, the
+ * shopper's moment). Starts with the goods on sale that the shopper may see.
+ */
 export class GoodsFilter {
   readonly conditions: string[] = ['g.is_on_sale = 1'];
   readonly params: unknown[] = [];
+
+  constructor(readonly shopper: Shopper) {
+    if (!shopper.vip) this.conditions.push('g.is_vip = 0');
+  }
 
   add(condition: string, ...params: unknown[]): this {
     this.conditions.push(condition);
@@ -49,20 +57,13 @@ export class GoodsFilter {
 }
 
 /** One goods as the lists show it. */
-export interface GoodsListRow {
+export interface GoodsListRow extends PromotionColumns {
   id: number;
   name: string;
   spec: string | null;
   category_name: string;
   picture: string;
-  price_fen: number;
-  shop_price_fen: number;
   market_price_fen: number;
-  promote_price_fen: number | null;
-  points_price: number;
-  is_vip: number;
-  is_limit: number;
-  limit_quantity: number;
   stock: number;
 }
 
@@ -89,19 +90,19 @@ export function findGoodsPage(
   orderParams: readonly unknown[] = [],
 ): GoodsPage {
   const where = filter.conditions.join(' AND ');
+  const moment = { now: filter.shopper.now };
   const count = cachedStatement(db, `SELECT COUNT(*) FROM goods g WHERE ${where}`)
     .pluck()
-    .get(...filter.params) as number;
+    .get(moment, ...filter.params) as number;
   const { offset, limit, page: next, flag } = paging(count, GOODS_PAGE_SIZE, page);
   const rows = cachedStatement(
     db,
-    `SELECT g.id, g.name, g.spec, c.name AS category_name, g.picture, ${SELLING_PRICE_SQL} AS price_fen,
-              g.shop_price_fen, g.market_price_fen, g.promote_price_fen, g.points_price, g.is_vip, g.is_limit,
-              g.limit_quantity, g.stock
+    `SELECT g.id, g.name, g.spec, c.name AS category_name, g.picture, g.market_price_fen, g.stock,
+              ${PROMOTION_COLUMNS_SQL}
          FROM goods g JOIN goods_categories c ON c.id = g.cat_id
         WHERE ${where}
         ORDER BY ${order}
         LIMIT ? OFFSET ?`,
-  ).all(...filter.params, ...orderParams, limit, offset) as GoodsListRow[];
+  ).all(moment, ...filter.params, ...orderParams, limit, offset) as GoodsListRow[];
   return { count, rows, page: next, flag };
 }

@@ -7,10 +7,13 @@
  * chosen value id of every group in the order the groups stand in the goods markup, joined by
  * ","; an unchosen group gives an empty item, a goods without groups the empty text.
  *
- * Prices: the selling price is the special price when the goods has one, else the shop price;
- * each chosen value adds its own extra. A VIP goods shows its price to logged-in customers only.
+ * Prices: the selling price of pricing.ts at the shopper's moment (the special price only while
+ * it runs); each chosen value adds its own extra. A VIP goods exists for VIP customers only.
  */
 import type { Db } from '../../db/index';
+import { PROMOTION_COLUMNS_SQL, sellingPriceFen, type PromotionColumns } from './pricing';
+
+export { yuanText } from './pricing';
 
 export const GOODS_MESSAGES = {
   notFound: '该商品不存在或已下架',
@@ -20,12 +23,13 @@ export const GOODS_MESSAGES = {
   stockLeft: (n: number) => `库存不足，当前仅剩${n}件`,
   limit: (n: number) => `该商品限购${n}件`,
   loginForPrice: '登录后查看价格',
+  vipOnly: '该商品仅限VIP客户购买',
 } as const;
 
 /** Largest quantity of one goods in one request. */
 export const MAX_QUANTITY = 9999;
 
-export interface GoodsRecord {
+export interface GoodsRecord extends PromotionColumns {
   id: number;
   name: string;
   goods_sn: string;
@@ -35,13 +39,7 @@ export interface GoodsRecord {
   tyre_brand_id: number | null;
   brand_name: string | null;
   brand_logo: string | null;
-  shop_price_fen: number;
   market_price_fen: number;
-  promote_price_fen: number | null;
-  points_price: number;
-  is_vip: number;
-  is_limit: number;
-  limit_quantity: number;
   stock: number;
   picture: string;
   brief: string;
@@ -52,9 +50,8 @@ export function findGoods(db: Db, goodsId: number): GoodsRecord | null {
   const row = db
     .prepare(
       `SELECT g.id, g.name, g.goods_sn, g.spec, g.cat_id, c.name AS category_name, g.tyre_brand_id,
-              b.name AS brand_name, b.logo AS brand_logo, g.shop_price_fen, g.market_price_fen,
-              g.promote_price_fen, g.points_price, g.is_vip, g.is_limit, g.limit_quantity, g.stock,
-              g.picture, g.brief
+              b.name AS brand_name, b.logo AS brand_logo, g.market_price_fen, g.stock, g.picture, g.brief,
+              ${PROMOTION_COLUMNS_SQL}
          FROM goods g
          JOIN goods_categories c ON c.id = g.cat_id
          LEFT JOIN tyre_brands b ON b.id = g.tyre_brand_id
@@ -62,21 +59,6 @@ export function findGoods(db: Db, goodsId: number): GoodsRecord | null {
     )
     .get(goodsId) as GoodsRecord | undefined;
   return row ?? null;
-}
-
-/** The price the customer pays for the goods itself, in fen. */
-export function sellingPriceFen(goods: GoodsRecord): number {
-  return goods.promote_price_fen ?? goods.shop_price_fen;
-}
-
-/** Fen as yuan with two decimals: "¥599.00". */
-export function yuanText(fen: number): string {
-  return `¥${(fen / 100).toFixed(2)}`;
-}
-
-/** Whether the customer may see the goods' money price. */
-export function priceVisible(goods: GoodsRecord, loggedIn: boolean): boolean {
-  return goods.is_vip !== 1 || loggedIn;
 }
 
 export interface AttributeValue {
@@ -159,9 +141,9 @@ export function isComplete(choice: Choice): boolean {
   return choice.every((v) => v !== null);
 }
 
-/** Unit price of the goods with the chosen values' extras, in fen. */
-export function unitPriceFen(goods: GoodsRecord, choice: Choice): number {
-  return sellingPriceFen(goods) + choice.reduce((sum, v) => sum + (v?.priceFen ?? 0), 0);
+/** Money price of one piece with the chosen values' extras at `now`, in fen. */
+export function unitPriceFen(goods: GoodsRecord, choice: Choice, now: number): number {
+  return sellingPriceFen(goods, now) + choice.reduce((sum, v) => sum + (v?.priceFen ?? 0), 0);
 }
 
 /** The chosen value ids in group order, joined by "," (unchosen groups give empty items). */

@@ -2,13 +2,17 @@
  * Placing the order in preparation, exactly once. One IMMEDIATE transaction (the write lock is
  * taken before anything is read, so also several server processes over one database file place
  * one preparation once): the preparation is priced again from the database, each line's stock is
- * decremented only where enough is left (`stock >= number`), the coupon is used, the order gets
+ * decremented only where enough is left (`stock >= number`), VIP goods are sold to VIP customers
+ * only, a limited goods' pieces (all its lines together, with what the customer bought in the
+ * limit's window) stay within its per-customer limit, the coupon is used, the order gets
  * its number, the ordered cart lines go and the preparation is consumed by a conditional update.
  * Any refusal rolls everything back.
  */
 import type { Db } from '../../db/index';
 import { regionText } from '../addresses/consignees';
 import { mostOrderable } from '../cart/line-price';
+import { checkLineLimit, piecesByGoods } from '../cart/purchase-limit';
+import { customerRank } from '../catalogue/shopper';
 import { useCoupon } from '../coupons/coupons';
 import { payStatusOf, type OrderState } from './order-states';
 import { loadPreparation, type Preparation, type PreparationLine } from './preparation';
@@ -22,6 +26,7 @@ export type OrderRefusalReason =
   | 'offSale'
   | 'noStock'
   | 'limit'
+  | 'vipOnly'
   | 'coupon';
 
 /** Why an order was not placed; `goods` names the goods of a line-level refusal. */
@@ -66,10 +71,20 @@ function checkChoice(prep: Preparation, choice: SubmittedChoice): void {
     throw new OrderRefusal('changed');
 }
 
+/** The rules of who may buy how much: VIP goods, and each limited goods' lines together. */
+function checkBuyer(db: Db, prep: Preparation): void {
+  const vip = customerRank(db, prep.userId) === 'vip';
+  const vipLine = prep.lines.find((l) => l.isVip && !vip);
+  if (vipLine) throw new OrderRefusal('vipOnly', vipLine.name);
+  for (const [goodsId, pieces] of piecesByGoods(prep.lines)) {
+    const line = prep.lines.find((l) => l.goodsId === goodsId)!;
+    const limit = checkLineLimit(db, line, prep.userId, pieces);
+    if (!limit.ok) throw new OrderRefusal('limit', line.name, limit.limit);
+  }
+}
+
 function takeStock(db: Db, line: PreparationLine): void {
   if (!line.onSale) throw new OrderRefusal('offSale', line.name);
-  if (line.isLimit && line.limitQuantity > 0 && line.number > line.limitQuantity)
-    throw new OrderRefusal('limit', line.name, line.limitQuantity);
   if (line.number > mostOrderable(line)) throw new OrderRefusal('noStock', line.name);
   const goods = db
     .prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?')
@@ -157,6 +172,7 @@ export function placeOrder(db: Db, userId: number, choice: SubmittedChoice, now:
       const prep = loadPreparation(db, userId, now);
       if (!prep) throw new OrderRefusal('noPreparation');
       checkChoice(prep, choice);
+      checkBuyer(db, prep);
       for (const line of prep.lines) takeStock(db, line);
       // Nothing due in money or points: the order is paid in full as it is placed.
       const state: OrderState = prep.amountFen === 0 && prep.points === 0 ? 'paid' : 'unpaid';

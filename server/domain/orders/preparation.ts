@@ -121,7 +121,7 @@ export function loadPreparation(db: Db, userId: number, now: number): Preparatio
     .get(userId) as DraftRow | undefined;
   if (!draft) return null;
   const lines = (db.prepare(LINES_SQL).all(userId) as RawPricedLine<PreparationLine>[]).map((r) =>
-    pricedLine(r),
+    pricedLine(r, now),
   );
   const goodsFen = lines.reduce((sum, l) => sum + l.unitPriceFen * l.number, 0);
   const points = lines.reduce((sum, l) => sum + l.pointsPrice * l.number, 0);

@@ -18,13 +18,21 @@ interface Goods {
   shop_price_fen: number;
   market_price_fen: number;
   promote_price_fen: number | null;
+  promote_start: number | null;
+  promote_end: number | null;
   points_price: number;
   is_promote: number;
   is_vip: number;
   is_limit: number;
+  limit_quantity: number;
+  limit_start: number | null;
+  limit_end: number | null;
   last_update: number;
 }
+/** Every goods on sale, and those that visitors and ordinary customers see (no VIP goods). */
+let everyGoods: Goods[];
 let goods: Goods[];
+let vipSession: { user_id: string; token: string };
 /** Tyre sizes that fit, by car brand, by series and by model version. */
 const fits = {
   brand: new Map<number, Set<string>>(),
@@ -37,17 +45,22 @@ const HOST = 'shop.test:8123';
 const list = (fields: Record<string, string>, extra: Record<string, string> = {}) =>
   postForm(server.app, 'category.php', { act: 'category', ...extra, ...fields }, { host: HOST });
 
-const selling = (g: Goods) => g.promote_price_fen ?? g.shop_price_fen;
+const runs = (start: number | null, end: number | null, now = Date.now()) =>
+  (start ?? -Infinity) <= now && now < (end ?? Infinity);
+const specialRuns = (g: Goods) => g.promote_price_fen !== null && runs(g.promote_start, g.promote_end);
+const selling = (g: Goods) => (specialRuns(g) ? g.promote_price_fen! : g.shop_price_fen);
+const limitRuns = (g: Goods) => g.is_limit === 1 && g.limit_quantity > 0 && runs(g.limit_start, g.limit_end);
 const byIdDesc = (a: Goods, b: Goods) => b.id - a.id;
 
 beforeAll(async () => {
   server = await startTestServer();
   const db = server.app.db;
-  goods = db
+  everyGoods = db
     .prepare(
       `SELECT g.*, c.parent_id AS parent_cat FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE g.is_on_sale = 1`,
     )
     .all() as Goods[];
+  goods = everyGoods.filter((g) => g.is_vip === 0);
   const links = db
     .prepare(
       `SELECT s.car_brand_id AS brand, m.car_series_id AS series, m.id AS model, t.spec
@@ -70,8 +83,13 @@ beforeAll(async () => {
     )
     .get(l.series) as { brand: string; series: string };
   car = { brandId: l.brand, seriesId: l.series, modelId: l.model, spec: l.spec, ...names };
-  const userId = db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
+  const userId = db
+    .prepare(`SELECT id FROM users WHERE customer_rank = 'normal' ORDER BY id LIMIT 1`)
+    .pluck()
+    .get() as number;
   session = { user_id: String(userId), token: createSession(db, userId, Date.now()) };
+  const vipId = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
+  vipSession = { user_id: String(vipId), token: createSession(db, vipId, Date.now()) };
 });
 afterAll(() => server.close());
 
@@ -169,6 +187,8 @@ describe('"category" of "category.php"', () => {
     fields: () => Record<string, string>;
     keep: (g: Goods) => boolean;
     attr: () => string;
+    /** Asked by the VIP customer, who sees every goods. */
+    vip?: boolean;
   }[] = [
     {
       name: 'a tyre brand',
@@ -248,11 +268,24 @@ describe('"category" of "category.php"', () => {
       keep: (g) => g.points_price > 0,
       attr: () => ' ',
     },
-    { name: 'the VIP zone', fields: () => ({ is_vip: '1' }), keep: (g) => g.is_vip === 1, attr: () => ' ' },
     {
-      name: 'limited goods',
+      name: 'the VIP zone of a VIP customer',
+      fields: () => ({ is_vip: '1', ...vipSession }),
+      keep: (g) => g.is_vip === 1,
+      attr: () => ' ',
+      vip: true,
+    },
+    {
+      name: 'tyres of a VIP customer, VIP goods among them',
+      fields: () => vipSession,
+      keep: tyre,
+      attr: () => ' ',
+      vip: true,
+    },
+    {
+      name: 'limited goods whose window runs',
       fields: () => ({ is_limit: '1' }),
-      keep: (g) => g.is_limit === 1,
+      keep: limitRuns,
       attr: () => ' ',
     },
     {
@@ -288,7 +321,7 @@ describe('"category" of "category.php"', () => {
   ];
 
   it.each(filterCases)('narrows to $name', async (c) => {
-    const expected = goods.filter(c.keep).sort(byIdDesc);
+    const expected = (c.vip ? everyGoods : goods).filter(c.keep).sort(byIdDesc);
     expect(expected.length, 'the case selects some goods').toBeGreaterThan(0);
     const { body } = await list(c.fields());
     expect(body.error, JSON.stringify(body)).toBe(0);
@@ -360,24 +393,23 @@ describe('"category" of "category.php"', () => {
 });
 
 describe('prices in the goods fragment', () => {
-  const vipGoods = () => goods.filter((g) => g.is_vip === 1 && g.spec).sort(byIdDesc)[0];
-  const entryOf = async (id: number, fields: Record<string, string>, extra: Record<string, string> = {}) => {
-    const { body } = await list({ is_vip: '1', ...fields }, extra);
-    expect(body).not.toHaveProperty('status');
-    const entry = goodsEntries(body.goods_list as string).find((e) => e.goodsId === id);
-    expect(entry, `goods ${id} listed`).toBeDefined();
-    return entry!;
-  };
-
-  it('hides the price of VIP goods from customers who are not logged in, stale sessions included', async () => {
-    const g = vipGoods();
+  it('shows VIP goods to VIP customers only: the VIP zone of anyone else is empty and says why', async () => {
+    const vipGoods = everyGoods.filter((g) => g.is_vip === 1 && g.spec).sort(byIdDesc);
+    expect(vipGoods.length).toBeGreaterThan(0);
     for (const extra of [
       {},
       { user_id: '', token: '' },
-      { user_id: session.user_id, token: 'f'.repeat(64) },
-    ] as Record<string, string>[])
-      expect((await entryOf(g.id, {}, extra)).price).toBe('登录后查看价格');
-    expect((await entryOf(g.id, {}, session)).price).toContain(`¥${(selling(g) / 100).toFixed(2)}`);
+      { user_id: vipSession.user_id, token: 'f'.repeat(64) },
+      session,
+    ] as Record<string, string>[]) {
+      const { body } = await list({ is_vip: '1' }, extra);
+      expect(body, JSON.stringify(extra)).toMatchObject({ error: 0, goods_count: 0 });
+      expect(goodsEntries(body.goods_list as string)).toEqual([]);
+      expect(body.goods_list).toContain('VIP专区仅对VIP客户开放');
+    }
+    const { body } = await list({ is_vip: '1' }, vipSession);
+    const entry = goodsEntries(body.goods_list as string).find((e) => e.goodsId === vipGoods[0].id)!;
+    expect(entry.price).toContain(`¥${(selling(vipGoods[0]) / 100).toFixed(2)}`);
   });
 
   it('shows every other price to everyone: special prices against the shop price, points in the points mall', async () => {
@@ -388,16 +420,22 @@ describe('prices in the goods fragment', () => {
       `¥${(special.promote_price_fen! / 100).toFixed(2)}¥${(special.shop_price_fen / 100).toFixed(2)}`,
     );
 
-    const points = goods.filter((g) => g.points_price > 0 && g.is_vip === 0).sort(byIdDesc)[0];
+    // Points goods show money and points wherever they are listed (a points-only goods its points alone).
+    const points = goods.filter((g) => g.points_price > 0).sort(byIdDesc)[0];
     const mall = await list({ is_integral: '1' });
     const pointsEntry = goodsEntries(mall.body.goods_list as string).find((e) => e.goodsId === points.id)!;
-    expect(pointsEntry.price).toBe(`${points.points_price}积分`);
+    const money = selling(points) > 0 ? `¥${(selling(points) / 100).toFixed(2)} / ` : '';
+    expect(pointsEntry.price).toBe(`${money}${points.points_price}积分`);
   });
 });
 
 describe('"promote_list" of "category.php"', () => {
-  it('pages through the special-price goods, each at its special price', async () => {
-    const expected = goods.filter((g) => g.promote_price_fen !== null).sort(byIdDesc);
+  it('pages through the goods whose special price runs, each at its special price', async () => {
+    const expected = goods.filter(specialRuns).sort(byIdDesc);
+    expect(
+      goods.some((g) => g.promote_price_fen !== null && !specialRuns(g)),
+      'an ended special price',
+    ).toBe(true);
     const ids: number[] = [];
     for (let page = 1; ; page++) {
       const { body } = await postForm(server.app, 'category.php', {
@@ -408,8 +446,7 @@ describe('"promote_list" of "category.php"', () => {
       const entries = goodsEntries(body.goods_list as string);
       for (const e of entries) {
         const g = goods.find((x) => x.id === e.goodsId)!;
-        if (g.is_vip === 0)
-          expect(e.price.startsWith(`¥${(g.promote_price_fen! / 100).toFixed(2)}`)).toBe(true);
+        expect(e.price.startsWith(`¥${(g.promote_price_fen! / 100).toFixed(2)}`)).toBe(true);
       }
       ids.push(...entries.map((e) => e.goodsId));
       if (body.flag === true) break;

@@ -4,8 +4,10 @@
  * (`img.lazy`, placeholder `src`, absolute `data-src`), the `name`, the `specification` line and the
  * `price` line.
  *
- * Prices: shown to everyone, except that a VIP goods shows its price only to a logged-in
- * customer ("登录后查看价格" for others). In the points mall a goods shows its points price.
+ * Prices: the shopper's price now (domain/catalogue/pricing.ts): money, points, or money " / "
+ * points; a running special price against the shop price, else against a higher market price.
+ * A limited-purchase goods whose window runs says its limit. (VIP goods reach the rows of VIP
+ * customers only: the list queries leave them out for everyone else.)
  *
  * Markup templates carry `// prettier-ignore`: the formatter would lay them out as HTML and so
  * change the text of the fragments.
@@ -14,6 +16,9 @@ import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
 import { pictureUrl } from '../../pictures/routes';
 import type { GoodsListRow } from '../../domain/catalogue/goods-query';
+import { offerOf, priceText, yuanText } from '../../domain/catalogue/pricing';
+
+export { yuanText } from '../../domain/catalogue/pricing';
 
 /** Stand-by picture of the client (served with the built client) until the real one is loaded. */
 export const GOODS_PICTURE_PLACEHOLDER = '/img/placeholder-60x60.svg';
@@ -23,41 +28,33 @@ export const GOODS_TEXTS = {
   points: '积分',
   limit: (n: number) => `限购${n}件`,
   noGoods: '暂无符合条件的商品',
+  vipOnly: 'VIP专区仅对VIP客户开放',
 } as const;
 
+/** What the prices of a page depend on besides the rows: the shopper's moment. */
 export interface PriceView {
-  /** The request carries a valid session. */
-  loggedIn: boolean;
-  /** The list is the points mall: goods show their points price. */
-  points: boolean;
-}
-
-/** Fen as yuan with two decimals, such as "¥599.00". */
-export function yuanText(fen: number): string {
-  return `¥${(fen / 100).toFixed(2)}`;
+  now: number;
 }
 
 function priceLine(row: GoodsListRow, view: PriceView): SafeHtml {
-  if (row.is_vip === 1 && !view.loggedIn)
-    return html`<p class="price login">${GOODS_TEXTS.loginForPrice}</p>`;
-  // prettier-ignore
-  if (view.points && row.points_price > 0)
-    return html`<p class="price points"><em>${row.points_price}</em>${GOODS_TEXTS.points}</p>`;
+  const offer = offerOf(row, view.now);
   // A special price is shown against the shop price, any other price against the market price.
-  const before = row.promote_price_fen !== null ? row.shop_price_fen : row.market_price_fen;
+  const before = offer.special ? offer.regularFen : row.market_price_fen;
+  const struck = offer.points === 0 && before > offer.moneyFen;
   // prettier-ignore
-  return html`<p class="price"><em>${yuanText(row.price_fen)}</em>${
-    before > row.price_fen && html`<del>${yuanText(before)}</del>`
+  return html`<p class="price${offer.points > 0 && ' points'}"><em>${priceText(offer.moneyFen, offer.points)}</em>${
+    struck && html`<del>${yuanText(before)}</del>`
   }</p>`;
 }
 
 function goodsItem(request: FastifyRequest, row: GoodsListRow, view: PriceView): SafeHtml {
+  const limit = offerOf(row, view.now).limit;
   const picture = row.picture === '' ? null : pictureUrl(request, row.picture);
   // prettier-ignore
   return html`<li class="item"><a goods_id="${row.id}"><img class="lazy" src="${GOODS_PICTURE_PLACEHOLDER}"${
     picture !== null && html` data-src="${picture}"`
   } alt=""><p class="name">${row.name}</p><p class="specification">${row.spec ?? row.category_name}${
-    row.is_limit === 1 && row.limit_quantity > 0 && html`<span class="limit">${GOODS_TEXTS.limit(row.limit_quantity)}</span>`
+    limit !== null && html`<span class="limit">${GOODS_TEXTS.limit(limit)}</span>`
   }</p>${priceLine(row, view)}</a></li>`;
 }
 

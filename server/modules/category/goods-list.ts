@@ -8,7 +8,7 @@
  */
 import { flag, optionalId, pageField, priceBound, text } from '../../api/fields';
 import type { ActionContext, ActionResult, Fields } from '../../api/registry';
-import { goodsListMarkup } from './goods-list-markup';
+import { GOODS_TEXTS, goodsListMarkup } from './goods-list-markup';
 import {
   addCarFilter,
   addPriceBounds,
@@ -16,6 +16,8 @@ import {
   tyreBrandName,
 } from '../../domain/catalogue/goods-filters';
 import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/goods-query';
+import { LIMIT_RUNS_SQL, SPECIAL_PRICE_RUNS_SQL } from '../../domain/catalogue/pricing';
+import { shopperOf } from '../../domain/catalogue/shopper';
 import { refuseLookup } from './errors';
 
 /** `searchAttr` when the query names nothing. */
@@ -53,7 +55,8 @@ function categoryPage(fields: Fields, ctx: ActionContext): ActionResult {
   const tyreBrandId = optionalId(fields, 'tyre_brand_id', '轮胎品牌');
   const carSpec = tyreSizeText(fields, 'car_spec');
 
-  const filter = new GoodsFilter();
+  const shopper = shopperOf(db, ctx.optionalUser()?.id ?? null, ctx.now);
+  const filter = new GoodsFilter(shopper);
   const named: string[] = addCarFilter(db, filter, carId, seriesId, modelId);
   if (carSpec !== '') {
     filter.add('g.spec = ?', carSpec);
@@ -73,29 +76,30 @@ function categoryPage(fields: Fields, ctx: ActionContext): ActionResult {
   if (isPromote) filter.add('g.is_promote = 1');
   if (isIntegral) filter.add('g.points_price > 0');
   if (isVip) filter.add('g.is_vip = 1');
-  if (isLimit) filter.add('g.is_limit = 1');
+  if (isLimit) filter.add(LIMIT_RUNS_SQL);
 
   const found = findGoodsPage(db, filter, order, page);
-  const view = { loggedIn: ctx.optionalUser() !== null, points: isIntegral };
+  const notice = isVip && !shopper.vip ? GOODS_TEXTS.vipOnly : GOODS_TEXTS.noGoods;
   return {
     error: 0,
     searchAttr: named.length > 0 ? named.join(' ') : NOTHING_NAMED,
     goods_count: found.count,
-    goods_list: goodsListMarkup(ctx.request, found.rows, view, page === 1),
+    goods_list: goodsListMarkup(ctx.request, found.rows, { now: ctx.now }, page === 1, notice),
     page: found.page,
     flag: found.flag,
   };
 }
 
+/** The goods whose special price runs now, newest first. */
 export function promoteList(fields: Fields, ctx: ActionContext): ActionResult {
   const page = pageField(fields);
-  const filter = new GoodsFilter().add('g.promote_price_fen IS NOT NULL');
+  const shopper = shopperOf(ctx.db, ctx.optionalUser()?.id ?? null, ctx.now);
+  const filter = new GoodsFilter(shopper).add(SPECIAL_PRICE_RUNS_SQL);
   const found = findGoodsPage(ctx.db, filter, sortClause('goods_id', 'DESC'), page);
-  const view = { loggedIn: ctx.optionalUser() !== null, points: false };
   return {
     error: 0,
     goods_count: found.count,
-    goods_list: goodsListMarkup(ctx.request, found.rows, view, page === 1),
+    goods_list: goodsListMarkup(ctx.request, found.rows, { now: ctx.now }, page === 1),
     page: found.page,
     flag: found.flag,
   };

@@ -4,7 +4,9 @@
  * value ids, goods-data.ts), `number`.
  *
  * Reply `{error, content, cart_num}`; `error`: 0 done; 1 refused (no valid session, unknown goods,
- * bad quantity or attribute text, above a limited goods' limit; `content` says which); 2 not
+ * a VIP goods for anyone but a VIP customer, bad quantity or attribute text, above what a limited
+ * goods' per-customer limit leaves: the cart's pieces of the goods and what the customer bought in
+ * the limit's window count; `content` says which); 2 not
  * enough stock (for the cart: the quantity already in the cart counts too); 6 an attribute group
  * left unchosen. `cart_num` is the pieces in the request's cart, after the action (both actions
  * tie the cart cookie to the customer, so it is the customer's cart; domain/cart/cart-store.ts).
@@ -24,6 +26,9 @@ import {
   unitPriceFen,
   type GoodsRecord,
 } from '../../domain/catalogue/goods';
+import { visibleTo } from '../../domain/catalogue/pricing';
+import { shopperOf } from '../../domain/catalogue/shopper';
+import { checkPurchaseLimit, limitMessage } from '../../domain/cart/purchase-limit';
 import { addCartLine, cartCount, quantityInCart, tieCart, type LineData } from '../../domain/cart/cart-store';
 import { startPreparation } from '../../domain/orders/preparation';
 import { CART_ERRORS, FLOW_MESSAGES } from './errors';
@@ -48,6 +53,8 @@ function check(fields: Fields, ctx: ActionContext, loginMessage: string): Checke
   const raw = (fields.goods_id ?? '').trim();
   const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? findGoods(db, Number(raw)) : null;
   if (!goods) refuse(CART_ERRORS.refused, GOODS_MESSAGES.notFound, cartId, ctx);
+  if (!visibleTo(goods, shopperOf(db, user.id, ctx.now)))
+    refuse(CART_ERRORS.refused, GOODS_MESSAGES.vipOnly, cartId, ctx);
   const number = parseQuantity(fields.number);
   if (number === null) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badNumber, cartId, ctx);
   const groups = attributeGroups(db, goods.id);
@@ -65,16 +72,17 @@ function check(fields: Fields, ctx: ActionContext, loginMessage: string): Checke
       attrValueIds: choiceKey(choice),
       attrText: choiceText(groups, choice),
       number,
-      unitPriceFen: unitPriceFen(goods, choice),
+      unitPriceFen: unitPriceFen(goods, choice, ctx.now),
       pointsPrice: goods.points_price,
     },
   };
 }
 
-function checkQuantity(c: Checked, total: number, ctx: ActionContext): void {
+/** `total`: the pieces of this choice the customer would hold; `ofGoods`: of the goods, any choice. */
+function checkQuantity(c: Checked, total: number, ofGoods: number, ctx: ActionContext): void {
   if (total > c.stock) refuse(CART_ERRORS.noStock, FLOW_MESSAGES.noStock, ctx.cartId, ctx);
-  if (c.goods.is_limit === 1 && c.goods.limit_quantity > 0 && total > c.goods.limit_quantity)
-    refuse(CART_ERRORS.refused, GOODS_MESSAGES.limit(c.goods.limit_quantity), ctx.cartId, ctx);
+  const limit = checkPurchaseLimit(ctx.db, c.goods, c.user.id, ofGoods, ctx.now);
+  if (!limit.ok) refuse(CART_ERRORS.refused, limitMessage(limit), ctx.cartId, ctx);
 }
 
 export function addToCart(fields: Fields, ctx: ActionContext): ActionResult {
@@ -83,7 +91,12 @@ export function addToCart(fields: Fields, ctx: ActionContext): ActionResult {
     .transaction((): ActionResult => {
       const c = check(fields, ctx, FLOW_MESSAGES.loginToAdd);
       tieCart(db, cartId, c.user.id, now);
-      checkQuantity(c, quantityInCart(db, cartId, c.goods.id, c.line.attrValueIds) + c.line.number, ctx);
+      checkQuantity(
+        c,
+        quantityInCart(db, cartId, c.goods.id, c.line.attrValueIds) + c.line.number,
+        quantityInCart(db, cartId, c.goods.id) + c.line.number,
+        ctx,
+      );
       addCartLine(db, cartId, c.user.id, c.line, now);
       return { error: 0, content: FLOW_MESSAGES.added, cart_num: cartCount(db, cartId) };
     })
@@ -95,7 +108,7 @@ export function buyJustNow(fields: Fields, ctx: ActionContext): ActionResult {
   return db
     .transaction((): ActionResult => {
       const c = check(fields, ctx, FLOW_MESSAGES.loginToBuy);
-      checkQuantity(c, c.line.number, ctx);
+      checkQuantity(c, c.line.number, c.line.number, ctx);
       tieCart(db, cartId, c.user.id, now);
       startPreparation(db, c.user.id, cartId, 'buy_now', [{ recId: null, ...c.line }], now);
       return { error: 0, content: FLOW_MESSAGES.ready, cart_num: cartCount(db, cartId) };

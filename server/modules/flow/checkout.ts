@@ -100,6 +100,7 @@ function refusalText(refusal: OrderRefusal): string {
     offSale: CART_MESSAGES.offSale(refusal.goods),
     noStock: CART_MESSAGES.noStock(refusal.goods),
     limit: CART_MESSAGES.limit(refusal.goods, refusal.limit),
+    vipOnly: CART_MESSAGES.vipOnly(refusal.goods),
     coupon: CHECKOUT_MESSAGES.couponUnusable,
   };
   return texts[refusal.reason];

@@ -16,7 +16,8 @@ export const CART_MESSAGES = {
   chooseGoods: '请选择商品',
   offSale: (name: string) => `商品“${name}”已下架`,
   noStock: (name: string) => `商品“${name}”库存不足`,
-  limit: (name: string, n: number) => `商品“${name}”限购${n}件`,
+  limit: (name: string, n: number) => `商品“${name}”每人限购${n}件`,
+  vipOnly: (name: string) => `商品“${name}”仅限VIP客户购买`,
 } as const;
 
 /** The checkout's actions. */

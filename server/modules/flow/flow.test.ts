@@ -225,7 +225,7 @@ describe('flow.php add_to_cart', () => {
         })
       ).body;
     expect((await add(limited.limit_quantity)).error).toBe(0);
-    expect(await add(1)).toMatchObject({ error: 1, content: `该商品限购${limited.limit_quantity}件` });
+    expect(await add(1)).toMatchObject({ error: 1, content: `该商品每人限购${limited.limit_quantity}件` });
   });
 });
 

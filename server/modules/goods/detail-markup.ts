@@ -37,14 +37,8 @@
 import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
 import { pictureUrl } from '../../pictures/routes';
-import {
-  GOODS_MESSAGES,
-  priceVisible,
-  yuanText,
-  type AttributeGroup,
-  type Choice,
-  type GoodsRecord,
-} from '../../domain/catalogue/goods';
+import { limitInForce, priceText, specialPriceRuns, yuanText } from '../../domain/catalogue/pricing';
+import { type AttributeGroup, type Choice, type GoodsRecord } from '../../domain/catalogue/goods';
 
 /** The client's stand-by picture until the real one is loaded. */
 export const DETAIL_PICTURE_PLACEHOLDER = '/img/placeholder-60x60.svg';
@@ -55,7 +49,8 @@ export const DETAIL_TEXTS = {
   unit: '件',
   marketPrice: '市场价',
   points: (n: number) => `可用${n}积分兑换`,
-  limit: (n: number) => `限购${n}件`,
+  limit: (n: number) => `每人限购${n}件`,
+  special: '特价',
   params: '商品参数',
   brand: '品牌',
   size: '规格',
@@ -86,7 +81,8 @@ export interface DetailView {
   reviewCount: number;
   /** Reviews of rank 4 or 5. */
   goodReviews: number;
-  loggedIn: boolean;
+  /** The moment the prices are of. */
+  now: number;
 }
 
 /** id and class of the same name, for one-of-a-kind hooks. */
@@ -101,8 +97,9 @@ function lazyImg(request: FastifyRequest, picture: string, extra: SafeHtml | nul
   } alt="">`;
 }
 
-function priceText(view: DetailView): string {
-  return priceVisible(view.goods, view.loggedIn) ? yuanText(view.unitPriceFen) : GOODS_MESSAGES.loginForPrice;
+/** The price of one piece of the opening choice, as "price" gives it for quantity 1. */
+function unitText(view: DetailView): string {
+  return priceText(view.unitPriceFen, view.goods.points_price);
 }
 
 function slider(request: FastifyRequest, pictures: readonly string[]): SafeHtml {
@@ -116,18 +113,18 @@ function slider(request: FastifyRequest, pictures: readonly string[]): SafeHtml 
 
 function infoBlock(view: DetailView): SafeHtml {
   const { goods } = view;
-  const showMarket = priceVisible(goods, view.loggedIn) && goods.market_price_fen > view.unitPriceFen;
+  const special = specialPriceRuns(goods, view.now);
+  const limit = limitInForce(goods, view.now);
+  const showMarket = view.unitPriceFen > 0 && goods.market_price_fen > view.unitPriceFen;
   return html`<div class="goods-info"><h1 class="goods-name">${goods.name}</h1>${
     goods.brief !== '' && html`<p class="goods-brief">${goods.brief}</p>`
-  }<p class="goods-price"><span class="ECS_GOODS_AMOUNT">${priceText(view)}</span>${
+  }<p class="goods-price"><span class="ECS_GOODS_AMOUNT">${unitText(view)}</span>${
     showMarket &&
     html`<del class="market-price">${DETAIL_TEXTS.marketPrice}${yuanText(goods.market_price_fen)}</del>`
-  }</p><p class="goods-tags">${
+  }</p><p class="goods-tags">${special && html`<span class="tag special">${DETAIL_TEXTS.special}</span>`}${
     goods.points_price > 0 && html`<span class="tag points">${DETAIL_TEXTS.points(goods.points_price)}</span>`
   }${
-    goods.is_limit === 1 &&
-    goods.limit_quantity > 0 &&
-    html`<span class="tag limit">${DETAIL_TEXTS.limit(goods.limit_quantity)}</span>`
+    limit !== null && html`<span class="tag limit">${DETAIL_TEXTS.limit(limit)}</span>`
   }</p><p class="goods-stock">${DETAIL_TEXTS.stock}<span class="PRODUCT_NUMBER">${view.choiceStock}</span>${
     DETAIL_TEXTS.unit
   }</p></div>`;
@@ -163,9 +160,7 @@ function groupBlock(group: AttributeGroup, chosenId: number | null): SafeHtml {
 function orderSheet(request: FastifyRequest, view: DetailView): SafeHtml {
   return html`<div ${hook('orderBg')}></div><div ${hook('orderBox')}><a ${hook('close')}>${
     DETAIL_TEXTS.close
-  }</a><div class="order-head">${lazyImg(request, view.goods.picture)}<p class="order-price"><span class="ECS_GOODS_AMOUNT">${priceText(
-    view,
-  )}</span></p><p class="order-stock">${DETAIL_TEXTS.stock}<span class="PRODUCT_NUMBER">${view.choiceStock}</span>${
+  }</a><div class="order-head">${lazyImg(request, view.goods.picture)}<p class="order-price"><span class="ECS_GOODS_AMOUNT">${unitText(view)}</span></p><p class="order-stock">${DETAIL_TEXTS.stock}<span class="PRODUCT_NUMBER">${view.choiceStock}</span>${
     DETAIL_TEXTS.unit
   }</p></div><div ${hook('orderScroll')}><div class="scroll">${view.groups.map((g, i) =>
     groupBlock(g, view.choice[i]?.id ?? null),

@@ -2,7 +2,8 @@
  * "goods.php" "detail": `{error, goods, cart_num, is_collect, service_phone}`. `goods` is the
  * fragment of detail-markup.ts; `cart_num` the pieces in the request's cart (cookie);
  * `is_collect` 1 when the request carries a valid session whose customer keeps the goods as a
- * favourite (a bare `user_id` without its token proves nothing and gives 0).
+ * favourite (a bare `user_id` without its token proves nothing and gives 0). A VIP goods exists
+ * only for VIP customers: anyone else is told it is not found. Prices are those of the moment.
  */
 import { id } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
@@ -10,6 +11,8 @@ import { cartCount } from '../../domain/cart/cart-store';
 import { isFavourite } from '../../domain/catalogue/favourites';
 import { reviewCounts } from '../../domain/catalogue/reviews';
 import { shopValue } from '../../domain/catalogue/shop-config';
+import { visibleTo } from '../../domain/catalogue/pricing';
+import { shopperOf } from '../../domain/catalogue/shopper';
 import { goodsDetailMarkup } from './detail-markup';
 import {
   attributeGroups,
@@ -30,8 +33,9 @@ function slidePictures(goods: GoodsRecord): string[] {
 export function goodsDetail(fields: Fields, ctx: ActionContext): ActionResult {
   const { db } = ctx;
   const goods = findGoods(db, id(fields, 'goods_id', '商品编号'));
-  if (!goods) return fail(GOODS_MESSAGES.notFound);
   const user = ctx.optionalUser();
+  if (!goods || !visibleTo(goods, shopperOf(db, user?.id ?? null, ctx.now)))
+    return fail(GOODS_MESSAGES.notFound);
   const groups = attributeGroups(db, goods.id);
   const choice = defaultChoice(groups);
   const reviews = reviewCounts(db, goods.id);
@@ -39,12 +43,12 @@ export function goodsDetail(fields: Fields, ctx: ActionContext): ActionResult {
     goods,
     groups,
     choice,
-    unitPriceFen: unitPriceFen(goods, choice),
+    unitPriceFen: unitPriceFen(goods, choice, ctx.now),
+    now: ctx.now,
     choiceStock: choiceStock(db, goods, choice).stock,
     pictures: slidePictures(goods),
     reviewCount: reviews.count,
     goodReviews: reviews.good,
-    loggedIn: user !== null,
   });
   return {
     error: 0,

@@ -8,6 +8,7 @@ import { MANY_REVIEWS_COUNT, MANY_REVIEWS_GOODS_ID } from '../../demo/goods-extr
 const HOST = 'shop.test:8123';
 let server: TestServer;
 let session: { user_id: string; token: string };
+let vipSession: { user_id: string; token: string };
 
 interface GoodsRow {
   id: number;
@@ -55,8 +56,14 @@ const goodsApi = (fields: Record<string, string>, withSession = false) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  const userId = server.app.db.prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
-  session = { user_id: String(userId), token: createSession(server.app.db, userId, Date.now()) };
+  const db = server.app.db;
+  const userId = db
+    .prepare(`SELECT id FROM users WHERE customer_rank = 'normal' ORDER BY id LIMIT 1`)
+    .pluck()
+    .get() as number;
+  session = { user_id: String(userId), token: createSession(db, userId, Date.now()) };
+  const vipId = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
+  vipSession = { user_id: String(vipId), token: createSession(db, vipId, Date.now()) };
 });
 afterAll(() => server.close());
 
@@ -194,14 +201,18 @@ describe('goods.php detail', () => {
     expect(body.goods).toBeUndefined();
   });
 
-  it('hides the price of a VIP goods from a visitor without a valid session', async () => {
-    const id = goodsWhere('g.is_vip = 1 AND g.stock > 0');
-    const amounts = async (withSession: boolean) => {
-      const { body } = await goodsApi({ act: 'detail', goods_id: String(id) }, withSession);
-      return byClass(parseFragment(String(body.goods)), 'ECS_GOODS_AMOUNT').map(textOf);
-    };
-    expect(new Set(await amounts(false))).toEqual(new Set(['登录后查看价格']));
-    expect((await amounts(true)).every((t) => /^¥\d+\.\d\d$/.test(t))).toBe(true);
+  it('shows a VIP goods to VIP customers only: anyone else is told it is not found', async () => {
+    const id = goodsWhere('g.is_vip = 1 AND g.stock > 0 AND g.points_price = 0');
+    const fields = { act: 'detail', goods_id: String(id) };
+    for (const others of [{}, session, { user_id: vipSession.user_id, token: 'f'.repeat(64) }])
+      expect((await goodsApi({ ...fields, ...others })).body).toMatchObject({
+        error: 1,
+        content: '该商品不存在或已下架',
+      });
+    const { body } = await goodsApi({ ...fields, ...vipSession });
+    const amounts = byClass(parseFragment(String(body.goods)), 'ECS_GOODS_AMOUNT').map(textOf);
+    expect(amounts.length).toBeGreaterThan(0);
+    expect(amounts.every((t) => /^¥\d+\.\d\d$/.test(t))).toBe(true);
   });
 });
 
@@ -290,15 +301,21 @@ describe('goods.php price', () => {
     }
   });
 
-  it('answers a VIP goods with its price only for a valid session', async () => {
-    const id = goodsWhere('g.is_vip = 1 AND g.stock > 0 AND g.tyre_brand_id IS NOT NULL');
-    const fields = { act: 'price', id: String(id), attr: '', number: '1' };
-    expect((await goodsApi(fields)).body).toMatchObject({ err_msg: '', result: '登录后查看价格' });
-    expect((await goodsApi({ ...fields, user_id: session.user_id, token: 'f'.repeat(64) })).body.result).toBe(
-      '登录后查看价格',
+  it('prices a VIP goods for VIP customers only', async () => {
+    const id = goodsWhere(
+      'g.is_vip = 1 AND g.stock > 0 AND g.tyre_brand_id IS NOT NULL AND g.points_price = 0',
     );
+    const fields = { act: 'price', id: String(id), attr: '', number: '1' };
+    for (const others of [{}, session, { user_id: vipSession.user_id, token: 'f'.repeat(64) }])
+      expect((await goodsApi({ ...fields, ...others })).body).toMatchObject({
+        error: 1,
+        err_msg: '该商品仅限VIP客户购买',
+        result: '',
+      });
     const g = goodsRow(id);
-    expect((await goodsApi(fields, true)).body.result).toBe(yuan(g.promote_price_fen ?? g.shop_price_fen));
+    expect((await goodsApi({ ...fields, ...vipSession })).body.result).toBe(
+      yuan(g.promote_price_fen ?? g.shop_price_fen),
+    );
   });
 });
 

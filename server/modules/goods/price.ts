@@ -1,14 +1,15 @@
 /**
  * "goods.php" "price": the price of a quantity of the goods with the chosen attribute values.
- * Reply `{err_msg, result, product_number}`: `result` the total ("¥1198.00"), `product_number`
- * the stock of the choice (goods-data.ts `choiceStock`). A VIP goods asked for without a valid
- * session answers "登录后查看价格" as its `result`.
+ * Reply `{err_msg, result, product_number}`: `result` the total as every screen shows prices
+ * (domain/catalogue/pricing.ts: "¥1198.00", "1980积分" or "¥118.00 / 200积分"), at the moment of the
+ * request, `product_number` the stock of the choice (goods.ts `choiceStock`).
  *
  * A group left unchosen is no error here: the price is that of the chosen values (the goods
  * price when none is), the stock that of every combination that agrees with them. `err_msg`
- * (then also `error` 1 with the same `content`) for: an unknown goods or one not on sale, an
- * attribute value that is not the goods' own or a group chosen twice, a quantity that is no whole
- * number from 1 to 9999, a quantity above the choice's stock, above a limited goods' limit.
+ * (then also `error` 1 with the same `content`) for: an unknown goods or one not on sale, a VIP
+ * goods asked for by anyone but a VIP customer, an attribute value that is not the goods' own or
+ * a group chosen twice, a quantity that is no whole number from 1 to 9999, a quantity above the
+ * choice's stock, above what a limited goods' limit leaves the customer.
  */
 import { type ActionContext, type ActionResult, type Fields } from '../../api/registry';
 import {
@@ -18,20 +19,23 @@ import {
   GOODS_MESSAGES,
   parseChoice,
   parseQuantity,
-  priceVisible,
   unitPriceFen,
-  yuanText,
 } from '../../domain/catalogue/goods';
+import { priceText, visibleTo } from '../../domain/catalogue/pricing';
+import { shopperOf } from '../../domain/catalogue/shopper';
+import { checkPurchaseLimit, limitMessage } from '../../domain/cart/purchase-limit';
 
 function refused(message: string): ActionResult {
   return { error: 1, content: message, err_msg: message, result: '', product_number: '' };
 }
 
 export function goodsPrice(fields: Fields, ctx: ActionContext): ActionResult {
-  const { db } = ctx;
+  const { db, now } = ctx;
   const raw = (fields.id ?? '').trim();
   const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? findGoods(db, Number(raw)) : null;
   if (!goods) return refused(GOODS_MESSAGES.notFound);
+  const shopper = shopperOf(db, ctx.optionalUser()?.id ?? null, now);
+  if (!visibleTo(goods, shopper)) return refused(GOODS_MESSAGES.vipOnly);
   const groups = attributeGroups(db, goods.id);
   const choice = parseChoice(groups, (fields.attr ?? '').slice(0, 1000));
   if (!choice) return refused(GOODS_MESSAGES.badAttr);
@@ -39,13 +43,12 @@ export function goodsPrice(fields: Fields, ctx: ActionContext): ActionResult {
   if (number === null) return refused(GOODS_MESSAGES.badNumber);
   const { stock } = choiceStock(db, goods, choice);
   if (number > stock) return refused(stock === 0 ? GOODS_MESSAGES.noStock : GOODS_MESSAGES.stockLeft(stock));
-  if (goods.is_limit === 1 && goods.limit_quantity > 0 && number > goods.limit_quantity)
-    return refused(GOODS_MESSAGES.limit(goods.limit_quantity));
-  const visible = priceVisible(goods, ctx.optionalUser() !== null);
+  const limit = checkPurchaseLimit(db, goods, shopper.userId, number, now);
+  if (!limit.ok) return refused(limitMessage(limit));
   return {
     error: 0,
     err_msg: '',
-    result: visible ? yuanText(unitPriceFen(goods, choice) * number) : GOODS_MESSAGES.loginForPrice,
+    result: priceText(unitPriceFen(goods, choice, now) * number, goods.points_price * number),
     product_number: stock,
   };
 }

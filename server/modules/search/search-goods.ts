@@ -24,6 +24,7 @@ import { matchWords, searchWords } from '../../domain/catalogue/goods-search';
 import { hotWordsAt, logSearch } from '../../domain/catalogue/search-log';
 import { shopValue } from '../../domain/catalogue/shop-config';
 import { categoryName, tyreBrandName } from '../../domain/catalogue/goods-filters';
+import { shopperOf } from '../../domain/catalogue/shopper';
 import { SEARCH_TEXTS } from './errors';
 
 const MAX_BRANDS = 50;
@@ -59,7 +60,7 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
   const isIntegral = flag(fields, 'is_integral', '积分商城标记');
   const isVip = flag(fields, 'is_vip', 'VIP专区标记');
 
-  const filter = new GoodsFilter();
+  const filter = new GoodsFilter(shopperOf(ctx.db, ctx.optionalUser()?.id ?? null, ctx.now));
   const { relevance, params } = matchWords(filter, words);
   if (catId > 0) {
     refuseLookup(() => categoryName(ctx.db, catId));
@@ -79,10 +80,9 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
       ? findGoodsPage(ctx.db, filter, `${relevance} DESC, ${order}`, page, params)
       : findGoodsPage(ctx.db, filter, order, page);
   if (page === 1 && found.count > 0) logSearch(ctx.db, words, ctx.now);
-  const view = { loggedIn: ctx.optionalUser() !== null, points: isIntegral };
   return {
     error: 0,
-    goods: goodsListMarkup(ctx.request, found.rows, view, page === 1, SEARCH_TEXTS.nothingFound),
+    goods: goodsListMarkup(ctx.request, found.rows, { now: ctx.now }, page === 1, SEARCH_TEXTS.nothingFound),
     goods_count: found.count,
     page: found.page,
     flag: found.flag,

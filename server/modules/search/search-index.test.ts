@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOT_WORD_COUNT, HOT_WORD_WINDOW_MS } from '../../domain/catalogue/search-log';
 import { findAll, goodsEntries, parseFragment } from '../../test-markup';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { createSession } from '../../domain/accounts/sessions';
 
 let server: TestServer;
 
@@ -88,10 +89,15 @@ describe('finding goods by words', () => {
 
   it('applies the brand set and the points and VIP flags in the same query', async () => {
     expect(await found('静', { tyre_brand_id_str: '902' })).toEqual([90003]);
-    server.app.db.prepare('UPDATE goods SET points_price = 500, is_vip = 1 WHERE id = 90001').run();
+    const db = server.app.db;
+    db.prepare('UPDATE goods SET points_price = 500, is_vip = 1 WHERE id = 90001').run();
+    const vip = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
+    const vipSession = { user_id: String(vip), token: createSession(db, vip, Date.now()) };
     try {
-      expect(await found('静', { is_integral: '1' })).toEqual([90001]);
-      expect(await found('静', { is_vip: '1' })).toEqual([90001]);
+      expect(await found('静', { is_integral: '1', ...vipSession })).toEqual([90001]);
+      expect(await found('静', { is_vip: '1', ...vipSession })).toEqual([90001]);
+      // VIP goods are for VIP customers only.
+      expect(await found('静', { is_vip: '1' })).toEqual([]);
     } finally {
       server.app.db.prepare('UPDATE goods SET points_price = 0, is_vip = 0 WHERE id = 90001').run();
     }

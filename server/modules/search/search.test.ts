@@ -19,7 +19,8 @@ beforeAll(async () => {
   server = await startTestServer();
   goods = server.app.db
     .prepare(
-      'SELECT g.*, c.parent_id AS parent, c.name AS category FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE is_on_sale = 1 ORDER BY g.id DESC',
+      // What a visitor finds: VIP goods are for VIP customers only.
+      'SELECT g.*, c.parent_id AS parent, c.name AS category FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE is_on_sale = 1 AND is_vip = 0 ORDER BY g.id DESC',
     )
     .all() as typeof goods;
 });
@@ -99,7 +100,7 @@ describe('"search_goods" of "search.php"', () => {
       fields: { keywords: '澜驰', is_integral: '1' },
       keep: (g: (typeof goods)[number]) => has(['澜驰'])(g) && g.points_price > 0,
     },
-    { name: 'VIP goods', fields: { is_vip: '1' }, keep: (g: (typeof goods)[number]) => g.is_vip === 1 },
+    { name: 'no VIP goods for a visitor', fields: { is_vip: '1' }, keep: () => false },
   ])('finds $name', async ({ fields, keep }) => {
     const expected = goods.filter(keep).map((g) => g.id);
     const body = await search(fields);

@@ -1,0 +1,29 @@
+/** The operator's special prices: a price below the shop price for a window of time. */
+import type { Db } from '../../db/index';
+
+export type SpecialPriceRefusal = 'unknownGoods' | 'notBelowShopPrice';
+
+/**
+ * Gives the goods the special price `fen` from `start` (inclusive) to `end` (exclusive), in place
+ * of any it had; gives the goods' name and shop price, or why not.
+ */
+export function setSpecialPrice(
+  db: Db,
+  goodsId: number,
+  fen: number,
+  start: number,
+  end: number,
+): { name: string; shopPriceFen: number } | SpecialPriceRefusal {
+  return db
+    .transaction(() => {
+      const goods = db.prepare('SELECT name, shop_price_fen FROM goods WHERE id = ?').get(goodsId) as
+        { name: string; shop_price_fen: number } | undefined;
+      if (!goods) return 'unknownGoods' as const;
+      if (fen >= goods.shop_price_fen) return 'notBelowShopPrice' as const;
+      db.prepare(
+        'UPDATE goods SET promote_price_fen = ?, promote_start = ?, promote_end = ?, last_update = ? WHERE id = ?',
+      ).run(fen, start, end, Date.now(), goodsId);
+      return { name: goods.name, shopPriceFen: goods.shop_price_fen };
+    })
+    .immediate();
+}
