@@ -1,47 +1,82 @@
 /**
- * Invoices in Chromium: a paid order of the demo account, the invoicing details and the receiver
- * filled in from the user centre, an application on that order, its review by the operator's
- * command, and the approved invoice with its tracking number.
+ * Invoices in Chromium: an order of the demo account bought and paid through the sandbox, the
+ * invoicing details and the receiver filled in from the user centre, an application on that
+ * order, its review by the operator's command, and the approved invoice with its tracking number.
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runCommandLine } from '../../server/cli/main';
 import { openDatabase } from '../../server/db/index';
-import { placedOrder } from '../../server/modules/invoice/invoice-test-world';
-import { canRunBrowser, hostTest, windowFrame } from './harness';
+import { canRunBrowser, hostTest, windowsStill } from './harness';
+import {
+  buyNow,
+  chooseFirstShipping,
+  firstTyreList,
+  PAGES,
+  shown,
+  startLoggedIn,
+  submitCheckout,
+  visible,
+  yuanOf,
+} from './shop-steps';
 import { browserSuite } from './suite';
 
 const USER_CENTRE = 'user/user.html';
-const LOGIN = 'user/login.html';
+const ORDER_DETAIL = 'user/order_detail.html';
 const INVOICES = 'invoice/index';
 const DETAILS = 'invoice/invoice_info';
 const RECEIVER = 'invoice/invoice_address';
 const DETAIL = 'order_invoice_detail';
-const DEMO = { mobile: '13800000001', password: 'lanchi2026' };
 const TITLE = '澜驰车行<测试>';
 const EXPRESS = { name: '澜风快递', no: 'LF20261224' };
 
 describe.skipIf(!canRunBrowser)('invoices in Chromium', () => {
   const suite = browserSuite();
-  const visible = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`).isVisible();
-  async function shown(page: Page, id: string): Promise<Frame> {
-    await expect.poll(() => visible(page, id), { timeout: 15_000 }).toBe(true);
-    return windowFrame(page, id);
-  }
   const toasts = async (page: Page) => (await hostTest.toasts(page)).map((t) => t.message);
 
-  /** The demo account's id, and one order of it brought to the paid state by the orders' own code. */
-  function paidDemoOrder(): { orderSn: string } {
+  /** An order bought at once from the first tyre list and paid through the sandbox Alipay sheet. */
+  async function paidOrder(page: Page, home: Frame): Promise<{ orderSn: string; amount: string }> {
+    const entries = await firstTyreList(page, home);
+    await entries.first().tap();
+    const goods = await shown(page, PAGES.goods);
+    const checkout = await buyNow(page, goods);
+    await chooseFirstShipping(checkout);
+    const { payment } = await submitCheckout(page, checkout);
+    await expect.poll(() => payment.locator('#order_sn').innerText()).toMatch(/\d/);
+    const orderSn = await payment.locator('#order_sn').innerText();
+    const amount = (yuanOf(await payment.locator('#order_amount').innerText()) / 100).toFixed(2);
+    await payment.locator('.pay-tile[data-pay-id="alipay"]').tap();
+    await payment.locator('#pay-now').tap();
+    await page.locator('#rt-pay-sheet .rt-pay-confirm').tap();
+    await expect.poll(() => orderState(orderSn), { timeout: 15_000 }).toBe('paid');
+    // After a payment the payment screen opens the order's detail and closes itself a moment later.
+    await shown(page, ORDER_DETAIL);
+    await expect.poll(() => visible(page, PAGES.payment), { timeout: 15_000 }).toBe(false);
+    return { orderSn, amount };
+  }
+
+  function orderState(orderSn: string): string {
     const db = openDatabase(suite.shop.dataDir, 'shop.sqlite');
     try {
-      const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number };
-      const orderId = placedOrder(db, id, { amountFen: 45_600 });
-      return db.prepare('SELECT order_sn AS orderSn FROM orders WHERE id = ?').get(orderId) as {
-        orderSn: string;
-      };
+      return (
+        (db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(orderSn) as string) ?? ''
+      );
     } finally {
       db.close();
     }
+  }
+
+  /** Goes back until no window but the launch window, the tab frame and its tabs shows. */
+  async function backToTabs(page: Page): Promise<void> {
+    const above = async () =>
+      (await hostTest.windows(page)).filter(
+        (w) => w.visible && w.id !== 'index' && w.parent !== 'main.html' && w.id !== 'main.html',
+      );
+    for (let left = 8; left > 0 && (await above()).length > 0; left -= 1) {
+      await page.keyboard.press('Escape');
+      await windowsStill(page);
+    }
+    expect(await above()).toEqual([]);
   }
 
   async function operator(argv: string[]): Promise<string> {
@@ -55,22 +90,13 @@ describe.skipIf(!canRunBrowser)('invoices in Chromium', () => {
     return out;
   }
 
-  it('details and receiver from the user centre → an application on a paid order under 开票中 → approved by the command → 审核通过 with the tracking number', async () => {
+  it('a paid order → details and receiver from the user centre → an application on it under 开票中 → approved by the command → 审核通过 with the tracking number', async () => {
     const { page } = await suite.phone();
-    await page.goto(`${suite.shop.url}/`);
-    const main = await windowFrame(page, 'main.html');
-    await (await windowFrame(page, 'index/home.html')).locator('.brand-cell').first().waitFor();
-    // The tab frame creates the other tabs a moment after its start; the tab is tapped once there.
-    await windowFrame(page, USER_CENTRE);
+    const { main, home } = await startLoggedIn(page, suite.shop.url);
+    const { orderSn, amount } = await paidOrder(page, home);
+    await backToTabs(page);
     await main.locator(`.tab-item[data-tab="${USER_CENTRE}"]`).tap();
     const centre = await shown(page, USER_CENTRE);
-    await main.evaluate(() => (window as any).lanchiApp.user.login());
-    const login = await shown(page, LOGIN);
-    await login.locator('#user_name').fill(DEMO.mobile);
-    await login.locator('#password').fill(DEMO.password);
-    await login.locator('[data-action="submit"]').tap();
-    await expect.poll(() => visible(page, LOGIN), { timeout: 15_000 }).toBe(false);
-    const { orderSn } = paidDemoOrder();
 
     // The invoicing details: type from the action list, title and a credit code.
     await centre.locator('[wv-url="../invoice/invoice_info"]').tap();
@@ -141,7 +167,7 @@ describe.skipIf(!canRunBrowser)('invoices in Chromium', () => {
     const text = await detail.locator('#detail').innerText();
     expect(text).toContain(EXPRESS.no);
     expect(text).toContain(EXPRESS.name);
-    expect(text).toContain('¥ 456.00');
+    expect(text).toContain(`¥ ${amount}`);
     expect(text).toContain(TITLE);
   });
 });
