@@ -8,6 +8,7 @@ import * as flow from './flow';
 import * as goods from './goods';
 import * as home from './home';
 import * as invoice from './invoice';
+import * as photos from './photos';
 import * as push from './push';
 import * as search from './search';
 import type { ActionShape } from './shape';
@@ -94,6 +95,10 @@ export const ALL_ACTIONS: readonly ActionShape[] = [
   invoice.invoiceAddress,
   invoice.saveInvoiceAddress,
   invoice.orderInvoiceDetail,
+  photos.uploadHeaderImg,
+  photos.addComment,
+  photos.rechargeAccount,
+  photos.recharge,
 ];
 
 /** "module path action", the key of an action in registries and test names. */

@@ -57,6 +57,11 @@ export interface ActionShape<
    * sites may send it. Every other action is refused when its request comes from a foreign page.
    */
   readOnly?: boolean;
+  /**
+   * Carries pictures (Base64 texts): its module takes bodies up to the upload limit, while every
+   * other action of the module keeps the usual limit.
+   */
+  upload?: boolean;
   request: Req;
   /** The members of a successful reply (`error` 0) besides the envelope. */
   reply: Rep;

@@ -13,6 +13,7 @@ export const LEDGER_REASONS = {
   orderPaid: '支付订单',
   orderCancelled: '取消订单退回',
   demoGift: '注册赠送',
+  recharge: '余额充值',
 } as const;
 
 export interface Wallet {

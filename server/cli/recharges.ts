@@ -1,0 +1,27 @@
+/** `recharges`: the pending recharge requests, oldest first, each with its voucher files. */
+import { chinaMinute } from '../domain/china-time';
+import { yuanText } from '../domain/payments/money';
+import { pendingRecharges } from '../domain/recharge/recharge-decisions';
+import { uploadsDir } from '../domain/uploads/upload-store';
+import { resolveDataDir } from '../settings';
+import { readArgs } from './args';
+import type { Command } from './command';
+import { withDatabase } from './database';
+
+export const rechargesCommand: Command = {
+  name: 'recharges',
+  args: '',
+  summary: 'lists the pending recharge requests with their voucher files',
+  async run(args, io) {
+    readArgs(args, {}, 0);
+    const dir = uploadsDir(resolveDataDir(io.env));
+    const pending = await withDatabase(io, pendingRecharges);
+    if (pending.length === 0) io.out('no pending recharge requests\n');
+    for (const r of pending) {
+      const note = r.note === '' ? '' : ` note: ${r.note}`;
+      io.out(`#${r.id} ${chinaMinute(r.createdAt)} ${r.mobile} ${r.name} ¥${yuanText(r.amountFen)}${note}\n`);
+      for (const file of r.vouchers) io.out(`  voucher ${dir}/${file}\n`);
+    }
+    return 0;
+  },
+};

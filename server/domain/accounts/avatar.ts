@@ -1,0 +1,12 @@
+/** The customer's avatar: the upload name of the picture, '' for the default picture. */
+import type { Db } from '../../db/index';
+
+export function avatarOf(db: Db, userId: number): string {
+  return (
+    (db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string | undefined) ?? ''
+  );
+}
+
+export function setAvatar(db: Db, userId: number, name: string): void {
+  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(name, userId);
+}
