@@ -99,7 +99,8 @@ function siteFiles(dir) {
       const path = join(folder, name);
       const stat = lstatSync(path);
       if (stat.isDirectory()) walk(path);
-      else if (stat.isFile())
+      // The server's precompressed copies (vite-compress-plugin.ts) are no files of the app.
+      else if (stat.isFile() && !/\.(?:br|gz)$/.test(name))
         found.push({ path: relative(dir, path).split(sep).join('/'), full: path, stat });
     }
   };

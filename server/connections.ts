@@ -6,6 +6,7 @@
  */
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import type { HeldCounts } from './cluster/held-counts';
 import type { Settings } from './settings';
 
 /** The time-outs and caps among the settings. */
@@ -43,22 +44,29 @@ export function connectionOptions(s: ConnectionSettings): {
   };
 }
 
-/** Caps the open connections of the server and of each remote address: one beyond either is closed at once. */
-export function capConnections(server: Server, s: ConnectionSettings): void {
+/**
+ * Caps the open connections of the server and of each remote address: one beyond either is closed
+ * at once. With `shared` the connections of an address are counted over every server process
+ * (cluster/held-counts.ts); `maxConnections` stays a cap of each process.
+ */
+export function capConnections(server: Server, s: ConnectionSettings, shared?: HeldCounts): void {
   server.maxConnections = s.maxConnections;
   const open = new Map<string, number>();
+  const counts: HeldCounts = shared ?? {
+    add: (key, by) => {
+      const left = (open.get(key) ?? 0) + by;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    },
+    total: (key) => open.get(key) ?? 0,
+  };
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > s.maxConnectionsPerAddress) {
+    const key = `connection:${socket.remoteAddress ?? ''}`;
+    if (counts.total(key) >= s.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    counts.add(key, 1);
+    socket.once('close', () => counts.add(key, -1));
   });
 }

@@ -1,11 +1,22 @@
 /**
  * Starts the shop server: settings from `<DATA_DIR>/settings.json` (created on first start;
- * `PORT`, `HOST` and `DATA_DIR` of the environment override), then one stdout line
+ * `PORT`, `HOST`, `WORKERS` and `DATA_DIR` of the environment override), then one stdout line
  * `listening on http://HOST:PORT` once it accepts connections. Logs follow on stdout too, one JSON
  * line each (`LOG_LEVEL`, default info); the process that runs the server keeps or rotates them.
+ *
+ * With more than one worker (setting `workers`) this process is the primary of node:cluster
+ * (cluster/primary.ts): it migrates and seeds the database once, forks the workers, prints the
+ * line once they all listen, and ends them all on SIGTERM.
  */
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { buildServer } from './app';
-import { loadSettings, resolveDataDir } from './settings';
+import { clusterFanOut, type PrimaryChannel } from './cluster/fan-out';
+import { clearHeldCounts } from './cluster/held-counts';
+import { runPrimary } from './cluster/primary';
+import { workerCount } from './cluster/worker-count';
+import { openDatabase } from './db/index';
+import { loadSettings, resolveDataDir, type Settings } from './settings';
 
 /** A shutdown that hangs (a stuck connection) ends the process after this long anyway. */
 const SHUTDOWN_GRACE_MS = 5000;
@@ -14,21 +25,28 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function main(): Promise<void> {
-  const dataDir = resolveDataDir(process.env);
-  const settings = loadSettings(dataDir, process.env);
+const announce = (settings: Settings) => (port: number) =>
+  process.stdout.write(`listening on http://${urlHost(settings.host)}:${port}\n`);
+
+async function runServer(dataDir: string, settings: Settings): Promise<void> {
+  const worker = cluster.isWorker;
+  const channel = process as unknown as PrimaryChannel;
   const app = await buildServer({
     dataDir,
     settings,
     logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stdout },
+    ...(worker && { pushFanOut: (hub) => clusterFanOut(hub, channel) }),
   });
+  // Counts a process of an earlier run left behind (the primary clears them for workers).
+  if (!worker) clearHeldCounts(app.db);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  process.stdout.write(`listening on http://${urlHost(settings.host)}:${port}\n`);
+  if (worker) channel.send({ lanchi: 'listening', port });
+  else announce(settings)(port);
 
   let closing = false;
-  const shutdown = (signal: NodeJS.Signals) => {
+  const shutdown = (signal: NodeJS.Signals | 'disconnect') => {
     if (closing) process.exit(1);
     closing = true;
     app.log.info({ signal }, 'shutting down');
@@ -43,6 +61,25 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', shutdown);
   process.on('SIGINT', shutdown);
+  // A worker whose primary is gone ends too.
+  if (worker) process.on('disconnect', () => shutdown('disconnect'));
+}
+
+async function startPrimary(dataDir: string, settings: Settings, workers: number): Promise<void> {
+  // Migrations, demo data and pictures once, before any worker opens the database.
+  const prepared = await buildServer({ dataDir, settings, logger: false, staticRoot: null });
+  await prepared.close();
+  const db = openDatabase(dataDir, settings.database);
+  clearHeldCounts(db);
+  runPrimary({ workers, db, announce: announce(settings) });
+}
+
+async function main(): Promise<void> {
+  const dataDir = resolveDataDir(process.env);
+  const settings = loadSettings(dataDir, process.env);
+  const workers = workerCount(settings, availableParallelism());
+  if (cluster.isPrimary && workers > 1) await startPrimary(dataDir, settings, workers);
+  else await runServer(dataDir, settings);
 }
 
 main().catch((err: unknown) => {

@@ -65,7 +65,15 @@ export interface Settings {
   logAllRequests: boolean;
   /** Merchant ids and keys of the payment channels, and the sandbox providers' keys. */
   payments: PaymentSettings;
+  /**
+   * Server processes sharing the port and the database (main.ts): 0 one per core, at most
+   * `MAX_WORKERS`; a server on port 0 (tests, tools) keeps one unless a number is given.
+   */
+  workers: number;
 }
+
+/** The most server processes `workers` may ask for. */
+export const MAX_WORKERS = 8;
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -96,6 +104,7 @@ const PLAIN_DEFAULTS = {
   maxConnections: 4096,
   maxConnectionsPerAddress: 128,
   logAllRequests: false,
+  workers: 0,
 } satisfies Partial<Settings>;
 
 /** Whole-number settings and their accepted ranges. */
@@ -106,6 +115,7 @@ const INTEGER_RANGES: readonly [keyof Settings, number, number][] = [
   ['idleTimeoutMs', 1000, 3_600_000],
   ['maxConnections', 1, 1_000_000],
   ['maxConnectionsPerAddress', 1, 1_000_000],
+  ['workers', 0, MAX_WORKERS],
 ];
 
 /** A fresh secret: 256 random bits, base64url. */
@@ -263,6 +273,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     maxConnectionsPerAddress: merged.maxConnectionsPerAddress,
     logAllRequests: merged.logAllRequests,
     payments: merged.payments,
+    workers: merged.workers,
   };
   if (env.PORT !== undefined && env.PORT.trim() !== '') {
     const port = Number(env.PORT);
@@ -271,6 +282,12 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     settings.port = port;
   }
   if (env.HOST !== undefined && env.HOST.trim() !== '') settings.host = env.HOST.trim();
+  if (env.WORKERS !== undefined && env.WORKERS.trim() !== '') {
+    const workers = Number(env.WORKERS);
+    if (!Number.isInteger(workers) || workers < 0 || workers > MAX_WORKERS)
+      throw new SettingsError(`WORKERS must be an integer from 0 to ${MAX_WORKERS}`);
+    settings.workers = workers;
+  }
   return settings;
 }
 

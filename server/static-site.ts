@@ -31,6 +31,8 @@ export const staticSite: FastifyPluginAsync<StaticSiteOptions> = async (app, { r
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // The build writes .br and .gz copies of the text files (vite-compress-plugin.ts).
+    preCompressed: true,
     setHeaders(reply, file) {
       reply.header('Cache-Control', file.startsWith(assets) ? IMMUTABLE : REVALIDATE);
     },

@@ -20,7 +20,33 @@ export function openDatabase(dataDir: string, database: string): Db {
   // The goods search triggers call it on every goods change.
   registerSearchTerms(db);
   migrate(db, migrations);
+  keepStatements(db);
   return db;
+}
+
+/** Texts of statements kept per database; past it the oldest kept one is dropped. */
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * From here on `db.prepare` gives the statement prepared for the same text before: preparing
+ * costs more than running most of the shop's queries. A kept statement comes back in its plain
+ * mode (not plucked, raw or expanded), as a fresh one would. Installed after the migrations, so
+ * no statement outlives a schema change of the start.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement) {
+      if (statement.reader) statement.pluck(false).raw(false).expand(false);
+      return statement;
+    }
+    statement = prepare(sql);
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();

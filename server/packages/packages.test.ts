@@ -156,6 +156,12 @@ describe('"checkVersion" of "version.php"', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/octet-stream');
     expect(res.rawPayload.equals(fs.readFileSync(file))).toBe(true);
+    const again = await server.app.inject({
+      method: 'GET',
+      url: new URL(String(body.wgtUrl)).pathname,
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
   });
 
   it("serves beside the file a signature that verifies under the client's key, for these bytes only", async () => {

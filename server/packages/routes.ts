@@ -8,6 +8,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { absoluteUrl, fileInside } from '../files';
+import { fileEtag, matchesEtag } from '../file-etag';
 import { hasBearerSecret } from '../api/bearer-secret';
 import { SIGNATURE_SUFFIX } from '../../common/resource-package';
 import { signPackage } from './signing';
@@ -63,11 +64,15 @@ export const packageRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
         .send(signature);
     }
     const file = FILE_NAME_RE.test(name) ? fileInside(dir, name) : null;
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const stat = file ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (!file || !stat) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const etag = fileEtag(stat);
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
+    if (matchesEtag(request, etag)) return reply.code(304).send();
     return reply
       .type('application/octet-stream')
       .header('Content-Disposition', `attachment; filename="${name}"`)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Length', stat.size)
       .send(fs.createReadStream(file));
   });
 

@@ -29,6 +29,25 @@ describe('GET /pictures/…', () => {
     ).toBe(true);
   });
 
+  it('answers 304 without a body to a client that holds the file, and 200 once the file changed', async () => {
+    const url = '/pictures/banners/2.png';
+    const { etag } = (await get(url)).headers;
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    const again = (tag: string) =>
+      server.app.inject({ method: 'GET', url, headers: { 'if-none-match': tag } });
+    for (const tag of [String(etag), `"other", ${String(etag)}`]) {
+      const res = await again(tag);
+      expect(res.statusCode).toBe(304);
+      expect(res.rawPayload.length).toBe(0);
+      expect(res.headers.etag).toBe(etag);
+    }
+    const file = path.join(picturesDir(server.dataDir), 'banners', '2.png');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const changed = await again(String(etag));
+    expect(changed.statusCode).toBe(200);
+    expect(changed.rawPayload.equals(fs.readFileSync(file))).toBe(true);
+  });
+
   it.each([
     ['a missing file', '/pictures/banners/999.png'],
     ['a folder', '/pictures/banners'],

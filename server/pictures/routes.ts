@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { absoluteUrl, fileInside } from '../files';
+import { fileEtag, matchesEtag } from '../file-etag';
 
 export const PICTURES_PREFIX = '/pictures';
 export const PICTURE_CACHE_CONTROL = 'public, max-age=86400';
@@ -42,9 +43,11 @@ export const pictureRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
     // The file may vanish between the check and here (a re-seed redraws pictures): answer 404.
     const stat = fs.statSync(file, { throwIfNoEntry: false });
     if (!stat) return notFound(reply);
+    const etag = fileEtag(stat);
+    reply.header('Cache-Control', PICTURE_CACHE_CONTROL).header('ETag', etag);
+    if (matchesEtag(request, etag)) return reply.code(304).send();
     return reply
       .type(type)
-      .header('Cache-Control', PICTURE_CACHE_CONTROL)
       .header('Content-Length', stat.size)
       .header('Last-Modified', stat.mtime.toUTCString())
       .send(fs.createReadStream(file));

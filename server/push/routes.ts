@@ -162,7 +162,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
         incrementBadges(db, parsed.cid, now);
         return logPushMessage(db, parsed.cid, parsed.payload, now);
       })();
-      const delivered = pushHub.send(parsed.cid, payload);
+      const delivered = await app.pushFanOut.send(parsed.cid, payload);
       return { ok: true, delivered, id };
     },
   );

@@ -11,10 +11,13 @@
  *   before still have their password checked, so an attack never locks the owner out.
  *
  * Failures are counted, not attempts: correct logins never count, however many run at once.
- * Attempts still being checked are held in memory and count towards the address and the account
- * limits, so a burst of parallel guesses cannot pass them while the first ones are being hashed.
+ * Attempts still being checked are held in the counts every server process shares
+ * (cluster/held-counts.ts) and count towards the address and the account limits, so a burst of
+ * parallel guesses cannot pass them while the first ones are being hashed, whichever worker
+ * takes each.
  */
 import { createHash } from 'node:crypto';
+import { heldCounts } from '../../cluster/held-counts';
 import type { Db } from '../../db/index';
 
 const MINUTE_MS = 60 * 1000;
@@ -55,19 +58,14 @@ const addressKey = (a: LoginAttempt) => `a:${a.address}`;
 const pairKey = (a: LoginAttempt) => `p:${a.account}\n${a.address}`;
 const accountKey = (a: LoginAttempt) => `u:${a.account}`;
 
-/** Attempts being checked right now, per counter key (one map per database). */
-const inFlightByDb = new WeakMap<Db, Map<string, number>>();
-
-function inFlight(db: Db): Map<string, number> {
-  let map = inFlightByDb.get(db);
-  if (!map) inFlightByDb.set(db, (map = new Map()));
-  return map;
+/** Attempts being checked right now, per counter key, over every server process. */
+function inFlight(db: Db): { get(key: string): number } {
+  const counts = heldCounts(db);
+  return { get: (key) => counts.total(`login:${key}`) };
 }
 
-function adjust(map: Map<string, number>, key: string, by: number): void {
-  const n = (map.get(key) ?? 0) + by;
-  if (n > 0) map.set(key, n);
-  else map.delete(key);
+function adjust(db: Db, key: string, by: number): void {
+  heldCounts(db).add(`login:${key}`, by);
 }
 
 function read(db: Db, key: string, now: number): CounterRow | null {
@@ -117,7 +115,7 @@ export function beginLoginAttempt(db: Db, attempt: LoginAttempt, now: number): A
   db.prepare('DELETE FROM login_throttle WHERE expires_at <= ?').run(now);
   const pending = inFlight(db);
   const address = read(db, addressKey(attempt), now);
-  if ((address?.failures ?? 0) + (pending.get(addressKey(attempt)) ?? 0) >= ADDRESS_MAX_FAILURES)
+  if ((address?.failures ?? 0) + pending.get(addressKey(attempt)) >= ADDRESS_MAX_FAILURES)
     return { allowed: false, why: 'address', retryAt: (address?.window_start ?? now) + ADDRESS_WINDOW_MS };
   const pair = read(db, pairKey(attempt), now);
   if (pair) {
@@ -126,19 +124,19 @@ export function beginLoginAttempt(db: Db, attempt: LoginAttempt, now: number): A
   }
   const known = isKnownDevice(db, attempt, now);
   const account = read(db, accountKey(attempt), now);
-  const accountPending = pending.get(accountKey(attempt)) ?? 0;
+  const accountPending = pending.get(accountKey(attempt));
   if (!known && (account?.failures ?? 0) + accountPending >= ACCOUNT_MAX_FAILURES)
     return { allowed: false, why: 'account' };
 
   const held = known ? [addressKey(attempt)] : [addressKey(attempt), accountKey(attempt)];
-  for (const key of held) adjust(pending, key, 1);
+  for (const key of held) adjust(db, key, 1);
   let finished = false;
   return {
     allowed: true,
     finish: () => {
       if (finished) return;
       finished = true;
-      for (const key of held) adjust(pending, key, -1);
+      for (const key of held) adjust(db, key, -1);
     },
   };
 }

@@ -3,6 +3,7 @@
  * production); the hub formats the events, keeps the streams alive with a comment every 25 s
  * (proxies and browsers drop silent connections) and ends them all when the server closes.
  */
+import type { HeldCounts } from '../../cluster/held-counts';
 import type { PushPayload } from './clients';
 
 export const PING_INTERVAL_MS = 25_000;
@@ -29,7 +30,11 @@ export interface PushHubLimits {
   perClient?: number;
   total?: number;
   perAddress?: number;
+  /** Where the streams per address are counted over every server process (default: this one only). */
+  addressCounts?: HeldCounts;
 }
+
+const addressKey = (address: string) => `push-stream:${address}`;
 
 export class PushHub {
   readonly #streams = new Map<string, Set<PushSink>>();
@@ -40,11 +45,13 @@ export class PushHub {
   readonly #byAddress = new Map<string, number>();
   readonly #addresses = new Map<PushSink, string>();
   #count = 0;
+  readonly #addressCounts: HeldCounts | null;
 
   constructor(limits: PushHubLimits = {}) {
     this.#perClient = limits.perClient ?? MAX_STREAMS_PER_CLIENT;
     this.#total = limits.total ?? MAX_STREAMS;
     this.#perAddress = limits.perAddress ?? MAX_STREAMS_PER_ADDRESS;
+    this.#addressCounts = limits.addressCounts ?? null;
   }
 
   /** Number of open streams. */
@@ -59,7 +66,10 @@ export class PushHub {
 
   /** True when the address holds as many streams as one address may. */
   fullFor(address: string): boolean {
-    return (this.#byAddress.get(address) ?? 0) >= this.#perAddress;
+    const held = this.#addressCounts
+      ? this.#addressCounts.total(addressKey(address))
+      : (this.#byAddress.get(address) ?? 0);
+    return held >= this.#perAddress;
   }
 
   /**
@@ -77,6 +87,7 @@ export class PushHub {
     }
     if (this.full || this.fullFor(address)) return null;
     this.#byAddress.set(address, (this.#byAddress.get(address) ?? 0) + 1);
+    this.#addressCounts?.add(addressKey(address), 1);
     this.#addresses.set(sink, address);
     if (!set) this.#streams.set(cid, (set = new Set()));
     set.add(sink);
@@ -137,6 +148,7 @@ export class PushHub {
     this.#count--;
     const address = this.#addresses.get(sink) ?? '';
     this.#addresses.delete(sink);
+    this.#addressCounts?.add(addressKey(address), -1);
     const left = (this.#byAddress.get(address) ?? 1) - 1;
     if (left > 0) this.#byAddress.set(address, left);
     else this.#byAddress.delete(address);

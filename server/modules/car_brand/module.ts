@@ -18,6 +18,7 @@
  */
 import * as api from '../../../common/api/car-brand';
 import { apiModule } from '../../api/module';
+import { KEEP_CATALOGUE_REPLY } from '../../api/response-cache';
 import {
   brandList,
   getCarModel,
@@ -28,10 +29,10 @@ import {
 } from './selector';
 
 export default apiModule(api.CAR_BRAND_MODULE, (m) => {
-  m.anon(api.carBrandList, brandList);
-  m.anon(api.getCarType, getCarType);
-  m.anon(api.getCarModel, getCarModel);
-  m.anon(api.getCarModelDate, getCarModelDate);
-  m.anon(api.getCarModelVersion, getCarModelVersion);
-  m.anon(api.getTyreSpec, getTyreSpec);
+  m.anon(api.carBrandList, brandList, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getCarType, getCarType, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getCarModel, getCarModel, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getCarModelDate, getCarModelDate, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getCarModelVersion, getCarModelVersion, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getTyreSpec, getTyreSpec, KEEP_CATALOGUE_REPLY);
 });

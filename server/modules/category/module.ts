@@ -14,14 +14,15 @@
  */
 import * as api from '../../../common/api/category';
 import { apiModule } from '../../api/module';
+import { KEEP_CATALOGUE_REPLY } from '../../api/response-cache';
 import { getBrandList, getTyreBrandGroups } from './brands';
 import { getCategories } from './categories';
 import { categoryGoods, promoteList } from './goods-list';
 
 export default apiModule(api.CATEGORY_MODULE, (m) => {
-  m.anon(api.categoryGoods, categoryGoods);
-  m.anon(api.promoteList, promoteList);
-  m.anon(api.getBrandList, getBrandList);
-  m.anon(api.getTyreBrandGroups, getTyreBrandGroups);
-  m.anon(api.getCategories, getCategories);
+  m.anon(api.categoryGoods, categoryGoods, KEEP_CATALOGUE_REPLY);
+  m.anon(api.promoteList, promoteList, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getBrandList, getBrandList, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getTyreBrandGroups, getTyreBrandGroups, KEEP_CATALOGUE_REPLY);
+  m.anon(api.getCategories, getCategories, KEEP_CATALOGUE_REPLY);
 });

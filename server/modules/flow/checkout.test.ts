@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app';
+import { startClusterServer } from '../../test-cluster';
 import { TEST_SCRYPT_COST, startTestServer, type TestServer } from '../../test-server';
 import { giveAddress, giveCoupon, newCustomer, partWithStock, type Customer } from './flow-test-world';
 
@@ -164,9 +165,10 @@ describe('"done" places an order once', () => {
   });
 
   it.each([
-    ['one server', 1],
-    ['two server instances, two connections to one database file', 2],
-  ])('50 concurrent "done" of one preparation give one order (%s)', async (_what, servers) => {
+    ['one server', 1, 0],
+    ['two server instances, two connections to one database file', 2, 0],
+    ['four worker processes of one server', 0, 4],
+  ])('50 concurrent "done" of one preparation give one order (%s)', async (_what, servers, workers) => {
     const part = partWithStock(app, 5);
     const { customer, address, recId } = await readyToOrder(part.id, 2);
     const stock = stockOf(part.id);
@@ -179,10 +181,10 @@ describe('"done" places an order once', () => {
           settings: { scryptCost: TEST_SCRYPT_COST },
         }),
       );
-    const urls = [
-      baseUrl,
-      ...(await Promise.all(others.map((o) => o.listen({ port: 0, host: '127.0.0.1' })))),
-    ];
+    const cluster = workers > 0 ? await startClusterServer(server.dataDir, workers) : null;
+    const urls = cluster
+      ? [cluster.url]
+      : [baseUrl, ...(await Promise.all(others.map((o) => o.listen({ port: 0, host: '127.0.0.1' }))))];
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         customer.flowHttp(urls[i % urls.length], 'done', {
@@ -193,6 +195,7 @@ describe('"done" places an order once', () => {
       ),
     );
     await Promise.all(others.map((o) => o.close()));
+    await cluster?.stop();
     const placed = replies.filter((r) => r.error === 0);
     expect(placed).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.error !== 0).map((r) => r.content))).toEqual(
@@ -203,32 +206,44 @@ describe('"done" places an order once', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE id = ?').pluck().get(recId)).toBe(0);
   });
 
-  it('100 customers racing for the last piece: one order, stock 0, the others told which goods ran out', async () => {
-    const part = partWithStock(app, 1);
-    app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(part.id);
-    const ready = [];
-    for (let i = 0; i < 100; i++) ready.push(await readyToOrder(part.id, 1));
-    app.db.prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(part.id);
-    const replies = await Promise.all(
-      ready.map(({ customer, address }) =>
-        customer.flowHttp(baseUrl, 'done', { address_id: String(address), shipping_id: '1', postscript: '' }),
-      ),
-    );
-    expect(replies.filter((r) => r.error === 0)).toHaveLength(1);
-    const refused = replies.filter((r) => r.error !== 0);
-    expect(new Set(refused.map((r) => r.content))).toEqual(new Set([`商品“${part.name}”库存不足`]));
-    expect(stockOf(part.id)).toBe(0);
-    const ids = ready.map((r) => r.customer.userId);
-    expect(
-      app.db
-        .prepare(`SELECT COUNT(*) FROM orders WHERE user_id IN (${ids.join(',')})`)
-        .pluck()
-        .get(),
-    ).toBe(1);
-    // A refused customer's cart line and preparation are untouched: they may change it and try again.
-    const loser = ready[replies.findIndex((r) => r.error !== 0)].customer;
-    expect((await loser.flow('checkout')).error).toBe(0);
-  });
+  it.each([
+    ['one server', 0],
+    ['four worker processes', 4],
+  ])(
+    '100 customers racing for the last piece: one order, stock 0, the others told which goods ran out (%s)',
+    async (_what, workers) => {
+      const part = partWithStock(app, 1);
+      app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(part.id);
+      const ready = [];
+      for (let i = 0; i < 100; i++) ready.push(await readyToOrder(part.id, 1));
+      app.db.prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(part.id);
+      const cluster = workers > 0 ? await startClusterServer(server.dataDir, workers) : null;
+      const replies = await Promise.all(
+        ready.map(({ customer, address }) =>
+          customer.flowHttp(cluster?.url ?? baseUrl, 'done', {
+            address_id: String(address),
+            shipping_id: '1',
+            postscript: '',
+          }),
+        ),
+      );
+      await cluster?.stop();
+      expect(replies.filter((r) => r.error === 0)).toHaveLength(1);
+      const refused = replies.filter((r) => r.error !== 0);
+      expect(new Set(refused.map((r) => r.content))).toEqual(new Set([`商品“${part.name}”库存不足`]));
+      expect(stockOf(part.id)).toBe(0);
+      const ids = ready.map((r) => r.customer.userId);
+      expect(
+        app.db
+          .prepare(`SELECT COUNT(*) FROM orders WHERE user_id IN (${ids.join(',')})`)
+          .pluck()
+          .get(),
+      ).toBe(1);
+      // A refused customer's cart line and preparation are untouched: they may change it and try again.
+      const loser = ready[replies.findIndex((r) => r.error !== 0)].customer;
+      expect((await loser.flow('checkout')).error).toBe(0);
+    },
+  );
 
   it('decrements the chosen combination of a goods with attribute groups, never below 0', async () => {
     const product = app.db

@@ -1,0 +1,195 @@
+/**
+ * Server figures of `npm run bench` (also `node scripts/bench-server.mjs` alone): "category",
+ * "detail" and "index" through autocannon at 100 connections, each against raw node:http answering
+ * the very bytes the shop answered, and the shop with all its workers against one process. Every
+ * client first gets its cart cookie and sends it on, as the phone does; a reply with `error` ≠ 0 is
+ * counted as an error. Each figure is a ratio against its baseline in the same run; three runs give
+ * the median and the spread. Traffic goes only to 127.0.0.1 and every load stops by itself.
+ */
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(fileURLToPath(import.meta.url), '..', '..');
+const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const CONNECTIONS = 100;
+const SERVER_RUNS = 3;
+const API = '/mobile2/AppController';
+
+/** The three catalogue requests a shopper sends most. */
+export const SERVER_REQUESTS = [
+  {
+    name: 'category',
+    path: `${API}/category.php`,
+    body: 'act=category&page=1&sort=shop_price&order=ASC&is_promote=0&car_id=0&car_type_id=0&model_id=0&car_spec=&tyre_brand_id=0&min_price=0&max_price=0&is_integral=0&is_vip=0&is_limit=0',
+  },
+  { name: 'detail', path: `${API}/goods.php`, body: 'act=detail&goods_id=1&user_id=&token=' },
+  { name: 'index', path: `${API}/index.php`, body: 'act=index' },
+];
+
+/** A shop over a fresh data folder with `workers` processes. */
+async function startShop(workers) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-bench-server-'));
+  const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      WORKERS: String(workers),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolveUrl, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (match) resolveUrl(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    url,
+    async stop() {
+      const ended = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await ended;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function post(url, body, cookie) {
+  return new Promise((done, fail) => {
+    const target = new URL(url);
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(cookie && { cookie }),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/** The cart cookie a first request is given, as "name=value". */
+async function cartCookie(shopUrl) {
+  const first = await post(`${shopUrl}${API}/index.php`, 'act=index');
+  const set = first.headers['set-cookie'] ?? [];
+  return set.map((c) => c.split(';')[0]).join('; ');
+}
+
+/** Raw node:http answering `bytes` with the same content type: the baseline of one request. */
+async function startRaw(bytes, contentType) {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': contentType, 'content-length': bytes.length });
+      res.end(bytes);
+    });
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    stop: () => new Promise((done) => server.close(done)),
+  };
+}
+
+/** autocannon for `seconds` with the cart cookie; refusals (`error` ≠ 0) count as errors. */
+async function cannon(url, request, cookie, seconds) {
+  let refusals = 0;
+  const result = await autocannon({
+    url: `${url}${request.path}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie && { cookie }) },
+        body: request.body,
+        onResponse: (status, body) => {
+          if (status !== 200 || !/^\{"error":0[,}]/.test(body)) refusals += 1;
+        },
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + refusals,
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+/**
+ * Runs the server figures; `log` prints each line. Returns per request the median ratio of the
+ * shop's req/s to raw node:http's, its p99, and the all-workers / one-process ratio.
+ */
+export async function serverFigures(seconds = 5, log = console.log) {
+  const cores = Math.min(availableParallelism(), 8);
+  const one = await startShop(1);
+  const all = await startShop(cores);
+  const out = {};
+  try {
+    const cookieOne = await cartCookie(one.url);
+    const cookieAll = await cartCookie(all.url);
+    log(`Server, ${CONNECTIONS} connections, ${seconds} s each, ${SERVER_RUNS} runs (median, spread):`);
+    for (const request of SERVER_REQUESTS) {
+      const sample = await post(`${one.url}${request.path}`, request.body, cookieOne);
+      const raw = await startRaw(sample.body, sample.headers['content-type']);
+      const ratios = [];
+      const p99s = [];
+      const scale = [];
+      let errors = 0;
+      const shopRps = [];
+      const rawRps = [];
+      try {
+        for (let run = 0; run < SERVER_RUNS; run += 1) {
+          const shop = await cannon(one.url, request, cookieOne, seconds);
+          const bare = await cannon(raw.url, request, '', seconds);
+          const many = await cannon(all.url, request, cookieAll, seconds);
+          ratios.push(shop.rps / bare.rps);
+          p99s.push(shop.p99);
+          scale.push(many.rps / shop.rps);
+          shopRps.push(shop.rps);
+          rawRps.push(bare.rps);
+          errors += shop.errors + many.errors;
+        }
+      } finally {
+        await raw.stop();
+      }
+      out[request.name] = { ratio: median(ratios), p99: median(p99s), scale: median(scale), errors };
+      log(
+        `  ${request.name} (${sample.body.length} bytes): one process / raw node:http ${median(ratios).toFixed(2)} (${spread(ratios)}; ${median(shopRps).toFixed(0)} vs ${median(rawRps).toFixed(0)} req/s), p99 ${median(p99s)} ms (${Math.min(...p99s)}–${Math.max(...p99s)}), ${cores} workers / one process ${median(scale).toFixed(2)} (${spread(scale)}), ${errors} errors`,
+      );
+    }
+  } finally {
+    await one.stop();
+    await all.stop();
+  }
+  return out;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  await serverFigures(Number(process.env.BENCH_LOAD_SECONDS ?? 5));

@@ -1,0 +1,59 @@
+/**
+ * The catalogue version (table `catalogue_version`): triggers on every catalogue table raise it,
+ * so a process that keeps replies or counts built from the catalogue knows at its next request,
+ * from the database every process shares, that they are old. `bumpCatalogueVersion` is for a
+ * change the triggers cannot see (pictures redrawn on disk).
+ */
+import type { Db } from '../../db/index';
+
+export function catalogueVersion(db: Db): number {
+  return db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number;
+}
+
+export function bumpCatalogueVersion(db: Db): void {
+  db.prepare('UPDATE catalogue_version SET version = version + 1 WHERE id = 1').run();
+}
+
+/**
+ * The first moment after `now` at which a goods' special price or purchase limit starts or ends
+ * (null: none ahead): a price shown before it may be wrong from then on.
+ */
+export function nextPriceEdge(db: Db, now: number): number | null {
+  return db
+    .prepare(
+      `SELECT MIN(edge) FROM (
+         SELECT MIN(promote_start) AS edge FROM goods WHERE promote_start > @now
+         UNION ALL SELECT MIN(promote_end) FROM goods WHERE promote_end > @now
+         UNION ALL SELECT MIN(limit_start) FROM goods WHERE limit_start > @now
+         UNION ALL SELECT MIN(limit_end) FROM goods WHERE limit_end > @now)`,
+    )
+    .pluck()
+    .get({ now }) as number | null;
+}
+
+/** What a kept catalogue reply or count was built under: valid while both still hold. */
+export interface CatalogueMoment {
+  version: number;
+  /** The next price edge (ms), or Infinity. */
+  validUntil: number;
+}
+
+const moments = new WeakMap<Db, CatalogueMoment>();
+
+/**
+ * The catalogue's version and how long what is built from it now stays right: one indexed read
+ * per call; the price edge is looked up again only when the version changes or the edge passes.
+ */
+export function catalogueMoment(db: Db, now: number): CatalogueMoment {
+  const version = catalogueVersion(db);
+  const last = moments.get(db);
+  if (last && last.version === version && now < last.validUntil) return last;
+  const moment = { version, validUntil: nextPriceEdge(db, now) ?? Infinity };
+  moments.set(db, moment);
+  return moment;
+}
+
+/** Whether something built under `built` is still right at `now` under `current`. */
+export function stillValid(built: CatalogueMoment, current: CatalogueMoment, now: number): boolean {
+  return built.version === current.version && now < built.validUntil;
+}
