@@ -1,8 +1,22 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { canRunBrowser, hostTest, requestsSettled, until, windowFrame } from './harness';
+import { canRunBrowser, hostTest, requestsSettled, windowFrame } from './harness';
+import {
+  addToCart,
+  buyNow,
+  chooseFirstShipping,
+  firstTyreList,
+  logIn,
+  shown,
+  startLoggedIn,
+  submitCheckout,
+  tapUntilOpen,
+  visible,
+  windowLoaded,
+  yuanOf,
+} from './shop-steps';
 import { browserSuite } from './suite';
 
 const GOODS = 'goods/goods.html';
@@ -11,9 +25,6 @@ const CART = 'flow/cart.html';
 const CHECKOUT = 'flow/checkout.html';
 const CONSIGNEES = 'flow/consignee_list.html';
 const ADDRESS_FORM = 'flow/addconsignee.html';
-const PAYMENT = 'user/payment.html';
-const LOGIN = 'user/login.html';
-const DEMO = { mobile: '13800000001', password: 'lanchi2026' };
 const NEW_ADDRESS = { consignee: '林小雨', mobile: '13900000077', address: '滨江路 18 号 3 栋' };
 const REMARK = '周末送货，请先来电';
 
@@ -37,38 +48,6 @@ interface PlacedOrder {
 describe.skipIf(!canRunBrowser)('from the cart to a placed order in Chromium', () => {
   const suite = browserSuite();
 
-  const visible = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`).isVisible();
-  const windowLoaded = (page: Page, id: string) =>
-    until(
-      () => hostTest.windows(page),
-      (all) => all.some((w) => w.id === id && w.loaded),
-    );
-  /** The window once it shows and has finished moving, so that taps reach it. */
-  async function shown(page: Page, id: string): Promise<Frame> {
-    await expect.poll(() => visible(page, id)).toBe(true);
-    return windowFrame(page, id);
-  }
-  const yuanOf = (text: string) => Math.round(parseFloat(text.replace(/[^\d.]/g, '')) * 100);
-
-  async function logIn(page: Page, main: Frame): Promise<void> {
-    await main.evaluate(() => (window as any).lanchiApp.user.login());
-    const login = await shown(page, LOGIN);
-    await login.locator('#user_name').fill(DEMO.mobile);
-    await login.locator('#password').fill(DEMO.password);
-    await login.locator('[data-action="submit"]').tap();
-    await expect.poll(() => visible(page, LOGIN), { timeout: 15_000 }).toBe(false);
-  }
-
-  /** Chooses the last option of every attribute group and puts one piece into the cart. */
-  async function addToCart(goods: Frame, badgeBefore: string): Promise<void> {
-    await expect.poll(() => goods.locator('.ECS_GOODS_AMOUNT').first().innerText()).toMatch(/\d/);
-    await goods.locator('.goods_btn[rel="car_btn"]').tap();
-    const groups = goods.locator('.orderBox .spec');
-    for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.gattr').last().tap();
-    await goods.locator('#ok_btn, .ok_btn').first().tap();
-    await expect.poll(() => goods.locator('#carnum').innerText()).not.toBe(badgeBefore);
-  }
-
   /** Taps the row at `index` of a region column and waits until it is the chosen one. */
   async function chooseRegionRow(form: Frame, level: number, index: number): Promise<string> {
     const row = form.locator(`.region-picker-column[data-level="${level}"] .region-picker-row`).nth(index);
@@ -76,11 +55,6 @@ describe.skipIf(!canRunBrowser)('from the cart to a placed order in Chromium', (
     await expect.poll(() => row.getAttribute('class')).toContain('region-picker-row-chosen');
     return row.innerText();
   }
-
-  const tapUntilOpen = async (row: Locator, panel: Locator) => {
-    await row.tap();
-    await expect.poll(() => panel.getAttribute('class')).toMatch(/\bon\b/);
-  };
 
   it('two goods → the cart from the goods page → ticks, quantities, totals → checkout with a new address, shipping, coupon, remark → the payment screen of the placed order', async () => {
     const { page } = await suite.phone();
@@ -214,13 +188,7 @@ describe.skipIf(!canRunBrowser)('from the cart to a placed order in Chromium', (
     const totalShown = yuanOf(await checkout.locator('#total').innerText());
 
     // Submit: the payment screen gets the new order's id.
-    await checkout.locator('#done-btn').tap();
-    const payment = await shown(page, PAYMENT);
-    const init = await until(
-      () => hostTest.calls(page),
-      (calls) => calls.some((c) => c.target === PAYMENT && c.name === 'pageinit'),
-    );
-    const orderId = Number(init.find((c) => c.target === PAYMENT && c.name === 'pageinit')!.args[0]);
+    const { payment, orderId } = await submitCheckout(page, checkout);
     expect(orderId).toBeGreaterThan(0);
 
     const db = new Database(join(suite.shop.dataDir, 'shop.sqlite'), { readonly: true });
@@ -273,38 +241,20 @@ describe.skipIf(!canRunBrowser)('from the cart to a placed order in Chromium', (
 
   it('buy now on the goods page → the checkout of that one goods with the default address → a shipping method → the payment screen', async () => {
     const { page } = await suite.phone();
-    await page.goto(`${suite.shop.url}/`);
-    const main = await windowFrame(page, 'main.html');
-    const home = await windowFrame(page, 'index/home.html');
-    await home.locator('.brand-cell').first().waitFor();
-    await logIn(page, main);
-    await home.locator('.brand-cell').first().tap();
-    const list = await windowFrame(page, LIST);
+    const { home } = await startLoggedIn(page, suite.shop.url);
+    const entries = await firstTyreList(page, home);
     // A goods the first journey did not buy, whose stock it cannot have used up.
-    const entry = list.locator('.goods-area .item a[goods_id]').nth(2);
-    await entry.waitFor();
-    await windowLoaded(page, GOODS);
-    await entry.tap();
+    await entries.nth(2).tap();
     const goods = await shown(page, GOODS);
     await expect.poll(() => goods.locator('.ECS_GOODS_AMOUNT').first().innerText()).toMatch(/\d/);
     const name = await goods.locator('.goods-name').first().innerText();
-    await goods.locator('.goods_btn[rel="buy_btn"]').tap();
-    const groups = goods.locator('.orderBox .spec');
-    for (let i = 0; i < (await groups.count()); i += 1) await groups.nth(i).locator('.gattr').last().tap();
-    await goods.locator('#ok_btn, .ok_btn').first().tap();
-
-    const checkout = await shown(page, CHECKOUT);
+    const checkout = await buyNow(page, goods);
     await expect.poll(() => checkout.locator('.order-goods').innerText()).toContain(name.trim());
     await expect.poll(() => checkout.locator('#checkout_consignee').innerText()).not.toBe('请选择收货地址');
-    const shippingPanel = checkout.locator('.kuaidi_box');
-    await tapUntilOpen(checkout.locator('a.shipping_list'), shippingPanel);
-    await shippingPanel.locator('li[shipping_id]').first().tap();
-    await shippingPanel.locator('.ok').tap();
-    await expect.poll(() => checkout.locator('#current_shipping').innerText()).not.toBe('请选择配送方式');
+    await chooseFirstShipping(checkout);
     const totalShown = yuanOf(await checkout.locator('#total').innerText());
-    await checkout.locator('#done-btn').tap();
 
-    const payment = await shown(page, PAYMENT);
+    const { payment } = await submitCheckout(page, checkout);
     await expect
       .poll(async () => yuanOf(await payment.locator('#order_amount').innerText()))
       .toBe(totalShown);
