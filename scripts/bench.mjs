@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cartTickFigures } from './bench-cart.mjs';
 import { orderFigures } from './bench-orders.mjs';
+import { paymentAndOrderFigures } from './bench-payment.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
 ensureInstalled();
@@ -579,6 +580,20 @@ try {
       console.log(
         `  CPU ${r.rate}×: footer updated ${ms(r.handler)}, laid out ${ms(r.laidOut)}, next frame drawn ${ms(r.painted)}`,
       );
+    const paying = await paymentAndOrderFigures(browser, shop.url, shop.dataDir);
+    console.log(`Payment screen, opening to the order shown (median of ${paying.runs} runs):`);
+    for (const r of paying.payment)
+      console.log(
+        `  CPU ${r.rate}×: ${ms(r.shown)} vs bare "getOrderInfo" round trip ${ms(r.bare)} (×${(r.shown / r.bare).toFixed(1)})`,
+      );
+    const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    console.log(`Order list, ${paying.pages} pages appended by pull-up (10 orders a page):`);
+    console.log(
+      `  page 1 ${ms(paying.orders.firstPage)}; each next page ${ms(paying.orders.perPage)} (median, slowest ${ms(paying.orders.slowest)}; the pull-up's own wait included)`,
+    );
+    console.log(
+      `  JS heap after page 1 ${mb(paying.orders.heapFirst)}, after ${paying.orders.rows} orders ${mb(paying.orders.heapAfter)}`,
+    );
     await browser.close();
   } else console.log('Chromium not found: browser figures skipped.');
 
