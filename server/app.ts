@@ -7,6 +7,7 @@
 import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
+import { ResponseCache } from './api/response-cache';
 import { clientErrorReply } from './api/client-error';
 import { capConnections, connectionOptions } from './connections';
 import { ApiRegistry } from './api/registry';
@@ -18,7 +19,11 @@ import { packageRoutes } from './packages/routes';
 import { paymentRoutes } from './payments/routes';
 import { defaultStaticRoot } from './paths';
 import { pictureRoutes } from './pictures/routes';
+import { uploadRoutes } from './domain/uploads/upload-routes';
+import { uploadsDir } from './domain/uploads/upload-store';
 import { PushHub } from './domain/push/hub';
+import { localFanOut, type PushFanOut } from './cluster/fan-out';
+import { heldCounts, type HeldCounts } from './cluster/held-counts';
 import { pushRoutes } from './push/routes';
 import { SECURITY_HEADER_OPTIONS } from './security-headers';
 import { seedDemoData } from './demo/seed';
@@ -31,6 +36,10 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     pushHub: PushHub;
+    /** Delivers push messages to the streams of every server process (cluster/fan-out.ts). */
+    pushFanOut: PushFanOut;
+    /** Counts shared by every server process (cluster/held-counts.ts). */
+    heldCounts: HeldCounts;
     smsGateway: SmsGateway;
     /** The moment of each API request, ms since the epoch (tests fake it). */
     clock: () => number;
@@ -54,6 +63,8 @@ export interface BuildOptions {
   smsGateway?: SmsGateway;
   /** The moment of each API request (default `Date.now`). */
   clock?: () => number;
+  /** How push messages reach the streams of other processes (default: this process holds them all). */
+  pushFanOut?: (hub: PushHub) => PushFanOut;
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -76,16 +87,23 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: SITE_BODY_LIMIT,
     ...connectionOptions(settings),
   });
-  capConnections(app.server, settings);
+  const counts = heldCounts(db);
+  capConnections(app.server, settings, counts);
   logRequests(app, settings.logAllRequests);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('uploadsDir', uploadsDir(opts.dataDir));
   app.decorate('apiRegistry', new ApiRegistry());
-  app.decorate('pushHub', new PushHub());
+  app.decorate('heldCounts', counts);
+  const pushHub = new PushHub({ addressCounts: app.heldCounts });
+  app.decorate('pushHub', pushHub);
+  app.decorate('pushFanOut', (opts.pushFanOut ?? localFanOut)(pushHub));
   app.decorate('passwords', new PasswordHasher(settings.scryptCost, settings.hashConcurrency));
   app.decorate('smsGateway', opts.smsGateway ?? new OutboxSmsGateway(smsOutboxPath(opts.dataDir)));
   app.decorate('clock', opts.clock ?? Date.now);
+  app.decorate('responseCache', new ResponseCache());
   app.addHook('onClose', async () => {
+    app.pushFanOut.close();
     db.close();
   });
 
@@ -95,6 +113,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(pushRoutes);
   await app.register(paymentRoutes);
   await app.register(pictureRoutes, { dataDir: opts.dataDir });
+  await app.register(uploadRoutes, { dataDir: opts.dataDir });
   await app.register(packageRoutes, { dataDir: opts.dataDir });
   await app.register(staticSite, {
     root: opts.staticRoot === undefined ? defaultStaticRoot : opts.staticRoot,

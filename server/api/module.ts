@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { dispatch } from './plugin';
+import { needsUploadGate, uploadGate } from './upload-gate';
 import { DEFAULT_BODY_LIMIT, type ApiModule, type ModuleOptions } from './registry';
 
 /**
@@ -31,6 +32,7 @@ export function apiModule(
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
         url: `/${path}`,
         bodyLimit: m.bodyLimit,
+        ...(needsUploadGate(m) && { preParsing: uploadGate(m) }),
         handler: (request: FastifyRequest, reply: FastifyReply) => dispatch(app, request, reply, m),
       });
     }

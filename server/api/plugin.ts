@@ -18,6 +18,7 @@ import { findSessionUser, type User } from '../domain/accounts/sessions';
 import { ensureCartId } from './cart-cookie';
 import { fromAllowedOrigin } from './origin';
 import { parseFormBody } from './form-body';
+import { hasSession, type ResponseCache } from './response-cache';
 import {
   ActionError,
   DEFAULT_BODY_LIMIT,
@@ -49,6 +50,10 @@ export const MESSAGES = {
 } as const;
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Kept replies of anonymous catalogue requests (api/response-cache.ts). */
+    responseCache: ResponseCache;
+  }
   interface FastifyRequest {
     /** Cart identity from the `lanchi_cart` cookie (API requests only). */
     cartId: string;
@@ -79,6 +84,13 @@ export function collectFields(query: unknown, body: unknown): FieldsResult {
     }
   }
   return { ok: true, fields: out };
+}
+
+/** Characters of all names and values: never more than the encoded body's bytes. */
+function fieldsLength(fields: Fields): number {
+  let length = 0;
+  for (const [key, value] of Object.entries(fields)) length += key.length + value.length;
+  return length;
 }
 
 function envelope(reply: FastifyReply, body: Record<string, unknown>): FastifyReply {
@@ -119,6 +131,9 @@ export async function dispatch(
     return envelope(reply, { error: 1, content: `${MESSAGES.missingAction}（${mod.actionField}）` });
   const def = mod.action(actionName);
   if (!def) return envelope(reply, { error: 1, content: MESSAGES.unknownAction });
+  // A module that takes pictures has the upload body limit; its other actions keep the usual one.
+  if (!def.upload && mod.bodyLimit > DEFAULT_BODY_LIMIT && fieldsLength(fields) > DEFAULT_BODY_LIMIT)
+    return envelope(reply, { error: 1, content: MESSAGES.tooLarge });
   if (!def.readOnly && !fromAllowedOrigin(request, app.settings.allowedOrigins))
     return envelope(reply, { error: 1, content: MESSAGES.foreignOrigin });
 
@@ -149,11 +164,19 @@ export async function dispatch(
       return envelope(reply, shape(refusal(err, request), 1));
     }
   }
-  try {
-    return envelope(reply, shape(await def.handler(fields, ctx), undefined));
-  } catch (err) {
-    return envelope(reply, shape(refusal(err, request), undefined));
-  }
+  const answer = async () => {
+    try {
+      return shape(await def.handler(fields, ctx), undefined);
+    } catch (err) {
+      return shape(refusal(err, request), undefined);
+    }
+  };
+  if (def.cache && !hasSession(fields))
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(await app.responseCache.answer(db, mod.path, fields, ctx, def.cache, answer));
+  return envelope(reply, await answer());
 }
 
 /** Maps a Fastify error (body too large, bad content type, unparsable body…) to the envelope. */

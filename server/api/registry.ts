@@ -12,9 +12,12 @@ import type { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { User } from '../domain/accounts/sessions';
 import type { Settings } from '../settings';
 import type { SmsGateway } from '../sms/gateway';
+import type { CachePolicy } from './response-cache';
 
 /** Bare names (test actions) count as changing state. */
 const isQuery = (action: string | ActionShape) => typeof action !== 'string' && action.readOnly === true;
+/** Only actions whose shape carries pictures take bodies beyond the usual limit. */
+const isUpload = (action: string | ActionShape) => typeof action !== 'string' && action.upload === true;
 
 /** Request fields: every value a text (a field sent twice is refused before any action runs). */
 export type Fields = Readonly<Record<string, string>>;
@@ -50,8 +53,16 @@ export type AuthHandler = (fields: Fields, ctx: AuthContext) => ActionResult | P
 
 /** `readOnly`: the shape's query mark; such an action skips the origin check (api/origin.ts). */
 export type ActionDef =
-  | { name: string; auth: false; readOnly: boolean; handler: AnonHandler }
-  | { name: string; auth: true; readOnly: boolean; handler: AuthHandler };
+  | {
+      name: string;
+      auth: false;
+      readOnly: boolean;
+      upload?: boolean;
+      /** Set: replies without a session are kept (api/response-cache.ts). */
+      cache?: CachePolicy;
+      handler: AnonHandler;
+    }
+  | { name: string; auth: true; readOnly: boolean; upload?: boolean; handler: AuthHandler };
 
 /**
  * An expected refusal: thrown anywhere inside an action, it becomes `{error: code, content, ...extra}`
@@ -129,13 +140,25 @@ export class ApiModule {
   }
 
   /** An anonymous action: runs with or without a session (see `ctx.optionalUser()`). */
-  anon(action: string | ActionShape, handler: AnonHandler): this {
-    return this.add({ name: this.nameOf(action, false), auth: false, readOnly: isQuery(action), handler });
+  anon(action: string | ActionShape, handler: AnonHandler, options: { cache?: CachePolicy } = {}): this {
+    return this.add({
+      name: this.nameOf(action, false),
+      auth: false,
+      readOnly: isQuery(action),
+      ...(options.cache && { cache: options.cache }),
+      handler,
+    });
   }
 
   /** An authenticated action: runs only with a valid session; every reply carries `status`. */
   auth(action: string | ActionShape, handler: AuthHandler): this {
-    return this.add({ name: this.nameOf(action, true), auth: true, readOnly: isQuery(action), handler });
+    return this.add({
+      name: this.nameOf(action, true),
+      auth: true,
+      readOnly: isQuery(action),
+      upload: isUpload(action),
+      handler,
+    });
   }
 
   action(name: string): ActionDef | undefined {

@@ -42,9 +42,16 @@ describe('npm run shop', () => {
       'seed',
       'reply',
       'coupon',
+      'invoices',
+      'approve-invoice',
+      'reject-invoice',
       'ship',
       'track',
       'orders',
+      'recharges',
+      'approve-recharge',
+      'reject-recharge',
+      'reviews',
       'promote',
     ]);
   });

@@ -1,11 +1,18 @@
 /** Every operator command; a new command is one file in this folder and one line here. */
+import { approveInvoiceCommand } from './approve-invoice';
+import { approveRechargeCommand } from './approve-recharge';
 import type { Command } from './command';
 import { couponCommand } from './coupon';
+import { ordersCommand } from './orders';
+import { invoicesCommand } from './invoices';
 import { publishPackageCommand } from './publish-package';
+import { rechargesCommand } from './recharges';
 import { promoteCommand } from './promote';
 import { pushCommand } from './push';
-import { ordersCommand } from './orders';
+import { rejectInvoiceCommand } from './reject-invoice';
+import { rejectRechargeCommand } from './reject-recharge';
 import { replyCommand } from './reply';
+import { reviewsCommand } from './reviews';
 import { seedCommand } from './seed';
 import { shipCommand } from './ship';
 import { smsCodeCommand } from './sms-code';
@@ -18,8 +25,15 @@ export const commands: readonly Command[] = [
   seedCommand,
   replyCommand,
   couponCommand,
+  invoicesCommand,
+  approveInvoiceCommand,
+  rejectInvoiceCommand,
   shipCommand,
   trackCommand,
   ordersCommand,
+  rechargesCommand,
+  approveRechargeCommand,
+  rejectRechargeCommand,
+  reviewsCommand,
   promoteCommand,
 ];

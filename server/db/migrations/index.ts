@@ -11,7 +11,11 @@ import { migration050 } from './050-goods-search';
 import { migration060 } from './060-push-client-keys';
 import { migration070 } from './070-payments-and-ledger';
 import { migration085 } from './085-account-centre';
+import { migration090 } from './090-invoices';
 import { migration093 } from './093-promotion-rules';
+import { migration100 } from './100-photos';
+import { migration110 } from './110-catalogue-version';
+import { migration111 } from './111-held-counts';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -30,5 +34,9 @@ export const migrations: readonly Migration[] = [
   migration060,
   migration070,
   migration085,
+  migration090,
   migration093,
+  migration100,
+  migration110,
+  migration111,
 ];

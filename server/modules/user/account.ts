@@ -9,7 +9,9 @@ import { EMAIL_PATTERN, MOBILE_PATTERN } from '../../../common/contact-patterns'
 import { text } from '../../api/fields';
 import { ActionError, fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import { accountView, saveProfile, shownMobile, type Sex } from '../../domain/accounts/profile';
+import { avatarOf } from '../../domain/accounts/avatar';
 import { articleCategories } from '../../domain/articles/articles';
+import { uploadUrl } from '../../domain/uploads/upload-routes';
 import { shopValue } from '../../domain/catalogue/shop-config';
 import { walletOf } from '../../domain/ledger/ledger';
 import { yuanText } from '../../domain/payments/money';
@@ -19,8 +21,11 @@ export const NICKNAME_MAX_LENGTH = 20;
 export const EMAIL_MAX_LENGTH = 60;
 export const QQ_MAX_LENGTH = 20;
 
-/** The avatar's URL; empty (the default picture) until customers can upload one. */
-const NO_AVATAR = '';
+/** The avatar's URL; empty (the default picture) while the customer has uploaded none. */
+function avatarUrl(ctx: AuthContext): string {
+  const name = avatarOf(ctx.db, ctx.user.id);
+  return name === '' ? '' : uploadUrl(ctx.request, name);
+}
 
 export function userDefault(_fields: Fields, ctx: AuthContext): ActionResult {
   const account = accountView(ctx.db, ctx.user.id);
@@ -32,7 +37,7 @@ export function userDefault(_fields: Fields, ctx: AuthContext): ActionResult {
     pay_points: String(wallet.points),
     pay_money: yuanText(wallet.moneyFen),
     service_phone: shopValue(ctx.db, 'service_phone') ?? '',
-    headerimg: NO_AVATAR,
+    headerimg: avatarUrl(ctx),
   };
 }
 
@@ -47,7 +52,7 @@ export function getUserInfo(_fields: Fields, ctx: AuthContext): ActionResult {
     email: account?.email ?? '',
     qq: account?.qq ?? '',
     sex: account?.sex ?? 0,
-    headerimg: NO_AVATAR,
+    headerimg: avatarUrl(ctx),
     cat_list: JSON.stringify(categories),
   };
 }
