@@ -32,6 +32,8 @@ const BANK_FORM = 'user/upacp_pay_sub.html';
 const TEST_CARDS = { success: '6222000000000000018', declined: '6222000000000000026' };
 /** A demo balance below every tyre's price, so that the balance pays a part only. */
 const LOW_BALANCE_FEN = 1000;
+/** A demo balance above every tyre's price. */
+const RICH_BALANCE_FEN = 10_000_000;
 
 interface OrderRow {
   order_sn: string;
@@ -201,6 +203,33 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     });
     expect(ledgerOf(orderSn)).toEqual([{ kind: 'money', change: -LOW_BALANCE_FEN, reason: '支付订单' }]);
     expect(demoWallet().moneyFen).toBe(0);
+  });
+
+  it('a balance that covers the order: the tiles give up their choice, the balance pays it all', async () => {
+    withDb((db) =>
+      db.prepare('UPDATE users SET money_fen = ? WHERE mobile = ?').run(RICH_BALANCE_FEN, DEMO.mobile),
+    );
+    const { page } = await suite.phone();
+    const { home } = await startLoggedIn(page, suite.shop.url);
+    const { payment, orderId } = await buyTyre(page, home, 6);
+    const { order_sn: orderSn, order_amount_fen: amountFen } = orderRow(orderId);
+    const alipay = payment.locator('[data-pay-id="alipay"]');
+    await alipay.tap();
+    await expect.poll(() => alipay.getAttribute('class')).toContain('on');
+    await payment.locator('#pay-type-money').tap();
+    await expect.poll(() => alipay.getAttribute('class')).toContain('disabled');
+    expect(await alipay.getAttribute('class')).not.toContain('on');
+    await payment.locator('#pay-now').tap();
+
+    await detailShows(page, '待发货');
+    expect(orderRow(orderId)).toMatchObject({
+      status: 'paid',
+      pay_method: 'balance',
+      balance_fen: amountFen,
+    });
+    expect(ledgerOf(orderSn)).toEqual([{ kind: 'money', change: -amountFen, reason: '支付订单' }]);
+    expect(demoWallet().moneyFen).toBe(RICH_BALANCE_FEN - amountFen);
+    expect(await page.locator('#rt-pay-sheet').count()).toBe(0);
   });
 
   it('the points goods paid with points', async () => {
