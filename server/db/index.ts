@@ -38,6 +38,8 @@ function keepStatements(db: Db): void {
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
     let statement = kept.get(sql);
+    // One still being iterated cannot run again: the caller gets a fresh one of its own.
+    if (statement?.busy) return prepare(sql);
     if (statement) {
       if (statement.reader) statement.pluck(false).raw(false).expand(false);
       return statement;
