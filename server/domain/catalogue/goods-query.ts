@@ -6,6 +6,7 @@
  */
 import { cachedStatement, type Db } from '../../db/index';
 import { paging } from '../paging';
+import { keptCount } from './kept-counts';
 import { PROMOTION_COLUMNS_SQL, SELLING_PRICE_SQL, type PromotionColumns, type Shopper } from './pricing';
 
 export { SELLING_PRICE_SQL } from './pricing';
@@ -91,9 +92,16 @@ export function findGoodsPage(
 ): GoodsPage {
   const where = filter.conditions.join(' AND ');
   const moment = { now: filter.shopper.now };
-  const count = cachedStatement(db, `SELECT COUNT(*) FROM goods g WHERE ${where}`)
-    .pluck()
-    .get(moment, ...filter.params) as number;
+  const countSql = `SELECT COUNT(*) FROM goods g WHERE ${where}`;
+  const count = keptCount(
+    db,
+    `${countSql}\n${JSON.stringify(filter.params)}`,
+    moment.now,
+    () =>
+      cachedStatement(db, countSql)
+        .pluck()
+        .get(moment, ...filter.params) as number,
+  );
   const { offset, limit, page: next, flag } = paging(count, GOODS_PAGE_SIZE, page);
   const rows = cachedStatement(
     db,
