@@ -12,6 +12,7 @@ import {
   buyNow,
   callEntry,
   chooseFirstShipping,
+  DEMO,
   firstTyreList,
   openWindowWith,
   PAGES,
@@ -29,9 +30,15 @@ const EXPRESS = 'user/express.html';
 const SHIPMENT = { carrier: '澜风快递', tracking: 'LF2026122401' };
 const TRANSIT_EVENT = '快件已到达【广州转运中心】';
 
+/** A demo balance below every tyre's price: it pays a part of an order. */
+const BALANCE_PART_FEN = 2000;
+
 interface OrderRow {
   order_sn: string;
   status: string;
+  pay_method: string;
+  paid_at: number | null;
+  balance_fen: number;
   hidden_at: number | null;
   carrier: string;
   tracking_no: string;
@@ -40,14 +47,16 @@ interface OrderRow {
 describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
   const suite = browserSuite();
 
-  const orderRow = (id: number) => {
+  function withDb<T>(use: (db: ReturnType<typeof openDatabase>) => T): T {
     const db = openDatabase(suite.shop.dataDir, 'shop.sqlite');
     try {
-      return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+      return use(db);
     } finally {
       db.close();
     }
-  };
+  }
+  const orderRow = (id: number) =>
+    withDb((db) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow);
 
   async function operator(argv: string[]): Promise<string> {
     let out = '';
@@ -205,6 +214,81 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await expect.poll(() => toasts(page)).toContain('成功删除订单');
     await expect.poll(() => row(cancelled).count()).toBe(0);
     expect(orderRow(cancelled)).toMatchObject({ status: 'cancelled', hidden_at: expect.any(Number) });
-    expect(await operator(['orders', '--user', '13800000001'])).toContain(orderRow(cancelled).order_sn);
+    expect(await operator(['orders', '--user', DEMO.mobile])).toContain(orderRow(cancelled).order_sn);
+  });
+  it('a cash on delivery order shipped unpaid and paid at receipt; an order with a balance part cancelled gives the balance back', async () => {
+    withDb((db) =>
+      db.prepare('UPDATE users SET money_fen = ? WHERE mobile = ?').run(BALANCE_PART_FEN, DEMO.mobile),
+    );
+    const { page } = await suite.phone();
+    const { main, home } = await startLoggedIn(page, suite.shop.url);
+    const [onDelivery, partlyPaid] = await unpaidOrders(page, home, [0, 1]);
+
+    // Cash on delivery, chosen from the row's payment.
+    await openWindowWith(page, main, ORDER, []);
+    const list = await windowFrame(page, LIST);
+    await callEntry(main, LIST, 'pageinit', ['1']);
+    const row = (id: number) => list.locator(`.order-item[order_id="${id}"]`);
+    const action = (id: number, hook: string) => row(id).locator(`.opn .${hook}`);
+    await action(onDelivery, 'pay').tap();
+    let payment = await shown(page, PAGES.payment);
+    await expect.poll(() => payment.locator('#order_sn').innerText()).toBe(orderRow(onDelivery).order_sn);
+    await payment.locator('[data-pay-id="hdfk"]').tap();
+    await payment.locator('#pay-now').tap();
+    const detail = await shown(page, DETAIL);
+    await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('货到付款');
+    await detail.locator('[data-back]').tap();
+    await expect.poll(() => visible(page, DETAIL)).toBe(false);
+    await operator(['ship', orderRow(onDelivery).order_sn]);
+    await callEntry(main, LIST, 'pageinit', ['1']);
+    await expect.poll(() => row(onDelivery).locator('.state').innerText()).toBe('待收货');
+    await windowFrame(page, LIST);
+    await action(onDelivery, 'affirm_received').tap();
+    await answer(page, '确认');
+    await expect.poll(() => row(onDelivery).locator('.state').innerText()).toBe('已完成');
+    expect(orderRow(onDelivery)).toMatchObject({
+      status: 'received',
+      pay_method: 'hdfk',
+      paid_at: expect.any(Number),
+    });
+
+    // The balance pays a part, the WeChat Pay sheet for the rest is cancelled; the order is cancelled.
+    await windowFrame(page, LIST);
+    await action(partlyPaid, 'pay').tap();
+    payment = await shown(page, PAGES.payment);
+    await expect.poll(() => payment.locator('#order_sn').innerText()).toBe(orderRow(partlyPaid).order_sn);
+    await payment.locator('#pay-type-money').tap();
+    await payment.locator('[data-pay-id="wxpay"]').tap();
+    await payment.locator('#pay-now').tap();
+    const sheet = page.locator('#rt-pay-sheet[data-channel="wxpay"]');
+    await sheet.locator('.rt-pay-confirm').waitFor();
+    await sheet.locator('.rt-pay-cancel').tap();
+    await page.locator('#rt-dialogs .rt-dialog-button', { hasText: '确定' }).tap();
+    const partDetail = await shown(page, DETAIL);
+    await expect.poll(() => partDetail.locator('.order-detail .state').innerText()).toBe('待付款');
+    expect(orderRow(partlyPaid)).toMatchObject({ status: 'unpaid', balance_fen: BALANCE_PART_FEN });
+    await partDetail.locator('[data-back]').tap();
+    await expect.poll(() => visible(page, DETAIL)).toBe(false);
+
+    await windowFrame(page, LIST);
+    await action(partlyPaid, 'cancel_order').tap();
+    await answer(page, '确认');
+    await expect.poll(() => row(partlyPaid).locator('.state').innerText()).toBe('已取消');
+    expect(orderRow(partlyPaid).status).toBe('cancelled');
+    const orderSn = orderRow(partlyPaid).order_sn;
+    const ledger = withDb((db) =>
+      db
+        .prepare(
+          "SELECT change, reason FROM account_ledger WHERE order_sn = ? AND kind = 'money' ORDER BY id",
+        )
+        .all(orderSn),
+    );
+    expect(ledger).toEqual([
+      { change: -BALANCE_PART_FEN, reason: '支付订单' },
+      { change: BALANCE_PART_FEN, reason: '取消订单退回' },
+    ]);
+    expect(
+      withDb((db) => db.prepare('SELECT money_fen FROM users WHERE mobile = ?').pluck().get(DEMO.mobile)),
+    ).toBe(BALANCE_PART_FEN);
   });
 });
