@@ -6,6 +6,9 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { repoRoot } from './paths';
 
+/** Time for a test that starts workers: each builds a whole server, slow on a busy machine. */
+export const CLUSTER_TEST_TIMEOUT_MS = 60_000;
+
 export interface ClusterServer {
   url: string;
   /** Ends the primary with SIGTERM and waits until it has ended; gives its exit code. */

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMS_MAX_PER_ADDRESS, SMS_MESSAGES } from '../domain/accounts/sms-codes';
-import { startClusterServer, type ClusterServer } from '../test-cluster';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer, type ClusterServer } from '../test-cluster';
 import { startTestServer, type TestServer } from '../test-server';
 
 const WORKERS = 4;
@@ -12,11 +12,11 @@ beforeAll(async () => {
   // The in-process server makes the data folder and its settings; the workers share its database.
   server = await startTestServer();
   cluster = await startClusterServer(server.dataDir, WORKERS);
-});
+}, CLUSTER_TEST_TIMEOUT_MS);
 afterAll(async () => {
   expect(await cluster.stop()).toBe(0);
   await server.close();
-});
+}, CLUSTER_TEST_TIMEOUT_MS);
 
 const post = async (module: string, fields: Record<string, string>) =>
   (await (

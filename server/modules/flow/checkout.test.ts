@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app';
-import { startClusterServer } from '../../test-cluster';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../../test-cluster';
 import { TEST_SCRYPT_COST, startTestServer, type TestServer } from '../../test-server';
 import { giveAddress, giveCoupon, newCustomer, partWithStock, type Customer } from './flow-test-world';
 
@@ -168,43 +168,47 @@ describe('"done" places an order once', () => {
     ['one server', 1, 0],
     ['two server instances, two connections to one database file', 2, 0],
     ['four worker processes of one server', 0, 4],
-  ])('50 concurrent "done" of one preparation give one order (%s)', async (_what, servers, workers) => {
-    const part = partWithStock(app, 5);
-    const { customer, address, recId } = await readyToOrder(part.id, 2);
-    const stock = stockOf(part.id);
-    const others: FastifyInstance[] = [];
-    for (let i = 1; i < servers; i++)
-      others.push(
-        await buildServer({
-          staticRoot: null,
-          dataDir: server.dataDir,
-          settings: { scryptCost: TEST_SCRYPT_COST },
-        }),
+  ])(
+    '50 concurrent "done" of one preparation give one order (%s)',
+    async (_what, servers, workers) => {
+      const part = partWithStock(app, 5);
+      const { customer, address, recId } = await readyToOrder(part.id, 2);
+      const stock = stockOf(part.id);
+      const others: FastifyInstance[] = [];
+      for (let i = 1; i < servers; i++)
+        others.push(
+          await buildServer({
+            staticRoot: null,
+            dataDir: server.dataDir,
+            settings: { scryptCost: TEST_SCRYPT_COST },
+          }),
+        );
+      const cluster = workers > 0 ? await startClusterServer(server.dataDir, workers) : null;
+      const urls = cluster
+        ? [cluster.url]
+        : [baseUrl, ...(await Promise.all(others.map((o) => o.listen({ port: 0, host: '127.0.0.1' }))))];
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          customer.flowHttp(urls[i % urls.length], 'done', {
+            address_id: String(address),
+            shipping_id: '1',
+            postscript: '',
+          }),
+        ),
       );
-    const cluster = workers > 0 ? await startClusterServer(server.dataDir, workers) : null;
-    const urls = cluster
-      ? [cluster.url]
-      : [baseUrl, ...(await Promise.all(others.map((o) => o.listen({ port: 0, host: '127.0.0.1' }))))];
-    const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        customer.flowHttp(urls[i % urls.length], 'done', {
-          address_id: String(address),
-          shipping_id: '1',
-          postscript: '',
-        }),
-      ),
-    );
-    await Promise.all(others.map((o) => o.close()));
-    await cluster?.stop();
-    const placed = replies.filter((r) => r.error === 0);
-    expect(placed).toHaveLength(1);
-    expect(new Set(replies.filter((r) => r.error !== 0).map((r) => r.content))).toEqual(
-      new Set(['该订单已提交，请勿重复提交']),
-    );
-    expect(ordersOf(customer).map((o) => o.id)).toEqual([placed[0].order_id]);
-    expect(stockOf(part.id)).toBe(stock - 2);
-    expect(app.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE id = ?').pluck().get(recId)).toBe(0);
-  });
+      await Promise.all(others.map((o) => o.close()));
+      await cluster?.stop();
+      const placed = replies.filter((r) => r.error === 0);
+      expect(placed).toHaveLength(1);
+      expect(new Set(replies.filter((r) => r.error !== 0).map((r) => r.content))).toEqual(
+        new Set(['该订单已提交，请勿重复提交']),
+      );
+      expect(ordersOf(customer).map((o) => o.id)).toEqual([placed[0].order_id]);
+      expect(stockOf(part.id)).toBe(stock - 2);
+      expect(app.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE id = ?').pluck().get(recId)).toBe(0);
+    },
+    CLUSTER_TEST_TIMEOUT_MS,
+  );
 
   it.each([
     ['one server', 0],
@@ -243,6 +247,7 @@ describe('"done" places an order once', () => {
       const loser = ready[replies.findIndex((r) => r.error !== 0)].customer;
       expect((await loser.flow('checkout')).error).toBe(0);
     },
+    CLUSTER_TEST_TIMEOUT_MS,
   );
 
   it('decrements the chosen combination of a goods with attribute groups, never below 0', async () => {
