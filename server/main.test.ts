@@ -62,4 +62,30 @@ describe('server/main.ts', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
   }, 20_000);
+
+  it('with workers prints its address once, from the primary, and ends every worker on SIGTERM', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WORKERS: '3', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      await expect.poll(() => out, { timeout: 50_000 }).toMatch(/\n$/);
+      const port = Number(/^listening on http:\/\/127\.0\.0\.1:(\d+)\n$/.exec(out)![1]);
+      // Every worker answers on the one port.
+      for (let i = 0; i < 6; i++)
+        expect(await (await fetch(`http://127.0.0.1:${port}/healthz`)).json()).toEqual({ ok: true });
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(out.match(/listening on/g)).toHaveLength(1);
+      await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 60_000);
 });
