@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { accountFigures } from './bench-account.mjs';
 import { cartTickFigures } from './bench-cart.mjs';
 import { orderFigures } from './bench-orders.mjs';
 import { paymentAndOrderFigures } from './bench-payment.mjs';
@@ -594,6 +595,12 @@ try {
     console.log(
       `  JS heap after page 1 ${mb(paying.orders.heapFirst)}, after ${paying.orders.rows} orders ${mb(paying.orders.heapAfter)}`,
     );
+    const account = await accountFigures(browser, shop.url, shop.dataDir);
+    console.log(`User centre, tab 我的澜驰 shown → account block filled (median of ${account.runs} runs):`);
+    for (const r of account.results)
+      console.log(
+        `  CPU ${r.rate}×: ${ms(r.shown)} vs bare "default" round trip ${ms(r.bare)} (×${(r.shown / r.bare).toFixed(1)})`,
+      );
     await browser.close();
   } else console.log('Chromium not found: browser figures skipped.');
 

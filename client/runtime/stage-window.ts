@@ -151,6 +151,7 @@ export class StageWindow {
     if (this.closed) return;
     const wasVisible = this.visible;
     this.visible = false;
+    this.releaseFocus();
     if (wasVisible) {
       this.playing?.cancel();
       const played = resolveHideAnimation(animation, this.shownWith);
@@ -357,6 +358,19 @@ export class StageWindow {
     if (first && autoShow) this.show(autoShow.animation, autoShow.duration);
   }
 
+  /**
+   * Gives the keyboard focus back to the host when it is in this window or one of its children:
+   * the back key reaches the runtime through the focused document, and a browser keeps the focus
+   * in a hidden or removed frame until the next tap.
+   */
+  private releaseFocus(): void {
+    const doc = this.box.ownerDocument;
+    const focused = doc.activeElement;
+    if (!focused || !this.box.contains(focused)) return;
+    (focused as HTMLElement).blur();
+    doc.defaultView?.focus();
+  }
+
   /* ------------------------------------------------------------------ close */
 
   private closeWindow(
@@ -365,6 +379,7 @@ export class StageWindow {
     withParent: boolean,
   ): void {
     if (this.closed) return;
+    this.releaseFocus();
     for (const child of [...this.childWindows]) child.closeWindow('none', 0, true);
     const wasShowing = this.visible || this.playing !== null;
     this.closed = true;

@@ -5,7 +5,9 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumPath, hostTest, sendPush, until, windowFrame } from './harness';
+import { runCommandLine } from '../../server/cli/main';
+import { openDatabase } from '../../server/db/index';
+import { chromiumPath, hostTest, until, windowFrame } from './harness';
 import { browserSuite } from './suite';
 
 const DEMO = { mobile: '13800000001', password: 'lanchi2026' };
@@ -34,6 +36,33 @@ const toasts = async (page: Page) => (await hostTest.toasts(page)).map((t) => t.
 
 describe.skipIf(!chromiumPath())('the account in the browser', () => {
   const suite = browserSuite();
+
+  /** Reads the test server's database (its own file, opened beside the running server). */
+  function onServer<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
+    const db = openDatabase(suite.shop.dataDir, 'shop.sqlite');
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  }
+  const demoUser = () =>
+    onServer((db) => db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(DEMO.mobile)) as {
+      id: number;
+      nickname: string;
+    };
+
+  /** Runs one operator command (`npm run shop -- …`) against the test server's data folder. */
+  async function operator(argv: string[]): Promise<string> {
+    let out = '';
+    const io = {
+      env: { DATA_DIR: suite.shop.dataDir },
+      out: (t: string) => (out += t),
+      err: (t: string) => (out += t),
+    };
+    expect(await runCommandLine(argv, io), out).toBe(0);
+    return out;
+  }
 
   async function centreLoggedIn(page: Page): Promise<Frame> {
     await page.goto(`${suite.shop.url}/`);
@@ -69,10 +98,16 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
       const entries: Array<[string, string]> = [
         ['[data-entry="points"]', 'user/points.html'],
         ['[data-entry="paymoney"]', 'user/paymoney.html'],
+        ['.entry-row[data-order="all"]', 'user/order.html'],
         ['[data-order="no_pay"]', 'user/order.html'],
+        ['[data-order="no_sh"]', 'user/order.html'],
+        ['[data-order="comment"]', 'user/order.html'],
         ['[wv-url="../invoice/index"]', 'invoice/index'],
+        ['[wv-url="../invoice/invoice_info"]', 'invoice/invoice_info'],
+        ['[wv-url="../invoice/invoice_address"]', 'invoice/invoice_address'],
         ['[data-cart]', 'flow/cart.html'],
         ['[data-mall="points"]', 'category/category.html'],
+        ['[data-mall="vip"]', 'category/category.html'],
         ['[data-entry="bonus"]', 'user/bonus.html'],
         ['[data-entry="recharge"]', 'user/recharge.html'],
         ['[data-entry="rechargeLog"]', 'user/recharge_log.html'],
@@ -82,6 +117,8 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
         ['[data-entry="pushList"]', 'push/push_list.html'],
         ['[data-entry="message"]', 'user/message.html'],
         ['.entry-row[data-entry="settings"]', 'user/set.html'],
+        ['#avatar', 'user/set.html'],
+        ['.account-manage', 'user/set.html'],
       ];
       for (const [control, target] of entries) {
         await centre.locator(control).tap();
@@ -113,11 +150,9 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
     );
     expect(await toasts(page)).toContain('修改成功');
     await expect.poll(() => settings.locator('#nickname').innerText()).toBe('<b>阿林</b>');
-    await settings.locator('[data-back]').tap();
-    await until(
-      () => hostTest.windows(page),
-      (windows) => !windows.some((w) => w.id === 'user/set.html'),
-    );
+    expect(demoUser().nickname).toBe('<b>阿林</b>');
+    // The profile had the keyboard focus when it closed: the back key still reaches the runtime.
+    await back(page, 'user/set.html');
 
     await centre.locator('[data-entry="collect"]').tap();
     await shown(page, 'user/collect.html');
@@ -125,6 +160,13 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
     const rows = favourites.locator('.swipe-row');
     await rows.first().waitFor();
     const before = await rows.count();
+    const favouritesOnServer = () =>
+      onServer((db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(demoUser().id),
+      ) as {
+        n: number;
+      };
+    expect(favouritesOnServer().n).toBe(before);
     await favourites
       .locator('.cancel')
       .first()
@@ -132,6 +174,7 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
     await page.locator('.rt-confirm .rt-dialog-button', { hasText: '确认' }).tap();
     await expect.poll(() => toasts(page)).toContain('成功取消收藏');
     await expect.poll(() => rows.count()).toBe(before - 1);
+    expect(favouritesOnServer().n).toBe(before - 1);
     await back(page, 'user/collect.html');
 
     await centre.locator('[data-entry="message"]').tap();
@@ -141,12 +184,27 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
     await shown(page, 'user/feedback.html');
     const feedback = await windowFrame(page, 'user/feedback-data.html');
     await expect.poll(() => feedback.locator('.feedback-text').allInnerTexts()).toContain('周末能送货吗？');
-    // The demo messages include one the shop has answered.
-    expect(await feedback.locator('.feedback-reply:not(.feedback-waiting)').count()).toBeGreaterThan(0);
     await until(
       () => hostTest.windows(page),
       (windows) => !windows.some((w) => w.id === 'user/message.html'),
     );
+    const written = onServer((db) =>
+      db
+        .prepare(
+          'SELECT id, content, reply FROM feedback_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(demoUser().id),
+    ) as { id: number; content: string; reply: string };
+    expect(written).toMatchObject({ content: '周末能送货吗？', reply: '' });
+
+    // The shop answers it from the command line; the list shows the answer when opened again.
+    await operator(['reply', String(written.id), '周六日照常送货']);
+    await back(page, 'user/feedback.html');
+    await centre.locator('[data-entry="feedback"]').tap();
+    await shown(page, 'user/feedback.html');
+    const reopened = await windowFrame(page, 'user/feedback-data.html');
+    const answered = reopened.locator('.feedback-row', { hasText: '周末能送货吗？' });
+    await expect.poll(() => answered.locator('.feedback-reply').innerText()).toContain('周六日照常送货');
   });
 
   it('reads a push message sent to this phone and opens a help article', { timeout: 90_000 }, async () => {
@@ -156,12 +214,35 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
       () => hostTest.pushClient(page),
       (client) => client.clientid !== '',
     );
-    // Once the phone's push stream is connected, the message reaches it.
+    // Once the phone's push stream is connected, the message sent by the command reaches it.
+    const port = new URL(suite.shop.url).port;
+    const push = [
+      'push',
+      '--cid',
+      clientid,
+      '--title',
+      '保养提醒',
+      '--content',
+      '换季请检查胎压',
+      '--port',
+      port,
+    ];
     await until(
-      () => sendPush(suite.shop, { cid: clientid, title: '保养提醒', content: '换季请检查胎压' }),
+      async () => JSON.parse(await operator(push)) as { delivered: number },
       (reply) => reply.delivered === 1,
       15_000,
     );
+    const logged = onServer((db) =>
+      db
+        .prepare('SELECT id, cid, webview_url, param FROM push_log WHERE title = ? ORDER BY id DESC LIMIT 1')
+        .get('保养提醒'),
+    ) as { id: number; cid: string; webview_url: string; param: string };
+    // A tap on the notification opens the message's detail.
+    expect(logged).toMatchObject({
+      cid: clientid,
+      webview_url: 'push/push_detail.html',
+      param: String(logged.id),
+    });
 
     await centre.locator('[data-entry="pushList"]').tap();
     const list = await shown(page, 'push/push_list.html');
@@ -184,5 +265,16 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
     const article = await shown(page, 'article/article.html');
     await expect.poll(() => article.locator('#title').innerText()).toBe(title);
     expect((await article.locator('#article-body').innerText()).length).toBeGreaterThan(0);
+    await back(page, 'article/article.html');
+    await back(page, 'article/article_cat.html');
+    await settings.locator('[data-back]').tap();
+    await until(
+      () => hostTest.windows(page),
+      (windows) => !windows.some((w) => w.id === 'user/set.html'),
+    );
+
+    await centre.locator('#logout').tap();
+    await expect.poll(() => centre.locator('#login-button').isVisible()).toBe(true);
+    expect(await centre.locator('#pay-money').innerText()).toMatch(/^0(\.00)?$/);
   });
 });
