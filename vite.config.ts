@@ -3,7 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { packagePublicKey } from './server/packages/signing';
 import { loadSettings, resolveDataDir } from './server/settings';
-import { precacheList } from './vite-precache-plugin';
+import { launchHints, precacheList } from './vite-precache-plugin';
 import { regionsAsset } from './vite-regions-plugin';
 
 const root = resolve(import.meta.dirname, 'client');
@@ -36,7 +36,7 @@ export default defineConfig({
   define: { __LANCHI_PACKAGE_KEY__: JSON.stringify(packageKey()) },
   base: '/',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [regionsAsset(), precacheList()],
+  plugins: [regionsAsset(), launchHints(), precacheList()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { accountFigures } from './bench-account.mjs';
 import { cartTickFigures } from './bench-cart.mjs';
 import { orderFigures } from './bench-orders.mjs';
+import { placeBarePage, printStartFigures, startFigures } from './bench-start.mjs';
 import { paymentAndOrderFigures } from './bench-payment.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
@@ -547,6 +548,12 @@ try {
         '--disable-sync',
       ],
     });
+    const removeBarePage = placeBarePage(join(repoRoot, 'dist'));
+    try {
+      printStartFigures(await startFigures(browser, shop.url));
+    } finally {
+      removeBarePage();
+    }
     console.log(`Home content visible after launch (median of ${RUNS} runs):`);
     for (const r of await homeFigures(browser, shop.url)) {
       console.log(

@@ -9,7 +9,8 @@ export type Mount = (doc: Document, app: App) => Entries | void;
 
 /**
  * Starts the screen of this page: connects to the host runtime, builds the core object, mounts
- * the screen and registers its entries, after which calls from other windows are delivered.
+ * the screen and registers its entries, after which calls from other windows are delivered,
+ * and tells the runtime its first content is in.
  * A page opened outside the host goes to the host, which starts the application.
  */
 export function startPage(mount: Mount): void {
@@ -29,4 +30,7 @@ export function startPage(mount: Mount): void {
   (window as unknown as { lanchiApp?: App }).lanchiApp = app;
   const entries = mount(document, app) ?? {};
   platform.windows.registerEntries(entries);
+  // The mount has put in the first content (home: its snapshot or empty layout), so the window
+  // may show now, before the page's pictures and late parts have loaded.
+  platform.windows.contentReady();
 }

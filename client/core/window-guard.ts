@@ -27,6 +27,7 @@ export function refusedWindow(address: string): PlatformWindow {
     close: none,
     isVisible: () => false,
     isLoaded: () => false,
+    isReady: () => false,
     isClosed: () => true,
     append: none,
     parent: () => null,

@@ -16,6 +16,7 @@ import {
 } from '../testing';
 import { FADE_DELAY_MS, FLY_DURATION_MS, REMOVE_DELAY_MS } from './fly-marker';
 import { goodsFragment, type FragmentOptions } from './goods-fixture';
+import { FAKE_FRAME_MS } from '../platform/fake/fake-runtime';
 import { mountGoods, PRICE_SPINNER_CLASS } from './goods';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
@@ -104,6 +105,34 @@ describe('loading a goods', () => {
     expect(fake.dialogs.alerts.map((a) => a.message)).toEqual(['未获取到商品id，请返回重试']);
     expect(fake.http.requests).toEqual([]);
     expect(q('#content .loading-placeholder')).not.toBeNull();
+  });
+
+  it('puts the goods in first and wires its slider, price and cart window only after that frame is drawn', async () => {
+    const { fake, q, entries, actions } = await startGoods();
+    entries().pageinit('7');
+    // The reply arrives; its markup is in, nothing else has happened yet.
+    vi.advanceTimersByTime(0);
+    expect(q('#content h1').textContent).toBe('驰远 静享 205/55R16');
+    expect(actions()).toEqual(['detail']);
+    expect(q('#detailScroll').classList.contains('goods-scroll')).toBe(false);
+    expect(fake.window(WINDOW_IDS.cart)).toBeNull();
+    await vi.advanceTimersByTimeAsync(FAKE_FRAME_MS + 1);
+    expect(actions()).toEqual(['detail', 'price']);
+    expect(q('#detailScroll').classList.contains('goods-scroll')).toBe(true);
+    expect(fake.window(WINDOW_IDS.cart)).not.toBeNull();
+  });
+
+  it('wires nothing for a goods that another pageinit replaced before its frame was drawn', async () => {
+    const { entries, sent } = await startGoods();
+    entries().pageinit('7');
+    vi.advanceTimersByTime(0);
+    entries().pageinit('8');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(
+      sent()
+        .filter((f) => f.act === 'price')
+        .map((f) => f.id),
+    ).toEqual(['8']);
   });
 
   it('keeps the goods it shows when a later id is missing', async () => {

@@ -122,10 +122,15 @@ export function mountGoods(doc: Document, app: App): Entries {
     if (reply.cart_num !== undefined && reply.cart_num !== null) badge.textContent = textOf(reply.cart_num);
     showFavourite(numberOf(reply.is_collect) === 1);
     servicePhone = textOf(reply.service_phone).trim();
-    wireGoods();
-    app.loadLazyImg();
-    requestPrice();
-    ensureCartWindow();
+    // The markup is drawn first; its sliders, pictures, price and the cart window come after.
+    const stillShown = shownGoods();
+    clock.afterNextPaint(() => {
+      if (!stillShown()) return;
+      wireGoods();
+      app.loadLazyImg();
+      requestPrice();
+      ensureCartWindow();
+    });
   }
 
   function wireGoods(): void {

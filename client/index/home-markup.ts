@@ -1,4 +1,7 @@
-/** Markup of the home screen's content area, built from the "index" reply's lists. */
+/**
+ * Markup of the home screen's content area, built from the "index" reply's lists. Each cell
+ * names its picture (`data-picture`), so a redraw can tell a cell already shown from a changed one.
+ */
 import { html, joinHtml } from '../../common/markup';
 
 export const PLACEHOLDERS = {
@@ -34,7 +37,7 @@ export function bannerSlides(banners: Banner[]): string {
   return joinHtml(
     banners.map(
       (b) =>
-        html`<div class="slide banner" data-ad-link="${b.ad_link}"><img class="lazy" src="${PLACEHOLDERS.banner}" data-src="${b.url}" alt=""></div>`,
+        html`<div class="slide banner" data-ad-link="${b.ad_link}" data-picture="${b.url}"><img class="lazy" src="${PLACEHOLDERS.banner}" data-src="${b.url}" alt=""></div>`,
     ),
   ).toString();
 }
@@ -43,7 +46,7 @@ export function brandGrid(brands: PromotedBrand[]): string {
   return joinHtml(
     brands.map(
       (b) =>
-        html`<li class="brand-cell" data-brand-id="${b.brand_id}"><img class="lazy" src="${PLACEHOLDERS.brandLogo}" data-src="${b.brand_logo}" alt=""><span>${b.brand_name}</span></li>`,
+        html`<li class="brand-cell" data-brand-id="${b.brand_id}" data-picture="${b.brand_logo}"><img class="lazy" src="${PLACEHOLDERS.brandLogo}" data-src="${b.brand_logo}" alt=""><span>${b.brand_name}</span></li>`,
     ),
   ).toString();
 }
@@ -52,7 +55,7 @@ export function carGrid(cars: CarBrand[]): string {
   return joinHtml(
     cars.map(
       (c) =>
-        html`<li class="car-cell" data-car-id="${c.car_id}"><img class="lazy" src="${PLACEHOLDERS.carLogo}" data-src="${c.car_logo}" alt=""><span>${c.car_name}</span></li>`,
+        html`<li class="car-cell" data-car-id="${c.car_id}" data-picture="${c.car_logo}"><img class="lazy" src="${PLACEHOLDERS.carLogo}" data-src="${c.car_logo}" alt=""><span>${c.car_name}</span></li>`,
     ),
   ).toString();
 }

@@ -11,6 +11,7 @@ import {
   type FakeRuntime,
   type RecordedCall,
 } from '../testing';
+import { FAKE_LOAD_DELAY_MS } from '../platform/fake/fake-runtime';
 import { mountHome } from './home';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
@@ -195,9 +196,17 @@ describe('start and loading', () => {
     expect(bare.content().querySelector('#parts-img')!.getAttribute('src')).toBe('/img/parts-banner.svg');
   });
 
-  it('creates the shared tyre list, the car fitment panel and the search screen hidden in advance', async () => {
-    const { fake } = startHome();
+  it('creates the shared tyre list, the car fitment panel and the search screen hidden in advance, in that order, once home is idle', async () => {
+    const { fake, content } = startHome();
+    vi.advanceTimersByTime(FAKE_LOAD_DELAY_MS);
+    const preloaded = ['category/category.html', 'car_brand/car_type_models.html', 'search/search.html'];
+    const created = () =>
+      fake.windowLog.filter((s) => s.action === 'create' && preloaded.includes(s.id)).map((s) => s.id);
+    // The first content is drawn before any of them is made.
+    expect(content().querySelector('#brand-grid')).not.toBeNull();
+    expect(created()).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
+    expect(created()).toEqual(preloaded);
     expect(fake.window('category/category.html')!.getStyle()).toMatchObject({
       popGesture: 'hide',
       render: 'always',
@@ -210,6 +219,44 @@ describe('start and loading', () => {
       popGesture: 'none',
     });
     expect(fake.window('search/search.html')!.isShown()).toBe(false);
+  });
+});
+
+describe('the reply over a snapshot', () => {
+  const withLogo = (brandId: number, logo: string) => ({
+    ...INDEX_REPLY,
+    promote_tyre_brand: list([
+      { brand_id: 3, brand_logo: pic('l3'), brand_name: '驰远<b>' },
+      { brand_id: brandId, brand_logo: logo, brand_name: '冠途' },
+    ]),
+  });
+
+  it('keeps the cells and pictures the snapshot shows, and draws again only the cell that changed', async () => {
+    const fake = createFakeRuntime();
+    startHome({ fake });
+    await vi.advanceTimersByTimeAsync(2100);
+    vi.setSystemTime(T0 + 10 * 60_000);
+    const downloadsBefore = fake.files.downloads.length;
+    fake.http.hold = true;
+    const second = startHome({ fake, reply: withLogo(4, pic('l4-new')) });
+    vi.advanceTimersByTime(FAKE_LOAD_DELAY_MS);
+    const brandCells = () => [...second.content().querySelectorAll<HTMLElement>('.brand-cell')];
+    const shownBefore = brandCells();
+    const carCellsBefore = [...second.content().querySelectorAll('.car-cell')];
+    const bannersBefore = [...second.content().querySelectorAll('.banner')];
+    const shownSource = shownBefore[0]!.querySelector('img')!.getAttribute('src');
+    expect(shownSource).not.toBe('/img/placeholder-120x60.svg');
+    for (const answer of fake.http.held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(20);
+    const after = brandCells();
+    expect(after[0]).toBe(shownBefore[0]);
+    expect(after[0]!.querySelector('img')!.getAttribute('src')).toBe(shownSource);
+    expect(after[1]).not.toBe(shownBefore[1]);
+    expect(after[1]!.dataset.picture).toBe(pic('l4-new'));
+    expect([...second.content().querySelectorAll('.car-cell')]).toEqual(carCellsBefore);
+    expect([...second.content().querySelectorAll('.banner')]).toEqual(bannersBefore);
+    // Only the changed logo is fetched again.
+    expect(fake.files.downloads.slice(downloadsBefore).map((d) => d.url)).toEqual([pic('l4-new')]);
   });
 });
 

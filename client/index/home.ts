@@ -19,6 +19,7 @@ import {
   type CarBrand,
   type PromotedBrand,
 } from './home-markup';
+import { redrawKeepingShown } from './keep-shown';
 import { WINDOW_IDS } from '../core/window-ids';
 
 export const PUSH_REGISTRATION_DELAY_MS = 2000;
@@ -29,6 +30,8 @@ export const PROMOTE_CALL_DELAY_MS = 400;
 export const PARTS_CALL_DELAY_MS = 500;
 export const CAR_LIST_CALL_DELAY_MS = 100;
 export const SNAPSHOT_VERSION = 2;
+/** The windows home preloads are created when the page is idle, and at the latest this late. */
+export const PRELOAD_IDLE_TIMEOUT_MS = 1000;
 
 export const IDS = {
   tabFrame: WINDOW_IDS.tabFrame,
@@ -147,24 +150,27 @@ export function mountHome(doc: Document, app: App): Entries {
     const partsPicture = content.querySelector<HTMLImageElement>('#parts-img');
     if (partsImg && partsPicture) partsPicture.src = partsImg;
 
+    // Only what the reply changed is drawn again: cells the snapshot already shows keep their pictures.
     const banners = jsonListOf<Banner>(reply.myppt) ?? [];
     const bannerRoot = content.querySelector<HTMLElement>('#banner-slider');
     if (banners.length && bannerRoot) {
-      bannerRoot.querySelector('.slider-track')!.innerHTML = bannerSlides(banners);
-      bannerSlider?.destroy();
-      bannerSlider = createSlider(bannerRoot, { clock, interval: BANNER_INTERVAL_MS, loop: true });
+      const changed = redrawKeepingShown(bannerRoot.querySelector('.slider-track')!, bannerSlides(banners));
+      if (changed || !bannerSlider) {
+        bannerSlider?.destroy();
+        bannerSlider = createSlider(bannerRoot, { clock, interval: BANNER_INTERVAL_MS, loop: true });
+      }
     }
 
     const brands = jsonListOf<PromotedBrand>(reply.promote_tyre_brand) ?? [];
     const grid = content.querySelector('#brand-grid');
-    if (brands.length && grid) grid.innerHTML = brandGrid(brands);
+    if (brands.length && grid) redrawKeepingShown(grid, brandGrid(brands));
 
+    // The car slider keeps its four slides; only their grids change.
     for (const group of LETTER_GROUPS) {
       const cars = jsonListOf<CarBrand>(reply[group.field]) ?? [];
       const groupGrid = content.querySelector(`[data-group="${group.field}"]`);
-      if (cars.length && groupGrid) groupGrid.innerHTML = carGrid(cars);
+      if (cars.length && groupGrid) redrawKeepingShown(groupGrid, carGrid(cars));
     }
-    startCarSlider();
     app.loadLazyImg();
     clock.setTimeout(() => app.store.set('index_html', content.innerHTML), SNAPSHOT_DELAY_MS);
   }
@@ -244,12 +250,15 @@ export function mountHome(doc: Document, app: App): Entries {
     }
   });
 
-  // The content loads; the windows other screens use are created hidden in advance.
+  // The content loads; the windows other screens use are created hidden in advance, in this
+  // order, once home's first content has been drawn, so that their pages do not hold it back.
   pageinit();
-  preloadTyreList(app);
-  preloadCarPanel();
-  // The search screen takes the same window options as the shared tyre list.
-  preload(IDS.search, TYRE_LIST_STYLES);
+  clock.whenIdle(() => {
+    preloadTyreList(app);
+    preloadCarPanel();
+    // The search screen takes the same window options as the shared tyre list.
+    preload(IDS.search, TYRE_LIST_STYLES);
+  }, PRELOAD_IDLE_TIMEOUT_MS);
 
   return { pageinit };
 }

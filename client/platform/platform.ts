@@ -70,7 +70,7 @@ export interface TitleBarOptions {
 
 export interface CreateOptions {
   styles?: WindowStyles;
-  /** Show the window by itself once its page has loaded. */
+  /** Show the window by itself once its page is ready (see `WindowSystem.contentReady`). */
   show?: { autoShow?: boolean; animation?: Animation; duration?: number };
   /** Show the one waiting indicator while the window loads. */
   waiting?: boolean;
@@ -80,7 +80,11 @@ export interface CreateOptions {
   extras?: Record<string, unknown>;
 }
 
-export type WindowEvent = 'loaded' | 'show' | 'hide' | 'close' | 'maskClick';
+/**
+ * `ready` fires once, when the page has said its first content is in (`contentReady`), or at
+ * its load when it never said so; `loaded` fires at every load of its page.
+ */
+export type WindowEvent = 'loaded' | 'ready' | 'show' | 'hide' | 'close' | 'maskClick';
 
 /** A window: a page of its own, shown, hidden or closed, possibly inside a parent. */
 export interface PlatformWindow {
@@ -93,6 +97,8 @@ export interface PlatformWindow {
   isVisible(): boolean;
   /** True once its page has loaded (the "loaded" event has fired). */
   isLoaded(): boolean;
+  /** True once its first content is in (the "ready" event has fired). */
+  isReady(): boolean;
   isClosed(): boolean;
   /** Makes `child` a child of this window, framed inside it. */
   append(child: PlatformWindow): void;
@@ -125,6 +131,12 @@ export interface WindowSystem {
   call(target: PlatformWindow, name: string, args: string[]): void;
   /** Registers the calling page's entries; queued calls to it are delivered from now on. */
   registerEntries(entries: Record<string, unknown>): void;
+  /**
+   * Tells the runtime that the calling page's first content is in, so its window may show
+   * before the page's load (pictures and the like) has ended; the window's "ready" event fires.
+   * Only the first call counts; a page that never calls it is ready at its load.
+   */
+  contentReady(): void;
   /** Replaces the calling window's back action; null restores the default. */
   setBackAction(action: (() => void) | null): void;
   /**
@@ -401,6 +413,13 @@ export interface Clock {
   clearTimeout(handle: number): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: number): void;
+  /**
+   * Runs `fn` once the window's page is idle (nothing left to draw or run), at the latest after
+   * `timeoutMs`; for work that must not hold back what the page shows first.
+   */
+  whenIdle(fn: () => void, timeoutMs: number): void;
+  /** Runs `fn` in a task after the window's next frame has been drawn (what was put in shows first). */
+  afterNextPaint(fn: () => void): void;
 }
 
 /** Everything the runtime gives one window. */

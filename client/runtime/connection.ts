@@ -67,6 +67,27 @@ export class Connection {
     }
   }
 
+  /**
+   * Runs a task right after the current one, in a microtask of the page's own window (so a
+   * reply that has arrived costs no extra task); dropped when the page is gone by then. Gives
+   * the function that cancels it.
+   */
+  soon(task: () => void): () => void {
+    if (this.ended) return () => {};
+    let cancelled = false;
+    const run = (): void => {
+      if (!cancelled && !this.ended) task();
+    };
+    try {
+      this.frame.queueMicrotask(run);
+    } catch {
+      // The page's window is already detached: nothing will run there any more.
+    }
+    return () => {
+      cancelled = true;
+    };
+  }
+
   dispose(): void {
     if (this.ended) return;
     this.ended = true;

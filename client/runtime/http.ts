@@ -9,8 +9,9 @@ export interface HttpEnvironment {
   fetch: typeof fetch;
   isOffline(): boolean;
   /**
-   * Runs a task later on the calling page's timers (a closed page's callbacks and time-outs
-   * never run); gives the function that cancels it.
+   * Runs a task later in the calling page, after `delayMs` on its timers, or with 0 right after
+   * the current task (a closed page's callbacks and time-outs never run); gives the function
+   * that cancels it.
    */
   later(task: () => void, delayMs: number): () => void;
 }
@@ -44,7 +45,7 @@ export function createHttpClient(env: HttpEnvironment): HttpClient {
       const controller = new AbortController();
       let settled = false;
       let cancelTimeout: (() => void) | null = null;
-      // Exactly one callback, always in a later task of the calling page.
+      // Exactly one callback, always later than the call that made the request, in the calling page.
       const settle = (deliver: () => void, delayMs = 0): void => {
         if (settled) return;
         settled = true;

@@ -62,7 +62,8 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       // Without a connection a real request goes out and fails by itself; only the test switch
       // fails it at once.
       isOffline: () => host.network.isForcedOffline(),
-      later: (task, delayMs) => page.later(task, delayMs),
+      // A reply goes to the page right after the task it arrived in; time-outs keep their timers.
+      later: (task, delayMs) => (delayMs > 0 ? page.later(task, delayMs) : page.soon(task)),
     }),
     network: { getCurrentType: () => host.network.getCurrentType() },
     device: { identity: () => host.identity() },
@@ -105,9 +106,11 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
           ),
         ),
       request(channel, orderInfo, onSuccess, onFailure) {
-        void host.payments.request(String(channel.id), String(orderInfo)).then((outcome) =>
-          page.later(() => (outcome.ok ? onSuccess(outcome.result) : onFailure({ ...outcome.error }))),
-        );
+        void host.payments
+          .request(String(channel.id), String(orderInfo))
+          .then((outcome) =>
+            page.later(() => (outcome.ok ? onSuccess(outcome.result) : onFailure({ ...outcome.error }))),
+          );
       },
       openGatewayForm(html, windowId) {
         // The gateway's form runs in a window of its own; it submits itself to the gateway.
@@ -135,6 +138,8 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       clearTimeout: (handle) => frame.clearTimeout(handle),
       setInterval: (fn, ms) => frame.setInterval(fn, ms),
       clearInterval: (handle) => frame.clearInterval(handle),
+      whenIdle: (fn, timeoutMs) => whenIdle(frame, page.guard(fn), timeoutMs),
+      afterNextPaint: (fn) => afterNextPaint(frame, page, fn),
     },
   };
 }
@@ -161,4 +166,26 @@ function dial(doc: Document, number: string): void {
   const link = doc.createElement('a');
   link.href = `tel:${digits}`;
   link.click();
+}
+
+/** `requestIdleCallback` where the browser has it, else a time-out of the same bound. */
+function whenIdle(frame: Window, fn: () => void, timeoutMs: number): void {
+  if (typeof frame.requestIdleCallback === 'function') frame.requestIdleCallback(fn, { timeout: timeoutMs });
+  else frame.setTimeout(fn, timeoutMs);
+}
+
+/** A page whose frames are held (a window in the background) still gets its task this late. */
+export const PAINT_FALLBACK_MS = 100;
+
+/** A task after the next animation frame, that is once that frame is drawn; at the latest after the fallback. */
+function afterNextPaint(frame: Window, page: Connection, fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    cancelFallback();
+    fn();
+  };
+  const cancelFallback = page.later(once, PAINT_FALLBACK_MS);
+  frame.requestAnimationFrame(() => void page.later(once));
 }

@@ -62,6 +62,10 @@ class WindowHandle implements PlatformWindow {
     return this.win.isLoaded();
   }
 
+  isReady(): boolean {
+    return this.win.isReady();
+  }
+
   isClosed(): boolean {
     return this.win.isClosed();
   }
@@ -118,6 +122,7 @@ class RefusedWindow implements PlatformWindow {
   close(): void {}
   isVisible = () => false;
   isLoaded = () => false;
+  isReady = () => false;
   isClosed = () => true;
   append(): void {}
   parent = () => null;
@@ -182,6 +187,7 @@ export function createPageWindows(options: PageWindowsOptions): WindowSystem {
     registerEntries(entries) {
       own.registerEntries(page, entries);
     },
+    contentReady: () => own.contentReady(page),
     setBackAction(action) {
       own.setBackAction(page, typeof action === 'function' ? action : null);
     },

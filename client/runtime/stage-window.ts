@@ -73,6 +73,9 @@ export class StageWindow {
   private styles: WindowStyles;
   private visible = false;
   private loaded = false;
+  private ready = false;
+  /** How to show by itself once ready; null once used or never asked for. */
+  private autoShow: StageWindowOptions['autoShow'];
   private closed = false;
   private waiting: boolean;
   private shownWith: ConcreteAnimation = 'none';
@@ -107,7 +110,8 @@ export class StageWindow {
     this.frame.dataset.windowId = this.id;
     if (options.srcdoc !== undefined) this.frame.srcdoc = options.srcdoc;
     else this.frame.src = options.href;
-    this.frame.addEventListener('load', () => this.pageLoaded(options.autoShow ?? null));
+    this.autoShow = options.autoShow ?? null;
+    this.frame.addEventListener('load', () => this.pageLoaded());
     this.box.append(this.frame);
     this.applyStyles();
 
@@ -175,6 +179,10 @@ export class StageWindow {
 
   isLoaded(): boolean {
     return this.loaded;
+  }
+
+  isReady(): boolean {
+    return this.ready;
   }
 
   isClosed(): boolean {
@@ -346,16 +354,29 @@ export class StageWindow {
     this.receiver = null;
   }
 
-  private pageLoaded(autoShow: StageWindowOptions['autoShow']): void {
-    if (this.closed) return;
-    const first = !this.loaded;
-    this.loaded = true;
-    if (first && this.waiting) {
+  /**
+   * The page's first content is in (its page said so, or it has loaded): the waiting indicator
+   * goes and a window asked to show by itself shows, once, without waiting for the page's
+   * pictures and other late parts.
+   */
+  contentReady(page: Connection | null): void {
+    if (this.closed || this.ready || (page !== null && page !== this.page)) return;
+    this.ready = true;
+    if (this.waiting) {
       this.waiting = false;
       this.services.closeWaiting();
     }
+    this.events.emit('ready');
+    const autoShow = this.autoShow;
+    this.autoShow = null;
+    if (autoShow) this.show(autoShow.animation, autoShow.duration);
+  }
+
+  private pageLoaded(): void {
+    if (this.closed) return;
+    this.loaded = true;
     this.events.emit('loaded');
-    if (first && autoShow) this.show(autoShow.animation, autoShow.duration);
+    this.contentReady(null);
   }
 
   /**

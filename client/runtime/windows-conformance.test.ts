@@ -137,12 +137,37 @@ describe.each([
       expect(events).toEqual(['loaded']);
     });
 
-    it('shows a window created with autoShow once its page has loaded, not before', async () => {
+    it('shows a window created with autoShow at its load when its page never says its content is in', async () => {
       const win = windows.create('a.html', 'a', { show: { autoShow: true, animation: 'none' } });
-      expect(win.isVisible()).toBe(false);
+      const ready = vi.fn();
+      win.on('ready', ready);
+      expect([win.isVisible(), win.isReady()]).toEqual([false, false]);
       await runtime.load(win);
       await settle();
-      expect(win.isVisible()).toBe(true);
+      expect([win.isVisible(), win.isReady()]).toEqual([true, true]);
+      expect(ready).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows a window created with autoShow at its first content, before its load, and only once', async () => {
+      const win = windows.create('a.html', 'a', { show: { autoShow: true, animation: 'none' } });
+      const ready = vi.fn();
+      win.on('ready', ready);
+      const page = runtime.windowsOf(win);
+      page.contentReady();
+      expect([win.isVisible(), win.isReady(), win.isLoaded()]).toEqual([true, true, false]);
+      win.hide('none');
+      page.contentReady();
+      await runtime.load(win);
+      await settle();
+      // Neither a second signal nor the load shows it again, and "ready" fired once.
+      expect([win.isVisible(), win.isLoaded()]).toEqual([false, true]);
+      expect(ready).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a window without autoShow hidden when its content is in', () => {
+      const win = windows.create('a.html', 'a');
+      runtime.windowsOf(win).contentReady();
+      expect([win.isVisible(), win.isReady()]).toEqual([false, true]);
     });
   });
 

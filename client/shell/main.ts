@@ -33,8 +33,9 @@ export function mountMain(doc: Document, app: App): Entries {
     self.append(home);
     current = home;
   };
-  if (home.isLoaded()) showHome();
-  else home.on('loaded', showHome);
+  // Home shows with its first content (the snapshot), not at the end of its page's load.
+  if (home.isReady()) showHome();
+  else home.on('ready', showHome);
 
   app.platform.clock.setTimeout(() => {
     if (othersCreated) return;

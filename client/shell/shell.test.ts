@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp } from '../core/app';
+import { FAKE_LOAD_DELAY_MS } from '../platform/fake/fake-runtime';
 import { createFakeRuntime, documentWith, mountScreen, useFakeTime, type FakeRuntime } from '../testing';
 import { mountIndex } from './index';
 import { mountMain } from './main';
@@ -58,6 +59,15 @@ describe('tab frame start', () => {
       expect(fake.window(id)?.parent()?.id).toBe('main.html');
       expect(shown(fake, id)).toBe(false);
     }
+  });
+
+  it('shows the home tab as soon as its page says its first content is in, before that page has loaded', () => {
+    const { fake } = startTabFrame();
+    vi.advanceTimersByTime(FAKE_LOAD_DELAY_MS);
+    const homeWindow = fake.window(home)!;
+    expect([shown(fake, home), homeWindow.isLoaded()]).toEqual([false, false]);
+    fake.platformFor(home).windows.contentReady();
+    expect([shown(fake, home), homeWindow.isLoaded()]).toEqual([true, false]);
   });
 
   it('clears the badge at start and on return to the foreground, with the push client id', async () => {

@@ -4,12 +4,15 @@ import { describe, expect, it } from 'vitest';
 import * as runtimeNames from '../runtime/files/caches';
 import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
 import * as names from './names';
-import { answer, PRECACHE_CONCURRENCY, precacheShell, routeOf } from './routes';
+import { answer, PRECACHE_CONCURRENCY, precacheShell, routeOf, shellHoldsBuild } from './routes';
 import type { WorkerScope } from './worker-scope';
 
 const ORIGIN = 'http://shop.test';
 
-function worker(network: (request: Request) => Response | 'down' = () => new Response('from network')) {
+function worker(
+  network: (request: Request) => Response | 'down' = () => new Response('from network'),
+  build: readonly string[] = [],
+) {
   const caches = new MemoryCacheStorage();
   const fetched: string[] = [];
   const kept: Array<Promise<unknown>> = [];
@@ -23,8 +26,9 @@ function worker(network: (request: Request) => Response | 'down' = () => new Res
       return response;
     },
   } as unknown as WorkerScope;
+  const shellReady = shellHoldsBuild(scope, build);
   const get = async (path: string, init?: RequestInit) => {
-    const response = answer(scope, new Request(ORIGIN + path, init), (work) => kept.push(work));
+    const response = answer(scope, new Request(ORIGIN + path, init), (work) => kept.push(work), shellReady);
     const result = response && (await response);
     await Promise.all(kept);
     return result;
@@ -148,6 +152,60 @@ describe('the service worker', () => {
     down = true;
     expect(await (await get('/www/main.html?x=2'))?.text()).toBe('shell of /www/main.html');
     await expect(get('/www/missing.html')).rejects.toThrow('Failed to fetch');
+  });
+
+  describe('a shell that holds the whole build', () => {
+    const BUILD = ['/', '/www/main.html', '/assets/host-a1.js'];
+    /** A worker of BUILD whose network answers with the current `version`. */
+    function builtWorker() {
+      const state = { version: 'v1', down: false };
+      const parts = worker(
+        (request) =>
+          state.down ? 'down' : new Response(`${state.version} ${new URL(request.url).pathname}`),
+        BUILD,
+      );
+      return { ...parts, state };
+    }
+
+    it('answers pages from the shell at once and fetches them again for the next start; bundles never', async () => {
+      const { get, fetched, scope, state, caches } = builtWorker();
+      await precacheShell(scope, BUILD);
+      state.version = 'v2';
+      fetched.length = 0;
+      expect(await (await get('/www/main.html?t=1'))?.text()).toBe('v1 /www/main.html');
+      expect(await (await get('/assets/host-a1.js'))?.text()).toBe('v1 /assets/host-a1.js');
+      expect(fetched).toEqual([ORIGIN + '/www/main.html']);
+      // The background fetch replaced the kept page for the next start.
+      const shell = await caches.open(names.SHELL_CACHE);
+      expect(await (await shell.match(ORIGIN + '/www/main.html'))?.text()).toBe('v2 /www/main.html');
+      // Offline the kept copies still answer.
+      state.down = true;
+      expect(await (await get('/www/main.html'))?.text()).toBe('v2 /www/main.html');
+    });
+
+    it('fetches a file the shell lacks and the worker script itself from the network', async () => {
+      const { get, fetched, scope, state } = builtWorker();
+      await precacheShell(scope, BUILD);
+      state.version = 'v2';
+      fetched.length = 0;
+      expect(await (await get('/sw.js'))?.text()).toBe('v2 /sw.js');
+      expect(await (await get('/img/new.svg'))?.text()).toBe('v2 /img/new.svg');
+      expect(fetched).toEqual([ORIGIN + '/sw.js', ORIGIN + '/img/new.svg']);
+    });
+
+    it.each([
+      ['not filled yet', async () => undefined],
+      [
+        'filled for an earlier build',
+        async (scope: WorkerScope) => void (await precacheShell(scope, ['/', '/assets/host-a0.js'])),
+      ],
+    ])('stays network-first while the shell is %s', async (_case, fill) => {
+      const { get, scope, state } = builtWorker();
+      await fill(scope);
+      state.version = 'v2';
+      expect(await (await get('/www/main.html'))?.text()).toBe('v2 /www/main.html');
+      expect(await (await get('/'))?.text()).toBe('v2 /');
+    });
   });
 
   describe('taking over', () => {

@@ -2,8 +2,10 @@
  * What the service worker answers, by request path:
  * - `/_files/<path>`: the application's file system (cache "lanchi-files"), 404 when missing;
  * - the app's own files (the paths the build writes, names.ts): from the installed resource
- *   package when one is active and holds the file, else network-first with the last good answer
- *   kept in "lanchi-shell" for starts without a connection;
+ *   package when one is active and holds the file; else, once "lanchi-shell" holds every file of
+ *   this worker's build, cache-first (pages and other unhashed files fetched again in the
+ *   background for the next start; the hashed bundles never change); until then network-first
+ *   with the last good answer kept in "lanchi-shell" for starts without a connection;
  * - every other path is the server's (API, push, uploads, pictures, …): the network, untouched.
  * Only same-origin GET requests are handled; everything else goes to the network as if there
  * were no worker.
@@ -86,24 +88,76 @@ async function networkFirst(
   }
 }
 
-async function answerAppFile(
+/** Tells whether the shell holds every file of the build: a complete fill records the build's list. */
+export type ShellCheck = () => Promise<boolean>;
+
+/** The shell check of a worker whose build wrote `paths`; a yes is remembered for the worker's life. */
+export function shellHoldsBuild(scope: WorkerScope, paths: readonly string[]): ShellCheck {
+  const listed = JSON.stringify(paths);
+  let held = false;
+  return async () => {
+    if (held || paths.length === 0) return held;
+    const record = await scope.caches
+      .match(scope.location.origin + PRECACHE_RECORD_KEY, { cacheName: SHELL_CACHE })
+      .catch(() => undefined);
+    held = record !== undefined && (await record.text()) === listed;
+    return held;
+  };
+}
+
+/** The shell's copy, and for a file that is not a hashed bundle a fresh copy stored for next time. */
+async function cacheFirst(
   scope: WorkerScope,
   request: Request,
   url: URL,
   keep: (work: Promise<unknown>) => void,
 ) {
+  const kept = await scope.caches.match(url.origin + url.pathname, {
+    cacheName: SHELL_CACHE,
+    ignoreSearch: true,
+  });
+  if (!kept) return networkFirst(scope, request, url, keep);
+  if (!url.pathname.startsWith(BUNDLE_PREFIX)) keep(revalidate(scope, url));
+  return kept;
+}
+
+async function revalidate(scope: WorkerScope, url: URL): Promise<void> {
+  try {
+    const response = await scope.fetch(new Request(url.origin + url.pathname, { cache: 'no-cache' }));
+    if (response.status !== 200 || response.redirected) return;
+    await (await scope.caches.open(SHELL_CACHE)).put(url.origin + url.pathname, response);
+  } catch {
+    // Offline: the kept copy stays until the next start.
+  }
+}
+
+/** The worker's own script always comes from the network: the browser updates it by itself. */
+const NEVER_CACHE_FIRST = ['/sw.js'];
+
+async function answerAppFile(
+  scope: WorkerScope,
+  request: Request,
+  url: URL,
+  keep: (work: Promise<unknown>) => void,
+  shellReady: ShellCheck,
+) {
   const installed = await fromResources(scope, url).catch(() => undefined);
-  return installed ?? networkFirst(scope, request, url, keep);
+  if (installed) return installed;
+  if (!NEVER_CACHE_FIRST.includes(url.pathname) && (await shellReady()))
+    return cacheFirst(scope, request, url, keep);
+  return networkFirst(scope, request, url, keep);
 }
 
 /**
  * The answer to a request, or null to leave it to the network. `keep` extends the worker's life
- * for work that outlasts the answer (storing a copy).
+ * for work that outlasts the answer (storing a copy); `shellReady` tells whether the shell holds
+ * the whole build (without it, app files are always network-first).
  */
 export function answer(
   scope: WorkerScope,
   request: Request,
   keep: (work: Promise<unknown>) => void,
+  shellReady: ShellCheck = async () => false,
 ): Promise<Response> | null {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
@@ -118,7 +172,7 @@ export function answer(
     case 'network':
       return null;
     case 'app':
-      return answerAppFile(scope, request, url, keep);
+      return answerAppFile(scope, request, url, keep, shellReady);
   }
 }
 
@@ -172,8 +226,9 @@ export function startServiceWorker(scope: WorkerScope, precache: readonly string
     if (event.data === PRECACHE_MESSAGE)
       event.waitUntil(precacheShell(scope, precache).catch(() => undefined));
   });
+  const shellReady = shellHoldsBuild(scope, precache);
   scope.addEventListener('fetch', (event) => {
-    const response = answer(scope, event.request, (work) => event.waitUntil(work));
+    const response = answer(scope, event.request, (work) => event.waitUntil(work), shellReady);
     if (response) event.respondWith(response);
   });
 }

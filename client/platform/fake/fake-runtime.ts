@@ -20,6 +20,10 @@ export type FakePage = (platform: Platform, win: FakeWindow) => Record<string, u
 
 /** Fake pages load after this delay, like an iframe that needs a moment. */
 export const FAKE_LOAD_DELAY_MS = 1;
+/** A page draws its next frame this long after its callers asked. */
+export const FAKE_FRAME_MS = 1;
+/** A page is idle this long after its callers asked (fake timers move it on). */
+export const FAKE_IDLE_DELAY_MS = 1;
 
 export interface FakeRuntimeOptions {
   osName?: string;
@@ -112,8 +116,15 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     const page = pages.get(win.url);
     const entries = page?.(fake.platformFor(win.id), win);
     if (win.entries === null) registerEntries(win, entries ?? {});
-    if (win.options.waiting) dialogs.api.closeWaiting();
     win.emit('loaded');
+    contentReady(win);
+  }
+
+  /** The page's first content is in (it said so, or it loaded): once, as the runtime does. */
+  function contentReady(win: FakeWindow): void {
+    if (win.isClosed() || win.isReady()) return;
+    if (win.options.waiting) dialogs.api.closeWaiting();
+    win.emit('ready');
     if (win.options.show?.autoShow) win.show(win.options.show.animation, win.options.show.duration);
   }
 
@@ -159,6 +170,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
         } else deliver(win, name, [...args]);
       },
       registerEntries: (entries) => registerEntries(own, entries),
+      contentReady: () => contentReady(own),
       setBackAction: (action) => {
         own.backAction = action;
       },
@@ -227,6 +239,8 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
         clearTimeout: (handle) => clearTimeout(handle),
         setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
         clearInterval: (handle) => clearInterval(handle),
+        whenIdle: (fn) => void setTimeout(fn, FAKE_IDLE_DELAY_MS),
+        afterNextPaint: (fn) => void setTimeout(fn, FAKE_FRAME_MS),
       },
     };
   }
@@ -280,6 +294,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     win.entries = {};
     win.show('none');
     win.emit('loaded');
+    win.emit('ready');
     return win;
   }
 

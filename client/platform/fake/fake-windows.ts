@@ -31,6 +31,7 @@ export class FakeWindow implements PlatformWindow {
   readonly overlays: FakeOverlay[] = [];
   private visible = false;
   private loaded = false;
+  private ready = false;
   private closed = false;
   private parentWindow: FakeWindow | null = null;
   private readonly childWindows: FakeWindow[] = [];
@@ -86,6 +87,10 @@ export class FakeWindow implements PlatformWindow {
 
   isLoaded(): boolean {
     return this.loaded;
+  }
+
+  isReady(): boolean {
+    return this.ready;
   }
 
   isClosed(): boolean {
@@ -149,6 +154,11 @@ export class FakeWindow implements PlatformWindow {
   /** Fires an event as the runtime would. */
   emit(event: WindowEvent): void {
     if (event === 'loaded') this.loaded = true;
+    if (event === 'ready') {
+      // Fires once, like the runtime's.
+      if (this.ready) return;
+      this.ready = true;
+    }
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
   }
 }

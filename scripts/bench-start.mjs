@@ -1,0 +1,242 @@
+/**
+ * Start-up and goods figures, each a ratio against a baseline measured in the same run: a warm
+ * start with the home snapshot against one without, against a bare page's warm start, a first
+ * visit against a bare page's first visit (and the bytes it took), and a tap on a list entry to
+ * the goods content painted against a bare "detail" fetch and parse. The bare page is a file of
+ * the built site, served by the shop (and, once the worker runs, through it) like every app page.
+ */
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Runs whose ratios give the spread; samples per run give each run's medians. */
+const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 3);
+const SAMPLES = Number(process.env.BENCH_START_SAMPLES ?? 3);
+/** The snapshot is written this long after the home reply (home's own delay plus a margin). */
+const SNAPSHOT_WAIT_MS = 2500;
+/** A window's hide after back has ended by then, so the next tap reaches the list. */
+const BACK_SETTLE_MS = 600;
+const SHIELD_ID = 'rt-tap-shield';
+const SNAPSHOT_KEY = 'lanchi.p:index_html';
+export const BARE_PAGE_PATH = '/www/bench-bare.html';
+const BARE_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>首页</title></head><body><p>首页</p></body></html>';
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Puts the bare page into the built site; gives the function that takes it out again. */
+export function placeBarePage(distDir) {
+  const file = join(distDir, BARE_PAGE_PATH);
+  writeFileSync(file, BARE_PAGE);
+  return () => rmSync(file, { force: true });
+}
+
+async function phone(browser, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+const homeFrame = (page) => page.frameLocator('iframe[data-window-id="index/home.html"]');
+const homeContent = (page) =>
+  homeFrame(page).locator('.brand-cell').first().waitFor({ state: 'visible', timeout: 60_000 });
+const barePage = (page) => page.locator('p').waitFor({ state: 'visible' });
+
+async function timed(action) {
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
+
+/** Bytes every document of the page took so far: decoded bodies, and what came over the wire. */
+async function bytesOf(page) {
+  let decoded = 0;
+  let transferred = 0;
+  for (const frame of page.frames()) {
+    const sizes = await frame
+      .evaluate(() =>
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+          (entry) => [entry.decodedBodySize, entry.transferSize],
+        ),
+      )
+      .catch(() => []);
+    for (const [d, t] of sizes) {
+      decoded += d;
+      transferred += t;
+    }
+  }
+  return { decoded, transferred };
+}
+
+async function frameOf(page, id) {
+  const handle = await page.locator(`iframe[data-window-id="${id}"]`).elementHandle({ timeout: 60_000 });
+  const frame = await handle.contentFrame();
+  await frame.waitForFunction(() => 'lanchiApp' in window, undefined, { timeout: 60_000 });
+  return frame;
+}
+
+const still = (page) =>
+  page.waitForFunction((id) => document.getElementById(id) === null, SHIELD_ID, { timeout: 30_000 });
+
+/** One run at one CPU rate: every figure and its baseline, each the median of its samples. */
+async function oneRound(browser, shopUrl, rate) {
+  const bareUrl = `${shopUrl}${BARE_PAGE_PATH}`;
+  const first = await phone(browser, rate);
+  const bareCold = await timed(() => first.page.goto(bareUrl).then(() => barePage(first.page)));
+  await first.context.close();
+
+  const { context, page } = await phone(browser, rate);
+  const cold = await timed(() => page.goto(`${shopUrl}/`).then(() => homeContent(page)));
+  const bytes = await bytesOf(page);
+  const withSnapshot = [];
+  const withoutSnapshot = [];
+  for (let sample = 0; sample < SAMPLES; sample += 1) {
+    await page.waitForTimeout(SNAPSHOT_WAIT_MS);
+    await page.waitForFunction(
+      (key) => (globalThis.localStorage.getItem(key) ?? '').includes('brand-cell'),
+      SNAPSHOT_KEY,
+    );
+    withSnapshot.push(await timed(() => page.reload().then(() => homeContent(page))));
+    await page.waitForTimeout(SNAPSHOT_WAIT_MS);
+    await page.evaluate((key) => globalThis.localStorage.removeItem(key), SNAPSHOT_KEY);
+    withoutSnapshot.push(await timed(() => page.reload().then(() => homeContent(page))));
+  }
+
+  const goods = [];
+  const bareDetail = [];
+  await page.waitForTimeout(SNAPSHOT_WAIT_MS);
+  await page.reload();
+  await homeContent(page);
+  await frameOf(page, 'index/home.html');
+  await still(page);
+  await homeFrame(page).locator('.brand-cell').first().tap();
+  const list = await frameOf(page, 'category/category-data.html');
+  await list.locator('.goods-area .item a[goods_id]').first().waitFor({ timeout: 30_000 });
+  await frameOf(page, 'goods/goods.html');
+  const ids = await list.evaluate(() =>
+    [...document.querySelectorAll('.goods-area .item a[goods_id]')].map((a) => a.getAttribute('goods_id')),
+  );
+  const goodsFrame = await frameOf(page, 'goods/goods.html');
+  for (let sample = 0; sample < SAMPLES; sample += 1) {
+    const id = ids[sample % ids.length];
+    await still(page);
+    // Timed in the pages on the one clock of their shared origin, from the tap to the frame after
+    // the content went in (the task after its animation frame: the frame has been drawn).
+    await goodsFrame.evaluate(() => {
+      globalThis.__benchPainted = new Promise((resolve) => {
+        const check = () => {
+          if (!document.querySelector('#content .goods-name')) return globalThis.requestAnimationFrame(check);
+          globalThis.requestAnimationFrame(() => {
+            const channel = new globalThis.MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+            channel.port2.postMessage(0);
+          });
+        };
+        check();
+      });
+    });
+    const tapped = await list.evaluate((goodsId) => {
+      const link = document.querySelector(`.goods-area .item a[goods_id="${goodsId}"]`);
+      const at = performance.timeOrigin + performance.now();
+      link.click();
+      return at;
+    }, id);
+    goods.push((await goodsFrame.evaluate(() => globalThis.__benchPainted)) - tapped);
+    bareDetail.push(
+      await list.evaluate(async (goodsId) => {
+        const started = performance.now();
+        const reply = await fetch('/mobile2/AppController/goods.php', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `act=detail&goods_id=${goodsId}`,
+        });
+        const parsed = JSON.parse(await reply.text());
+        const box = document.createElement('div');
+        box.innerHTML = String(parsed.goods ?? '');
+        document.body.append(box);
+        await new Promise((resolve) =>
+          globalThis.requestAnimationFrame(() => {
+            const channel = new globalThis.MessageChannel();
+            channel.port1.onmessage = resolve;
+            channel.port2.postMessage(0);
+          }),
+        );
+        box.remove();
+        return performance.now() - started;
+      }, id),
+    );
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(BACK_SETTLE_MS);
+    await goodsFrame.evaluate(() => {
+      const content = document.getElementById('content');
+      if (content) content.textContent = '';
+    });
+  }
+
+  const bareWarm = [];
+  await page.goto(bareUrl);
+  await barePage(page);
+  for (let sample = 0; sample < SAMPLES; sample += 1)
+    bareWarm.push(await timed(() => page.reload().then(() => barePage(page))));
+  await context.close();
+
+  const snap = median(withSnapshot);
+  return {
+    snapshotRatio: snap / median(withoutSnapshot),
+    warmRatio: snap / median(bareWarm),
+    coldRatio: cold / bareCold,
+    goodsRatio: median(goods) / median(bareDetail),
+    bytes,
+    times: { snap, noSnap: median(withoutSnapshot), bareWarm: median(bareWarm), cold, bareCold },
+    goodsTimes: { goods: median(goods), bare: median(bareDetail) },
+  };
+}
+
+/** Every figure at 1× and 4× CPU, over ROUNDS runs: the median ratio and its spread. */
+export async function startFigures(browser, shopUrl) {
+  const results = [];
+  for (const rate of [1, 4]) {
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round += 1) rounds.push(await oneRound(browser, shopUrl, rate));
+    const spread = (pick) => {
+      const values = rounds.map(pick);
+      return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+    };
+    results.push({
+      rate,
+      rounds: ROUNDS,
+      snapshot: spread((r) => r.snapshotRatio),
+      warm: spread((r) => r.warmRatio),
+      cold: spread((r) => r.coldRatio),
+      goods: spread((r) => r.goodsRatio),
+      decodedKB: median(rounds.map((r) => r.bytes.decoded)) / 1024,
+      transferredKB: median(rounds.map((r) => r.bytes.transferred)) / 1024,
+      times: rounds.map((r) => ({ ...r.times, ...r.goodsTimes })),
+    });
+  }
+  return results;
+}
+
+/** The figures as the bench prints them. */
+export function printStartFigures(results) {
+  const f = (s, digits = 2) =>
+    `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+  console.log('Start and goods, ratios against their baselines (median and spread of the runs):');
+  for (const r of results) {
+    console.log(`  CPU ${r.rate}×, ${r.rounds} runs:`);
+    console.log(`    warm start home content, with snapshot / without: ${f(r.snapshot)} (target ≤ 0.5)`);
+    console.log(`    warm start with snapshot / bare page warm start: ${f(r.warm, 1)}× (target ≤ 2.5×)`);
+    console.log(
+      `    cold start / bare page first visit: ${f(r.cold, 1)}× (target ≤ 4×); ${r.decodedKB.toFixed(0)} KB decoded, ${r.transferredKB.toFixed(0)} KB transferred`,
+    );
+    console.log(`    tap list entry → goods painted / bare detail fetch and parse: ${f(r.goods)}×`);
+  }
+}
