@@ -9,10 +9,14 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accountFigures } from './bench-account.mjs';
+import { attackFigures } from './bench-attack.mjs';
 import { cartTickFigures } from './bench-cart.mjs';
+import { closedLoopLoad } from './bench-load.mjs';
 import { orderFigures } from './bench-orders.mjs';
 import { placeBarePage, printStartFigures, startFigures } from './bench-start.mjs';
+import { serverFigures } from './bench-server.mjs';
 import { paymentAndOrderFigures } from './bench-payment.mjs';
+import { photoFigures } from './bench-photos.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
 ensureInstalled();
@@ -30,6 +34,7 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -95,55 +100,8 @@ async function startBare() {
 
 /** Closed-loop load: CONNECTIONS keep-alive clients posting for LOAD_SECONDS. */
 async function load(url, body, connections = CONNECTIONS) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const target = new URL(url);
-  const latencies = [];
-  const end = performance.now() + LOAD_SECONDS * 1000;
-  let errors = 0;
-  const one = () =>
-    new Promise((resolve) => {
-      const started = performance.now();
-      const req = http.request(
-        {
-          agent,
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname,
-          method: 'POST',
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': Buffer.byteLength(body),
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode !== 200) errors += 1;
-            latencies.push(performance.now() - started);
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors += 1;
-        resolve();
-      });
-      req.end(body);
-    });
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) await one();
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    rps: latencies.length / seconds,
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
-    errors,
-  };
+  const { rps, p99, failures } = await closedLoopLoad({ url, body, connections, seconds: LOAD_SECONDS });
+  return { rps, p99, errors: failures };
 }
 
 async function browserFigures(shopUrl, bareUrl) {
@@ -580,6 +538,14 @@ try {
     console.log(
       `  from the network ${ms(pictures.fromNetwork)}; cached ${ms(pictures.fromCache)} with ${pictures.cachedRequests} network requests`,
     );
+    const photos = await photoFigures(browser, shop.url, RUNS);
+    console.log(
+      `A 12-megapixel camera JPEG (${kb(photos.originalBytes)}, orientation 6) from the gallery to the voucher on screen (median of ${RUNS} runs):`,
+    );
+    for (const r of photos.results)
+      console.log(
+        `  CPU ${r.rate}×: ${ms(r.ready)}; upright ${r.width}×${r.height}, uploads ${kb(r.uploadBytes)} (${((r.uploadBytes / photos.originalBytes) * 100).toFixed(1)} % of the file)`,
+      );
     const cartTicks = await cartTickFigures(browser, shop.url, shop.dataDir);
     console.log(
       `Cart of ${cartTicks.lines} lines, tapping a line's tick (median of ${cartTicks.taps} taps):`,
@@ -631,6 +597,27 @@ try {
   );
   console.log(`  raw node http: ${bareHundred.rps.toFixed(0)} req/s, p99 ${ms(bareHundred.p99)}`);
 
+  const attack = await attackFigures(shop.url, LOAD_SECONDS);
+  console.log(
+    `Goods list page 1 under attack (${attack.connections} customer connections, ${LOAD_SECONDS} s each):`,
+  );
+  for (const [name, r] of [
+    ['no attack', attack.calm],
+    [`${attack.attackers} slow + ${attack.attackers} field-flood clients`, attack.attacked],
+  ])
+    console.log(`  ${name}: p99 ${ms(r.p99)}, ${r.requests} requests, ${r.failures} failed`);
+
+  const orders = await orderFigures(shop.url, shop.dataDir);
+  console.log(`Orders, ${orders.customers} customers at once (median of ${orders.rounds} rounds):`);
+  for (const [name, r] of [
+    ['done', orders.done],
+    ['checkout', orders.checkout],
+  ])
+    console.log(`  ${name}: ${r.perSecond.toFixed(0)} per s, p99 ${ms(r.p99)}, ${r.refused} refused`);
+
+  // "category", "detail", "index" through autocannon against raw node:http, one process and all cores.
+  await serverFigures(LOAD_SECONDS);
+
   // The same goods list against the search, both on a catalogue of 10,000 goods.
   const large = await startShop(SEARCH_BENCH_GOODS);
   try {
@@ -651,14 +638,6 @@ try {
   } finally {
     large.stop();
   }
-
-  const orders = await orderFigures(shop.url, shop.dataDir);
-  console.log(`Orders, ${orders.customers} customers at once (median of ${orders.rounds} rounds):`);
-  for (const [name, r] of [
-    ['done', orders.done],
-    ['checkout', orders.checkout],
-  ])
-    console.log(`  ${name}: ${r.perSecond.toFixed(0)} per s, p99 ${ms(r.p99)}, ${r.refused} refused`);
 } finally {
   shop.stop();
   bare.stop();

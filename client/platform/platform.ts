@@ -378,28 +378,30 @@ export interface PaymentService {
 
 /* -------------------------------------------------------------------- media */
 
-export interface PickedPicture {
-  /** A picture source the page can draw (an object or data URL, or a file URL). */
-  src: string;
-  /** The original bytes' Exif orientation tag (1 when absent). */
-  orientation: number;
+export interface CaptureOptions {
+  /** "2" prefers the secondary (front) camera; anything else the main one. */
+  camera?: string;
+}
+
+export interface PickOptions {
+  /** Several pictures in one choice (the runtime's own chooser). */
+  multiple?: boolean;
+  /** With `multiple`: the most pictures one choice may give. */
+  maximum?: number;
+  /** Folder the chooser keeps its copies in, where the runtime has a choice of folders. */
+  filename?: string;
 }
 
 export interface MediaService {
-  /** Takes one photo; `camera` "2" prefers the front camera. */
-  capture(
-    onPicture: (picture: PickedPicture) => void,
-    onCancel: () => void,
-    options?: { camera?: string },
-  ): void;
-  /** Picks pictures from the gallery; `maximum` caps a multiple choice. */
-  pick(
-    onPictures: (pictures: PickedPicture[]) => void,
-    onCancel: () => void,
-    options?: { multiple?: boolean; maximum?: number },
-  ): void;
-  /** Shows a square cropper over the page; gives the framed part as a JPEG data URL. */
-  cropSquare(src: string, size: number, onCropped: (dataUrl: string) => void, onCancel: () => void): void;
+  /**
+   * Takes one photo; gives the local path of its file ("_doc/media/…"), which `read` reads again.
+   * A cancelled camera calls `onCancel` and nothing else.
+   */
+  capture(onPicture: (path: string) => void, onCancel: () => void, options?: CaptureOptions): void;
+  /** Picks pictures from the gallery, one unless `multiple`; gives their local paths in order. */
+  pick(onPictures: (paths: string[]) => void, onCancel: () => void, options?: PickOptions): void;
+  /** The bytes of a picture file at a local path the camera or the gallery gave. */
+  read(path: string, onData: (data: Blob) => void, onMissing: (error: RuntimeError) => void): void;
   /** Opens the dialler with a number. */
   dial(number: string): void;
 }

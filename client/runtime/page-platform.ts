@@ -8,6 +8,7 @@ import { createHttpClient } from './http';
 import type { NetworkMonitor } from './network';
 import type { HostPayments } from './payments/host-payments';
 import { PACKAGE_PUBLIC_KEY } from './files/package-key';
+import { createMedia } from './media';
 import { createPageWindows } from './page-windows';
 import type { PushHub } from './push';
 import type { Stage } from './stage';
@@ -126,12 +127,15 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
         return windows.getById(windowId) ?? windows.current();
       },
     },
-    media: {
-      capture: (_onPicture, onCancel) => page.later(onCancel),
-      pick: (_onPictures, onCancel) => page.later(onCancel),
-      cropSquare: (_src, _size, _onCropped, onCancel) => page.later(onCancel),
+    media: createMedia({
+      doc: host.hostWindow.document,
+      caches: host.hostWindow.caches,
+      origin: host.hostWindow.location.origin,
+      toast: (message) => host.dialogs.toast(message),
+      schedule,
+      randomId: () => host.hostWindow.crypto.randomUUID(),
       dial: (number) => dial(host.hostWindow.document, number),
-    },
+    }),
     clock: {
       now: () => frame.Date.now(),
       setTimeout: (fn, ms) => frame.setTimeout(fn, ms),

@@ -12,11 +12,8 @@ import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
 import { closesOnBack } from '../ui/back-closable';
 import { createPictureViewer } from '../ui/picture-viewer';
 import { loadWithSession } from './account-session';
+import { wireAvatarChange } from './avatar-change';
 import { openWithPageinit } from './order-opening';
-
-export const SETTINGS_TEXTS = {
-  avatarSheet: { title: '图片来源', cancel: '取消', buttons: ['相册', '拍照'] },
-} as const;
 
 /** The two account rows, each for a logged-in user. */
 const ACCOUNT_ROWS = { profile: WINDOW_IDS.profile, editPwd: WINDOW_IDS.editPwd } as const;
@@ -30,13 +27,14 @@ export function helpCategoryWindow(
 }
 
 export function mountSettings(doc: Document, app: App): Entries {
-  const { windows, clock, dialogs, runtime } = app.platform;
+  const { windows, clock, runtime } = app.platform;
   const own = windows.current();
   const byId = (id: string) => doc.getElementById(id)!;
   const avatar = byId('avatar') as HTMLImageElement;
   const helpRows = byId('help-rows');
   let generation = 0;
 
+  const avatarChange = wireAvatarChange(doc, app, avatar);
   const viewerBack = closesOnBack(windows, () => viewer.close());
   const viewer = createPictureViewer(doc, {
     clock,
@@ -86,12 +84,7 @@ export function mountSettings(doc: Document, app: App): Entries {
       return;
     }
     if (target.closest('#change-avatar')) {
-      const sheet = SETTINGS_TEXTS.avatarSheet;
-      // The photo flow comes with the avatar upload; the sheet is all there is for now.
-      dialogs.actionSheet(
-        { title: sheet.title, cancel: sheet.cancel, buttons: sheet.buttons.map((title) => ({ title })) },
-        () => undefined,
-      );
+      avatarChange.start();
       return;
     }
     if (target === avatar) viewer.open([avatar.src]);

@@ -110,6 +110,16 @@ const ACCOUNT_SCREENS: ReadonlyArray<{ id: string; title: string; selectors: rea
   },
   { id: 'user/bonus.html', title: '我的优惠劵', selectors: ['[data-back]', '.record-tab'] },
   { id: 'user/points.html', title: '积分记录', selectors: ['[data-back]'] },
+  {
+    id: 'user/recharge.html',
+    title: '余额充值',
+    selectors: ['input[name="name"]', 'input[name="note"]', '#voucher-add', '[data-action="submit"]'],
+  },
+  {
+    id: 'user/comment.html',
+    title: '商品评价',
+    selectors: ['[data-back]', '#submit', '#quick-input', '#question', '#picture-add', '[data-star]'],
+  },
   { id: 'push/push_list.html', title: '消息列表', selectors: ['[data-back]'] },
   { id: 'invoice/index.html', title: '我的发票', selectors: ['[data-back]', '.invoice-tab', '#batch_apply'] },
   { id: 'invoice/invoice_info.html', title: '开票信息', selectors: ['[data-back]', '#info_edit'] },

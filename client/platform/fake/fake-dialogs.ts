@@ -13,7 +13,7 @@ export interface FakeDialogs {
   toasts: Array<{ message: string; options?: ToastOptions }>;
   alerts: Array<{ message: string; title?: string }>;
   confirms: OpenConfirm[];
-  actionSheets: Array<{ buttons: string[]; choose(index: number): void }>;
+  actionSheets: Array<{ title?: string; cancel?: string; buttons: string[]; choose(index: number): void }>;
   waiting: { open: boolean; title?: string; options?: WaitingOptions; shown: number; closed: number };
 }
 
@@ -36,7 +36,12 @@ export function createFakeDialogs(): FakeDialogs {
         state.confirms.push({ message, title, buttons, choose: (index) => onChoice(index) });
       },
       actionSheet(options, onChoice) {
-        state.actionSheets.push({ buttons: options.buttons.map((b) => b.title), choose: onChoice });
+        state.actionSheets.push({
+          title: options.title,
+          cancel: options.cancel,
+          buttons: options.buttons.map((b) => b.title),
+          choose: onChoice,
+        });
       },
       showWaiting(title, options) {
         Object.assign(state.waiting, { open: true, title, options, shown: state.waiting.shown + 1 });

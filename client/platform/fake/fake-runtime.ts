@@ -11,6 +11,7 @@ import {
 import { createFakeDialogs, type FakeDialogs } from './fake-dialogs';
 import { createFakeFiles, type FakeFiles } from './fake-files';
 import { createFakeHttp, type FakeHttp } from './fake-http';
+import { createFakeMedia, type FakeMedia } from './fake-media';
 import { createFakePayments, type FakePayments } from './fake-payments';
 import { MemoryStore } from './memory-store';
 import { FakeWindow, type WindowRecord } from './fake-windows';
@@ -50,6 +51,8 @@ export interface FakeRuntime {
   files: FakeFiles;
   /** The payment providers: channels, installs and the payment requests waiting for an answer. */
   payments: FakePayments;
+  /** The camera and the gallery: scripted answers, kept files, the requests made. */
+  media: FakeMedia;
   /** Resource packages installed (paths), and what the next install answers. */
   installs: string[];
   installAnswer: RuntimeError | null;
@@ -228,9 +231,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       },
       payment: fake.payments.api,
       media: {
-        capture: (_ok, onCancel) => setTimeout(onCancel, 0),
-        pick: (_ok, onCancel) => setTimeout(onCancel, 0),
-        cropSquare: (_src, _size, _ok, onCancel) => setTimeout(onCancel, 0),
+        ...fake.media.api,
         dial: (number) => log(own.id, `dial ${number}`),
       },
       clock: {
@@ -265,6 +266,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     http: createFakeHttp(),
     files: createFakeFiles(),
     payments: createFakePayments(),
+    media: createFakeMedia(() => undefined),
     installs: [],
     installAnswer: null,
     restarts: 0,

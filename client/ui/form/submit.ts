@@ -22,6 +22,8 @@ export interface FormSubmitOptions {
   request: 'anonymous' | 'authenticated';
   /** The request fields, read when the form is sent. */
   fields(): RequestData;
+  /** Runs once the checks have passed, right before the request goes (a waiting indicator). */
+  beforeSend?(): void;
   onReply(reply: Reply): void;
   /** After a request failure, which the request layer has already reported. */
   onFailure?(): void;
@@ -46,6 +48,7 @@ export function wireFormSubmit(options: FormSubmitOptions): void {
     }
     releaseFocus(doc);
     button.start();
+    options.beforeSend?.();
     const post = options.request === 'authenticated' ? app.tokenpost : app.ajaxpost;
     post(
       options.module,
