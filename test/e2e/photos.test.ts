@@ -23,6 +23,8 @@ const LIST = 'user/order_list.html';
 const COMMENT = 'user/comment.html';
 const GOODS = 'goods/goods.html';
 const RECHARGE = 'user/recharge.html';
+const RECHARGE_LOG = 'user/recharge_log.html';
+const RECHARGE_LOG_LIST = 'user/recharge_log-data.html';
 
 let fixtures: string;
 const photo = (name: string) => join(fixtures, name);
@@ -187,6 +189,18 @@ describe.skipIf(!canRunBrowser)('pictures from the phone in Chromium', () => {
       await page.locator('.rt-alert .rt-dialog-button, [role="alertdialog"] .rt-dialog-button').first().tap();
       await expect.poll(() => visible(page, RECHARGE)).toBe(false);
 
+      const firstRecord = async () => {
+        await openWindowWith(page, main, RECHARGE_LOG, []);
+        const rows = (await windowFrame(page, RECHARGE_LOG_LIST)).locator('li.record-row');
+        await rows.first().waitFor({ timeout: 15_000 });
+        const text = await rows.first().innerText();
+        await windowsStill(page);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => visible(page, RECHARGE_LOG)).toBe(false);
+        return text;
+      };
+      expect(await firstRecord()).toContain('待审核');
+
       const listed = await operator(['recharges']);
       const id = /#(\d+) .* 王小明 ¥150\.00/.exec(listed)![1];
       const voucher = /voucher (\S+)/.exec(listed)![1];
@@ -204,12 +218,7 @@ describe.skipIf(!canRunBrowser)('pictures from the phone in Chromium', () => {
       );
       expect(after - before).toBe(15000);
 
-      const log = await openWindowWith(page, main, 'user/recharge_log.html', []);
-      const logList = await windowFrame(page, 'user/recharge_log-data.html');
-      await expect
-        .poll(() => logList.locator('li.record-row').first().innerText(), { timeout: 15_000 })
-        .toContain('已到账');
-      expect(log).toBeTruthy();
+      expect(await firstRecord()).toContain('已到账');
       const centre = await windowFrame(page, CENTRE);
       await callEntry(main, CENTRE, 'pageinit', []);
       await expect.poll(() => centre.locator('#pay-money').innerText()).toBe((after / 100).toFixed(2));
