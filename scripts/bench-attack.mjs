@@ -8,6 +8,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { clearInterval, setInterval } from 'node:timers';
+import { closedLoopLoad } from './bench-load.mjs';
 
 const CUSTOMER_ADDRESS = '127.0.0.1';
 const SLOW_ADDRESS = '127.0.0.2';
@@ -22,53 +23,14 @@ const CATEGORY_BODY =
 
 /** Closed-loop customers asking for the first goods list page; their p99 and failures. */
 async function customers(url, seconds) {
-  const agent = new http.Agent({
-    keepAlive: true,
-    maxSockets: CUSTOMER_CONNECTIONS,
+  const { p99, requests, failures } = await closedLoopLoad({
+    url: `${url}/mobile2/AppController/category.php`,
+    body: CATEGORY_BODY,
+    connections: CUSTOMER_CONNECTIONS,
+    seconds,
     localAddress: CUSTOMER_ADDRESS,
   });
-  const target = new URL(`${url}/mobile2/AppController/category.php`);
-  const latencies = [];
-  let failures = 0;
-  const end = performance.now() + seconds * 1000;
-  const one = () =>
-    new Promise((resolve) => {
-      const started = performance.now();
-      const req = http.request(
-        {
-          agent,
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname,
-          method: 'POST',
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': Buffer.byteLength(CATEGORY_BODY),
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode !== 200) failures += 1;
-            latencies.push(performance.now() - started);
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        failures += 1;
-        resolve();
-      });
-      req.end(CATEGORY_BODY);
-    });
-  await Promise.all(
-    Array.from({ length: CUSTOMER_CONNECTIONS }, async () => {
-      while (performance.now() < end) await one();
-    }),
-  );
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, requests: latencies.length, failures };
+  return { p99, requests, failures };
 }
 
 /** Keeps one slow client connected until `stop()`: a head, then a byte of its body now and then. */
