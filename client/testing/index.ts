@@ -11,4 +11,6 @@ export * from './scripted-server';
 export * from './session';
 export * from './time';
 export * from './screen-harness';
+export * from './screen-world';
 export * from './touch';
+export * from './picture-kit';

@@ -42,6 +42,8 @@ export function toFakeAnswer(reply: Reply | 'fail', failure: HttpFailureKind = '
 export interface ReplyServerOptions {
   /** Changes a reply before it leaves, e.g. adds the session state of authenticated actions. */
   stamp?: (reply: Reply, request: HttpRequest) => Reply;
+  /** The key a request is answered by (default `actionOf`). */
+  actionOf?: (request: HttpRequest) => string;
 }
 
 /** Like `scriptServer`, with answers written as shop replies. */
@@ -51,8 +53,9 @@ export function replyServer(
   options: ReplyServerOptions = {},
 ): Record<string, ReplyAnswer> {
   const stamp = options.stamp ?? ((reply: Reply) => reply);
+  const keyOf = options.actionOf ?? actionOf;
   fake.http.server = (request) => {
-    const answer = answers[actionOf(request)] ?? UNANSWERED;
+    const answer = answers[keyOf(request)] ?? UNANSWERED;
     const reply = typeof answer === 'function' ? answer(request) : answer;
     return toFakeAnswer(reply === 'fail' ? reply : stamp(reply, request));
   };

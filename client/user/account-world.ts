@@ -1,24 +1,11 @@
 /**
- * Test support for the user centre and the account screens around it: chosen real screens
- * mounted from their page files in one fake runtime, recording pages for every other window
- * they talk to (the tyre list host with its list window inside), a shop server answering by
- * `act` with authenticated replies stamped `status` 1.
+ * Test support for the user centre and the account screens around it: a screen world whose
+ * other windows record their calls (the tyre list host with its list window inside).
  */
 import { createApp } from '../core/app';
 import type { Mount } from '../core/page';
 import { PLAIN_PAGE_IDS, WINDOW_IDS } from '../core/window-ids';
-import type { HttpRequest } from '../platform/platform';
-import {
-  createFakeRuntime,
-  mountScreen,
-  recordingPage,
-  settle,
-  storeSession,
-  type FakeRuntime,
-  type MountedScreen,
-  type RecordedCall,
-  type ReplyAnswer,
-} from '../testing';
+import { createScreenWorld, type ScreenWorld } from '../testing';
 import { mountArticle, mountArticleCat, mountArticleDanye } from '../article/article-screens';
 import { mountPushDetail } from '../push/push_detail';
 import { mountPushList } from '../push/push_list';
@@ -55,7 +42,6 @@ export type ScreenId = keyof typeof SCREENS;
 
 /** Every entry a recording page offers. */
 const RECORDED_ENTRIES = ['pageinit', 'getDate', 'initLoading', 'setPosition', 'setPreViewId', 'loginEvent'];
-const SESSION_FIELDS = ['user_id', 'token', 'device'];
 
 /** Windows that only record their calls, besides the account screens not chosen as real. */
 const RECORDED_WINDOWS = [
@@ -72,85 +58,25 @@ const RECORDED_WINDOWS = [
   ...Object.values(PLAIN_PAGE_IDS),
 ];
 
-export interface AccountWorld {
-  fake: FakeRuntime;
-  screen(id: ScreenId): MountedScreen;
-  /** Answers by `act`; unanswered actions get `{error: 0}`. */
-  answers: Record<string, ReplyAnswer>;
-  calls: RecordedCall[];
-  callsTo(id: string): Array<[string, string[]]>;
-  /** The actions sent, in order. */
-  acts(): string[];
-  /** The fields of every request of one action, without the session fields. */
-  sent(act: string): Array<Record<string, string>>;
-  toasts(): string[];
-  /** Opens a window from the launch window, shown at once, as an opener does. */
-  open(id: string): void;
-  /** Ids of the windows that exist now. */
-  openIds(): string[];
-  settle(ms?: number): Promise<void>;
-}
+export type AccountWorld = ScreenWorld<ScreenId>;
 
-export async function createAccountWorld(
+export function createAccountWorld(
   real: readonly ScreenId[],
   options: { loggedIn?: boolean } = {},
 ): Promise<AccountWorld> {
-  const fake = createFakeRuntime();
-  if (options.loggedIn ?? true) storeSession(fake, { uid: 9, token: 'tok-9', username: '13900000009' });
-  const answers: Record<string, ReplyAnswer> = {};
-  const calls: RecordedCall[] = [];
-  fake.http.server = (request) => {
-    const answer = answers[request.fields.act ?? ''] ?? { error: 0 };
-    const reply = typeof answer === 'function' ? answer(request) : answer;
-    if (reply === 'fail') return { fail: 'error' };
-    return { json: 'token' in request.fields ? { status: 1, ...reply } : reply };
-  };
-  const screens = new Map<string, MountedScreen>();
-  for (const id of Object.keys(SCREENS) as ScreenId[]) {
-    if (real.includes(id)) screens.set(id, mountScreen(fake, id, SCREENS[id]));
-    else recordingPage(fake, id, [...RECORDED_ENTRIES, 'getData'], calls);
-  }
-  for (const id of RECORDED_WINDOWS) recordingPage(fake, id, RECORDED_ENTRIES, calls);
-  // The tyre list host embeds its list window, as the real one does.
-  recordingPage(fake, WINDOW_IDS.tyreList, RECORDED_ENTRIES, calls, (platform, win) => {
-    const address = createApp(platform).pageAddress(WINDOW_IDS.tyreListGoods);
-    const list = platform.windows.create(address, WINDOW_IDS.tyreListGoods, { parent: win });
-    win.append(list);
+  return createScreenWorld({
+    screens: SCREENS,
+    real,
+    recordedEntries: RECORDED_ENTRIES,
+    standInEntries: [...RECORDED_ENTRIES, 'getData'],
+    recordedWindows: RECORDED_WINDOWS,
+    recordedWithSetup: {
+      // The tyre list host embeds its list window, as the real one does.
+      [WINDOW_IDS.tyreList]: (platform, win) => {
+        const address = createApp(platform).pageAddress(WINDOW_IDS.tyreListGoods);
+        win.append(platform.windows.create(address, WINDOW_IDS.tyreListGoods, { parent: win }));
+      },
+    },
+    loggedIn: options.loggedIn,
   });
-  fake.start('index.html', 'index');
-  await settle(5);
-
-  const requests = fake.http.requests;
-  const actOf = (request: HttpRequest) => request.fields.act ?? '';
-  return {
-    fake,
-    screen(id) {
-      const screen = screens.get(id);
-      if (!screen) throw new Error(`${id} is not a real screen in this world`);
-      return screen;
-    },
-    answers,
-    calls,
-    callsTo: (id) => calls.filter(([windowId]) => windowId === id).map(([, name, args]) => [name, args]),
-    acts: () => requests.map(actOf),
-    sent: (act) =>
-      requests
-        .filter((request) => actOf(request) === act)
-        .map((request) =>
-          Object.fromEntries(
-            Object.entries(request.fields).filter(([name]) => !SESSION_FIELDS.includes(name)),
-          ),
-        ),
-    toasts: () => fake.dialogs.toasts.map((t) => t.message),
-    open(id) {
-      fake.platformFor('index').windows.create(id, id, { show: { autoShow: true, animation: 'none' } });
-    },
-    openIds: () =>
-      fake
-        .platformFor('index')
-        .windows.all()
-        .filter((win) => !win.isClosed())
-        .map((win) => win.id),
-    settle,
-  };
 }

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   newOrderer,
   orderRow,
@@ -7,17 +6,11 @@ import {
   setWallet,
   type Orderer,
 } from '../modules/user/order-test-world';
-import { startTestServer, type TestServer } from '../test-server';
+import { useTestServer } from '../test-server-hooks';
 import type { CommandIo } from './command';
 import { runCommandLine } from './main';
 
-let server: TestServer;
-let app: FastifyInstance;
-beforeAll(async () => {
-  server = await startTestServer();
-  app = server.app;
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 /** Runs a command line in-process on the test server's data folder. */
 async function shop(...argv: string[]) {
@@ -29,8 +22,8 @@ async function shop(...argv: string[]) {
 }
 
 async function paidOrder(c: Orderer) {
-  const order = await placeTestOrder(app, c);
-  setWallet(app, c, order.amountFen, 0);
+  const order = await placeTestOrder(server.app, c);
+  setWallet(server.app, c, order.amountFen, 0);
   expect(await c.post({ act: 'balance', order_id: String(order.orderId) })).toMatchObject({ pay_status: 2 });
   return order;
 }
@@ -40,14 +33,14 @@ const express = async (c: Orderer, orderId: number) =>
 
 describe('ship, track and orders', () => {
   it('a paid order goes the whole way: shipped, tracked, received', async () => {
-    const c = newOrderer(app);
+    const c = newOrderer(server.app);
     const order = await paidOrder(c);
     expect(await shop('ship', order.orderSn, '--carrier', '飞驰快递', '--tracking', 'FC123456')).toEqual({
       status: 0,
       out: `shipped ${order.orderSn}: 飞驰快递 FC123456\n`,
       err: '',
     });
-    expect(orderRow(app, order.orderId)).toMatchObject({
+    expect(orderRow(server.app, order.orderId)).toMatchObject({
       status: 'shipped',
       carrier: '飞驰快递',
       tracking_no: 'FC123456',
@@ -64,14 +57,14 @@ describe('ship, track and orders', () => {
   });
 
   it('refuses to ship an unpaid or already shipped order, and to track one not shipped', async () => {
-    const c = newOrderer(app);
-    const unpaid = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const unpaid = await placeTestOrder(server.app, c);
     expect(await shop('ship', unpaid.orderSn)).toMatchObject({
       status: 1,
       err: `order ${unpaid.orderSn} is not paid or already shipped\n`,
     });
     expect(await shop('track', unpaid.orderSn, '揽收')).toMatchObject({ status: 1 });
-    expect(orderRow(app, unpaid.orderId).status).toBe('unpaid');
+    expect(orderRow(server.app, unpaid.orderId).status).toBe('unpaid');
     const paid = await paidOrder(c);
     expect((await shop('ship', paid.orderSn)).status).toBe(0);
     expect((await shop('ship', paid.orderSn)).status).toBe(1);
@@ -82,13 +75,13 @@ describe('ship, track and orders', () => {
   });
 
   it('ships a cash on delivery order before it is paid', async () => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     await c.post({ act: 'hdfk', order_id: String(order.orderId) });
     expect((await shop('ship', order.orderSn)).status).toBe(0);
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'shipped', paid_at: null });
+    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'shipped', paid_at: null });
     await c.post({ act: 'affirm_received', order_id: String(order.orderId) });
-    expect(orderRow(app, order.orderId).paid_at).not.toBeNull();
+    expect(orderRow(server.app, order.orderId).paid_at).not.toBeNull();
   });
 
   it.each([
@@ -103,10 +96,10 @@ describe('ship, track and orders', () => {
   });
 
   it("lists only one customer's orders with --user, every order without", async () => {
-    const a = newOrderer(app);
-    const b = newOrderer(app);
-    const oa = await placeTestOrder(app, a);
-    const ob = await placeTestOrder(app, b);
+    const a = newOrderer(server.app);
+    const b = newOrderer(server.app);
+    const oa = await placeTestOrder(server.app, a);
+    const ob = await placeTestOrder(server.app, b);
     const onlyA = await shop('orders', '--user', mobileOf(a));
     expect(onlyA.out).toContain(oa.orderSn);
     expect(onlyA.out).not.toContain(ob.orderSn);
@@ -117,5 +110,5 @@ describe('ship, track and orders', () => {
 });
 
 function mobileOf(c: Orderer): string {
-  return app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId) as string;
+  return server.app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId) as string;
 }

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BANK_GATEWAY, SANDBOX_PROVIDER_PATH } from '../../common/api/pay';
 import type { WxpaySettings } from '../domain/payments/payment-settings';
 import { SANDBOX_WXPAY_API_BASE, TEST_CARDS } from '../domain/payments/sandbox';
@@ -12,20 +11,14 @@ import {
   setWallet,
   type Orderer,
 } from '../modules/user/order-test-world';
-import { startTestServer, type TestServer } from '../test-server';
+import { useTestServer } from '../test-server-hooks';
 import { GATEWAY_CARD_PATH, GATEWAY_SCRIPT_PATH } from './gateway-routes';
 
-let server: TestServer;
-let app: FastifyInstance;
-beforeAll(async () => {
-  server = await startTestServer();
-  app = server.app;
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const sandbox = async (channel: 'alipay' | 'wxpay', step: 'preview' | 'confirm', order: string) =>
   (
-    await app.inject({ method: 'POST', url: SANDBOX_PROVIDER_PATH(channel, step), payload: { order } })
+    await server.app.inject({ method: 'POST', url: SANDBOX_PROVIDER_PATH(channel, step), payload: { order } })
   ).json() as Record<string, unknown>;
 
 async function orderInfo(c: Orderer, payid: string, orderId: number) {
@@ -36,13 +29,13 @@ async function orderInfo(c: Orderer, payid: string, orderId: number) {
 
 describe('the sandbox providers take the order information unchanged and notify the shop', () => {
   it('alipay: the RSA2 app-pay order string; confirm pays the order through the notification', async () => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     const info = await orderInfo(c, 'alipay', order.orderId);
     const params = new URLSearchParams(info);
     expect(params.get('method')).toBe('alipay.trade.app.pay');
     expect(params.get('sign_type')).toBe('RSA2');
-    expect(params.get('app_id')).toBe(app.settings.payments.alipay.appId);
+    expect(params.get('app_id')).toBe(server.app.settings.payments.alipay.appId);
     expect(JSON.parse(params.get('biz_content')!)).toMatchObject({
       out_trade_no: order.orderSn,
       total_amount: (order.amountFen / 100).toFixed(2),
@@ -52,12 +45,12 @@ describe('the sandbox providers take the order information unchanged and notify 
       ok: true,
       trade_no: order.orderSn,
       amount: (order.amountFen / 100).toFixed(2),
-      merchant: app.settings.payments.merchantName,
+      merchant: server.app.settings.payments.merchantName,
     });
-    expect(orderRow(app, order.orderId).status).toBe('unpaid');
+    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
     const confirmed = await sandbox('alipay', 'confirm', info);
     expect(confirmed).toMatchObject({ ok: true, result: { resultStatus: '9000' } });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'alipay' });
+    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'alipay' });
     // The provider refuses to take the same order again.
     expect(await sandbox('alipay', 'confirm', info)).toMatchObject({
       ok: false,
@@ -66,8 +59,8 @@ describe('the sandbox providers take the order information unchanged and notify 
   });
 
   it('wxpay: the v3 app parameters; confirm pays the order through the notification', async () => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     const info = JSON.parse(await orderInfo(c, 'wxpay', order.orderId)) as Record<string, string>;
     expect(Object.keys(info).sort()).toEqual([
       'appid',
@@ -78,12 +71,15 @@ describe('the sandbox providers take the order information unchanged and notify 
       'sign',
       'timestamp',
     ]);
-    expect(info).toMatchObject({ package: 'Sign=WXPay', partnerid: app.settings.payments.wxpay.mchId });
+    expect(info).toMatchObject({
+      package: 'Sign=WXPay',
+      partnerid: server.app.settings.payments.wxpay.mchId,
+    });
     expect(await sandbox('wxpay', 'confirm', JSON.stringify(info))).toMatchObject({
       ok: true,
       result: { errCode: 0 },
     });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'wxpay' });
+    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'wxpay' });
   });
 
   it.each([
@@ -99,22 +95,25 @@ describe('the sandbox providers take the order information unchanged and notify 
     ],
     ['no signature', (s: string) => s.replace(/&sign=[^&]*/, ''), 'ACQ.INVALID_SIGN'],
   ])('alipay: an order string with %s is refused, nothing recorded', async (_what, tamper, code) => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     const info = tamper(await orderInfo(c, 'alipay', order.orderId));
     expect(await sandbox('alipay', 'preview', info)).toMatchObject({ ok: false, code });
     expect(await sandbox('alipay', 'confirm', info)).toMatchObject({ ok: false, code });
-    expect(orderRow(app, order.orderId).status).toBe('unpaid');
+    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
     expect(
-      app.db.prepare('SELECT COUNT(*) FROM sandbox_trades WHERE out_trade_no = ?').pluck().get(order.orderSn),
+      server.app.db
+        .prepare('SELECT COUNT(*) FROM sandbox_trades WHERE out_trade_no = ?')
+        .pluck()
+        .get(order.orderSn),
     ).toBe(0);
   });
 
   it('an order string made before part of the order was paid from the balance no longer fits the amount', async () => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     const info = await orderInfo(c, 'alipay', order.orderId);
-    setWallet(app, c, 100, 0);
+    setWallet(server.app, c, 100, 0);
     expect(await c.post({ act: 'balance', order_id: String(order.orderId) })).toMatchObject({
       error: 0,
       pay_status: 0,
@@ -130,9 +129,9 @@ describe('the sandbox providers take the order information unchanged and notify 
   });
 
   it('refuses provider orders for another customer, a paid order and an unknown channel', async () => {
-    const owner = newOrderer(app);
-    const order = await placeTestOrder(app, owner);
-    const stranger = newOrderer(app);
+    const owner = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, owner);
+    const stranger = newOrderer(server.app);
     for (const payid of ['alipay', 'wxpay'])
       expect(
         await stranger.post({ payid, order_id: String(order.orderId) }, 'app_pay_new.php'),
@@ -164,7 +163,7 @@ async function gatewayCardForm(c: Orderer, orderId: number) {
   expect(reply).toMatchObject({ error: 0, status: 1 });
   const form = formOf(String(reply.order));
   expect(new URL(form.action).pathname).toBe(BANK_GATEWAY.pay);
-  const page = await app.inject({
+  const page = await server.app.inject({
     method: 'POST',
     url: BANK_GATEWAY.pay,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -177,7 +176,7 @@ async function payWithCard(page: string, cardNo: string) {
   const doc = new Window().document;
   doc.write(page);
   const tradeNo = doc.querySelector('input[name="trade_no"]')!.getAttribute('value')!;
-  const res = await app.inject({
+  const res = await server.app.inject({
     method: 'POST',
     url: GATEWAY_CARD_PATH,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -191,7 +190,7 @@ async function payWithCard(page: string, cardNo: string) {
 describe("the sandbox's WeChat Pay v3 API (the app transaction call)", () => {
   async function call(authorization: (body: string) => string, request: Record<string, unknown>) {
     const body = JSON.stringify(request);
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: SANDBOX_WXPAY_API_BASE + WXPAY_APP_TRANSACTION_PATH,
       headers: { 'content-type': 'application/json', authorization: authorization(body) },
@@ -201,9 +200,9 @@ describe("the sandbox's WeChat Pay v3 API (the app transaction call)", () => {
   }
 
   async function transaction() {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
-    const w = app.settings.payments.wxpay;
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
+    const w = server.app.settings.payments.wxpay;
     const request = {
       appid: w.appId,
       mchid: w.mchId,
@@ -267,12 +266,12 @@ describe("the sandbox's WeChat Pay v3 API (the app transaction call)", () => {
 
 describe('the bank gateway', () => {
   it('the success card pays the order; the result page returns to the shop with status 1', async () => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     const { form, page } = await gatewayCardForm(c, order.orderId);
     expect(form.fields).toMatchObject({
       version: '5.1.0',
-      merId: app.settings.payments.upacp.merId,
+      merId: server.app.settings.payments.upacp.merId,
       orderId: order.orderSn,
       txnAmt: String(order.amountFen),
     });
@@ -284,28 +283,28 @@ describe('the bank gateway', () => {
     const back = new URL(doc.getElementById('return_link')!.getAttribute('href')!);
     expect(back.pathname).toBe('/www/user/upacp_return.html');
     expect(back.searchParams.get('status')).toBe('1');
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
+    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
   });
 
   it('the declined card pays nothing and returns with status 0; the trade can still be paid', async () => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     const { page } = await gatewayCardForm(c, order.orderId);
     const { doc } = await payWithCard(page.body, TEST_CARDS.declined);
     expect(new URL(doc.getElementById('return_link')!.getAttribute('href')!).searchParams.get('status')).toBe(
       '0',
     );
-    expect(orderRow(app, order.orderId).status).toBe('unpaid');
+    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
     await payWithCard(page.body, TEST_CARDS.success);
-    expect(orderRow(app, order.orderId).status).toBe('paid');
+    expect(orderRow(server.app, order.orderId).status).toBe('paid');
   });
 
   it('a form whose amount was changed is refused by the gateway with no trade', async () => {
-    const c = newOrderer(app);
-    const order = await placeTestOrder(app, c);
+    const c = newOrderer(server.app);
+    const order = await placeTestOrder(server.app, c);
     const reply = await c.post({ payid: 'upacp', order_id: String(order.orderId) }, 'app_pay.php');
     const { fields } = formOf(String(reply.order));
-    const page = await app.inject({
+    const page = await server.app.inject({
       method: 'POST',
       url: BANK_GATEWAY.pay,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -316,10 +315,10 @@ describe('the bank gateway', () => {
   });
 
   it('serves its script as a file, under a policy without inline scripts', async () => {
-    const res = await app.inject({ method: 'GET', url: GATEWAY_SCRIPT_PATH });
+    const res = await server.app.inject({ method: 'GET', url: GATEWAY_SCRIPT_PATH });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('javascript');
-    const page = await app.inject({
+    const page = await server.app.inject({
       method: 'POST',
       url: BANK_GATEWAY.pay,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -23,6 +23,10 @@ export function newOrderer(app: FastifyInstance): Orderer {
   };
 }
 
+/** The customer's "user.php" action `act` on one order. */
+export const orderAct = (c: Orderer, act: string, orderId: number) =>
+  c.post({ act, order_id: String(orderId) });
+
 export interface PlacedTestOrder {
   orderId: number;
   orderSn: string;

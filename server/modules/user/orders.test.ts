@@ -1,51 +1,48 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ORDER_PAGE_SIZE } from '../../domain/orders/customer-orders';
 import { shipOrder, trackOrder } from '../../domain/orders/order-changes';
-import { startTestServer, type TestServer } from '../../test-server';
+import { useTestServer } from '../../test-server-hooks';
 import { fragmentOf, giveCoupon, partWithStock } from '../flow/flow-test-world';
 import {
   ledgerOf,
   newOrderer,
+  orderAct,
   orderRow,
   placeTestOrder,
   setWallet,
   walletRow,
-  type Orderer,
 } from './order-test-world';
 
-let server: TestServer;
-let app: FastifyInstance;
-beforeAll(async () => {
-  server = await startTestServer();
-  app = server.app;
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
-const act = (c: Orderer, name: string, orderId: number) => c.post({ act: name, order_id: String(orderId) });
 const stockOf = (goodsId: number) =>
-  app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
+  server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
 const ship = (orderSn: string) =>
-  shipOrder(app.db, orderSn, { carrier: '飞驰快递', trackingNo: 'FC100200', event: '已发货' }, Date.now());
+  shipOrder(
+    server.app.db,
+    orderSn,
+    { carrier: '飞驰快递', trackingNo: 'FC100200', event: '已发货' },
+    Date.now(),
+  );
 
 /** A customer with one order in each state: unpaid, paid, shipped, received, cancelled. */
 async function ordersInEveryState() {
-  const c = newOrderer(app);
+  const c = newOrderer(server.app);
   const [unpaid, paid, shipped, received, cancelled] = [
-    await placeTestOrder(app, c),
-    await placeTestOrder(app, c),
-    await placeTestOrder(app, c),
-    await placeTestOrder(app, c),
-    await placeTestOrder(app, c),
+    await placeTestOrder(server.app, c),
+    await placeTestOrder(server.app, c),
+    await placeTestOrder(server.app, c),
+    await placeTestOrder(server.app, c),
+    await placeTestOrder(server.app, c),
   ];
   for (const o of [paid, shipped, received]) {
-    setWallet(app, c, o.amountFen, 0);
-    expect(await act(c, 'balance', o.orderId)).toMatchObject({ pay_status: 2 });
+    setWallet(server.app, c, o.amountFen, 0);
+    expect(await orderAct(c, 'balance', o.orderId)).toMatchObject({ pay_status: 2 });
   }
   expect(ship(shipped.orderSn).ok).toBe(true);
   expect(ship(received.orderSn).ok).toBe(true);
-  expect(await act(c, 'affirm_received', received.orderId)).toMatchObject({ error: 0 });
-  expect(await act(c, 'cancel_order', cancelled.orderId)).toMatchObject({ error: 0 });
+  expect(await orderAct(c, 'affirm_received', received.orderId)).toMatchObject({ error: 0 });
+  expect(await orderAct(c, 'cancel_order', cancelled.orderId)).toMatchObject({ error: 0 });
   return { c, unpaid, paid, shipped, received, cancelled };
 }
 
@@ -100,14 +97,14 @@ describe('order_list', () => {
       ['no_shenhe', []],
     ];
     for (const [status, expected] of cases) expect(await ids(status), status).toEqual(expected);
-    expect(await act(c, 'hdfk', unpaid.orderId)).toMatchObject({ error: 0 });
+    expect(await orderAct(c, 'hdfk', unpaid.orderId)).toMatchObject({ error: 0 });
     expect(await ids('no_shenhe')).toEqual([unpaid.orderId]);
   });
 
   it('pages the list with page and flag', async () => {
-    const c = newOrderer(app);
-    const goodsId = partWithStock(app, 30).id;
-    for (let i = 0; i < ORDER_PAGE_SIZE + 2; i++) await placeTestOrder(app, c, { goodsId });
+    const c = newOrderer(server.app);
+    const goodsId = partWithStock(server.app, 30).id;
+    for (let i = 0; i < ORDER_PAGE_SIZE + 2; i++) await placeTestOrder(server.app, c, { goodsId });
     const first = await c.post({ act: 'order_list', page: '1', status: '' });
     expect(first).toMatchObject({ error: 0, status: 1, page: 2, flag: false });
     const second = await c.post({ act: 'order_list', page: '2', status: '' });
@@ -120,29 +117,31 @@ describe('order_list', () => {
 
 describe('cancel_order', () => {
   it('gives back stock, coupon, balance and points exactly once', async () => {
-    const c = newOrderer(app);
-    const part = partWithStock(app, 20);
+    const c = newOrderer(server.app);
+    const part = partWithStock(server.app, 20);
     const stockBefore = stockOf(part.id);
-    const coupon = giveCoupon(app, c, { amountFen: 500 });
-    const order = await placeTestOrder(app, c, { goodsId: part.id, number: 3, couponId: coupon });
+    const coupon = giveCoupon(server.app, c, { amountFen: 500 });
+    const order = await placeTestOrder(server.app, c, { goodsId: part.id, number: 3, couponId: coupon });
     expect(stockOf(part.id)).toBe(stockBefore - 3);
-    expect(orderRow(app, order.orderId).coupon_id).toBe(coupon);
-    setWallet(app, c, 700, 40);
-    expect(await act(c, 'balance', order.orderId)).toMatchObject({ error: 0, pay_status: 0 });
+    expect(orderRow(server.app, order.orderId).coupon_id).toBe(coupon);
+    setWallet(server.app, c, 700, 40);
+    expect(await orderAct(c, 'balance', order.orderId)).toMatchObject({ error: 0, pay_status: 0 });
     // Points the order took earlier (as a mixed payment would) go back too.
-    app.db.prepare('UPDATE orders SET points_paid = 30 WHERE id = ?').run(order.orderId);
+    server.app.db.prepare('UPDATE orders SET points_paid = 30 WHERE id = ?').run(order.orderId);
 
-    const replies = await Promise.all([1, 2, 3].map(() => act(c, 'cancel_order', order.orderId)));
+    const replies = await Promise.all([1, 2, 3].map(() => orderAct(c, 'cancel_order', order.orderId)));
     expect(replies.filter((r) => r.error === 0)).toEqual([{ error: 0, status: 1, content: '成功取消订单' }]);
     expect(stockOf(part.id)).toBe(stockBefore);
-    expect(app.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(coupon)).toBeNull();
-    expect(walletRow(app, c)).toEqual({ money_fen: 700, points: 70 });
-    expect(orderRow(app, order.orderId)).toMatchObject({
+    expect(
+      server.app.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(coupon),
+    ).toBeNull();
+    expect(walletRow(server.app, c)).toEqual({ money_fen: 700, points: 70 });
+    expect(orderRow(server.app, order.orderId)).toMatchObject({
       status: 'cancelled',
       balance_fen: 0,
       points_paid: 0,
     });
-    expect(ledgerOf(app, c).map((l) => [l.kind, l.change, l.reason])).toEqual([
+    expect(ledgerOf(server.app, c).map((l) => [l.kind, l.change, l.reason])).toEqual([
       ['money', -700, '支付订单'],
       ['money', 700, '取消订单退回'],
       ['points', 30, '取消订单退回'],
@@ -152,14 +151,14 @@ describe('cancel_order', () => {
   it('refuses a paid, shipped, received or cancelled order and changes nothing', async () => {
     const { c, paid, shipped, received, cancelled } = await ordersInEveryState();
     for (const o of [paid, shipped, received, cancelled]) {
-      const before = orderRow(app, o.orderId);
-      const wallet = walletRow(app, c);
-      expect(await act(c, 'cancel_order', o.orderId)).toMatchObject({
+      const before = orderRow(server.app, o.orderId);
+      const wallet = walletRow(server.app, c);
+      expect(await orderAct(c, 'cancel_order', o.orderId)).toMatchObject({
         error: 1,
         content: '只有待付款的订单可以取消',
       });
-      expect(orderRow(app, o.orderId)).toEqual(before);
-      expect(walletRow(app, c)).toEqual(wallet);
+      expect(orderRow(server.app, o.orderId)).toEqual(before);
+      expect(walletRow(server.app, c)).toEqual(wallet);
     }
   });
 });
@@ -168,47 +167,50 @@ describe('delete_order and affirm_received', () => {
   it('deletes only cancelled or received orders: hidden from the customer, kept for the shop', async () => {
     const { c, unpaid, paid, shipped, received, cancelled } = await ordersInEveryState();
     for (const o of [unpaid, paid, shipped])
-      expect(await act(c, 'delete_order', o.orderId)).toMatchObject({
+      expect(await orderAct(c, 'delete_order', o.orderId)).toMatchObject({
         error: 1,
         content: '只有已取消或已完成的订单可以删除',
       });
     for (const o of [received, cancelled])
-      expect(await act(c, 'delete_order', o.orderId)).toMatchObject({ error: 0, content: '成功删除订单' });
+      expect(await orderAct(c, 'delete_order', o.orderId)).toMatchObject({
+        error: 0,
+        content: '成功删除订单',
+      });
     const listed = rowsOf((await c.post({ act: 'order_list', page: '1', status: '' })).order_list).map(
       (r) => r.orderId,
     );
     expect(listed.sort()).toEqual([unpaid.orderId, paid.orderId, shipped.orderId].sort());
-    expect(await act(c, 'order_detail', cancelled.orderId)).toMatchObject({
+    expect(await orderAct(c, 'order_detail', cancelled.orderId)).toMatchObject({
       error: 1,
       content: '订单不存在',
     });
-    expect(orderRow(app, cancelled.orderId)).toMatchObject({ status: 'cancelled' });
-    expect(orderRow(app, cancelled.orderId).hidden_at).not.toBeNull();
+    expect(orderRow(server.app, cancelled.orderId)).toMatchObject({ status: 'cancelled' });
+    expect(orderRow(server.app, cancelled.orderId).hidden_at).not.toBeNull();
   });
 
   it('confirms receipt of shipped orders only', async () => {
     const { c, unpaid, paid, shipped } = await ordersInEveryState();
     for (const o of [unpaid, paid])
-      expect(await act(c, 'affirm_received', o.orderId)).toMatchObject({
+      expect(await orderAct(c, 'affirm_received', o.orderId)).toMatchObject({
         error: 1,
         content: '只有已发货的订单可以确认收货',
       });
-    expect(await act(c, 'affirm_received', shipped.orderId)).toMatchObject({
+    expect(await orderAct(c, 'affirm_received', shipped.orderId)).toMatchObject({
       error: 0,
       content: '成功确认收货',
     });
-    expect(await act(c, 'affirm_received', shipped.orderId)).toMatchObject({ error: 1 });
-    expect(orderRow(app, shipped.orderId).status).toBe('received');
+    expect(await orderAct(c, 'affirm_received', shipped.orderId)).toMatchObject({ error: 1 });
+    expect(orderRow(server.app, shipped.orderId).status).toBe('received');
   });
 });
 
 describe('order_detail and express', () => {
   it('the detail offers pay on an unpaid order and tracking on a shipped one', async () => {
     const { c, unpaid, shipped } = await ordersInEveryState();
-    const unpaidDetail = fragmentOf(String((await act(c, 'order_detail', unpaid.orderId)).order));
+    const unpaidDetail = fragmentOf(String((await orderAct(c, 'order_detail', unpaid.orderId)).order));
     expect(unpaidDetail.querySelector('.pay')).not.toBeNull();
     expect(unpaidDetail.querySelector('.express')).toBeNull();
-    const shippedDetail = fragmentOf(String((await act(c, 'order_detail', shipped.orderId)).order));
+    const shippedDetail = fragmentOf(String((await orderAct(c, 'order_detail', shipped.orderId)).order));
     expect(shippedDetail.querySelector('.pay')).toBeNull();
     expect(shippedDetail.querySelector('.express')).not.toBeNull();
     expect(shippedDetail.textContent).toContain(shipped.orderSn);
@@ -216,8 +218,8 @@ describe('order_detail and express', () => {
 
   it('the tracking record lists the events newest first, the newest active, escaped', async () => {
     const { c, shipped } = await ordersInEveryState();
-    expect(trackOrder(app.db, shipped.orderSn, '到达<广州>转运中心', Date.now()).ok).toBe(true);
-    const reply = await act(c, 'express', shipped.orderId);
+    expect(trackOrder(server.app.db, shipped.orderSn, '到达<广州>转运中心', Date.now()).ok).toBe(true);
+    const reply = await orderAct(c, 'express', shipped.orderId);
     const box = fragmentOf(String(reply.express));
     expect(box.querySelector('.wlxx-info .title')!.textContent).toContain('飞驰快递');
     const items = [...box.querySelectorAll('.wlxx-box ul li')];
@@ -232,13 +234,13 @@ describe("another customer's order is refused in every order action", () => {
     '%s',
     async (name) => {
       const { received, shipped, unpaid, c } = await ordersInEveryState();
-      const stranger = newOrderer(app);
+      const stranger = newOrderer(server.app);
       for (const o of [unpaid, shipped, received]) {
-        const before = orderRow(app, o.orderId);
-        const reply = await act(stranger, name, o.orderId);
+        const before = orderRow(server.app, o.orderId);
+        const reply = await orderAct(stranger, name, o.orderId);
         expect(reply).toMatchObject({ error: 1, status: 1, content: '订单不存在' });
         expect(JSON.stringify(reply)).not.toContain(o.orderSn);
-        expect(orderRow(app, o.orderId)).toEqual(before);
+        expect(orderRow(server.app, o.orderId)).toEqual(before);
       }
       expect(rowsOf((await stranger.post({ act: 'order_list', page: '1', status: '' })).order_list)).toEqual(
         [],
