@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BONUS_STATUS } from '../../common/api/user';
 import { fragmentOf } from '../modules/flow/flow-test-world';
 import { newOrderer } from '../modules/user/order-test-world';
-import { startTestServer, type TestServer } from '../test-server';
-import type { CommandIo } from './command';
-import { runCommandLine } from './main';
+import { useTestServer } from '../test-server-hooks';
+import { runShopCommand } from './test-command-line';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 /** Runs a command line on the test server's data folder, as the operator would beside the server. */
-async function shop(argv: string[]) {
-  let out = '';
-  let err = '';
-  const io: CommandIo = { env: { DATA_DIR: server.dataDir }, out: (t) => (out += t), err: (t) => (err += t) };
-  const status = await runCommandLine(argv, io);
-  return { status, out, err };
-}
+const shop = (argv: string[]) => runShopCommand(argv, { DATA_DIR: server.dataDir });
 
 const mobileOf = (userId: number) =>
   server.app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(userId) as string;

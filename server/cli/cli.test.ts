@@ -6,9 +6,9 @@ import { repoRoot } from '../paths';
 import { SETTINGS_FILE } from '../settings';
 import { OutboxSmsGateway, smsOutboxPath } from '../sms/gateway';
 import { makeTempDir, TEST_SCRYPT_COST } from '../test-server';
-import type { Command, CommandIo } from './command';
+import type { Command } from './command';
 import { commands } from './commands';
-import { runCommandLine } from './main';
+import { runShopCommand } from './test-command-line';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -22,13 +22,7 @@ function dataDir(): string {
 }
 
 /** Runs a command line in-process; gives its status and what it printed. */
-async function shop(argv: string[], env: NodeJS.ProcessEnv = {}, list?: readonly Command[]) {
-  let out = '';
-  let err = '';
-  const io: CommandIo = { env, out: (t) => (out += t), err: (t) => (err += t) };
-  const status = await runCommandLine(argv, io, list);
-  return { status, out, err };
-}
+const shop = runShopCommand;
 
 describe('npm run shop', () => {
   it('lists every command with its arguments under help', async () => {

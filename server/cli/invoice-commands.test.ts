@@ -5,8 +5,7 @@ import { applyForInvoice, findInvoice } from '../domain/invoices/applications';
 import { saveDetails, saveReceiver } from '../domain/invoices/details';
 import { placedOrder } from '../modules/invoice/invoice-test-world';
 import { makeTempDir } from '../test-server';
-import type { CommandIo } from './command';
-import { runCommandLine } from './main';
+import { runShopCommand } from './test-command-line';
 
 let dir: string;
 let db: Db;
@@ -19,12 +18,7 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function shop(argv: string[]) {
-  let out = '';
-  let err = '';
-  const io: CommandIo = { env: { DATA_DIR: dir }, out: (t) => (out += t), err: (t) => (err += t) };
-  return { status: await runCommandLine(argv, io), out, err };
-}
+const shop = (argv: string[]) => runShopCommand(argv, { DATA_DIR: dir });
 
 /** A customer with details and receiver and one pending application; gives its id. */
 function pendingApplication(title = '澜驰测试车行'): { userId: number; invoiceId: number } {

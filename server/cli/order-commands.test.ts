@@ -7,19 +7,12 @@ import {
   type Orderer,
 } from '../modules/user/order-test-world';
 import { useTestServer } from '../test-server-hooks';
-import type { CommandIo } from './command';
-import { runCommandLine } from './main';
+import { runShopCommand } from './test-command-line';
 
 const server = useTestServer();
 
 /** Runs a command line in-process on the test server's data folder. */
-async function shop(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const io: CommandIo = { env: { DATA_DIR: server.dataDir }, out: (t) => (out += t), err: (t) => (err += t) };
-  const status = await runCommandLine(argv, io);
-  return { status, out, err };
-}
+const shop = (...argv: string[]) => runShopCommand(argv, { DATA_DIR: server.dataDir });
 
 async function paidOrder(c: Orderer) {
   const order = await placeTestOrder(server.app, c);

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { goodsEntries } from '../test-markup';
-import { postForm, startTestServer, type TestServer } from '../test-server';
-import type { CommandIo } from './command';
-import { runCommandLine } from './main';
+import { postForm } from '../test-server';
+import { useTestServer } from '../test-server-hooks';
 import { chinaTimeOf } from './promote';
+import { runShopCommand } from './test-command-line';
 
-let server: TestServer;
 let now = Date.UTC(2027, 5, 1);
-beforeAll(async () => {
-  server = await startTestServer({ clock: () => now });
-});
-afterAll(() => server.close());
+const server = useTestServer({ clock: () => now });
 
-async function shop(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const io: CommandIo = { env: { DATA_DIR: server.dataDir }, out: (t) => (out += t), err: (t) => (err += t) };
-  const status = await runCommandLine(argv, io);
-  return { status, out, err };
-}
+const shop = (...argv: string[]) => runShopCommand(argv, { DATA_DIR: server.dataDir });
 
 const aPart = () =>
   server.app.db
