@@ -86,8 +86,27 @@ async function frameOf(page, id) {
 const still = (page) =>
   page.waitForFunction((id) => document.getElementById(id) === null, SHIELD_ID, { timeout: 30_000 });
 
+/** The files the build lists at the top of its worker script. */
+async function buildList(shopUrl) {
+  const worker = await (await fetch(`${shopUrl}/sw.js`)).text();
+  return JSON.parse(/^self\.__lanchiPrecache=(\[.*?\]);/.exec(worker)?.[1] ?? '[]');
+}
+
+/** Resolves once the worker's shell holds every listed file. */
+const shellFilled = (page, listed) =>
+  page.waitForFunction(
+    async (paths) => {
+      const keys = await (await globalThis.caches.open('lanchi-shell')).keys();
+      const held = new Set(keys.map((request) => new URL(request.url).pathname));
+      return paths.every((path) => held.has(path));
+    },
+    listed,
+    { timeout: 60_000, polling: 100 },
+  );
+
 /** One run at one CPU rate: every figure and its baseline, each the median of its samples. */
 async function oneRound(browser, shopUrl, rate) {
+  const listed = await buildList(shopUrl);
   const bareUrl = `${shopUrl}${BARE_PAGE_PATH}`;
   const first = await phone(browser, rate);
   const bareCold = await timed(() => first.page.goto(bareUrl).then(() => barePage(first.page)));
@@ -96,18 +115,25 @@ async function oneRound(browser, shopUrl, rate) {
   const { context, page } = await phone(browser, rate);
   const cold = await timed(() => page.goto(`${shopUrl}/`).then(() => homeContent(page)));
   const bytes = await bytesOf(page);
+  // Warm starts begin once the first visit is over (the worker holds every file of the build),
+  // and take turns, so that neither kind runs while the worker still fills its shell.
+  await shellFilled(page, listed);
   const withSnapshot = [];
   const withoutSnapshot = [];
+  const warmStart = async (snapshot) => {
+    await page.waitForTimeout(SNAPSHOT_WAIT_MS);
+    if (snapshot)
+      await page.waitForFunction(
+        (key) => (globalThis.localStorage.getItem(key) ?? '').includes('brand-cell'),
+        SNAPSHOT_KEY,
+      );
+    else await page.evaluate((key) => globalThis.localStorage.removeItem(key), SNAPSHOT_KEY);
+    const time = await timed(() => page.reload().then(() => homeContent(page)));
+    (snapshot ? withSnapshot : withoutSnapshot).push(time);
+  };
   for (let sample = 0; sample < SAMPLES; sample += 1) {
-    await page.waitForTimeout(SNAPSHOT_WAIT_MS);
-    await page.waitForFunction(
-      (key) => (globalThis.localStorage.getItem(key) ?? '').includes('brand-cell'),
-      SNAPSHOT_KEY,
-    );
-    withSnapshot.push(await timed(() => page.reload().then(() => homeContent(page))));
-    await page.waitForTimeout(SNAPSHOT_WAIT_MS);
-    await page.evaluate((key) => globalThis.localStorage.removeItem(key), SNAPSHOT_KEY);
-    withoutSnapshot.push(await timed(() => page.reload().then(() => homeContent(page))));
+    const order = sample % 2 === 0 ? [true, false] : [false, true];
+    for (const snapshot of order) await warmStart(snapshot);
   }
 
   const goods = [];
