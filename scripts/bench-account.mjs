@@ -5,37 +5,14 @@
  * demo customer is logged in. Traffic goes only to the shop under test on 127.0.0.1.
  */
 /* global requestAnimationFrame -- in the evaluated page code */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { median } from './bench-load.mjs';
+import { bareRoundTrip, demoPasswordOf, frameOf, logIn, phoneContext } from './bench-phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const DEMO_MOBILE = '13800000001';
 const CENTRE = 'user/user.html';
 const HOME = 'index/home.html';
-const LOGIN = 'user/login.html';
 /** Written into the block before each run; the fill replaces it. */
 const UNFILLED = '—';
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function frameOf(page, id) {
-  const iframe = page.locator(`iframe[data-window-id="${id}"]`);
-  await iframe.waitFor({ state: 'attached', timeout: 30_000 });
-  const frame = await (await iframe.elementHandle()).contentFrame();
-  await frame.waitForFunction(() => 'lanchiApp' in window);
-  await page.waitForFunction(() => document.getElementById('rt-tap-shield') === null);
-  return frame;
-}
-
-async function logIn(page, main, password) {
-  await main.evaluate(() => window.lanchiApp.user.login());
-  const login = await frameOf(page, LOGIN);
-  await page.locator(`iframe[data-window-id="${LOGIN}"]`).waitFor({ state: 'visible' });
-  await login.locator('#user_name').fill(DEMO_MOBILE);
-  await login.locator('#password').fill(password);
-  await login.locator('[data-action="submit"]').tap();
-  await page.locator(`iframe[data-window-id="${LOGIN}"]`).waitFor({ state: 'hidden', timeout: 15_000 });
-}
 
 /**
  * From the host page: empties the block, taps the user centre's tab and resolves once the
@@ -69,25 +46,9 @@ function centreShownTimed(page) {
 }
 
 /** The bare "default" round trip from the launch window, with the body the user centre sent. */
-const bareRoundTrip = (main, body) =>
-  main.evaluate(async (body) => {
-    const started = performance.now();
-    const reply = await fetch('/mobile2/AppController/user.php', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body,
-    });
-    await reply.json();
-    return performance.now() - started;
-  }, body);
-
 export async function accountFigures(browser, shopUrl, dataDir) {
-  const { demoPassword = 'lanchi2026' } = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const demoPassword = demoPasswordOf(dataDir);
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     let body = '';

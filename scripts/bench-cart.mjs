@@ -6,16 +6,14 @@
  * throttling). Medians over the taps. Traffic goes only to the shop under test on 127.0.0.1.
  */
 /* global URLSearchParams, requestAnimationFrame, MessageChannel, MouseEvent -- in the evaluated page code */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { median } from './bench-load.mjs';
+import { DEMO_MOBILE, demoPasswordOf, frameOf, phoneContext } from './bench-phone.mjs';
 
 const CART_LINES = 50;
 const TAPS = Number(process.env.BENCH_CART_TAPS ?? 21);
-const DEMO_MOBILE = '13800000001';
 const CART = 'flow/cart.html';
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * Goods with something in stock (not VIP-only: the demo customer is no VIP), each with a choice
@@ -43,14 +41,6 @@ function goodsInStock(dataDir) {
   } finally {
     db.close();
   }
-}
-
-async function frameOf(page, id) {
-  const iframe = page.locator(`iframe[data-window-id="${id}"]`);
-  await iframe.waitFor({ state: 'attached' });
-  const frame = await (await iframe.elementHandle()).contentFrame();
-  await frame.waitForFunction(() => 'lanchiApp' in window);
-  return frame;
 }
 
 /** Logs the demo customer in and fills their cart through the shop's own API, in the phone's cookie jar. */
@@ -120,14 +110,10 @@ async function tapTicks(cart, taps) {
 }
 
 export async function cartTickFigures(browser, shopUrl, dataDir) {
-  const { demoPassword = 'lanchi2026' } = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+  const demoPassword = demoPasswordOf(dataDir);
   const goods = goodsInStock(dataDir);
   if (goods.length < CART_LINES) throw new Error(`only ${goods.length} goods in stock`);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${shopUrl}/`);

@@ -4,6 +4,9 @@
  */
 import http from 'node:http';
 
+/** The middle value (the upper one of an even count). */
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /** The value at `fraction` of sorted `values` (0 when there are none). */
 const percentile = (values, fraction) => values[Math.floor(values.length * fraction)] ?? 0;
 

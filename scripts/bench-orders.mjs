@@ -9,13 +9,12 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { URLSearchParams } from 'node:url';
 import { repoRoot } from './setup.mjs';
+import { median } from './bench-load.mjs';
 
 const CUSTOMERS = 100;
 const ROUNDS = Number(process.env.BENCH_ORDER_ROUNDS ?? 5);
 const TSX = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const DEVICE = '{"uuid":"bench","model":"bench","vendor":"bench"}';
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function makeCustomers(dataDir) {
   const made = spawnSync(

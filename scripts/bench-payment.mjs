@@ -8,22 +8,19 @@
  * Traffic goes only to the shop under test on 127.0.0.1.
  */
 /* global requestAnimationFrame -- in the evaluated page code */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { median } from './bench-load.mjs';
+import { bareRoundTrip, DEMO_MOBILE, demoPasswordOf, frameOf, logIn, phoneContext } from './bench-phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIST_PAGES = 20;
 /** The shop's order page size; one page more than the pull-ups need, so none meets the end. */
 const ORDER_PAGE_SIZE = 10;
 const SEEDED_ORDERS = (LIST_PAGES + 2) * ORDER_PAGE_SIZE;
-const DEMO_MOBILE = '13800000001';
 const PAYMENT = 'user/payment.html';
 const ORDER = 'user/order.html';
 const ORDER_LIST = 'user/order_list.html';
-const LOGIN = 'user/login.html';
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Unpaid orders of the demo customer, one goods line each; gives the newest order's id and number. */
 function seedOrders(dataDir) {
@@ -60,24 +57,6 @@ function seedOrders(dataDir) {
   }
 }
 
-async function frameOf(page, id) {
-  const iframe = page.locator(`iframe[data-window-id="${id}"]`);
-  await iframe.waitFor({ state: 'attached' });
-  const frame = await (await iframe.elementHandle()).contentFrame();
-  await frame.waitForFunction(() => 'lanchiApp' in window);
-  await page.waitForFunction(() => document.getElementById('rt-tap-shield') === null);
-  return frame;
-}
-
-async function logIn(page, main, password) {
-  await main.evaluate(() => window.lanchiApp.user.login());
-  const login = await frameOf(page, LOGIN);
-  await login.locator('#user_name').fill(DEMO_MOBILE);
-  await login.locator('#password').fill(password);
-  await login.locator('[data-action="submit"]').tap();
-  await page.locator(`iframe[data-window-id="${LOGIN}"]`).waitFor({ state: 'hidden', timeout: 15_000 });
-}
-
 /**
  * From the host page: opens the payment screen (as the order screens do, pageinit with the order)
  * and resolves once the order's number is on it and the next frame is drawn; then closes it.
@@ -110,18 +89,6 @@ function openPaymentTimed(page, order) {
 }
 
 /** The bare "getOrderInfo" round trip from the launch window, with the body the screen sent. */
-const bareRoundTrip = (main, body) =>
-  main.evaluate(async (body) => {
-    const started = performance.now();
-    const reply = await fetch('/mobile2/AppController/user.php', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body,
-    });
-    await reply.json();
-    return performance.now() - started;
-  }, body);
-
 async function paymentScreenFigures(page, cdp, main, order) {
   let body = '';
   page.on('request', (request) => {
@@ -190,13 +157,9 @@ async function orderListFigures(page, cdp, main) {
 }
 
 export async function paymentAndOrderFigures(browser, shopUrl, dataDir) {
-  const { demoPassword = 'lanchi2026' } = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+  const demoPassword = demoPasswordOf(dataDir);
   const order = seedOrders(dataDir);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${shopUrl}/`);
