@@ -6,23 +6,13 @@
 import type { WindowStyles } from '../platform/platform';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { ANIMATIONS, CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
+import { childWindowStyles, embedChildWindow, wireHostBack } from '../core/child-window';
+import { CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
 
-export const PROMOTE_LIST_STYLES: WindowStyles = {
-  top: CHILD_LIST_TOP.promote,
-  bottom: 0,
-  scrollIndicator: 'none',
-};
+export const PROMOTE_LIST_STYLES: WindowStyles = childWindowStyles(CHILD_LIST_TOP.promote);
 
 export function mountPromote(doc: Document, app: App): Entries {
-  const { windows } = app.platform;
-  const own = windows.current();
-  const list = windows.create(app.pageAddress(WINDOW_IDS.promoteList), WINDOW_IDS.promoteList, {
-    styles: PROMOTE_LIST_STYLES,
-    parent: own,
-  });
-  own.append(list);
-  list.show(ANIMATIONS.none);
-  doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
+  embedChildWindow(app, WINDOW_IDS.promoteList, PROMOTE_LIST_STYLES);
+  wireHostBack(doc, app);
   return {};
 }

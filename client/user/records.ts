@@ -14,8 +14,9 @@ import {
 } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { ANIMATIONS, CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
-import type { PlatformWindow, WindowStyles } from '../platform/platform';
+import { childWindowStyles, embedChildWindow, wireHostBack } from '../core/child-window';
+import { CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
+import type { PlatformWindow } from '../platform/platform';
 import { createRecordList, type RecordList, type RecordListConfig } from '../ui/paged-list/record-list';
 import { hasSession } from './account-session';
 import { afterFavouritesPage, wireCouponDelete, wireFavourites } from './record-actions';
@@ -90,14 +91,9 @@ export function mountRecordList(doc: Document, app: App): Entries {
 
 /** A record host: its title over the embedded list; without a session the login comes first. */
 export function mountRecordHost(doc: Document, app: App): Entries {
-  const { windows } = app.platform;
-  const own = windows.current();
-  const host = RECORD_HOSTS[own.id as RecordHostId];
-  const styles: WindowStyles = { top: host.top, bottom: 0, scrollIndicator: 'none' };
-  const list = windows.create(app.pageAddress(host.list), host.list, { styles, parent: own });
-  own.append(list);
-  list.show(ANIMATIONS.none);
-  doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
+  const host = RECORD_HOSTS[app.platform.windows.current().id as RecordHostId];
+  const list = embedChildWindow(app, host.list, childWindowStyles(host.top));
+  wireHostBack(doc, app);
   if (host.list === WINDOW_IDS.bonusList) wireCouponTabs(doc, app, list);
   // The list loads page 1 by itself when a session is stored; else the login comes first, and
   // its `loginEvent` has the list load page 1.

@@ -6,25 +6,17 @@ import type { WindowStyles } from '../platform/platform';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { textOf } from '../core/reply';
+import { childWindowStyles, embedChildWindow, wireHostBack } from '../core/child-window';
 import { ANIMATIONS, CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
 
 /** The form window fills the window below the header, without a scroll bar. */
-export const BANK_FORM_STYLES: WindowStyles = {
-  top: CHILD_LIST_TOP.titleOnly,
-  bottom: 0,
-  scrollIndicator: 'none',
-};
+export const BANK_FORM_STYLES: WindowStyles = childWindowStyles(CHILD_LIST_TOP.titleOnly);
 
 export function mountUpacpPay(doc: Document, app: App): Entries {
   const { windows } = app.platform;
   const own = windows.current();
-  const form = windows.create(app.pageAddress(WINDOW_IDS.upacpPaySub), WINDOW_IDS.upacpPaySub, {
-    styles: BANK_FORM_STYLES,
-    parent: own,
-  });
-  own.append(form);
-  form.show(ANIMATIONS.none);
-  doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
+  embedChildWindow(app, WINDOW_IDS.upacpPaySub, BANK_FORM_STYLES);
+  wireHostBack(doc, app);
 
   return {
     pay_return(status?: string) {
