@@ -17,15 +17,7 @@ export interface Consignee {
   isDefault: boolean;
 }
 
-export interface ConsigneeInput {
-  consignee: string;
-  mobile: string;
-  province: number;
-  city: number;
-  district: number;
-  address: string;
-  isDefault: boolean;
-}
+export type ConsigneeInput = Omit<Consignee, 'id'>;
 
 /** Most addresses one customer may keep. */
 export const MAX_CONSIGNEES = 20;

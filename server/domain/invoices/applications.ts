@@ -6,7 +6,7 @@
  */
 import type { Db } from '../../db/index';
 import { regionNames } from '../regions/regions';
-import { loadDetails, loadReceiver } from './details';
+import { loadDetails, loadReceiver, type InvoiceDetails } from './details';
 
 export const INVOICE_PAGE_SIZE = 10;
 /** At most this many orders in one application. */
@@ -135,17 +135,10 @@ export function applyForInvoice(
   return apply.immediate();
 }
 
-export interface InvoiceRecord {
-  id: number;
+/** An invoice application with the invoice details it carries. */
+export interface InvoiceRecord extends InvoiceDetails {
   userId: number;
   status: number;
-  type: number;
-  title: string;
-  invoiceNo: string;
-  companyAddress: string;
-  companyTel: string;
-  bankName: string;
-  bankNo: string;
   moneyFen: number;
   consigneeName: string;
   consigneeMobile: string;

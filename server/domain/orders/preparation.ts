@@ -17,19 +17,13 @@ import {
   type PricedLine,
   type RawPricedLine,
 } from '../cart/line-price';
+import type { LineData } from '../cart/cart-store';
 import { couponDiscountFen, usableCoupons, type Coupon } from '../coupons/coupons';
 import { shippingFeeFen, shippingMethodsFor, type ShippingMethod } from '../shipping/shipping';
 
 /** A goods line to prepare: from a cart line (`recId`) or from a buy-now (`recId` null). */
-export interface PreparedLineInput {
+export interface PreparedLineInput extends LineData {
   recId: number | null;
-  goodsId: number;
-  productId: number | null;
-  attrValueIds: string;
-  attrText: string;
-  number: number;
-  unitPriceFen: number;
-  pointsPrice: number;
 }
 
 export interface PreparationLine extends PricedLine {
