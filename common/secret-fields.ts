@@ -2,6 +2,26 @@
  * Field names whose values are secret: request fields (passwords, tokens, SMS codes) and the
  * server's own settings. The client's log lines and the server's logs mask every one of them.
  */
+/** The server's settings that are secrets: generated on first start, never logged. */
+export const SECRET_SETTING_NAMES = [
+  'pushSecret',
+  'adminSecret',
+  'paymentKey',
+  'smsSecret',
+  'cartSecret',
+  'packageSigningKey',
+] as const;
+
+/** The payment channels' private keys and the v3 API key (inside the setting `payments`). */
+export const PAYMENT_SECRET_NAMES = [
+  'appPrivateKey',
+  'merchantPrivateKey',
+  'apiV3Key',
+  'alipayPrivateKey',
+  'wxpayPlatformPrivateKey',
+  'upacpBankPrivateKey',
+] as const;
+
 export const SECRET_FIELDS = [
   'password',
   'confirmpassword',
@@ -12,19 +32,8 @@ export const SECRET_FIELDS = [
   'app_token',
   'cid_key',
   'dxm',
-  'pushSecret',
-  'adminSecret',
-  'paymentKey',
-  'smsSecret',
-  'cartSecret',
-  'packageSigningKey',
-  // The payment channels' private keys and the v3 API key (setting `payments`).
-  'appPrivateKey',
-  'merchantPrivateKey',
-  'apiV3Key',
-  'alipayPrivateKey',
-  'wxpayPlatformPrivateKey',
-  'upacpBankPrivateKey',
+  ...SECRET_SETTING_NAMES,
+  ...PAYMENT_SECRET_NAMES,
 ] as const;
 
 /** What stands in a log line in place of a secret value. */

@@ -18,6 +18,7 @@ import {
   type PaymentSettings,
 } from './domain/payments/payment-settings';
 import { defaultDataDir } from './paths';
+import { SECRET_SETTING_NAMES } from '../common/secret-fields';
 
 export interface Settings {
   /** TCP port to listen on (0 = any free port). */
@@ -78,14 +79,7 @@ export const MAX_WORKERS = 8;
 export const SETTINGS_FILE = 'settings.json';
 
 /** Names of the settings that are secrets: generated on first start, never logged. */
-export const SECRET_KEYS = [
-  'pushSecret',
-  'adminSecret',
-  'paymentKey',
-  'smsSecret',
-  'cartSecret',
-  'packageSigningKey',
-] as const satisfies readonly (keyof Settings)[];
+export const SECRET_KEYS = SECRET_SETTING_NAMES satisfies readonly (keyof Settings)[];
 
 const PLAIN_DEFAULTS = {
   port: 8080,

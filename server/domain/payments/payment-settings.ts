@@ -64,16 +64,6 @@ export interface PaymentSettings {
   sandbox: SandboxSettings;
 }
 
-/** Setting names inside `payments` that are secrets (masked in every log). */
-export const PAYMENT_SECRET_NAMES = [
-  'appPrivateKey',
-  'merchantPrivateKey',
-  'apiV3Key',
-  'alipayPrivateKey',
-  'wxpayPlatformPrivateKey',
-  'upacpBankPrivateKey',
-] as const;
-
 function rsaPrivateKey(): string {
   return generateKeyPairSync('rsa', { modulusLength: 2048 })
     .privateKey.export({ format: 'pem', type: 'pkcs8' })
