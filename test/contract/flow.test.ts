@@ -15,21 +15,14 @@ import {
   updateData,
 } from '../../common/api/flow';
 import { textOf } from '../../client/core/reply';
-import { expectContract, fragment, logInAsDemo, startShop, type Shop } from './shop';
+import { expectContract, fragment, partsInStock, startShopLoggedIn, type Shop } from './shop';
 
 let shop: Shop;
 let parts: number[];
 
 beforeAll(async () => {
-  shop = await startShop();
-  const login = await logInAsDemo(shop);
-  shop.logIn({ uid: login.uid, token: login.token });
-  parts = shop.server.app.db
-    .prepare(
-      'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= 5 ORDER BY id LIMIT 2',
-    )
-    .pluck()
-    .all() as number[];
+  shop = await startShopLoggedIn();
+  parts = partsInStock(shop, 5, 2);
 });
 afterAll(() => shop.close());
 

@@ -24,21 +24,14 @@ import {
 import { numberOf, textOf } from '../../client/core/reply';
 import { shipOrder } from '../../server/domain/orders/order-changes';
 import { POINTS_ONLY_GOODS } from '../../server/demo/flow-demo';
-import { expectContract, fragment, logInAsDemo, startShop, type Shop } from './shop';
+import { expectContract, fragment, partsInStock, startShopLoggedIn, type Shop } from './shop';
 
 let shop: Shop;
 let partId: number;
 
 beforeAll(async () => {
-  shop = await startShop();
-  const login = await logInAsDemo(shop);
-  shop.logIn({ uid: login.uid, token: login.token });
-  partId = shop.server.app.db
-    .prepare(
-      'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= 50 ORDER BY id LIMIT 1',
-    )
-    .pluck()
-    .get() as number;
+  shop = await startShopLoggedIn();
+  [partId] = partsInStock(shop, 50, 1);
 });
 afterAll(() => shop.close());
 

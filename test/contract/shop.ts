@@ -270,3 +270,21 @@ export async function logInAsDemo(shop: Shop, password = DEMO_PASSWORD): Promise
   const request = await formRequest('user/login.html', mountLogin, { user_name: DEMO_MOBILE, password });
   return expectContract(shop, actLogin, request);
 }
+
+/** A shop whose client holds the demo account's session, as after its login screen. */
+export async function startShopLoggedIn(): Promise<Shop> {
+  const shop = await startShop();
+  const login = await logInAsDemo(shop);
+  shop.logIn({ uid: login.uid, token: login.token });
+  return shop;
+}
+
+/** Ids of up to `limit` parts (not tyres, not limited offers) with at least `minStock` in stock. */
+export function partsInStock(shop: Shop, minStock: number, limit: number): number[] {
+  return shop.server.app.db
+    .prepare(
+      'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= ? ORDER BY id LIMIT ?',
+    )
+    .pluck()
+    .all(minStock, limit) as number[];
+}
