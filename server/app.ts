@@ -4,7 +4,6 @@
  * `POST /admin/packages`), `GET /healthz`, and the built client at the site root. `buildServer` only builds;
  * `main.ts` listens.
  */
-import helmet from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
 import { ResponseCache } from './api/response-cache';
@@ -13,7 +12,7 @@ import { capConnections, connectionOptions } from './connections';
 import { ApiRegistry } from './api/registry';
 import { openDatabase, type Db } from './db/index';
 import { PasswordHasher } from './domain/accounts/password-hasher';
-import { loggerOptions, logRequests } from './logging';
+import { lazyRequestLogger, loggerOptions, logRequests } from './logging';
 import { apiModules } from './modules/all-modules';
 import { packageRoutes } from './packages/routes';
 import { paymentRoutes } from './payments/routes';
@@ -25,7 +24,7 @@ import { PushHub } from './domain/push/hub';
 import { localFanOut, type PushFanOut } from './cluster/fan-out';
 import { heldCounts, type HeldCounts } from './cluster/held-counts';
 import { pushRoutes } from './push/routes';
-import { SECURITY_HEADER_OPTIONS } from './security-headers';
+import { applySecurityHeaders } from './security-headers';
 import { seedDemoData } from './demo/seed';
 import { resolveSettings, type Settings } from './settings';
 import { OutboxSmsGateway, smsOutboxPath, type SmsGateway } from './sms/gateway';
@@ -81,6 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(opts.logger),
     // One line per answered request instead, and not for every file (logging.ts).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
     // No route outside the API and the operator's endpoints takes a body; those set their own.
@@ -107,7 +107,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     db.close();
   });
 
-  await app.register(helmet, SECURITY_HEADER_OPTIONS);
+  await applySecurityHeaders(app);
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(apiPlugin, { prefix: API_PREFIX, modules: apiModules });
   await app.register(pushRoutes);

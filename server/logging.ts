@@ -8,7 +8,14 @@
  * pictures and packages (most of the traffic) are logged at debug level, or at info with the
  * setting `logAllRequests`.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import type { Bindings, ChildLoggerOptions, FastifyChildLoggerFactory } from 'fastify/types/logger';
 
 import { isSecretField, SECRET_FIELDS, SECRET_MASK as MASK } from '../common/secret-fields';
 
@@ -90,3 +97,67 @@ export function logRequests(app: FastifyInstance, allRequests: boolean): void {
     );
   });
 }
+
+type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger that makes its pino child (bindings serialised and redacted) only when a line
+ * is written at an enabled level: most requests write none below the info level, and a child per
+ * request cost more than answering a kept reply.
+ */
+class LazyChildLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  #real(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child(this.bindings, this.options));
+  }
+
+  #write(level: LogLevel, args: unknown[]): void {
+    if (!this.isLevelEnabled(level)) return;
+    (this.#real()[level] as (...a: unknown[]) => void)(...args);
+  }
+
+  get level(): string {
+    return (this.#child ?? this.parent).level;
+  }
+  set level(level: string) {
+    this.#real().level = level;
+  }
+  /** pino's check; a logger without one writes every level. */
+  isLevelEnabled(level: string): boolean {
+    const logger = (this.#child ?? this.parent) as { isLevelEnabled?: (level: string) => boolean };
+    return logger.isLevelEnabled?.(level) ?? true;
+  }
+  fatal(...args: unknown[]): void {
+    this.#write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.#write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.#write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.#write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.#write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.#write('trace', args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#real().child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: the request's logger, made lazily (LazyChildLogger). */
+export const lazyRequestLogger: FastifyChildLoggerFactory = (logger, bindings, options) =>
+  new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger;

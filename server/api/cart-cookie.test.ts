@@ -72,3 +72,16 @@ describe('cart fixation', () => {
     expect(set.filter((c) => c.startsWith(`${CART_COOKIE}=`))).toHaveLength(1);
   });
 });
+
+describe('verified cart cookies kept in memory', () => {
+  it.each([
+    ['a kept value under another secret', 'other-secret', (good: string) => good],
+    ['a forged value after a good one was kept', 'secret-a', (good: string) => `${good.slice(0, -2)}AA`],
+    ['an id with a mac of another id', 'secret-a', (good: string) => `${'0'.repeat(32)}${good.slice(32)}`],
+  ])('still refuses %s', (_name, secret, forge) => {
+    const good = signCartId('secret-a', 'f'.repeat(32));
+    expect(verifiedCartId('secret-a', good)).toBe('f'.repeat(32));
+    expect(verifiedCartId('secret-a', good)).toBe('f'.repeat(32));
+    expect(verifiedCartId(secret, forge(good))).toBeNull();
+  });
+});

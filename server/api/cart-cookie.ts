@@ -38,13 +38,32 @@ export function signCartId(secret: string, id: string): string {
   return `${id}.${mac(secret, id).toString('base64url')}`;
 }
 
-/** The cart id of a cookie value the server issued, else null. */
-export function verifiedCartId(secret: string, value: string | undefined): string | null {
-  const m = value === undefined ? null : COOKIE_RE.exec(value);
+/** Cookie values already verified, per secret: the phone sends the same cookie on every request. */
+const verified = new Map<string, Map<string, string>>();
+/** Verified values kept per secret; past it the memory starts again empty. */
+export const VERIFIED_COOKIES_KEPT = 10_000;
+
+function checkedCartId(secret: string, value: string): string | null {
+  const m = COOKIE_RE.exec(value);
   if (!m) return null;
   const given = Buffer.from(m[2], 'base64url');
   const expected = mac(secret, m[1]);
   return given.length === expected.length && timingSafeEqual(given, expected) ? m[1] : null;
+}
+
+/** The cart id of a cookie value the server issued, else null. */
+export function verifiedCartId(secret: string, value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let kept = verified.get(secret);
+  const known = kept?.get(value);
+  if (known !== undefined) return known;
+  const id = checkedCartId(secret, value);
+  // Only values that passed are kept, so forged ones cost their check every time and fill nothing.
+  if (id !== null) {
+    if (!kept || kept.size >= VERIFIED_COOKIES_KEPT) verified.set(secret, (kept = new Map()));
+    kept.set(value, id);
+  }
+  return id;
 }
 
 function issueCartId(request: FastifyRequest, reply: FastifyReply): string {
