@@ -34,21 +34,56 @@ const KEPT_STATEMENTS = 2000;
  * no statement outlives a schema change of the start.
  */
 function keepStatements(db: Db): void {
-  const prepare = db.prepare.bind(db);
+  const counted = countWrites(db);
   const kept = new Map<string, Database.Statement>();
+  const plainPrepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {
     let statement = kept.get(sql);
     // One still being iterated cannot run again: the caller gets a fresh one of its own.
-    if (statement?.busy) return prepare(sql);
+    if (statement?.busy) return counted(plainPrepare(sql));
     if (statement) {
       if (statement.reader) statement.pluck(false).raw(false).expand(false);
       return statement;
     }
-    statement = prepare(sql);
+    statement = counted(plainPrepare(sql));
     if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
     kept.set(sql, statement);
     return statement;
   }) as Db['prepare'];
+}
+
+const writeCounts = new WeakMap<Db, { count: number }>();
+
+/**
+ * How many times this handle ran a statement that may write (or `exec`): a process compares it to
+ * tell whether it changed the database itself since it last read something (catalogue-version.ts).
+ */
+export function writesThrough(db: Db): number {
+  return writeCounts.get(db)?.count ?? 0;
+}
+
+const RUNNERS = ['run', 'get', 'all', 'iterate'] as const;
+
+/** Makes `exec` and every writing statement (`readonly` false) count towards `writesThrough`. */
+function countWrites(db: Db): (statement: Database.Statement) => Database.Statement {
+  const writes = { count: 0 };
+  writeCounts.set(db, writes);
+  const exec = db.exec.bind(db);
+  db.exec = (sql: string) => {
+    writes.count += 1;
+    return exec(sql);
+  };
+  return (statement) => {
+    if (statement.readonly) return statement;
+    for (const name of RUNNERS) {
+      const runner = statement[name] as (...args: unknown[]) => unknown;
+      (statement as unknown as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+        writes.count += 1;
+        return runner.apply(this, args);
+      };
+    }
+    return statement;
+  };
 }
 
 const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
