@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { PRECACHE_GLOBAL } from './client/sw/names';
+import { isCompressedCopy } from './vite-compress-plugin';
 
 const WORKER_FILE = 'sw.js';
 
@@ -22,7 +23,9 @@ export function precachePaths(outDir: string): string[] {
     }
   };
   walk(outDir);
-  const listed = paths.filter((path) => path !== `/${WORKER_FILE}` && !path.endsWith('.map'));
+  const listed = paths.filter(
+    (path) => path !== `/${WORKER_FILE}` && !path.endsWith('.map') && !isCompressedCopy(path),
+  );
   return listed.map((path) => (path === '/index.html' ? '/' : path));
 }
 

@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { packagePublicKey } from './server/packages/signing';
 import { loadSettings, resolveDataDir } from './server/settings';
+import { compressedCopies } from './vite-compress-plugin';
 import { launchHints, precacheList } from './vite-precache-plugin';
 import { regionsAsset } from './vite-regions-plugin';
 
@@ -36,7 +37,7 @@ export default defineConfig({
   define: { __LANCHI_PACKAGE_KEY__: JSON.stringify(packageKey()) },
   base: '/',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [regionsAsset(), launchHints(), precacheList()],
+  plugins: [regionsAsset(), launchHints(), precacheList(), compressedCopies()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

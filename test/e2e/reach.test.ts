@@ -66,18 +66,19 @@ describe.skipIf(!canRunBrowser)('every screen can be reached at every screen siz
       const page = await context.newPage();
       await page.goto(`${shop.url}/`);
       const home = await windowFrame(page, 'index/home.html');
-      const sizeOf = async (options: Record<string, string>) => {
-        await home.evaluate(
-          (given) => (window as any).lanchiApp.platform.dialogs.showWaiting('', given),
-          options,
-        );
-        const box = await page.locator('#rt-waiting').boundingBox();
-        await home.evaluate(() => (window as any).lanchiApp.platform.dialogs.closeWaiting());
-        return box && { width: Math.round(box.width), height: Math.round(box.height) };
-      };
+      // Shown and measured in one task: the end of any of home's own requests closes the
+      // one waiting indicator, so a later look could find it gone.
+      const sizeOf = (options: Record<string, string>) =>
+        home.evaluate((given) => {
+          const dialogs = (window as any).lanchiApp.platform.dialogs;
+          dialogs.showWaiting('', given);
+          const box = window.top!.document.getElementById('rt-waiting')!.getBoundingClientRect();
+          dialogs.closeWaiting();
+          return { width: Math.round(box.width), height: Math.round(box.height) };
+        }, options);
       expect(await sizeOf({ width: '80px', height: '80px' })).toEqual({ width: 80, height: 80 });
       const own = await sizeOf({});
-      expect(own!.width).toBeGreaterThan(80);
+      expect(own.width).toBeGreaterThan(80);
     } finally {
       await context.close();
     }
