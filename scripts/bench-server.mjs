@@ -1,13 +1,14 @@
 /**
  * Server figures of `npm run bench` (also `node scripts/bench-server.mjs` alone): "category",
  * "detail" and "index" through autocannon at 100 connections, each against raw node:http answering
- * the very bytes the shop answered, and the shop with all its workers against one process. Every
+ * the very bytes the shop answered, and the shop with all its workers against one process, the
+ * connections shared by LOAD_PROCESSES autocannon processes for every measure. Every
  * client first gets its cart cookie and sends it on, as the phone does; a reply with `error` ≠ 0 is
  * counted as an error. Each figure is a ratio against its baseline in the same run; three runs give
  * the median and the spread. Traffic goes only to 127.0.0.1 and every load stops by itself.
  */
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -115,12 +116,19 @@ async function startRaw(bytes, contentType) {
   };
 }
 
-/** autocannon for `seconds` with the cart cookie; refusals (`error` ≠ 0) count as errors. */
-async function cannon(url, request, cookie, seconds) {
+/**
+ * Load processes of every measure: one autocannon process tops out below what several workers
+ * answer (it then measures itself), so the 100 connections are shared by this many processes.
+ */
+const LOAD_PROCESSES = 4;
+const LOAD_ROLE = 'LANCHI_BENCH_LOAD';
+
+/** One autocannon process for `seconds`; refusals (`error` ≠ 0) count as errors. */
+async function cannonPart({ url, request, cookie, seconds, connections }) {
   let refusals = 0;
   const result = await autocannon({
     url: `${url}${request.path}`,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     requests: [
       {
@@ -137,6 +145,34 @@ async function cannon(url, request, cookie, seconds) {
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + refusals,
+  };
+}
+
+/**
+ * autocannon from LOAD_PROCESSES processes at once, CONNECTIONS in all, with the cart cookie:
+ * the req/s summed, the highest p99 of the parts, the errors summed.
+ */
+async function cannon(url, request, cookie, seconds) {
+  const connections = Math.ceil(CONNECTIONS / LOAD_PROCESSES);
+  const parts = await Promise.all(
+    Array.from(
+      { length: LOAD_PROCESSES },
+      () =>
+        new Promise((done, fail) => {
+          const child = fork(fileURLToPath(import.meta.url), [], {
+            env: { ...process.env, [LOAD_ROLE]: '1' },
+          });
+          child.once('message', done);
+          child.once('error', fail);
+          child.once('exit', (code) => code !== 0 && fail(new Error(`load process exited with ${code}`)));
+          child.send({ url, request, cookie, seconds, connections });
+        }),
+    ),
+  );
+  return {
+    rps: parts.reduce((sum, part) => sum + part.rps, 0),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    errors: parts.reduce((sum, part) => sum + part.errors, 0),
   };
 }
 
@@ -191,5 +227,9 @@ export async function serverFigures(seconds = 5, log = console.log) {
   return out;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+if (process.env[LOAD_ROLE])
+  process.once('message', async (job) => {
+    process.send(await cannonPart(job), () => process.exit(0));
+  });
+else if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
   await serverFigures(Number(process.env.BENCH_LOAD_SECONDS ?? 5));
