@@ -5,9 +5,8 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { runCommandLine } from '../../server/cli/main';
-import { openDatabase } from '../../server/db/index';
 import { chromiumPath, hostTest, until, windowFrame } from './harness';
+import { onShopDatabase, runOperator, type ShopDatabase } from './shop-steps';
 import { browserSuite } from './suite';
 
 const DEMO = { mobile: '13800000001', password: 'lanchi2026' };
@@ -38,31 +37,14 @@ describe.skipIf(!chromiumPath())('the account in the browser', () => {
   const suite = browserSuite();
 
   /** Reads the test server's database (its own file, opened beside the running server). */
-  function onServer<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
-    const db = openDatabase(suite.shop.dataDir, 'shop.sqlite');
-    try {
-      return work(db);
-    } finally {
-      db.close();
-    }
-  }
+  const onServer = <T>(work: (db: ShopDatabase) => T) => onShopDatabase(suite.shop.dataDir, work);
   const demoUser = () =>
     onServer((db) => db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(DEMO.mobile)) as {
       id: number;
       nickname: string;
     };
 
-  /** Runs one operator command (`npm run shop -- …`) against the test server's data folder. */
-  async function operator(argv: string[]): Promise<string> {
-    let out = '';
-    const io = {
-      env: { DATA_DIR: suite.shop.dataDir },
-      out: (t: string) => (out += t),
-      err: (t: string) => (out += t),
-    };
-    expect(await runCommandLine(argv, io), out).toBe(0);
-    return out;
-  }
+  const operator = (argv: string[]) => runOperator(suite.shop.dataDir, argv);
 
   async function centreLoggedIn(page: Page): Promise<Frame> {
     await page.goto(`${suite.shop.url}/`);

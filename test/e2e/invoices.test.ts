@@ -5,14 +5,14 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { runCommandLine } from '../../server/cli/main';
-import { openDatabase } from '../../server/db/index';
 import { canRunBrowser, hostTest, windowsStill } from './harness';
 import {
   buyNow,
   chooseFirstShipping,
   firstTyreList,
+  onShopDatabase,
   PAGES,
+  runOperator,
   shown,
   startLoggedIn,
   submitCheckout,
@@ -56,14 +56,11 @@ describe.skipIf(!canRunBrowser)('invoices in Chromium', () => {
   }
 
   function orderState(orderSn: string): string {
-    const db = openDatabase(suite.shop.dataDir, 'shop.sqlite');
-    try {
-      return (
-        (db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(orderSn) as string) ?? ''
-      );
-    } finally {
-      db.close();
-    }
+    return onShopDatabase(
+      suite.shop.dataDir,
+      (db) =>
+        (db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(orderSn) as string) ?? '',
+    );
   }
 
   /** Goes back until no window but the launch window, the tab frame and its tabs shows. */
@@ -79,16 +76,7 @@ describe.skipIf(!canRunBrowser)('invoices in Chromium', () => {
     expect(await above()).toEqual([]);
   }
 
-  async function operator(argv: string[]): Promise<string> {
-    let out = '';
-    const io = {
-      env: { DATA_DIR: suite.shop.dataDir },
-      out: (t: string) => (out += t),
-      err: (t: string) => (out += t),
-    };
-    expect(await runCommandLine(argv, io)).toBe(0);
-    return out;
-  }
+  const operator = (argv: string[]) => runOperator(suite.shop.dataDir, argv);
 
   it('a paid order → details and receiver from the user centre → an application on it under 开票中 → approved by the command → 审核通过 with the tracking number', async () => {
     const { page } = await suite.phone();

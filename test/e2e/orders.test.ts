@@ -5,8 +5,6 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { runCommandLine } from '../../server/cli/main';
-import { openDatabase } from '../../server/db/index';
 import { canRunBrowser, hostTest, requestsSettled, windowFrame } from './harness';
 import {
   buyNow,
@@ -14,8 +12,11 @@ import {
   chooseFirstShipping,
   DEMO,
   firstTyreList,
+  onShopDatabase,
   openWindowWith,
   PAGES,
+  runOperator,
+  type ShopDatabase,
   shown,
   startLoggedIn,
   submitCheckout,
@@ -47,27 +48,11 @@ interface OrderRow {
 describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
   const suite = browserSuite();
 
-  function withDb<T>(use: (db: ReturnType<typeof openDatabase>) => T): T {
-    const db = openDatabase(suite.shop.dataDir, 'shop.sqlite');
-    try {
-      return use(db);
-    } finally {
-      db.close();
-    }
-  }
+  const withDb = <T>(use: (db: ShopDatabase) => T) => onShopDatabase(suite.shop.dataDir, use);
   const orderRow = (id: number) =>
     withDb((db) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow);
 
-  async function operator(argv: string[]): Promise<string> {
-    let out = '';
-    const io = {
-      env: { DATA_DIR: suite.shop.dataDir },
-      out: (t: string) => (out += t),
-      err: (t: string) => (out += t),
-    };
-    expect(await runCommandLine(argv, io), out).toBe(0);
-    return out;
-  }
+  const operator = (argv: string[]) => runOperator(suite.shop.dataDir, argv);
 
   /** Places one order of each tyre by "立即购买", leaving the payment screen without paying. */
   async function unpaidOrders(page: Page, home: Frame, entries: number[]): Promise<number[]> {

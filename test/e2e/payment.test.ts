@@ -6,7 +6,6 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/index';
 import { POINTS_ONLY_GOODS } from '../../server/demo/flow-demo';
 import { canRunBrowser, hostTest, windowFrame } from './harness';
 import {
@@ -16,8 +15,10 @@ import {
   chooseFirstShipping,
   DEMO,
   firstTyreList,
+  onShopDatabase,
   openWindowWith,
   PAGES,
+  type ShopDatabase,
   shown,
   startLoggedIn,
   submitCheckout,
@@ -53,14 +54,7 @@ interface LedgerRow {
 describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
   const suite = browserSuite();
 
-  function withDb<T>(use: (db: ReturnType<typeof openDatabase>) => T): T {
-    const db = openDatabase(suite.shop.dataDir, 'shop.sqlite');
-    try {
-      return use(db);
-    } finally {
-      db.close();
-    }
-  }
+  const withDb = <T>(use: (db: ShopDatabase) => T) => onShopDatabase(suite.shop.dataDir, use);
   const orderRow = (id: number) =>
     withDb((db) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow);
   const ledgerOf = (orderSn: string) =>

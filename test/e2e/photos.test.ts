@@ -10,10 +10,18 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCommandLine } from '../../server/cli/main';
-import { openDatabase } from '../../server/db/index';
 import { canRunBrowser, hostTest, windowFrame, windowsStill } from './harness';
-import { buyTyreToPayment, callEntry, openWindowWith, shown, startLoggedIn, visible } from './shop-steps';
+import {
+  buyTyreToPayment,
+  callEntry,
+  onShopDatabase,
+  openWindowWith,
+  runOperator,
+  type ShopDatabase,
+  shown,
+  startLoggedIn,
+  visible,
+} from './shop-steps';
 import { browserSuite } from './suite';
 
 const SETTINGS = 'user/set.html';
@@ -67,24 +75,8 @@ async function chooseFrom(page: Page, tapSource: () => Promise<void>, button: st
 describe.skipIf(!canRunBrowser)('pictures from the phone in Chromium', () => {
   const suite = browserSuite();
 
-  const db = <T>(work: (d: ReturnType<typeof openDatabase>) => T): T => {
-    const d = openDatabase(suite.shop.dataDir, 'shop.sqlite');
-    try {
-      return work(d);
-    } finally {
-      d.close();
-    }
-  };
-  async function operator(argv: string[], status = 0): Promise<string> {
-    let out = '';
-    const io = {
-      env: { DATA_DIR: suite.shop.dataDir },
-      out: (t: string) => (out += t),
-      err: (t: string) => (out += t),
-    };
-    expect(await runCommandLine(argv, io), out).toBe(status);
-    return out;
-  }
+  const db = <T>(work: (db: ShopDatabase) => T) => onShopDatabase(suite.shop.dataDir, work);
+  const operator = (argv: string[], status = 0) => runOperator(suite.shop.dataDir, argv, status);
 
   it(
     'changes the avatar through the square cropper and shows it in the user centre',

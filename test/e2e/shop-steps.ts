@@ -5,6 +5,8 @@
  */
 import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { runCommandLine } from '../../server/cli/main';
+import { openDatabase } from '../../server/db/index';
 import { hostTest, until, windowFrame } from './harness';
 
 export const PAGES = {
@@ -155,4 +157,24 @@ export async function callEntry(main: Frame, id: string, name: string, args: str
     },
     [id, name, args] as const,
   );
+}
+
+export type ShopDatabase = ReturnType<typeof openDatabase>;
+
+/** Works on the test server's database: its own file, opened beside the running server. */
+export function onShopDatabase<T>(dataDir: string, work: (db: ShopDatabase) => T): T {
+  const db = openDatabase(dataDir, 'shop.sqlite');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one operator command (`npm run shop -- …`) against the test server's data folder. */
+export async function runOperator(dataDir: string, argv: string[], status = 0): Promise<string> {
+  let out = '';
+  const io = { env: { DATA_DIR: dataDir }, out: (t: string) => (out += t), err: (t: string) => (out += t) };
+  expect(await runCommandLine(argv, io), out).toBe(status);
+  return out;
 }
