@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { canRunBrowser, hostTest, requestsSettled, until, windowFrame } from './harness';
+import { tyreListCreated } from './shop-steps';
 import { browserSuite } from './suite';
 
 const TYRE_LIST = 'category/category.html';
@@ -24,6 +25,7 @@ describe.skipIf(!canRunBrowser)('catalogue journeys in Chromium', () => {
     await page.goto(`${suite.shop.url}/`);
     const home = await windowFrame(page, 'index/home.html');
     await home.locator('.car-cell').first().waitFor();
+    await tyreListCreated(page);
     return { page, home, listRequests };
   }
 

@@ -11,6 +11,7 @@ import { hostTest, until, windowFrame } from './harness';
 
 export const PAGES = {
   home: 'index/home.html',
+  tyreList: 'category/category.html',
   list: 'category/category-data.html',
   goods: 'goods/goods.html',
   cart: 'flow/cart.html',
@@ -56,8 +57,19 @@ export async function startLoggedIn(page: Page, shopUrl: string): Promise<{ main
   return { main, home };
 }
 
+/**
+ * Home creates the shared tyre list once it is idle, and a tap on a brand or banner before that
+ * only creates it: journeys that start from those taps wait for it.
+ */
+export const tyreListCreated = (page: Page) =>
+  until(
+    () => hostTest.windows(page),
+    (all) => all.some((w) => w.id === PAGES.tyreList),
+  );
+
 /** The first brand's tyre list and its goods entries, with the goods window ready. */
 export async function firstTyreList(page: Page, home: Frame): Promise<Locator> {
+  await tyreListCreated(page);
   await home.locator('.brand-cell').first().tap();
   const list = await windowFrame(page, PAGES.list);
   const entries = list.locator('.goods-area .item a[goods_id]');
