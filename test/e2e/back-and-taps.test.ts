@@ -1,6 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { canRunBrowser, hostTest, queuedTasksRun, windowFrame, windowsStill } from './harness';
+import { tyreListCreated } from './shop-steps';
 import { browserSuite } from './suite';
 
 const TYRE_LIST = 'category/category.html';
@@ -23,6 +24,7 @@ describe.skipIf(!canRunBrowser)('back and taps in Chromium', () => {
     const { page } = await suite.phone();
     await page.goto(`${suite.shop.url}/`);
     const home = await windowFrame(page, 'index/home.html');
+    await tyreListCreated(page);
     await home.locator('.brand-cell').first().tap();
     await expect.poll(() => visible(page, TYRE_LIST)).toBe(true);
     const host = await windowFrame(page, TYRE_LIST);

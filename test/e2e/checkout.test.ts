@@ -13,6 +13,7 @@ import {
   startLoggedIn,
   submitCheckout,
   tapUntilOpen,
+  tyreListCreated,
   visible,
   windowLoaded,
   yuanOf,
@@ -69,6 +70,7 @@ describe.skipIf(!canRunBrowser)('from the cart to a placed order in Chromium', (
     await logIn(page, main);
 
     // Two goods from a tyre list, each through the goods window.
+    await tyreListCreated(page);
     await home.locator('.brand-cell').first().tap();
     const list = await windowFrame(page, LIST);
     const entries = list.locator('.goods-area .item a[goods_id]');

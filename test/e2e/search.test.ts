@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { canRunBrowser, until, windowFrame } from './harness';
+import { tyreListCreated } from './shop-steps';
 import { browserSuite } from './suite';
 
 const SEARCH = 'search/search.html';
@@ -132,6 +133,7 @@ describe.skipIf(!canRunBrowser)('search and parts journeys in Chromium', () => {
 
   it("a hot word from the tyre list's search screen searches its own words", async () => {
     const { page, home, sent } = await launch();
+    await tyreListCreated(page);
     await home.locator('.brand-cell').first().tap();
     const tyreList = await shown(page, TYRE_LIST);
     await tyreList.locator('#search-icon').tap();

@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { latestSmsCode } from '../../server/sms/gateway';
 import { canRunBrowser, hostTest, until, windowFrame } from './harness';
+import { tyreListCreated } from './shop-steps';
 import { browserSuite } from './suite';
 
 const GOODS = 'goods/goods.html';
@@ -45,6 +46,7 @@ describe.skipIf(!canRunBrowser)('goods page and accounts in Chromium', () => {
 
   it('list → goods page: attributes and the server price; add while logged out → log in → price recomputed → add → the badge counts', async () => {
     const { page, home, sent } = await launch();
+    await tyreListCreated(page);
     await home.locator('.brand-cell').first().tap();
     const list = await windowFrame(page, 'category/category-data.html');
     await list.locator('.goods-area .item a[goods_id]').first().waitFor();
