@@ -24,13 +24,14 @@ export function startPage(mount: Mount): void {
     window.location.replace('/');
     return;
   }
-  const platform = host.connect(window);
-  const app = createApp(platform, { document });
-  // The window's core object, for a developer's console and the browser tests.
-  (window as unknown as { lanchiApp?: App }).lanchiApp = app;
-  const entries = mount(document, app) ?? {};
-  platform.windows.registerEntries(entries);
-  // The mount has put in the first content (home: its snapshot or empty layout), so the window
-  // may show now, before the page's pictures and late parts have loaded.
-  platform.windows.contentReady();
+  host.connect(window, (platform) => {
+    const app = createApp(platform, { document });
+    // The window's core object, for a developer's console and the browser tests.
+    (window as unknown as { lanchiApp?: App }).lanchiApp = app;
+    const entries = mount(document, app) ?? {};
+    platform.windows.registerEntries(entries);
+    // The mount has put in the first content (home: its snapshot or empty layout), so the window
+    // may show now, before the page's pictures and late parts have loaded.
+    platform.windows.contentReady();
+  });
 }

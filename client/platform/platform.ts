@@ -443,9 +443,12 @@ export interface Platform {
 /** The page suffix of every page; page path "user/login" is the file "user/login.html". */
 export const PAGE_SUFFIX = '.html';
 
-/** What the host page offers its frames: a page connects once and gets its own platform. */
+/**
+ * What the host page offers its frames: a page connects once and `start` gets its own platform,
+ * at once, or, for a page the runtime opened ahead of its window, once that window is created.
+ */
 export interface HostConnector {
-  connect(frame: Window): Platform;
+  connect(frame: Window, start: (platform: Platform) => void): void;
 }
 
 /** The name under which the host page publishes its `HostConnector` on its own window. */

@@ -7,12 +7,13 @@ import { startRuntime } from './runtime';
 
 // Every window's frame must be served by the service worker (cached pictures, installed
 // resources, a start without network), so it is in control before the first window opens.
+// The installed version is only asked for by pages: it is read while the first window loads.
 async function start(): Promise<void> {
   await registerServiceWorker(window.navigator);
-  const version = await installedVersion({ caches: window.caches, origin: window.location.origin }).catch(
-    () => null,
+  const version = installedVersion({ caches: window.caches, origin: window.location.origin }).then(
+    (found) => found ?? undefined,
   );
-  startRuntime(window, import.meta.env.BASE_URL, { appVersion: version ?? undefined });
+  startRuntime(window, import.meta.env.BASE_URL, { appVersion: version });
 }
 
 void start();

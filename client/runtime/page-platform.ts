@@ -34,7 +34,7 @@ export interface HostServices {
   log(windowId: string, line: string): void;
   setStatusBarBackground(color: string): void;
   /** The version of the resources running now (an installed package's, else the build's). */
-  appVersion: string;
+  appVersion: Promise<string>;
 }
 
 type PageFrame = Window & typeof globalThis;
@@ -72,7 +72,9 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       osName: () => host.device.osName,
       osVersion: () => host.device.osVersion,
       getProperty: (onProperties) =>
-        page.later(() => onProperties({ ...APP_PROPERTIES, version: host.appVersion })),
+        void host.appVersion.then((version) =>
+          page.later(() => onProperties({ ...APP_PROPERTIES, version })),
+        ),
       shopServer: () => host.shopServer,
       install: createInstaller({
         caches: host.hostWindow.caches,

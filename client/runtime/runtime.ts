@@ -1,4 +1,4 @@
-import { HOST_KEY, type HostConnector, type Platform } from '../platform/platform';
+import { HOST_KEY, type HostConnector, type KeyValueStore, type Platform } from '../platform/platform';
 import { APP_PROPERTIES, shopServerOf } from './app-info';
 import { interceptHistoryBack, listenForBack } from './back-navigation';
 import { Connection } from './connection';
@@ -12,7 +12,9 @@ import { HostPayments } from './payments/host-payments';
 import { createInstallState } from './payments/install-state';
 import { createSandboxClient } from './payments/sandbox-client';
 import { PushHub, pushClientInfo, pushStreamUrl } from './push';
+import { LAUNCH_PLAN_RECORD_MS, launchPlanOf, readLaunchPlan, writeLaunchPlan } from './launch-plan';
 import { Stage } from './stage';
+import type { StageWindow } from './stage-window';
 import { createNamespacedStore, createStorage, STORAGE_PREFIXES } from './storage';
 import { createTestHooks, type TestHooks, testRecordingRequested } from './test-hooks';
 import { describeUserAgent } from './user-agent';
@@ -31,8 +33,11 @@ export interface RuntimeHost extends HostConnector {
  * launch window. Each page in a window then connects through `window.top[HOST_KEY]`.
  */
 export interface RuntimeOptions {
-  /** The version of the resources the application runs on (an installed package's, if any). */
-  appVersion?: string;
+  /**
+   * The version of the resources the application runs on (an installed package's, if any). It is
+   * read from the caches while the first window loads; a page asking for it waits for it.
+   */
+  appVersion?: Promise<string | undefined>;
 }
 
 export function startRuntime(hostWindow: Window, basePath = '/', options: RuntimeOptions = {}): RuntimeHost {
@@ -95,7 +100,10 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     launchId: LAUNCH_WINDOW_ID,
     log,
     setStatusBarBackground: (color) => setThemeColor(doc, color),
-    appVersion: options.appVersion ?? APP_PROPERTIES.version,
+    appVersion: (options.appVersion ?? Promise.resolve(undefined)).then(
+      (version) => version ?? APP_PROPERTIES.version,
+      () => APP_PROPERTIES.version,
+    ),
   };
 
   /** The back key: the front dialog first, else the front window that is not the launch window. */
@@ -107,15 +115,18 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
   listenForBack(doc, () => 0, goBack);
 
   const host: RuntimeHost = {
-    connect(frame: Window): Platform {
+    connect(frame: Window, start: (platform: Platform) => void): void {
       const win = stage.byFrame(frame);
-      if (!win) throw new Error('This page is not in a window of the runtime.');
+      if (!win) {
+        if (stage.deferStart(frame, () => host.connect(frame, start))) return;
+        throw new Error('This page is not in a window of the runtime.');
+      }
       const page = new Connection(frame);
       win.attachPage(page);
       // The page's window object stays the same across a reload: the new page connects anew.
       page.listen(frame, 'pagehide', () => page.dispose());
       page.own(listenForBack(frame.document, () => win.frame.getBoundingClientRect().left, goBack));
-      return createPagePlatform(services, win, page);
+      start(createPagePlatform(services, win, page));
     },
     test,
   };
@@ -129,11 +140,33 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     parent: null,
   });
   launch.show('none');
+  startAhead(hostWindow, stage, runtimeStore, services.pagesBase, launch);
 
   const Source = (hostWindow as Window & typeof globalThis).EventSource;
   if (typeof Source === 'function')
     push.listen(() => new Source(pushStreamUrl(shopServer, push.info.clientid)), hostWindow);
   return host;
+}
+
+/**
+ * Opens the frames of the windows the last start showed under the launch window, and once this
+ * start has settled keeps its own for the next one. Only where a frame can move into its
+ * window's box without reloading.
+ */
+function startAhead(
+  hostWindow: Window,
+  stage: Stage,
+  store: KeyValueStore,
+  pagesBase: URL,
+  launch: StageWindow,
+): void {
+  const movable = 'moveBefore' in (hostWindow as Window & typeof globalThis).Element.prototype;
+  if (!movable) return;
+  stage.openAhead(readLaunchPlan(store, pagesBase));
+  hostWindow.setTimeout(() => {
+    stage.discardAhead();
+    if (!launch.isClosed()) writeLaunchPlan(store, launchPlanOf(stage.all(), launch));
+  }, LAUNCH_PLAN_RECORD_MS);
 }
 
 function setThemeColor(doc: Document, color: string): void {

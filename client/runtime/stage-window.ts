@@ -9,6 +9,7 @@ import {
 } from './animation';
 import { CallQueue, type CallReceiver } from './call-queue';
 import type { Connection } from './connection';
+import type { EarlyFrame } from './early-frames';
 import { Emitter } from './emitter';
 import { frameCss } from './geometry';
 
@@ -40,6 +41,8 @@ export interface StageWindowOptions {
   container: HTMLElement;
   autoShow?: { animation?: Animation; duration?: number } | null;
   waiting?: boolean;
+  /** A frame opened ahead for this window, already loading its page. */
+  early?: EarlyFrame | null;
 }
 
 type WindowEvents = { [E in WindowEvent]: [] };
@@ -99,30 +102,35 @@ export class StageWindow {
     this.calls = new CallQueue((name, args) => services.callDelivered(this.id, name, args));
 
     const doc = options.container.ownerDocument;
-    this.box = doc.createElement('div');
+    const early = options.early ?? null;
+    this.box = early?.box ?? doc.createElement('div');
     this.box.className = 'rt-window';
     this.box.dataset.windowBox = this.id;
     this.box.style.visibility = 'hidden';
     this.z = services.nextZ();
     this.box.style.zIndex = String(this.z);
-    this.frame = doc.createElement('iframe');
+    this.frame = early?.frame ?? doc.createElement('iframe');
     this.frame.className = 'rt-frame';
     this.frame.dataset.windowId = this.id;
-    if (options.srcdoc !== undefined) this.frame.srcdoc = options.srcdoc;
+    if (early) {
+      // The early box was sized for its page while it waited; from now on the styles decide.
+      this.box.removeAttribute('style');
+      this.box.style.visibility = 'hidden';
+      this.box.style.zIndex = String(this.z);
+    } else if (options.srcdoc !== undefined) this.frame.srcdoc = options.srcdoc;
     else this.frame.src = options.href;
     this.autoShow = options.autoShow ?? null;
     this.frame.addEventListener('load', () => this.pageLoaded());
-    this.box.append(this.frame);
+    if (!early) this.box.append(this.frame);
     this.applyStyles();
 
     if (this.waiting) services.showWaiting();
     this.parentWindow = options.parent;
-    if (options.parent) {
-      options.parent.childWindows.push(this);
-      options.parent.box.append(this.box);
-    } else {
-      options.container.append(this.box);
-    }
+    const holder = options.parent?.box ?? options.container;
+    options.parent?.childWindows.push(this);
+    if (early) moveInto(holder, this.box);
+    else holder.append(this.box);
+    early?.handOver(() => this.pageLoaded());
   }
 
   /* --------------------------------------------------------------- showing */

@@ -91,6 +91,40 @@ describe('the stage', () => {
     });
   });
 
+  describe('frames opened ahead of their windows', () => {
+    const planned = (id: string, page = id) => ({
+      id,
+      href: `${ORIGIN}/www/${page}.html`,
+      width: 390,
+      height: 794,
+    });
+    const iframes = () => boxes('iframe');
+
+    it('gives the window of the planned id and address the frame already loading, inside its parent', () => {
+      const launch = open('index');
+      stage.openAhead([planned('main'), planned('home')]);
+      const [mainFrame, homeFrame] = iframes().slice(1);
+      const main = open('main', { parent: launch });
+      const home = open('home', { parent: main });
+      expect([main.frame, home.frame]).toEqual([mainFrame, homeFrame]);
+      expect(home.box.parentElement).toBe(main.box);
+      expect(home.frame.dataset.windowId).toBe('home');
+      // The early box's size gives way to the window's own styles.
+      expect(home.box.style.width).not.toBe('390px');
+      expect(iframes()).toHaveLength(3);
+    });
+
+    it('drops a planned frame whose window comes with another address, and every frame no window took', () => {
+      stage.openAhead([planned('home', 'user/login'), planned('nobody')]);
+      const home = open('home');
+      expect(home.frame.src).toBe(`${ORIGIN}/www/home.html`);
+      expect(iframes()).toHaveLength(2);
+      stage.discardAhead();
+      expect(iframes()).toEqual([home.frame]);
+      expect(stage.all()).toEqual([home]);
+    });
+  });
+
   describe('taps while a window moves', () => {
     const shielded = () => doc.getElementById(TAP_SHIELD_ID) !== null;
 

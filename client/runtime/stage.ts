@@ -1,3 +1,5 @@
+import { EarlyFrames } from './early-frames';
+import type { PlannedWindow } from './launch-plan';
 import { StageWindow, type StageServices, type StageWindowOptions } from './stage-window';
 
 /** What the stage needs from the rest of the runtime. */
@@ -17,7 +19,7 @@ const SHIELD_STYLE: Partial<CSSStyleDeclaration> = {
   background: 'transparent',
 };
 
-export type CreateWindowOptions = Omit<StageWindowOptions, 'container'>;
+export type CreateWindowOptions = Omit<StageWindowOptions, 'container' | 'early'>;
 
 /**
  * The stage: the full-screen area of the host page that holds every window, and the registry
@@ -30,11 +32,13 @@ export class Stage {
   private readonly services: StageServices;
   private readonly shield: HTMLElement;
   private movingWindows = 0;
+  private readonly early: EarlyFrames;
 
   constructor(doc: Document, hooks: StageHooks) {
     this.element = doc.createElement('div');
     this.element.id = 'rt-stage';
     doc.body.append(this.element);
+    this.early = new EarlyFrames(this.element);
     this.shield = doc.createElement('div');
     this.shield.id = TAP_SHIELD_ID;
     Object.assign(this.shield.style, SHIELD_STYLE);
@@ -57,9 +61,28 @@ export class Stage {
   create(options: CreateWindowOptions): StageWindow {
     const existing = this.windows.get(options.id);
     if (existing) return existing;
-    const win = new StageWindow(this.services, { ...options, container: this.element });
+    const early = options.srcdoc === undefined ? this.early.take(options.id, options.href) : null;
+    const win = new StageWindow(this.services, { ...options, container: this.element, early });
     this.windows.set(win.id, win);
     return win;
+  }
+
+  /**
+   * Opens the frames of windows the start will create, so that their pages load beside the
+   * launch page; the window created with the same id and address takes its frame.
+   */
+  openAhead(plan: readonly PlannedWindow[]): void {
+    this.early.open(plan);
+  }
+
+  /** Holds the start of a page opened ahead until its window is created; false: no such page. */
+  deferStart(frame: Window, start: () => void): boolean {
+    return this.early.deferStart(frame, start);
+  }
+
+  /** Removes the frames opened ahead that no window took. */
+  discardAhead(): void {
+    this.early.discard();
   }
 
   getById(id: string): StageWindow | null {

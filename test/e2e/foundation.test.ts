@@ -55,6 +55,55 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 812 - 49 });
   });
 
+  it('a second start opens the tab frame and home beside the launch page; a plan of other pages changes nothing', async () => {
+    const PLAN_KEY = 'lanchi.rt:launch-plan';
+    const { page } = await launch();
+    const storedPlan = () =>
+      page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), PLAN_KEY);
+    const plan = await until(storedPlan, (found) => found !== null);
+    expect(plan.map((entry: { id: string }) => entry.id)).toEqual(['main.html', HOME]);
+
+    const navigation = (id: string) =>
+      windowFrame(page, id).then((frame) =>
+        frame.evaluate(() => {
+          const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          return {
+            startedAt: performance.timeOrigin,
+            responseAt: performance.timeOrigin + entry.responseEnd,
+          };
+        }),
+      );
+    await page.reload();
+    const home = await windowFrame(page, HOME);
+    await home.locator('.brand-cell').first().waitFor();
+    // Home's page began loading before the launch page had even arrived, not after two pages ran.
+    const [launchPage, homePage] = [await navigation('index'), await navigation(HOME)];
+    expect(homePage.startedAt).toBeLessThan(launchPage.responseAt);
+
+    await page.evaluate(
+      ([key, origin]) =>
+        localStorage.setItem(
+          key,
+          JSON.stringify([
+            { id: 'index/home.html', href: `${origin}/www/user/login.html`, width: 375, height: 763 },
+            { id: 'nobody', href: `${origin}/www/user/set.html`, width: 375, height: 763 },
+          ]),
+        ),
+      [PLAN_KEY, suite.shop.url],
+    );
+    await page.reload();
+    const again = await windowFrame(page, HOME);
+    await again.locator('.brand-cell').first().waitFor();
+    expect(await again.evaluate(() => location.pathname)).toBe('/www/index/home.html');
+    // The frames no window took are gone once the start has settled, and the plan is right again.
+    await expect
+      .poll(() => page.locator('iframe:not([data-window-id])').count(), { timeout: 10_000 })
+      .toBe(0);
+    await expect
+      .poll(async () => (await storedPlan()).map((entry: { id: string }) => entry.id), { timeout: 10_000 })
+      .toEqual(['main.html', HOME]);
+  });
+
   it('ignores a tab tap before the tab windows exist, then switches with one pageinit per activation', async () => {
     const { page, main } = await launch();
     // One task in the tab frame: look whether the brand tab exists, then tap it.

@@ -4,6 +4,8 @@ import { PRECACHE_MESSAGE } from './caches';
 export const SERVICE_WORKER_URL = '/sw.js';
 export const SERVICE_WORKER_SCOPE = '/';
 export const SERVICE_WORKER_TIMEOUT_MS = 3000;
+/** The launch's windows have shown by then, at 4× slower CPU too. */
+export const SHELL_FILL_DELAY_MS = 2500;
 
 /**
  * Registers `/sw.js` for the whole site and resolves true once the page is controlled by it, or
@@ -16,8 +18,10 @@ export function registerServiceWorker(
 ): Promise<boolean> {
   const container = nav.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return Promise.resolve(false);
-  // The controlling worker fills the offline shell while the start goes on.
-  const askForShell = () => container.controller?.postMessage(PRECACHE_MESSAGE);
+  // The controlling worker fills the offline shell once the start is over: on a first visit
+  // that is the whole build, which would otherwise be fetched beside the launch's own files.
+  const askForShell = () =>
+    void setTimeout(() => container.controller?.postMessage(PRECACHE_MESSAGE), SHELL_FILL_DELAY_MS);
   if (container.controller) {
     // Already controlled (a reload): keep the worker up to date without waiting for it.
     container.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE }).catch(() => undefined);
