@@ -160,6 +160,16 @@ describe('loading the list', () => {
     expect(h.callsTo('main_category/category-data.html')).toEqual([['getDate', []]]);
   });
 
+  it('loadList hands a query that came before its list window existed on to the list window', async () => {
+    const { h, host } = await startHost('category');
+    host.entries.loadList('1', '0', '9');
+    await vi.advanceTimersByTimeAsync(5);
+    expect(h.callsTo('category/category-data.html')).toEqual([
+      ['initLoading', []],
+      ['getDate', ['1', '0', '9']],
+    ]);
+  });
+
   it('the shared tyre list loads nothing by itself: its callers drive the list window', async () => {
     const { h, host } = await startHost('category');
     host.entries.pageinit('1', '0');

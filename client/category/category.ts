@@ -5,6 +5,7 @@
  */
 import type { App } from '../core/app';
 import type { Entries, Mount } from '../core/page';
+import { loadGoodsList } from './goods-list/list-window';
 import type { PlatformWindow } from '../platform/platform';
 import { bindSidePanel, preloadSidePanel, showSidePanel } from '../ui/side-panel';
 import { ANIMATIONS, CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
@@ -121,7 +122,10 @@ export function createTyreListHost(options: TyreListHostOptions): Mount {
       sortTab.classList.add('active');
     }
 
-    return { pageinit, editCurrentSortName };
+    /** Loads `query` in the list window: for callers that came before the list window existed. */
+    const loadList = (...query: unknown[]) => loadGoodsList(app, options.listWindowId, query);
+
+    return { pageinit, editCurrentSortName, loadList };
   };
 }
 

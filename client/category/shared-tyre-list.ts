@@ -25,7 +25,7 @@ export function preloadTyreList(app: App): PlatformWindow {
 
 /**
  * Shows the shared tyre list and has its list window load `query` (`getDate` arguments) after the
- * loading placeholder. When the list does not exist yet, only preloads it (that tap shows nothing)
+ * loading placeholder, also when the list's page is still starting. When the list does not exist yet, only preloads it (that tap shows nothing)
  * and gives false.
  */
 export function showTyreList(app: App, query: unknown[]): boolean {
@@ -35,7 +35,11 @@ export function showTyreList(app: App, query: unknown[]): boolean {
     return false;
   }
   list.show(ANIMATIONS.open);
-  loadGoodsList(app, WINDOW_IDS.tyreListGoods, query);
+  // Right after start the list's page may not have made its list window yet: the list then
+  // takes the query (its calls wait for its page) and hands it on once it has.
+  if (app.platform.windows.getById(WINDOW_IDS.tyreListGoods))
+    loadGoodsList(app, WINDOW_IDS.tyreListGoods, query);
+  else app.callInWindow(list, 'loadList', query);
   return true;
 }
 

@@ -55,7 +55,7 @@ function startHome(options: { fake?: FakeRuntime; reply?: Record<string, unknown
     ['promote/promote.html', 'promote/promote-data.html'],
     ['parts/parts.html', 'parts/parts-data.html'],
   ]) {
-    recordingPage(fake, host, ['pageinit'], recorded, (platform, win) =>
+    recordingPage(fake, host, ['pageinit', 'loadList'], recorded, (platform, win) =>
       platform.windows.create(child.split('/')[1], child, { parent: win }),
     );
     recordingPage(fake, child, listEntries, recorded);
@@ -280,6 +280,17 @@ describe('taps', () => {
     expect(callsTo('category/category-data.html')).toEqual([
       ['initLoading', []],
       ['getDate', args],
+    ]);
+  });
+
+  it('a banner tapped while the shared list has no list window yet gives its query to the list itself', async () => {
+    const { fake, callsTo, tap } = await loaded();
+    fake.window('category/category-data.html')!.close();
+    tap('[data-ad-link="integral"] img');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.window('category/category.html')!.isShown()).toBe(true);
+    expect(callsTo('category/category.html')).toEqual([
+      ['loadList', ['1', '0', '0', '0', '', '0', '0', '0', '1', '0']],
     ]);
   });
 
