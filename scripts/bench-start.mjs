@@ -4,6 +4,8 @@
  * visit against a bare page's first visit (and the bytes it took), and a tap on a list entry to
  * the goods content painted against a bare "detail" fetch and parse. The bare page is a file of
  * the built site, served by the shop (and, once the worker runs, through it) like every app page.
+ * Starts are timed in the pages, from the navigation's start to the frame that first shows the
+ * content, for the app and the bare page alike.
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,12 +35,47 @@ export function placeBarePage(distDir) {
   return () => rmSync(file, { force: true });
 }
 
+/**
+ * Runs in every document: in the home frame and in the bare page it tells the top page when the
+ * content first shows (home's brand cells in its visible window, the bare page's paragraph) and
+ * has been drawn, on the clock of the shared origin.
+ */
+function markContentShown() {
+  const { pathname } = globalThis.location;
+  const selector = pathname.endsWith('/index/home.html')
+    ? '.brand-cell'
+    : pathname.endsWith('/bench-bare.html')
+      ? 'p'
+      : null;
+  if (!selector) return;
+  const shown = () => {
+    const element = document.querySelector(selector);
+    if (!element || element.getBoundingClientRect().width === 0) return false;
+    const frame = globalThis.frameElement;
+    return !frame || globalThis.top.getComputedStyle(frame).visibility === 'visible';
+  };
+  const check = () => {
+    // Polled by timer: a frame opened ahead of its window gets no animation frames while hidden.
+    if (!shown()) return globalThis.setTimeout(check, 4);
+    // The task after the next animation frame: that frame has been drawn.
+    globalThis.requestAnimationFrame(() => {
+      const channel = new globalThis.MessageChannel();
+      channel.port1.onmessage = () => {
+        globalThis.top.__benchContentAt ??= performance.timeOrigin + performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+  check();
+}
+
 async function phone(browser, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
+  await context.addInitScript(markContentShown);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -50,10 +87,37 @@ const homeContent = (page) =>
   homeFrame(page).locator('.brand-cell').first().waitFor({ state: 'visible', timeout: 60_000 });
 const barePage = (page) => page.locator('p').waitFor({ state: 'visible' });
 
-async function timed(action) {
-  const started = performance.now();
-  await action();
-  return performance.now() - started;
+/**
+ * Goes to (or reloads) the page and gives the time from its navigation's start to its content
+ * drawn: neither the teardown of the page before nor the wait for every frame's `load` counts.
+ */
+async function timedStart(page, navigate, retries = 1) {
+  await navigate({ waitUntil: 'commit' });
+  try {
+    const handle = await page.waitForFunction(
+      () => globalThis.__benchContentAt && globalThis.__benchContentAt - performance.timeOrigin,
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    return await handle.jsonValue();
+  } catch (error) {
+    if (retries === 0) throw error;
+    // Seen twice in several runs and not understood: say what the frames held, and start again.
+    const frames = await Promise.all(
+      page
+        .frames()
+        .map((frame) =>
+          frame
+            .evaluate(
+              () =>
+                `${globalThis.location.pathname}:${document.querySelector('.brand-cell, p') ? 'content' : 'empty'}`,
+            )
+            .catch(() => 'gone'),
+        ),
+    );
+    console.log(`  (a start showed no content within 30 s and was run again; frames: ${frames.join(' ')})`);
+    return timedStart(page, navigate, retries - 1);
+  }
 }
 
 /** Bytes every document of the page took so far: decoded bodies, and what came over the wire. */
@@ -109,11 +173,13 @@ async function oneRound(browser, shopUrl, rate) {
   const listed = await buildList(shopUrl);
   const bareUrl = `${shopUrl}${BARE_PAGE_PATH}`;
   const first = await phone(browser, rate);
-  const bareCold = await timed(() => first.page.goto(bareUrl).then(() => barePage(first.page)));
+  const bareCold = await timedStart(first.page, (options) => first.page.goto(bareUrl, options));
   await first.context.close();
 
   const { context, page } = await phone(browser, rate);
-  const cold = await timed(() => page.goto(`${shopUrl}/`).then(() => homeContent(page)));
+  const cold = await timedStart(page, (options) => page.goto(`${shopUrl}/`, options));
+  await homeContent(page);
+  await page.waitForLoadState('load');
   const bytes = await bytesOf(page);
   // Warm starts begin once the first visit is over (the worker holds every file of the build),
   // and take turns, so that neither kind runs while the worker still fills its shell.
@@ -128,7 +194,8 @@ async function oneRound(browser, shopUrl, rate) {
         SNAPSHOT_KEY,
       );
     else await page.evaluate((key) => globalThis.localStorage.removeItem(key), SNAPSHOT_KEY);
-    const time = await timed(() => page.reload().then(() => homeContent(page)));
+    const time = await timedStart(page, (options) => page.reload(options));
+    await homeContent(page);
     (snapshot ? withSnapshot : withoutSnapshot).push(time);
   };
   for (let sample = 0; sample < SAMPLES; sample += 1) {
@@ -211,7 +278,7 @@ async function oneRound(browser, shopUrl, rate) {
   await page.goto(bareUrl);
   await barePage(page);
   for (let sample = 0; sample < SAMPLES; sample += 1)
-    bareWarm.push(await timed(() => page.reload().then(() => barePage(page))));
+    bareWarm.push(await timedStart(page, (options) => page.reload(options)));
   await context.close();
 
   const snap = median(withSnapshot);
