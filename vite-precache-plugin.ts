@@ -7,6 +7,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { LAUNCH_WINDOWS_META } from './client/runtime/launch-plan';
 import { PRECACHE_GLOBAL } from './client/sw/names';
 import { isCompressedCopy } from './vite-compress-plugin';
 
@@ -88,6 +89,17 @@ export function launchHintTags(host: string, pages: Array<{ path: string; html: 
   return tags.join('\n    ');
 }
 
+/**
+ * The windows the launch chain opens after its launch page, by their ids (a launch window's id
+ * is its page path below the pages folder), so that a first start opens their frames at once.
+ */
+export function launchWindowsTag(chain: readonly string[], pagesFolder = '/www/'): string {
+  const ids = chain
+    .slice(1)
+    .map((path) => (path.startsWith(pagesFolder) ? path.slice(pagesFolder.length) : path));
+  return `<meta name="${LAUNCH_WINDOWS_META}" content="${ids.join(' ')}">`;
+}
+
 /** Writes the launch hints into the built host page, once every page is written. */
 export function launchHints(): Plugin {
   let outDir = '';
@@ -103,7 +115,8 @@ export function launchHints(): Plugin {
         const hostFile = join(outDir, 'index.html');
         const host = readFileSync(hostFile, 'utf8');
         const pages = LAUNCH_CHAIN.map((path) => ({ path, html: readFileSync(join(outDir, path), 'utf8') }));
-        writeFileSync(hostFile, host.replace('  </head>', `    ${launchHintTags(host, pages)}\n  </head>`));
+        const hints = `${launchWindowsTag(LAUNCH_CHAIN)}\n    ${launchHintTags(host, pages)}`;
+        writeFileSync(hostFile, host.replace('  </head>', `    ${hints}\n  </head>`));
       },
     },
   };

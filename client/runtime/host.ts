@@ -5,15 +5,13 @@
 import { installedVersion, registerServiceWorker } from './files/index';
 import { startRuntime } from './runtime';
 
-// Every window's frame must be served by the service worker (cached pictures, installed
-// resources, a start without network), so it is in control before the first window opens.
+// The windows open at once. On a reload the worker is in control already, so every frame is
+// served by it (cached pictures, installed resources, a start without network); on a first visit
+// none of those exist yet, the frames load from the network, and the worker claims them when it
+// activates: until then the file system holds back the callbacks that hand out file addresses.
 // The installed version is only asked for by pages: it is read while the first window loads.
-async function start(): Promise<void> {
-  await registerServiceWorker(window.navigator);
-  const version = installedVersion({ caches: window.caches, origin: window.location.origin }).then(
-    (found) => found ?? undefined,
-  );
-  startRuntime(window, import.meta.env.BASE_URL, { appVersion: version });
-}
-
-void start();
+const filesServed = registerServiceWorker(window.navigator);
+const version = installedVersion({ caches: window.caches, origin: window.location.origin }).then(
+  (found) => found ?? undefined,
+);
+startRuntime(window, import.meta.env.BASE_URL, { appVersion: version, filesServed });

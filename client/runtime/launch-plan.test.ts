@@ -1,7 +1,13 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/fake/memory-store';
-import { LAUNCH_PLAN_KEY, launchPlanOf, readLaunchPlan, writeLaunchPlan } from './launch-plan';
+import {
+  builtLaunchPlan,
+  LAUNCH_PLAN_KEY,
+  launchPlanOf,
+  readLaunchPlan,
+  writeLaunchPlan,
+} from './launch-plan';
 import { Stage } from './stage';
 
 const ORIGIN = 'http://shop.test';
@@ -59,5 +65,15 @@ describe('the launch plan', () => {
     const store = new MemoryStore();
     writeLaunchPlan(store, plan);
     expect(readLaunchPlan(store, PAGES)).toEqual(plan);
+  });
+
+  it('of a first start is the windows the host page lists, screen-sized, pages of the app only', () => {
+    host = new HappyWindow({ url: `${ORIGIN}/` });
+    host.document.head.innerHTML =
+      '<meta name="lanchi-launch-windows" content="main.html  index/home.html ../x.html javascript:x">';
+    expect(builtLaunchPlan(host.document as unknown as Document, PAGES, 390, 844)).toEqual([
+      { id: 'main.html', href: `${ORIGIN}/www/main.html`, width: 390, height: 844 },
+      { id: 'index/home.html', href: `${ORIGIN}/www/index/home.html`, width: 390, height: 844 },
+    ]);
   });
 });

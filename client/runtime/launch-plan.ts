@@ -66,6 +66,28 @@ export function launchPlanOf(windows: StageWindow[], launch: StageWindow): Plann
     }));
 }
 
+/** Where the host page lists the windows a first start opens (written by the build). */
+export const LAUNCH_WINDOWS_META = 'lanchi-launch-windows';
+
+/**
+ * The plan of a start without a kept one: the windows the host page lists, by id (their page
+ * paths below the pages folder), each the size of the whole screen.
+ */
+export function builtLaunchPlan(
+  doc: Document,
+  pagesBase: URL,
+  width: number,
+  height: number,
+): PlannedWindow[] {
+  const listed = doc.querySelector<HTMLMetaElement>(`meta[name="${LAUNCH_WINDOWS_META}"]`)?.content ?? '';
+  return listed
+    .split(/\s+/)
+    .filter((id) => id !== '')
+    .map((id) => ({ id, href: new URL(id, pagesBase).href, width, height }))
+    .filter((entry) => isPlannedWindow(entry, pagesBase))
+    .slice(0, LAUNCH_PLAN_MAX_WINDOWS);
+}
+
 export function writeLaunchPlan(store: KeyValueStore, plan: PlannedWindow[]): void {
   store.setItem(LAUNCH_PLAN_KEY, JSON.stringify(plan));
 }

@@ -35,6 +35,8 @@ export interface HostServices {
   setStatusBarBackground(color: string): void;
   /** The version of the resources running now (an installed package's, else the build's). */
   appVersion: Promise<string>;
+  /** Settles once the worker serves the files' addresses to the frames (or never will). */
+  filesServed: Promise<unknown>;
 }
 
 type PageFrame = Window & typeof globalThis;
@@ -90,7 +92,8 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       origin: host.hostWindow.location.origin,
       caches: host.hostWindow.caches,
       fetch: (input, init) => host.hostWindow.fetch(input, init),
-      schedule,
+      // A file's address shows nothing before the worker answers it (a first visit's first moments).
+      schedule: (fn) => void host.filesServed.then(() => schedule(fn)),
     }),
     push: {
       getClientInfo: () => ({ ...host.push.info }),

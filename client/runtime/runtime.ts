@@ -12,7 +12,13 @@ import { HostPayments } from './payments/host-payments';
 import { createInstallState } from './payments/install-state';
 import { createSandboxClient } from './payments/sandbox-client';
 import { PushHub, pushClientInfo, pushStreamUrl } from './push';
-import { LAUNCH_PLAN_RECORD_MS, launchPlanOf, readLaunchPlan, writeLaunchPlan } from './launch-plan';
+import {
+  builtLaunchPlan,
+  LAUNCH_PLAN_RECORD_MS,
+  launchPlanOf,
+  readLaunchPlan,
+  writeLaunchPlan,
+} from './launch-plan';
 import { Stage } from './stage';
 import type { StageWindow } from './stage-window';
 import { createNamespacedStore, createStorage, STORAGE_PREFIXES } from './storage';
@@ -38,6 +44,11 @@ export interface RuntimeOptions {
    * read from the caches while the first window loads; a page asking for it waits for it.
    */
   appVersion?: Promise<string | undefined>;
+  /**
+   * Settles once the service worker answers the files' addresses for the frames (or it is
+   * known it never will); the file system's callbacks wait for it.
+   */
+  filesServed?: Promise<unknown>;
 }
 
 export function startRuntime(hostWindow: Window, basePath = '/', options: RuntimeOptions = {}): RuntimeHost {
@@ -100,6 +111,7 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     launchId: LAUNCH_WINDOW_ID,
     log,
     setStatusBarBackground: (color) => setThemeColor(doc, color),
+    filesServed: options.filesServed ?? Promise.resolve(),
     appVersion: (options.appVersion ?? Promise.resolve(undefined)).then(
       (version) => version ?? APP_PROPERTIES.version,
       () => APP_PROPERTIES.version,
@@ -149,8 +161,8 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
 }
 
 /**
- * Opens the frames of the windows the last start showed under the launch window, and once this
- * start has settled keeps its own for the next one. Only where a frame can move into its
+ * Opens the frames of the windows the last start showed under the launch window (on a first
+ * start, those the host page lists), and once this start has settled keeps its own for the next. Only where a frame can move into its
  * window's box without reloading.
  */
 function startAhead(
@@ -162,7 +174,12 @@ function startAhead(
 ): void {
   const movable = 'moveBefore' in (hostWindow as Window & typeof globalThis).Element.prototype;
   if (!movable) return;
-  stage.openAhead(readLaunchPlan(store, pagesBase));
+  const kept = readLaunchPlan(store, pagesBase);
+  stage.openAhead(
+    kept.length > 0
+      ? kept
+      : builtLaunchPlan(hostWindow.document, pagesBase, hostWindow.innerWidth, hostWindow.innerHeight),
+  );
   hostWindow.setTimeout(() => {
     stage.discardAhead();
     if (!launch.isClosed()) writeLaunchPlan(store, launchPlanOf(stage.all(), launch));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchHintTags, pageResources } from '../../vite-precache-plugin';
+import { launchHintTags, launchWindowsTag, pageResources } from '../../vite-precache-plugin';
 
 const page = (script: string, preloads: string[], styles: string[]) =>
   [
@@ -40,5 +40,11 @@ describe('the launch hints of the host page', () => {
       '<link rel="preload" as="script" crossorigin href="/assets/main.js">',
       '<link rel="preload" as="style" crossorigin href="/assets/tabs.css">',
     ]);
+  });
+
+  it('lists the windows the launch page opens by their ids, the launch page left out', () => {
+    expect(launchWindowsTag(['/www/index.html', '/www/main.html', '/www/index/home.html'])).toBe(
+      '<meta name="lanchi-launch-windows" content="main.html index/home.html">',
+    );
   });
 });

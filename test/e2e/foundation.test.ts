@@ -55,14 +55,9 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 812 - 49 });
   });
 
-  it('a second start opens the tab frame and home beside the launch page; a plan of other pages changes nothing', async () => {
+  it('every start opens the tab frame and home beside the launch page; a kept plan of other pages changes nothing', async () => {
     const PLAN_KEY = 'lanchi.rt:launch-plan';
     const { page } = await launch();
-    const storedPlan = () =>
-      page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), PLAN_KEY);
-    const plan = await until(storedPlan, (found) => found !== null);
-    expect(plan.map((entry: { id: string }) => entry.id)).toEqual(['main.html', HOME]);
-
     const navigation = (id: string) =>
       windowFrame(page, id).then((frame) =>
         frame.evaluate(() => {
@@ -73,12 +68,21 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
           };
         }),
       );
+    // Home's page began loading before the launch page had even arrived, not after two pages ran:
+    // on the first start from the host page's list, then from the plan the first start kept.
+    const homeBesideLaunch = async () => {
+      const home = await windowFrame(page, HOME);
+      await home.locator('.brand-cell').first().waitFor();
+      const [launchPage, homePage] = [await navigation('index'), await navigation(HOME)];
+      expect(homePage.startedAt).toBeLessThan(launchPage.responseAt);
+    };
+    await homeBesideLaunch();
+    const storedPlan = () =>
+      page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), PLAN_KEY);
+    const plan = await until(storedPlan, (found) => found !== null);
+    expect(plan.map((entry: { id: string }) => entry.id)).toEqual(['main.html', HOME]);
     await page.reload();
-    const home = await windowFrame(page, HOME);
-    await home.locator('.brand-cell').first().waitFor();
-    // Home's page began loading before the launch page had even arrived, not after two pages ran.
-    const [launchPage, homePage] = [await navigation('index'), await navigation(HOME)];
-    expect(homePage.startedAt).toBeLessThan(launchPage.responseAt);
+    await homeBesideLaunch();
 
     await page.evaluate(
       ([key, origin]) =>

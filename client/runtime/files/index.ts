@@ -3,8 +3,8 @@
  * package installer, and the registration of the service worker that serves both.
  *
  * Wiring, in the host page:
- *   await registerServiceWorker(hostWindow.navigator);        // before the first window
- *   files:   createFileSystem({ origin, caches, fetch, schedule: (fn) => frame.setTimeout(fn, 0) })
+ *   served = registerServiceWorker(hostWindow.navigator);     // not awaited: see host.ts
+ *   files:   createFileSystem({ origin, caches, fetch, schedule })  // callbacks after `served`
  *   install: createInstaller({ origin, caches, schedule })    // AppRuntime.install
  *   restart: hostWindow.location.reload()
  */

@@ -10,7 +10,7 @@ export const SHELL_FILL_DELAY_MS = 2500;
 /**
  * Registers `/sw.js` for the whole site and resolves true once the page is controlled by it, or
  * false after `timeoutMs` or where service workers are unavailable (no secure context, blocked).
- * Never rejects. The host awaits it before its first window so that every frame is controlled.
+ * Never rejects. The file system's callbacks wait for it, since a file's address is the worker's.
  */
 export function registerServiceWorker(
   nav: Navigator,
