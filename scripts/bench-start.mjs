@@ -13,6 +13,8 @@ import { join } from 'node:path';
 /** Runs whose ratios give the spread; samples per run give each run's medians. */
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 3);
 const SAMPLES = Number(process.env.BENCH_START_SAMPLES ?? 3);
+/** Goods pages are quicker to take: more of them steady the median. */
+const GOODS_SAMPLES = Number(process.env.BENCH_GOODS_SAMPLES ?? 5);
 /** The snapshot is written this long after the home reply (home's own delay plus a margin). */
 const SNAPSHOT_WAIT_MS = 2500;
 /** A window's hide after back has ended by then, so the next tap reaches the list. */
@@ -218,22 +220,28 @@ async function oneRound(browser, shopUrl, rate) {
     [...document.querySelectorAll('.goods-area .item a[goods_id]')].map((a) => a.getAttribute('goods_id')),
   );
   const goodsFrame = await frameOf(page, 'goods/goods.html');
-  for (let sample = 0; sample < SAMPLES; sample += 1) {
-    const id = ids[sample % ids.length];
+  // One round more than counted, left out: the first goods page shown pays once for caches
+  // (styles of its markup, the glyphs of its text) that every later one, and the bare insert
+  // after it, share; counted rounds then compare the two alike.
+  for (let sample = -1; sample < GOODS_SAMPLES; sample += 1) {
+    const id = ids[(sample + ids.length) % ids.length];
     await still(page);
     // Timed in the pages on the one clock of their shared origin, from the tap to the frame after
-    // the content went in (the task after its animation frame: the frame has been drawn).
+    // the content went in (the task after its animation frame: the frame has been drawn). The
+    // content is seen as it goes in, as the bare insert knows its own, not one frame later.
     await goodsFrame.evaluate(() => {
       globalThis.__benchPainted = new Promise((resolve) => {
-        const check = () => {
-          if (!document.querySelector('#content .goods-name')) return globalThis.requestAnimationFrame(check);
+        const content = document.getElementById('content');
+        const watcher = new globalThis.MutationObserver(() => {
+          if (!content.querySelector('.goods-name')) return;
+          watcher.disconnect();
           globalThis.requestAnimationFrame(() => {
             const channel = new globalThis.MessageChannel();
             channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
             channel.port2.postMessage(0);
           });
-        };
-        check();
+        });
+        watcher.observe(content, { childList: true, subtree: true });
       });
     });
     const tapped = await list.evaluate((goodsId) => {
@@ -242,30 +250,32 @@ async function oneRound(browser, shopUrl, rate) {
       link.click();
       return at;
     }, id);
-    goods.push((await goodsFrame.evaluate(() => globalThis.__benchPainted)) - tapped);
-    bareDetail.push(
-      await list.evaluate(async (goodsId) => {
-        const started = performance.now();
-        const reply = await fetch('/mobile2/AppController/goods.php', {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `act=detail&goods_id=${goodsId}`,
-        });
-        const parsed = JSON.parse(await reply.text());
-        const box = document.createElement('div');
-        box.innerHTML = String(parsed.goods ?? '');
-        document.body.append(box);
-        await new Promise((resolve) =>
-          globalThis.requestAnimationFrame(() => {
-            const channel = new globalThis.MessageChannel();
-            channel.port1.onmessage = resolve;
-            channel.port2.postMessage(0);
-          }),
-        );
-        box.remove();
-        return performance.now() - started;
-      }, id),
-    );
+    const painted = (await goodsFrame.evaluate(() => globalThis.__benchPainted)) - tapped;
+    const bare = await list.evaluate(async (goodsId) => {
+      const started = performance.now();
+      const reply = await fetch('/mobile2/AppController/goods.php', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `act=detail&goods_id=${goodsId}`,
+      });
+      const parsed = JSON.parse(await reply.text());
+      const box = document.createElement('div');
+      box.innerHTML = String(parsed.goods ?? '');
+      document.body.append(box);
+      await new Promise((resolve) =>
+        globalThis.requestAnimationFrame(() => {
+          const channel = new globalThis.MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(0);
+        }),
+      );
+      box.remove();
+      return performance.now() - started;
+    }, id);
+    if (sample >= 0) {
+      goods.push(painted);
+      bareDetail.push(bare);
+    }
     await page.keyboard.press('Escape');
     await page.waitForTimeout(BACK_SETTLE_MS);
     await goodsFrame.evaluate(() => {
