@@ -14,6 +14,8 @@ export class TooManyFieldsError extends Error {
 }
 
 function decode(text: string): string {
+  // Most names and values need no decoding at all.
+  if (text.indexOf('%') < 0 && text.indexOf('+') < 0) return text;
   const spaced = text.replace(/\+/g, ' ');
   try {
     return decodeURIComponent(spaced);

@@ -73,7 +73,9 @@ export function collectFields(query: unknown, body: unknown): FieldsResult {
     if (source === undefined || source === null || source === '') continue;
     if (typeof source !== 'object' || Array.isArray(source))
       return { ok: false, content: MESSAGES.badFields };
-    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    const record = source as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
       if (++count > MAX_FIELDS) return { ok: false, content: MESSAGES.badFields };
       if (Array.isArray(value) || key in out) {
         const shown = /^[A-Za-z0-9_]{1,40}$/.test(key) ? `：${key}` : '';

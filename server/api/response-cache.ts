@@ -42,10 +42,14 @@ export function hasSession(fields: Fields): boolean {
 }
 
 function keyOf(path: string, request: FastifyRequest, fields: Fields): string {
-  const names = Object.keys(fields)
-    .filter((name) => !(name in SESSION_REQUEST))
-    .sort();
-  return JSON.stringify([path, request.protocol, request.host, ...names.map((n) => [n, fields[n]])]);
+  const names: string[] = [];
+  for (const name in fields) if (!(name in SESSION_REQUEST)) names.push(name);
+  names.sort();
+  // Each part after its length, so no name or value can pass for a separator.
+  const part = (text: string) => `${text.length}:${text}`;
+  let key = part(path) + part(request.protocol) + part(request.host);
+  for (const name of names) key += part(name) + part(fields[name]);
+  return key;
 }
 
 /** `{...kept, ...extra}` as JSON text, from the kept text without its closing brace. */

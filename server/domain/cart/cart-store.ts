@@ -47,13 +47,23 @@ export function tieCart(db: Db, cartId: string, userId: number, now: number): vo
   db.prepare('UPDATE cart_lines SET user_id = ? WHERE cart_id = ? AND user_id IS NULL').run(userId, cartId);
 }
 
-/** Pieces in the cart (the sum of the lines' quantities). */
+/**
+ * Pieces in the cart (the sum of the lines' quantities): the customer's lines when the cookie is
+ * tied to one, else the cookie's own. One statement, since every goods page asks.
+ */
 export function cartCount(db: Db, cartId: string): number {
-  const { where, param } = ownerCondition(cartOwner(db, cartId));
   return db
-    .prepare(`SELECT COALESCE(SUM(l.number), 0) FROM cart_lines l WHERE ${where}`)
+    .prepare(
+      `SELECT COALESCE(SUM(pieces), 0) FROM (
+         SELECT l.number AS pieces FROM cart_owners o JOIN cart_lines l ON l.user_id = o.user_id
+         WHERE o.cart_id = @cart
+         UNION ALL
+         SELECT l.number FROM cart_lines l
+         WHERE l.cart_id = @cart AND NOT EXISTS (SELECT 1 FROM cart_owners o WHERE o.cart_id = @cart)
+       )`,
+    )
     .pluck()
-    .get(param) as number;
+    .get({ cart: cartId }) as number;
 }
 
 export interface LineData {
