@@ -324,9 +324,15 @@ async function pictureFigures(browser, shopUrl) {
           window.lanchiApp.loadLazyImg();
           const check = () => {
             const images = [...box.querySelectorAll('img')];
-            if (images.every((img) => img.src.includes('/_files/') && img.complete && img.naturalWidth > 0))
-              resolve(performance.now() - started);
-            else setTimeout(check, 5);
+            const shown = images.filter(
+              (img) => img.src.includes('/_files/') && img.complete && img.naturalWidth > 0,
+            );
+            if (shown.length === images.length) resolve(performance.now() - started);
+            else if (performance.now() - started > 30_000) {
+              // Never wait for ever: say what the pictures were left at.
+              const left = images.find((img) => !shown.includes(img));
+              resolve(`${shown.length} of 100 shown after 30 s; one left at ${left.src}`);
+            } else setTimeout(check, 5);
           };
           check();
         }),
@@ -535,8 +541,9 @@ try {
     console.log(`  first key → the last reply's page shown ${ms(typing)}`);
     const pictures = await pictureFigures(browser, shop.url);
     console.log('100 pictures through the image cache:');
+    const shownIn = (value) => (typeof value === 'number' ? ms(value) : `not measured (${value})`);
     console.log(
-      `  from the network ${ms(pictures.fromNetwork)}; cached ${ms(pictures.fromCache)} with ${pictures.cachedRequests} network requests`,
+      `  from the network ${shownIn(pictures.fromNetwork)}; cached ${shownIn(pictures.fromCache)} with ${pictures.cachedRequests} network requests`,
     );
     const photos = await photoFigures(browser, shop.url, RUNS);
     console.log(
