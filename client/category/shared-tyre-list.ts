@@ -25,8 +25,8 @@ export function preloadTyreList(app: App): PlatformWindow {
 
 /**
  * Shows the shared tyre list and has its list window load `query` (`getDate` arguments) after the
- * loading placeholder, also when the list's page is still starting. When the list does not exist yet, only preloads it (that tap shows nothing)
- * and gives false.
+ * loading placeholder, also when the list's page is still starting. When the list does not exist
+ * yet, only preloads it (that tap shows nothing) and gives false.
  */
 export function showTyreList(app: App, query: unknown[]): boolean {
   const list = app.platform.windows.getById(TYRE_LIST_ID);

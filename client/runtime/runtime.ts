@@ -162,8 +162,8 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
 
 /**
  * Opens the frames of the windows the last start showed under the launch window (on a first
- * start, those the host page lists), and once this start has settled keeps its own for the next. Only where a frame can move into its
- * window's box without reloading.
+ * start, those the host page lists), and once this start has settled keeps its own for the next.
+ * Only where a frame can move into its window's box without reloading.
  */
 function startAhead(
   hostWindow: Window,

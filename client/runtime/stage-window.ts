@@ -103,6 +103,8 @@ export class StageWindow {
 
     const doc = options.container.ownerDocument;
     const early = options.early ?? null;
+    // An early box was sized for its page while it waited; from now on the styles decide.
+    early?.box.removeAttribute('style');
     this.box = early?.box ?? doc.createElement('div');
     this.box.className = 'rt-window';
     this.box.dataset.windowBox = this.id;
@@ -112,16 +114,13 @@ export class StageWindow {
     this.frame = early?.frame ?? doc.createElement('iframe');
     this.frame.className = 'rt-frame';
     this.frame.dataset.windowId = this.id;
-    if (early) {
-      // The early box was sized for its page while it waited; from now on the styles decide.
-      this.box.removeAttribute('style');
-      this.box.style.visibility = 'hidden';
-      this.box.style.zIndex = String(this.z);
-    } else if (options.srcdoc !== undefined) this.frame.srcdoc = options.srcdoc;
-    else this.frame.src = options.href;
+    if (!early) {
+      if (options.srcdoc !== undefined) this.frame.srcdoc = options.srcdoc;
+      else this.frame.src = options.href;
+      this.box.append(this.frame);
+    }
     this.autoShow = options.autoShow ?? null;
     this.frame.addEventListener('load', () => this.pageLoaded());
-    if (!early) this.box.append(this.frame);
     this.applyStyles();
 
     if (this.waiting) services.showWaiting();
