@@ -52,11 +52,14 @@ async function activeResourcesCache(scope: WorkerScope): Promise<string | null> 
   }
 }
 
+// Every cache here is keyed by origin and path, without the query, and looked up the same way:
+// an exact key is one index look-up, while `ignoreSearch` would read every entry of the cache
+// (the shell holds the whole build) for each request.
 async function fromResources(scope: WorkerScope, url: URL): Promise<Response | undefined> {
   const cacheName = await activeResourcesCache(scope);
   if (!cacheName) return undefined;
   const path = url.pathname.endsWith('/') ? url.pathname + 'index.html' : url.pathname;
-  return scope.caches.match(url.origin + path, { cacheName, ignoreSearch: true });
+  return scope.caches.match(url.origin + path, { cacheName });
 }
 
 async function networkFirst(
@@ -79,10 +82,7 @@ async function networkFirst(
     }
     return response;
   } catch (error) {
-    const kept = await scope.caches.match(url.origin + url.pathname, {
-      cacheName: SHELL_CACHE,
-      ignoreSearch: true,
-    });
+    const kept = await scope.caches.match(url.origin + url.pathname, { cacheName: SHELL_CACHE });
     if (kept) return kept;
     throw error;
   }
@@ -112,10 +112,7 @@ async function cacheFirst(
   url: URL,
   keep: (work: Promise<unknown>) => void,
 ) {
-  const kept = await scope.caches.match(url.origin + url.pathname, {
-    cacheName: SHELL_CACHE,
-    ignoreSearch: true,
-  });
+  const kept = await scope.caches.match(url.origin + url.pathname, { cacheName: SHELL_CACHE });
   if (!kept) return networkFirst(scope, request, url, keep);
   if (!url.pathname.startsWith(BUNDLE_PREFIX)) keep(revalidate(scope, url));
   return kept;
@@ -167,7 +164,7 @@ export function answer(
   switch (routeOf(url.pathname)) {
     case 'files':
       return scope.caches
-        .match(url.origin + url.pathname, { cacheName: FILES_CACHE, ignoreSearch: true })
+        .match(url.origin + url.pathname, { cacheName: FILES_CACHE })
         .then((file) => file ?? notFound(), notFound);
     case 'network':
       return null;
