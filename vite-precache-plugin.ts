@@ -50,45 +50,6 @@ export function precacheList(): Plugin {
 /** The pages a start opens one inside the other: the launch page, the tab frame, the home tab. */
 export const LAUNCH_CHAIN = ['/www/index.html', '/www/main.html', '/www/index/home.html'];
 
-const SCRIPT_SRC = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g;
-const LINK = /<link\b[^>]*>/g;
-const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
-
-/** The scripts and style sheets a built page loads first, in its own order. */
-export function pageResources(page: string): { scripts: string[]; styles: string[] } {
-  const scripts = [...page.matchAll(SCRIPT_SRC)].map((match) => match[1]!);
-  const styles: string[] = [];
-  for (const [tag] of page.matchAll(LINK)) {
-    const rel = attribute(tag, 'rel');
-    const href = attribute(tag, 'href');
-    if (!href) continue;
-    if (rel === 'modulepreload') scripts.push(href);
-    else if (rel === 'stylesheet') styles.push(href);
-  }
-  return { scripts, styles };
-}
-
-/**
- * The hints the host page gives so that the launch chain's pages and their bundles are fetched
- * while the host still starts (the chain otherwise fetches each page only once the one before
- * it ran): the pages as prefetches, their scripts and style sheets as preloads, each once and
- * none the host loads itself.
- */
-export function launchHintTags(host: string, pages: Array<{ path: string; html: string }>): string {
-  const own = pageResources(host);
-  const seen = new Set([...own.scripts, ...own.styles]);
-  const tags = pages.map(({ path }) => `<link rel="prefetch" as="document" href="${path}">`);
-  for (const { html } of pages) {
-    const { scripts, styles } = pageResources(html);
-    for (const href of scripts)
-      if (!seen.has(href)) tags.push(`<link rel="preload" as="script" crossorigin href="${href}">`);
-    for (const href of styles)
-      if (!seen.has(href)) tags.push(`<link rel="preload" as="style" crossorigin href="${href}">`);
-    for (const href of [...scripts, ...styles]) seen.add(href);
-  }
-  return tags.join('\n    ');
-}
-
 /**
  * The windows the launch chain opens after its launch page, by their ids (a launch window's id
  * is its page path below the pages folder), so that a first start opens their frames at once.
@@ -100,11 +61,11 @@ export function launchWindowsTag(chain: readonly string[], pagesFolder = '/www/'
   return `<meta name="${LAUNCH_WINDOWS_META}" content="${ids.join(' ')}">`;
 }
 
-/** Writes the launch hints into the built host page, once every page is written. */
-export function launchHints(): Plugin {
+/** Writes the launch windows into the built host page, once every page is written. */
+export function launchWindows(): Plugin {
   let outDir = '';
   return {
-    name: 'lanchi-launch-hints',
+    name: 'lanchi-launch-windows',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
@@ -114,9 +75,10 @@ export function launchHints(): Plugin {
       handler() {
         const hostFile = join(outDir, 'index.html');
         const host = readFileSync(hostFile, 'utf8');
-        const pages = LAUNCH_CHAIN.map((path) => ({ path, html: readFileSync(join(outDir, path), 'utf8') }));
-        const hints = `${launchWindowsTag(LAUNCH_CHAIN)}\n    ${launchHintTags(host, pages)}`;
-        writeFileSync(hostFile, host.replace('  </head>', `    ${hints}\n  </head>`));
+        writeFileSync(
+          hostFile,
+          host.replace('  </head>', `    ${launchWindowsTag(LAUNCH_CHAIN)}\n  </head>`),
+        );
       },
     },
   };

@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import { packagePublicKey } from './server/packages/signing';
 import { loadSettings, resolveDataDir } from './server/settings';
 import { compressedCopies } from './vite-compress-plugin';
-import { launchHints, precacheList } from './vite-precache-plugin';
+import { launchWindows, precacheList } from './vite-precache-plugin';
 import { regionsAsset } from './vite-regions-plugin';
 
 const root = resolve(import.meta.dirname, 'client');
@@ -37,7 +37,7 @@ export default defineConfig({
   define: { __LANCHI_PACKAGE_KEY__: JSON.stringify(packageKey()) },
   base: '/',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [regionsAsset(), launchHints(), precacheList(), compressedCopies()],
+  plugins: [regionsAsset(), launchWindows(), precacheList(), compressedCopies()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -15,12 +15,16 @@ const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 3);
 const SAMPLES = Number(process.env.BENCH_START_SAMPLES ?? 3);
 /** Goods pages are quicker to take: more of them steady the median. */
 const GOODS_SAMPLES = Number(process.env.BENCH_GOODS_SAMPLES ?? 5);
-/** The snapshot is written this long after the home reply (home's own delay plus a margin). */
-const SNAPSHOT_WAIT_MS = 2500;
+/**
+ * The snapshot is written this long after the home reply, the launch picture 3 s after a start
+ * (each with a margin).
+ */
+const SNAPSHOT_WAIT_MS = 3500;
 /** A window's hide after back has ended by then, so the next tap reaches the list. */
 const BACK_SETTLE_MS = 600;
 const SHIELD_ID = 'rt-tap-shield';
-const SNAPSHOT_KEY = 'lanchi.p:index_html';
+/** What a start keeps of home: the page's snapshot and the runtime's launch picture. */
+const SNAPSHOT_KEYS = ['lanchi.p:index_html', 'lanchi.rt:launch-picture'];
 export const BARE_PAGE_PATH = '/www/bench-bare.html';
 const BARE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>首页</title></head><body><p>首页</p></body></html>';
@@ -38,37 +42,48 @@ export function placeBarePage(distDir) {
 }
 
 /**
- * Runs in every document: in the home frame and in the bare page it tells the top page when the
- * content first shows (home's brand cells in its visible window, the bare page's paragraph) and
- * has been drawn, on the clock of the shared origin.
+ * Runs in every document: it tells the top page the frame in which home's content is first
+ * drawn, on the clock of the shared origin: in the launch picture the host page paints, or in
+ * home's own window once it is shown (`__benchHomeUpAt` as well: from then on home takes taps);
+ * in the bare page, its paragraph.
  */
 function markContentShown() {
   const { pathname } = globalThis.location;
-  const selector = pathname.endsWith('/index/home.html')
-    ? '.brand-cell'
+  const inFrame = globalThis.top !== globalThis;
+  const watched = pathname.endsWith('/index/home.html')
+    ? { find: () => document.querySelector('.brand-cell'), homeUp: true }
     : pathname.endsWith('/bench-bare.html')
-      ? 'p'
-      : null;
-  if (!selector) return;
+      ? { find: () => document.querySelector('p'), homeUp: false }
+      : pathname === '/' && !inFrame
+        ? {
+            find: () =>
+              document
+                .querySelector('#rt-launch-picture [data-picture-of="index/home.html"]')
+                ?.shadowRoot?.querySelector('.brand-cell') ?? null,
+            homeUp: false,
+          }
+        : null;
+  if (!watched) return;
   const shown = () => {
-    const element = document.querySelector(selector);
+    const element = watched.find();
     if (!element || element.getBoundingClientRect().width === 0) return false;
     const frame = globalThis.frameElement;
     return !frame || globalThis.top.getComputedStyle(frame).visibility === 'visible';
   };
+  // Looked at in every animation frame: the first one that finds the content shown is the frame
+  // that draws it, and the task after it runs once that frame's drawing is done. A frame opened
+  // ahead of its window gets its first animation frame once it shows.
   const check = () => {
-    // Polled by timer: a frame opened ahead of its window gets no animation frames while hidden.
-    if (!shown()) return globalThis.setTimeout(check, 4);
-    // The task after the next animation frame: that frame has been drawn.
-    globalThis.requestAnimationFrame(() => {
-      const channel = new globalThis.MessageChannel();
-      channel.port1.onmessage = () => {
-        globalThis.top.__benchContentAt ??= performance.timeOrigin + performance.now();
-      };
-      channel.port2.postMessage(0);
-    });
+    if (!shown()) return globalThis.requestAnimationFrame(check);
+    const channel = new globalThis.MessageChannel();
+    channel.port1.onmessage = () => {
+      const at = performance.timeOrigin + performance.now();
+      globalThis.top.__benchContentAt ??= at;
+      if (watched.homeUp) globalThis.top.__benchHomeUpAt ??= at;
+    };
+    channel.port2.postMessage(0);
   };
-  check();
+  globalThis.requestAnimationFrame(check);
 }
 
 async function phone(browser, rate) {
@@ -78,10 +93,25 @@ async function phone(browser, rate) {
     hasTouch: true,
   });
   await context.addInitScript(markContentShown);
+  return { context, page: await newTab(context, rate) };
+}
+
+async function newTab(context, rate) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page };
+  return page;
+}
+
+/**
+ * A warm start: the tab open so far is closed and the address opened in a new one, in the same
+ * browser profile (worker, caches and store kept), as a phone starts an app it has run before.
+ * A reload would also count the teardown of the running app's frames, which no start has.
+ */
+async function warmTab(context, page, url, rate) {
+  await page.close();
+  const tab = await newTab(context, rate);
+  return { tab, time: await timedStart(tab, (options) => tab.goto(url, options)) };
 }
 
 const homeFrame = (page) => page.frameLocator('iframe[data-window-id="index/home.html"]');
@@ -178,7 +208,9 @@ async function oneRound(browser, shopUrl, rate) {
   const bareCold = await timedStart(first.page, (options) => first.page.goto(bareUrl, options));
   await first.context.close();
 
-  const { context, page } = await phone(browser, rate);
+  const opened = await phone(browser, rate);
+  const { context } = opened;
+  let page = opened.page;
   const cold = await timedStart(page, (options) => page.goto(`${shopUrl}/`, options));
   await homeContent(page);
   await page.waitForLoadState('load');
@@ -188,17 +220,29 @@ async function oneRound(browser, shopUrl, rate) {
   await shellFilled(page, listed);
   const withSnapshot = [];
   const withoutSnapshot = [];
+  const homeUp = { true: [], false: [] };
   const warmStart = async (snapshot) => {
     await page.waitForTimeout(SNAPSHOT_WAIT_MS);
     if (snapshot)
       await page.waitForFunction(
-        (key) => (globalThis.localStorage.getItem(key) ?? '').includes('brand-cell'),
-        SNAPSHOT_KEY,
+        (keys) => keys.every((key) => (globalThis.localStorage.getItem(key) ?? '').includes('brand-cell')),
+        SNAPSHOT_KEYS,
       );
-    else await page.evaluate((key) => globalThis.localStorage.removeItem(key), SNAPSHOT_KEY);
-    const time = await timedStart(page, (options) => page.reload(options));
+    else
+      await page.evaluate(
+        (keys) => keys.forEach((key) => globalThis.localStorage.removeItem(key)),
+        SNAPSHOT_KEYS,
+      );
+    const started = await warmTab(context, page, `${shopUrl}/`, rate);
+    page = started.tab;
     await homeContent(page);
-    (snapshot ? withSnapshot : withoutSnapshot).push(time);
+    (snapshot ? withSnapshot : withoutSnapshot).push(started.time);
+    homeUp[snapshot].push(
+      await page.evaluate(async () => {
+        while (!globalThis.__benchHomeUpAt) await new Promise((resolve) => setTimeout(resolve, 20));
+        return globalThis.__benchHomeUpAt - performance.timeOrigin;
+      }),
+    );
   };
   for (let sample = 0; sample < SAMPLES; sample += 1) {
     const order = sample % 2 === 0 ? [true, false] : [false, true];
@@ -287,8 +331,11 @@ async function oneRound(browser, shopUrl, rate) {
   const bareWarm = [];
   await page.goto(bareUrl);
   await barePage(page);
-  for (let sample = 0; sample < SAMPLES; sample += 1)
-    bareWarm.push(await timedStart(page, (options) => page.reload(options)));
+  for (let sample = 0; sample < SAMPLES; sample += 1) {
+    const started = await warmTab(context, page, bareUrl, rate);
+    page = started.tab;
+    bareWarm.push(started.time);
+  }
   await context.close();
 
   const snap = median(withSnapshot);
@@ -298,7 +345,16 @@ async function oneRound(browser, shopUrl, rate) {
     coldRatio: cold / bareCold,
     goodsRatio: median(goods) / median(bareDetail),
     bytes,
-    times: { snap, noSnap: median(withoutSnapshot), bareWarm: median(bareWarm), cold, bareCold },
+    homeUpRatio: median(homeUp.true) / median(homeUp.false),
+    times: {
+      snap,
+      noSnap: median(withoutSnapshot),
+      homeUpSnap: median(homeUp.true),
+      homeUpNoSnap: median(homeUp.false),
+      bareWarm: median(bareWarm),
+      cold,
+      bareCold,
+    },
     goodsTimes: { goods: median(goods), bare: median(bareDetail) },
   };
 }
@@ -317,6 +373,7 @@ export async function startFigures(browser, shopUrl) {
       rate,
       rounds: ROUNDS,
       snapshot: spread((r) => r.snapshotRatio),
+      homeUp: spread((r) => r.homeUpRatio),
       warm: spread((r) => r.warmRatio),
       cold: spread((r) => r.coldRatio),
       goods: spread((r) => r.goodsRatio),
@@ -336,6 +393,7 @@ export function printStartFigures(results) {
   for (const r of results) {
     console.log(`  CPU ${r.rate}×, ${r.rounds} runs:`);
     console.log(`    warm start home content, with snapshot / without: ${f(r.snapshot)} (target ≤ 0.5)`);
+    console.log(`    warm start, home's own window up (takes taps), with snapshot / without: ${f(r.homeUp)}`);
     console.log(`    warm start with snapshot / bare page warm start: ${f(r.warm, 1)}× (target ≤ 2.5×)`);
     console.log(
       `    cold start / bare page first visit: ${f(r.cold, 1)}× (target ≤ 4×); ${r.decodedKB.toFixed(0)} KB decoded, ${r.transferredKB.toFixed(0)} KB transferred`,

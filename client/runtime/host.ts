@@ -3,7 +3,15 @@
  * publishes for end-to-end tests (`window.__lanchiHost.test`) is described in test-hooks.ts.
  */
 import { installedVersion, registerServiceWorker } from './files/index';
+import { paintLaunchPicture } from './launch-picture';
 import { startRuntime } from './runtime';
+import { createNamespacedStore, STORAGE_PREFIXES } from './storage';
+
+// The picture of the last start first: until the windows are up, it is what the screen shows.
+const picture = paintLaunchPicture(
+  window.document,
+  createNamespacedStore(window.localStorage, STORAGE_PREFIXES.runtime),
+);
 
 // The windows open at once. On a reload the worker is in control already, so every frame is
 // served by it (cached pictures, installed resources, a start without network); on a first visit
@@ -14,4 +22,4 @@ const filesServed = registerServiceWorker(window.navigator);
 const version = installedVersion({ caches: window.caches, origin: window.location.origin }).then(
   (found) => found ?? undefined,
 );
-startRuntime(window, import.meta.env.BASE_URL, { appVersion: version, filesServed });
+startRuntime(window, import.meta.env.BASE_URL, { appVersion: version, filesServed, picture });

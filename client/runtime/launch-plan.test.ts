@@ -5,6 +5,7 @@ import {
   builtLaunchPlan,
   LAUNCH_PLAN_KEY,
   launchPlanOf,
+  windowsUnderLaunch,
   readLaunchPlan,
   writeLaunchPlan,
 } from './launch-plan';
@@ -60,7 +61,7 @@ describe('the launch plan', () => {
     for (const win of [launch, main, home, ownWindow]) win.show('none');
     hiddenTab.hide('none');
 
-    const plan = launchPlanOf(stage.all(), launch);
+    const plan = launchPlanOf(windowsUnderLaunch(stage.all(), launch));
     expect(plan.map((p) => p.id)).toEqual(['main.html', 'home.html']);
     const store = new MemoryStore();
     writeLaunchPlan(store, plan);

@@ -49,21 +49,25 @@ function isPlannedWindow(entry: unknown, pagesBase: URL): boolean {
   );
 }
 
-/** The visible windows under `launch`, in the order they were created. */
-export function launchPlanOf(windows: StageWindow[], launch: StageWindow): PlannedWindow[] {
+/** The visible windows under `launch`, in the order they were created, as many as a plan holds. */
+export function windowsUnderLaunch(windows: StageWindow[], launch: StageWindow): StageWindow[] {
   const underLaunch = (win: StageWindow): boolean => {
     for (let up = win.parent(); up; up = up.parent()) if (up === launch) return true;
     return false;
   };
   return windows
     .filter((win) => win !== launch && underLaunch(win) && win.isVisible())
-    .slice(0, LAUNCH_PLAN_MAX_WINDOWS)
-    .map((win) => ({
-      id: win.id,
-      href: win.frame.src,
-      width: win.frame.clientWidth,
-      height: win.frame.clientHeight,
-    }));
+    .slice(0, LAUNCH_PLAN_MAX_WINDOWS);
+}
+
+/** The plan of these windows: their pages and frame sizes. */
+export function launchPlanOf(windows: StageWindow[]): PlannedWindow[] {
+  return windows.map((win) => ({
+    id: win.id,
+    href: win.frame.src,
+    width: win.frame.clientWidth,
+    height: win.frame.clientHeight,
+  }));
 }
 
 /** Where the host page lists the windows a first start opens (written by the build). */

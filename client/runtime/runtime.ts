@@ -12,15 +12,16 @@ import { HostPayments } from './payments/host-payments';
 import { createInstallState } from './payments/install-state';
 import { createSandboxClient } from './payments/sandbox-client';
 import { PushHub, pushClientInfo, pushStreamUrl } from './push';
+import { keepLaunchPicture, type LaunchPicture, removeWhenUp } from './launch-picture';
 import {
   builtLaunchPlan,
   LAUNCH_PLAN_RECORD_MS,
   launchPlanOf,
   readLaunchPlan,
+  windowsUnderLaunch,
   writeLaunchPlan,
 } from './launch-plan';
 import { Stage } from './stage';
-import type { StageWindow } from './stage-window';
 import { createNamespacedStore, createStorage, STORAGE_PREFIXES } from './storage';
 import { createTestHooks, type TestHooks, testRecordingRequested } from './test-hooks';
 import { describeUserAgent } from './user-agent';
@@ -49,6 +50,8 @@ export interface RuntimeOptions {
    * known it never will); the file system's callbacks wait for it.
    */
   filesServed?: Promise<unknown>;
+  /** The picture of the last start the host page painted, taken away once its windows are up. */
+  picture?: LaunchPicture | null;
 }
 
 export function startRuntime(hostWindow: Window, basePath = '/', options: RuntimeOptions = {}): RuntimeHost {
@@ -144,6 +147,8 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
   };
   (hostWindow as unknown as Record<string, unknown>)[HOST_KEY] = host;
 
+  const picture = options.picture ?? null;
+  if (picture) removeWhenUp(picture, stage, LAUNCH_WINDOW_ID);
   const launch = stage.create({
     id: LAUNCH_WINDOW_ID,
     url: LAUNCH_PAGE,
@@ -152,7 +157,16 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     parent: null,
   });
   launch.show('none');
-  startAhead(hostWindow, stage, runtimeStore, services.pagesBase, launch);
+  startAhead(hostWindow, stage, runtimeStore, services.pagesBase);
+  hostWindow.setTimeout(() => {
+    // The start has settled: what shows under the launch window now is what the next one shows.
+    picture?.remove();
+    stage.discardAhead();
+    if (launch.isClosed()) return;
+    const shown = windowsUnderLaunch(stage.all(), launch);
+    writeLaunchPlan(runtimeStore, launchPlanOf(shown));
+    keepLaunchPicture(runtimeStore, stage.element, shown);
+  }, LAUNCH_PLAN_RECORD_MS);
 
   const Source = (hostWindow as Window & typeof globalThis).EventSource;
   if (typeof Source === 'function')
@@ -162,16 +176,10 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
 
 /**
  * Opens the frames of the windows the last start showed under the launch window (on a first
- * start, those the host page lists), and once this start has settled keeps its own for the next.
- * Only where a frame can move into its window's box without reloading.
+ * start, those the host page lists), so that they load beside the launch page. Only where a
+ * frame can move into its window's box without reloading.
  */
-function startAhead(
-  hostWindow: Window,
-  stage: Stage,
-  store: KeyValueStore,
-  pagesBase: URL,
-  launch: StageWindow,
-): void {
+function startAhead(hostWindow: Window, stage: Stage, store: KeyValueStore, pagesBase: URL): void {
   const movable = 'moveBefore' in (hostWindow as Window & typeof globalThis).Element.prototype;
   if (!movable) return;
   const kept = readLaunchPlan(store, pagesBase);
@@ -180,10 +188,6 @@ function startAhead(
       ? kept
       : builtLaunchPlan(hostWindow.document, pagesBase, hostWindow.innerWidth, hostWindow.innerHeight),
   );
-  hostWindow.setTimeout(() => {
-    stage.discardAhead();
-    if (!launch.isClosed()) writeLaunchPlan(store, launchPlanOf(stage.all(), launch));
-  }, LAUNCH_PLAN_RECORD_MS);
 }
 
 function setThemeColor(doc: Document, color: string): void {

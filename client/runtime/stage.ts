@@ -1,4 +1,5 @@
 import { EarlyFrames } from './early-frames';
+import { Emitter } from './emitter';
 import type { PlannedWindow } from './launch-plan';
 import { StageWindow, type StageServices, type StageWindowOptions } from './stage-window';
 
@@ -33,6 +34,7 @@ export class Stage {
   private readonly shield: HTMLElement;
   private movingWindows = 0;
   private readonly early: EarlyFrames;
+  private readonly created = new Emitter<{ window: [StageWindow] }>();
 
   constructor(doc: Document, hooks: StageHooks) {
     this.element = doc.createElement('div');
@@ -64,7 +66,13 @@ export class Stage {
     const early = options.srcdoc === undefined ? this.early.take(options.id, options.href) : null;
     const win = new StageWindow(this.services, { ...options, container: this.element, early });
     this.windows.set(win.id, win);
+    this.created.emit('window', win);
     return win;
+  }
+
+  /** Calls `listener` with every window created from now on; gives the function that stops it. */
+  onCreated(listener: (win: StageWindow) => void): () => void {
+    return this.created.on('window', listener);
   }
 
   /**
