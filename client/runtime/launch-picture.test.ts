@@ -10,6 +10,7 @@ import {
   LAUNCH_PICTURE_MAX_CHARS,
   type KeptPicture,
   paintLaunchPicture,
+  pictureWindows,
   pictureSelector,
   readLaunchPicture,
   removeWhenUp,
@@ -56,6 +57,16 @@ describe('the launch picture', () => {
       const store = new MemoryStore();
       store.setItem(LAUNCH_PICTURE_KEY, stored);
       expect(readLaunchPicture(store, SIZE.width, SIZE.height)).toBeNull();
+    });
+
+    it('stands only for the start’s own first windows, never another tab such as the account page', () => {
+      const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
+      const open = (id: string) => stage.create({ id, url: id, href: `${ORIGIN}/www/${id}`, parent: null });
+      const [main, home, account] = [open('main.html'), open('index/home.html'), open('user/user.html')];
+      const listed = ['main.html', 'index/home.html'];
+      expect(pictureWindows([main, home], listed)).toEqual([main, home]);
+      expect(pictureWindows([main, account], listed)).toEqual([]);
+      expect(pictureWindows([main], listed)).toEqual([]);
     });
 
     it('is kept only while every window it stands for shows its content, and within its size', async () => {

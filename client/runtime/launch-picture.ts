@@ -77,6 +77,16 @@ function isPicturedWindow(value: unknown): boolean {
 }
 
 /**
+ * The windows to picture: those shown under the launch window if they are the start's own first
+ * windows (the tab frame and home, as the host page lists them), else none: another tab shown by
+ * then could hold the customer's own data.
+ */
+export function pictureWindows(shown: StageWindow[], listedIds: readonly string[]): StageWindow[] {
+  const own = shown.length === listedIds.length && shown.every((win, i) => win.id === listedIds[i]);
+  return own ? shown : [];
+}
+
+/**
  * Keeps the picture of these windows (the launch plan's, in their order), or removes the kept
  * one when any of them has not shown its content, cannot be read, or the whole is too big.
  */

@@ -12,7 +12,7 @@ import { HostPayments } from './payments/host-payments';
 import { createInstallState } from './payments/install-state';
 import { createSandboxClient } from './payments/sandbox-client';
 import { PushHub, pushClientInfo, pushStreamUrl } from './push';
-import { keepLaunchPicture, type LaunchPicture, removeWhenUp } from './launch-picture';
+import { keepLaunchPicture, type LaunchPicture, pictureWindows, removeWhenUp } from './launch-picture';
 import {
   builtLaunchPlan,
   LAUNCH_PLAN_RECORD_MS,
@@ -165,7 +165,8 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     if (launch.isClosed()) return;
     const shown = windowsUnderLaunch(stage.all(), launch);
     writeLaunchPlan(runtimeStore, launchPlanOf(shown));
-    keepLaunchPicture(runtimeStore, stage.element, shown);
+    const listed = builtLaunchPlan(doc, services.pagesBase, 0, 0).map((win) => win.id);
+    keepLaunchPicture(runtimeStore, stage.element, pictureWindows(shown, listed));
   }, LAUNCH_PLAN_RECORD_MS);
 
   const Source = (hostWindow as Window & typeof globalThis).EventSource;
