@@ -31,6 +31,15 @@ export async function frameOf(page, id) {
   return frame;
 }
 
+/**
+ * Resolves once home has created the shared tyre list (when its page is idle after the first
+ * content): a banner or brand tapped before that only creates the list and shows nothing.
+ */
+export const tyreListCreated = (page) =>
+  page
+    .locator('iframe[data-window-id="category/category.html"]')
+    .waitFor({ state: 'attached', timeout: 30_000 });
+
 /** Logs the demo customer in through the login window opened from `main`. */
 export async function logIn(page, main, password) {
   await main.evaluate(() => window.lanchiApp.user.login());

@@ -9,6 +9,7 @@
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { tyreListCreated } from './bench-phone.mjs';
 
 /** Runs whose ratios give the spread; samples per run give each run's medians. */
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 3);
@@ -256,6 +257,7 @@ async function oneRound(browser, shopUrl, rate) {
   await homeContent(page);
   await frameOf(page, 'index/home.html');
   await still(page);
+  await tyreListCreated(page);
   await homeFrame(page).locator('.brand-cell').first().tap();
   const list = await frameOf(page, 'category/category-data.html');
   await list.locator('.goods-area .item a[goods_id]').first().waitFor({ timeout: 30_000 });

@@ -16,6 +16,7 @@ import { orderFigures } from './bench-orders.mjs';
 import { placeBarePage, printStartFigures, startFigures } from './bench-start.mjs';
 import { serverFigures } from './bench-server.mjs';
 import { paymentAndOrderFigures } from './bench-payment.mjs';
+import { tyreListCreated } from './bench-phone.mjs';
 import { photoFigures } from './bench-photos.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
@@ -367,6 +368,7 @@ async function catalogueFigures(browser, shopUrl) {
   };
   const home = await frameOf('index/home.html');
   await home.locator('[data-ad-link="integral"]').waitFor({ state: 'attached' });
+  await tyreListCreated(page);
   // The points mall lists every points goods: enough pages to append several.
   await home.locator('[data-ad-link="integral"]').dispatchEvent('click');
   const host = await frameOf('category/category.html');
