@@ -3,7 +3,7 @@
  * last start had settled, kept as their markup with its styles. The next start paints it at
  * once, before any page of the app has loaded, and takes it away as soon as those windows show
  * their own content, another window shows, or the start has settled. Like a phone's launch
- * snapshot it is only a picture: its frames run no script and it takes no taps.
+ * snapshot it is only a picture: it runs no script and takes no taps.
  */
 import type { KeyValueStore } from '../platform/platform';
 import type { StageWindow } from './stage-window';
@@ -20,7 +20,7 @@ export interface PicturedWindow {
   top: number;
   width: number;
   height: number;
-  /** A whole document: the page's markup without scripts, its styles inline. */
+  /** Markup for a shadow root: the page's style rules inline, then its body without scripts. */
   markup: string;
 }
 
@@ -266,8 +266,8 @@ export class LaunchPicture {
     this.layer = doc.createElement('div');
     this.layer.id = LAUNCH_PICTURE_ID;
     for (const win of picture.windows) {
-      // Drawn in the host page itself, in the task that starts the runtime: a frame of its own
-      // would wait its turn behind the pages that load beside it.
+      // Drawn in the host page itself, before the runtime starts: a frame of its own would wait
+      // its turn behind the pages that load beside it.
       const box = doc.createElement('div');
       box.className = 'rt-picture-window';
       box.dataset.pictureOf = win.id;
