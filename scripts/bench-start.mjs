@@ -16,6 +16,8 @@ const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 3);
 const SAMPLES = Number(process.env.BENCH_START_SAMPLES ?? 3);
 /** Goods pages are quicker to take: more of them steady the median. */
 const GOODS_SAMPLES = Number(process.env.BENCH_GOODS_SAMPLES ?? 5);
+/** CPU rates (throttling factors) to run at. */
+const RATES = (process.env.BENCH_START_RATES ?? '1,4').split(',').map(Number);
 /**
  * The snapshot is written this long after the home reply, the launch picture 3 s after a start
  * (each with a margin).
@@ -24,8 +26,15 @@ const SNAPSHOT_WAIT_MS = 3500;
 /** A window's hide after back has ended by then, so the next tap reaches the list. */
 const BACK_SETTLE_MS = 600;
 const SHIELD_ID = 'rt-tap-shield';
-/** What a start keeps of home: the page's snapshot and the runtime's launch picture. */
-const SNAPSHOT_KEYS = ['lanchi.p:index_html', 'lanchi.rt:launch-picture'];
+/**
+ * What a start keeps of home: the page's snapshot (in the store) and the runtime's launch picture
+ * (in the meta cache, for the worker).
+ */
+const KEPT_HOME = {
+  snapshot: 'lanchi.p:index_html',
+  cache: 'lanchi-meta',
+  picture: '/__launch-picture.html',
+};
 export const BARE_PAGE_PATH = '/www/bench-bare.html';
 const BARE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>首页</title></head><body><p>首页</p></body></html>';
@@ -225,15 +234,16 @@ async function oneRound(browser, shopUrl, rate) {
   const warmStart = async (snapshot) => {
     await page.waitForTimeout(SNAPSHOT_WAIT_MS);
     if (snapshot)
-      await page.waitForFunction(
-        (keys) => keys.every((key) => (globalThis.localStorage.getItem(key) ?? '').includes('brand-cell')),
-        SNAPSHOT_KEYS,
-      );
+      await page.waitForFunction(async (kept) => {
+        const picture = await (await globalThis.caches.open(kept.cache)).match(kept.picture);
+        const texts = [globalThis.localStorage.getItem(kept.snapshot), picture && (await picture.text())];
+        return texts.every((text) => (text ?? '').includes('brand-cell'));
+      }, KEPT_HOME);
     else
-      await page.evaluate(
-        (keys) => keys.forEach((key) => globalThis.localStorage.removeItem(key)),
-        SNAPSHOT_KEYS,
-      );
+      await page.evaluate(async (kept) => {
+        globalThis.localStorage.removeItem(kept.snapshot);
+        await (await globalThis.caches.open(kept.cache)).delete(kept.picture);
+      }, KEPT_HOME);
     const started = await warmTab(context, page, `${shopUrl}/`, rate);
     page = started.tab;
     await homeContent(page);
@@ -364,7 +374,7 @@ async function oneRound(browser, shopUrl, rate) {
 /** Every figure at 1× and 4× CPU, over ROUNDS runs: the median ratio and its spread. */
 export async function startFigures(browser, shopUrl) {
   const results = [];
-  for (const rate of [1, 4]) {
+  for (const rate of RATES) {
     const rounds = [];
     for (let round = 0; round < ROUNDS; round += 1) rounds.push(await oneRound(browser, shopUrl, rate));
     const spread = (pick) => {

@@ -1,18 +1,18 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/fake/memory-store';
+import { LAUNCH_PICTURE_KEY, META_CACHE } from './files/caches';
+import { MemoryCacheStorage } from './files/memory-cache-storage';
 import {
   absoluteUrls,
+  adoptLaunchPicture,
   documentPicture,
   keepLaunchPicture,
   LAUNCH_PICTURE_ID,
-  LAUNCH_PICTURE_KEY,
   LAUNCH_PICTURE_MAX_CHARS,
   type KeptPicture,
-  paintLaunchPicture,
+  pictureLayer,
   pictureWindows,
   pictureSelector,
-  readLaunchPicture,
   removeWhenUp,
 } from './launch-picture';
 import { Stage } from './stage';
@@ -36,7 +36,11 @@ describe('the launch picture', () => {
   let host: HappyWindow;
   let doc: Document;
   beforeEach(() => {
-    host = new HappyWindow({ url: `${ORIGIN}/`, settings: { disableIframePageLoading: true } });
+    host = new HappyWindow({
+      url: `${ORIGIN}/`,
+      ...SIZE,
+      settings: { disableIframePageLoading: true },
+    });
     doc = host.document as unknown as Document;
   });
   afterEach(async () => {
@@ -44,21 +48,6 @@ describe('the launch picture', () => {
   });
 
   describe('as kept', () => {
-    it.each([
-      ['not JSON', '{'],
-      ['no windows', JSON.stringify({ ...SIZE, windows: [] })],
-      [
-        'a window without its markup',
-        JSON.stringify({ ...SIZE, windows: [{ ...pictured('a'), markup: 1 }] }),
-      ],
-      ['a window without its place', JSON.stringify({ ...SIZE, windows: [{ id: 'a', markup: '' }] })],
-      ['another screen size', JSON.stringify({ ...kept(), width: 844, height: 390 })],
-    ])('is not shown when it is %s', (_case, stored) => {
-      const store = new MemoryStore();
-      store.setItem(LAUNCH_PICTURE_KEY, stored);
-      expect(readLaunchPicture(store, SIZE.width, SIZE.height)).toBeNull();
-    });
-
     it('stands only for the start’s own first windows, never another tab such as the account page', () => {
       const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
       const open = (id: string) => stage.create({ id, url: id, href: `${ORIGIN}/www/${id}`, parent: null });
@@ -72,26 +61,33 @@ describe('the launch picture', () => {
     it('is kept only while every window it stands for shows its content, and within its size', async () => {
       const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
       const win = stage.create({ id: 'a', url: 'a.html', href: `${ORIGIN}/www/a.html`, parent: null });
-      const store = new MemoryStore();
-      store.setItem(LAUNCH_PICTURE_KEY, JSON.stringify(kept()));
+      const caches = new MemoryCacheStorage();
+      const kept = async () => {
+        const meta = await caches.open(META_CACHE);
+        return (await meta.match(ORIGIN + LAUNCH_PICTURE_KEY))?.text() ?? null;
+      };
+      const keep = () => keepLaunchPicture(caches.asCacheStorage(), ORIGIN, stage.element, [win]);
+      await (await caches.open(META_CACHE)).put(ORIGIN + LAUNCH_PICTURE_KEY, new Response('<div>old</div>'));
       // Shown, but its page has not said its content is in.
       win.show('none');
-      keepLaunchPicture(store, stage.element, [win]);
-      expect(store.getItem(LAUNCH_PICTURE_KEY)).toBeNull();
+      await keep();
+      expect(await kept()).toBeNull();
 
       win.contentReady(null);
       const page = new HappyWindow({ url: `${ORIGIN}/www/a.html` });
       const frameDoc = page.document as unknown as Document;
       Object.defineProperty(win.frame, 'contentDocument', { value: frameDoc });
       frameDoc.body.innerHTML = '<p class="x">首页</p>';
-      keepLaunchPicture(store, stage.element, [win]);
-      const picture = JSON.parse(store.getItem(LAUNCH_PICTURE_KEY)!) as KeptPicture;
-      expect(picture.windows.map((w) => w.id)).toEqual(['a']);
-      expect(picture.windows[0]!.markup).toContain('<p class="x">首页</p>');
+      await keep();
+      const layer = (await kept())!;
+      expect(layer).toMatch(new RegExp(`^<div id="${LAUNCH_PICTURE_ID}">`));
+      expect(layer).toContain('data-picture-of="a" inert');
+      expect(layer).toContain('<template shadowrootmode="open">');
+      expect(layer).toContain('<p class="x">首页</p>');
 
       frameDoc.body.innerHTML = `<p>${'长'.repeat(LAUNCH_PICTURE_MAX_CHARS)}</p>`;
-      keepLaunchPicture(store, stage.element, [win]);
-      expect(store.getItem(LAUNCH_PICTURE_KEY)).toBeNull();
+      await keep();
+      expect(await kept()).toBeNull();
       await page.happyDOM.close();
     });
   });
@@ -126,51 +122,47 @@ describe('the launch picture', () => {
         '<style>:root { --accent: red; } body { margin: 0; } .cell { color: var(--accent); }</style>';
       pageDoc.body.className = 'home';
       pageDoc.body.innerHTML =
-        '<div class="cell" style="background: url(../img/bg.png)">驰远</div><img src="../img/logo.svg">' +
-        '<script>alert(1)</script><iframe src="x.html"></iframe><form><input name="q"></form>';
+        '<div class="cell" style="background: url(../img/bg.png)">驰远</div><img src="/img/logo.svg">' +
+        '<script>alert(1)</script><iframe src="x.html"></iframe><form><input name="q"></form>' +
+        '<p onclick="alert(2)">热销</p><a href="javascript:alert(3)">链接</a>' +
+        '<img class="brand" src="/pictures/brand.png" onerror="alert(4)">';
       const markup = documentPicture(pageDoc)!;
+      const picture = pageDoc.createElement('div');
+      picture.innerHTML = markup;
       await page.happyDOM.close();
       expect(markup).toContain('.rt-pic-html{--accent: red;}');
       expect(markup).toContain('.rt-pic-body{margin: 0px;}');
       expect(markup).toContain('<div class="rt-pic-html wide"><div class="rt-pic-body home">');
-      expect(markup).toContain(`src="${ORIGIN}/www/img/logo.svg"`);
+      expect(markup).toContain(`src="${ORIGIN}/img/logo.svg"`);
       expect(markup).toContain(`url(${ORIGIN}/www/img/bg.png)`);
       expect(markup).not.toMatch(/<script|<iframe|<form/);
+      expect(picture.querySelector('[onclick], [onerror]')).toBeNull();
+      expect(picture.querySelector('a')!.hasAttribute('href')).toBe(false);
+      // The app's own image loads; the shop's picture keeps its box, hidden.
+      const brand = picture.querySelector('img.brand')!;
+      expect(brand.hasAttribute('src')).toBe(false);
+      expect(brand.getAttribute('style')).toContain('visibility:hidden');
+    });
+
+    it.each([
+      ['the one it was taken on', SIZE, true],
+      ['a turned screen', { width: 844, height: 390 }, false],
+      ['a taller screen', { width: 390, height: 900 }, false],
+    ])('is shown only on a screen of the size it was taken on: %s', async (_case, size, shown) => {
+      const screen = new HappyWindow({ url: `${ORIGIN}/`, ...size });
+      const screenDoc = screen.document as unknown as Document;
+      screenDoc.body.innerHTML = pictureLayer(kept());
+      expect(adoptLaunchPicture(screenDoc) !== null).toBe(shown);
+      expect(screenDoc.getElementById(LAUNCH_PICTURE_ID) !== null).toBe(shown);
+      await screen.happyDOM.close();
     });
   });
 
-  describe('painted', () => {
-    const paint = (markup: string) => {
-      const store = new MemoryStore();
-      store.setItem(LAUNCH_PICTURE_KEY, JSON.stringify(kept([pictured('index/home.html', markup)])));
-      Object.defineProperty(doc.documentElement, 'clientWidth', { value: SIZE.width });
-      Object.defineProperty(doc.documentElement, 'clientHeight', { value: SIZE.height });
-      return paintLaunchPicture(doc, store);
+  describe('shown', () => {
+    const showPicture = (markup: string) => {
+      doc.body.innerHTML = pictureLayer(kept([pictured('index/home.html', markup)]));
+      return adoptLaunchPicture(doc);
     };
-    const shadow = () =>
-      doc.querySelector<HTMLElement>(`#${LAUNCH_PICTURE_ID} [data-picture-of="index/home.html"]`)!
-        .shadowRoot!;
-
-    it('draws each window in its place, inert, its store-given markup cleaned of anything that runs', () => {
-      const picture = paint(
-        '<style>.a{color:red}</style><div class="a" onclick="alert(1)">首页</div><script>alert(2)</script>' +
-          '<a href="javascript:alert(3)">链接</a><iframe src="/www/user/set.html"></iframe>' +
-          `<img src="${ORIGIN}/img/logo.svg"><img src="${ORIGIN}/uploads/brand.png" onerror="alert(4)">`,
-      );
-      expect(picture).not.toBeNull();
-      const box = doc.querySelector<HTMLElement>('[data-picture-of="index/home.html"]')!;
-      expect(box.inert).toBe(true);
-      expect(box.style.height).toBe('795px');
-      const root = shadow();
-      expect(root.querySelector('.a')!.textContent).toBe('首页');
-      expect(root.querySelector('[onclick], [onerror], script, iframe')).toBeNull();
-      expect(root.querySelector('a')!.hasAttribute('href')).toBe(false);
-      // The app's own image loads; the shop's picture keeps its box, hidden.
-      const [logo, brand] = [...root.querySelectorAll('img')];
-      expect(logo!.getAttribute('src')).toBe(`${ORIGIN}/img/logo.svg`);
-      expect(brand!.hasAttribute('src')).toBe(false);
-      expect(brand!.getAttribute('style')).toContain('visibility:hidden');
-    });
 
     it('goes once the windows it stands for show their content, or as soon as another window shows', async () => {
       const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
@@ -182,7 +174,7 @@ describe('the launch picture', () => {
         return doc.getElementById(LAUNCH_PICTURE_ID) === null;
       };
 
-      const first = paint('<p>首页</p>')!;
+      const first = showPicture('<p>首页</p>')!;
       removeWhenUp(first, stage, 'index');
       const launch = open('index');
       launch.show('none');
@@ -192,7 +184,7 @@ describe('the launch picture', () => {
       home.contentReady(null);
       expect(await gone()).toBe(true);
 
-      const second = paint('<p>首页</p>')!;
+      const second = showPicture('<p>首页</p>')!;
       const other = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
       removeWhenUp(second, other, 'index');
       other

@@ -1,17 +1,19 @@
 /**
  * The launch picture: what the start's first windows (the tab frame and home) showed once the
- * last start had settled, kept as their markup with its styles. The next start paints it at
- * once, before any page of the app has loaded, and takes it away as soon as those windows show
- * their own content, another window shows, or the start has settled. Like a phone's launch
- * snapshot it is only a picture: it runs no script and takes no taps.
+ * last start had settled, kept as their markup with its styles. The service worker puts it into
+ * the host page it serves, so the page's first frame draws it before any script of the app has
+ * loaded; the runtime takes it away as soon as those windows show their own content, another
+ * window shows, or the start has settled. Like a phone's launch snapshot it is only a picture: it
+ * runs no script and takes no taps.
  */
-import type { KeyValueStore } from '../platform/platform';
+import { LAUNCH_PICTURE_KEY, META_CACHE } from './files/caches';
 import type { StageWindow } from './stage-window';
 
-export const LAUNCH_PICTURE_KEY = 'launch-picture';
-/** A bigger picture is not kept: the store is small and the pages share it. */
+/** A bigger picture is not kept: the host page would grow by it at every start. */
 export const LAUNCH_PICTURE_MAX_CHARS = 500_000;
 export const LAUNCH_PICTURE_ID = 'rt-launch-picture';
+/** Where the build of an earlier version kept the picture (the runtime's store); removed. */
+export const OLD_LAUNCH_PICTURE_KEY = 'launch-picture';
 
 export interface PicturedWindow {
   id: string;
@@ -20,7 +22,7 @@ export interface PicturedWindow {
   top: number;
   width: number;
   height: number;
-  /** Markup for a shadow root: the page's style rules inline, then its body without scripts. */
+  /** Markup for a shadow root: the page's style rules inline, then its body, cleaned. */
   markup: string;
 }
 
@@ -32,48 +34,17 @@ export interface KeptPicture {
 }
 
 /**
- * Paints the picture the last start kept over the whole page, if there is one of this screen's
- * size; the runtime takes it away.
+ * The picture the worker put into the host page, if it fits this screen; one of another size is
+ * taken out at once.
  */
-export function paintLaunchPicture(doc: Document, store: KeyValueStore): LaunchPicture | null {
-  const { clientWidth, clientHeight } = doc.documentElement;
-  const kept = readLaunchPicture(store, clientWidth, clientHeight);
-  return kept ? new LaunchPicture(doc.body, kept) : null;
-}
-
-/** The kept picture, if it is sound and of this size. */
-export function readLaunchPicture(store: KeyValueStore, width: number, height: number): KeptPicture | null {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(store.getItem(LAUNCH_PICTURE_KEY) ?? 'null');
-  } catch {
+export function adoptLaunchPicture(doc: Document): LaunchPicture | null {
+  const layer = doc.getElementById(LAUNCH_PICTURE_ID);
+  if (!layer) return null;
+  if (doc.defaultView?.getComputedStyle(layer).display === 'none') {
+    layer.remove();
     return null;
   }
-  if (!isKeptPicture(stored) || stored.width !== Math.round(width) || stored.height !== Math.round(height))
-    return null;
-  return stored;
-}
-
-function isKeptPicture(value: unknown): value is KeptPicture {
-  if (typeof value !== 'object' || value === null) return false;
-  const { width, height, windows } = value as Record<string, unknown>;
-  return (
-    Number.isFinite(width) &&
-    Number.isFinite(height) &&
-    Array.isArray(windows) &&
-    windows.length > 0 &&
-    windows.every(isPicturedWindow)
-  );
-}
-
-function isPicturedWindow(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return (
-    typeof entry.id === 'string' &&
-    typeof entry.markup === 'string' &&
-    ['left', 'top', 'width', 'height'].every((key) => Number.isFinite(entry[key]))
-  );
+  return new LaunchPicture(layer);
 }
 
 /**
@@ -87,14 +58,23 @@ export function pictureWindows(shown: StageWindow[], listedIds: readonly string[
 }
 
 /**
- * Keeps the picture of these windows (the launch plan's, in their order), or removes the kept
- * one when any of them has not shown its content, cannot be read, or the whole is too big.
+ * Keeps the picture of these windows (the launch plan's, in their order) for the worker, or
+ * removes the kept one when any of them has not shown its content, cannot be read, or the whole
+ * is too big.
  */
-export function keepLaunchPicture(store: KeyValueStore, stage: HTMLElement, windows: StageWindow[]): void {
+export async function keepLaunchPicture(
+  caches: CacheStorage,
+  origin: string,
+  stage: HTMLElement,
+  windows: StageWindow[],
+): Promise<void> {
   const picture = windows.length > 0 ? pictureOf(stage, windows) : null;
-  const text = picture && JSON.stringify(picture);
-  if (text && text.length <= LAUNCH_PICTURE_MAX_CHARS) store.setItem(LAUNCH_PICTURE_KEY, text);
-  else store.removeItem(LAUNCH_PICTURE_KEY);
+  const layer = picture && pictureLayer(picture);
+  const meta = await caches.open(META_CACHE);
+  const key = origin + LAUNCH_PICTURE_KEY;
+  if (layer && layer.length <= LAUNCH_PICTURE_MAX_CHARS)
+    await meta.put(key, new Response(layer, { headers: { 'content-type': 'text/html; charset=utf-8' } }));
+  else await meta.delete(key);
 }
 
 function pictureOf(stage: HTMLElement, windows: StageWindow[]): KeptPicture | null {
@@ -117,6 +97,26 @@ function pictureOf(stage: HTMLElement, windows: StageWindow[]): KeptPicture | nu
   return { width: Math.round(area.width), height: Math.round(area.height), windows: pictured };
 }
 
+/**
+ * The picture as the layer the host page shows: each window a box in its place whose shadow root
+ * is declared in the markup (the parser makes it), inert, and a rule that hides the whole on a
+ * screen of another size.
+ */
+export function pictureLayer(picture: KeptPicture): string {
+  const { width, height } = picture;
+  const otherSize =
+    `@media not all and (min-width:${width - 0.5}px) and (max-width:${width + 0.5}px)` +
+    ` and (min-height:${height - 0.5}px) and (max-height:${height + 0.5}px)` +
+    `{#${LAUNCH_PICTURE_ID}{display:none}}`;
+  const boxes = picture.windows.map(
+    (win) =>
+      `<div class="rt-picture-window" data-picture-of="${attributeText(win.id)}" inert` +
+      ` style="left:${win.left}px;top:${win.top}px;width:${win.width}px;height:${win.height}px">` +
+      `<template shadowrootmode="open">${win.markup}</template></div>`,
+  );
+  return `<div id="${LAUNCH_PICTURE_ID}"><style>${otherSize}</style>${boxes.join('')}</div>`;
+}
+
 /** The wrappers that stand for the page's root and body inside the picture. */
 const ROOT_CLASS = 'rt-pic-html';
 const BODY_CLASS = 'rt-pic-body';
@@ -129,8 +129,8 @@ const BODY_CLASS = 'rt-pic-body';
 export function documentPicture(doc: Document): string | null {
   if (!doc.body) return null;
   const body = doc.body.cloneNode(true) as HTMLElement;
-  body.querySelectorAll(UNSAFE_ELEMENTS).forEach((node) => node.remove());
   for (const element of body.querySelectorAll('[src], [style]')) absolutise(element, doc.baseURI);
+  cleanPicture(body, doc.baseURI);
   const styles = [...doc.styleSheets]
     .map((sheet) => sheetText(sheet, sheet.href ?? doc.baseURI))
     .join('\n')
@@ -213,31 +213,26 @@ const attributeText = (text: string): string =>
 const UNSAFE_ELEMENTS = 'script, iframe, frame, object, embed, template, noscript, link, meta, base, form';
 
 /**
- * The kept markup as inert nodes: it comes from the store, so whatever a picture must not hold
- * (scripts, frames, event handler attributes, `javascript:` addresses) is taken out first.
+ * Takes out of the picture whatever must not run or load in it: scripts, frames, forms, event
+ * handler attributes and `javascript:` addresses. Only the app's own few images load (the logo,
+ * placeholders); the shop's pictures keep their boxes, hidden: dozens of them would queue in the
+ * worker ahead of the pages the start waits for.
  */
-function pictureNodes(doc: Document, markup: string): DocumentFragment {
-  const template = doc.createElement('template');
-  template.innerHTML = markup;
-  const content = template.content;
-  content.querySelectorAll(UNSAFE_ELEMENTS).forEach((node) => node.remove());
-  for (const element of content.querySelectorAll('*'))
+function cleanPicture(root: HTMLElement, base: string): void {
+  root.querySelectorAll(UNSAFE_ELEMENTS).forEach((node) => node.remove());
+  for (const element of root.querySelectorAll('*'))
     for (const { name, value } of [...element.attributes])
       if (
         /^on/i.test(name) ||
         (/^(?:href|src|action|formaction|xlink:href)$/i.test(name) && /^\s*javascript:/i.test(value))
       )
         element.removeAttribute(name);
-  // Only the app's own few images load (the logo, placeholders); the shop's pictures keep their
-  // boxes, hidden: dozens of them would queue in the worker ahead of the pages the start waits
-  // for, and put their answers before the picture's first frame.
-  for (const image of content.querySelectorAll('img')) {
+  for (const image of root.querySelectorAll('img')) {
     image.removeAttribute('srcset');
-    if (isAppImage(image.getAttribute('src'), doc.baseURI)) continue;
+    if (isAppImage(image.getAttribute('src'), base)) continue;
     image.removeAttribute('src');
     image.setAttribute('style', `${image.getAttribute('style') ?? ''};visibility:hidden`);
   }
-  return content;
 }
 
 /** Where the app keeps its own images (beside its pages, in the worker's shell). */
@@ -253,41 +248,17 @@ function isAppImage(src: string | null, base: string): boolean {
   }
 }
 
-/** The painted picture over the stage's windows, until it is taken away. */
+/** The picture over the stage's windows, until it is taken away. */
 export class LaunchPicture {
-  private readonly layer: HTMLDivElement;
   private removed = false;
 
-  constructor(
-    container: HTMLElement,
-    readonly picture: KeptPicture,
-  ) {
-    const doc = container.ownerDocument;
-    this.layer = doc.createElement('div');
-    this.layer.id = LAUNCH_PICTURE_ID;
-    for (const win of picture.windows) {
-      // Drawn in the host page itself, before the runtime starts: a frame of its own would wait
-      // its turn behind the pages that load beside it.
-      const box = doc.createElement('div');
-      box.className = 'rt-picture-window';
-      box.dataset.pictureOf = win.id;
-      // The layer takes the taps; nothing in the picture can be focused or pressed.
-      box.inert = true;
-      Object.assign(box.style, {
-        left: `${win.left}px`,
-        top: `${win.top}px`,
-        width: `${win.width}px`,
-        height: `${win.height}px`,
-      });
-      box.attachShadow({ mode: 'open' }).append(pictureNodes(doc, win.markup));
-      this.layer.append(box);
-    }
-    container.append(this.layer);
-  }
+  constructor(private readonly layer: HTMLElement) {}
 
   /** The windows the picture stands for. */
   ids(): string[] {
-    return this.picture.windows.map((win) => win.id);
+    return [...this.layer.querySelectorAll<HTMLElement>('[data-picture-of]')].map(
+      (box) => box.dataset.pictureOf ?? '',
+    );
   }
 
   isShown(): boolean {

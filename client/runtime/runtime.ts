@@ -12,7 +12,13 @@ import { HostPayments } from './payments/host-payments';
 import { createInstallState } from './payments/install-state';
 import { createSandboxClient } from './payments/sandbox-client';
 import { PushHub, pushClientInfo, pushStreamUrl } from './push';
-import { keepLaunchPicture, type LaunchPicture, pictureWindows, removeWhenUp } from './launch-picture';
+import {
+  keepLaunchPicture,
+  type LaunchPicture,
+  OLD_LAUNCH_PICTURE_KEY,
+  pictureWindows,
+  removeWhenUp,
+} from './launch-picture';
 import {
   builtLaunchPlan,
   LAUNCH_PLAN_RECORD_MS,
@@ -22,6 +28,7 @@ import {
   writeLaunchPlan,
 } from './launch-plan';
 import { Stage } from './stage';
+import type { StageWindow } from './stage-window';
 import { createNamespacedStore, createStorage, STORAGE_PREFIXES } from './storage';
 import { createTestHooks, type TestHooks, testRecordingRequested } from './test-hooks';
 import { describeUserAgent } from './user-agent';
@@ -50,7 +57,7 @@ export interface RuntimeOptions {
    * known it never will); the file system's callbacks wait for it.
    */
   filesServed?: Promise<unknown>;
-  /** The picture of the last start the host page painted, taken away once its windows are up. */
+  /** The picture of the last start the host page shows, taken away once its windows are up. */
   picture?: LaunchPicture | null;
 }
 
@@ -147,6 +154,14 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
   };
   (hostWindow as unknown as Record<string, unknown>)[HOST_KEY] = host;
 
+  runtimeStore.removeItem(OLD_LAUNCH_PICTURE_KEY);
+  const keepPicture = (windows: StageWindow[]): void => {
+    const caches = (hostWindow as Window & typeof globalThis).caches as CacheStorage | undefined;
+    if (!caches) return;
+    keepLaunchPicture(caches, location.origin, stage.element, windows).catch((error: unknown) =>
+      log(LAUNCH_WINDOW_ID, `launch picture not kept: ${String(error)}`),
+    );
+  };
   const picture = options.picture ?? null;
   if (picture) removeWhenUp(picture, stage, LAUNCH_WINDOW_ID);
   const launch = stage.create({
@@ -166,7 +181,7 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     const shown = windowsUnderLaunch(stage.all(), launch);
     writeLaunchPlan(runtimeStore, launchPlanOf(shown));
     const listed = builtLaunchPlan(doc, services.pagesBase, 0, 0).map((win) => win.id);
-    keepLaunchPicture(runtimeStore, stage.element, pictureWindows(shown, listed));
+    keepPicture(pictureWindows(shown, listed));
   }, LAUNCH_PLAN_RECORD_MS);
 
   const Source = (hostWindow as Window & typeof globalThis).EventSource;

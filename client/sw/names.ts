@@ -7,6 +7,8 @@ export const FILES_CACHE = 'lanchi-files';
 export const FILES_PREFIX = '/_files/';
 export const META_CACHE = 'lanchi-meta';
 export const ACTIVE_RESOURCES_KEY = '/__resources.json';
+/** The launch picture the runtime keeps in the meta cache, spliced into the host page it serves. */
+export const LAUNCH_PICTURE_KEY = '/__launch-picture.html';
 /** The app's own files as last fetched from the network: what a start without network shows. */
 export const SHELL_CACHE = 'lanchi-shell';
 
@@ -17,6 +19,8 @@ export const SHELL_CACHE = 'lanchi-shell';
  * never cached.
  */
 export const APP_FILE_PATHS = ['/', '/index.html', '/sw.js'];
+/** The host page's two addresses. */
+export const HOST_PAGE_PATHS = ['/', '/index.html'];
 export const APP_FILE_PREFIXES = ['/www/', '/assets/', '/img/', '/data/'];
 /** Where the hashed bundles lie: entries there that the current build does not list are old. */
 export const BUNDLE_PREFIX = '/assets/';

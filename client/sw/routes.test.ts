@@ -56,6 +56,7 @@ describe('the service worker', () => {
       'FILES_PREFIX',
       'META_CACHE',
       'ACTIVE_RESOURCES_KEY',
+      'LAUNCH_PICTURE_KEY',
       'PRECACHE_MESSAGE',
     ] as const;
     expect(shared.map((name) => names[name])).toEqual(shared.map((name) => runtimeNames[name]));
@@ -152,6 +153,49 @@ describe('the service worker', () => {
     down = true;
     expect(await (await get('/www/main.html?x=2'))?.text()).toBe('shell of /www/main.html');
     await expect(get('/www/missing.html')).rejects.toThrow('Failed to fetch');
+  });
+
+  describe('the host page with the launch picture', () => {
+    const HOST =
+      '<!doctype html><html><head><title>澜驰</title></head><body class="x"><script type="module" src="/h.js"></script></body></html>';
+    const LAYER =
+      '<div id="rt-launch-picture"><div data-picture-of="index/home.html" inert><template shadowrootmode="open"><p>首页</p></template></div></div>';
+    const html = (text: string) =>
+      new Response(text, { headers: { 'content-type': 'text/html', 'content-length': String(text.length) } });
+    async function hostWith(layer: string | null, page: Response = html(HOST)) {
+      const { caches, get } = worker(() => page);
+      if (layer !== null) await put(caches, names.META_CACHE, names.LAUNCH_PICTURE_KEY, layer);
+      return get('/');
+    }
+
+    it('puts the kept picture right after the body tag, before the page’s script', async () => {
+      const answered = (await hostWith(LAYER))!;
+      expect(await answered.text()).toBe(HOST.replace('<body class="x">', `<body class="x">${LAYER}`));
+      expect(answered.headers.get('content-type')).toBe('text/html');
+      expect(answered.headers.has('content-length')).toBe(false);
+    });
+
+    it.each([
+      ['no picture is kept', null],
+      ['the kept text is not the layer', '<p>首页</p>'],
+      ['it holds a script', LAYER.replace('<p>', '<script>alert(1)</script><p>')],
+      ['it holds an event handler', LAYER.replace('<p>', '<p onclick="alert(1)">')],
+      ['it holds a frame', LAYER.replace('<p>', '<iframe src="/www/user/user.html"></iframe><p>')],
+      ['it holds a javascript: address', LAYER.replace('<p>', '<a href="javascript:alert(1)">')],
+    ])('leaves the page as it is when %s', async (_case, layer) => {
+      expect(await (await hostWith(layer))!.text()).toBe(HOST);
+    });
+
+    it('leaves other pages and refusals alone', async () => {
+      const refused = await hostWith(
+        LAYER,
+        new Response('busy', { status: 503, headers: { 'content-type': 'text/html' } }),
+      );
+      expect(await refused!.text()).toBe('busy');
+      const { caches, get } = worker(() => html(HOST));
+      await put(caches, names.META_CACHE, names.LAUNCH_PICTURE_KEY, LAYER);
+      expect(await (await get('/www/main.html'))!.text()).toBe(HOST);
+    });
   });
 
   describe('a shell that holds the whole build', () => {

@@ -6,6 +6,8 @@
  *   this worker's build, cache-first (pages and other unhashed files fetched again in the
  *   background for the next start; the hashed bundles never change); until then network-first
  *   with the last good answer kept in "lanchi-shell" for starts without a connection;
+ * - the host page: as the app's other files, with the launch picture the runtime kept put in
+ *   (launch-picture.ts);
  * - every other path is the server's (API, push, uploads, pictures, …): the network, untouched.
  * Only same-origin GET requests are handled; everything else goes to the network as if there
  * were no worker.
@@ -22,6 +24,7 @@ import {
   PRECACHE_RECORD_KEY,
   SHELL_CACHE,
 } from './names';
+import { isHostPage, withLaunchPicture } from './launch-picture';
 import type { WorkerScope } from './worker-scope';
 
 export type Route = 'files' | 'network' | 'app';
@@ -132,6 +135,17 @@ async function revalidate(scope: WorkerScope, url: URL): Promise<void> {
 const NEVER_CACHE_FIRST = ['/sw.js'];
 
 async function answerAppFile(
+  scope: WorkerScope,
+  request: Request,
+  url: URL,
+  keep: (work: Promise<unknown>) => void,
+  shellReady: ShellCheck,
+) {
+  const file = await appFile(scope, request, url, keep, shellReady);
+  return isHostPage(url.pathname) ? withLaunchPicture(scope, file) : file;
+}
+
+async function appFile(
   scope: WorkerScope,
   request: Request,
   url: URL,

@@ -108,35 +108,43 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
       .toEqual(['main.html', HOME]);
   });
 
-  it('a start after one that settled shows its picture of home at once; the picture takes no taps and goes once home is up', async () => {
+  it('a start after one that settled shows its picture of home in its first frame; the picture takes no taps and goes once home is up', async () => {
     const { context, page } = await launch();
     await (await windowFrame(page, HOME)).locator('.brand-cell').first().waitFor();
-    await until(
-      () => page.evaluate(() => localStorage.getItem('lanchi.rt:launch-picture')),
-      (kept) => kept !== null && kept.includes('brand-cell'),
-    );
-    // Watched from the host page's first line: what the picture held when it came, what a tap
-    // there reached, and whether home's window was up when the picture went.
+    const keptPicture = () =>
+      page.evaluate(async () => {
+        const kept = await (await caches.open('lanchi-meta')).match('/__launch-picture.html');
+        return kept ? kept.text() : null;
+      });
+    await until(keptPicture, (kept) => kept !== null && kept.includes('brand-cell'));
+    // Watched in every frame from the host page's first line: what the picture held in the first
+    // frame that drew it, what a tap there reached, and whether home's window was up when it went.
     await context.addInitScript(() => {
       if (window.top !== window) return;
       const seen: Record<string, unknown> = {};
       (window as any).__picture = seen;
-      new MutationObserver(() => {
+      const look = () => {
         const layer = document.getElementById('rt-launch-picture');
         const home = document.querySelector<HTMLElement>('iframe[data-window-id="index/home.html"]');
         const homeUp = home !== null && getComputedStyle(home).visibility === 'visible';
-        if (layer && !seen.shown) {
+        if (layer && layer.getBoundingClientRect().width > 0 && !seen.shown) {
           const picture = layer.querySelector('[data-picture-of="index/home.html"]')?.shadowRoot;
           const cell = picture?.querySelector('.brand-cell');
           const place = cell?.getBoundingClientRect();
           seen.shown = true;
+          seen.runtimeStarted = (window as any).__lanchiHost !== undefined;
           seen.homeUpBefore = homeUp;
           seen.cells = picture?.querySelectorAll('.brand-cell').length ?? 0;
           seen.scripts = picture?.querySelectorAll('script').length ?? -1;
           seen.tapReaches = place ? document.elementFromPoint(place.x + 5, place.y + 5)?.id : null;
         }
-        if (!layer && seen.shown && seen.homeUpAtRemoval === undefined) seen.homeUpAtRemoval = homeUp;
-      }).observe(document, { childList: true, subtree: true });
+        if (!layer && seen.shown) {
+          seen.homeUpAtRemoval = homeUp;
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     await page.reload();
     await (await windowFrame(page, HOME)).locator('.brand-cell').first().waitFor();
@@ -145,12 +153,19 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
       (found) => found?.homeUpAtRemoval !== undefined,
     );
     expect(seen).toMatchObject({
+      runtimeStarted: false,
       homeUpBefore: false,
       scripts: 0,
       tapReaches: 'rt-launch-picture',
       homeUpAtRemoval: true,
     });
     expect(seen.cells).toBeGreaterThan(0);
+
+    // Turned, the screen is of another size than the picture: the start shows none of it.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.reload();
+    await (await windowFrame(page, HOME)).locator('.brand-cell').first().waitFor();
+    expect(await page.evaluate(() => (window as any).__picture.shown)).toBeUndefined();
   });
 
   it('ignores a tab tap before the tab windows exist, then switches with one pageinit per activation', async () => {

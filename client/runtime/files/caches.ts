@@ -14,6 +14,11 @@ export const RESOURCES_CACHE_PREFIX = 'lanchi-resources-';
 export const META_CACHE = 'lanchi-meta';
 /** Path of the record `{version, cache}` of the active resources in the meta cache. */
 export const ACTIVE_RESOURCES_KEY = '/__resources.json';
+/**
+ * Path of the launch picture in the meta cache: markup of the last settled start's first windows,
+ * which the service worker puts into the host page it serves (runtime/launch-picture.ts).
+ */
+export const LAUNCH_PICTURE_KEY = '/__launch-picture.html';
 
 /**
  * The message a controlled host page sends its service worker at every start: fill the shell
