@@ -162,16 +162,21 @@ async function timedStart(page, navigate, retries = 1) {
   }
 }
 
-/** Bytes every document of the page took so far: decoded bodies, and what came over the wire. */
-async function bytesOf(page) {
+/**
+ * Bytes every document of the page took: decoded bodies, and what came over the wire; with
+ * `until` (a time on the pages' shared clock), only what had come in by then.
+ */
+async function bytesOf(page, until = Infinity) {
   let decoded = 0;
   let transferred = 0;
   for (const frame of page.frames()) {
     const sizes = await frame
-      .evaluate(() =>
-        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-          (entry) => [entry.decodedBodySize, entry.transferSize],
-        ),
+      .evaluate(
+        (by) =>
+          [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+            .filter((entry) => performance.timeOrigin + entry.responseEnd <= (by ?? Infinity))
+            .map((entry) => [entry.decodedBodySize, entry.transferSize]),
+        Number.isFinite(until) ? until : null,
       )
       .catch(() => []);
     for (const [d, t] of sizes) {
@@ -223,8 +228,11 @@ async function oneRound(browser, shopUrl, rate) {
   let page = opened.page;
   const cold = await timedStart(page, (options) => page.goto(`${shopUrl}/`, options));
   await homeContent(page);
+  // What the start took is what had come in when home's content was drawn; the windows home
+  // creates afterwards, in idle time, and their pictures are counted at `load` beside it.
+  const bytes = await bytesOf(page, await page.evaluate(() => globalThis.__benchContentAt));
   await page.waitForLoadState('load');
-  const bytes = await bytesOf(page);
+  const bytesAtLoad = await bytesOf(page);
   // Warm starts begin once the first visit is over (the worker holds every file of the build),
   // and take turns, so that neither kind runs while the worker still fills its shell.
   await shellFilled(page, listed);
@@ -284,7 +292,9 @@ async function oneRound(browser, shopUrl, rate) {
     await still(page);
     // Timed in the pages on the one clock of their shared origin, from the tap to the frame after
     // the content went in (the task after its animation frame: the frame has been drawn). The
-    // content is seen as it goes in, as the bare insert knows its own, not one frame later.
+    // content is seen as it goes in, as the bare insert knows its own, not one frame later. The
+    // tap and the bare fetch both begin in the task after an animation frame: begun at different
+    // points of the frame clock, one of them would wait a whole frame more for the same work.
     await goodsFrame.evaluate(() => {
       globalThis.__benchPainted = new Promise((resolve) => {
         const content = document.getElementById('content');
@@ -300,14 +310,16 @@ async function oneRound(browser, shopUrl, rate) {
         watcher.observe(content, { childList: true, subtree: true });
       });
     });
-    const tapped = await list.evaluate((goodsId) => {
+    const tapped = await list.evaluate(async (goodsId) => {
       const link = document.querySelector(`.goods-area .item a[goods_id="${goodsId}"]`);
+      await new Promise((resolve) => globalThis.requestAnimationFrame(() => setTimeout(resolve, 0)));
       const at = performance.timeOrigin + performance.now();
       link.click();
       return at;
     }, id);
     const painted = (await goodsFrame.evaluate(() => globalThis.__benchPainted)) - tapped;
     const bare = await list.evaluate(async (goodsId) => {
+      await new Promise((resolve) => globalThis.requestAnimationFrame(() => setTimeout(resolve, 0)));
       const started = performance.now();
       const reply = await fetch('/mobile2/AppController/goods.php', {
         method: 'POST',
@@ -357,6 +369,7 @@ async function oneRound(browser, shopUrl, rate) {
     coldRatio: cold / bareCold,
     goodsRatio: median(goods) / median(bareDetail),
     bytes,
+    bytesAtLoad,
     homeUpRatio: median(homeUp.true) / median(homeUp.false),
     times: {
       snap,
@@ -391,6 +404,8 @@ export async function startFigures(browser, shopUrl) {
       goods: spread((r) => r.goodsRatio),
       decodedKB: median(rounds.map((r) => r.bytes.decoded)) / 1024,
       transferredKB: median(rounds.map((r) => r.bytes.transferred)) / 1024,
+      atLoadDecodedKB: median(rounds.map((r) => r.bytesAtLoad.decoded)) / 1024,
+      atLoadTransferredKB: median(rounds.map((r) => r.bytesAtLoad.transferred)) / 1024,
       times: rounds.map((r) => ({ ...r.times, ...r.goodsTimes })),
     });
   }
@@ -408,7 +423,7 @@ export function printStartFigures(results) {
     console.log(`    warm start, home's own window up (takes taps), with snapshot / without: ${f(r.homeUp)}`);
     console.log(`    warm start with snapshot / bare page warm start: ${f(r.warm, 1)}× (target ≤ 2.5×)`);
     console.log(
-      `    cold start / bare page first visit: ${f(r.cold, 1)}× (target ≤ 4×); ${r.decodedKB.toFixed(0)} KB decoded, ${r.transferredKB.toFixed(0)} KB transferred`,
+      `    cold start / bare page first visit: ${f(r.cold, 1)}× (target ≤ 4×); until home's content: ${r.decodedKB.toFixed(0)} KB decoded, ${r.transferredKB.toFixed(0)} KB transferred (target ≤ half of 191 KB); until load: ${r.atLoadDecodedKB.toFixed(0)} KB decoded, ${r.atLoadTransferredKB.toFixed(0)} KB transferred`,
     );
     console.log(`    tap list entry → goods painted / bare detail fetch and parse: ${f(r.goods)}×`);
   }
