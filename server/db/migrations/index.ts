@@ -16,6 +16,7 @@ import { migration093 } from './093-promotion-rules';
 import { migration100 } from './100-photos';
 import { migration110 } from './110-catalogue-version';
 import { migration111 } from './111-held-counts';
+import { migration112 } from './112-cart-version';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -39,4 +40,5 @@ export const migrations: readonly Migration[] = [
   migration100,
   migration110,
   migration111,
+  migration112,
 ];

@@ -9,6 +9,7 @@
  * the same attribute values is one line of the customer whose quantity grows.
  */
 import type { Db } from '../../db/index';
+import { keptVersion, type VersionSource } from '../../db/kept-version';
 import {
   LINE_GOODS_COLUMNS,
   LINE_JOINS,
@@ -64,6 +65,28 @@ export function cartCount(db: Db, cartId: string): number {
     )
     .pluck()
     .get({ cart: cartId }) as number;
+}
+
+const CART_VERSION: VersionSource = { sql: 'SELECT version FROM cart_version WHERE id = 1' };
+/** Counts kept per process; past this many carts the kept ones are dropped. */
+export const KEPT_CART_COUNTS = 10_000;
+const keptCounts = new WeakMap<Db, { version: number; counts: Map<string, number> }>();
+
+/**
+ * `cartCount`, kept per process while no cart changes (the cart version): every goods page asks
+ * for it, and even an indexed read costs a page far more than the rest of its kept reply.
+ */
+export function keptCartCount(db: Db, cartId: string, tick = performance.now()): number {
+  if (db.inTransaction) return cartCount(db, cartId);
+  const version = keptVersion(db, CART_VERSION, tick);
+  let kept = keptCounts.get(db);
+  if (!kept || kept.version !== version) keptCounts.set(db, (kept = { version, counts: new Map() }));
+  const known = kept.counts.get(cartId);
+  if (known !== undefined) return known;
+  const count = cartCount(db, cartId);
+  if (kept.counts.size >= KEPT_CART_COUNTS) kept.counts.clear();
+  kept.counts.set(cartId, count);
+  return count;
 }
 
 export interface LineData {

@@ -4,10 +4,13 @@
  * from the database every process shares, that they are old. `bumpCatalogueVersion` is for a
  * change the triggers cannot see (pictures redrawn on disk).
  */
-import { writesThrough, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
+import { keptVersion, readVersion, VERSION_RECHECK_MS, type VersionSource } from '../../db/kept-version';
+
+const CATALOGUE_VERSION: VersionSource = { sql: 'SELECT version FROM catalogue_version WHERE id = 1' };
 
 export function catalogueVersion(db: Db): number {
-  return db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number;
+  return readVersion(db, CATALOGUE_VERSION);
 }
 
 export function bumpCatalogueVersion(db: Db): void {
@@ -44,35 +47,7 @@ const moments = new WeakMap<Db, CatalogueMoment>();
  * A change written by another process (a worker, an operator command) is read after at most this
  * long; a change through the process's own handle is seen at once.
  */
-export const CATALOGUE_RECHECK_MS = 1;
-
-interface VersionRead {
-  version: number;
-  /** `performance.now()` of the read. */
-  at: number;
-  /** `writesThrough` at the read. */
-  writes: number;
-}
-
-const versionReads = new WeakMap<Db, VersionRead>();
-
-/**
- * The catalogue version, read again when this handle wrote anything since the last read, when
- * CATALOGUE_RECHECK_MS has passed, or inside a transaction (which may still be rolled back).
- */
-function currentVersion(db: Db, tick: number): number {
-  const writes = writesThrough(db);
-  const last = versionReads.get(db);
-  if (db.inTransaction) {
-    versionReads.delete(db);
-    return catalogueVersion(db);
-  }
-  if (last && last.writes === writes && tick >= last.at && tick - last.at < CATALOGUE_RECHECK_MS)
-    return last.version;
-  const version = catalogueVersion(db);
-  versionReads.set(db, { version, at: tick, writes });
-  return version;
-}
+export const CATALOGUE_RECHECK_MS = VERSION_RECHECK_MS;
 
 /**
  * The catalogue's version and how long what is built from it now stays right: at most one indexed
@@ -80,7 +55,7 @@ function currentVersion(db: Db, tick: number): number {
  * version changes or the edge passes. `tick` is real time (`performance.now()`), `now` the shop's.
  */
 export function catalogueMoment(db: Db, now: number, tick = performance.now()): CatalogueMoment {
-  const version = currentVersion(db, tick);
+  const version = keptVersion(db, CATALOGUE_VERSION, tick);
   const last = moments.get(db);
   if (last && last.version === version && now < last.validUntil) return last;
   const moment = { version, validUntil: nextPriceEdge(db, now) ?? Infinity };

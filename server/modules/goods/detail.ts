@@ -7,7 +7,7 @@
  */
 import { id } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { cartCount } from '../../domain/cart/cart-store';
+import { keptCartCount } from '../../domain/cart/cart-store';
 import { isFavourite } from '../../domain/catalogue/favourites';
 import { reviewCounts } from '../../domain/catalogue/reviews';
 import { shopValue } from '../../domain/catalogue/shop-config';
@@ -53,7 +53,7 @@ export function goodsDetail(fields: Fields, ctx: ActionContext): ActionResult {
   return {
     error: 0,
     goods: markup,
-    cart_num: cartCount(db, ctx.cartId),
+    cart_num: keptCartCount(db, ctx.cartId),
     is_collect: user && isFavourite(db, user.id, goods.id) ? 1 : 0,
     service_phone: shopValue(db, 'service_phone') ?? '',
   };

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../db/index';
+import { VERSION_RECHECK_MS } from '../../db/kept-version';
+import { makeTempDir } from '../../test-server';
+import { addCartLine, cartCount, keptCartCount, setLineNumber, tieCart } from './cart-store';
+
+const NOW = Date.UTC(2026, 5, 1, 4);
+const CART = 'c'.repeat(32);
+let dir: string;
+let db: Db;
+/** Another server process on the same database. */
+let other: Db;
+let userId: number;
+
+function seed(d: Db): number {
+  d.prepare('INSERT INTO goods_categories (id, parent_id, name) VALUES (99, NULL, ?)').run('轮胎');
+  d.prepare(
+    `INSERT INTO goods (id, cat_id, goods_sn, name, shop_price_fen, market_price_fen, stock, picture, last_update)
+     VALUES (1, 99, 'T1', '静享 205/55R16', 50000, 60000, 9, '', 0)`,
+  ).run();
+  return Number(
+    d
+      .prepare(
+        "INSERT INTO users (mobile, password_hash, password_salt, password_params, created_at) VALUES ('13800000009', '', '', '', 0)",
+      )
+      .run().lastInsertRowid,
+  );
+}
+const line = {
+  goodsId: 1,
+  productId: null,
+  attrValueIds: '',
+  attrText: '',
+  number: 2,
+  unitPriceFen: 50000,
+  pointsPrice: 0,
+};
+
+beforeEach(() => {
+  dir = makeTempDir();
+  db = openDatabase(dir, 'shop.db');
+  other = openDatabase(dir, 'shop.db');
+  userId = seed(db);
+});
+afterEach(() => {
+  db.close();
+  other.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the cart count a process keeps', () => {
+  it('follows its own changes at once, in the same moment', () => {
+    expect(keptCartCount(db, CART, 100)).toBe(0);
+    addCartLine(db, CART, userId, line, NOW);
+    expect(keptCartCount(db, CART, 100)).toBe(2);
+    const recId = db.prepare('SELECT id FROM cart_lines').pluck().get() as number;
+    setLineNumber(db, recId, 5, NOW);
+    expect(keptCartCount(db, CART, 100)).toBe(5);
+  });
+
+  it.each([
+    ['a line added', (d: Db) => addCartLine(d, CART, userId, line, NOW), 2],
+    [
+      'the cart tied to a customer with lines of their own',
+      (d: Db) => {
+        addCartLine(d, 'd'.repeat(32), userId, { ...line, number: 3 }, NOW);
+        tieCart(d, CART, userId, NOW);
+      },
+      3,
+    ],
+  ])("sees another process's change (%s) once the recheck time has passed", (_case, change, count) => {
+    expect(keptCartCount(db, CART, 100)).toBe(0);
+    change(other);
+    expect(keptCartCount(db, CART, 100 + VERSION_RECHECK_MS)).toBe(count);
+    expect(cartCount(db, CART)).toBe(count);
+  });
+
+  it('is read afresh inside a transaction, and a rolled-back change is not kept', () => {
+    expect(keptCartCount(db, CART, 100)).toBe(0);
+    expect(() =>
+      db.transaction(() => {
+        addCartLine(db, CART, userId, line, NOW);
+        expect(keptCartCount(db, CART, 100)).toBe(2);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(keptCartCount(db, CART, 100)).toBe(0);
+  });
+});
