@@ -332,7 +332,17 @@ async function pictureFigures(browser, shopUrl) {
             else if (performance.now() - started > 30_000) {
               // Never wait for ever: say what the pictures were left at.
               const left = images.find((img) => !shown.includes(img));
-              resolve(`${shown.length} of 100 shown after 30 s; one left at ${left.src}`);
+              const worker = globalThis.navigator.serviceWorker?.controller ? 'controlled' : 'not controlled';
+              fetch(left.src)
+                .then(
+                  (reply) => reply.status,
+                  (error) => String(error),
+                )
+                .then((status) =>
+                  resolve(
+                    `${shown.length} of 100 shown after 30 s; one left at ${left.src} (${status}, frame ${worker} by the worker)`,
+                  ),
+                );
             } else setTimeout(check, 5);
           };
           check();
