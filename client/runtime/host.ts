@@ -11,10 +11,11 @@ import { startRuntime } from './runtime';
 // it is what the screen shows.
 const picture = adoptLaunchPicture(window.document);
 
-// The windows open at once (after the picture's first frame). On a reload the worker is in control already, so every frame is
-// served by it (cached pictures, installed resources, a start without network); on a first visit
-// none of those exist yet, the frames load from the network, and the worker claims them when it
-// activates: until then the file system holds back the callbacks that hand out file addresses.
+// The windows open at once (after the picture's first frame). On a reload the worker is in
+// control already, so every frame is served by it (cached pictures, installed resources, a start
+// without network); on a first visit none of those exist yet, the frames load from the network,
+// and the worker claims them when it activates: until then the file system holds back the
+// callbacks that hand out file addresses.
 // The installed version is only asked for by pages: it is read while the first window loads.
 const filesServed = registerServiceWorker(window.navigator);
 const version = installedVersion({ caches: window.caches, origin: window.location.origin }).then(

@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate';
+import { createVersionTable } from './version-table';
 
 /** Every table whose rows a catalogue reply (lists, goods page, home, brands, cars) is built from. */
 export const CATALOGUE_TABLES = [
@@ -26,20 +27,6 @@ export const migration110: Migration = {
   version: 110,
   name: 'catalogue-version',
   up(db) {
-    db.exec(`
-      CREATE TABLE catalogue_version (
-        id INTEGER PRIMARY KEY CHECK (id = 1),
-        version INTEGER NOT NULL
-      );
-      INSERT INTO catalogue_version (id, version) VALUES (1, 1);
-    `);
-    for (const table of CATALOGUE_TABLES)
-      for (const event of ['INSERT', 'UPDATE', 'DELETE'])
-        db.exec(`
-          CREATE TRIGGER ${table}_${event.toLowerCase()}_catalogue_version AFTER ${event} ON ${table}
-          BEGIN
-            UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
-          END;
-        `);
+    createVersionTable(db, 'catalogue_version', CATALOGUE_TABLES);
   },
 };
