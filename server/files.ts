@@ -36,6 +36,10 @@ export function requestOrigin(request: FastifyRequest): string {
 
 /** Absolute URL of a file path below a URL prefix, each path segment percent-encoded. */
 export function absoluteUrl(request: FastifyRequest, prefix: string, relative: string): string {
-  const encoded = relative.split('/').map(encodeURIComponent).join('/');
-  return `${requestOrigin(request)}${prefix}/${encoded}`;
+  return `${requestOrigin(request)}${sitePath(prefix, relative)}`;
+}
+
+/** The same address without the origin. */
+export function sitePath(prefix: string, relative: string): string {
+  return `${prefix}/${relative.split('/').map(encodeURIComponent).join('/')}`;
 }

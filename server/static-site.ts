@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from './db/index';
+import { hostPageRoutes } from './host-page/host-page';
 
 export const NOT_BUILT_PAGE =
   '澜驰客户端尚未构建：请先运行 npm run build，再重新启动服务器。\nThe client is not built yet: run `npm run build`, then restart the server.\n';
@@ -18,9 +20,11 @@ const REVALIDATE = 'no-cache';
 export interface StaticSiteOptions {
   /** Folder of the built client, or null for none. */
   root: string | null;
+  /** The shop's database, for the host page's first-visit picture of home. */
+  db: Db;
 }
 
-export const staticSite: FastifyPluginAsync<StaticSiteOptions> = async (app, { root }) => {
+export const staticSite: FastifyPluginAsync<StaticSiteOptions> = async (app, { root, db }) => {
   if (root === null || !fs.existsSync(path.join(root, 'index.html'))) {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE));
     return;
@@ -37,4 +41,5 @@ export const staticSite: FastifyPluginAsync<StaticSiteOptions> = async (app, { r
       reply.header('Cache-Control', file.startsWith(assets) ? IMMUTABLE : REVALIDATE);
     },
   });
+  hostPageRoutes(app, path.resolve(root), db);
 };

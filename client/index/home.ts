@@ -18,7 +18,7 @@ import {
   type Banner,
   type CarBrand,
   type PromotedBrand,
-} from './home-markup';
+} from '../../common/index/home-markup';
 import { redrawKeepingShown } from './keep-shown';
 import { WINDOW_IDS } from '../core/window-ids';
 

@@ -2,8 +2,8 @@ import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LAUNCH_PICTURE_KEY, META_CACHE } from './files/caches';
 import { MemoryCacheStorage } from './files/memory-cache-storage';
+import { absoluteUrls, pictureBox, pictureLayerMarkup, pictureSelector } from '../../common/launch-picture';
 import {
-  absoluteUrls,
   adoptLaunchPicture,
   documentPicture,
   keepLaunchPicture,
@@ -12,7 +12,6 @@ import {
   type KeptPicture,
   pictureLayer,
   pictureWindows,
-  pictureSelector,
   removeWhenUp,
 } from './launch-picture';
 import { Stage } from './stage';
@@ -187,10 +186,63 @@ describe('the launch picture', () => {
       const second = showPicture('<p>首页</p>')!;
       const other = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
       removeWhenUp(second, other, 'index');
+      // A screen made ready in advance shows its list inside itself while it is hidden: never seen.
+      const ahead = other.create({
+        id: 'list.html',
+        url: 'list.html',
+        href: `${ORIGIN}/www/list.html`,
+        parent: null,
+      });
+      ahead.hide('none');
+      other
+        .create({
+          id: 'list-data.html',
+          url: 'list-data.html',
+          href: `${ORIGIN}/www/list-data.html`,
+          parent: ahead,
+        })
+        .show('none');
+      const search = other.create({
+        id: 'search.html',
+        url: 'search.html',
+        href: `${ORIGIN}/www/search.html`,
+        parent: null,
+      });
+      search.show('none');
+      search.hide('none');
+      expect(await gone()).toBe(false);
       other
         .create({ id: 'goods.html', url: 'goods.html', href: `${ORIGIN}/www/goods.html`, parent: null })
         .show('none');
       expect(await gone()).toBe(true);
+    });
+
+    it('over a window that first shows an empty layout, stays until its content is in', async () => {
+      const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
+      doc.body.innerHTML = pictureLayerMarkup([
+        pictureBox('index/home.html', 'inset:0', '<p>首页</p>', '.brand-cell'),
+      ]);
+      const picture = adoptLaunchPicture(doc)!;
+      removeWhenUp(picture, stage, 'index');
+      const home = stage.create({
+        id: 'index/home.html',
+        url: 'home',
+        href: `${ORIGIN}/www/index/home.html`,
+        parent: null,
+      });
+      home.show('none');
+      home.contentReady(null);
+      const frames = () => new Promise((resolve) => setTimeout(resolve, 100));
+      await frames();
+      expect(doc.getElementById(LAUNCH_PICTURE_ID)).not.toBeNull();
+      // The frame's page (not loaded here): home's reply has drawn its brands.
+      const page = doc.implementation.createHTMLDocument('首页');
+      Object.defineProperty(home.frame, 'contentDocument', { value: page });
+      await frames();
+      expect(doc.getElementById(LAUNCH_PICTURE_ID)).not.toBeNull();
+      page.body.innerHTML = '<ul><li class="brand-cell">澜盾</li></ul>';
+      await frames();
+      expect(doc.getElementById(LAUNCH_PICTURE_ID)).toBeNull();
     });
   });
 });

@@ -6,12 +6,24 @@
  * window shows, or the start has settled. Like a phone's launch snapshot it is only a picture: it
  * runs no script and takes no taps.
  */
+import {
+  absoluteUrl,
+  absoluteUrls,
+  LAUNCH_PICTURE_ID,
+  pictureBox,
+  pictureLayerMarkup,
+  pictureSelector,
+  WAITS_FOR_ATTRIBUTE,
+  windowPictureMarkup,
+  type WrapperAttributes,
+} from '../../common/launch-picture';
 import { LAUNCH_PICTURE_KEY, META_CACHE } from './files/caches';
 import type { StageWindow } from './stage-window';
 
+export { LAUNCH_PICTURE_ID };
+
 /** A bigger picture is not kept: the host page would grow by it at every start. */
 export const LAUNCH_PICTURE_MAX_CHARS = 500_000;
-export const LAUNCH_PICTURE_ID = 'rt-launch-picture';
 /** Where the build of an earlier version kept the picture (the runtime's store); removed. */
 export const OLD_LAUNCH_PICTURE_KEY = 'launch-picture';
 
@@ -108,18 +120,15 @@ export function pictureLayer(picture: KeptPicture): string {
     `@media not all and (min-width:${width - 0.5}px) and (max-width:${width + 0.5}px)` +
     ` and (min-height:${height - 0.5}px) and (max-height:${height + 0.5}px)` +
     `{#${LAUNCH_PICTURE_ID}{display:none}}`;
-  const boxes = picture.windows.map(
-    (win) =>
-      `<div class="rt-picture-window" data-picture-of="${attributeText(win.id)}" inert` +
-      ` style="left:${win.left}px;top:${win.top}px;width:${win.width}px;height:${win.height}px">` +
-      `<template shadowrootmode="open">${win.markup}</template></div>`,
+  const boxes = picture.windows.map((win) =>
+    pictureBox(
+      win.id,
+      `left:${win.left}px;top:${win.top}px;width:${win.width}px;height:${win.height}px`,
+      win.markup,
+    ),
   );
-  return `<div id="${LAUNCH_PICTURE_ID}"><style>${otherSize}</style>${boxes.join('')}</div>`;
+  return pictureLayerMarkup(boxes, otherSize);
 }
-
-/** The wrappers that stand for the page's root and body inside the picture. */
-const ROOT_CLASS = 'rt-pic-html';
-const BODY_CLASS = 'rt-pic-body';
 
 /**
  * The document as it stands, as markup for a shadow root in the host page: its styles (root and
@@ -131,23 +140,16 @@ export function documentPicture(doc: Document): string | null {
   const body = doc.body.cloneNode(true) as HTMLElement;
   for (const element of body.querySelectorAll('[src], [style]')) absolutise(element, doc.baseURI);
   cleanPicture(body, doc.baseURI);
-  const styles = [...doc.styleSheets]
-    .map((sheet) => sheetText(sheet, sheet.href ?? doc.baseURI))
-    .join('\n')
-    // A `</style` inside a rule would end the style element early; `\/` is the same in CSS.
-    .replace(/<\/style/gi, '<\\/style');
-  const root = doc.documentElement;
-  return (
-    `<style>:host{all:initial}${styles}</style>` +
-    `<div${wrapperAttributes(root, ROOT_CLASS)}><div${wrapperAttributes(doc.body, BODY_CLASS)}>` +
-    `${body.innerHTML}</div></div>`
-  );
+  const styles = [...doc.styleSheets].map((sheet) => sheetText(sheet, sheet.href ?? doc.baseURI)).join('\n');
+  return windowPictureMarkup(styles, wrapperOf(doc.documentElement), wrapperOf(doc.body), body.innerHTML);
 }
 
-function wrapperAttributes(element: Element, wrapperClass: string): string {
-  const classes = `${wrapperClass} ${element.getAttribute('class') ?? ''}`.trim();
+function wrapperOf(element: Element): WrapperAttributes {
   const style = element.getAttribute('style');
-  return ` class="${attributeText(classes)}"${style ? ` style="${attributeText(absoluteUrls(style, element.baseURI))}"` : ''}`;
+  return {
+    classes: element.getAttribute('class') ?? '',
+    style: style ? absoluteUrls(style, element.baseURI) : null,
+  };
 }
 
 function absolutise(element: Element, base: string): void {
@@ -178,36 +180,6 @@ function ruleText(rule: CSSRule, base: string): string {
   }
   return absoluteUrls(rule.cssText, base);
 }
-
-const ROOT_SELECTOR = /(^|[\s>+~,(])(?:html|:root)(?=$|[\s.#:[>+~,)])/g;
-const BODY_SELECTOR = /(^|[\s>+~,(])body(?=$|[\s.#:[>+~,)])/g;
-
-/** The selector with the page's root and body standing for the picture's wrappers. */
-export function pictureSelector(selector: string): string {
-  return selector.replace(ROOT_SELECTOR, `$1.${ROOT_CLASS}`).replace(BODY_SELECTOR, `$1.${BODY_CLASS}`);
-}
-
-const CSS_URL = /url\(\s*(["']?)([^"')]+)\1\s*\)/g;
-
-/** Every relative `url(...)` in a style made absolute: in the host page it would resolve elsewhere. */
-export function absoluteUrls(cssText: string, base: string): string {
-  return cssText.replace(
-    CSS_URL,
-    (_all, quote: string, url: string) => `url(${quote}${absoluteUrl(url, base)}${quote})`,
-  );
-}
-
-function absoluteUrl(url: string, base: string): string {
-  if (/^(?:data|blob):/i.test(url)) return url;
-  try {
-    return new URL(url, base).href;
-  } catch {
-    return url;
-  }
-}
-
-const attributeText = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** Elements a picture never holds: it runs nothing and loads no other document. */
 const UNSAFE_ELEMENTS = 'script, iframe, frame, object, embed, template, noscript, link, meta, base, form';
@@ -256,8 +228,15 @@ export class LaunchPicture {
 
   /** The windows the picture stands for. */
   ids(): string[] {
-    return [...this.layer.querySelectorAll<HTMLElement>('[data-picture-of]')].map(
-      (box) => box.dataset.pictureOf ?? '',
+    return this.boxes().map((box) => box.dataset.pictureOf ?? '');
+  }
+
+  /** What the window's own document holds once it shows what its box shows (null: its first content). */
+  waitsFor(id: string): string | null {
+    return (
+      this.boxes()
+        .find((box) => box.dataset.pictureOf === id)
+        ?.getAttribute(WAITS_FOR_ATTRIBUTE) ?? null
     );
   }
 
@@ -273,6 +252,16 @@ export class LaunchPicture {
     if (!view) return this.layer.remove();
     view.requestAnimationFrame(() => view.requestAnimationFrame(() => this.layer.remove()));
   }
+
+  /** Calls `check` in the layer's next animation frame. */
+  nextFrame(check: () => void): void {
+    const view = this.layer.ownerDocument.defaultView;
+    if (view) view.requestAnimationFrame(check);
+  }
+
+  private boxes(): HTMLElement[] {
+    return [...this.layer.querySelectorAll<HTMLElement>('[data-picture-of]')];
+  }
 }
 
 /** The stage's side of the picture: its windows as they come, to tell when it can go. */
@@ -282,26 +271,52 @@ export interface PictureStage {
 }
 
 /**
- * Takes the picture away when each window it stands for is shown with its content, or as soon
- * as any other window but the launch window shows (the picture would cover it).
+ * Takes the picture away when each window it stands for is shown with its content (and, where
+ * its box says what that content holds, holds it), or as soon as any other window but the
+ * launch window shows (the picture would cover it).
  */
 export function removeWhenUp(picture: LaunchPicture, stage: PictureStage, launchId: string): void {
-  const pictured = new Set(picture.ids());
-  const up = (): boolean =>
-    [...pictured].every((id) => {
-      const win = stage.getById(id);
-      return win !== null && win.isVisible() && win.isReady();
-    });
+  const pictured = new Map(picture.ids().map((id) => [id, picture.waitsFor(id)]));
+  const shown = (win: StageWindow | null): win is StageWindow =>
+    win !== null && win.isVisible() && win.isReady();
+  let watching = false;
   const check = (): void => {
-    if (up()) picture.remove();
+    watching = false;
+    if (!picture.isShown()) return;
+    const windows = [...pictured.keys()].map((id) => stage.getById(id));
+    if (!windows.every(shown)) return;
+    if (windows.every((win) => holdsContent(win, pictured.get(win.id) ?? null))) return picture.remove();
+    // Shown with an empty layout: the reply that fills it changes no window state, so look again
+    // at every frame until it is in (the start's settling takes the picture away at the latest).
+    watching = true;
+    picture.nextFrame(check);
   };
   const stop = stage.onCreated((win) => {
     if (!picture.isShown()) return stop();
     if (pictured.has(win.id)) {
-      win.events.on('show', check);
-      win.events.on('ready', check);
+      const checkOnce = () => {
+        if (!watching) check();
+      };
+      win.events.on('show', checkOnce);
+      win.events.on('ready', checkOnce);
     } else if (win.id !== launchId) {
-      win.events.on('show', () => picture.remove());
+      // Only a window on screen in the next frame would be covered: not one shown inside a
+      // hidden one (the list of a screen made ready in advance), nor one hidden again at once.
+      win.events.on('show', () =>
+        picture.nextFrame(() => {
+          if (win.isVisible()) picture.remove();
+        }),
+      );
     }
   });
+}
+
+function holdsContent(win: StageWindow, waitsFor: string | null): boolean {
+  if (!waitsFor) return true;
+  try {
+    return win.frame.contentDocument?.querySelector(waitsFor) != null;
+  } catch {
+    // Not a selector this browser reads: the window's first content is enough.
+    return true;
+  }
 }

@@ -9,7 +9,7 @@ export const TABS = [
 ] as const;
 
 export const HOME_TAB_ID = TABS[0].id;
-/** The tab bar's height: tab windows end this far above the bottom. */
-export const TAB_BAR_HEIGHT = '49px';
+// The server's first-visit picture places home above the tab bar by the same height.
+export { TAB_BAR_HEIGHT } from '../../common/first-visit';
 /** The other tab windows are created this long after the tab frame starts. */
 export const OTHER_TABS_DELAY_MS = 500;

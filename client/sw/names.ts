@@ -9,6 +9,12 @@ export const META_CACHE = 'lanchi-meta';
 export const ACTIVE_RESOURCES_KEY = '/__resources.json';
 /** The launch picture the runtime keeps in the meta cache, spliced into the host page it serves. */
 export const LAUNCH_PICTURE_KEY = '/__launch-picture.html';
+/**
+ * The comments around the server's picture in a host page of a first visit
+ * (common/launch-picture.ts): the worker stores the page without it.
+ */
+export const FIRST_VISIT_START = '<!--lanchi:first-visit-picture-->';
+export const FIRST_VISIT_END = '<!--/lanchi:first-visit-picture-->';
 /** The app's own files as last fetched from the network: what a start without network shows. */
 export const SHELL_CACHE = 'lanchi-shell';
 

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FIRST_VISIT_END, FIRST_VISIT_START } from '../../common/launch-picture';
 import * as runtimeNames from '../runtime/files/caches';
 import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
 import * as names from './names';
@@ -184,6 +185,31 @@ describe('the service worker', () => {
       ['it holds a javascript: address', LAYER.replace('<p>', '<a href="javascript:alert(1)">')],
     ])('leaves the page as it is when %s', async (_case, layer) => {
       expect(await (await hostWith(layer))!.text()).toBe(HOST);
+    });
+
+    describe('and the server’s picture of a first visit', () => {
+      const SERVER_LAYER = `${names.FIRST_VISIT_START}<div id="rt-launch-picture"><p>品牌</p></div>${names.FIRST_VISIT_END}`;
+      const FIRST_VISIT = HOST.replace('<body class="x">', `<body class="x">${SERVER_LAYER}`);
+
+      it('marks it as the server does', () => {
+        expect([names.FIRST_VISIT_START, names.FIRST_VISIT_END]).toEqual([
+          FIRST_VISIT_START,
+          FIRST_VISIT_END,
+        ]);
+      });
+
+      it('stores the page without it, and answers with it while no picture is kept', async () => {
+        const { caches, get } = worker(() => html(FIRST_VISIT));
+        expect(await (await get('/'))!.text()).toBe(FIRST_VISIT);
+        const stored = await caches.asCacheStorage().match(ORIGIN + '/', { cacheName: names.SHELL_CACHE });
+        expect(await stored!.text()).toBe(HOST);
+      });
+
+      it('puts the kept picture in its place', async () => {
+        expect(await (await hostWith(LAYER, html(FIRST_VISIT)))!.text()).toBe(
+          HOST.replace('<body class="x">', `<body class="x">${LAYER}`),
+        );
+      });
     });
 
     it('leaves other pages and refusals alone', async () => {

@@ -24,7 +24,7 @@ import {
   PRECACHE_RECORD_KEY,
   SHELL_CACHE,
 } from './names';
-import { isHostPage, withLaunchPicture } from './launch-picture';
+import { hostPageToStore, isHostPage, withLaunchPicture } from './launch-picture';
 import type { WorkerScope } from './worker-scope';
 
 export type Route = 'files' | 'network' | 'app';
@@ -75,11 +75,10 @@ async function networkFirst(
     const response = await scope.fetch(request);
     // A redirected answer must not be replayed for a navigation: the browser refuses it.
     if (response.status === 200 && !response.redirected) {
-      const copy = response.clone();
+      const copy = isHostPage(url.pathname) ? hostPageToStore(response.clone()) : response.clone();
       keep(
-        scope.caches
-          .open(SHELL_CACHE)
-          .then((shell) => shell.put(url.origin + url.pathname, copy))
+        Promise.all([scope.caches.open(SHELL_CACHE), copy])
+          .then(([shell, stored]) => shell.put(url.origin + url.pathname, stored))
           .catch(() => undefined),
       );
     }

@@ -168,6 +168,59 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     expect(await page.evaluate(() => (window as any).__picture.shown)).toBeUndefined();
   });
 
+  it('a first visit shows the server’s picture of home in its first frame, until home shows its own brands; the worker stores the page without it', async () => {
+    const { context, page } = await suite.phone({ userAgent: ANDROID_UA });
+    await context.addInitScript(() => {
+      if (window.top !== window) return;
+      const seen: Record<string, unknown> = {};
+      (window as any).__picture = seen;
+      const look = () => {
+        const layer = document.getElementById('rt-launch-picture');
+        const home = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="index/home.html"]');
+        if (layer && layer.getBoundingClientRect().width > 0 && !seen.shown) {
+          const picture = layer.querySelector('[data-picture-of="index/home.html"]')?.shadowRoot;
+          seen.shown = true;
+          seen.runtimeStarted = (window as any).__lanchiHost !== undefined;
+          seen.names = [...(picture?.querySelectorAll('.brand-cell span') ?? [])].map((s) => s.textContent);
+          seen.scripts = picture?.querySelectorAll('script').length ?? -1;
+        }
+        if (!layer && seen.shown) {
+          seen.homeUpAtRemoval = home !== null && getComputedStyle(home).visibility === 'visible';
+          seen.homeCellsAtRemoval = home?.contentDocument?.querySelectorAll('.brand-cell').length ?? 0;
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    // Home's reply comes late: its window shows its empty layout first, under the picture.
+    await page.route('**/mobile2/AppController/index.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.goto(`${suite.shop.url}/`);
+    const home = await windowFrame(page, HOME);
+    await home.locator('.brand-cell').first().waitFor();
+    const seen = await until(
+      () => page.evaluate(() => (window as any).__picture),
+      (found) => found?.homeUpAtRemoval !== undefined,
+    );
+    const names = await home.locator('.brand-cell span').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(seen).toMatchObject({ runtimeStarted: false, scripts: 0, names, homeUpAtRemoval: true });
+    expect(seen.homeCellsAtRemoval).toBe(names.length);
+
+    // The worker's copy of the host page, for the next start, holds no picture of this visit.
+    const storedHost = () =>
+      page.evaluate(async () => {
+        const stored = await (await caches.open('lanchi-shell')).match('/');
+        return stored ? stored.text() : null;
+      });
+    const stored = await until(storedHost, (text) => text !== null);
+    expect(stored).toContain('<body>');
+    expect(stored).not.toContain('rt-launch-picture');
+  });
+
   it('ignores a tab tap before the tab windows exist, then switches with one pageinit per activation', async () => {
     const { page, main } = await launch();
     // One task in the tab frame: look whether the brand tab exists, then tap it.

@@ -2,7 +2,10 @@
  * "index.php": the home screen's content. Every list travels as a JSON text (a string holding
  * JSON); picture addresses are absolute URLs on this server.
  */
+import type { FastifyRequest } from 'fastify';
+import type { HomeLists } from '../../../common/index/home-markup';
 import type { ActionContext, ActionResult } from '../../api/registry';
+import type { Db } from '../../db/index';
 import { homeBanners, promotedTyreBrands } from '../../domain/catalogue/brands';
 import { carBrandsInLetters } from '../../domain/catalogue/cars';
 import { shopValue } from '../../domain/catalogue/shop-config';
@@ -18,24 +21,39 @@ export const CAR_LETTER_GROUPS = [
 
 export function homeIndex(_fields: unknown, ctx: ActionContext): ActionResult {
   const { db, request } = ctx;
-  const picture = (file: string) => (file === '' ? '' : pictureUrl(request, file));
-
-  const banners = homeBanners(db);
-  const brands = promotedTyreBrands(db);
-
+  const lists = homeLists(db, (file) => pictureUrl(request, file));
   const reply: ActionResult = {
     error: 0,
-    myppt: JSON.stringify(banners.map((b) => ({ url: picture(b.picture), ad_link: b.ad_link }))),
-    promote_tyre_brand: JSON.stringify(
-      brands.map((b) => ({ brand_id: b.id, brand_logo: picture(b.logo), brand_name: b.name })),
-    ),
+    myppt: JSON.stringify(lists.banners),
+    promote_tyre_brand: JSON.stringify(lists.brands),
   };
   for (const group of CAR_LETTER_GROUPS) {
-    const cars = carBrandsInLetters(db, group.from, group.to);
-    reply[`car_brand_${group.key}`] = JSON.stringify(
-      cars.map((c) => ({ car_id: c.id, car_logo: picture(c.logo), car_name: c.name })),
-    );
+    const field = `car_brand_${group.key}` as const;
+    reply[field] = JSON.stringify(lists.cars[field] ?? []);
   }
-  reply.parts_img = picture(shopValue(db, 'parts_img') ?? '');
+  reply.parts_img = picture(request, shopValue(db, 'parts_img') ?? '');
   return reply;
+}
+
+const picture = (request: FastifyRequest, file: string) => (file === '' ? '' : pictureUrl(request, file));
+
+/** Home's lists from the catalogue, each picture's address made by `address` (none: ''). */
+export function homeLists(db: Db, address: (file: string) => string): HomeLists {
+  const picture = (file: string) => (file === '' ? '' : address(file));
+  const cars: HomeLists['cars'] = {};
+  for (const group of CAR_LETTER_GROUPS)
+    cars[`car_brand_${group.key}`] = carBrandsInLetters(db, group.from, group.to).map((c) => ({
+      car_id: c.id,
+      car_logo: picture(c.logo),
+      car_name: c.name,
+    }));
+  return {
+    banners: homeBanners(db).map((b) => ({ url: picture(b.picture), ad_link: b.ad_link })),
+    brands: promotedTyreBrands(db).map((b) => ({
+      brand_id: b.id,
+      brand_logo: picture(b.logo),
+      brand_name: b.name,
+    })),
+    cars,
+  };
 }

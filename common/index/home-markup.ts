@@ -2,7 +2,7 @@
  * Markup of the home screen's content area, built from the "index" reply's lists. Each cell
  * names its picture (`data-picture`), so a redraw can tell a cell already shown from a changed one.
  */
-import { html, joinHtml } from '../../common/markup';
+import { html, joinHtml } from '../markup';
 
 export const PLACEHOLDERS = {
   banner: '/img/placeholder-banner.svg',
@@ -60,23 +60,43 @@ export function carGrid(cars: CarBrand[]): string {
   ).toString();
 }
 
+export type LetterField = (typeof LETTER_GROUPS)[number]['field'];
+
+/** The lists the "index" reply brings, as home draws them. */
+export interface HomeLists {
+  banners: Banner[];
+  brands: PromotedBrand[];
+  cars: Partial<Record<LetterField, CarBrand[]>>;
+}
+
 /** The built-in empty layout, shown until the first reply (or a snapshot) fills it. */
 export function emptyLayout(): string {
+  return homeLayout({ banners: [], brands: [], cars: {} });
+}
+
+/**
+ * The content area with these lists in it, as home shows it once a reply is drawn (the server's
+ * first-visit picture draws it so); empty lists leave the empty layout's parts.
+ */
+export function homeLayout({ banners, brands, cars }: HomeLists): string {
+  const slides = banners.length
+    ? bannerSlides(banners)
+    : `<div class="slide banner"><img src="${PLACEHOLDERS.banner}" alt=""></div>`;
   return `
 <div class="slider banner-slider" id="banner-slider">
-  <div class="slider-track"><div class="slide banner"><img src="${PLACEHOLDERS.banner}" alt=""></div></div>
+  <div class="slider-track">${slides}</div>
   <div class="slider-dots"></div>
 </div>
 <section class="home-section">
   <div class="section-head"><span class="section-title">品牌展示</span><a class="section-more" id="brand-more">更多</a></div>
-  <ul class="brand-grid" id="brand-grid"></ul>
+  <ul class="brand-grid" id="brand-grid">${brandGrid(brands)}</ul>
 </section>
 <div class="parts-banner" id="parts-banner"><img id="parts-img" src="${PLACEHOLDERS.partsBanner}" alt=""></div>
 <section class="home-section">
   <div class="section-head"><span class="section-title">车型查找</span><a class="section-more" id="car-all">全部</a></div>
   <div class="letter-tabs" id="letter-tabs">${LETTER_GROUPS.map((g, i) => `<a class="letter-tab${i === 0 ? ' active' : ''}" data-index="${i}">${g.label}</a>`).join('')}</div>
   <div class="slider car-slider" id="car-slider">
-    <div class="slider-track">${LETTER_GROUPS.map((g) => `<div class="slide"><ul class="car-grid" data-group="${g.field}"></ul></div>`).join('')}</div>
+    <div class="slider-track">${LETTER_GROUPS.map((g) => `<div class="slide"><ul class="car-grid" data-group="${g.field}">${carGrid(cars[g.field] ?? [])}</ul></div>`).join('')}</div>
   </div>
 </section>`;
 }
