@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { LAUNCH_WINDOWS_META } from './client/runtime/launch-plan';
+import { FIRST_VISIT_WINDOWS } from './common/first-visit';
 import { PRECACHE_GLOBAL } from './client/sw/names';
 import { isCompressedCopy } from './vite-compress-plugin';
 
@@ -47,8 +48,11 @@ export function precacheList(): Plugin {
   };
 }
 
-/** The pages a start opens one inside the other: the launch page, the tab frame, the home tab. */
-export const LAUNCH_CHAIN = ['/www/index.html', '/www/main.html', '/www/index/home.html'];
+/**
+ * The pages a start opens one inside the other: the launch page, then the tab frame and the home
+ * tab (the windows the server's first-visit picture draws).
+ */
+export const LAUNCH_CHAIN = ['/www/index.html', ...FIRST_VISIT_WINDOWS.map((win) => `/${win.page}`)];
 
 /**
  * The windows the launch chain opens after its launch page, by their ids (a launch window's id

@@ -46,7 +46,7 @@ export function hostPageRoutes(app: FastifyInstance, root: string, db: Db): void
 
   const current = (): MadePage | null => {
     const build = fs.statSync(file).mtimeMs;
-    const { version } = catalogueMoment(db, Date.now());
+    const { version } = catalogueMoment(db, app.clock());
     if (made && made.build === build && made.version === version) return made.page;
     if (!pages || pages.build !== build) pages = { build, pictures: readPagePictures(root) };
     const layer = firstVisitLayer(
