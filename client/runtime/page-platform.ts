@@ -3,7 +3,7 @@ import { APP_PROPERTIES } from './app-info';
 import type { Connection } from './connection';
 import type { HostDialogs } from './dialogs';
 import type { Emitter } from './emitter';
-import { createFileSystem, createInstaller } from './files/index';
+import { createFileSystem, createInstaller, frameControlled } from './files/index';
 import { createHttpClient } from './http';
 import type { NetworkMonitor } from './network';
 import type { HostPayments } from './payments/host-payments';
@@ -46,6 +46,10 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
   const frame = page.frame as PageFrame;
   // Callbacks run later in the page, and not at all once it is gone.
   const schedule = (fn: () => void) => void page.later(fn);
+  // Asked at once: a frame the worker missed is taken over before its page fetches much.
+  const served = host.filesServed.then((hostServed) =>
+    hostServed === true ? frameControlled(frame) : hostServed,
+  );
   const windows = createPageWindows({
     stage: host.stage,
     own,
@@ -92,8 +96,9 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       origin: host.hostWindow.location.origin,
       caches: host.hostWindow.caches,
       fetch: (input, init) => host.hostWindow.fetch(input, init),
-      // A file's address shows nothing before the worker answers it (a first visit's first moments).
-      schedule: (fn) => void host.filesServed.then(() => schedule(fn)),
+      // A file's address shows nothing before the worker answers it, in this frame too (a first
+      // visit's first moments).
+      schedule: (fn) => void served.then(() => schedule(fn)),
     }),
     push: {
       getClientInfo: () => ({ ...host.push.info }),

@@ -38,5 +38,7 @@ export const BUNDLE_PREFIX = '/assets/';
 export const PRECACHE_GLOBAL = '__lanchiPrecache';
 /** What the host page sends at each start to have the shell filled (runtime/files/caches.ts). */
 export const PRECACHE_MESSAGE = 'lanchi-precache';
+/** What a page the worker does not control sends to be taken over (runtime/files/caches.ts). */
+export const CLAIM_MESSAGE = 'lanchi-claim';
 /** The shell cache's record of the list it was last filled with completely. */
 export const PRECACHE_RECORD_KEY = '/__precache.json';

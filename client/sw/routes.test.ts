@@ -5,7 +5,14 @@ import { FIRST_VISIT_END, FIRST_VISIT_START } from '../../common/launch-picture'
 import * as runtimeNames from '../runtime/files/caches';
 import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
 import * as names from './names';
-import { answer, PRECACHE_CONCURRENCY, precacheShell, routeOf, shellHoldsBuild } from './routes';
+import {
+  answer,
+  PRECACHE_CONCURRENCY,
+  precacheShell,
+  routeOf,
+  shellHoldsBuild,
+  startServiceWorker,
+} from './routes';
 import type { WorkerScope } from './worker-scope';
 
 const ORIGIN = 'http://shop.test';
@@ -59,6 +66,7 @@ describe('the service worker', () => {
       'ACTIVE_RESOURCES_KEY',
       'LAUNCH_PICTURE_KEY',
       'PRECACHE_MESSAGE',
+      'CLAIM_MESSAGE',
     ] as const;
     expect(shared.map((name) => names[name])).toEqual(shared.map((name) => runtimeNames[name]));
   });
@@ -279,6 +287,27 @@ describe('the service worker', () => {
   });
 
   describe('taking over', () => {
+    it('takes over every open page again when a page it does not control asks', async () => {
+      const listeners: Record<string, (event: unknown) => void> = {};
+      let claims = 0;
+      const scope = {
+        location: { origin: ORIGIN },
+        caches: new MemoryCacheStorage().asCacheStorage(),
+        clients: { claim: async () => void claims++ },
+        skipWaiting: async () => undefined,
+        addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
+      } as unknown as WorkerScope;
+      startServiceWorker(scope);
+      const waited: Array<Promise<unknown>> = [];
+      const message = (data: unknown) =>
+        listeners.message({ data, waitUntil: (work: Promise<unknown>) => waited.push(work) });
+      message('something else');
+      expect(claims).toBe(0);
+      message(names.CLAIM_MESSAGE);
+      await Promise.all(waited);
+      expect(claims).toBe(1);
+    });
+
     it('fetches every listed file past the HTTP cache into the shell, which then answers without network', async () => {
       let down = false;
       const { caches, get, fetched, scope } = worker((request) => {

@@ -13,6 +13,7 @@
  * were no worker.
  */
 import {
+  CLAIM_MESSAGE,
   ACTIVE_RESOURCES_KEY,
   FILES_CACHE,
   FILES_PREFIX,
@@ -235,6 +236,8 @@ export function startServiceWorker(scope: WorkerScope, precache: readonly string
   scope.addEventListener('message', (event) => {
     if (event.data === PRECACHE_MESSAGE)
       event.waitUntil(precacheShell(scope, precache).catch(() => undefined));
+    // Takes over every open page again, the sender's included.
+    if (event.data === CLAIM_MESSAGE) event.waitUntil(scope.clients.claim());
   });
   const shellReady = shellHoldsBuild(scope, precache);
   scope.addEventListener('fetch', (event) => {

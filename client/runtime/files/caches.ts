@@ -26,6 +26,11 @@ export const LAUNCH_PICTURE_KEY = '/__launch-picture.html';
  * activation, since pages' requests wait while a worker activates.
  */
 export const PRECACHE_MESSAGE = 'lanchi-precache';
+/**
+ * What a frame the worker does not control sends it: a frame whose page was on its way when the
+ * worker took over is left out of that take-over, and would fetch file addresses past it.
+ */
+export const CLAIM_MESSAGE = 'lanchi-claim';
 
 /** The active resources as the installer records them. */
 export interface ActiveResources {

@@ -17,4 +17,4 @@ export {
   type InstallDeps,
 } from './install';
 export { INSTALL_ERRORS, InstallError } from './package';
-export { registerServiceWorker, SERVICE_WORKER_TIMEOUT_MS } from './register';
+export { frameControlled, registerServiceWorker, SERVICE_WORKER_TIMEOUT_MS } from './register';

@@ -1,5 +1,5 @@
 /** Registers the service worker that serves files, installed resources and the offline shell. */
-import { PRECACHE_MESSAGE } from './caches';
+import { CLAIM_MESSAGE, PRECACHE_MESSAGE } from './caches';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 export const SERVICE_WORKER_SCOPE = '/';
@@ -46,6 +46,30 @@ export function registerServiceWorker(
         if (container.controller) finish(true);
       },
       () => finish(false),
+    );
+  });
+}
+
+/**
+ * Resolves true once the frame's page is controlled by the worker, or false after `timeoutMs`.
+ * A page whose navigation was on its way while the worker took over is left uncontrolled (the
+ * take-over only reaches pages that were there): it asks the worker to take it over too.
+ */
+export function frameControlled(frame: Window, timeoutMs = SERVICE_WORKER_TIMEOUT_MS): Promise<boolean> {
+  const container = frame.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container) return Promise.resolve(false);
+  if (container.controller) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const finish = (): void => {
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', finish);
+      resolve(Boolean(container.controller));
+    };
+    const timer = setTimeout(finish, timeoutMs);
+    container.addEventListener('controllerchange', finish);
+    container.ready.then(
+      (registration) => registration.active?.postMessage(CLAIM_MESSAGE),
+      () => undefined,
     );
   });
 }
