@@ -4,7 +4,8 @@
  * the host page it serves, so the page's first frame draws it before any script of the app has
  * loaded; the runtime takes it away as soon as those windows show their own content, another
  * window shows, or the start has settled. Like a phone's launch snapshot it is only a picture: it
- * runs no script and takes no taps.
+ * runs no script and takes no taps. On a first visit, with nothing kept, the server draws one of
+ * its own from the catalogue (server/host-page/), which the runtime adopts and takes away alike.
  */
 import {
   absoluteUrl,
