@@ -82,12 +82,14 @@ export function pictureSelector(selector: string): string {
 
 const CSS_URL = /url\(\s*(["']?)([^"')]+)\1\s*\)/g;
 
+/** Every `url(...)` in a style, its address turned by `turn`. */
+export function mapCssUrls(cssText: string, turn: (url: string) => string): string {
+  return cssText.replace(CSS_URL, (_all, quote: string, url: string) => `url(${quote}${turn(url)}${quote})`);
+}
+
 /** Every relative `url(...)` in a style made absolute: in the host page it would resolve elsewhere. */
 export function absoluteUrls(cssText: string, base: string): string {
-  return cssText.replace(
-    CSS_URL,
-    (_all, quote: string, url: string) => `url(${quote}${absoluteUrl(url, base)}${quote})`,
-  );
+  return mapCssUrls(cssText, (url) => absoluteUrl(url, base));
 }
 
 export function absoluteUrl(url: string, base: string): string {

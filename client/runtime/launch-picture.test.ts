@@ -42,13 +42,15 @@ describe('the launch picture', () => {
     });
     doc = host.document as unknown as Document;
   });
+  const newStage = () =>
+    new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
   afterEach(async () => {
     await host.happyDOM.close();
   });
 
   describe('as kept', () => {
     it('stands only for the start’s own first windows, never another tab such as the account page', () => {
-      const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
+      const stage = newStage();
       const open = (id: string) => stage.create({ id, url: id, href: `${ORIGIN}/www/${id}`, parent: null });
       const [main, home, account] = [open('main.html'), open('index/home.html'), open('user/user.html')];
       const listed = ['main.html', 'index/home.html'];
@@ -58,7 +60,7 @@ describe('the launch picture', () => {
     });
 
     it('is kept only while every window it stands for shows its content, and within its size', async () => {
-      const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
+      const stage = newStage();
       const win = stage.create({ id: 'a', url: 'a.html', href: `${ORIGIN}/www/a.html`, parent: null });
       const caches = new MemoryCacheStorage();
       const kept = async () => {
@@ -158,13 +160,15 @@ describe('the launch picture', () => {
   });
 
   describe('shown', () => {
+    const newStage = () =>
+      new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
     const showPicture = (markup: string) => {
       doc.body.innerHTML = pictureLayer(kept([pictured('index/home.html', markup)]));
       return adoptLaunchPicture(doc);
     };
 
     it('goes once the windows it stands for show their content, or as soon as another window shows', async () => {
-      const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
+      const stage = newStage();
       const open = (id: string, parent: ReturnType<Stage['create']> | null = null) =>
         stage.create({ id, url: id, href: `${ORIGIN}/www/${id}`, parent });
       // It goes two animation frames later, once the windows beneath have drawn.
@@ -184,7 +188,7 @@ describe('the launch picture', () => {
       expect(await gone()).toBe(true);
 
       const second = showPicture('<p>首页</p>')!;
-      const other = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
+      const other = newStage();
       removeWhenUp(second, other, 'index');
       // A screen made ready in advance shows its list inside itself while it is hidden: never seen.
       const ahead = other.create({
@@ -218,7 +222,7 @@ describe('the launch picture', () => {
     });
 
     it('over a window that first shows an empty layout, stays until its content is in', async () => {
-      const stage = new Stage(doc, { showWaiting() {}, closeWaiting() {}, log() {}, callDelivered() {} });
+      const stage = newStage();
       doc.body.innerHTML = pictureLayerMarkup([
         pictureBox('index/home.html', 'inset:0', '<p>首页</p>', '.brand-cell'),
       ]);

@@ -12,6 +12,7 @@ import { FIRST_VISIT_WINDOWS } from '../../common/first-visit';
 import {
   FIRST_VISIT_END,
   FIRST_VISIT_START,
+  mapCssUrls,
   pictureBox,
   pictureLayerMarkup,
   pictureSelector,
@@ -36,7 +37,6 @@ const HTML_TAG = /<html\b([^>]*)>/i;
 const SCRIPT = /<script\b[\s\S]*?<\/script\s*>/gi;
 /** Home's content area, filled with its lists. */
 const CONTENT_AREA = /(<[a-z]+\b[^>]*\bid="content"[^>]*>)(<\/[a-z]+>)/i;
-const CSS_URL = /url\(\s*(["']?)([^"')]+)\1\s*\)/g;
 
 /** The first windows' pages from the built site in `root`, read once. */
 export function readPagePictures(root: string): PagePicture[] {
@@ -80,10 +80,10 @@ function stylesOf(root: string, page: string): string {
 
 /** Relative `url(...)`s resolved against the sheet's own address: the host page is elsewhere. */
 function siteUrls(css: string, sheetPath: string): string {
-  return css.replace(CSS_URL, (all, quote: string, url: string) => {
-    if (/^(?:[a-z]+:|\/|#)/i.test(url)) return all;
+  return mapCssUrls(css, (url) => {
+    if (/^(?:[a-z]+:|\/|#)/i.test(url)) return url;
     const resolved = new URL(url, `http://site${sheetPath}`);
-    return `url(${quote}${resolved.pathname}${resolved.search}${resolved.hash}${quote})`;
+    return `${resolved.pathname}${resolved.search}${resolved.hash}`;
   });
 }
 

@@ -16,6 +16,41 @@ const HOME = 'index/home.html';
 const BRANDS = 'tyre_brand/tyre_brand_list.html';
 const LOGIN = 'user/login.html';
 
+/**
+ * Runs in the host page from its first line and looks at every animation frame: what the launch
+ * picture held in the first frame that drew it (its brand names, any script), whether the runtime
+ * had started and home's window was up then, what a tap there reached, and home's window and its
+ * brand cells when the picture went. Kept in `window.__picture`.
+ */
+function watchLaunchPicture(): void {
+  if (window.top !== window) return;
+  const seen: Record<string, unknown> = {};
+  (window as any).__picture = seen;
+  const look = () => {
+    const layer = document.getElementById('rt-launch-picture');
+    const home = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="index/home.html"]');
+    const homeUp = home !== null && getComputedStyle(home).visibility === 'visible';
+    if (layer && layer.getBoundingClientRect().width > 0 && !seen.shown) {
+      const picture = layer.querySelector('[data-picture-of="index/home.html"]')?.shadowRoot;
+      const place = picture?.querySelector('.brand-cell')?.getBoundingClientRect();
+      seen.shown = true;
+      seen.runtimeStarted = (window as any).__lanchiHost !== undefined;
+      seen.homeUpBefore = homeUp;
+      seen.cells = picture?.querySelectorAll('.brand-cell').length ?? 0;
+      seen.names = [...(picture?.querySelectorAll('.brand-cell span') ?? [])].map((s) => s.textContent);
+      seen.scripts = picture?.querySelectorAll('script').length ?? -1;
+      seen.tapReaches = place ? document.elementFromPoint(place.x + 5, place.y + 5)?.id : null;
+    }
+    if (!layer && seen.shown) {
+      seen.homeUpAtRemoval = homeUp;
+      seen.homeCellsAtRemoval = home?.contentDocument?.querySelectorAll('.brand-cell').length ?? 0;
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromium', () => {
   const suite = browserSuite();
 
@@ -117,35 +152,7 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
         return kept ? kept.text() : null;
       });
     await until(keptPicture, (kept) => kept !== null && kept.includes('brand-cell'));
-    // Watched in every frame from the host page's first line: what the picture held in the first
-    // frame that drew it, what a tap there reached, and whether home's window was up when it went.
-    await context.addInitScript(() => {
-      if (window.top !== window) return;
-      const seen: Record<string, unknown> = {};
-      (window as any).__picture = seen;
-      const look = () => {
-        const layer = document.getElementById('rt-launch-picture');
-        const home = document.querySelector<HTMLElement>('iframe[data-window-id="index/home.html"]');
-        const homeUp = home !== null && getComputedStyle(home).visibility === 'visible';
-        if (layer && layer.getBoundingClientRect().width > 0 && !seen.shown) {
-          const picture = layer.querySelector('[data-picture-of="index/home.html"]')?.shadowRoot;
-          const cell = picture?.querySelector('.brand-cell');
-          const place = cell?.getBoundingClientRect();
-          seen.shown = true;
-          seen.runtimeStarted = (window as any).__lanchiHost !== undefined;
-          seen.homeUpBefore = homeUp;
-          seen.cells = picture?.querySelectorAll('.brand-cell').length ?? 0;
-          seen.scripts = picture?.querySelectorAll('script').length ?? -1;
-          seen.tapReaches = place ? document.elementFromPoint(place.x + 5, place.y + 5)?.id : null;
-        }
-        if (!layer && seen.shown) {
-          seen.homeUpAtRemoval = homeUp;
-          return;
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
+    await context.addInitScript(watchLaunchPicture);
     await page.reload();
     await (await windowFrame(page, HOME)).locator('.brand-cell').first().waitFor();
     const seen = await until(
@@ -170,29 +177,7 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
 
   it('a first visit shows the server’s picture of home in its first frame, until home shows its own brands; the worker stores the page without it', async () => {
     const { context, page } = await suite.phone({ userAgent: ANDROID_UA });
-    await context.addInitScript(() => {
-      if (window.top !== window) return;
-      const seen: Record<string, unknown> = {};
-      (window as any).__picture = seen;
-      const look = () => {
-        const layer = document.getElementById('rt-launch-picture');
-        const home = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="index/home.html"]');
-        if (layer && layer.getBoundingClientRect().width > 0 && !seen.shown) {
-          const picture = layer.querySelector('[data-picture-of="index/home.html"]')?.shadowRoot;
-          seen.shown = true;
-          seen.runtimeStarted = (window as any).__lanchiHost !== undefined;
-          seen.names = [...(picture?.querySelectorAll('.brand-cell span') ?? [])].map((s) => s.textContent);
-          seen.scripts = picture?.querySelectorAll('script').length ?? -1;
-        }
-        if (!layer && seen.shown) {
-          seen.homeUpAtRemoval = home !== null && getComputedStyle(home).visibility === 'visible';
-          seen.homeCellsAtRemoval = home?.contentDocument?.querySelectorAll('.brand-cell').length ?? 0;
-          return;
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
+    await context.addInitScript(watchLaunchPicture);
     // Home's reply comes late: its window shows its empty layout first, under the picture.
     await page.route('**/mobile2/AppController/index.php', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 400));

@@ -2,7 +2,6 @@
  * "index.php": the home screen's content. Every list travels as a JSON text (a string holding
  * JSON); picture addresses are absolute URLs on this server.
  */
-import type { FastifyRequest } from 'fastify';
 import type { HomeLists } from '../../../common/index/home-markup';
 import type { ActionContext, ActionResult } from '../../api/registry';
 import type { Db } from '../../db/index';
@@ -21,7 +20,8 @@ export const CAR_LETTER_GROUPS = [
 
 export function homeIndex(_fields: unknown, ctx: ActionContext): ActionResult {
   const { db, request } = ctx;
-  const lists = homeLists(db, (file) => pictureUrl(request, file));
+  const address = (file: string) => pictureUrl(request, file);
+  const lists = homeLists(db, address);
   const reply: ActionResult = {
     error: 0,
     myppt: JSON.stringify(lists.banners),
@@ -31,15 +31,19 @@ export function homeIndex(_fields: unknown, ctx: ActionContext): ActionResult {
     const field = `car_brand_${group.key}` as const;
     reply[field] = JSON.stringify(lists.cars[field] ?? []);
   }
-  reply.parts_img = picture(request, shopValue(db, 'parts_img') ?? '');
+  reply.parts_img = orNone(address)(shopValue(db, 'parts_img') ?? '');
   return reply;
 }
 
-const picture = (request: FastifyRequest, file: string) => (file === '' ? '' : pictureUrl(request, file));
+/** A picture's address by `address`, and '' for none. */
+const orNone =
+  (address: (file: string) => string) =>
+  (file: string): string =>
+    file === '' ? '' : address(file);
 
 /** Home's lists from the catalogue, each picture's address made by `address` (none: ''). */
 export function homeLists(db: Db, address: (file: string) => string): HomeLists {
-  const picture = (file: string) => (file === '' ? '' : address(file));
+  const picture = orNone(address);
   const cars: HomeLists['cars'] = {};
   for (const group of CAR_LETTER_GROUPS)
     cars[`car_brand_${group.key}`] = carBrandsInLetters(db, group.from, group.to).map((c) => ({
