@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -128,4 +128,36 @@ describe('the old script names', () => {
       expect(run.stdout).toBe('246810\n');
     }
   }, 20_000);
+});
+
+describe('output closed by its reader', () => {
+  /** Runs a command whose standard output is closed before it writes (as `| head` does). */
+  function runIntoClosedPipe(argv: string[], env: NodeJS.ProcessEnv) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'server/cli/main.ts'), ...argv],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout.destroy();
+    let err = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+    return new Promise<{ code: number | null; err: string }>((resolve) =>
+      child.once('close', (code) => resolve({ code, err })),
+    );
+  }
+
+  it.each([['help'], ['reviews']])(
+    '%s ends quietly with status 0',
+    async (command) => {
+      const dir = dataDir();
+      const { code, err } = await runIntoClosedPipe([command], { DATA_DIR: dir });
+      expect(err).toBe('');
+      expect(code).toBe(0);
+    },
+    30_000,
+  );
 });

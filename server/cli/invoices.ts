@@ -7,11 +7,12 @@ import { chinaMinute } from '../domain/china-time';
 import { readArgs } from './args';
 import { UsageError, type Command } from './command';
 import { withDatabase } from './database';
+import { quoted } from './terminal-text';
 
 export const INVOICE_STATUS_NAMES = ['pending', 'approved', 'rejected'] as const;
 const TYPE_NAMES = ['ordinary', 'special-vat'];
 
-/** One line of an application; the customer's texts are quoted as JSON, so no text can fake a column. */
+/** One line of an application; the customer's texts are quoted inert, so no text can fake a column. */
 function line(invoice: InvoiceRecord): string {
   return [
     `#${invoice.id}`,
@@ -19,13 +20,12 @@ function line(invoice: InvoiceRecord): string {
     `user ${invoice.userId}`,
     `¥${(invoice.moneyFen / 100).toFixed(2)}`,
     TYPE_NAMES[invoice.type],
-    JSON.stringify(invoice.title),
-    JSON.stringify(invoice.invoiceNo),
+    quoted(invoice.title),
+    quoted(invoice.invoiceNo),
     `orders ${invoice.orderSns.join(',')}`,
     chinaMinute(invoice.createdAt),
-    invoice.expressNo &&
-      `express ${JSON.stringify(invoice.expressName)} ${JSON.stringify(invoice.expressNo)}`,
-    invoice.note && `note ${JSON.stringify(invoice.note)}`,
+    invoice.expressNo && `express ${quoted(invoice.expressName)} ${quoted(invoice.expressNo)}`,
+    invoice.note && `note ${quoted(invoice.note)}`,
   ]
     .filter((part) => part !== '')
     .join('  ');

@@ -44,7 +44,16 @@ export async function runCommandLine(
   }
 }
 
+/** Output closed by its reader (`| head`): the command ends quietly, as shell tools do. */
+function endQuietlyWhenOutputCloses(stream: NodeJS.WriteStream): void {
+  stream.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+    process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0);
+  });
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  endQuietlyWhenOutputCloses(process.stdout);
   const io: CommandIo = {
     env: process.env,
     out: (text) => process.stdout.write(text),

@@ -43,7 +43,7 @@ describe('recharge decisions', () => {
     const { status, out } = await shop(['recharges']);
     expect(status).toBe(0);
     expect(out).toMatch(
-      new RegExp(`#${id} .* 李四 ¥66\\.00\\n  voucher ${server.dataDir}/uploads/[0-9a-f]{32}\\.jpg\\n`),
+      new RegExp(`#${id} .* "李四" ¥66\\.00\\n  voucher ${server.dataDir}/uploads/[0-9a-f]{32}\\.jpg\\n`),
     );
   });
 

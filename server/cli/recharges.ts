@@ -7,6 +7,7 @@ import { resolveDataDir } from '../settings';
 import { readArgs } from './args';
 import type { Command } from './command';
 import { withDatabase } from './database';
+import { quoted } from './terminal-text';
 
 export const rechargesCommand: Command = {
   name: 'recharges',
@@ -18,8 +19,10 @@ export const rechargesCommand: Command = {
     const pending = await withDatabase(io, pendingRecharges);
     if (pending.length === 0) io.out('no pending recharge requests\n');
     for (const r of pending) {
-      const note = r.note === '' ? '' : ` note: ${r.note}`;
-      io.out(`#${r.id} ${chinaMinute(r.createdAt)} ${r.mobile} ${r.name} ¥${yuanText(r.amountFen)}${note}\n`);
+      const note = r.note === '' ? '' : ` note ${quoted(r.note)}`;
+      io.out(
+        `#${r.id} ${chinaMinute(r.createdAt)} ${r.mobile} ${quoted(r.name)} ¥${yuanText(r.amountFen)}${note}\n`,
+      );
       for (const file of r.vouchers) io.out(`  voucher ${dir}/${file}\n`);
     }
     return 0;

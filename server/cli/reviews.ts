@@ -4,6 +4,7 @@ import { listReviews } from '../domain/reviews/order-reviews';
 import { readArgs } from './args';
 import { UsageError, type Command } from './command';
 import { withDatabase } from './database';
+import { quoted } from './terminal-text';
 
 const LISTED_REVIEWS = 100;
 
@@ -23,7 +24,7 @@ export const reviewsCommand: Command = {
     for (const r of reviews) {
       const line = r.recId === null ? '' : ` line ${r.recId}`;
       io.out(
-        `#${r.id} ${chinaMinute(r.createdAt)} goods ${r.goodsId} ${r.goodsName}${line} ${'★'.repeat(r.rank)} ${r.nickname}: ${r.content}\n`,
+        `#${r.id} ${chinaMinute(r.createdAt)} goods ${r.goodsId} ${quoted(r.goodsName)}${line} ${'★'.repeat(r.rank)} ${quoted(r.nickname)}: ${quoted(r.content)}\n`,
       );
     }
     return 0;
