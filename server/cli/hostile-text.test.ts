@@ -20,6 +20,7 @@ const HOSTILE_TEXTS = [
 ];
 
 /** What a terminal would act on; none of it may reach the operator's output. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const ACTIVE = /[\x00-\x09\x0b-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/;
 
 let dir: string;
