@@ -3,6 +3,11 @@ export interface FragmentOptions {
   /** Whether one-element hooks are written as ids or as classes. */
   form?: 'id' | 'class';
   stock?: number;
+  /**
+   * How the sheet writes its stock figure `goods_number`: a hidden input (the default), or, as
+   * the shop server does, the one stock text of the sheet that is a `PRODUCT_NUMBER` too.
+   */
+  stockFigure?: 'hidden' | 'choice';
 }
 
 /**
@@ -40,7 +45,11 @@ export function goodsFragment(options: FragmentOptions = {}): string {
     <div class="spec" id="spec_1"><ul>${option(1, 11, '205/55R16')}${option(1, 12, '215/60R16')}</ul></div>
     <div class="spec" id="spec_2"><ul>${option(2, 21, '标准')}${option(2, 22, '加强')}</ul></div>
     <div ${hook('goodsNum')}><button type="-">-</button><input id="number" value="1"><button type="+">+</button></div>
-    <input type="hidden" ${hook('goods_number')} value="${options.stock ?? 5}">
+    ${
+      options.stockFigure === 'choice'
+        ? `<p>库存<span ${options.form === 'class' ? 'class="goods_number PRODUCT_NUMBER"' : 'id="goods_number" class="PRODUCT_NUMBER"'}>${options.stock ?? 5}</span>件</p>`
+        : `<input type="hidden" ${hook('goods_number')} value="${options.stock ?? 5}">`
+    }
   </div>
   <div ${hook('orderBoxBg')}><a ${options.form === 'class' ? 'class="ok_btn"' : 'id="ok_btn"'} rel="car_btn" href="#">加入购物车</a></div>
 </div>`;

@@ -259,11 +259,11 @@ describe('attribute choice and quantity', () => {
   });
 
   it.each([
-    ['refuses', { err_msg: '请登录后查看价格', result: '' } as ReplyAnswer, ['请登录后查看价格']],
-    ['cannot be reached', 'fail' as ReplyAnswer, []],
-  ])(
-    'empties the prices with a spinner while asking; when the server %s the price before comes back',
-    async (_case, refusal, alerts) => {
+    ['refuses', { err_msg: '请登录后查看价格', result: '' } as ReplyAnswer, ['请登录后查看价格'], ['', true]],
+    ['cannot be reached', 'fail' as ReplyAnswer, [], ['¥599.00', false]],
+  ] as const)(
+    'empties the prices with a spinner while asking; when the server %s, the texts end as the case says',
+    async (_case, refusal, alerts, [text, spinning]) => {
       const { fake, q, load, tap, option, answers } = await startGoods();
       await load('7');
       answers.price = refusal;
@@ -275,39 +275,81 @@ describe('attribute choice and quantity', () => {
         expect([amount.textContent, amount.classList.contains(PRICE_SPINNER_CLASS)]).toEqual(['', true]);
       fake.http.held.splice(0).forEach((answer) => answer());
       await vi.advanceTimersByTimeAsync(2);
-      expect(fake.dialogs.alerts.map((a) => a.message).filter((m) => alerts.includes(m))).toEqual(alerts);
+      expect(fake.dialogs.alerts.map((a) => a.message)).toEqual(alerts);
       for (const amount of amounts)
         expect([amount.textContent, amount.classList.contains(PRICE_SPINNER_CLASS)]).toEqual([
-          '¥599.00',
-          false,
+          text,
+          spinning,
         ]);
     },
   );
 
-  it('limits the quantity by the stock of the chosen combination once the price reply names it', async () => {
-    const { q, load, tap, option, toasts, clear } = await startGoods({
+  describe('the sheet names one stock, that of the chosen combination, and "+" stops there', () => {
+    const STOCK: Record<string, number> = { '11,21': 3, '11,22': 1, '12,21': 2, '12,22': 4 };
+    it.each(Object.entries(STOCK))('combination %s: stock %i', async (attr, stock) => {
+      const { q, load, tap, option, sent, clear } = await startGoods({
+        answers: {
+          detail: detailReply({}, { stock: 9, stockFigure: 'choice' }),
+          price: (req) => ({ err_msg: '', result: '¥599.00', product_number: STOCK[req.fields.attr] ?? 9 }),
+        },
+      });
+      await load('7');
+      for (const valueId of attr.split(',')) await tap(option(Number(valueId)));
+      const sheet = q('#orderBox');
+      expect(sheet.querySelector('#goods_number')!.textContent).toBe(String(stock));
+      expect([...sheet.querySelectorAll('.PRODUCT_NUMBER')].map((e) => e.textContent)).toEqual([
+        String(stock),
+      ]);
+      clear();
+      for (let tapCount = 0; tapCount < 5; tapCount += 1) await tap('#goodsNum [type="+"]');
+      expect(q<HTMLInputElement>('#number').value).toBe(String(stock));
+      expect(sent().map((f) => f.number)).toEqual(
+        Array.from({ length: stock - 1 }, (_, at) => String(at + 2)),
+      );
+    });
+  });
+
+  it('stops "+" at the goods_number figure even when a price reply names a larger stock elsewhere', async () => {
+    const { q, load, tap, sent, clear } = await startGoods({
       answers: {
-        detail: detailReply({}, { stock: 9 }),
-        price: (req) => ({
-          err_msg: '',
-          result: '¥599.00',
-          product_number: req.fields.attr === '12,' ? 2 : 9,
-        }),
+        detail: detailReply({}, { stock: 2 }),
+        price: { err_msg: '', result: '¥599.00', product_number: 5 },
       },
     });
     await load('7');
-    await tap(option(12));
-    const input = q<HTMLInputElement>('#number');
-    input.value = '1';
+    clear();
+    for (let tapCount = 0; tapCount < 3; tapCount += 1) await tap('#goodsNum [type="+"]');
+    expect(q<HTMLInputElement>('#number').value).toBe('2');
+    expect(sent().map((f) => f.number)).toEqual(['2']);
+  });
+
+  it('takes back a "+" past a purchase limit: the field, the price and the added quantity agree', async () => {
+    const LIMIT = 4;
+    const { fake, q, load, tap, sent, clear } = await startGoods({
+      answers: {
+        detail: detailReply({}, { stock: 30 }),
+        price: (req) =>
+          Number(req.fields.number) > LIMIT
+            ? { err_msg: `该商品每人限购${LIMIT}件`, result: '', product_number: '' }
+            : { err_msg: '', result: `¥${Number(req.fields.number) * 100}.00`, product_number: 30 },
+        add_to_cart: { error: 0, cart_num: 4 },
+      },
+    });
+    await load('7');
+    q<HTMLInputElement>('#number').value = '3';
+    clear();
+    fake.dialogs.alerts.length = 0;
     await tap('#goodsNum [type="+"]');
     await tap('#goodsNum [type="+"]');
-    expect(input.value).toBe('2');
-    expect(q('.PRODUCT_NUMBER').textContent).toBe('2');
+    expect(fake.dialogs.alerts.map((a) => a.message)).toEqual(['该商品每人限购4件']);
+    expect(q<HTMLInputElement>('#number').value).toBe('4');
+    const prices = [...q('#content').querySelectorAll('.ECS_GOODS_AMOUNT')].map((e) => e.textContent);
+    expect(new Set(prices)).toEqual(new Set(['¥400.00']));
+    expect(sent().map((f) => f.number)).toEqual(['4', '5', '4']);
     await tap('.goods_btn[rel="car_btn"]');
-    input.value = '3';
     clear();
     await tap('#ok_btn');
-    expect(toasts()).toEqual(['没有足够库存']);
+    expect(sent().map((f) => [f.step, f.number])).toEqual([['add_to_cart', '4']]);
   });
 
   it('reads full-width digits in the quantity as digits', async () => {

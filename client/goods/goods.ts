@@ -58,9 +58,6 @@ export function mountGoods(doc: Document, app: App): Entries {
   let pageSlider: Slider | null = null;
   let favouriteBusy = false;
 
-  /** The stock of the chosen combination, once a price reply has named it. */
-  let chosenStock: number | null = null;
-
   const reviews = createReviews(app, content, () => goodsId);
   // The back key closes the picture viewer and the attribute sheet before the goods page.
   const viewerBack = closesOnBack(windows, () => viewer.close());
@@ -104,7 +101,6 @@ export function mountGoods(doc: Document, app: App): Entries {
     const stillShown = shownGoods();
     goodsId = id;
     goodsShown = false;
-    chosenStock = null;
     sheetBack.closed();
     reviews.reset();
     viewer.close();
@@ -185,8 +181,12 @@ export function mountGoods(doc: Document, app: App): Entries {
     favouriteButton.textContent = isFavourite ? GOODS_TEXTS.isFavourite : GOODS_TEXTS.favourite;
   }
 
-  /** Asks the server for the price of the current choice and quantity. */
-  function requestPrice(): void {
+  /**
+   * Asks the server for the price of the current choice and quantity. `steppedFrom` is the
+   * quantity before a tap of "-" or "+": a quantity the server refuses to price (a purchase limit,
+   * the stock) goes back to it, so that the field, the price and what is added agree.
+   */
+  function requestPrice(steppedFrom?: string): void {
     if (!goodsShown) return;
     const amounts = [...content.querySelectorAll('.ECS_GOODS_AMOUNT')];
     const before = amounts.map((amount) => amount.textContent ?? '');
@@ -194,7 +194,7 @@ export function mountGoods(doc: Document, app: App): Entries {
       amount.textContent = '';
       amount.classList.add(PRICE_SPINNER_CLASS);
     }
-    /** A refused or failed computation puts back the price shown before: never a lasting spinner. */
+    /** A failed request puts back the price shown before: never a lasting spinner for a lost reply. */
     const restore = () =>
       amounts.forEach((amount, at) => {
         amount.classList.remove(PRICE_SPINNER_CLASS);
@@ -211,8 +211,12 @@ export function mountGoods(doc: Document, app: App): Entries {
         if (ticket !== priceTicket) return;
         const failure = textOf(reply.err_msg);
         if (failure !== '') {
-          restore();
-          return app.alert(failure);
+          // A refused price stays empty with its spinner until the next computation.
+          app.alert(failure);
+          const input = quantityInput(content);
+          if (steppedFrom === undefined || !input) return;
+          input.value = steppedFrom;
+          return requestPrice();
         }
         for (const amount of amounts) {
           amount.classList.remove(PRICE_SPINNER_CLASS);
@@ -220,18 +224,12 @@ export function mountGoods(doc: Document, app: App): Entries {
         }
         for (const stock of content.querySelectorAll('.PRODUCT_NUMBER'))
           stock.textContent = textOf(reply.product_number);
-        // The limit of the quantity follows the combination the reply names.
-        const named = textOf(reply.product_number).trim();
-        if (named !== '' && Number.isFinite(Number(named))) chosenStock = Number(named);
       },
       () => {
         if (ticket === priceTicket) restore();
       },
     );
   }
-
-  /** What may be bought: the chosen combination's stock once known, else the goods' own. */
-  const stockLimit = () => chosenStock ?? stockFigure(content);
 
   function chooseOption(option: HTMLElement): void {
     groupOf(option, content)
@@ -245,10 +243,11 @@ export function mountGoods(doc: Document, app: App): Entries {
     const input = quantityInput(content);
     if (!input) return;
     const next = quantityOf(input.value) + step;
-    const stock = stockLimit();
+    const stock = stockFigure(content);
     if (next <= 0 || (stock !== null && next > stock)) return;
+    const previous = input.value;
     input.value = String(next);
-    requestPrice();
+    requestPrice(previous);
   }
 
   function showSheet(visible: boolean): void {
@@ -269,7 +268,7 @@ export function mountGoods(doc: Document, app: App): Entries {
 
   function confirm(button: HTMLElement): void {
     if (isBusy(button)) return;
-    const stock = stockLimit();
+    const stock = stockFigure(content);
     if (stock !== null && quantityOf(quantityText()) > stock) return app.toast(GOODS_TEXTS.notEnoughStock);
     const mode = button.getAttribute('rel');
     if (mode !== 'car_btn' && mode !== 'buy_btn') return;

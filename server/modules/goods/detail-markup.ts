@@ -22,7 +22,7 @@
  * | `gattr`             | class; attrs `rel`, `value_id` | `li > a.gattr`, `rel` = its group's id; state class `on` = chosen |
  * | `goodsNum`          | id + class              | quantity box: `a[type="-"]`, input `number`, `a[type="+"]`   |
  * | `number`            | id + class + name       | the quantity input, value "1"                                |
- * | `goods_number`      | id + class              | the goods' stock figure (digits only)                        |
+ * | `goods_number`      | id + class              | the sheet's one stock figure (digits only), also a `PRODUCT_NUMBER` |
  * | `ECS_GOODS_AMOUNT`  | class (several)         | price texts                                                  |
  * | `PRODUCT_NUMBER`    | class (several)         | stock of the chosen combination                              |
  * | `view-more`         | id + class              | link to all reviews (page 1 of `detail`)                     |
@@ -30,6 +30,10 @@
  * | `load_comment_more` | id + class              | "more reviews" button                                        |
  * | lazy pictures       | `img.lazy[data-src]`    | placeholder `src`, absolute `data-src`                       |
  * | preview pictures    | `img[data-preview-src]` | slider pictures, with `data-preview-group="goods"`; an empty `data-preview-src` means "the picture's own source" |
+ *
+ * The sheet names one stock: that of the chosen combination. Its figure is `goods_number`, the
+ * quantity's limit, and a `PRODUCT_NUMBER` too, so each price reply puts the stock of the new
+ * choice there and the limit follows it.
  *
  * Attribute groups: a value marked as its group's default starts chosen (`on`); a group without
  * a default starts unchosen, and the customer must choose before adding to the cart.
@@ -160,15 +164,13 @@ function groupBlock(group: AttributeGroup, chosenId: number | null): SafeHtml {
 function orderSheet(request: FastifyRequest, view: DetailView): SafeHtml {
   return html`<div ${hook('orderBg')}></div><div ${hook('orderBox')}><a ${hook('close')}>${
     DETAIL_TEXTS.close
-  }</a><div class="order-head">${lazyImg(request, view.goods.picture)}<p class="order-price"><span class="ECS_GOODS_AMOUNT">${unitText(view)}</span></p><p class="order-stock">${DETAIL_TEXTS.stock}<span class="PRODUCT_NUMBER">${view.choiceStock}</span>${
-    DETAIL_TEXTS.unit
-  }</p></div><div ${hook('orderScroll')}><div class="scroll">${view.groups.map((g, i) =>
-    groupBlock(g, view.choice[i]?.id ?? null),
+  }</a><div class="order-head">${lazyImg(request, view.goods.picture)}<p class="order-price"><span class="ECS_GOODS_AMOUNT">${unitText(view)}</span></p><p class="order-stock">${DETAIL_TEXTS.stock}<span id="goods_number" class="goods_number PRODUCT_NUMBER">${
+    view.choiceStock
+  }</span>${DETAIL_TEXTS.unit}</p></div><div ${hook('orderScroll')}><div class="scroll">${view.groups.map(
+    (g, i) => groupBlock(g, view.choice[i]?.id ?? null),
   )}<div class="quantity"><p class="spec-name">${DETAIL_TEXTS.quantity}</p><div ${hook(
     'goodsNum',
-  )}><a class="num-btn minus" type="-">-</a><input type="text" id="number" class="number" name="number" value="1" inputmode="numeric"><a class="num-btn plus" type="+">+</a></div><p class="stock-line">${
-    DETAIL_TEXTS.stock
-  }<span ${hook('goods_number')}>${view.goods.stock}</span>${DETAIL_TEXTS.unit}</p></div></div></div><div ${hook(
+  )}><a class="num-btn minus" type="-">-</a><input type="text" id="number" class="number" name="number" value="1" inputmode="numeric"><a class="num-btn plus" type="+">+</a></div></div></div></div><div ${hook(
     'orderBoxBg',
   )}><a ${hook('ok_btn')} rel="car_btn">${DETAIL_TEXTS.addToCart}</a></div></div>`;
 }

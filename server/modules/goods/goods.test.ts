@@ -136,7 +136,6 @@ describe('goods.php detail', () => {
     expect(box.map((e) => e.attrs.type ?? e.tag)).toEqual(['-', 'text', '+']);
     expect(box[1]).toBe(hook('number'));
     expect(hook('number').attrs.value).toBe('1');
-    expect(textOf(hook('goods_number'))).toBe(String(goodsRow(tyreId).stock));
     expect(byClass(root, 'ECS_GOODS_AMOUNT').length).toBeGreaterThanOrEqual(1);
     expect(byClass(root, 'PRODUCT_NUMBER').length).toBeGreaterThanOrEqual(1);
 
@@ -158,6 +157,38 @@ describe('goods.php detail', () => {
     }
     expect(groups.length).toBe(2);
   });
+
+  /** The stock of the choice the page opens with: every combination with the defaults, or the goods' own. */
+  const openingStock = (goodsId: number) => {
+    const defaults = valuesOf(goodsId).filter((v) => v.is_default === 1);
+    if (valuesOf(goodsId).length === 0) return goodsRow(goodsId).stock;
+    const products = server.app.db
+      .prepare('SELECT value_ids, stock FROM goods_products WHERE goods_id = ?')
+      .all(goodsId) as { value_ids: string; stock: number }[];
+    return products
+      .filter((p) => defaults.every((v) => p.value_ids.split(',').includes(String(v.id))))
+      .reduce((sum, p) => sum + p.stock, 0);
+  };
+
+  it.each([
+    ['a tyre with attribute groups', 'g.tyre_brand_id IS NOT NULL AND g.stock > 0'],
+    ['a part without groups', 'g.tyre_brand_id IS NULL AND g.stock > 0'],
+  ])(
+    'names one stock in the attribute sheet of %s: the quantity limit and the choice stock at once',
+    async (_what, where) => {
+      const id = goodsWhere(where);
+      const sheet = byId(await detailOf(id), 'orderBox');
+      const stockTexts = findAll(sheet, (e) =>
+        e.children.some((c) => typeof c === 'string' && c.includes('库存')),
+      );
+      expect(stockTexts).toHaveLength(1);
+      const figures = byClass(sheet, 'PRODUCT_NUMBER');
+      expect(figures).toHaveLength(1);
+      expect(figures[0]).toBe(byId(sheet, 'goods_number'));
+      expect(hasClass(figures[0], 'goods_number')).toBe(true);
+      expect(textOf(figures[0])).toBe(String(openingStock(id)));
+    },
+  );
 
   it('gives a part no attribute groups but the same quantity box', async () => {
     const root = await detailOf(goodsWhere('g.tyre_brand_id IS NULL'));
@@ -255,6 +286,23 @@ describe('goods.php price', () => {
     }
     expect(xl.price_fen).toBeGreaterThan(0);
     expect(home.price_fen).toBeGreaterThan(0);
+  });
+
+  it('names the stock of each combination of a tyre, the figure its sheet then shows', async () => {
+    const id = goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock > 0');
+    const values = valuesOf(id);
+    const groups = [...new Set(values.map((v) => v.group_id))].map((g) =>
+      values.filter((v) => v.group_id === g),
+    );
+    expect(groups).toHaveLength(2);
+    const combinations = groups[0].flatMap((a) => groups[1].map((b) => [a.id, b.id]));
+    const stocks = await Promise.all(
+      combinations.map(async (ids) => {
+        const { body } = await goodsApi({ act: 'price', id: String(id), attr: ids.join(','), number: '1' });
+        return [ids, String(body.product_number)];
+      }),
+    );
+    expect(stocks).toEqual(combinations.map((ids) => [ids, String(productStock(id, ids))]));
   });
 
   it('refuses bad input with a message in err_msg', async () => {
