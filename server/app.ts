@@ -85,6 +85,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler: clientErrorReply,
     // No route outside the API and the operator's endpoints takes a body; those set their own.
     bodyLimit: SITE_BODY_LIMIT,
+    // `request.ip` and `request.protocol` believe the forwarded headers of these proxies only.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...connectionOptions(settings),
   });
   const counts = heldCounts(db);

@@ -78,6 +78,9 @@ describe('settings', () => {
     ['logAllRequests', 'yes'],
     ['allowedOrigins', 'https://m.shop.example'],
     ['allowedOrigins', ['m.shop.example/app']],
+    ['trustProxy', '127.0.0.1'],
+    ['trustProxy', ['proxy.example']],
+    ['trustProxy', ['10.0.0.0/33']],
     ['packageSigningKey', 'not-a-key-but-long-enough'],
   ])('refuses a file whose %s is %j instead of running with it', (key, value) => {
     const dir = tempDir();

@@ -11,6 +11,7 @@
  */
 import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import {
   completePaymentSettings,
@@ -50,6 +51,12 @@ export interface Settings {
    * from another address); requests without an Origin (the phone runtime) are always taken.
    */
   allowedOrigins: string[];
+  /**
+   * Addresses or ranges ("10.0.0.0/8") of the reverse proxies in front of the server. Only a
+   * request from one of them has its client address (every per-address limit) taken from
+   * `X-Forwarded-For` and its scheme from `X-Forwarded-Proto`; empty: no proxy is believed.
+   */
+  trustProxy: string[];
   /** A request whose head has not arrived after this long is dropped (408). */
   headersTimeoutMs: number;
   /** A request whose head and body have not arrived after this long is dropped (408). */
@@ -89,6 +96,7 @@ const PLAIN_DEFAULTS = {
   scryptCost: 17,
   hashConcurrency: 2,
   allowedOrigins: [] as string[],
+  trustProxy: [] as string[],
   headersTimeoutMs: 10_000,
   // The client gives up on a POST after 30 s itself.
   requestTimeoutMs: 30_000,
@@ -133,6 +141,16 @@ function isSigningKey(text: string): boolean {
   }
 }
 
+/** An IPv4 or IPv6 address, or a range of them in CIDR form. */
+function isAddressRange(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const [address, prefix, ...rest] = value.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
 const SECRET_GENERATORS: Partial<Record<(typeof SECRET_KEYS)[number], () => string>> = {
   packageSigningKey: generateSigningKey,
 };
@@ -173,6 +191,8 @@ function checkSettings(
     !s.allowedOrigins.every((o) => typeof o === 'string' && /^https?:\/\/[^/\s]+$/.test(o))
   )
     fail('allowedOrigins', 'a list of origins such as "https://shop.example"');
+  if (!Array.isArray(s.trustProxy) || !s.trustProxy.every(isAddressRange))
+    fail('trustProxy', 'a list of proxy addresses or ranges such as "127.0.0.1" or "10.0.0.0/8"');
   if (
     typeof s.packageSigningKey === 'string' &&
     s.packageSigningKey !== '' &&
@@ -259,6 +279,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     cartSecret: merged.cartSecret,
     packageSigningKey: merged.packageSigningKey,
     allowedOrigins: [...merged.allowedOrigins],
+    trustProxy: [...merged.trustProxy],
     headersTimeoutMs: merged.headersTimeoutMs,
     requestTimeoutMs: merged.requestTimeoutMs,
     keepAliveTimeoutMs: merged.keepAliveTimeoutMs,

@@ -6,7 +6,7 @@
  * code and no change.
  */
 import type { Db } from '../../db/index';
-import { forgetLoginFailures } from './login-throttle';
+import { forgetLoginFailures, rememberDevice } from './login-throttle';
 import type { PasswordRecord } from './passwords';
 import { createSession } from './sessions';
 import { verifySmsCode } from './sms-codes';
@@ -53,12 +53,14 @@ export function registerWithCode(
 
 /**
  * Sets a new password for `mobile` with a reset code: uses it up, stores the password, ends every
- * session of the account and lifts a login lock.
+ * session of the account and lifts a login lock. The device that proved the code (`deviceUuid`,
+ * '' for none) becomes known to the account, so its login passes a locked address.
  */
 export function resetWithCode(
   db: Db,
   check: CodeCheck,
   record: PasswordRecord,
+  deviceUuid = '',
 ): { ok: true } | ConfirmedRefusal {
   const { key, mobile, code, now } = check;
   return db
@@ -70,6 +72,7 @@ export function resetWithCode(
       storePasswordRecord(db, user.id, record);
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       forgetLoginFailures(db, user.mobile);
+      rememberDevice(db, user.mobile, deviceUuid, now);
       return { ok: true } as const;
     })
     .immediate();

@@ -3,12 +3,17 @@
  *
  * - per client address (every account name, known or not): at most `ADDRESS_MAX_FAILURES` in
  *   15 minutes, checked before any hashing, so one address cannot spend the server's hashes;
- * - per account name and address: the first `FREE_FAILURES` cost nothing, each later one makes
- *   that address wait longer before its next try (1, 2, 4, … up to 15 minutes). Others, and the
- *   owner on another address, are not slowed down;
+ * - per account name and the one who tries (its address, or a device that logged in to the
+ *   account before): the first `FREE_FAILURES` cost nothing, each later one makes it wait longer
+ *   before its next try (1, 2, 4, … up to 15 minutes). Others, and the owner on another address
+ *   or on a known device, are not slowed down;
  * - per account name over all addresses: at most `ACCOUNT_MAX_FAILURES` a day, which bounds the
  *   guesses any number of addresses can make. Past it, only devices that logged in to the account
  *   before still have their password checked, so an attack never locks the owner out.
+ *
+ * A device the account knows (one that logged in, or proved the account by SMS code) passes the
+ * address limit: behind a proxy or a carrier's NAT every customer shares one address, and a
+ * flood of guesses from it must not lock them all out. Its own failures still brake it.
  *
  * Failures are counted, not attempts: correct logins never count, however many run at once.
  * Attempts still being checked are held in the counts every server process shares
@@ -55,7 +60,9 @@ interface CounterRow {
 }
 
 const addressKey = (a: LoginAttempt) => `a:${a.address}`;
-const pairKey = (a: LoginAttempt) => `p:${a.account}\n${a.address}`;
+/** A known device is braked on its own, not with everyone who shares its address. */
+const pairKey = (a: LoginAttempt, known: boolean) =>
+  known ? `p:${a.account}\n${a.address}\n${a.deviceUuid}` : `p:${a.account}\n${a.address}`;
 const accountKey = (a: LoginAttempt) => `u:${a.account}`;
 
 /** Attempts being checked right now, per counter key, over every server process. */
@@ -114,15 +121,15 @@ export function deviceUuidOf(device: string): string {
 export function beginLoginAttempt(db: Db, attempt: LoginAttempt, now: number): AttemptStart {
   db.prepare('DELETE FROM login_throttle WHERE expires_at <= ?').run(now);
   const pending = inFlight(db);
+  const known = isKnownDevice(db, attempt, now);
   const address = read(db, addressKey(attempt), now);
-  if ((address?.failures ?? 0) + pending.get(addressKey(attempt)) >= ADDRESS_MAX_FAILURES)
+  if (!known && (address?.failures ?? 0) + pending.get(addressKey(attempt)) >= ADDRESS_MAX_FAILURES)
     return { allowed: false, why: 'address', retryAt: (address?.window_start ?? now) + ADDRESS_WINDOW_MS };
-  const pair = read(db, pairKey(attempt), now);
+  const pair = read(db, pairKey(attempt, known), now);
   if (pair) {
     const retryAt = pair.last_failure + pairDelay(pair.failures);
     if (retryAt > now) return { allowed: false, why: 'pair', retryAt };
   }
-  const known = isKnownDevice(db, attempt, now);
   const account = read(db, accountKey(attempt), now);
   const accountPending = pending.get(accountKey(attempt));
   if (!known && (account?.failures ?? 0) + accountPending >= ACCOUNT_MAX_FAILURES)
@@ -165,7 +172,7 @@ export function loginFailed(db: Db, attempt: LoginAttempt, now: number): number 
     .transaction(() => {
       countFailure(db, addressKey(attempt), ADDRESS_WINDOW_MS, now);
       countFailure(db, accountKey(attempt), ACCOUNT_WINDOW_MS, now);
-      const pair = countFailure(db, pairKey(attempt), PAIR_WINDOW_MS, now);
+      const pair = countFailure(db, pairKey(attempt, isKnownDevice(db, attempt, now)), PAIR_WINDOW_MS, now);
       const delay = pairDelay(pair.failures);
       return delay === 0 ? null : now + delay;
     })
@@ -175,13 +182,21 @@ export function loginFailed(db: Db, attempt: LoginAttempt, now: number): number 
 /** After a correct password: the pair starts afresh and the device becomes known to the account. */
 export function loginSucceeded(db: Db, attempt: LoginAttempt, now: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM login_throttle WHERE key = ?').run(pairKey(attempt));
-    if (attempt.deviceUuid !== '')
-      db.prepare(
-        `INSERT INTO login_devices (device_key, last_login) VALUES (?, ?)
-         ON CONFLICT(device_key) DO UPDATE SET last_login = excluded.last_login`,
-      ).run(deviceKey(attempt.account, attempt.deviceUuid), now);
+    db.prepare('DELETE FROM login_throttle WHERE key IN (?, ?)').run(
+      pairKey(attempt, false),
+      pairKey(attempt, true),
+    );
+    rememberDevice(db, attempt.account, attempt.deviceUuid, now);
   })();
+}
+
+/** The device (its uuid; '' for none) becomes known to the account: it logged in or proved it. */
+export function rememberDevice(db: Db, account: string, deviceUuid: string, now: number): void {
+  if (deviceUuid === '') return;
+  db.prepare(
+    `INSERT INTO login_devices (device_key, last_login) VALUES (?, ?)
+     ON CONFLICT(device_key) DO UPDATE SET last_login = excluded.last_login`,
+  ).run(deviceKey(account, deviceUuid), now);
 }
 
 /** After the owner proved the account by SMS code (password reset): its counters start afresh. */

@@ -179,6 +179,35 @@ describe('the login brake under attack', () => {
     expect((await owner('192.0.2.11', '{"uuid":"new-phone"}')).error).toBe(ownerOnNewDevice);
   });
 
+  it.each([
+    {
+      lock: 'the address, by guesses at many names',
+      attack: (address: string) =>
+        Promise.all(
+          Array.from({ length: ADDRESS_MAX_FAILURES }, (_, i) => guess(address, i, `1390000${2000 + i}`)),
+        ),
+    },
+    {
+      lock: 'the account on that address, by guesses at it',
+      attack: async (address: string) => {
+        for (let i = 0; i < FREE_FAILURES + 3; i++) await guess(address, i);
+      },
+    },
+  ])(
+    'lets a known device with the right password through $lock; others behind the address wait',
+    async ({ attack }) => {
+      const shared = '198.51.100.20';
+      expect((await owner('192.0.2.10')).error).toBe(0);
+      await attack(shared);
+      expect((await owner(shared, '{"uuid":"new-phone"}')).content).toMatch(/分钟后再试$/);
+      expect((await owner(shared)).error).toBe(0);
+      // The known device's own wrong passwords still brake it.
+      for (let i = 0; i < FREE_FAILURES; i++)
+        await from(shared, { user_name: DEMO_MOBILE, password: `mine-${i}`, device: OWNER_DEVICE });
+      expect((await owner(shared)).content).toMatch(/分钟后再试$/);
+    },
+  );
+
   it('answers the waiting address before hashing, even for the right password', async () => {
     for (let i = 0; i < FREE_FAILURES; i++) await guess('198.51.100.7', i);
     const hashes = countHashes();
@@ -238,4 +267,42 @@ describe('a burst of logins', () => {
     expect(peak).toBe(1);
     expect(peakWaiting).toBeGreaterThan(0);
   });
+});
+
+describe('the client address behind a proxy', () => {
+  it.each([
+    { trustProxy: [], remote: '127.0.0.1', counted: '127.0.0.1' },
+    { trustProxy: ['127.0.0.1'], remote: '127.0.0.1', counted: '203.0.113.9' },
+    { trustProxy: ['10.0.0.0/8'], remote: '10.1.2.3', counted: '203.0.113.9' },
+    { trustProxy: ['127.0.0.1'], remote: '198.51.100.1', counted: '198.51.100.1' },
+  ])(
+    'with trustProxy $trustProxy a failure from $remote counts against $counted',
+    async ({ trustProxy, remote, counted }) => {
+      const proxied = await startTestServer({ settings: { demoPassword: PASSWORD, trustProxy } });
+      try {
+        const reply = await proxied.app.inject({
+          method: 'POST',
+          url: '/mobile2/AppController/user.php',
+          remoteAddress: remote,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': '192.0.2.77, 203.0.113.9',
+          },
+          payload: new URLSearchParams({
+            act: 'act_login',
+            user_name: DEMO_MOBILE,
+            password: 'bad',
+          }).toString(),
+        });
+        expect(reply.json()).toMatchObject({ error: 1 });
+        const keys = proxied.app.db
+          .prepare("SELECT key FROM login_throttle WHERE key LIKE 'a:%'")
+          .pluck()
+          .all();
+        expect(keys).toEqual([`a:${counted}`]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 });

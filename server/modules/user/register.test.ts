@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FREE_FAILURES } from '../../domain/accounts/login-throttle';
+import { ADDRESS_MAX_FAILURES, FREE_FAILURES } from '../../domain/accounts/login-throttle';
 import { SMS_MAX_PER_ADDRESS, SMS_MAX_WRONG_TRIES, SMS_MESSAGES } from '../../domain/accounts/sms-codes';
 import { API_PREFIX } from '../../api/plugin';
 import { DEMO_MOBILE } from '../../demo/account';
@@ -146,6 +146,27 @@ describe('password reset', () => {
     expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).error).toBe(1);
     expect((await login(DEMO_MOBILE, 'new-pw-1')).error).toBe(0);
     expect(await resetPwd({ dxm: code })).toMatchObject({ error: 1, content: SMS_MESSAGES.expired });
+  });
+
+  it('lets the device that proved the account by SMS code log in from an address locked for everyone', async () => {
+    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) await login(`1390000${3000 + i}`, 'wrong-guess');
+    expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).content).toMatch(/分钟后再试$/);
+    expect(await askCode(DEMO_MOBILE, 'getVerifyCode_pwd')).toMatchObject({ error: 0 });
+    expect(await resetPwd({ dxm: codeFor(DEMO_MOBILE), device: DEVICE })).toMatchObject({ error: 0 });
+    const proved = await user({
+      act: 'act_login',
+      user_name: DEMO_MOBILE,
+      password: 'new-pw-1',
+      device: DEVICE,
+    });
+    expect(proved.error).toBe(0);
+    const otherDevice = await user({
+      act: 'act_login',
+      user_name: DEMO_MOBILE,
+      password: 'new-pw-1',
+      device: '{"uuid":"u-8"}',
+    });
+    expect(otherDevice.content).toMatch(/分钟后再试$/);
   });
 
   it('keeps the reset code usable and the old password when storing the new one fails', async () => {

@@ -4,6 +4,7 @@
  * a login lock of its name; the customer logs in afresh.
  */
 import { resetWithCode } from '../../domain/accounts/code-confirmed';
+import { deviceUuidOf } from '../../domain/accounts/login-throttle';
 import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { findUserByMobile } from '../../domain/accounts/users';
@@ -30,7 +31,8 @@ export async function actResetPwd(fields: Fields, ctx: ActionContext): Promise<A
   if (!checked.ok) return fail(checked.content);
   if (!findUserByMobile(db, mobile)) return fail(VERIFY_CODE_MESSAGES.notRegistered);
   const record = await ctx.passwords.hash(password);
-  const done = resetWithCode(db, { key, mobile, code, now }, record);
+  const device = deviceUuidOf(text(fields, 'device', '设备信息', { max: 1000 }));
+  const done = resetWithCode(db, { key, mobile, code, now }, record, device);
   if (!done.ok) return fail(done.problem === 'code' ? done.content : VERIFY_CODE_MESSAGES.notRegistered);
   return { error: 0, content: RESET_MESSAGES.success };
 }
