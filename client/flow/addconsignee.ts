@@ -18,7 +18,7 @@ const idOf = (value: unknown) => {
 /**
  * The address form: adds an address (`address_id` 0) or edits the one `editConsignee` loaded.
  * The region comes from the three-column region chooser. Preloaded hidden by the consignee list
- * and reused; only the close button and a saved address reset it.
+ * and reused; the close button, a saved address and `newConsignee` ("新增") reset it.
  */
 export function mountAddConsignee(doc: Document, app: App): Entries {
   const { windows, clock, http } = app.platform;
@@ -137,5 +137,11 @@ export function mountAddConsignee(doc: Document, app: App): Entries {
     own.back();
   });
 
-  return { editConsignee };
+  /** "新增": an empty form for a new address, titled as when first shown. */
+  function newConsignee(): void {
+    reset();
+    title.textContent = ADDRESS_FORM_TITLES.first;
+  }
+
+  return { editConsignee, newConsignee };
 }

@@ -104,6 +104,53 @@ describe('cart totals over the ticked lines', () => {
   });
 });
 
+describe('a cart of two containers: the footer totals every ticked line', () => {
+  /** A money line in the first container, a points line in the second, both ticked. */
+  async function openTwoContainers() {
+    const { world, cart } = await openCart([]);
+    world.answers.cart = {
+      error: 0,
+      cart: cartMarkup([{ ...MONEY, ticked: true }], true) + cartMarkup([{ ...POINTS, ticked: true }], true),
+    };
+    (cart.entries.pageinit as () => void)();
+    await world.settle();
+    return { world, cart };
+  }
+  const allBoxes = (world: FlowWorld) =>
+    world
+      .screen(CART)
+      .all('.Choose_all')
+      .map((box) => box.classList.contains('active'));
+
+  it.each([
+    {
+      change: 'unticking the money line',
+      act: (world: FlowWorld) => tickBox(world, 11).click(),
+      footer: { number: '1', price: null, add: null, integral: '400积分' },
+      boxes: [false, true],
+    },
+    {
+      change: "unticking the points container's select-all",
+      act: (world: FlowWorld) => world.screen(CART).all('.Choose_all')[1].click(),
+      footer: { number: '1', price: '￥241.00', add: null, integral: null },
+      boxes: [true, false],
+    },
+    {
+      change: 'raising the money line',
+      act: (world: FlowWorld) => world.screen(CART).tap('.Increase'),
+      footer: { number: '2', price: '￥361.50', add: '/', integral: '400积分' },
+      boxes: [true, true],
+    },
+  ])('$change', async ({ act, footer: expected, boxes }) => {
+    const { world } = await openTwoContainers();
+    expect(footer(world)).toEqual({ number: '2', price: '￥241.00', add: '/', integral: '400积分' });
+    act(world);
+    await world.settle();
+    expect(footer(world)).toEqual(expected);
+    expect(allBoxes(world)).toEqual(boxes);
+  });
+});
+
 describe('select-all', () => {
   it('follows the line ticks: unticking one unticks it, ticking the last ticks it again', async () => {
     const { world } = await openCart([

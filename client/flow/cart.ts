@@ -38,12 +38,10 @@ export function mountCart(doc: Document, app: App): Entries {
   // Each cart load has its number; the reply of a load that is no longer the latest is dropped.
   let loadTicket = 0;
 
-  const recount = (containers = cartContainers(content)) => showTotals(footer, countTotals(containers));
+  // The footer totals every ticked line of the cart, whichever container a tick changed; each
+  // container's select-all box follows its own lines.
+  const recount = () => showTotals(footer, countTotals(cartContainers(content)));
   const containerOf = (element: Element) => closestHook(element, 'cart', content);
-  const recountAround = (element: Element) => {
-    const container = containerOf(element);
-    recount(container ? [container] : cartContainers(content));
-  };
 
   function showCart(markup: unknown): void {
     // The cart is the shop server's markup and goes in as it comes.
@@ -64,12 +62,12 @@ export function mountCart(doc: Document, app: App): Entries {
     const container = containerOf(all) ?? content;
     const ticked = !isTicked(all);
     for (const tick of lineTicks(container)) setTicked(tick, ticked);
-    recountAround(all);
+    recount();
   }
 
   function tickLine(tick: HTMLElement): void {
     setTicked(tick, !isTicked(tick));
-    recountAround(tick);
+    recount();
   }
 
   /** Sends a new quantity; the input and `u-num` show it once the server accepts it. */
@@ -89,7 +87,7 @@ export function mountCart(doc: Document, app: App): Entries {
       input.value = String(quantity);
       const shown = findHook(line, 'u-num');
       if (shown) shown.textContent = String(quantity);
-      recountAround(line);
+      recount();
     });
   }
 

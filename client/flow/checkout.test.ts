@@ -62,6 +62,19 @@ describe('checkout loading', () => {
     expect(world.fake.window(CONSIGNEE_LIST)!.isShown()).toBe(true);
     expect(world.steps()).toContain('consignee_list');
   });
+  it('the list loads for the order, isprofile 0, also after the user centre showed it at its position', async () => {
+    const { world, checkout } = await openCheckout();
+    world.answers.consignee_list = { error: 0, consignee_list: '<ul></ul>' };
+    const goods = world.goods();
+    const list = goods.webview.getviewid(CONSIGNEE_LIST)!;
+    goods.callInWindow(list, 'setPosition', ['1']);
+    goods.callInWindow(list, 'pageinit', []);
+    await world.settle();
+    expect(world.sent('consignee_list')?.isprofile).toBe('1');
+    checkout.tap('.select-address');
+    await world.settle();
+    expect(world.sent('consignee_list')?.isprofile).toBe('0');
+  });
 });
 
 describe('the shipping panel', () => {
@@ -190,6 +203,39 @@ describe('updateData', () => {
     checkout.tap('#done-btn');
     await world.settle();
     expect(world.toasts()).toEqual(['该配送方式不可用', '请选配送方式']);
+  });
+
+  it('an accepted change still on its way is shown although a later change is refused', async () => {
+    const { world, checkout } = await openCheckout();
+    world.fake.http.hold = true;
+    world.answers.updateData = (request) =>
+      request.fields.bonus_id === '5'
+        ? {
+            error: 0,
+            checkout_consignee: '',
+            current_shipping: '顺达快运',
+            current_bonus: '满500减50',
+            amount: '￥1150.00',
+            address_id: 3,
+            shipping_id: 1,
+          }
+        : { error: 1, content: '该配送方式不可用' };
+    checkout.tap('.bonus_list');
+    checkout.tap('[bonus_id="5"]');
+    checkout.tap('.hongbao_box .ok');
+    checkout.tap('.shipping_list');
+    checkout.tap('[shipping_id="2"]');
+    checkout.tap('.kuaidi_box .ok');
+    const [accepted, refusedChange] = world.fake.http.held.splice(0);
+    refusedChange();
+    accepted();
+    world.fake.http.hold = false;
+    await world.settle();
+    expect(world.toasts()).toEqual(['该配送方式不可用']);
+    expect(texts(world)).toEqual(['顺达快运', '满500减50', '￥1150.00']);
+    checkout.tap('#done-btn');
+    await world.settle();
+    expect(world.sent('done')).toMatchObject({ address_id: '3', shipping_id: '1' });
   });
 
   it('only the newest change sets the screen when replies overtake each other', async () => {

@@ -14,6 +14,7 @@ import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
 import { createLoading } from '../ui/loading';
 import { createPanels, PANELS, type PanelKind } from './checkout-panels';
+import { POSITION } from './consignee_list';
 import { closestHook, findHook } from './hooks';
 
 export const CHECKOUT_TEXTS = {
@@ -47,8 +48,11 @@ export function mountCheckout(doc: Document, app: App): Entries {
   let addressId = 0;
   let shippingId = 0;
   let consigneeListPreloaded = false;
-  // The newest change wins: the reply of an "updateData" that is no longer the latest is dropped.
+  // Changes are numbered as they are sent. Every accepted change is shown unless a later one has
+  // been shown already, so a refused change never hides an accepted one still on its way: the
+  // screen ends on the order the server last prepared, which is what "done" places.
   let updateTicket = 0;
+  let shownTicket = 0;
 
   const hookText = (hook: string, text: unknown) => {
     const element = findHook(content, hook);
@@ -85,6 +89,9 @@ export function mountCheckout(doc: Document, app: App): Entries {
       return preloadConsigneeList();
     }
     list.show(ANIMATIONS.open);
+    // The user centre shows this same window at its own position; the list marks the order's
+    // address only when told it is shown from checkout.
+    app.callInWindow(list, 'setPosition', [POSITION.checkout]);
     app.callInWindow(list, 'pageinit', []);
   }
 
@@ -92,9 +99,9 @@ export function mountCheckout(doc: Document, app: App): Entries {
   function sendUpdate(fields: Omit<UpdateDataRequest, 'step'>): void {
     const ticket = ++updateTicket;
     app.tokenpost(FLOW_MODULE, { step: 'updateData', ...fields }, (reply: ReceivedUpdateData) => {
-      if (ticket !== updateTicket) return;
       if (refused(reply)) return app.toast(textOf(reply.content));
-      if (!succeeded(reply)) return;
+      if (!succeeded(reply) || ticket < shownTicket) return;
+      shownTicket = ticket;
       const consignee = textOf(reply.checkout_consignee);
       if (consignee !== '') {
         const block = doc.getElementById('checkout_consignee');

@@ -93,13 +93,23 @@ describe('consignee list', () => {
     expect(win.isVisible()).toBe(false);
   });
 
-  it('choosing a line from the user centre only leaves the list', async () => {
-    const { world, list, win, updates } = await openList({ position: '1' });
-    list.tap('._consignee[rec_id="4"]');
-    await world.settle();
-    expect(updates).toEqual([]);
-    expect(win.isVisible()).toBe(false);
-  });
+  it.each([
+    { position: '1', checkout: true, updates: [['4', 'true']] },
+    { position: '0', checkout: true, updates: [['4', 'true']] },
+    { position: '1', checkout: false, updates: [] },
+    { position: '0', checkout: false, updates: [] },
+  ])(
+    'a choice after setPosition($position), with a checkout open: $checkout, sets it there: $updates',
+    async ({ position, checkout, updates: expected }) => {
+      const { world, list, win, updates } = await openList({ position });
+      if (!checkout) world.fake.window(CHECKOUT)!.close();
+      await world.settle(5);
+      list.tap('._consignee[rec_id="4"]');
+      await world.settle();
+      expect(updates).toEqual(expected);
+      expect(win.isVisible()).toBe(false);
+    },
+  );
 
   it('remove asks first; confirmed and accepted, the line goes; refused, it stays with the text', async () => {
     const { world, list } = await openList();
@@ -316,6 +326,36 @@ describe('editing and resetting', () => {
     await world.settle();
     // The region went with the reset: the form asks for one again.
     expect(world.toasts()).toEqual(['请选择省市区']);
+  });
+
+  it.each([
+    ['the back key', (form: ReturnType<FlowWorld['screen']>) => form.win.back()],
+    ['the close button', (form: ReturnType<FlowWorld['screen']>) => form.tap('#close')],
+  ])('"新增" after an edit left by %s opens an empty form that adds a new address', async (_how, leave) => {
+    const { world, list, form } = await openForm();
+    world.answers.get_consignee = STORED;
+    list.tap('.edit[rec_id="4"]');
+    await world.settle();
+    expect(formValues(world).title).toBe('修改地址');
+    leave(form);
+    await world.settle();
+    expect(form.win.isShown()).toBe(false);
+    list.tap('#addConsignee');
+    await world.settle();
+    expect(form.win.isShown()).toBe(true);
+    expect(formValues(world)).toEqual({
+      title: '新增地址',
+      consignee: '',
+      mobile: '',
+      address: '',
+      region: '',
+      isDefault: false,
+    });
+    fill(world, GOOD);
+    await chooseRegion(world);
+    form.tap('#save');
+    await world.settle();
+    expect(world.sent('add_edit_consignee')).toMatchObject({ address_id: '0', consignee: '林小月' });
   });
 
   it('a saved address refreshes the list, resets the form and leaves it', async () => {

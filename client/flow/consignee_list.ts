@@ -91,11 +91,10 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
     for (const marker of list.querySelectorAll('.ico-check')) setTicked(marker, false);
     const marker = line.querySelector('.ico-check');
     if (marker) setTicked(marker, true);
-    // From the user centre there is no order to set the address on: the list is simply left.
-    if (isprofile === POSITION.checkout) {
-      const checkout = app.webview.getviewid(WINDOW_IDS.checkout);
-      if (checkout) app.callInWindow(checkout, 'updateData', [recIdOf(line), 'true']);
-    }
+    // Whenever a checkout is open its order takes the address, from wherever the list was last
+    // shown: checkout and the user centre share this window. Without a checkout the list is left.
+    const checkout = app.webview.getviewid(WINDOW_IDS.checkout);
+    if (checkout) app.callInWindow(checkout, 'updateData', [recIdOf(line), 'true']);
     own.back();
   }
 
@@ -114,7 +113,12 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
       }
     }
   });
-  doc.getElementById('addConsignee')?.addEventListener('click', () => void showForm());
+  // A new address starts from an empty form, however the last edit was left (a back gesture
+  // leaves the form's contents and address id in place).
+  doc.getElementById('addConsignee')?.addEventListener('click', () => {
+    const form = showForm();
+    if (form) app.callInWindow(form, 'newConsignee', []);
+  });
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
 
   return {
