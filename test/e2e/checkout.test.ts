@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { canRunBrowser, hostTest, requestsSettled, windowFrame } from './harness';
 import {
   addToCart,
   buyNow,
   chooseFirstShipping,
+  chooseRegionRow,
   firstTyreList,
   logIn,
   shown,
@@ -48,14 +48,6 @@ interface PlacedOrder {
 
 describe.skipIf(!canRunBrowser)('from the cart to a placed order in Chromium', () => {
   const suite = browserSuite();
-
-  /** Taps the row at `index` of a region column and waits until it is the chosen one. */
-  async function chooseRegionRow(form: Frame, level: number, index: number): Promise<string> {
-    const row = form.locator(`.region-picker-column[data-level="${level}"] .region-picker-row`).nth(index);
-    await row.tap();
-    await expect.poll(() => row.getAttribute('class')).toContain('region-picker-row-chosen');
-    return row.innerText();
-  }
 
   it('two goods → the cart from the goods page → ticks, quantities, totals → checkout with a new address, shipping, coupon, remark → the payment screen of the placed order', async () => {
     const { page } = await suite.phone();

@@ -5,8 +5,9 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { canRunBrowser, hostTest, windowsStill } from './harness';
+import { canRunBrowser, hostTest } from './harness';
 import {
+  backToTabs,
   buyNow,
   chooseFirstShipping,
   firstTyreList,
@@ -61,19 +62,6 @@ describe.skipIf(!canRunBrowser)('invoices in Chromium', () => {
       (db) =>
         (db.prepare('SELECT status FROM orders WHERE order_sn = ?').pluck().get(orderSn) as string) ?? '',
     );
-  }
-
-  /** Goes back until no window but the launch window, the tab frame and its tabs shows. */
-  async function backToTabs(page: Page): Promise<void> {
-    const above = async () =>
-      (await hostTest.windows(page)).filter(
-        (w) => w.visible && w.id !== 'index' && w.parent !== 'main.html' && w.id !== 'main.html',
-      );
-    for (let left = 8; left > 0 && (await above()).length > 0; left -= 1) {
-      await page.keyboard.press('Escape');
-      await windowsStill(page);
-    }
-    expect(await above()).toEqual([]);
   }
 
   const operator = (argv: string[]) => runOperator(suite.shop.dataDir, argv);

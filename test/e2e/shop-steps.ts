@@ -7,7 +7,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { runCommandLine } from '../../server/cli/main';
 import { openDatabase } from '../../server/db/index';
-import { hostTest, until, windowFrame } from './harness';
+import { hostTest, until, windowFrame, windowsStill } from './harness';
 
 export const PAGES = {
   home: 'index/home.html',
@@ -189,4 +189,25 @@ export async function runOperator(dataDir: string, argv: string[], status = 0): 
   const io = { env: { DATA_DIR: dataDir }, out: (t: string) => (out += t), err: (t: string) => (out += t) };
   expect(await runCommandLine(argv, io), out).toBe(status);
   return out;
+}
+
+/** Goes back until no window but the launch window, the tab frame and its tabs shows. */
+export async function backToTabs(page: Page): Promise<void> {
+  const above = async () =>
+    (await hostTest.windows(page)).filter(
+      (w) => w.visible && w.id !== 'index' && w.parent !== 'main.html' && w.id !== 'main.html',
+    );
+  for (let left = 8; left > 0 && (await above()).length > 0; left -= 1) {
+    await page.keyboard.press('Escape');
+    await windowsStill(page);
+  }
+  expect(await above()).toEqual([]);
+}
+
+/** Taps the row at `index` of a region column and waits until it is the chosen one. */
+export async function chooseRegionRow(form: Frame, level: number, index: number): Promise<string> {
+  const row = form.locator(`.region-picker-column[data-level="${level}"] .region-picker-row`).nth(index);
+  await row.tap();
+  await expect.poll(() => row.getAttribute('class')).toContain('region-picker-row-chosen');
+  return row.innerText();
 }
