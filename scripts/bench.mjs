@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accountFigures } from './bench-account.mjs';
 import { attackFigures } from './bench-attack.mjs';
+import { bundleFigures, printBundleFigures } from './bench-bundles.mjs';
 import { cartTickFigures } from './bench-cart.mjs';
 import { closedLoopLoad } from './bench-load.mjs';
 import { orderFigures } from './bench-orders.mjs';
@@ -499,6 +500,8 @@ async function typingFigures(browser, shopUrl, typed = '205/5') {
   }
   return median(times);
 }
+
+printBundleFigures(bundleFigures(join(repoRoot, 'dist')));
 
 const shop = await startShop();
 const bare = await startBare();

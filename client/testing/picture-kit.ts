@@ -1,4 +1,9 @@
-import type { DecodedPicture, PictureKit } from '../core/photo/upload-img';
+import { loadExifReader, type DecodedPicture, type PictureKit } from '../core/photo/upload-img';
+
+// The Exif reader is a module loaded on demand; under fake time its load would never end, so the
+// screens' tests have it loaded before they start, as a phone has it by the time a chosen picture
+// comes back.
+await loadExifReader();
 
 /**
  * Decoding and drawing for screen tests (happy-dom has no canvas): every picture file decodes

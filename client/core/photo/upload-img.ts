@@ -4,7 +4,6 @@
  * that picks pictures; the screen sets `success`, which is called with the picture counter after
  * each processed picture, whose data URL is then the first (only) entry of `testJson.imgList`.
  */
-import exifr from 'exifr';
 import type { App } from '../app';
 import { storedOrientationCopy } from './exif-orientation';
 import { drawPlan, type DrawPlan } from './picture-plan';
@@ -61,6 +60,7 @@ export class UploadImg {
 
   /** One photo from the camera; the held list is emptied first. */
   getImage(): void {
+    void loadExifReader().catch(() => undefined);
     this.app.platform.media.capture(
       (path) => {
         this.testJson.imgList = [];
@@ -72,6 +72,7 @@ export class UploadImg {
 
   /** Several pictures from the runtime's chooser, at most 5 minus the held pictures per choice. */
   appendMulByGallery(): void {
+    void loadExifReader().catch(() => undefined);
     this.app.platform.media.pick(
       (paths) => {
         for (const path of paths) if (this.testJson.imgList.length < MAX_HELD_PICTURES) this.appendFile(path);
@@ -87,6 +88,7 @@ export class UploadImg {
 
   /** One photo from the camera, processed only while fewer than 5 are held. */
   getMulImage(): void {
+    void loadExifReader().catch(() => undefined);
     this.app.platform.media.capture(
       (path) => {
         if (this.testJson.imgList.length < MAX_HELD_PICTURES) this.appendFile(path);
@@ -97,6 +99,7 @@ export class UploadImg {
 
   /** One picture from the gallery; the held list is emptied first. */
   appendByGallery(): void {
+    void loadExifReader().catch(() => undefined);
     this.app.platform.media.pick(
       (paths) => {
         this.testJson.imgList = [];
@@ -147,10 +150,29 @@ export class UploadImg {
   }
 }
 
+type ExifReader = (typeof import('exifr'))['default'];
+let exifReader: Promise<ExifReader> | undefined;
+
+/**
+ * The Exif reader, loaded once. It is most of the photo code's weight, so it is not part of the
+ * screens that pick pictures: it loads while the chooser is open, and a failed load is tried again
+ * with the next picture.
+ */
+export function loadExifReader(): Promise<ExifReader> {
+  exifReader ??= import('exifr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      exifReader = undefined;
+      throw error;
+    },
+  );
+  return exifReader;
+}
+
 /** The Exif orientation value, or undefined when the bytes carry none (or are no picture). */
 async function exifOrientation(bytes: Uint8Array): Promise<number | undefined> {
   try {
-    const value: unknown = await exifr.orientation(bytes);
+    const value: unknown = await (await loadExifReader()).orientation(bytes);
     return typeof value === 'number' ? value : undefined;
   } catch {
     return undefined;
