@@ -22,7 +22,8 @@ import { uploadRoutes } from './domain/uploads/upload-routes';
 import { uploadsDir } from './domain/uploads/upload-store';
 import { PushHub } from './domain/push/hub';
 import { localFanOut, type PushFanOut } from './cluster/fan-out';
-import { heldCounts, type HeldCounts } from './cluster/held-counts';
+import type { HeldCounts } from './cluster/held-counts';
+import { memoryHeldCounts } from './cluster/memory-counts';
 import { pushRoutes } from './push/routes';
 import { applySecurityHeaders } from './security-headers';
 import { seedDemoData } from './demo/seed';
@@ -37,7 +38,7 @@ declare module 'fastify' {
     pushHub: PushHub;
     /** Delivers push messages to the streams of every server process (cluster/fan-out.ts). */
     pushFanOut: PushFanOut;
-    /** Counts shared by every server process (cluster/held-counts.ts). */
+    /** Connections and push streams per address, over every server process (cluster/memory-counts.ts). */
     heldCounts: HeldCounts;
     smsGateway: SmsGateway;
     /** The moment of each API request, ms since the epoch (tests fake it). */
@@ -64,6 +65,8 @@ export interface BuildOptions {
   clock?: () => number;
   /** How push messages reach the streams of other processes (default: this process holds them all). */
   pushFanOut?: (hub: PushHub) => PushFanOut;
+  /** Where connections and push streams per address are counted (default: this process's memory). */
+  heldCounts?: HeldCounts;
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -89,7 +92,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...connectionOptions(settings),
   });
-  const counts = heldCounts(db);
+  const counts = opts.heldCounts ?? memoryHeldCounts();
   capConnections(app.server, settings, counts);
   logRequests(app, settings.logAllRequests);
   app.decorate('db', db);

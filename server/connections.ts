@@ -47,7 +47,8 @@ export function connectionOptions(s: ConnectionSettings): {
 /**
  * Caps the open connections of the server and of each remote address: one beyond either is closed
  * at once. With `shared` the connections of an address are counted over every server process
- * (cluster/held-counts.ts); `maxConnections` stays a cap of each process.
+ * (cluster/memory-counts.ts, in memory: a connection writes nothing on arrival); `maxConnections`
+ * stays a cap of each process.
  */
 export function capConnections(server: Server, s: ConnectionSettings, shared?: HeldCounts): void {
   server.maxConnections = s.maxConnections;

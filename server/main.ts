@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os';
 import { buildServer } from './app';
 import { clusterFanOut, type PrimaryChannel } from './cluster/fan-out';
 import { clearHeldCounts } from './cluster/held-counts';
+import { relayedHeldCounts } from './cluster/memory-counts';
 import { runPrimary } from './cluster/primary';
 import { workerCount } from './cluster/worker-count';
 import { openDatabase } from './db/index';
@@ -35,7 +36,10 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
     dataDir,
     settings,
     logger: { level: process.env.LOG_LEVEL ?? 'info', stream: process.stdout },
-    ...(worker && { pushFanOut: (hub) => clusterFanOut(hub, channel) }),
+    ...(worker && {
+      pushFanOut: (hub) => clusterFanOut(hub, channel),
+      heldCounts: relayedHeldCounts(channel),
+    }),
   });
   // Counts a process of an earlier run left behind (the primary clears them for workers).
   if (!worker) clearHeldCounts(app.db);

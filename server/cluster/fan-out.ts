@@ -25,7 +25,10 @@ export type ClusterMessage =
   | { lanchi: 'deliver'; id: number; origin: number; cid: string | null; payload: PushPayload }
   | { lanchi: 'delivered'; id: number; origin: number; count: number }
   | { lanchi: 'pushed'; id: number; count: number }
-  | { lanchi: 'listening'; port: number };
+  | { lanchi: 'listening'; port: number }
+  /** A worker's own part of a held count (memory-counts.ts), and the others' sum for a worker. */
+  | { lanchi: 'held'; key: string; count: number }
+  | { lanchi: 'held-others'; key: string; count: number };
 
 export function isClusterMessage(message: unknown): message is ClusterMessage {
   return typeof message === 'object' && message !== null && 'lanchi' in message;

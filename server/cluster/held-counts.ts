@@ -1,8 +1,10 @@
 /**
- * Counts that every server process adds to and reads in total: the open connections and push
- * streams of an address, the password checks under way. Each process keeps its own row per key
- * (`owner` its pid) in the shared database, so a count is the sum of the rows, and the rows of a
- * process that ended are dropped by the primary (or at the next start). This one small
+ * Counts that every server process adds to and reads in total, kept in the shared database: the
+ * password checks under way (login throttle), which a burst of parallel guesses on several
+ * workers must see at once. Each process keeps its own row per key (`owner` its pid), so a count
+ * is the sum of the rows, and the rows of a process that ended are dropped by the primary (or at
+ * the next start). Counts that a connection takes on arrival live in memory instead
+ * (memory-counts.ts): nothing a connection does on connect may write to disk. This one small
  * interface is what a shared store (PostgreSQL, Redis) would take over across machines.
  */
 import type { Db } from '../db/index';

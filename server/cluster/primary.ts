@@ -1,17 +1,29 @@
 /**
  * The primary process of a server with several workers (node:cluster): it forks them, relays
  * push messages between them (fan-out.ts), prints `listening on http://HOST:PORT` once all of
- * them accept connections, forks a worker again that ended by itself, and on SIGTERM or SIGINT
- * ends them all and then itself. The workers share the port (the primary hands out connections)
+ * them accept connections, relays the counts held in memory (memory-counts.ts), forks a worker
+ * again that ended by itself (with a growing wait while they keep ending), and on SIGTERM or
+ * SIGINT ends them all and then itself. Nothing a worker does can end the primary: what it does
+ * for an ended worker that fails (a full disk) is logged and tried again later. The workers share the port (the primary hands out connections)
  * and the SQLite database (WAL, busy time-out: db/index.ts).
  */
 import cluster, { type Worker } from 'node:cluster';
 import { clearHeldCounts } from './held-counts';
+import { HeldCountsRelay } from './memory-counts';
 import { isClusterMessage, type ClusterMessage } from './fan-out';
 import type { Db } from '../db/index';
 
-/** A worker that ended by itself is forked again after this long (no busy loop of crashes). */
+/** A worker that ended by itself is forked again after this long, doubling while they keep ending. */
 export const RESPAWN_DELAY_MS = 1000;
+/** The longest wait before forking again (a full disk: the server goes on once space is back). */
+export const RESPAWN_DELAY_MAX_MS = 30_000;
+/** A worker that ran this long before it ended starts the back-off afresh. */
+export const STABLE_RUN_MS = 60_000;
+
+/** The wait before forking again after `endings` workers ended one after the other, quickly. */
+export function respawnDelay(endings: number): number {
+  return Math.min(RESPAWN_DELAY_MAX_MS, RESPAWN_DELAY_MS * 2 ** Math.max(0, endings - 1));
+}
 /** Workers that have not ended this long after SIGTERM are killed. */
 export const WORKER_GRACE_MS = 6000;
 
@@ -38,6 +50,25 @@ export function runPrimary(options: PrimaryOptions): void {
   const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
   const send = (worker: Worker | undefined, message: ClusterMessage) => {
     if (worker?.isConnected()) worker.send(message);
+  };
+  const relay = new HeldCountsRelay(
+    () => liveWorkers().map((w) => w.id),
+    (id, key, count) => send(cluster.workers?.[id], { lanchi: 'held-others', key, count }),
+  );
+  const startedAt = new Map<number, number>();
+  let quickEndings = 0;
+  /** Pids whose rows of held counts are still to be dropped (the database refused once). */
+  const endedPids = new Set<number>();
+  const dropEndedCounts = () => {
+    for (const pid of endedPids) {
+      try {
+        clearHeldCounts(options.db, pid);
+        endedPids.delete(pid);
+      } catch (err) {
+        process.stderr.write(`could not drop the counts of worker ${pid} yet: ${String(err)}\n`);
+        return;
+      }
+    }
   };
   const settle = (key: string) => {
     const push = pending.get(key);
@@ -71,6 +102,8 @@ export function runPrimary(options: PrimaryOptions): void {
           payload: message.payload,
         });
       settle(key);
+    } else if (message.lanchi === 'held') {
+      relay.held(worker.id, message.key, message.count);
     } else if (message.lanchi === 'delivered') {
       const key = `${message.origin}:${message.id}`;
       const push = pending.get(key);
@@ -83,13 +116,16 @@ export function runPrimary(options: PrimaryOptions): void {
 
   const start = () => {
     const w = cluster.fork();
+    startedAt.set(w.id, Date.now());
     w.on('message', (message: unknown) => onMessage(w, message));
     return w;
   };
 
   cluster.on('exit', (ended, code, signal) => {
     listening.delete(ended.id);
-    clearHeldCounts(options.db, ended.process.pid ?? 0);
+    relay.forget(ended.id);
+    endedPids.add(ended.process.pid ?? 0);
+    dropEndedCounts();
     for (const [key, push] of pending) {
       push.waiting.delete(ended.id);
       settle(key);
@@ -98,10 +134,19 @@ export function runPrimary(options: PrimaryOptions): void {
       if (liveWorkers().length === 0) process.exit(0);
       return;
     }
-    process.stderr.write(`worker ${ended.process.pid} ended (${signal ?? code}); starting another\n`);
+    const ran = Date.now() - (startedAt.get(ended.id) ?? 0);
+    startedAt.delete(ended.id);
+    quickEndings = ran >= STABLE_RUN_MS ? 1 : quickEndings + 1;
+    const delay = respawnDelay(quickEndings);
+    process.stderr.write(
+      `worker ${ended.process.pid} ended (${signal ?? code}); starting another in ${delay} ms\n`,
+    );
     setTimeout(() => {
-      if (!closing) start();
-    }, RESPAWN_DELAY_MS).unref();
+      if (closing) return;
+      dropEndedCounts();
+      start();
+      // Not unref'd: with every worker gone this timer is what keeps the primary alive.
+    }, delay);
   });
 
   const shutdown = () => {

@@ -106,7 +106,12 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     const address = request.ip;
     if (pushHub.fullFor(address)) return refuse(reply, 429, PUSH_MESSAGES.busy);
     if (pushHub.full) return refuse(reply, 503, PUSH_MESSAGES.busy);
-    markPushClientSeen(db, cid, Date.now());
+    try {
+      markPushClientSeen(db, cid, Date.now());
+    } catch (err) {
+      // Only keeps the row from expiring: a full disk must not refuse a listening customer.
+      request.log.warn({ err }, 'push client not marked as seen');
+    }
 
     reply.hijack();
     const res = reply.raw;
@@ -168,8 +173,13 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const prune = () => {
-    const dropped = pruneIdlePushClients(db, Date.now());
-    if (dropped > 0) app.log.info({ dropped }, 'unused push clients dropped');
+    try {
+      const dropped = pruneIdlePushClients(db, Date.now());
+      if (dropped > 0) app.log.info({ dropped }, 'unused push clients dropped');
+    } catch (err) {
+      // A timer's throw would end the process; the next round tries again.
+      app.log.error({ err }, 'pruning push clients failed');
+    }
   };
   let pruning: ReturnType<typeof setInterval> | null = null;
   app.addHook('onReady', async () => {
