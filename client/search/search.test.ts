@@ -262,6 +262,32 @@ describe('the category panel', () => {
     expect(categoryRequests()).toEqual(['0', '2']);
   });
 
+  it.each([
+    { order: 'cat_id 2 first', release: [1, 0] },
+    { order: 'cat_id 0 first', release: [0, 1] },
+  ])('shows both lists once and in their order when the replies arrive $order', async ({ release }) => {
+    const { h, panel, names, categoryRequests } = await start();
+    h.fake.http.hold = true;
+    panel.entries.pageinit();
+    await settle(SECOND_CATEGORIES_DELAY_MS + 10);
+    // A second opening before the replies sends nothing more.
+    panel.entries.pageinit();
+    await settle(SECOND_CATEGORIES_DELAY_MS + 10);
+    expect(categoryRequests()).toEqual(['0', '2']);
+    const held = h.fake.http.held.splice(0);
+    for (const at of release) {
+      held[at]();
+      await settle();
+    }
+    h.fake.http.hold = false;
+    expect(names()).toEqual(['轮胎', '汽车配件', '机油保养', '刹车系统']);
+    expect(panel.all('.loading-placeholder')).toEqual([]);
+    panel.entries.pageinit();
+    await settle(SECOND_CATEGORIES_DELAY_MS + 100);
+    expect(categoryRequests()).toEqual(['0', '2']);
+    expect(names()).toEqual(['轮胎', '汽车配件', '机油保养', '刹车系统']);
+  });
+
   it('a failed second request leaves the loaded mark clear: the next opening asks for both again', async () => {
     const { panel, names, categoryRequests } = await start(true);
     panel.entries.pageinit();
@@ -379,11 +405,15 @@ describe('the brand panel', () => {
     expect(h.requests().filter((r) => r.act === 'get_tyre_brand')).toHaveLength(1);
   });
 
-  it('asks again at the next opening after an unreadable reply', async () => {
+  it.each([
+    ['an unreadable reply', { json: { error: 0, brands: 'not json' } }],
+    ['a failed request', { fail: 'timeout' }],
+  ] as const)('after %s the list is empty, and the next opening asks again', async (_what, answer) => {
     const { h, panel } = await start();
-    h.script({ get_tyre_brand: { json: { error: 0, brands: 'not json' } } });
+    h.script({ get_tyre_brand: answer });
     panel.entries.pageinit();
     await settle();
+    expect(panel.all('.loading-placeholder, .indexed-list-group, .brand-row')).toEqual([]);
     h.script({ get_tyre_brand: { json: { error: 0, brands: GROUPS } } });
     panel.entries.pageinit();
     await settle();

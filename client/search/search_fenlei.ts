@@ -28,6 +28,8 @@ export function mountSearchFenlei(doc: Document, app: App): Entries {
   const root = doc.getElementById('panel') ?? doc.body;
   const grid = createCategoryGrid(root, SEARCH_CATEGORY_TEXTS.title);
   let loaded = false;
+  // The two lists of one load; a second `pageinit` while they are on their way sends nothing.
+  let loading = false;
 
   const setCategory = (catId: string) => {
     const list = windows.getById(WINDOW_IDS.searchGoodsList);
@@ -35,15 +37,35 @@ export function mountSearchFenlei(doc: Document, app: App): Entries {
     app.callInWindow(list, 'setSearchCatID', [catId]);
   };
 
+  /**
+   * Asks for the top categories and, 500 ms later, for those of category 2. The first list takes
+   * the placeholder's place and the second goes after it, whichever reply arrives first, so both
+   * show once and in their order; a first list that could not be read leaves the placeholder
+   * above the second.
+   */
   function pageinit(): void {
-    if (loaded) return;
-    app.ajaxpost('category.php', categoriesRequest(0), (reply) => grid.replace(reply?.categories));
-    clock.setTimeout(() => {
-      app.ajaxpost('category.php', categoriesRequest(SECOND_CATEGORIES_PARENT), (reply) => {
-        // Only rows that could be read complete the list; else the next opening asks again.
-        if (grid.append(reply?.categories)) loaded = true;
-      });
-    }, SECOND_CATEGORIES_DELAY_MS);
+    if (loaded || loading) return;
+    loading = true;
+    grid.showLoading();
+    let open = 2;
+    const settle = (secondRead = false) => {
+      if (secondRead) loaded = true;
+      if (--open === 0) loading = false;
+    };
+    const ask = (catId: number, show: (categories: unknown) => boolean, second: boolean) =>
+      app.ajaxpost(
+        'category.php',
+        categoriesRequest(catId),
+        (reply) => {
+          const read = show(reply?.categories);
+          // Only a second list that could be read completes the panel; else the next opening
+          // asks for both again.
+          settle(second && read);
+        },
+        () => settle(),
+      );
+    ask(0, grid.fillLoading, false);
+    clock.setTimeout(() => ask(SECOND_CATEGORIES_PARENT, grid.append, true), SECOND_CATEGORIES_DELAY_MS);
   }
 
   createSidePanelLayout(root, {

@@ -70,13 +70,21 @@ export function mountSearchTyreBrandSearch(doc: Document, app: App): Entries {
 
   function pageinit(): void {
     if (loaded) return;
-    app.ajaxpost('category.php', brandGroupsRequest(), (reply) => {
-      const groups = jsonListOf<BrandGroup>(reply?.brands);
-      if (!groups) return;
-      list.setRows(brandRows(doc, groups));
-      loaded = true;
-      clock.setTimeout(() => list.setHeight(BRAND_LIST_HEIGHT_PX), BRAND_LIST_SETUP_DELAY_MS);
-    });
+    // A failed or unreadable reply leaves the list empty (no lasting placeholder) and the loaded
+    // mark clear, so the next opening asks again.
+    const leaveEmpty = () => list.setRows([]);
+    app.ajaxpost(
+      'category.php',
+      brandGroupsRequest(),
+      (reply) => {
+        const groups = jsonListOf<BrandGroup>(reply?.brands);
+        if (!groups) return leaveEmpty();
+        list.setRows(brandRows(doc, groups));
+        loaded = true;
+        clock.setTimeout(() => list.setHeight(BRAND_LIST_HEIGHT_PX), BRAND_LIST_SETUP_DELAY_MS);
+      },
+      leaveEmpty,
+    );
   }
 
   list.scroll.addEventListener('click', (event) => {

@@ -5,7 +5,7 @@
  * /ui/category-grid.css.
  */
 import { jsonListOf } from '../core/reply';
-import { createLoading } from './loading';
+import { createLoading, LOADING_CLASS } from './loading';
 
 /** A category as "get_categories" lists it. */
 export interface CategoryRecord {
@@ -18,6 +18,10 @@ export interface CategoryGrid {
   replace(categories: unknown): boolean;
   /** Rows of a readable `categories` reply member after those there; false when unreadable. */
   append(categories: unknown): boolean;
+  /** The loading placeholder in place of what the grid holds. */
+  showLoading(): void;
+  /** Rows of a readable `categories` reply member where the placeholder stands; false when unreadable. */
+  fillLoading(categories: unknown): boolean;
   /** The marked row's category id, undefined when none is marked. */
   marked(): string | undefined;
   unmark(): void;
@@ -66,6 +70,15 @@ export function createCategoryGrid(root: HTMLElement, title: string): CategoryGr
       const rows = rowsOf(categories);
       if (!rows) return false;
       grid.append(...rows);
+      return true;
+    },
+    showLoading: () => grid.replaceChildren(createLoading(doc)),
+    fillLoading(categories) {
+      const rows = rowsOf(categories);
+      if (!rows) return false;
+      const placeholder = grid.querySelector(`:scope > .${LOADING_CLASS}`);
+      if (placeholder) placeholder.replaceWith(...rows);
+      else grid.prepend(...rows);
       return true;
     },
     marked: () => grid.querySelector<HTMLElement>('.category-cell.active')?.dataset.catId,
