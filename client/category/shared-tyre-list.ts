@@ -1,7 +1,7 @@
 import type { App } from '../core/app';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
 import { ANIMATIONS, PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
-import { loadGoodsList } from './goods-list/list-window';
+import { loadHostList } from './goods-list/list-window';
 
 /**
  * The one shared tyre list `category/category`: preloaded hidden by whichever screen starts first,
@@ -35,11 +35,7 @@ export function showTyreList(app: App, query: unknown[]): boolean {
     return false;
   }
   list.show(ANIMATIONS.open);
-  // Right after start the list's page may not have made its list window yet: the list then
-  // takes the query (its calls wait for its page) and hands it on once it has.
-  if (app.platform.windows.getById(WINDOW_IDS.tyreListGoods))
-    loadGoodsList(app, WINDOW_IDS.tyreListGoods, query);
-  else app.callInWindow(list, 'loadList', query);
+  loadHostList(app, list, WINDOW_IDS.tyreListGoods, query);
   return true;
 }
 

@@ -360,6 +360,16 @@ describe('taps', () => {
     expect(fake.window('search/search_goods.html')!.isShown()).toBe(true);
   });
 
+  it('the parts banner hands category 2 to the parts screen itself while it has no list window yet', async () => {
+    const { fake, callsTo, tap } = await loaded();
+    tap('#parts-banner img');
+    await vi.advanceTimersByTimeAsync(10);
+    fake.window('parts/parts-data.html')!.close();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(callsTo('parts/parts.html')).toEqual([['loadList', ['1', '2']]]);
+    expect(callsTo('parts/parts-data.html')).toEqual([]);
+  });
+
   it('a letter tab slides the car slider and moves the mark', async () => {
     const { content, tap } = await loaded();
     tap('.letter-tab[data-index="2"]');

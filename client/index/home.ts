@@ -5,7 +5,7 @@ import type { Entries } from '../core/page';
 import { jsonListOf } from '../core/reply';
 import { createUpgrade } from '../core/upgrade';
 import type { PlatformWindow, WindowStyles } from '../platform/platform';
-import { loadGoodsList } from '../category/goods-list/list-window';
+import { loadGoodsList, loadHostList } from '../category/goods-list/list-window';
 import { preloadTyreList, showTyreList, TYRE_LIST_ID, TYRE_LIST_STYLES } from '../category/shared-tyre-list';
 import { preloadSidePanel, showSidePanel, SIDE_PANEL_SLIDE_MS, SIDE_PANEL_STYLES } from '../ui/side-panel';
 import { createSlider, type Slider } from '../ui/slider';
@@ -204,10 +204,8 @@ export function mountHome(doc: Document, app: App): Entries {
   }
 
   function openParts(): void {
-    app.webview.openWindow(address(IDS.parts), IDS.parts, false, 'pop-in');
-    clock.setTimeout(() => {
-      loadGoodsList(app, WINDOW_IDS.partsList, [1, 2]);
-    }, PARTS_CALL_DELAY_MS);
+    const host = app.webview.openWindow(address(IDS.parts), IDS.parts, false, 'pop-in');
+    clock.setTimeout(() => loadHostList(app, host, WINDOW_IDS.partsList, [1, 2]), PARTS_CALL_DELAY_MS);
   }
 
   function showCarPanel(carId: string): void {

@@ -1,4 +1,5 @@
 import type { App } from '../../core/app';
+import type { PlatformWindow } from '../../platform/platform';
 
 /**
  * Has the goods list window `listWindowId` load `query` (its `getDate` arguments) after the
@@ -10,4 +11,19 @@ export function loadGoodsList(app: App, listWindowId: string, query: unknown[]):
   const list = app.platform.windows.getById(listWindowId);
   app.callInWindow(list, 'initLoading');
   app.callInWindow(list, 'getDate', query);
+}
+
+/**
+ * Has the list window of a host (opened or shown just now) load `query`. Right after the host was
+ * created its page may not have made its list window yet: the host then takes the query
+ * (`loadList`; calls wait for its page) and hands it on once it has.
+ */
+export function loadHostList(
+  app: App,
+  host: PlatformWindow | null,
+  listWindowId: string,
+  query: unknown[],
+): void {
+  if (app.platform.windows.getById(listWindowId)) loadGoodsList(app, listWindowId, query);
+  else app.callInWindow(host, 'loadList', query);
 }
