@@ -94,7 +94,8 @@ describe('the payment screen', () => {
     });
     const pointsOrder = await placeOrder(POINTS_ONLY_GOODS.id);
     await expectContract(shop, payPoints, { act: 'points', order_id: pointsOrder });
-    expect(orderState(pointsOrder)).toBe('paid');
+    // The points are paid; its shipping fee is still due in money.
+    expect(orderState(pointsOrder)).toBe('unpaid');
     const balanceOrder = await placeOrder();
     const paid = await expectContract(shop, payBalance, { act: 'balance', order_id: balanceOrder });
     expect([0, 2]).toContain(paid.pay_status);

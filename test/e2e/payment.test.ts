@@ -226,7 +226,10 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     expect(await page.locator('#rt-pay-sheet').count()).toBe(0);
   });
 
-  it('the points goods paid with points', async () => {
+  it('the points goods: its points with "使用积分", then its shipping fee from the balance in its detail', async () => {
+    withDb((db) =>
+      db.prepare('UPDATE users SET money_fen = ? WHERE mobile = ?').run(RICH_BALANCE_FEN, DEMO.mobile),
+    );
     const { page } = await suite.phone();
     const { main } = await startLoggedIn(page, suite.shop.url);
     const pointsBefore = demoWallet().points;
@@ -240,17 +243,33 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     const { payment, orderId } = await submitCheckout(page, checkout);
     await paymentShown(payment, orderId);
     expect(await payment.locator('#order_points').innerText()).toBe(String(POINTS_ONLY_GOODS.points_price));
+    const feeFen = orderRow(orderId).order_amount_fen;
+    expect(feeFen).toBeGreaterThan(0);
 
     await payment.locator('#pay-type-points').tap();
     await expect.poll(() => payment.locator('#pay-type-points').getAttribute('class')).toContain('on');
     await payment.locator('#pay-now').tap();
 
-    await detailShows(page, '待发货');
+    const detail = await detailShows(page, '待付款');
+    expect(orderRow(orderId)).toMatchObject({
+      status: 'unpaid',
+      points_paid: POINTS_ONLY_GOODS.points_price,
+    });
+    await detail.locator('.opn .pay').tap();
+    const rest = await shown(page, PAGES.payment);
+    await paymentShown(rest, orderId);
+    expect(yuanOf(await rest.locator('#order_amount').innerText())).toBe(feeFen);
+    expect(await rest.locator('#order_points').innerText()).toBe('0');
+    await rest.locator('#pay-type-money').tap();
+    await rest.locator('#pay-now').tap();
+    await expect.poll(() => visible(page, PAGES.payment)).toBe(false);
+    await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('待发货');
+
     const order = orderRow(orderId);
     expect(order).toMatchObject({ status: 'paid', points_paid: POINTS_ONLY_GOODS.points_price });
-    const pointsRows = ledgerOf(order.order_sn).filter((row) => row.kind === 'points');
-    expect(pointsRows).toEqual([
+    expect(ledgerOf(order.order_sn)).toEqual([
       { kind: 'points', change: -POINTS_ONLY_GOODS.points_price, reason: '支付订单' },
+      { kind: 'money', change: -feeFen, reason: '支付订单' },
     ]);
     expect(demoWallet().points).toBe(pointsBefore - POINTS_ONLY_GOODS.points_price);
   });
@@ -283,7 +302,9 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
   ])('bank card through the gateway pages with %s', async (_what, card, state) => {
     const { page } = await suite.phone();
     const { home } = await startLoggedIn(page, suite.shop.url);
-    const { payment, orderId } = await buyTyre(page, home, state === 'paid' ? 3 : 4);
+    const { payment, orderId } = await buyTyre(page, home, state === 'paid' ? 3 : 0);
+    // A tyre priced in money only: the card pays the whole order.
+    expect(orderRow(orderId).order_points).toBe(0);
     await payment.locator('[data-pay-id="upacp"]').tap();
     await payment.locator('#pay-now').tap();
     // Leaving the bank's form with the back button keeps the payment screen for another try.

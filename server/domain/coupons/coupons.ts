@@ -12,8 +12,12 @@ export interface Coupon {
   expiresAt: number;
 }
 
-/** The customer's unused coupons valid at `now` whose minimum the goods amount reaches, best first. */
+/**
+ * The customer's unused coupons valid at `now` whose minimum the goods amount reaches, best first;
+ * none for goods without a money amount, on which a coupon would take nothing off.
+ */
 export function usableCoupons(db: Db, userId: number, goodsFen: number, now: number): Coupon[] {
+  if (goodsFen <= 0) return [];
   return db
     .prepare(
       `SELECT id, name, amount_fen AS amountFen, min_goods_fen AS minGoodsFen, expires_at AS expiresAt

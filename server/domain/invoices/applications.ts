@@ -1,8 +1,10 @@
 /**
  * Invoice applications: the customer's paid orders by the invoice status of their newest
- * application (-1 none), applying for several orders at once, and the shop's review. An order
- * is paid once it has left `unpaid` for `paid`, `shipped` or `received`. An application copies
- * the stored details and receiver; its amount is the orders' money as placed, added up here.
+ * application (-1 none), applying for several orders at once, and the shop's review. An invoice
+ * covers money actually paid: an order is invoiceable once its money was collected (it left
+ * `unpaid` with `paid_at` set; a cash on delivery order at receipt) and only when it cost money
+ * at all, so an order paid wholly with points has nothing to invoice. An application copies the
+ * stored details and receiver; its amount is the orders' money as placed, added up here.
  */
 import type { Db } from '../../db/index';
 import { regionNames } from '../regions/regions';
@@ -11,7 +13,8 @@ import { loadDetails, loadReceiver, type InvoiceDetails } from './details';
 export const INVOICE_PAGE_SIZE = 10;
 /** At most this many orders in one application. */
 export const MAX_ORDERS_PER_INVOICE = 50;
-const PAID_STATES = `('paid', 'shipped', 'received')`;
+/** Orders whose money was collected, over an `orders o`. */
+const MONEY_PAID = `o.status IN ('paid', 'shipped', 'received') AND o.paid_at IS NOT NULL AND o.order_amount_fen > 0`;
 
 /** The newest application of each of the customer's orders. */
 const NEWEST_INVOICE = `
@@ -22,7 +25,7 @@ const ORDERS_BY_STATUS = `
   FROM orders o
   LEFT JOIN (${NEWEST_INVOICE}) n ON n.order_id = o.id
   LEFT JOIN invoices i ON i.id = n.invoice_id
- WHERE o.user_id = @userId AND o.status IN ${PAID_STATES} AND COALESCE(i.status, -1) = @status`;
+ WHERE o.user_id = @userId AND ${MONEY_PAID} AND COALESCE(i.status, -1) = @status`;
 
 export interface InvoiceOrder {
   orderId: number;
@@ -92,7 +95,7 @@ export function applyForInvoice(
     if (!receiver || !names) return { refusal: 'no-receiver' };
     const eligible = db.prepare(
       `SELECT order_amount_fen AS fen FROM orders o
-        WHERE o.id = ? AND o.user_id = ? AND o.status IN ${PAID_STATES}
+        WHERE o.id = ? AND o.user_id = ? AND ${MONEY_PAID}
           AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id AND io.live = 1)`,
     );
     let moneyFen = 0;

@@ -48,6 +48,11 @@ export function dueFen(order: Pick<OrderRecord, 'amountFen' | 'balanceFen'>): nu
   return Math.max(0, order.amountFen - order.balanceFen);
 }
 
+/** Points still to pay: the order's points less what the points payment took. */
+export function pointsDue(order: Pick<OrderRecord, 'orderPoints' | 'pointsPaid'>): number {
+  return Math.max(0, order.orderPoints - order.pointsPaid);
+}
+
 /** The customer's order, unless it is another's or they deleted it. */
 export function findCustomerOrder(db: Db, userId: number, orderId: number): OrderRecord | null {
   return (

@@ -1,12 +1,15 @@
 /**
  * Settling an order: from a provider's notification (checked by the caller), from the balance,
- * with points, or by choosing cash on delivery. Each runs in one IMMEDIATE transaction; the order
- * moves from unpaid to paid by a conditional update, so it is paid exactly once however often
- * and however concurrently the same payment arrives.
+ * with points, or by choosing cash on delivery. An order costs money (goods + shipping − coupon)
+ * and points; the points part is paid first, by the points payment, and only then may the money
+ * part be paid, from the balance, online or on delivery. The order is paid once nothing of
+ * either is due. Each runs in one IMMEDIATE transaction; the order moves from unpaid to paid by
+ * a conditional update, so it is paid exactly once however often and however concurrently the
+ * same payment arrives.
  */
 import type { Db } from '../../db/index';
 import { changeWallet, LEDGER_REASONS, walletOf } from '../ledger/ledger';
-import { dueFen, findCustomerOrder, findOrderBySn } from '../orders/customer-orders';
+import { dueFen, findCustomerOrder, findOrderBySn, pointsDue } from '../orders/customer-orders';
 
 export type OnlineChannel = 'alipay' | 'wxpay' | 'upacp';
 
@@ -21,7 +24,7 @@ export interface ProviderPayment {
 export type SettleOutcome =
   | { result: 'paid' }
   | { result: 'replayed' }
-  | { result: 'refused'; reason: 'unknownOrder' | 'notUnpaid' | 'amount' };
+  | { result: 'refused'; reason: 'unknownOrder' | 'notUnpaid' | 'amount' | 'pointsDue' };
 
 function markPaid(db: Db, orderId: number, method: string, now: number): boolean {
   return (
@@ -46,6 +49,7 @@ export function settleProviderPayment(db: Db, p: ProviderPayment, now: number): 
       if (known !== undefined)
         return known === order.id ? { result: 'replayed' } : { result: 'refused', reason: 'unknownOrder' };
       if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
+      if (pointsDue(order) > 0) return { result: 'refused', reason: 'pointsDue' };
       if (p.amountFen !== dueFen(order)) return { result: 'refused', reason: 'amount' };
       if (!markPaid(db, order.id, p.channel, now)) return { result: 'refused', reason: 'notUnpaid' };
       db.prepare(
@@ -59,10 +63,18 @@ export function settleProviderPayment(db: Db, p: ProviderPayment, now: number): 
 export type WalletOutcome =
   | { result: 'paid' }
   | { result: 'partial'; paidFen: number; dueFen: number }
+  | { result: 'pointsTaken'; points: number; dueFen: number }
+  | PointsFirst
   | {
       result: 'refused';
       reason: 'notFound' | 'notUnpaid' | 'nothingDue' | 'alreadyUsed' | 'insufficient' | 'noPoints';
     };
+
+/** Refused because the order's points part is still due: it is paid first, with points. */
+export interface PointsFirst {
+  result: 'pointsFirst';
+  points: number;
+}
 
 /**
  * Pays the customer's unpaid order from the balance: in full when it covers what is due, else the
@@ -74,6 +86,7 @@ export function payFromBalance(db: Db, userId: number, orderId: number, now: num
       const order = findCustomerOrder(db, userId, orderId);
       if (!order) return { result: 'refused', reason: 'notFound' };
       if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
+      if (pointsDue(order) > 0) return { result: 'pointsFirst', points: pointsDue(order) };
       if (order.balanceFen > 0) return { result: 'refused', reason: 'alreadyUsed' };
       const due = dueFen(order);
       if (due <= 0) return { result: 'refused', reason: 'nothingDue' };
@@ -92,32 +105,41 @@ export function payFromBalance(db: Db, userId: number, orderId: number, now: num
     .immediate();
 }
 
-/** Pays the customer's unpaid order with its points, all or nothing. */
+/**
+ * Pays the points part of the customer's unpaid order, all or nothing. The order is paid when no
+ * money is due; otherwise its money part is left to the balance, online or on delivery.
+ */
 export function payWithPoints(db: Db, userId: number, orderId: number, now: number): WalletOutcome {
   return db
     .transaction((): WalletOutcome => {
       const order = findCustomerOrder(db, userId, orderId);
       if (!order) return { result: 'refused', reason: 'notFound' };
       if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
-      if (order.orderPoints <= 0) return { result: 'refused', reason: 'noPoints' };
-      if (order.balanceFen > 0) return { result: 'refused', reason: 'alreadyUsed' };
-      if (
-        !changeWallet(db, userId, 'points', -order.orderPoints, LEDGER_REASONS.orderPaid, order.orderSn, now)
-      )
+      const points = pointsDue(order);
+      if (points <= 0) return { result: 'refused', reason: 'noPoints' };
+      if (!changeWallet(db, userId, 'points', -points, LEDGER_REASONS.orderPaid, order.orderSn, now))
         return { result: 'refused', reason: 'insufficient' };
-      db.prepare('UPDATE orders SET points_paid = ? WHERE id = ?').run(order.orderPoints, order.id);
+      db.prepare('UPDATE orders SET points_paid = points_paid + ? WHERE id = ?').run(points, order.id);
+      const money = dueFen(order);
+      if (money > 0) return { result: 'pointsTaken', points, dueFen: money };
       if (!markPaid(db, order.id, 'points', now)) throw new Error('order moved inside the transaction');
       return { result: 'paid' };
     })
     .immediate();
 }
 
-export type DeliveryOutcome = { result: 'chosen' } | { result: 'refused'; reason: 'notFound' | 'notUnpaid' };
+export type DeliveryOutcome =
+  { result: 'chosen' } | PointsFirst | { result: 'refused'; reason: 'notFound' | 'notUnpaid' };
 
-/** The customer pays the carrier on delivery: the unpaid order waits for shipping as it is. */
+/**
+ * The customer pays the carrier on delivery: the unpaid order, its points already paid, waits
+ * for shipping as it is and is paid at receipt.
+ */
 export function chooseCashOnDelivery(db: Db, userId: number, orderId: number): DeliveryOutcome {
   const order = findCustomerOrder(db, userId, orderId);
   if (!order) return { result: 'refused', reason: 'notFound' };
+  if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
+  if (pointsDue(order) > 0) return { result: 'pointsFirst', points: pointsDue(order) };
   const chosen = db
     .prepare("UPDATE orders SET pay_method = 'hdfk' WHERE id = ? AND user_id = ? AND status = 'unpaid'")
     .run(order.id, userId).changes;

@@ -7,18 +7,21 @@ import * as api from '../../../common/api/app-pay-new';
 import { apiModule } from '../../api/module';
 import { id } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
-import { findCustomerOrder, type OrderRecord } from '../../domain/orders/customer-orders';
+import { dueFen, findCustomerOrder, pointsDue, type OrderRecord } from '../../domain/orders/customer-orders';
 import { alipayOrderInfo, wxpayOrderInfo } from '../../domain/payments/provider-orders';
 import { shopBaseUrl } from '../../payments/shop-base';
 import { wxpayTransport } from '../../payments/wxpay-transport';
 import { PAY_MESSAGES } from './errors';
 
-/** The caller's order when it is unpaid and something is left to pay online. */
+/**
+ * The caller's order when it is unpaid, its points part is paid and money is left to pay online.
+ */
 export function payableOrder(fields: Fields, ctx: AuthContext): OrderRecord | ActionResult {
   const order = findCustomerOrder(ctx.db, ctx.user.id, id(fields, 'order_id', '订单号'));
   if (!order) return fail(PAY_MESSAGES.orderNotFound);
   if (order.status !== 'unpaid') return fail(PAY_MESSAGES.notUnpaid);
-  if (order.amountFen - order.balanceFen <= 0) return fail(PAY_MESSAGES.nothingDue);
+  if (pointsDue(order) > 0) return fail(PAY_MESSAGES.pointsFirst(pointsDue(order)));
+  if (dueFen(order) <= 0) return fail(PAY_MESSAGES.nothingDue);
   return order;
 }
 

@@ -51,8 +51,10 @@ export const PAYMENT_MESSAGES = {
   balancePartial: (paid: string, due: string) => `已使用余额支付${paid}元，还需支付${due}元，请选择支付方式`,
   noPoints: '产品不能使用积分兑换',
   pointsInsufficient: '您的积分不足，请使用其他支付方式',
-  pointsUsedWithBalance: '该订单已使用余额支付，不能再使用积分',
   pointsPaid: '积分支付成功',
+  pointsTaken: (points: number, due: string) =>
+    `已使用${points}积分支付，还需支付${due}元，请在订单中继续付款`,
+  pointsFirst: (points: number) => `请先使用积分支付本订单的${points}积分`,
   deliveryChosen: '已选择货到付款，请在收货时付款',
 } as const;
 

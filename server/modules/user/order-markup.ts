@@ -8,7 +8,12 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
-import { dueFen, type OrderGoodsLine, type OrderRecord } from '../../domain/orders/customer-orders';
+import {
+  dueFen,
+  pointsDue,
+  type OrderGoodsLine,
+  type OrderRecord,
+} from '../../domain/orders/customer-orders';
 import type { TrackingEvent } from '../../domain/orders/order-changes';
 import { yuanText } from '../../domain/payments/money';
 import { pictureUrl } from '../../pictures/routes';
@@ -26,7 +31,6 @@ export const ORDER_TEXTS = {
   total: '实付款：',
   due: '待付款：',
   balancePaid: '余额已付：',
-  pointsPaid: '积分支付：',
   points: '积分',
   goodsAmount: '商品金额：',
   shippingFee: '运费：',
@@ -111,12 +115,24 @@ export function paymentGoodsMarkup(request: FastifyRequest, lines: readonly Orde
   return html`<ul class="order-goods">${lines.map((l) => goodsLine(request, l, false))}</ul>`.toString();
 }
 
+/** Money and points as the cart and checkout show them: money alone, points alone, or both. */
+function moneyAndPoints(fen: number, points: number): string {
+  if (points === 0) return `¥${yuanText(fen)}`;
+  if (fen === 0) return `${points}${ORDER_TEXTS.points}`;
+  return `¥${yuanText(fen)} / ${points}${ORDER_TEXTS.points}`;
+}
+
+/**
+ * What the order still owes while its money is not collected (unpaid, or shipped for cash on
+ * delivery), else what was really paid: all its money and points once settled, nothing once
+ * cancelled (everything taken was given back).
+ */
 function amountLine(order: OrderRecord): SafeHtml {
-  if (order.pointsPaid > 0)
-    return html`<p class="amount">${ORDER_TEXTS.pointsPaid}<span>${order.pointsPaid}${ORDER_TEXTS.points}</span></p>`;
-  const label = order.status === 'unpaid' ? ORDER_TEXTS.due : ORDER_TEXTS.total;
-  const shown = order.status === 'unpaid' ? dueFen(order) : order.amountFen;
-  return html`<p class="amount">${label}<span>¥${yuanText(shown)}</span></p>`;
+  const settled = order.paidAt !== null;
+  if (!settled && order.status !== 'cancelled')
+    return html`<p class="amount">${ORDER_TEXTS.due}<span>${moneyAndPoints(dueFen(order), pointsDue(order))}</span></p>`;
+  const [fen, points] = settled ? [order.amountFen, order.pointsPaid] : [0, 0];
+  return html`<p class="amount">${ORDER_TEXTS.total}<span>${moneyAndPoints(fen, points)}</span></p>`;
 }
 
 /** One row of the order list. */

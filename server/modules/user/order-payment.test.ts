@@ -143,7 +143,7 @@ describe('points', () => {
     return placeTestOrder(server.app, c, { goodsId: POINTS_ONLY_GOODS.id });
   }
 
-  it('pays a points goods order with its points, once, and never below 0', async () => {
+  it('takes the points part once and never below 0; the shipping fee is left to the balance', async () => {
     const c = newOrderer(server.app);
     const order = await pointsOrder(c);
     const points = Number(orderRow(server.app, order.orderId).order_points);
@@ -154,18 +154,27 @@ describe('points', () => {
       content: '您的积分不足，请使用其他支付方式',
     });
     expect(walletRow(server.app, c).points).toBe(points - 1);
-    setWallet(server.app, c, 0, points + 10);
-    expect(await orderAct(c, 'points', order.orderId)).toMatchObject({ error: 0, content: '积分支付成功' });
-    expect(walletRow(server.app, c).points).toBe(10);
-    expect(orderRow(server.app, order.orderId)).toMatchObject({
-      status: 'paid',
-      points_paid: points,
-      pay_method: 'points',
+    setWallet(server.app, c, order.amountFen, points + 10);
+    expect(await orderAct(c, 'points', order.orderId)).toMatchObject({
+      error: 0,
+      content: `已使用${points}积分支付，还需支付${(order.amountFen / 100).toFixed(2)}元，请在订单中继续付款`,
     });
-    expect(await orderAct(c, 'points', order.orderId)).toMatchObject({ error: 1 });
     expect(walletRow(server.app, c).points).toBe(10);
+    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'unpaid', points_paid: points });
+    expect(await orderAct(c, 'getOrderInfo', order.orderId)).toMatchObject({
+      order_points: '0',
+      order_amount: (order.amountFen / 100).toFixed(2),
+    });
+    expect(await orderAct(c, 'points', order.orderId)).toMatchObject({
+      error: 1,
+      content: '产品不能使用积分兑换',
+    });
+    expect(await orderAct(c, 'balance', order.orderId)).toMatchObject({ error: 0, pay_status: 2 });
+    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', points_paid: points });
+    expect(walletRow(server.app, c)).toEqual({ money_fen: 0, points: 10 });
     expect(ledgerOf(server.app, c)).toEqual([
       { kind: 'points', change: -points, reason: '支付订单', order_sn: order.orderSn },
+      { kind: 'money', change: -order.amountFen, reason: '支付订单', order_sn: order.orderSn },
     ]);
   });
 

@@ -7,7 +7,7 @@ import * as api from '../../../common/api/user';
 import { id } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import { walletOf } from '../../domain/ledger/ledger';
-import { dueFen, findCustomerOrder, orderGoods } from '../../domain/orders/customer-orders';
+import { dueFen, findCustomerOrder, orderGoods, pointsDue } from '../../domain/orders/customer-orders';
 import { PAY_STATUS } from '../../domain/orders/order-states';
 import { yuanText } from '../../domain/payments/money';
 import {
@@ -42,7 +42,7 @@ export function getOrderInfo(fields: Fields, ctx: AuthContext): ActionResult {
     order_id: order.id,
     order_sn: order.orderSn,
     order_amount: yuanText(dueFen(order)),
-    order_points: String(order.balanceFen > 0 ? 0 : order.orderPoints),
+    order_points: String(pointsDue(order)),
     goods: paymentGoodsMarkup(ctx.request, orderGoods(ctx.db, order.id)),
     ...wallets,
   };
@@ -62,31 +62,41 @@ export function payBalance(fields: Fields, ctx: AuthContext): ActionResult {
   switch (outcome.result) {
     case 'refused':
       return fail(REFUSALS[outcome.reason], { pay_status: PAY_STATUS.unpaid });
+    case 'pointsFirst':
+      return fail(PAYMENT_MESSAGES.pointsFirst(outcome.points), { pay_status: PAY_STATUS.unpaid });
     case 'partial':
       return {
         error: 0,
         content: PAYMENT_MESSAGES.balancePartial(yuanText(outcome.paidFen), yuanText(outcome.dueFen)),
         pay_status: PAY_STATUS.unpaid,
       };
+    case 'pointsTaken':
+      throw new Error('the balance takes no points');
     case 'paid':
       return { error: 0, content: PAYMENT_MESSAGES.balancePaid, pay_status: api.ORDER_PAID_IN_FULL };
   }
 }
 
+/** Points pay the order's points part; a money part left is paid afterwards by the other roads. */
 export function payPoints(fields: Fields, ctx: AuthContext): ActionResult {
   const outcome = payWithPoints(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
-  if (outcome.result === 'paid') return { error: 0, content: PAYMENT_MESSAGES.pointsPaid };
-  if (outcome.result === 'partial') throw new Error('points pay all or nothing');
-  const texts = {
-    ...REFUSALS,
-    insufficient: PAYMENT_MESSAGES.pointsInsufficient,
-    alreadyUsed: PAYMENT_MESSAGES.pointsUsedWithBalance,
-  };
-  return fail(texts[outcome.reason]);
+  switch (outcome.result) {
+    case 'paid':
+      return { error: 0, content: PAYMENT_MESSAGES.pointsPaid };
+    case 'pointsTaken':
+      return { error: 0, content: PAYMENT_MESSAGES.pointsTaken(outcome.points, yuanText(outcome.dueFen)) };
+    case 'refused':
+      return fail(
+        outcome.reason === 'insufficient' ? PAYMENT_MESSAGES.pointsInsufficient : REFUSALS[outcome.reason],
+      );
+    default:
+      throw new Error(`points payment ended ${outcome.result}`);
+  }
 }
 
 export function payOnDelivery(fields: Fields, ctx: AuthContext): ActionResult {
   const outcome = chooseCashOnDelivery(ctx.db, ctx.user.id, orderIdOf(fields));
   if (outcome.result === 'chosen') return { error: 0, content: PAYMENT_MESSAGES.deliveryChosen };
+  if (outcome.result === 'pointsFirst') return fail(PAYMENT_MESSAGES.pointsFirst(outcome.points));
   return fail(outcome.reason === 'notFound' ? PAYMENT_MESSAGES.orderNotFound : PAYMENT_MESSAGES.notUnpaid);
 }

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+import { API_PREFIX } from '../../api/plugin';
 import { postForm } from '../../test-server';
 import { giveAddress, newCustomer, partWithStock, type Customer } from '../flow/flow-test-world';
 
@@ -13,12 +14,29 @@ export interface Orderer extends Customer {
   post(fields: Record<string, string>, module?: string): Promise<Record<string, unknown>>;
 }
 
-export function newOrderer(app: FastifyInstance): Orderer {
+/**
+ * A customer posting through `inject`, or, with `baseUrl`, over real HTTP to the listening
+ * server (then the "flow.php" steps go there too).
+ */
+export function newOrderer(app: FastifyInstance, baseUrl?: string): Orderer {
   const c = newCustomer(app);
+  if (baseUrl === undefined)
+    return {
+      ...c,
+      async post(fields, module = 'user.php') {
+        return (await postForm(app, module, { ...c.session, ...fields })).body;
+      },
+    };
   return {
     ...c,
+    flow: (step, fields = {}) => c.flowHttp(baseUrl, step, fields),
     async post(fields, module = 'user.php') {
-      return (await postForm(app, module, { ...c.session, ...fields })).body;
+      const res = await fetch(`${baseUrl}${API_PREFIX}/${module}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: new URLSearchParams({ ...c.session, ...fields }).toString(),
+      });
+      return (await res.json()) as Record<string, unknown>;
     },
   };
 }
@@ -33,32 +51,64 @@ export interface PlacedTestOrder {
   goodsId: number;
   number: number;
   amountFen: number;
+  /** The amount due as checkout showed it last ("￥64.00", "990积分", "￥64.00 / 390积分"). */
+  shown: string;
+  /** Whether checkout took the coupon asked for. */
+  couponTaken: boolean;
 }
 
-/** The customer orders `number` of a part (default: the first part with stock) with shipping 1. */
+export interface TestOrderOptions {
+  goodsId?: number;
+  number?: number;
+  /** Several goods in one cart (instead of `goodsId` and `number`). */
+  goods?: ReadonlyArray<{ id: number; number: number }>;
+  couponId?: number;
+  shippingId?: number;
+}
+
+/**
+ * The customer orders `number` of a part (default: the first part with stock), or the `goods`
+ * given, with shipping method 1 unless told.
+ */
 export async function placeTestOrder(
   app: FastifyInstance,
   c: Orderer,
-  options: { goodsId?: number; number?: number; couponId?: number } = {},
+  options: TestOrderOptions = {},
 ): Promise<PlacedTestOrder> {
   const goodsId = options.goodsId ?? partWithStock(app, 20).id;
   const number = options.number ?? 1;
+  const shippingId = String(options.shippingId ?? 1);
   const address = giveAddress(app, c);
-  expect(
-    await c.flow('add_to_cart', { goods_id: String(goodsId), spec: '', number: String(number), quick: '0' }),
-  ).toMatchObject({ error: 0 });
+  for (const g of options.goods ?? [{ id: goodsId, number }])
+    expect(
+      await c.flow('add_to_cart', { goods_id: String(g.id), spec: '', number: String(g.number), quick: '0' }),
+    ).toMatchObject({ error: 0 });
   const recIds = app.db
     .prepare('SELECT id FROM cart_lines WHERE user_id = ?')
     .pluck()
     .all(c.userId) as number[];
   expect(await c.flow('checked_cart', { rec_ids: recIds.join(',') })).toMatchObject({ error: 0 });
   await c.flow('updateData', { address_id: String(address), is_consignee: 'true' });
-  await c.flow('updateData', { shipping_id: '1', bonus_id: String(options.couponId ?? 0) });
-  const done = await c.flow('done', { address_id: String(address), shipping_id: '1', postscript: '' });
+  let shown = await c.flow('updateData', { shipping_id: shippingId, bonus_id: '0' });
+  // The coupon as its panel sends it; a coupon the order cannot use is refused and changes nothing.
+  const couponReply =
+    options.couponId === undefined
+      ? null
+      : await c.flow('updateData', { shipping_id: '0', bonus_id: String(options.couponId) });
+  if (couponReply?.error === 0) shown = couponReply;
+  const done = await c.flow('done', { address_id: String(address), shipping_id: shippingId, postscript: '' });
   expect(done).toMatchObject({ error: 0 });
   const orderId = Number(done.order_id);
   const row = orderRow(app, orderId);
-  return { orderId, orderSn: String(row.order_sn), goodsId, number, amountFen: Number(row.order_amount_fen) };
+  return {
+    orderId,
+    orderSn: String(row.order_sn),
+    goodsId,
+    number,
+    amountFen: Number(row.order_amount_fen),
+    shown: String(shown.amount),
+    couponTaken: couponReply?.error === 0,
+  };
 }
 
 export function orderRow(app: FastifyInstance, orderId: number): Record<string, unknown> {
