@@ -48,7 +48,7 @@ describe('server/main.ts', () => {
       expect(await registered.json()).toEqual({ error: 0 });
       const streamClosed = new Promise<void>((resolve, reject) => {
         http
-          .get(`http://127.0.0.1:${port}/push/stream?cid=main-test`, (res) => {
+          .get(`http://127.0.0.1:${port}/push/stream?cid=main-test&cid_key=${'k'.repeat(64)}`, (res) => {
             expect(res.statusCode).toBe(200);
             res.once('data', () => child.kill('SIGTERM'));
             res.on('close', resolve);

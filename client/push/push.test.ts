@@ -35,7 +35,9 @@ const rowTexts = (world: Awaited<ReturnType<typeof openList>>['world']) =>
 describe('push message list', () => {
   it("asks for this installation's messages and shows their titles as text, in order", async () => {
     const { world } = await openList();
-    expect(world.sent('push_list')).toEqual([{ act: 'push_list', cid: world.fake.pushClient.clientid }]);
+    expect(world.sent('push_list')).toEqual([
+      { act: 'push_list', cid: world.fake.pushClient.clientid, cid_key: world.fake.pushClient.key },
+    ]);
     expect(rowTexts(world)).toEqual(['新品 <b>到货</b>', '春季保养提醒', '系统通知']);
   });
 
@@ -66,7 +68,7 @@ describe('push message list', () => {
     if (target === GOODS) expect(world.callsTo(GOODS)).toEqual([['pageinit', args]]);
     else
       expect(world.sent('push_detail')).toEqual([
-        { act: 'push_detail', id: args[0], cid: expect.any(String) },
+        { act: 'push_detail', id: args[0], cid: expect.any(String), cid_key: expect.any(String) },
       ]);
   });
 });

@@ -20,7 +20,7 @@ export function mountPushDetail(doc: Document, app: App): Entries {
     // The client id: a message sent to this installation alone is shown only to it.
     app.ajaxpost(
       PUSH_MODULE,
-      { act: pushDetail.action, id, cid: app.device.get_cid() },
+      { act: pushDetail.action, id, cid: app.device.get_cid(), cid_key: app.device.get_cid_key() },
       (reply: ReceivedPushDetail) => {
         if (ticket !== latest) return;
         if (refused(reply)) return app.toast(textOf(reply.content));

@@ -23,7 +23,7 @@ export function mountPushList(doc: Document, app: App): Entries {
     const ticket = ++latest;
     app.ajaxpost(
       PUSH_MODULE,
-      { act: pushList.action, cid: app.device.get_cid() },
+      { act: pushList.action, cid: app.device.get_cid(), cid_key: app.device.get_cid_key() },
       (reply: ReceivedPushList) => {
         if (ticket !== latest) return;
         done();

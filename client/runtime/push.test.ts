@@ -32,8 +32,10 @@ describe('push messages from the stream', () => {
     expect(readPushEvent(data)).toBeNull();
   });
 
-  it('asks for the stream of its own client id', () => {
-    expect(pushStreamUrl('http://shop.test/', 'a b')).toBe('http://shop.test/push/stream?cid=a%20b');
+  it('asks for the stream of its own client id, proved with its key', () => {
+    expect(pushStreamUrl('http://shop.test/', 'a b', 'k&1')).toBe(
+      'http://shop.test/push/stream?cid=a+b&cid_key=k%261',
+    );
   });
 });
 

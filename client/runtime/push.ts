@@ -21,8 +21,9 @@ export const PUSH_RETRY_MAX_MS = 60_000;
 
 /**
  * The push identity of this installation: made once (client id 32 hex digits, device token and
- * key 64), then kept. The key stays on the device except for the push registration, which
- * proves with it that the client id is this installation's.
+ * key 64), then kept. The key leaves the device only to the shop server: the registration, the
+ * stream, the message centre and the badge prove with it that the client id is this
+ * installation's.
  */
 export function pushClientInfo(runtimeStore: KeyValueStore, random: Crypto): PushClientInfo {
   const kept = (key: string, bytes: number): string => {
@@ -40,9 +41,10 @@ export function pushClientInfo(runtimeStore: KeyValueStore, random: Crypto): Pus
   };
 }
 
-/** The address of the push stream of one client on the shop server. */
-export function pushStreamUrl(shopServer: string, clientid: string): string {
-  return `${shopServer.replace(/\/+$/, '')}/push/stream?cid=${encodeURIComponent(clientid)}`;
+/** The address of the push stream of one client on the shop server; the key proves the installation. */
+export function pushStreamUrl(shopServer: string, clientid: string, key: string): string {
+  const query = new URLSearchParams({ cid: clientid, cid_key: key });
+  return `${shopServer.replace(/\/+$/, '')}/push/stream?${query.toString()}`;
 }
 
 /**

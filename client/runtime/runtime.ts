@@ -186,7 +186,7 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
 
   const Source = (hostWindow as Window & typeof globalThis).EventSource;
   if (typeof Source === 'function')
-    push.listen(() => new Source(pushStreamUrl(shopServer, push.info.clientid)), hostWindow);
+    push.listen(() => new Source(pushStreamUrl(shopServer, push.info.clientid, push.info.key)), hostWindow);
   return host;
 }
 

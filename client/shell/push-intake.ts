@@ -23,14 +23,15 @@ export function autoEventPush(app: App, payload: PushPayload): void {
   }, PUSH_PAGEINIT_DELAY_MS);
 }
 
-/** The fields of "clear_push_badge": this installation's push client id. */
-export function clearBadgeRequest(cid: string): ClearPushBadgeRequest {
-  return { act: 'clear_push_badge', cid };
+/** The fields of "clear_push_badge": this installation's push client id and its key. */
+export function clearBadgeRequest(cid: string, key: string): ClearPushBadgeRequest {
+  return { act: 'clear_push_badge', cid, cid_key: key };
 }
 
 /** Asks the server to reset the badge of this installation and shows the number it gives. */
 export function clearBadge(app: App): void {
-  app.ajaxpost('user.php', clearBadgeRequest(app.device.get_cid()), (reply: ReceivedClearPushBadge) => {
+  const request = clearBadgeRequest(app.device.get_cid(), app.device.get_cid_key());
+  app.ajaxpost('user.php', request, (reply: ReceivedClearPushBadge) => {
     if (succeeded(reply)) app.platform.push.setBadge(numberOf(reply.badge) || 0);
   });
 }

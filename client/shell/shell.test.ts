@@ -73,7 +73,11 @@ describe('tab frame start', () => {
   it('clears the badge at start and on return to the foreground, with the push client id', async () => {
     const { fake, requests } = startTabFrame({ badge: 4 });
     await vi.advanceTimersByTimeAsync(10);
-    expect(fake.http.requests[0].fields).toEqual({ act: 'clear_push_badge', cid: 'fake-cid-0001' });
+    expect(fake.http.requests[0].fields).toEqual({
+      act: 'clear_push_badge',
+      cid: 'fake-cid-0001',
+      cid_key: fake.pushClient.key,
+    });
     expect(fake.badge).toBe(4);
     fake.emitLifecycle('pause');
     await vi.advanceTimersByTimeAsync(10);

@@ -4,7 +4,8 @@ import { defineAction, type ReceivedReply } from './shape';
 export const PUSH_MODULE = 'push.php';
 
 /**
- * The messages sent to the installation `cid` (its push client id), newest first: `push_log` the
+ * The messages sent to the installation `cid` (its push client id, proved with the
+ * installation's key `cid_key`), newest first: `push_log` the
  * JSON text of `[{id, goods_id, title}]`, `goods_id` 0 for a message about no goods; `title` text.
  */
 export const pushList = defineAction({
@@ -13,14 +14,14 @@ export const pushList = defineAction({
   action: 'push_list',
   auth: false,
   readOnly: true,
-  request: { cid: 'text' },
+  request: { cid: 'text', cid_key: 'text' },
   reply: { push_log: 'json-list' },
 });
 
 /**
  * One message: `title` and `content` as markup (the server escapes the operator's texts). `cid`
- * the installation's push client id: a message sent to one installation is found only with its
- * client id (messages sent to every installation are found with any).
+ * the installation's push client id and `cid_key` its key: a message sent to one installation is
+ * found only with both (messages sent to every installation are found with any).
  */
 export const pushDetail = defineAction({
   module: PUSH_MODULE,
@@ -28,7 +29,7 @@ export const pushDetail = defineAction({
   action: 'push_detail',
   auth: false,
   readOnly: true,
-  request: { id: 'text', cid: 'text' },
+  request: { id: 'text', cid: 'text', cid_key: 'text' },
   reply: { title: 'markup', content: 'markup' },
 });
 

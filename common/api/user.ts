@@ -25,13 +25,13 @@ export const regPush = defineAction({
   reply: {},
 });
 
-/** Resets the push badge of the installation; `badge` the number to show. */
+/** Resets the push badge of the installation (proved with its key `cid_key`); `badge` the number to show. */
 export const clearPushBadge = defineAction({
   module: USER_MODULE,
   field: 'act',
   action: 'clear_push_badge',
   auth: false,
-  request: { cid: 'text' },
+  request: { cid: 'text', cid_key: 'text' },
   reply: { badge: 'number' },
 });
 

@@ -52,7 +52,7 @@ describe(`SMS code limits with ${WORKERS} workers`, () => {
 function openStream(cid: string): Promise<{ events: string[]; close(): void }> {
   return new Promise((resolve, reject) => {
     const events: string[] = [];
-    const req = http.get(`${cluster.url}/push/stream?cid=${cid}`, (res) => {
+    const req = http.get(`${cluster.url}/push/stream?cid=${cid}&cid_key=${'k'.repeat(64)}`, (res) => {
       expect(res.statusCode).toBe(200);
       res.setEncoding('utf8').on('data', (chunk: string) => {
         if (chunk.startsWith(': connected')) resolve({ events, close: () => req.destroy() });

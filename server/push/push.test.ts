@@ -43,14 +43,16 @@ async function register(...cids: string[]) {
   }
 }
 
-const streamUrl = (port: number, cid: string) =>
-  `http://127.0.0.1:${port}/push/stream?cid=${encodeURIComponent(cid)}`;
+const streamUrl = (port: number, cid: string, key = keyOf(cid)) =>
+  `http://127.0.0.1:${port}/push/stream?cid=${encodeURIComponent(cid)}&cid_key=${encodeURIComponent(key)}`;
+const clearBadge = (cid: string, key = keyOf(cid)) =>
+  postForm(server.app, 'user.php', { act: 'clear_push_badge', cid, cid_key: key });
 
 /** The status a stream request gets; a stream that opens is left open (closed with the server). */
-function streamStatus(port: number, cid: string, localAddress: string): Promise<number> {
+function streamStatus(port: number, cid: string, localAddress: string, key?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     http
-      .get(streamUrl(port, cid), { localAddress }, (res) => {
+      .get(streamUrl(port, cid, key), { localAddress }, (res) => {
         if (res.statusCode !== 200) res.resume();
         resolve(res.statusCode ?? 0);
       })
@@ -86,10 +88,14 @@ function openStream(port: number, cid: string, localAddress?: string) {
 }
 
 describe('clear_push_badge', () => {
-  it('sets the client badge to 0', async () => {
-    server.app.db.prepare("INSERT INTO push_clients (cid, badge, updated_at) VALUES ('c1', 4, 0)").run();
-    const { body } = await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c1' });
-    expect(body).toEqual({ error: 0, badge: 0 });
+  it('sets the badge to 0 for the installation proving its client id with its key, for nobody else', async () => {
+    await register('c1');
+    server.app.db.prepare("UPDATE push_clients SET badge = 4 WHERE cid = 'c1'").run();
+    for (const key of ['', keyOf('c2')]) {
+      expect((await clearBadge('c1', key)).body).toEqual({ error: 1, content: '推送客户端密钥不正确' });
+      expect(getBadge(server.app.db, 'c1')).toBe(4);
+    }
+    expect((await clearBadge('c1')).body).toEqual({ error: 0, badge: 0 });
     expect(getBadge(server.app.db, 'c1')).toBe(0);
   });
 
@@ -142,7 +148,7 @@ describe('POST /push/send', () => {
       webview_id: 'push/push_detail.html',
     });
     expect(getBadge(server.app.db, 'c1')).toBe(2);
-    await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid: 'c1' });
+    await clearBadge('c1');
     expect(getBadge(server.app.db, 'c1')).toBe(0);
   });
 
@@ -169,6 +175,15 @@ describe('GET /push/stream', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ ok: false, error: '推送客户端未注册' });
     expect(getBadge(server.app.db, 'never-registered')).toBeNull();
+  });
+
+  it('opens no stream for a registered client id without its installation’s key', async () => {
+    await register('owned');
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    for (const key of ['', keyOf('other'), keyOf('owned').toUpperCase()])
+      expect(await streamStatus(port, 'owned', '127.0.0.1', key)).toBe(403);
+    expect(await streamStatus(port, 'owned', '127.0.0.1')).toBe(200);
   });
 
   it('delivers sent messages to the open streams of their client and closes on shutdown', async () => {

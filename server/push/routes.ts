@@ -1,9 +1,10 @@
 /**
  * The shop's push sender.
  *
- * `GET /push/stream?cid=…`: server-sent events for one installation (`event: push` per message,
- * a comment line as keep-alive), only for a client id that its installation registered, and at
- * most `MAX_STREAMS_PER_ADDRESS` per remote address.
+ * `GET /push/stream?cid=…&cid_key=…`: server-sent events for one installation (`event: push` per
+ * message, a comment line as keep-alive), only for a client id that its installation registered,
+ * proved with the key it registered it with, and at most `MAX_STREAMS_PER_ADDRESS` per remote
+ * address.
  * `POST /push/send` (JSON, `Authorization: Bearer <pushSecret>`): logs the message, raises the
  * target's badge (every client's without `cid`) and delivers it to the open streams. A message
  * without a window of its own opens its detail in the message centre when tapped, or the goods
@@ -13,7 +14,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import {
   CID_MAX_LENGTH,
   incrementBadges,
-  isRegisteredPushClient,
+  pushClientProof,
   markPushClientSeen,
   pruneIdlePushClients,
   type PushPayload,
@@ -33,6 +34,7 @@ export const PUSH_MESSAGES = {
   missingKey: '缺少推送客户端密钥',
   keyFormat: '推送客户端密钥格式不正确',
   foreignClient: '推送客户端标识已被其他设备使用',
+  wrongKey: '推送客户端密钥不正确',
 } as const;
 
 /** Unused client rows are looked for this often (and once at start). */
@@ -98,11 +100,14 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     return refuse(reply, code, code === 500 ? PUSH_MESSAGES.internal : PUSH_MESSAGES.badRequest);
   });
 
-  app.get('/push/stream', (request: FastifyRequest<{ Querystring: { cid?: unknown } }>, reply) => {
-    const cid = request.query.cid;
+  type StreamQuery = { Querystring: { cid?: unknown; cid_key?: unknown } };
+  app.get('/push/stream', (request: FastifyRequest<StreamQuery>, reply) => {
+    const { cid, cid_key: key } = request.query;
     if (typeof cid !== 'string' || cid === '') return refuse(reply, 400, PUSH_MESSAGES.missingCid);
     if (cid.length > CID_MAX_LENGTH) return refuse(reply, 400, PUSH_MESSAGES.cidTooLong);
-    if (!isRegisteredPushClient(db, cid)) return refuse(reply, 404, PUSH_MESSAGES.unknownClient);
+    const proof = pushClientProof(db, cid, typeof key === 'string' ? key : '');
+    if (proof === 'unknown') return refuse(reply, 404, PUSH_MESSAGES.unknownClient);
+    if (proof === 'refused') return refuse(reply, 403, PUSH_MESSAGES.wrongKey);
     const address = request.ip;
     if (pushHub.fullFor(address)) return refuse(reply, 429, PUSH_MESSAGES.busy);
     if (pushHub.full) return refuse(reply, 503, PUSH_MESSAGES.busy);

@@ -138,6 +138,7 @@ describe('message centre', () => {
   it('"push_list" of the installation lists a sent message that "push_detail" shows', async () => {
     await expectContract(shop, regPush, pushRegistrationRequest(shop.app));
     const cid = shop.app.device.get_cid();
+    const key = shop.app.device.get_cid_key();
     const sent = await shop.server.app.inject({
       method: 'POST',
       url: '/push/send',
@@ -145,9 +146,9 @@ describe('message centre', () => {
       payload: { cid, title: '您的订单已发货', content: '顺达快运 SD123' },
     });
     const id = String((sent.json() as { id: number }).id);
-    const list = await expectContract(shop, pushList, { act: 'push_list', cid });
+    const list = await expectContract(shop, pushList, { act: 'push_list', cid, cid_key: key });
     expect(JSON.parse(String(list.push_log))).toContainEqual({ id, goods_id: '0', title: '您的订单已发货' });
-    const detail = await expectContract(shop, pushDetail, { act: 'push_detail', id, cid });
+    const detail = await expectContract(shop, pushDetail, { act: 'push_detail', id, cid, cid_key: key });
     expect(detail.content).toBe('顺达快运 SD123');
   });
 });

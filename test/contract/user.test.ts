@@ -33,7 +33,11 @@ const NEW_MOBILE = '13900000042';
 describe('push identity', () => {
   it('"reg_push" of the home screen and "clear_push_badge" of the push intake are answered', async () => {
     await expectContract(shop, regPush, pushRegistrationRequest(shop.app));
-    const reply = await expectContract(shop, clearPushBadge, clearBadgeRequest(shop.app.device.get_cid()));
+    const reply = await expectContract(
+      shop,
+      clearPushBadge,
+      clearBadgeRequest(shop.app.device.get_cid(), shop.app.device.get_cid_key()),
+    );
     expect(reply.badge).toBe(0);
   });
 });

@@ -7,7 +7,7 @@
  * row or moves it to another device token; a row neither registered nor listened to for
  * `PUSH_CLIENT_IDLE_MS` is dropped.
  */
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db/index';
 
 /** Longest accepted push client id. */
@@ -48,11 +48,22 @@ export function recordPushClient(db: Db, login: PushLogin, now: number): void {
   });
 }
 
-/** True when an installation has registered this client id (a stream may be opened for it). */
-export function isRegisteredPushClient(db: Db, cid: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM push_clients WHERE cid = ? AND key_hash IS NOT NULL').get(cid) !== undefined
-  );
+/**
+ * Whether a request proves the installation of a client id with its key, as its registration
+ * did: 'proved', 'unknown' (no installation registered the id) or 'refused' (another key, or
+ * none). A client id alone is no proof: it travels in logs and payloads; the key stays on the
+ * device.
+ */
+export function pushClientProof(db: Db, cid: string, key: string): 'proved' | 'unknown' | 'refused' {
+  const row = db
+    .prepare('SELECT key_hash FROM push_clients WHERE cid = ? AND key_hash IS NOT NULL')
+    .get(cid) as { key_hash: string } | undefined;
+  if (!row) return 'unknown';
+  const given = Buffer.from(keyHash(key), 'hex');
+  const stored = Buffer.from(row.key_hash, 'hex');
+  return key !== '' && given.length === stored.length && timingSafeEqual(given, stored)
+    ? 'proved'
+    : 'refused';
 }
 
 /** The client is in use (a stream opened): its row does not expire yet. */

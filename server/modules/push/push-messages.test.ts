@@ -10,9 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The key each installation registered its client id with. */
+const keys = new Map<string, string>();
+
 /** An installation that registered its client id, as the home screen does. */
 async function installation(): Promise<string> {
   const cid = `cid-${randomBytes(8).toString('hex')}`;
+  keys.set(cid, randomBytes(32).toString('hex'));
   const { body } = await postForm(server.app, 'user.php', {
     act: 'reg_push',
     check_login: 'false',
@@ -20,7 +24,7 @@ async function installation(): Promise<string> {
     token: '',
     device: '{"uuid":"u","model":"m","vendor":"v"}',
     cid,
-    cid_key: randomBytes(32).toString('hex'),
+    cid_key: keys.get(cid)!,
     app_token: `token-${cid}`,
   });
   expect(body).toEqual({ error: 0 });
@@ -43,13 +47,14 @@ async function send(message: Record<string, unknown>) {
   return { id, payload };
 }
 
-const pushList = async (cid: string) => {
-  const { body } = await postForm(server.app, 'push.php', { act: 'push_list', cid });
+/** The installation's own request (its key), or one naming its client id with `key`. */
+const pushList = async (cid: string, key = keys.get(cid) ?? '') => {
+  const { body } = await postForm(server.app, 'push.php', { act: 'push_list', cid, cid_key: key });
   expect(body.error).toBe(0);
   return JSON.parse(String(body.push_log)) as Array<{ id: string; goods_id: string; title: string }>;
 };
-const pushDetail = async (id: number, cid: string) =>
-  (await postForm(server.app, 'push.php', { act: 'push_detail', id: String(id), cid })).body;
+const pushDetail = async (id: number, cid: string, key = keys.get(cid) ?? '') =>
+  (await postForm(server.app, 'push.php', { act: 'push_detail', id: String(id), cid, cid_key: key })).body;
 
 describe('the payload a message goes out with', () => {
   it.each([
@@ -132,4 +137,22 @@ describe('"push_list" and "push_detail" of "push.php"', () => {
     const broadcast = await send({ title: '给所有人' });
     expect(await pushDetail(broadcast.id, '')).toMatchObject({ error: 0, title: '给所有人' });
   });
+
+  it.each([
+    { name: 'no key', key: () => '' },
+    { name: "another installation's key", key: (other: string) => keys.get(other)! },
+  ])(
+    'takes a client id with $name as no proof: neither list nor detail shows its messages',
+    async ({ key }) => {
+      const mine = await installation();
+      const other = await installation();
+      const { id } = await send({ cid: mine, title: '您的订单已发货' });
+      expect(await pushList(mine, key(other))).toEqual([]);
+      expect(await pushDetail(id, mine, key(other))).toEqual({
+        error: 1,
+        content: PUSH_CENTRE_MESSAGES.notFound,
+      });
+      expect((await pushList(mine)).map((m) => Number(m.id))).toContain(id);
+    },
+  );
 });

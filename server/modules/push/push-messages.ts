@@ -8,14 +8,19 @@
 import { html } from '../../../common/markup';
 import { id, text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
-import { CID_MAX_LENGTH } from '../../domain/push/clients';
+import { CID_MAX_LENGTH, CLIENT_KEY_MAX_LENGTH, pushClientProof } from '../../domain/push/clients';
 import { findPushMessage, pushMessagesFor } from '../../domain/push/messages';
 import { PUSH_CENTRE_MESSAGES } from './errors';
 
-const cidOf = (fields: Fields) => text(fields, 'cid', '推送客户端标识', { trim: true, max: CID_MAX_LENGTH });
+/** The request's client id when it proves the installation with its key, else ''. */
+function cidOf(fields: Fields, ctx: ActionContext): string {
+  const cid = text(fields, 'cid', '推送客户端标识', { trim: true, max: CID_MAX_LENGTH });
+  const key = text(fields, 'cid_key', '推送客户端密钥', { max: CLIENT_KEY_MAX_LENGTH });
+  return cid !== '' && pushClientProof(ctx.db, cid, key) === 'proved' ? cid : '';
+}
 
 export function pushList(fields: Fields, ctx: ActionContext): ActionResult {
-  const cid = cidOf(fields);
+  const cid = cidOf(fields, ctx);
   const messages = cid === '' ? [] : pushMessagesFor(ctx.db, cid);
   const list = messages.map((m) => ({ id: String(m.id), goods_id: String(m.goodsId), title: m.title }));
   return { error: 0, push_log: JSON.stringify(list) };
@@ -26,7 +31,7 @@ const bodyMarkup = (content: string) =>
   html`${content.split('\n').map((line, i) => html`${i > 0 && html`<br>`}${line}`)}`;
 
 export function pushDetail(fields: Fields, ctx: ActionContext): ActionResult {
-  const message = findPushMessage(ctx.db, id(fields, 'id', '消息编号'), cidOf(fields));
+  const message = findPushMessage(ctx.db, id(fields, 'id', '消息编号'), cidOf(fields, ctx));
   if (!message) return fail(PUSH_CENTRE_MESSAGES.notFound);
   return {
     error: 0,
