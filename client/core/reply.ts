@@ -14,6 +14,11 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A member as text, or null when the reply leaves it out (undefined or null): a screen then keeps what it shows. */
+export function givenTextOf(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
 /** A member as a number, sent as a number or its text; a missing or blank member is NaN. */
 export function numberOf(value: unknown): number {
   const text = textOf(value).trim();

@@ -7,7 +7,7 @@ import { ARTICLE_LIST_CATEGORY_ID } from '../../common/api/article';
 import { getUserInfo, USER_MODULE, type ReceivedUserInfo } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { jsonListOf, numberOf, textOf } from '../core/reply';
+import { givenTextOf, jsonListOf, numberOf, textOf } from '../core/reply';
 import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
 import { closesOnBack } from '../ui/back-closable';
 import { createPictureViewer } from '../ui/picture-viewer';
@@ -60,8 +60,11 @@ export function mountSettings(doc: Document, app: App): Entries {
     const ticket = ++generation;
     app.tokenpost(USER_MODULE, { act: getUserInfo.action }, (reply: ReceivedUserInfo) => {
       if (ticket !== generation) return;
-      byId('nickname').textContent = textOf(reply.nickname) || textOf(reply.user_name);
-      byId('mobile').textContent = textOf(reply.mobile);
+      // Members the reply leaves out (a refused reply has none) keep the present texts.
+      const name = textOf(reply.nickname) || givenTextOf(reply.user_name);
+      if (name !== null) byId('nickname').textContent = name;
+      const mobile = givenTextOf(reply.mobile);
+      if (mobile !== null) byId('mobile').textContent = mobile;
       const picture = textOf(reply.headerimg);
       if (picture !== '') avatar.src = picture;
       showHelpRows(reply.cat_list);

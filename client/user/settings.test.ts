@@ -58,6 +58,31 @@ describe('settings', () => {
   });
 
   it.each([
+    ['a refused reply', { error: 1, content: '系统繁忙' }, { nickname: '阿林', mobile: '13900000009' }],
+    [
+      'a reply without mobile',
+      { ...USER_INFO, nickname: '', mobile: undefined },
+      { nickname: '13900000009', mobile: '13900000009' },
+    ],
+    [
+      'a reply without nickname and user_name',
+      { ...USER_INFO, nickname: undefined, user_name: undefined, mobile: '13700000002' },
+      { nickname: '阿林', mobile: '13700000002' },
+    ],
+  ])('%s keeps the texts it leaves out', async (_, reply, shown) => {
+    const { world, screen } = await openScreen(SET);
+    world.answers.getUserInfo = { ...USER_INFO, nickname: '阿林' };
+    screen.entries.pageinit();
+    await world.settle();
+    world.answers.getUserInfo = reply;
+    screen.entries.pageinit();
+    await world.settle();
+    expect({ nickname: screen.q('#nickname').textContent, mobile: screen.q('#mobile').textContent }).toEqual(
+      shown,
+    );
+  });
+
+  it.each([
     ['a missing cat_list', undefined],
     ['a cat_list that is no JSON list', '{"cat_id":1}'],
     ['an empty list', '[]'],

@@ -88,6 +88,25 @@ describe('the account block', () => {
     expect(look(world)).toEqual({ ...LOGGED_OUT_LOOK, avatar: 'http://shop.test/a.jpg' });
   });
 
+  it.each([
+    { left: 'pay_money', reply: { pay_money: undefined }, look: { money: '88.50' } },
+    { left: 'service_phone', reply: { service_phone: undefined }, look: { phone: '400-123-4567' } },
+    { left: 'mobile and pay_points', reply: { mobile: undefined, pay_points: '7' }, look: { points: '7' } },
+  ])('a later reply without $left keeps the present texts', async ({ reply, look: changed }) => {
+    const { world, centre } = await openCentre(true);
+    centre.entries.pageinit();
+    await world.settle();
+    const first = look(world);
+    const mobileBefore = centre.q('#user-mobile').textContent;
+    world.answers.default = { ...MEMBER, ...reply };
+    centre.entries.pageinit();
+    await world.settle();
+    expect(look(world)).toEqual({ ...first, ...changed });
+    expect(centre.q('#user-mobile').textContent).toBe(mobileBefore);
+    centre.tap('#service-line');
+    expect(world.fake.logs.map((l) => l.line).at(-1)).toBe('dial 400-123-4567');
+  });
+
   it('the reply of an older load is dropped when a newer one was sent', async () => {
     const { world, centre } = await openCentre(true);
     const requests = world.fake.http.requests;

@@ -7,7 +7,7 @@ import { userDefault, USER_MODULE, type ReceivedUserDefault } from '../../common
 import type { App } from '../core/app';
 import { installNavigation } from '../core/navigation';
 import type { Entries } from '../core/page';
-import { textOf } from '../core/reply';
+import { givenTextOf, textOf } from '../core/reply';
 import { PRELOADED_STYLES, WINDOW_IDS, type WindowId } from '../core/window-ids';
 import { openTyreListWith } from '../category/shared-tyre-list';
 import { hasSession } from './account-session';
@@ -68,8 +68,11 @@ export function mountUserCentre(doc: Document, app: App): Entries {
   function fillBlock(reply: ReceivedUserDefault): void {
     const userName = textOf(reply.user_name);
     if (userName !== '') {
-      for (const [member, place] of Object.entries(BLOCK_PLACES))
-        byId(place).textContent = textOf(reply[member as keyof typeof BLOCK_PLACES]);
+      // A member the reply leaves out keeps its present text (the service line keeps its number).
+      for (const [member, place] of Object.entries(BLOCK_PLACES)) {
+        const text = givenTextOf(reply[member as keyof typeof BLOCK_PLACES]);
+        if (text !== null) byId(place).textContent = text;
+      }
       byId('band-member').hidden = false;
       byId('band-guest').hidden = true;
     }
