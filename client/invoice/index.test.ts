@@ -123,6 +123,38 @@ describe('the invoice list: tabs and paging', () => {
     expect(list.screen.q('#choose_bar').hidden).toBe(true);
   });
 
+  it.each([
+    { flag: true, pages: ['1'], endMark: true },
+    { flag: false, pages: ['1', '2'], endMark: false },
+  ])('page 1 with flag $flag: pull-up asks for $pages', async ({ flag, pages, endMark }) => {
+    const list = await openList([entry(1), entry(2), entry(3), entry(4)], { flag });
+    expect(list.screen.q('.pull-up').dataset.state === 'finished').toBe(endMark);
+    await list.pullUp();
+    expect(list.sent('index').map((r) => r.page)).toEqual(pages);
+  });
+
+  it('shows the pull-down spinner while page 1 loads, when the list opens and when a tab is tapped', async () => {
+    const world = await invoiceScreen(
+      PAGE,
+      mountInvoiceIndex,
+      { index: pageOf([entry(1)]) },
+      { holdReplies: true },
+    );
+    const spinner = () => {
+      const indicator = world.screen.q('.pull-down');
+      return indicator.classList.contains('active') ? indicator.textContent : null;
+    };
+    for (const open of [() => undefined, () => world.screen.tap('.invoice-tab[data-status="1"]')]) {
+      open();
+      await world.settle();
+      expect(spinner()).toBe('正在刷新...');
+      world.fake.http.held.splice(0).forEach((answer) => answer());
+      await world.settle();
+      expect(spinner()).toBeNull();
+    }
+    expect(world.sent('index').map((r) => r.status)).toEqual(['-1', '1']);
+  });
+
   it('pages on with 4 entries or more, appending; fewer than 4 switch pull-up off', async () => {
     const four = await openList([entry(1), entry(2), entry(3), entry(4)]);
     four.answers.index = (request) =>

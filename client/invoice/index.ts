@@ -105,11 +105,12 @@ export function mountInvoiceIndex(doc: Document, app: App): Entries {
     showRows: 'unless-refused',
     rows,
     pullDownDelayMs: 0,
+    firstPageEnds: true,
   });
 
   const sheet = createApplySheet(doc, app, {
     chosen: () => choice.ids,
-    onApplied: () => list.reload(),
+    onApplied: () => list.pull.startPullDown(),
   });
 
   function openInvoice(orderId?: number): void {
@@ -124,7 +125,8 @@ export function mountInvoiceIndex(doc: Document, app: App): Entries {
     list.query.status = status;
     for (const tab of doc.querySelectorAll<HTMLElement>('.invoice-tab'))
       tab.classList.toggle('on', Number(tab.dataset.status) === status);
-    list.reloadWithPlaceholder();
+    // The list opens, and each tab starts, with a pull-down refresh: the spinner shows until page 1 answers.
+    list.refreshWithPlaceholder();
   }
 
   doc.getElementById('tabs')!.addEventListener('click', (event) => {

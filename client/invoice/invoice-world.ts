@@ -20,8 +20,15 @@ import {
 
 export const DETAIL_PAGE = suffixed(INVOICE_DETAIL_WINDOW.page);
 
-export async function invoiceScreen(pagePath: string, mount: Mount, answers: Record<string, ReplyAnswer>) {
+export async function invoiceScreen(
+  pagePath: string,
+  mount: Mount,
+  answers: Record<string, ReplyAnswer>,
+  options: { holdReplies?: boolean } = {},
+) {
   const fake = createFakeRuntime();
+  // Held replies wait until the test releases them (`fake.http.held`).
+  fake.http.hold = options.holdReplies === true;
   storeSession(fake, { uid: 7, token: 't7' });
   const live = replyServer(fake, answers, { stamp: (reply) => ({ status: 1, ...reply }) });
   const calls: RecordedCall[] = [];

@@ -32,6 +32,8 @@ export interface PullRefreshOptions {
 }
 
 export interface PullRefresh {
+  /** Starts a refresh from code, as a finished pull would: the spinner shows and `onPullDown` runs. */
+  startPullDown(): void;
   /** Ends a refresh: the indicator folds away. */
   endPullDown(): void;
   /** Ends a pull-up; with `noMore` the end mark shows and pull-ups stop until `reset`. */
@@ -113,11 +115,8 @@ export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOpt
     startY = null;
     indicator.classList.remove('dragging');
     if (down === 'pulling') {
-      if (pulled >= PULL_DOWN_THRESHOLD_PX && !held) {
-        down = 'refreshing';
-        showIndicator(PULL_DOWN_THRESHOLD_PX, PULL_DOWN_TEXTS.refreshing);
-        options.onPullDown();
-      } else {
+      if (pulled >= PULL_DOWN_THRESHOLD_PX && !held) refresh();
+      else {
         down = 'idle';
         showIndicator(0, '');
       }
@@ -136,7 +135,14 @@ export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOpt
   showIndicator(0, '');
   showUp('idle');
 
+  function refresh(): void {
+    down = 'refreshing';
+    showIndicator(PULL_DOWN_THRESHOLD_PX, PULL_DOWN_TEXTS.refreshing);
+    options.onPullDown();
+  }
+
   return {
+    startPullDown: refresh,
     endPullDown() {
       if (down === 'idle') return;
       down = 'idle';

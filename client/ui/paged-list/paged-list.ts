@@ -47,6 +47,8 @@ export interface PagedListConfig {
   endText?: string;
   /** Wait before a pull-down reload. */
   pullDownDelayMs: number;
+  /** Whether page 1's `flag` ends the pull-up too (else page 1 makes it ready again). */
+  firstPageEnds?: boolean;
   /** Runs after each page shown (lazy pictures and the like). */
   afterPage?(reply: Reply): void;
   /** Runs after every reply, refusals and dropped ones included. */
@@ -62,6 +64,8 @@ export interface PagedList {
   reload(): void;
   /** The placeholder first, then page 1. */
   reloadWithPlaceholder(): void;
+  /** The placeholder first, then page 1 under the pull-down spinner, as a pull down would. */
+  refreshWithPlaceholder(): void;
 }
 
 export function createPagedList(scroller: HTMLElement, app: App, config: PagedListConfig): PagedList {
@@ -151,7 +155,8 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
     const markup = textOf(reply[config.markupField]);
     if (firstPage) {
       rows.replace(markup, reply);
-      pull.reset();
+      if (config.firstPageEnds) pull.endPullUp(isEndMark(reply.flag));
+      else pull.reset();
     } else {
       rows.append(markup, reply);
       pull.endPullUp(isEndMark(reply.flag));
@@ -176,6 +181,10 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
     reloadWithPlaceholder() {
       rows.showLoading();
       list.reload();
+    },
+    refreshWithPlaceholder() {
+      rows.showLoading();
+      pull.startPullDown();
     },
   };
   return list;
