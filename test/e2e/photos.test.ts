@@ -194,7 +194,7 @@ describe.skipIf(!canRunBrowser)('pictures from the phone in Chromium', () => {
       expect(await firstRecord()).toContain('待审核');
 
       const listed = await operator(['recharges']);
-      const id = /#(\d+) .* 王小明 ¥150\.00/.exec(listed)![1];
+      const id = /#(\d+) .* "王小明" ¥150\.00/.exec(listed)![1];
       const voucher = /voucher (\S+)/.exec(listed)![1];
       const stored = await sharp(voucher).metadata();
       expect([stored.width, stored.height]).toEqual([480, 640]);
