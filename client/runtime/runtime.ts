@@ -6,6 +6,7 @@ import { deviceIdentity } from './device';
 import { HostDialogs } from './dialogs';
 import { Emitter } from './emitter';
 import { NetworkMonitor, offlineRequested } from './network';
+import { listenInOutsidePages, returnedByBack } from './outside-pages';
 import { createPagePlatform, type HostServices } from './page-platform';
 import { pagesBaseOf } from './page-url';
 import { HostPayments } from './payments/host-payments';
@@ -135,6 +136,7 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
   };
   interceptHistoryBack(hostWindow, goBack);
   listenForBack(doc, () => 0, goBack);
+  listenInOutsidePages(stage, goBack);
 
   const host: RuntimeHost = {
     connect(frame: Window, start: (platform: Platform) => void): void {
@@ -144,11 +146,14 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
         throw new Error('This page is not in a window of the runtime.');
       }
       const page = new Connection(frame);
+      const backFromOutside = returnedByBack(win, frame);
       win.attachPage(page);
       // The page's window object stays the same across a reload: the new page connects anew.
       page.listen(frame, 'pagehide', () => page.dispose());
       page.own(listenForBack(frame.document, () => win.frame.getBoundingClientRect().left, goBack));
       start(createPagePlatform(services, win, page));
+      // The browser's back brought the frame back from the outside pages it had gone on to.
+      if (backFromOutside) goBack();
     },
     test,
   };

@@ -84,6 +84,8 @@ export class StageWindow {
   private shownWith: ConcreteAnimation = 'none';
   private playing: PlayingAnimation | null = null;
   private page: Connection | null = null;
+  /** Pages that have connected in this window's frame so far. */
+  private connectedPages = 0;
   private receiver: CallReceiver | null = null;
   private backAction: (() => void) | null = null;
   private readonly overlays: OpenOverlay[] = [];
@@ -336,7 +338,17 @@ export class StageWindow {
     }
     this.page?.dispose();
     this.page = page;
+    this.connectedPages += 1;
     page.own(() => this.pageGone(page));
+  }
+
+  /** Whether an app page is connected in the frame now (not so while it shows an outside page). */
+  hasPage(): boolean {
+    return this.page !== null;
+  }
+
+  pagesConnected(): number {
+    return this.connectedPages;
   }
 
   /** The page offers its entries: queued calls go to it from now on, each in a task of its own. */

@@ -262,23 +262,103 @@ describe('leaving', () => {
     expect(world.fake.window(PAYMENT)).toBeNull();
   });
 
-  it('a provider failure also leaves after payment, then toasts "支付失败，请重试"', async () => {
-    const world = await createOrderWorld([PAYMENT]);
-    world.open(DETAIL);
-    const { screen } = await openPayment(
-      { amount: '100.00', money: '0', points: '0', orderPoints: '0' },
-      { world, preview: DETAIL },
-    );
-    world.answers.alipay = { error: 0, order: 'app_id=1' };
-    screen.tap(TAPS.alipay);
+  /** Each online road: its tile, how it says the payment did not go through, how many attempts began. */
+  const BANK = WINDOW_IDS.upacpPay;
+  interface NotPaidRoad {
+    tile: string;
+    fail: (world: OrderWorld) => unknown;
+    attempts: (world: OrderWorld) => number;
+  }
+  const NOT_PAID: Record<string, NotPaidRoad> = {
+    'a cancelled Alipay sheet': {
+      tile: TAPS.alipay,
+      fail: async (world: OrderWorld) => {
+        world.fake.payments.requests[0].fail({ code: 6001, message: '用户中途取消' });
+        await world.settle();
+        expect(world.alerts()).toEqual(['[6001]：用户中途取消']);
+      },
+      attempts: (world: OrderWorld) => world.sent('alipay').length,
+    },
+    ...Object.fromEntries(
+      ['0', ''].map((status) => [
+        `the bank's return with status ${JSON.stringify(status)}`,
+        {
+          tile: TAPS.upacp,
+          fail: (world: OrderWorld) => {
+            world.fake.window(BANK)?.close('none');
+            world.screen(PAYMENT).entries.back(status);
+          },
+          attempts: (world: OrderWorld) => (world.fake.window(BANK) ? 1 : 0),
+        },
+      ]),
+    ),
+  };
+
+  it.each(Object.keys(NOT_PAID))(
+    '%s keeps the order on screen with "支付失败，请重试", tells nobody, and it can be paid again',
+    async (road) => {
+      const { tile, fail, attempts } = NOT_PAID[road];
+      const world = await afterCheckout();
+      world.open(DETAIL);
+      const { screen } = await openPayment(
+        { amount: '100.00', money: '0', points: '0', orderPoints: '0' },
+        { world, preview: DETAIL },
+      );
+      world.answers.alipay = { error: 0, order: 'app_id=1' };
+      screen.tap(tile);
+      screen.tap('#pay-now');
+      await world.settle();
+      const first = attempts(world);
+      expect(first).toBe(1);
+      await fail(world);
+      await world.settle(CLOSE_AFTER_PAYMENT_MS + 100);
+      expect(world.toasts()).toEqual([PAYMENT_TEXTS.payFailed]);
+      expect(world.fake.window(PAYMENT)?.isClosed()).toBe(false);
+      expect(world.fake.window(CHECKOUT)).not.toBeNull();
+      expect(world.calls.filter(([, name]) => name !== 'setPreView' && name !== 'pageinit')).toEqual([]);
+      expect(world.callsTo(DETAIL)).toEqual([]);
+      // The order's figures are asked for again, and "立即付款" pays the same order.
+      expect(world.sent('getOrderInfo').map((fields) => fields.order_id)).toEqual(['12', '12']);
+      screen.tap('#pay-now');
+      await world.settle(BANK_CARD_PAGEINIT_DELAY_MS + 10);
+      expect(attempts(world)).toBe(tile === TAPS.alipay ? 2 : 1);
+    },
+  );
+
+  it('a balance part taken before a failed online payment is not asked for again', async () => {
+    const base: Figures = { amount: '100.00', money: '50', points: '0', orderPoints: '0' };
+    const { world, screen } = await openPayment(base);
+    world.answers.balance = { error: 0, content: '已使用余额支付50元', pay_status: 0 };
+    world.answers.wxpay = { error: 0, order: '{"appid":"wx1"}' };
+    screen.tap(TAPS.money);
+    screen.tap(TAPS.wxpay);
     screen.tap('#pay-now');
     await world.settle();
-    world.fake.payments.requests[0].fail({ code: 6001, message: '用户中途取消' });
+    world.answers.getOrderInfo = orderInfo({ ...base, amount: '50.00', money: '0' });
+    world.fake.payments.requests[0].fail({ code: -1, message: '支付失败' });
     await world.settle();
-    expect(world.alerts()).toEqual(['[6001]：用户中途取消']);
-    expect(world.toasts()).toEqual([PAYMENT_TEXTS.payFailed]);
-    // The detail exists: it reloads by its returnEvent and the payment closes at once.
-    expect(world.callsTo(DETAIL)).toEqual([['returnEvent', []]]);
+    expect(screen.q('#order_amount').textContent).toBe('50.00');
+    expect(screen.all('.pay-type.on')).toEqual([]);
+    screen.tap('#pay-now');
+    await world.settle();
+    expect(world.acts().filter((act) => act === 'balance' || act === 'wxpay')).toEqual([
+      'balance',
+      'wxpay',
+      'wxpay',
+    ]);
+  });
+
+  it("the bank's return with status 1 leaves after payment", async () => {
+    const world = await createOrderWorld([PAYMENT]);
+    world.open(LIST);
+    const { screen } = await openPayment(
+      { amount: '100.00', money: '0', points: '0', orderPoints: '0' },
+      { world, preview: LIST },
+    );
+    screen.entries.back('1');
+    await world.settle(CLOSE_AFTER_PAYMENT_MS + 100);
+    expect(world.callsTo(LIST)).toEqual([['returnEvent', []]]);
+    expect(world.callsTo(DETAIL)).toEqual([['pageinit', ['12']]]);
     expect(world.fake.window(PAYMENT)).toBeNull();
   });
 

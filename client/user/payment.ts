@@ -124,6 +124,17 @@ export function mountPayment(doc: Document, app: App): Entries {
     own.close(ANIMATIONS.back);
   }
 
+  /**
+   * An online payment that did not go through (refused, cancelled or failed at the provider or
+   * the bank): the customer stays on this order, is told, and may pay again. The figures are
+   * asked for anew, since a balance part taken before stays taken and only the rest is due.
+   */
+  function notPaid(): void {
+    app.toast(PAYMENT_TEXTS.payFailed);
+    if (state.pay_type === 'money') update(checkTiles({ ...state, pay_type: '' }));
+    load();
+  }
+
   /** A settlement by the shop server alone ("points", "hdfk"): shown either way, left on success. */
   function settleOnServer(act: 'points' | 'hdfk', waitingTitle?: string): void {
     if (waitingTitle) app.showWaiting(waitingTitle);
@@ -170,10 +181,7 @@ export function mountPayment(doc: Document, app: App): Entries {
           leave(AFTER_PAYMENT);
           app.toast(PAYMENT_TEXTS.paid);
         },
-        () => {
-          leave(AFTER_PAYMENT);
-          app.toast(PAYMENT_TEXTS.payFailed);
-        },
+        () => notPaid(),
       );
     }
     if (method === 'upacp') return openBankCard();
@@ -221,9 +229,13 @@ export function mountPayment(doc: Document, app: App): Entries {
       const id = textOf(windowId);
       if (id !== '') state = { ...state, preid: id };
     },
-    /** The leave operation, as the bank-card window runs it with the status it received. */
+    /**
+     * The end of a bank-card payment, with the status the bank's return page passed: after a
+     * payment the leave operation; any other status keeps this order on screen for another try.
+     */
     back(status?: string) {
-      leave(status);
+      if (textOf(status) === AFTER_PAYMENT) return leave(AFTER_PAYMENT);
+      notPaid();
     },
   };
 }

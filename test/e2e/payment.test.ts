@@ -7,7 +7,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { POINTS_ONLY_GOODS } from '../../server/demo/flow-demo';
-import { canRunBrowser, hostTest, windowFrame } from './harness';
+import { canRunBrowser, hostTest, queuedTasksRun, windowFrame } from './harness';
 import {
   addToCart,
   buyNow,
@@ -136,35 +136,36 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     expect((await hostTest.windows(page)).some((w) => w.id === PAGES.checkout)).toBe(false);
   });
 
-  it('the Alipay sheet cancelled: the provider\'s code in the alert, "支付失败，请重试", the order still unpaid in its detail, then paid from there', async () => {
-    const { page } = await suite.phone();
-    const { home } = await startLoggedIn(page, suite.shop.url);
-    const { payment, orderId } = await buyTyre(page, home, 0);
-    await payment.locator('[data-pay-id="alipay"]').tap();
-    await payment.locator('#pay-now').tap();
-    const sheet = page.locator('#rt-pay-sheet[data-channel="alipay"]');
-    await sheet.locator('.rt-pay-confirm').waitFor();
-    await sheet.locator('.rt-pay-cancel').tap();
+  it.each([
+    ['a cancelled Alipay sheet', 'alipay', '.rt-pay-cancel', '[6001]：用户中途取消'],
+    ['a failed WeChat payment', 'wxpay', '.rt-pay-fail', '[-1]：支付失败'],
+  ])(
+    '%s: the provider\'s code in the alert, then the payment screen of the same order with "支付失败，请重试", and a second attempt pays it',
+    async (_what, channel, button, alert) => {
+      const { page } = await suite.phone();
+      const { home } = await startLoggedIn(page, suite.shop.url);
+      const { payment, orderId } = await buyTyre(page, home, 0);
+      await payment.locator(`[data-pay-id="${channel}"]`).tap();
+      await payment.locator('#pay-now').tap();
+      const sheet = page.locator(`#rt-pay-sheet[data-channel="${channel}"]`);
+      await sheet.locator('.rt-pay-confirm').waitFor();
+      await sheet.locator(button).tap();
 
-    await expect
-      .poll(async () => (await hostTest.alerts(page)).map((a) => a.message))
-      .toContain('[6001]：用户中途取消');
-    await page.locator('#rt-dialogs .rt-dialog-button', { hasText: '确定' }).tap();
-    const detail = await detailShows(page, '待付款');
-    await expect.poll(() => toasts(page)).toContain('支付失败，请重试');
-    expect(orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: '' });
+      await expect.poll(async () => (await hostTest.alerts(page)).map((a) => a.message)).toContain(alert);
+      await page.locator('#rt-dialogs .rt-dialog-button', { hasText: '确定' }).tap();
+      await expect.poll(() => toasts(page)).toContain('支付失败，请重试');
+      expect(await visible(page, PAGES.payment)).toBe(true);
+      expect(await payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
+      expect((await hostTest.windows(page)).some((w) => w.id === DETAIL)).toBe(false);
+      expect(orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: '' });
 
-    // Paid again from the detail: a second provider order for the same order is accepted.
-    await detail.locator('.opn .pay').tap();
-    const again = await shown(page, PAGES.payment);
-    await paymentShown(again, orderId);
-    await again.locator('[data-pay-id="alipay"]').tap();
-    await again.locator('#pay-now').tap();
-    await confirmSheet(page, 'alipay');
-    await expect.poll(() => visible(page, PAGES.payment)).toBe(false);
-    await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('待发货');
-    expect(orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: 'alipay' });
-  });
+      // The same screen pays the same order: a second provider order for it is accepted.
+      await payment.locator('#pay-now').tap();
+      await confirmSheet(page, channel);
+      await detailShows(page, '待发货');
+      expect(orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: channel });
+    },
+  );
 
   it('a balance smaller than the amount, WeChat Pay for the rest of the same order', async () => {
     withDb((db) =>
@@ -296,40 +297,62 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     return frame;
   }
 
-  it.each([
-    ['the success card', TEST_CARDS.success, 'paid'],
-    ['the declined card', TEST_CARDS.declined, 'unpaid'],
-  ])('bank card through the gateway pages with %s', async (_what, card, state) => {
+  /** The three ways back from the bank's card form: the bank-card window's header, the browser's, Escape. */
+  const BACK_FROM_CARD_FORM = {
+    "the header's back button": async (page: Page) =>
+      (await windowFrame(page, BANK_CARD)).locator('[data-back]').tap(),
+    "the browser's back": (page: Page) => page.evaluate(() => history.back()),
+    'Escape in the card form': (page: Page) => page.keyboard.press('Escape'),
+  };
+
+  it.each(Object.keys(BACK_FROM_CARD_FORM) as (keyof typeof BACK_FROM_CARD_FORM)[])(
+    'back from the card form by %s returns to the payment screen in one press',
+    async (way) => {
+      const { page } = await suite.phone();
+      const { home } = await startLoggedIn(page, suite.shop.url);
+      const { payment, orderId } = await buyTyre(page, home, 3);
+      await payment.locator('[data-pay-id="upacp"]').tap();
+      await payment.locator('#pay-now').tap();
+      const form = await bankCardForm(page);
+      await form.locator('#card_no').focus();
+      await BACK_FROM_CARD_FORM[way](page);
+      await expect.poll(() => visible(page, BANK_CARD)).toBe(false);
+      // One press was all it took: the payment screen stays, for another try.
+      await queuedTasksRun(await windowFrame(page, PAGES.payment));
+      expect(await visible(page, PAGES.payment)).toBe(true);
+      expect(await payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
+      expect((await hostTest.windows(page)).some((w) => w.id === BANK_CARD)).toBe(false);
+      await payment.locator('#pay-now').tap();
+      await bankCardForm(page);
+    },
+  );
+
+  it('a declined card ends on the payment screen of the same order with "支付失败，请重试"; the success card then pays it', async () => {
     const { page } = await suite.phone();
     const { home } = await startLoggedIn(page, suite.shop.url);
-    const { payment, orderId } = await buyTyre(page, home, state === 'paid' ? 3 : 0);
+    const { payment, orderId } = await buyTyre(page, home, 3);
     // A tyre priced in money only: the card pays the whole order.
     expect(orderRow(orderId).order_points).toBe(0);
     await payment.locator('[data-pay-id="upacp"]').tap();
-    await payment.locator('#pay-now').tap();
-    // Leaving the bank's form with the back button keeps the payment screen for another try.
-    await bankCardForm(page);
-    await (await windowFrame(page, BANK_CARD)).locator('[data-back]').tap();
-    await expect.poll(() => visible(page, BANK_CARD)).toBe(false);
-    expect(await visible(page, PAGES.payment)).toBe(true);
-    await windowFrame(page, PAGES.payment);
-    await payment.locator('#pay-now').tap();
-
-    const form = await bankCardForm(page);
-    await form.locator(`[data-card="${card}"]`).tap();
-    expect(await form.locator('#card_no').inputValue()).toBe(card);
-    await form.locator('#pay_button').tap();
-    // The result page goes back to the shop's return page, which closes the bank-card window.
-    await expect.poll(() => visible(page, BANK_CARD), { timeout: 15_000 }).toBe(false);
-
-    if (state === 'paid') {
-      await detailShows(page, '待发货');
-      expect(orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
-    } else {
-      await expect.poll(() => visible(page, PAGES.payment)).toBe(false);
+    for (const [card, state] of [
+      [TEST_CARDS.declined, 'unpaid'],
+      [TEST_CARDS.success, 'paid'],
+    ] as const) {
+      await payment.locator('#pay-now').tap();
+      const form = await bankCardForm(page);
+      await form.locator(`[data-card="${card}"]`).tap();
+      expect(await form.locator('#card_no').inputValue()).toBe(card);
+      await form.locator('#pay_button').tap();
+      // The result page goes back to the shop's return page, which closes the bank-card window.
+      await expect.poll(() => visible(page, BANK_CARD), { timeout: 15_000 }).toBe(false);
+      if (state === 'paid') break;
+      await expect.poll(() => toasts(page)).toContain('支付失败，请重试');
+      expect(await visible(page, PAGES.payment)).toBe(true);
+      expect(await payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
       expect((await hostTest.windows(page)).some((w) => w.id === DETAIL)).toBe(false);
       expect(orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: '' });
     }
-    await windowFrame(page, 'main.html');
+    await detailShows(page, '待发货');
+    expect(orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
   });
 });
