@@ -40,6 +40,7 @@ interface OrderRow {
   pay_method: string;
   paid_at: number | null;
   balance_fen: number;
+  order_amount_fen: number;
   hidden_at: number | null;
   carrier: string;
   tracking_no: string;
@@ -249,11 +250,12 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await sheet.locator('.rt-pay-confirm').waitFor();
     await sheet.locator('.rt-pay-cancel').tap();
     await page.locator('#rt-dialogs .rt-dialog-button', { hasText: '确定' }).tap();
-    const partDetail = await shown(page, DETAIL);
-    await expect.poll(() => partDetail.locator('.order-detail .state').innerText()).toBe('待付款');
+    // The payment screen stays on the order, which now asks only for what the balance left.
+    const dueFen = orderRow(partlyPaid).order_amount_fen - BALANCE_PART_FEN;
+    await expect.poll(() => payment.locator('#order_amount').innerText()).toBe((dueFen / 100).toFixed(2));
     expect(orderRow(partlyPaid)).toMatchObject({ status: 'unpaid', balance_fen: BALANCE_PART_FEN });
-    await partDetail.locator('[data-back]').tap();
-    await expect.poll(() => visible(page, DETAIL)).toBe(false);
+    await payment.locator('[data-close]').tap();
+    await expect.poll(() => visible(page, PAGES.payment)).toBe(false);
 
     await windowFrame(page, LIST);
     await action(partlyPaid, 'cancel_order').tap();

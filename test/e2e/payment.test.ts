@@ -137,14 +137,14 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
   });
 
   it.each([
-    ['a cancelled Alipay sheet', 'alipay', '.rt-pay-cancel', '[6001]：用户中途取消'],
-    ['a failed WeChat payment', 'wxpay', '.rt-pay-fail', '[-1]：支付失败'],
+    ['a cancelled Alipay sheet', 'alipay', '.rt-pay-cancel', '[6001]：用户中途取消', 0],
+    ['a failed WeChat payment', 'wxpay', '.rt-pay-fail', '[-1]：支付失败', 7],
   ])(
     '%s: the provider\'s code in the alert, then the payment screen of the same order with "支付失败，请重试", and a second attempt pays it',
-    async (_what, channel, button, alert) => {
+    async (_what, channel, button, alert, entry) => {
       const { page } = await suite.phone();
       const { home } = await startLoggedIn(page, suite.shop.url);
-      const { payment, orderId } = await buyTyre(page, home, 0);
+      const { payment, orderId } = await buyTyre(page, home, entry);
       await payment.locator(`[data-pay-id="${channel}"]`).tap();
       await payment.locator('#pay-now').tap();
       const sheet = page.locator(`#rt-pay-sheet[data-channel="${channel}"]`);
