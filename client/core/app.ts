@@ -1,7 +1,7 @@
 import type { SessionFields } from '../../common/api/envelope';
 import type { RequestOf } from '../../common/api/shape';
 import { actLogout } from '../../common/api/user';
-import type { Platform, WaitingOptions } from '../platform/platform';
+import type { Platform, WaitingHandle, WaitingOptions } from '../platform/platform';
 import { createAjax, type Ajax, type FailureCallback, type ReplyCallback } from './ajax';
 import { createCache, type CacheCall } from './cache';
 import { createCallInWindow, type CallInWindow } from './call';
@@ -40,7 +40,8 @@ export interface App {
   checknetwork(): false | undefined;
   toast(message: string, duration?: string): void;
   alert(message: string): void;
-  showWaiting(title?: string, options?: WaitingOptions): void;
+  /** The one waiting indicator; its handle closes it (also one kept past other requests' ends). */
+  showWaiting(title?: string, options?: WaitingOptions): WaitingHandle;
   closeWaiting(): void;
   isJson: typeof isJson;
   checkDate: typeof checkDate;
@@ -124,7 +125,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     },
     toast: (message) => dialogs.toast(message),
     alert: (message) => dialogs.alert(message),
-    closeWaiting: () => dialogs.closeWaiting(),
+    closeWaiting: () => dialogs.closeWaiting('request-end'),
   });
   const images = createImageCache({
     files: platform.files,
@@ -148,7 +149,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     toast: (message, duration) =>
       dialogs.toast(message, { verticalAlign: 'center', duration: duration === 'long' ? 'long' : 'short' }),
     alert: (message) => dialogs.alert(message),
-    showWaiting: (title, options) => void dialogs.showWaiting(title, options),
+    showWaiting: (title, options) => dialogs.showWaiting(title, options),
     closeWaiting: () => dialogs.closeWaiting(),
     isJson,
     checkDate,

@@ -13,6 +13,7 @@ import {
 } from '../testing';
 import { FAKE_LOAD_DELAY_MS } from '../platform/fake/fake-runtime';
 import { mountHome } from './home';
+import { createApp } from '../core/app';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 useFakeTime(T0);
@@ -97,6 +98,7 @@ describe('start and loading', () => {
       width: '80px',
       height: '80px',
       background: 'rgba(0,0,0,0.3)',
+      requestEnd: 'keep',
     });
     expect(acts().sort()).toEqual(['checkVersion', 'index']);
     await vi.advanceTimersByTimeAsync(20);
@@ -167,6 +169,35 @@ describe('start and loading', () => {
     await vi.advanceTimersByTimeAsync(2);
     expect(offline.content().querySelector('#old')).not.toBeNull();
   });
+
+  it.each([
+    ['its reply', () => ({ json: INDEX_REPLY })],
+    ['its failure', () => ({ fail: 'timeout' as const })],
+  ])(
+    'keeps the waiting indicator up while "index" runs, past the ends of other requests, until %s',
+    async (_end, answer) => {
+      const fake = createFakeRuntime();
+      fake.http.hold = true;
+      startHome({ fake });
+      await vi.advanceTimersByTimeAsync(5);
+      const held = fake.http.held.splice(0);
+      const acts = fake.http.requests.map((r) => r.fields.act);
+      expect(acts.sort()).toEqual(['checkVersion', 'index']);
+      const indexAt = fake.http.requests.findIndex((r) => r.fields.act === 'index');
+      // Every other request of the start ends first, also one from another window.
+      held.filter((_, at) => at !== indexAt).forEach((release) => release());
+      const other = createApp(fake.platformFor('main.html'));
+      other.ajaxpost('user.php', { act: 'clear_push_badge' });
+      fake.http.held.splice(0).forEach((release) => release());
+      await vi.advanceTimersByTimeAsync(5);
+      expect(fake.dialogs.waiting.open).toBe(true);
+      fake.http.hold = false;
+      fake.http.server = answer;
+      held[indexAt]();
+      await vi.advanceTimersByTimeAsync(5);
+      expect(fake.dialogs.waiting.open).toBe(false);
+    },
+  );
 
   it('later pageinit calls send nothing after a load; after a failure the next one tries again', async () => {
     const ok = startHome();

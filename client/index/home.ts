@@ -30,6 +30,8 @@ export const PROMOTE_CALL_DELAY_MS = 400;
 export const PARTS_CALL_DELAY_MS = 500;
 export const CAR_LIST_CALL_DELAY_MS = 100;
 export const SNAPSHOT_VERSION = 2;
+/** The waiting indicator while "index" runs: no text, 80 × 80, black at 30 %. */
+export const INDEX_WAITING = { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' } as const;
 /** The windows home preloads are created when the page is idle, and at the latest this late. */
 export const PRELOAD_IDLE_TIMEOUT_MS = 1000;
 
@@ -133,15 +135,18 @@ export function mountHome(doc: Document, app: App): Entries {
 
   function pageinit(): void {
     if (loaded) return;
-    app.showWaiting('', { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' });
+    // The indicator stands for "index": the requests that start and end around it at start (the
+    // tab frame's, the update check, the preloaded windows') leave it up; its own reply closes it.
+    const waiting = app.showWaiting('', { ...INDEX_WAITING, requestEnd: 'keep' });
     app.ajaxpost(
       'index.php',
       homeRequest(),
       (reply) => {
+        waiting.close();
         loaded = true;
         showContent(reply);
       },
-      () => app.closeWaiting(),
+      () => waiting.close(),
     );
   }
 

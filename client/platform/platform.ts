@@ -165,6 +165,11 @@ export interface WaitingOptions {
   back?: 'close' | 'none';
   padlock?: boolean;
   loading?: { display?: 'block' | 'inline'; height?: string; icon?: string };
+  /**
+   * "keep": the end of a request (any window's) leaves this indicator up; its handle closes it.
+   * For an indicator that stands for one request while others start and end around it.
+   */
+  requestEnd?: 'close' | 'keep';
   [option: string]: unknown;
 }
 
@@ -186,8 +191,12 @@ export interface Dialogs {
   ): void;
   /** Shows the one waiting indicator of the application (replacing its title if already up). */
   showWaiting(title?: string, options?: WaitingOptions): WaitingHandle;
-  closeWaiting(): void;
+  /** Closes the indicator; at the end of a request (`cause` "request-end") one that asked to be kept stays. */
+  closeWaiting(cause?: WaitingCloseCause): void;
 }
+
+/** Why the waiting indicator is asked to close: the request layer names the end of a request. */
+export type WaitingCloseCause = 'request-end';
 
 /* ------------------------------------------------------------------ storage */
 

@@ -164,6 +164,17 @@ describe('the host dialogs', () => {
   });
 
   describe('the waiting indicator', () => {
+    it.each([
+      ['an ordinary one', {}, 0],
+      ['one kept past request ends', { requestEnd: 'keep' as const }, 1],
+    ])('%s after the end of a request: %i shown; closing it as such closes it', (_what, options, left) => {
+      const handle = dialogs.showWaiting('', options);
+      dialogs.closeWaiting('request-end');
+      expect(shown('#rt-waiting')).toHaveLength(left);
+      handle.close();
+      expect(shown('#rt-waiting')).toHaveLength(0);
+    });
+
     it('is one indicator: showing again retitles it, and a stale handle cannot close its successor', () => {
       const old = dialogs.showWaiting('加载中');
       dialogs.showWaiting('提交中');

@@ -1,4 +1,4 @@
-import type { ToastOptions, WaitingHandle, WaitingOptions } from '../platform/platform';
+import type { ToastOptions, WaitingCloseCause, WaitingHandle, WaitingOptions } from '../platform/platform';
 import type { TestRecorder } from './test-hooks';
 
 /** Defaults of the dialogs, as the phone's own dialogs show them. */
@@ -178,7 +178,8 @@ export class HostDialogs {
     };
   }
 
-  closeWaiting(): void {
+  closeWaiting(cause?: WaitingCloseCause): void {
+    if (cause === 'request-end' && this.waiting?.options.requestEnd === 'keep') return;
     this.waiting?.layer.remove();
     this.waiting = null;
   }

@@ -169,7 +169,7 @@ function pageDialogs(dialogs: HostDialogs, page: Connection): Dialogs {
     actionSheet: (options, onChoice) =>
       dialogs.actionSheet(options, (index) => void page.later(() => onChoice(index))),
     showWaiting: (title, options) => dialogs.showWaiting(title, options),
-    closeWaiting: () => dialogs.closeWaiting(),
+    closeWaiting: (cause) => dialogs.closeWaiting(cause),
   };
 }
 

@@ -47,7 +47,8 @@ export function createFakeDialogs(): FakeDialogs {
         Object.assign(state.waiting, { open: true, title, options, shown: state.waiting.shown + 1 });
         return { close: () => state.api.closeWaiting(), setTitle: (t) => void (state.waiting.title = t) };
       },
-      closeWaiting() {
+      closeWaiting(cause) {
+        if (cause === 'request-end' && state.waiting.options?.requestEnd === 'keep') return;
         if (state.waiting.open) state.waiting.closed += 1;
         state.waiting.open = false;
       },
