@@ -7,6 +7,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
 import { ResponseCache } from './api/response-cache';
+import { BodyBudget } from './api/body-budget';
 import { clientErrorReply } from './api/client-error';
 import { capConnections, connectionOptions } from './connections';
 import { ApiRegistry } from './api/registry';
@@ -44,6 +45,8 @@ declare module 'fastify' {
     /** The moment of each API request, ms since the epoch (tests fake it). */
     clock: () => number;
     passwords: PasswordHasher;
+    /** Bytes of large request bodies being received now, and their bound (api/body-budget.ts). */
+    bodyBudget: BodyBudget;
   }
 }
 
@@ -107,6 +110,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('smsGateway', opts.smsGateway ?? new OutboxSmsGateway(smsOutboxPath(opts.dataDir)));
   app.decorate('clock', opts.clock ?? Date.now);
   app.decorate('responseCache', new ResponseCache());
+  app.decorate('bodyBudget', new BodyBudget(settings.maxBodyBytesInFlight));
   app.addHook('onClose', async () => {
     app.pushFanOut.close();
     db.close();

@@ -69,6 +69,11 @@ export interface Settings {
   maxConnections: number;
   /** Open connections of one remote address; further ones are closed at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Bytes of large request bodies (uploads above the usual 64 KiB) one server process receives at
+   * once; a further one is refused before it is read.
+   */
+  maxBodyBytesInFlight: number;
   /** Also log requests for the client's files, pictures and packages (default: API and errors only). */
   logAllRequests: boolean;
   /** Merchant ids and keys of the payment channels, and the sandbox providers' keys. */
@@ -105,6 +110,7 @@ const PLAIN_DEFAULTS = {
   idleTimeoutMs: 60_000,
   maxConnections: 4096,
   maxConnectionsPerAddress: 128,
+  maxBodyBytesInFlight: 64 * 1024 * 1024,
   logAllRequests: false,
   workers: 0,
 } satisfies Partial<Settings>;
@@ -117,6 +123,8 @@ const INTEGER_RANGES: readonly [keyof Settings, number, number][] = [
   ['idleTimeoutMs', 1000, 3_600_000],
   ['maxConnections', 1, 1_000_000],
   ['maxConnectionsPerAddress', 1, 1_000_000],
+  // At least one upload of the largest size must fit.
+  ['maxBodyBytesInFlight', 8 * 1024 * 1024, 64 * 1024 * 1024 * 1024],
   ['workers', 0, MAX_WORKERS],
 ];
 
@@ -286,6 +294,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     idleTimeoutMs: merged.idleTimeoutMs,
     maxConnections: merged.maxConnections,
     maxConnectionsPerAddress: merged.maxConnectionsPerAddress,
+    maxBodyBytesInFlight: merged.maxBodyBytesInFlight,
     logAllRequests: merged.logAllRequests,
     payments: merged.payments,
     workers: merged.workers,

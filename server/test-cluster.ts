@@ -11,6 +11,8 @@ export const CLUSTER_TEST_TIMEOUT_MS = 60_000;
 
 export interface ClusterServer {
   url: string;
+  /** The process id of the primary (with one worker: of the server itself). */
+  pid: number;
   /** Ends the primary with SIGTERM and waits until it has ended; gives its exit code. */
   stop(): Promise<number | null>;
 }
@@ -41,6 +43,7 @@ export async function startClusterServer(dataDir: string, workers: number): Prom
   });
   return {
     url,
+    pid: child.pid ?? 0,
     stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       return exited;

@@ -112,7 +112,7 @@ describe('authenticated POST', () => {
     });
     expect(fake.logs.map((l) => l.line)).toEqual([
       API + 'user.php',
-      '{"act":"default","user_id":"7","device":"mine","old_password":"***","app_token":"***","token":"***"}',
+      '{"user_id":"7","token":"***","device":"mine","act":"default","old_password":"***","app_token":"***"}',
     ]);
   });
 

@@ -137,10 +137,19 @@ export function createAjax(deps: AjaxDeps): Ajax {
   };
 }
 
-/** A caller's own non-empty `user_id`, `token` and `device` win; empty ones come from the session. */
+/**
+ * A caller's own non-empty `user_id`, `token` and `device` win; empty ones come from the session.
+ * They go first in the body: the server looks at the session of a large body (a picture) before
+ * it reads the rest.
+ */
 function withSession(data: RequestData, deps: AjaxDeps): RequestData {
   const session = deps.sessionFields();
-  const filled: RequestData = { ...data };
+  const filled: RequestData = {
+    user_id: session.user_id,
+    token: session.token,
+    device: session.device,
+    ...data,
+  };
   for (const name of ['user_id', 'token', 'device'] as const)
     if (isEmpty(filled[name])) filled[name] = session[name];
   return filled;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { dispatch } from './plugin';
-import { needsUploadGate, uploadGate } from './upload-gate';
+import { uploadGate } from './upload-gate';
 import { DEFAULT_BODY_LIMIT, type ApiModule, type ModuleOptions } from './registry';
 
 /**
@@ -16,8 +16,8 @@ import { DEFAULT_BODY_LIMIT, type ApiModule, type ModuleOptions } from './regist
  * reply members for the client and the contract tests; registering checks that the shape is this
  * module's and agrees on needing a session, so server and shapes cannot drift apart.
  *
- * A module with another body limit (uploads) gets a route of its own with that limit; all others
- * are answered by the scope's `/:module` route.
+ * A module with another body limit (uploads) gets a route of its own with that limit, behind the
+ * upload gate (upload-gate.ts); all others are answered by the scope's `/:module` route.
  */
 export function apiModule(
   path: string,
@@ -32,7 +32,7 @@ export function apiModule(
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
         url: `/${path}`,
         bodyLimit: m.bodyLimit,
-        ...(needsUploadGate(m) && { preParsing: uploadGate(m) }),
+        preParsing: uploadGate(m),
         handler: (request: FastifyRequest, reply: FastifyReply) => dispatch(app, request, reply, m),
       });
     }

@@ -18,6 +18,7 @@ import { findSessionUser, type User } from '../domain/accounts/sessions';
 import { ensureCartId } from './cart-cookie';
 import { fromAllowedOrigin } from './origin';
 import { parseFormBody } from './form-body';
+import { BODIES_BUSY, SESSION_FIRST } from './upload-gate';
 import { hasSession, type ResponseCache } from './response-cache';
 import {
   ActionError,
@@ -185,6 +186,12 @@ export async function dispatch(
 export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   let content: string;
   switch (err.code) {
+    case SESSION_FIRST:
+      return envelope(reply, { error: 1, status: 0, content: MESSAGES.sessionInvalid });
+    case BODIES_BUSY:
+      request.log.warn('large request body refused: the bodies in flight fill the budget');
+      content = MESSAGES.internal;
+      break;
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       content = MESSAGES.tooLarge;
       break;

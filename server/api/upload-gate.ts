@@ -1,21 +1,22 @@
 /**
- * A module whose picture actions need the upload limit ("user.php" with "recharge") keeps the
- * usual limit for its other actions: a body announced above it must open with
- * `act=<picture action>&` in its first chunk, else it is refused before it is read; a chunked body
- * (no length announced) of another action is cut off once it passes the usual limit. The client's
- * requests name their action first. The dispatcher checks the parsed fields again, so nothing
- * rests on this early look alone.
+ * The gate of a module's route that takes bodies above the usual limit (pictures). Such a body is
+ * looked at before it is read: its opening (the first `OPENING_BYTES`) must name a picture action
+ * and carry a live session (`user_id`, `token`: the client sends them first), and its announced
+ * length must fit in the server's budget of bodies in flight (body-budget.ts). Anything else is
+ * refused at once, before the rest arrives; a chunked body (no length announced) of another
+ * action is cut off once it passes the usual limit. The dispatcher checks the parsed fields
+ * again, so nothing rests on this early look alone.
  */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Transform, type Readable } from 'node:stream';
+import { findSessionUser } from '../domain/accounts/sessions';
+import { parseFormBody } from './form-body';
 import { DEFAULT_BODY_LIMIT, type ApiModule } from './registry';
 
-/** The body's opening texts that may go past the usual limit. */
-function uploadOpenings(mod: ApiModule): string[] {
-  return [...mod.actions.values()]
-    .filter((def) => def.upload)
-    .map((def) => `${encodeURIComponent(mod.actionField)}=${encodeURIComponent(def.name)}&`);
-}
+/** The part of a large body read before anything else is: enough for the session and the action. */
+export const OPENING_BYTES = 4096;
+/** The opening holds at most this many fields. */
+const OPENING_FIELDS = 64;
 
 /** The announced body length; Infinity for a chunked body, 0 for none at all. */
 function announcedLength(request: FastifyRequest): number {
@@ -24,7 +25,7 @@ function announcedLength(request: FastifyRequest): number {
   return request.headers['transfer-encoding'] === undefined ? 0 : Infinity;
 }
 
-function firstChunk(payload: Readable): Promise<Buffer | null> {
+function nextChunk(payload: Readable): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     if (payload.readableEnded) return resolve(null);
     const onData = (chunk: Buffer) => {
@@ -41,44 +42,72 @@ function firstChunk(payload: Readable): Promise<Buffer | null> {
     payload.on('data', onData);
     payload.once('end', onEnd);
     payload.once('error', reject);
+    // A stream paused after its previous chunk does not flow again by a new listener alone.
+    payload.resume();
   });
 }
 
-/** Whether the module needs the gate: it takes pictures in some actions but not in all. */
-export function needsUploadGate(mod: ApiModule): boolean {
-  const defs = [...mod.actions.values()];
-  return defs.some((def) => def.upload) && defs.some((def) => !def.upload);
+/** Reads chunks until `OPENING_BYTES` have come or the body ended. */
+async function readOpening(payload: Readable): Promise<{ chunks: Buffer[]; ended: boolean }> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  while (length < OPENING_BYTES) {
+    const chunk = await nextChunk(payload);
+    if (chunk === null) return { chunks, ended: true };
+    chunks.push(chunk);
+    length += chunk.length;
+  }
+  return { chunks, ended: false };
 }
 
-/** A `preParsing` hook for the module's route; a refusal is the scope's "body too large" answer. */
-const tooLarge = () =>
-  Object.assign(new Error('body too large for this action'), {
-    code: 'FST_ERR_CTP_BODY_TOO_LARGE',
-    statusCode: 413,
-  });
+/** The whole fields of the opening: those before its last `&` (all of them when the body ended). */
+function openingFields(chunks: Buffer[], ended: boolean): Record<string, string | string[]> {
+  const text = Buffer.concat(chunks).subarray(0, OPENING_BYTES).toString('utf8');
+  return parseFormBody(ended ? text : text.slice(0, Math.max(0, text.lastIndexOf('&'))), OPENING_FIELDS);
+}
 
+/** A refusal the API scope answers with the envelope (api/plugin.ts `apiErrorReply`). */
+const refusal = (code: string, statusCode: number, message: string) =>
+  Object.assign(new Error(message), { code, statusCode });
+const tooLarge = () => refusal('FST_ERR_CTP_BODY_TOO_LARGE', 413, 'body too large for this action');
+export const SESSION_FIRST = 'LANCHI_UPLOAD_WITHOUT_SESSION';
+export const BODIES_BUSY = 'LANCHI_BODIES_BUSY';
+
+/** The body again from its first byte: the chunks looked at, then the rest as it comes. */
+function replay(chunks: Buffer[], payload: Readable, cutAt: number): Readable {
+  let received = 0;
+  const body = new Transform({
+    transform(data: Buffer, _encoding, next) {
+      received += data.length;
+      next(received > cutAt ? tooLarge() : null, data);
+    },
+  });
+  for (const chunk of chunks) body.write(chunk);
+  payload.pipe(body);
+  payload.once('error', (err) => body.destroy(err));
+  return body;
+}
+
+/** The `preParsing` hook of the module's route. */
 export function uploadGate(mod: ApiModule) {
-  return async (request: FastifyRequest, _reply: unknown, payload: Readable): Promise<Readable> => {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: Readable): Promise<Readable> => {
     const announced = announcedLength(request);
     if (announced <= DEFAULT_BODY_LIMIT) return payload;
-    const chunk = await firstChunk(payload);
-    if (chunk === null) return payload;
-    const opening = chunk.subarray(0, 64).toString('latin1');
-    const upload = uploadOpenings(mod).some((text) => opening.startsWith(text));
-    // Announced above the usual limit for another action: refused before it is read.
-    if (!upload && announced !== Infinity) throw tooLarge();
-    // The body again from its first byte: the chunk looked at, then the rest as it comes; a
-    // chunked body of another action is cut off once it passes the usual limit.
-    let received = 0;
-    const body = new Transform({
-      transform(data: Buffer, _encoding, next) {
-        received += data.length;
-        next(!upload && received > DEFAULT_BODY_LIMIT ? tooLarge() : null, data);
-      },
-    });
-    body.write(chunk);
-    payload.pipe(body);
-    payload.once('error', (err) => body.destroy(err));
-    return body;
+    const { chunks, ended } = await readOpening(payload);
+    const fields = openingFields(chunks, ended);
+    const action = fields[mod.actionField];
+    const upload = typeof action === 'string' && mod.action(action)?.upload === true;
+    if (!upload) {
+      // Announced above the usual limit for another action: refused before it is read.
+      if (announced !== Infinity) throw tooLarge();
+      return replay(chunks, payload, DEFAULT_BODY_LIMIT);
+    }
+    const { db, clock, bodyBudget } = request.server;
+    if (!findSessionUser(db, fields.user_id, fields.token, clock()))
+      throw refusal(SESSION_FIRST, 401, 'an upload without a live session first');
+    const giveBack = bodyBudget.take(announced === Infinity ? mod.bodyLimit : announced);
+    if (!giveBack) throw refusal(BODIES_BUSY, 503, 'too many large bodies in flight');
+    reply.raw.once('close', giveBack);
+    return replay(chunks, payload, Infinity);
   };
 }

@@ -158,17 +158,17 @@ describe('goods reviews', () => {
 });
 
 describe('recharge requests', () => {
-  // The action first and the session last, as the client's request layer writes the body.
   const file = async (c: Orderer, fields: Record<string, string> = {}) =>
     (
       await postForm(app, 'user.php', {
+        // The session first, as the client's request layer writes the body.
+        ...c.session,
         act: 'recharge',
         name: '王小明',
         money: '200',
         note: '工行转账',
         imgs: `${photo},${photo}`,
         ...fields,
-        ...c.session,
       })
     ).body;
 
@@ -253,5 +253,49 @@ describe('recharge requests', () => {
       error: 1,
       content: '请求内容过大',
     });
+  });
+});
+
+describe('a large body is looked at before it is read', () => {
+  let big: string;
+  beforeAll(async () => {
+    const noise = Buffer.from(Array.from({ length: 300 * 300 * 3 }, (_, i) => (i * 7919) % 251));
+    const jpeg = await sharp(noise, { raw: { width: 300, height: 300, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    big = jpeg.toString('base64');
+  });
+  const upload = (fields: Record<string, string>) =>
+    postForm(app, 'upload_user_header.php', fields).then((r) => r.body);
+  const sessionInvalid = { error: 1, status: 0, content: '登录已失效，请重新登录' };
+
+  it.each([
+    { name: 'without a session', fields: (_c: Orderer) => ({ act: 'upload_header_img', logo: big }) },
+    {
+      name: 'with a stale token',
+      fields: (c: Orderer) => ({ ...c.session, token: 'f'.repeat(32), act: 'upload_header_img', logo: big }),
+    },
+    {
+      name: 'with the session only after the picture',
+      fields: (c: Orderer) => ({ act: 'upload_header_img', logo: big, ...c.session }),
+    },
+  ])('refuses a picture $name and stores nothing', async ({ fields }) => {
+    const c = newOrderer(app);
+    const before = storedFiles().length;
+    expect(await upload(fields(c))).toEqual(sessionInvalid);
+    expect(storedFiles()).toHaveLength(before);
+  });
+
+  it('refuses a large body while the bodies in flight fill the budget, and takes it once they are done', async () => {
+    const c = newOrderer(app);
+    const fields = { ...c.session, act: 'upload_header_img', logo: big };
+    const held = app.bodyBudget.take(app.bodyBudget.bytes - 1000)!;
+    try {
+      expect(await upload(fields)).toEqual({ error: 1, content: '服务器繁忙，请稍后再试' });
+    } finally {
+      held();
+    }
+    expect(await upload(fields)).toMatchObject({ error: 0 });
+    expect(app.bodyBudget.taken).toBe(0);
   });
 });
