@@ -22,16 +22,31 @@ const CONNECTIONS = 100;
 const SERVER_RUNS = 3;
 const API = '/mobile2/AppController';
 
-/** The three catalogue requests a shopper sends most. */
+/** What every request of the client's request layer ends with: no session, and the device. */
+const CLIENT_TAIL = `user_id=&token=&device=${encodeURIComponent(
+  JSON.stringify({ uuid: '3f6c2b1e-8d4a-4e5f-9b7c-2a1d0e9f8c7b', model: 'Web', vendor: 'Browser' }),
+)}`;
+
+/**
+ * The three catalogue requests a shopper sends most, with the bodies the client sends (its field
+ * order, the empty session fields and the device): the tyre list of a brand tapped on home, a
+ * goods page, and home's own request.
+ */
 export const SERVER_REQUESTS = [
   {
     name: 'category',
     path: `${API}/category.php`,
-    body: 'act=category&page=1&sort=shop_price&order=ASC&is_promote=0&car_id=0&car_type_id=0&model_id=0&car_spec=&tyre_brand_id=0&min_price=0&max_price=0&is_integral=0&is_vip=0&is_limit=0',
+    body: `act=category&page=1&sort=goods_id&order=DESC&is_promote=0&car_id=0&car_type_id=0&tyre_brand_id=1&min_price=0&max_price=0&model_id=0&car_spec=&is_integral=0&is_vip=0&is_limit=0&${CLIENT_TAIL}`,
   },
-  { name: 'detail', path: `${API}/goods.php`, body: 'act=detail&goods_id=1&user_id=&token=' },
+  { name: 'detail', path: `${API}/goods.php`, body: `act=detail&goods_id=1&${CLIENT_TAIL}` },
   { name: 'index', path: `${API}/index.php`, body: 'act=index' },
 ];
+
+/** The headers the client's request layer sends with each request (its cart cookie beside them). */
+const CLIENT_HEADERS = {
+  accept: 'application/json',
+  'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+};
 
 /** A shop over a fresh data folder with `workers` processes. */
 async function startShop(workers) {
@@ -77,10 +92,7 @@ function post(url, body, cookie) {
         port: target.port,
         path: target.pathname,
         method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(cookie && { cookie }),
-        },
+        headers: { ...CLIENT_HEADERS, ...(cookie && { cookie }) },
       },
       (res) => {
         const chunks = [];
@@ -133,7 +145,7 @@ async function cannonPart({ url, request, cookie, seconds, connections }) {
     requests: [
       {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie && { cookie }) },
+        headers: { ...CLIENT_HEADERS, ...(cookie && { cookie }) },
         body: request.body,
         onResponse: (status, body) => {
           if (status !== 200 || !/^\{"error":0[,}]/.test(body)) refusals += 1;

@@ -54,8 +54,9 @@ export function placeBarePage(distDir) {
 /**
  * Runs in every document: it tells the top page the frame in which home's content is first
  * drawn, on the clock of the shared origin: in the launch picture the host page paints, or in
- * home's own window once it is shown (`__benchHomeUpAt` as well: from then on home takes taps);
- * in the bare page, its paragraph.
+ * home's own window once it is shown; in the bare page, its paragraph. `__benchHomeUpAt` is the
+ * frame in which home is ready: its own window shown with its content and nothing over it, so
+ * that a tap reaches home's code (a picture drawn by the host page does not count).
  */
 function markContentShown() {
   const { pathname } = globalThis.location;
@@ -74,24 +75,38 @@ function markContentShown() {
           }
         : null;
   if (!watched) return;
-  const shown = () => {
-    const element = watched.find();
+  const shown = (element) => {
     if (!element || element.getBoundingClientRect().width === 0) return false;
     const frame = globalThis.frameElement;
     return !frame || globalThis.top.getComputedStyle(frame).visibility === 'visible';
   };
+  // Home is ready once a tap on its content reaches its own document: nothing of the host page
+  // (the launch picture, a tap shield) lies over the frame at the content's place.
+  const takesTaps = (element) => {
+    const frame = globalThis.frameElement;
+    const cell = element.getBoundingClientRect();
+    const place = frame.getBoundingClientRect();
+    const x = place.left + cell.left + Math.min(cell.width, place.width) / 2;
+    const y = place.top + cell.top + cell.height / 2;
+    return globalThis.top.document.elementFromPoint(x, y) === frame;
+  };
+  const at = (name) => {
+    const channel = new globalThis.MessageChannel();
+    channel.port1.onmessage = () => (globalThis.top[name] ??= performance.timeOrigin + performance.now());
+    channel.port2.postMessage(0);
+  };
   // Looked at in every animation frame: the first one that finds the content shown is the frame
   // that draws it, and the task after it runs once that frame's drawing is done. A frame opened
   // ahead of its window gets its first animation frame once it shows.
+  let seen = false;
   const check = () => {
-    if (!shown()) return globalThis.requestAnimationFrame(check);
-    const channel = new globalThis.MessageChannel();
-    channel.port1.onmessage = () => {
-      const at = performance.timeOrigin + performance.now();
-      globalThis.top.__benchContentAt ??= at;
-      if (watched.homeUp) globalThis.top.__benchHomeUpAt ??= at;
-    };
-    channel.port2.postMessage(0);
+    const element = watched.find();
+    if (!shown(element)) return globalThis.requestAnimationFrame(check);
+    if (!seen) at('__benchContentAt');
+    seen = true;
+    if (!watched.homeUp) return;
+    if (!takesTaps(element)) return globalThis.requestAnimationFrame(check);
+    at('__benchHomeUpAt');
   };
   globalThis.requestAnimationFrame(check);
 }
@@ -194,6 +209,16 @@ async function frameOf(page, id) {
   return frame;
 }
 
+/** When home was ready (its window shown with its content, taking taps), from the navigation. */
+const homeReadyAt = (page) =>
+  page.evaluate(async () => {
+    const started = performance.now();
+    while (!globalThis.__benchHomeUpAt && performance.now() - started < 30_000)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    if (!globalThis.__benchHomeUpAt) throw new Error('home did not take taps within 30 s');
+    return globalThis.__benchHomeUpAt - performance.timeOrigin;
+  });
+
 const still = (page) =>
   page.waitForFunction((id) => document.getElementById(id) === null, SHIELD_ID, { timeout: 30_000 });
 
@@ -228,6 +253,7 @@ async function oneRound(browser, shopUrl, rate) {
   let page = opened.page;
   const cold = await timedStart(page, (options) => page.goto(`${shopUrl}/`, options));
   await homeContent(page);
+  const coldReady = await homeReadyAt(page);
   // What the start took is what had come in when home's content was drawn; the windows home
   // creates afterwards, in idle time, and their pictures are counted at `load` beside it.
   const bytes = await bytesOf(page, await page.evaluate(() => globalThis.__benchContentAt));
@@ -256,12 +282,7 @@ async function oneRound(browser, shopUrl, rate) {
     page = started.tab;
     await homeContent(page);
     (snapshot ? withSnapshot : withoutSnapshot).push(started.time);
-    homeUp[snapshot].push(
-      await page.evaluate(async () => {
-        while (!globalThis.__benchHomeUpAt) await new Promise((resolve) => setTimeout(resolve, 20));
-        return globalThis.__benchHomeUpAt - performance.timeOrigin;
-      }),
-    );
+    homeUp[snapshot].push(await homeReadyAt(page));
   };
   for (let sample = 0; sample < SAMPLES; sample += 1) {
     const order = sample % 2 === 0 ? [true, false] : [false, true];
@@ -367,6 +388,8 @@ async function oneRound(browser, shopUrl, rate) {
     snapshotRatio: snap / median(withoutSnapshot),
     warmRatio: snap / median(bareWarm),
     coldRatio: cold / bareCold,
+    warmReadyRatio: median(homeUp.true) / median(bareWarm),
+    coldReadyRatio: coldReady / bareCold,
     goodsRatio: median(goods) / median(bareDetail),
     bytes,
     bytesAtLoad,
@@ -378,6 +401,7 @@ async function oneRound(browser, shopUrl, rate) {
       homeUpNoSnap: median(homeUp.false),
       bareWarm: median(bareWarm),
       cold,
+      coldReady,
       bareCold,
     },
     goodsTimes: { goods: median(goods), bare: median(bareDetail) },
@@ -401,6 +425,8 @@ export async function startFigures(browser, shopUrl) {
       homeUp: spread((r) => r.homeUpRatio),
       warm: spread((r) => r.warmRatio),
       cold: spread((r) => r.coldRatio),
+      warmReady: spread((r) => r.warmReadyRatio),
+      coldReady: spread((r) => r.coldReadyRatio),
       goods: spread((r) => r.goodsRatio),
       decodedKB: median(rounds.map((r) => r.bytes.decoded)) / 1024,
       transferredKB: median(rounds.map((r) => r.bytes.transferred)) / 1024,
@@ -421,10 +447,20 @@ export function printStartFigures(results) {
     console.log(`  CPU ${r.rate}×, ${r.rounds} runs:`);
     console.log(`    warm start home content, with snapshot / without: ${f(r.snapshot)} (target ≤ 0.5)`);
     console.log(`    warm start, home's own window up (takes taps), with snapshot / without: ${f(r.homeUp)}`);
-    console.log(`    warm start with snapshot / bare page warm start: ${f(r.warm, 1)}× (target ≤ 2.5×)`);
     console.log(
-      `    cold start / bare page first visit: ${f(r.cold, 1)}× (target ≤ 4×); until home's content: ${r.decodedKB.toFixed(0)} KB decoded, ${r.transferredKB.toFixed(0)} KB transferred (target ≤ half of 191 KB); until load: ${r.atLoadDecodedKB.toFixed(0)} KB decoded, ${r.atLoadTransferredKB.toFixed(0)} KB transferred`,
+      `    warm start, home ready (its window takes taps) / bare page warm start: ${f(r.warmReady, 1)}× (target ≤ 2.5×)`,
+    );
+    console.log(`    first visit, home ready / bare page first visit: ${f(r.coldReady, 1)}× (target ≤ 4×)`);
+    console.log(
+      `    warm start first seen (picture or home) / bare page warm start: ${f(r.warm, 1)}× (target ≤ 1.5×)`,
+    );
+    console.log(
+      `    first visit first seen / bare page first visit: ${f(r.cold, 1)}× (target ≤ 2×); until home's content: ${r.decodedKB.toFixed(0)} KB decoded, ${r.transferredKB.toFixed(0)} KB transferred (target ≤ half of 191 KB); until load: ${r.atLoadDecodedKB.toFixed(0)} KB decoded, ${r.atLoadTransferredKB.toFixed(0)} KB transferred`,
     );
     console.log(`    tap list entry → goods painted / bare detail fetch and parse: ${f(r.goods)}×`);
+    const ms = (pick) => r.times.map((t) => pick(t).toFixed(0)).join(' / ');
+    console.log(
+      `    per run, ms: home ready warm ${ms((t) => t.homeUpSnap)}, bare warm ${ms((t) => t.bareWarm)}; home ready first visit ${ms((t) => t.coldReady)}, bare first visit ${ms((t) => t.bareCold)}`,
+    );
   }
 }

@@ -4,7 +4,8 @@
  * the host page it serves, so the page's first frame draws it before any script of the app has
  * loaded; the runtime takes it away as soon as those windows show their own content, another
  * window shows, or the start has settled. Like a phone's launch snapshot it is only a picture: it
- * runs no script and takes no taps. On a first visit, with nothing kept, the server draws one of
+ * runs no script, and a tap on it is held and carried out in the window beneath once that window
+ * is up. On a first visit, with nothing kept, the server draws one of
  * its own from the catalogue (server/host-page/), which the runtime adopts and takes away alike.
  */
 import {
@@ -221,11 +222,36 @@ function isAppImage(src: string | null, base: string): boolean {
   }
 }
 
+/**
+ * A tap the picture took: the window whose box it fell in, the point in that box (the window's
+ * frame lies at the same place), and the text of what was tapped, to recognise it there.
+ */
+export interface HeldTap {
+  id: string;
+  x: number;
+  y: number;
+  label: string;
+}
+
 /** The picture over the stage's windows, until it is taken away. */
 export class LaunchPicture {
   private removed = false;
+  private tap: HeldTap | null = null;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(private readonly layer: HTMLElement) {
+    // Its boxes are inert, so every tap lands on the layer itself: the last one is held, to be
+    // carried out in its window once that window is up.
+    layer.addEventListener('click', (event) => {
+      if (!this.removed) this.tap = this.tapAt(event.clientX, event.clientY) ?? this.tap;
+    });
+  }
+
+  /** The tap the picture took last, once; null when none. */
+  takeTap(): HeldTap | null {
+    const tap = this.tap;
+    this.tap = null;
+    return tap;
+  }
 
   /** The windows the picture stands for. */
   ids(): string[] {
@@ -245,13 +271,25 @@ export class LaunchPicture {
     return !this.removed;
   }
 
-  /** Takes the picture away once the windows under it have drawn a frame. */
-  remove(): void {
+  /**
+   * Takes the picture away once the windows under it have drawn a frame (`gone` follows); a tap
+   * it held and nobody took is dropped.
+   */
+  remove(gone: () => void = () => undefined): void {
     if (this.removed) return;
     this.removed = true;
+    this.tap = null;
     const view = this.layer.ownerDocument.defaultView;
-    if (!view) return this.layer.remove();
-    view.requestAnimationFrame(() => view.requestAnimationFrame(() => this.layer.remove()));
+    if (!view) {
+      this.layer.remove();
+      return gone();
+    }
+    view.requestAnimationFrame(() =>
+      view.requestAnimationFrame(() => {
+        this.layer.remove();
+        gone();
+      }),
+    );
   }
 
   /** Calls `check` in the layer's next animation frame. */
@@ -263,6 +301,66 @@ export class LaunchPicture {
   private boxes(): HTMLElement[] {
     return [...this.layer.querySelectorAll<HTMLElement>('[data-picture-of]')];
   }
+
+  /** The tap at this point of the screen, in the topmost box that holds it. */
+  private tapAt(clientX: number, clientY: number): HeldTap | null {
+    for (const box of this.boxes().reverse()) {
+      const place = box.getBoundingClientRect();
+      const x = clientX - place.left;
+      const y = clientY - place.top;
+      if (x < 0 || y < 0 || x >= place.width || y >= place.height) continue;
+      // An inert box is left out of hit testing: it is looked into for this one question only.
+      box.inert = false;
+      const hit = box.shadowRoot?.elementFromPoint(clientX, clientY) ?? null;
+      box.inert = true;
+      return { id: box.dataset.pictureOf ?? '', x, y, label: tapLabel(hit) };
+    }
+    return null;
+  }
+}
+
+/** What a tap hit, as its nearest text: the same control shows the same text in its window. */
+function tapLabel(element: Element | null): string {
+  for (let at = element; at; at = at.parentElement) {
+    const text = (at.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text) return text;
+  }
+  return '';
+}
+
+/** A held tap runs in its window's page once the page is idle, at the latest this late. */
+export const HELD_TAP_IDLE_MS = 1000;
+
+/**
+ * Carries out a tap the picture took in the window now up beneath it: a click at the same point
+ * of its document, when what lies there shows the same text as what was tapped. It runs when the
+ * page is idle, after the work its start left for then (home creates the windows its taps open),
+ * and not at all once the page has been touched itself.
+ */
+export function replayTap(tap: HeldTap, win: StageWindow): void {
+  const page = win.frame.contentWindow;
+  const doc = win.frame.contentDocument;
+  if (!page || !doc) return;
+  let touched = false;
+  doc.addEventListener('pointerdown', () => (touched = true), { capture: true, once: true });
+  const run = (): void => {
+    if (touched || !win.isVisible()) return;
+    const target = doc.elementFromPoint(tap.x, tap.y);
+    if (!target || tapLabel(target) !== tap.label) return;
+    const init = {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      clientX: tap.x,
+      clientY: tap.y,
+      view: page,
+    };
+    const PageMouseEvent = (page as Window & typeof globalThis).MouseEvent;
+    target.dispatchEvent(new PageMouseEvent('click', init));
+  };
+  if (typeof page.requestIdleCallback === 'function')
+    page.requestIdleCallback(run, { timeout: HELD_TAP_IDLE_MS });
+  else page.setTimeout(run, 0);
 }
 
 /** The stage's side of the picture: its windows as they come, to tell when it can go. */
@@ -286,7 +384,11 @@ export function removeWhenUp(picture: LaunchPicture, stage: PictureStage, launch
     if (!picture.isShown()) return;
     const windows = [...pictured.keys()].map((id) => stage.getById(id));
     if (!windows.every(shown)) return;
-    if (windows.every((win) => holdsContent(win, pictured.get(win.id) ?? null))) return picture.remove();
+    if (windows.every((win) => holdsContent(win, pictured.get(win.id) ?? null))) {
+      const tap = picture.takeTap();
+      const tapped = tap && windows.find((win) => win.id === tap.id);
+      return picture.remove(() => tapped && replayTap(tap, tapped));
+    }
     // Shown with an empty layout: the reply that fills it changes no window state, so look again
     // at every frame until it is in (the start's settling takes the picture away at the latest).
     watching = true;

@@ -206,6 +206,59 @@ describe.skipIf(!canRunBrowser)('launch, tab frame, requests and push in Chromiu
     expect(stored).not.toContain('rt-launch-picture');
   });
 
+  it('a tap on a promoted brand in the picture while home waits for its reply opens that brand’s tyre list, once', async () => {
+    const { context, page } = await suite.phone({ userAgent: ANDROID_UA });
+    // What each tap on the host page reached.
+    await context.addInitScript(() => {
+      if (window.top !== window) return;
+      const reached: string[] = [];
+      (window as any).__taps = reached;
+      document.addEventListener('click', (event) => reached.push((event.target as Element).id), true);
+    });
+    await page.route('**/mobile2/AppController/index.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.goto(`${suite.shop.url}/`);
+    const pictured = await page.waitForFunction(
+      () => {
+        const box = document.querySelector('#rt-launch-picture [data-picture-of="index/home.html"]');
+        const cell = box?.shadowRoot?.querySelector<HTMLElement>('.brand-cell');
+        const place = cell?.getBoundingClientRect();
+        if (!cell || !place || place.width === 0) return null;
+        const home = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="index/home.html"]');
+        return {
+          x: place.x + place.width / 2,
+          y: place.y + place.height / 2,
+          brand: cell.dataset.brandId ?? '',
+          homeCells: home?.contentDocument?.querySelectorAll('.brand-cell').length ?? 0,
+        };
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    const cell = (await pictured.jsonValue())!;
+    await page.touchscreen.tap(cell.x, cell.y);
+    // The picture took the tap: home had not drawn its brands yet.
+    expect(cell.homeCells).toBe(0);
+    expect(await page.evaluate(() => (window as any).__taps)).toEqual(['rt-launch-picture']);
+
+    const list = await windowFrame(page, 'category/category-data.html');
+    await list.locator('.goods-area .item').first().waitFor();
+    const tyreList = await until(
+      async () => (await hostTest.windows(page)).find((win) => win.id === 'category/category.html'),
+      (win) => win?.visible === true,
+    );
+    expect(tyreList?.visible).toBe(true);
+    // Everything the tap set going has run: one query of the tapped brand, no second one.
+    await queuedTasksRun(await windowFrame(page, HOME));
+    await queuedTasksRun(page);
+    const queries = (await hostTest.calls(page)).filter(
+      (call) => call.target === 'category/category-data.html' && call.name === 'getDate',
+    );
+    expect(queries.map((call) => call.args[5])).toEqual([cell.brand]);
+  });
+
   it('ignores a tab tap before the tab windows exist, then switches with one pageinit per activation', async () => {
     const { page, main } = await launch();
     // One task in the tab frame: look whether the brand tab exists, then tap it.
