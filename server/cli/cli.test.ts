@@ -42,6 +42,8 @@ describe('npm run shop', () => {
       'ship',
       'track',
       'orders',
+      'refunds',
+      'refund',
       'recharges',
       'approve-recharge',
       'reject-recharge',
@@ -52,7 +54,9 @@ describe('npm run shop', () => {
 
   it.each([
     { argv: [], status: 2, where: 'out', text: 'usage: npm run shop -- <command>' },
-    { argv: ['refund'], status: 2, where: 'err', text: 'unknown command "refund"' },
+    { argv: ['reimburse'], status: 2, where: 'err', text: 'unknown command "reimburse"' },
+    { argv: ['refund'], status: 2, where: 'err', text: 'usage: npm run shop -- refund <id>' },
+    { argv: ['refund', 'x1'], status: 2, where: 'err', text: 'the id is a whole number above 0' },
     { argv: ['sms-code'], status: 2, where: 'err', text: 'usage: npm run shop -- sms-code <mobile>' },
     { argv: ['sms-code', '12345'], status: 2, where: 'err', text: '11 digits' },
     { argv: ['push', '--title', 't'], status: 2, where: 'err', text: '--title and --content are required' },

@@ -12,6 +12,7 @@ import { pushCommand } from './push';
 import { rejectInvoiceCommand } from './reject-invoice';
 import { rejectRechargeCommand } from './reject-recharge';
 import { replyCommand } from './reply';
+import { refundCommand, refundsCommand } from './refunds';
 import { reviewsCommand } from './reviews';
 import { seedCommand } from './seed';
 import { shipCommand } from './ship';
@@ -31,6 +32,8 @@ export const commands: readonly Command[] = [
   shipCommand,
   trackCommand,
   ordersCommand,
+  refundsCommand,
+  refundCommand,
   rechargesCommand,
   approveRechargeCommand,
   rejectRechargeCommand,

@@ -8,9 +8,7 @@
  */
 import { Window } from 'happy-dom';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BANK_GATEWAY, SANDBOX_PROVIDER_PATH } from '../../common/api/pay';
 import { POINTS_ONLY_GOODS } from '../demo/flow-demo';
-import { TEST_CARDS } from '../domain/payments/sandbox';
 import { shipOrder } from '../domain/orders/order-changes';
 import { giveCoupon, partWithStock } from '../modules/flow/flow-test-world';
 import {
@@ -24,7 +22,7 @@ import {
   type PlacedTestOrder,
 } from '../modules/user/order-test-world';
 import { useTestServer } from '../test-server-hooks';
-import { GATEWAY_CARD_PATH } from './gateway-routes';
+import { confirmOnSheet, openBankPage, payWithSuccessCard, providerOrder } from './provider-test-steps';
 
 const server = useTestServer();
 let baseUrl = '';
@@ -99,47 +97,14 @@ function parseAmount(text: string): { fen: number; points: number } {
 
 const ok = (reply: Record<string, unknown>) => expect(reply).toMatchObject({ error: 0 });
 
-async function sandboxConfirm(channel: 'alipay' | 'wxpay', order: string) {
-  const res = await fetch(baseUrl + SANDBOX_PROVIDER_PATH(channel, 'confirm'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ order }),
-  });
-  expect(await res.json()).toMatchObject({ ok: true });
-}
-
-async function formPost(path: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return res.text();
-}
-
-/** The bank-card road: the shop's form to the gateway, then the success card on its page. */
-async function payByBankCard(c: Orderer, orderId: number) {
-  const reply = await c.post({ payid: 'upacp', order_id: String(orderId) }, 'app_pay.php');
-  ok(reply);
-  const doc = new Window().document;
-  doc.body.innerHTML = String(reply.order);
-  const fields = Object.fromEntries(
-    [...doc.querySelectorAll('form[name="pay_form"] input')].map((i) => [
-      i.getAttribute('name')!,
-      i.getAttribute('value') ?? '',
-    ]),
-  );
-  const page = new Window().document;
-  page.write(await formPost(BANK_GATEWAY.pay, fields));
-  const tradeNo = page.querySelector('input[name="trade_no"]')!.getAttribute('value')!;
-  await formPost(GATEWAY_CARD_PATH, { trade_no: tradeNo, card_no: TEST_CARDS.success });
-}
-
 async function payOnline(c: Orderer, orderId: number, channel: 'alipay' | 'wxpay' | 'upacp') {
-  if (channel === 'upacp') return payByBankCard(c, orderId);
-  const info = await c.post({ payid: channel, order_id: String(orderId) }, 'app_pay_new.php');
-  ok(info);
-  await sandboxConfirm(channel, String(info.order));
+  if (channel === 'upacp') {
+    await payWithSuccessCard(baseUrl, await openBankPage(baseUrl, c, orderId));
+    return;
+  }
+  expect(await confirmOnSheet(baseUrl, channel, await providerOrder(c, channel, orderId))).toMatchObject({
+    ok: true,
+  });
 }
 
 /** The balance the customer holds for a road: all of what is due, half of it, or an unused sum. */

@@ -120,9 +120,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     };
   }
   it.each([
-    ['another amount', { total_amount: '0.01' }],
     ['another app id', { app_id: '2026999999999999' }],
-    ['an unknown order number', { out_trade_no: '19990101000001' }],
     ['a trade not paid', { trade_status: 'WAIT_BUYER_PAY' }],
   ])('alipay, signed by the provider but with %s', async (_what, change) => {
     const { order, notification } = await genuine('alipay');
@@ -135,6 +133,26 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     });
     expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
   });
+
+  it.each([
+    ['another amount', { total_amount: '0.01' }, 'amount', 1],
+    ['an unknown order number', { out_trade_no: '19990101000001' }, 'unknownOrder', 0],
+  ])(
+    'alipay, a paid trade signed by the provider with %s: acknowledged, recorded to refund, the order unpaid',
+    async (_what, change, reason, fen) => {
+      const { order, notification } = await genuine('alipay');
+      if (notification.kind !== 'form') throw new Error('form expected');
+      const fields = resigned({ ...notification.fields, ...change });
+      for (let resent = 0; resent < 2; resent++)
+        expect(await deliver({ ...notification, fields })).toEqual({ status: 200, body: 'success' });
+      expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
+      expect(
+        app.db
+          .prepare('SELECT order_sn, amount_fen, reason FROM unapplied_payments WHERE trade_no = ?')
+          .all(fields.trade_no),
+      ).toEqual([{ order_sn: fields.out_trade_no, amount_fen: fen || order.amountFen, reason }]);
+    },
+  );
 
   it.each([
     [
@@ -202,7 +220,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
       queryId: '202601010000001234567',
       respCode: '00',
     };
-    for (const change of [{ merId: '777000000000000' }, { txnAmt: '1' }, { respCode: '05' }]) {
+    for (const change of [{ merId: '777000000000000' }, { respCode: '05' }]) {
       const fields = signUpacp(p.sandbox.upacpBankPrivateKey, { ...base, ...change });
       expect(await deliver({ kind: 'form', url: 'http://x/pay/notify/upacp', fields })).toEqual({
         status: 200,
@@ -227,7 +245,9 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     const refusals = logLines.filter((l) => l.includes('payment notification refused'));
     expect(refusals.length).toBeGreaterThan(5);
     expect(refusals.some((l) => l.includes('"reason":"signature"'))).toBe(true);
-    expect(refusals.some((l) => l.includes('"reason":"amount"'))).toBe(true);
+    expect(
+      logLines.some((l) => l.includes('payment recorded, not applied') && l.includes('"reason":"amount"')),
+    ).toBe(true);
     const p = app.settings.payments;
     const secrets = [
       p.alipay.appPrivateKey,

@@ -2,8 +2,9 @@
  * The providers' asynchronous payment notifications: `POST /pay/notify/<channel>`. Each checks
  * the provider's signature, the app or merchant id, the order number and the amount, and pays an
  * unpaid order exactly once (domain/payments/settle.ts); a replay changes nothing and is
- * acknowledged as the provider expects, anything else is refused and logged (order number and
- * reason only). The phone's word that a payment succeeded counts for nothing: only these do.
+ * acknowledged as the provider expects; a checked payment that cannot be applied (a late or
+ * second payment, another amount) is recorded for a refund and acknowledged; anything else is
+ * refused and logged (order number and reason only). The phone's word that a payment succeeded counts for nothing: only these do.
  */
 import formbody from '@fastify/formbody';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -15,11 +16,12 @@ import {
 } from '../domain/payments/alipay';
 import { fenOfWhole, fenOfYuan } from '../domain/payments/money';
 import { NOTIFY_PATHS } from '../domain/payments/provider-orders';
+import { closeProviderOrdersAfter } from './after-payment';
 import { settleProviderPayment, type ProviderPayment } from '../domain/payments/settle';
 import {
   UPACP_NOTIFY_ACK,
   UPACP_NOTIFY_REFUSED,
-  UPACP_SUCCESS_CODE,
+  UPACP_SUCCESS_CODES,
   upacpSigned,
 } from '../domain/payments/upacp';
 import {
@@ -62,6 +64,16 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
       logRefusal(log, channel, outcome.reason, verdict.payment.orderSn);
       return false;
     }
+    if (outcome.result === 'recorded') {
+      // Taken (the provider stops resending) and kept for the operator to refund.
+      log.warn(
+        { channel, orderSn: verdict.payment.orderSn, reason: outcome.reason, unapplied: outcome.unappliedId },
+        'payment recorded, not applied',
+      );
+      return true;
+    }
+    if (outcome.result === 'paid')
+      closeProviderOrdersAfter(app, { id: outcome.orderId, orderSn: verdict.payment.orderSn }, channel);
     log.info(
       { channel, orderSn: verdict.payment.orderSn, result: outcome.result },
       'payment notification taken',
@@ -141,7 +153,7 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
     if (!upacpSigned(payments.upacp.bankPublicKey, fields))
       verdict = { ok: false, reason: 'signature', orderSn };
     else if (fields.merId !== payments.upacp.merId) verdict = { ok: false, reason: 'merId', orderSn };
-    else if (fields.respCode !== UPACP_SUCCESS_CODE)
+    else if (!UPACP_SUCCESS_CODES.includes(fields.respCode ?? ''))
       verdict = { ok: false, reason: `respCode ${fields.respCode ?? ''}`, orderSn };
     else if (amountFen === null || !fields.queryId) verdict = { ok: false, reason: 'fields', orderSn };
     else verdict = { ok: true, payment: { channel: 'upacp', tradeNo: fields.queryId, orderSn, amountFen } };

@@ -3,6 +3,7 @@
  * the setting `payments.sandbox.enabled` holds, the sandbox providers and the bank gateway.
  */
 import type { FastifyPluginAsync } from 'fastify';
+import { awaitClosesOnClose } from './after-payment';
 import { NotificationSender } from './deliver';
 import { bankGatewayRoutes } from './gateway-routes';
 import { notifyRoutes } from './notify-routes';
@@ -14,6 +15,7 @@ export interface PaymentRouteOptions {
 }
 
 export const paymentRoutes: FastifyPluginAsync<PaymentRouteOptions> = async (app, { now = Date.now }) => {
+  awaitClosesOnClose(app);
   await app.register(notifyRoutes, { now });
   if (!app.settings.payments.sandbox.enabled) return;
   const sender = new NotificationSender(app);

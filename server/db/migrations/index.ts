@@ -17,6 +17,7 @@ import { migration100 } from './100-photos';
 import { migration110 } from './110-catalogue-version';
 import { migration111 } from './111-held-counts';
 import { migration112 } from './112-cart-version';
+import { migration130 } from './130-unapplied-payments';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -41,4 +42,5 @@ export const migrations: readonly Migration[] = [
   migration110,
   migration111,
   migration112,
+  migration130,
 ];

@@ -38,9 +38,17 @@ export interface ProviderOrder {
   notifyUrl: string;
 }
 
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** The provider's `timestamp`: "2026-01-05 09:30:00" in China time, whatever the server's zone. */
+export function alipayTimestamp(now: number): string {
+  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** The app-pay order string: `key=value` pairs, URL-encoded values, `sign` last. */
-export function alipayOrderString(s: AlipaySettings, order: ProviderOrder): string {
+export function alipayOrderString(s: AlipaySettings, order: ProviderOrder, now: number): string {
   return client(s).sdkExec(ALIPAY_APP_PAY_METHOD, {
+    timestamp: alipayTimestamp(now),
     notifyUrl: order.notifyUrl,
     bizContent: {
       outTradeNo: order.orderSn,
@@ -59,4 +67,43 @@ export function alipayNotificationSigned(s: AlipaySettings, fields: Record<strin
   } catch {
     return false;
   }
+}
+
+/** The signed form body of a gateway call (`alipay.trade.close`, `alipay.trade.refund`). */
+export function alipayGatewayBody(
+  s: AlipaySettings,
+  method: string,
+  biz: Record<string, string>,
+  now: number,
+): string {
+  return client(s).sdkExecute(
+    method,
+    { timestamp: alipayTimestamp(now), bizContent: biz },
+    { bizContentAutoSnakeCase: false },
+  );
+}
+
+/**
+ * The `<method>_response` object of a gateway reply when the provider signed it (the signature
+ * covers the object's text as sent); null for an unsigned, badly signed or unreadable reply.
+ */
+export function alipayReplySigned(
+  s: AlipaySettings,
+  body: string,
+  responseKey: string,
+): Record<string, unknown> | null {
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(body) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  const reply = parsed[responseKey];
+  if (typeof parsed.sign !== 'string' || !reply || typeof reply !== 'object') return null;
+  try {
+    client(s).checkResponseSign(body, responseKey, parsed.sign, '');
+  } catch {
+    return null;
+  }
+  return reply as Record<string, unknown>;
 }

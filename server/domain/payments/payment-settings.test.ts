@@ -45,6 +45,9 @@ describe('the payments setting', () => {
     p.sandbox.enabled = false;
     p.wxpay.apiBase = 'https://api.provider.example';
     p.upacp.gatewayUrl = 'https://gateway.bank.example/frontTransReq.do';
+    expect(paymentSettingsProblem(p)).toMatch(/must be set while the sandbox is off/);
+    p.alipay.gatewayUrl = 'https://openapi.provider.example/gateway.do';
+    p.upacp.backTransUrl = 'https://gateway.bank.example/backTransReq.do';
     expect(paymentSettingsProblem(p)).toBeNull();
   });
 });

@@ -13,8 +13,10 @@ export interface AlipaySettings {
   appId: string;
   /** The merchant application's private key: signs the app-pay order strings. */
   appPrivateKey: string;
-  /** The provider's public key: checks its notifications. */
+  /** The provider's public key: checks its notifications and its replies. */
   alipayPublicKey: string;
+  /** The provider's open API gateway ("https://…/gateway.do"); empty: the sandbox provider. */
+  gatewayUrl: string;
 }
 
 export interface WxpaySettings {
@@ -29,6 +31,11 @@ export interface WxpaySettings {
   /** Serial number and public key of the provider's platform certificate: checks notifications. */
   platformSerialNo: string;
   platformPublicKey: string;
+  /**
+   * Further platform certificates' public keys by serial number, so that a rotation of the
+   * provider's certificate does not stop payments (the one above is always among them).
+   */
+  platformKeys: Record<string, string>;
   /** The provider's API address ("https://…"); empty: the sandbox provider of this server. */
   apiBase: string;
 }
@@ -43,6 +50,8 @@ export interface UpacpSettings {
   bankPublicKey: string;
   /** The bank's front-end payment address the form posts to; empty: this server's sandbox gateway. */
   gatewayUrl: string;
+  /** The bank's back-end transaction address (refunds); empty: the sandbox bank. */
+  backTransUrl: string;
 }
 
 export interface SandboxSettings {
@@ -112,6 +121,7 @@ export function completePaymentSettings(stored: unknown): { payments: PaymentSet
   fill(alipay, 'appId', () => `2026${digits(12)}`);
   fill(alipay, 'appPrivateKey', rsaPrivateKey);
   fill(alipay, 'alipayPublicKey', () => publicKeyOf(alipayProvider));
+  fill(alipay, 'gatewayUrl', () => '');
 
   const wxpay = group('wxpay');
   fill(wxpay, 'appId', () => `wx${randomBytes(8).toString('hex')}`);
@@ -121,6 +131,7 @@ export function completePaymentSettings(stored: unknown): { payments: PaymentSet
   fill(wxpay, 'apiV3Key', () => randomBytes(16).toString('hex'));
   fill(wxpay, 'platformSerialNo', () => randomBytes(20).toString('hex').toUpperCase());
   fill(wxpay, 'platformPublicKey', () => publicKeyOf(wxpayProvider));
+  fill(wxpay, 'platformKeys', () => ({}));
   fill(wxpay, 'apiBase', () => '');
 
   const upacp = group('upacp');
@@ -129,6 +140,7 @@ export function completePaymentSettings(stored: unknown): { payments: PaymentSet
   fill(upacp, 'merchantPrivateKey', rsaPrivateKey);
   fill(upacp, 'bankPublicKey', () => publicKeyOf(bank));
   fill(upacp, 'gatewayUrl', () => '');
+  fill(upacp, 'backTransUrl', () => '');
 
   return { payments: root as unknown as PaymentSettings, changed };
 }
@@ -152,14 +164,17 @@ export function paymentSettingsProblem(p: PaymentSettings): string | null {
     (p.publicBaseUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(p.publicBaseUrl))
   )
     return 'publicBaseUrl must be empty or an origin such as "https://shop.example"';
-  for (const [name, v] of [
+  const providerAddresses = [
+    ['alipay.gatewayUrl', p.alipay.gatewayUrl],
     ['wxpay.apiBase', p.wxpay.apiBase],
     ['upacp.gatewayUrl', p.upacp.gatewayUrl],
-  ] as const)
+    ['upacp.backTransUrl', p.upacp.backTransUrl],
+  ] as const;
+  for (const [name, v] of providerAddresses)
     if (typeof v !== 'string' || (v !== '' && !/^https:\/\/\S+$/.test(v)))
       return `${name} must be empty (the sandbox) or an https address`;
-  if ((p.wxpay.apiBase === '' || p.upacp.gatewayUrl === '') && !p.sandbox.enabled)
-    return 'wxpay.apiBase and upacp.gatewayUrl must be set while the sandbox is off';
+  if (providerAddresses.some(([, v]) => v === '') && !p.sandbox.enabled)
+    return `${providerAddresses.map(([name]) => name).join(', ')} must be set while the sandbox is off`;
   if (typeof p.wxpay.apiV3Key !== 'string' || p.wxpay.apiV3Key.length !== 32)
     return 'wxpay.apiV3Key must be a text of 32 characters';
   if (typeof p.sandbox.enabled !== 'boolean') return 'sandbox.enabled must be true or false';
@@ -174,6 +189,11 @@ export function paymentSettingsProblem(p: PaymentSettings): string | null {
     ['sandbox.wxpayPlatformPrivateKey', p.sandbox.wxpayPlatformPrivateKey, 'private'],
     ['sandbox.upacpBankPrivateKey', p.sandbox.upacpBankPrivateKey, 'private'],
   ];
+  const platformKeys = p.wxpay.platformKeys as unknown;
+  if (!platformKeys || typeof platformKeys !== 'object' || Array.isArray(platformKeys))
+    return 'wxpay.platformKeys must be an object of serial numbers and PEM public keys';
+  for (const [serial, key] of Object.entries(platformKeys as Record<string, unknown>))
+    keys.push([`wxpay.platformKeys.${serial}`, key, 'public']);
   for (const [name, v, kind] of keys) {
     const marker = kind === 'private' ? 'PRIVATE KEY-----' : 'PUBLIC KEY-----';
     if (typeof v !== 'string' || !v.includes(marker)) return `${name} must be a PEM ${kind} key`;

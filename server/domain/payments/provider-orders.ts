@@ -20,13 +20,22 @@ export function orderSubject(p: PaymentSettings, order: Pick<OrderRecord, 'order
   return `${p.merchantName}订单${order.orderSn}`;
 }
 
-export function alipayOrderInfo(p: PaymentSettings, order: OrderRecord, shopBase: string): string {
-  return alipayOrderString(p.alipay, {
-    orderSn: order.orderSn,
-    amountFen: dueFen(order),
-    subject: orderSubject(p, order),
-    notifyUrl: shopBase + NOTIFY_PATHS.alipay,
-  });
+export function alipayOrderInfo(
+  p: PaymentSettings,
+  order: OrderRecord,
+  shopBase: string,
+  now: number,
+): string {
+  return alipayOrderString(
+    p.alipay,
+    {
+      orderSn: order.orderSn,
+      amountFen: dueFen(order),
+      subject: orderSubject(p, order),
+      notifyUrl: shopBase + NOTIFY_PATHS.alipay,
+    },
+    now,
+  );
 }
 
 /**

@@ -32,6 +32,9 @@ export const SANDBOX_REFUSALS = {
   badOrder: { code: 'ACQ.TRADE_NOT_EXIST', message: '交易不存在' },
   amount: { code: 'ACQ.AMOUNT_MISMATCH', message: '支付金额与订单金额不一致' },
   paid: { code: 'ACQ.TRADE_HAS_SUCCESS', message: '交易已被支付' },
+  closed: { code: 'ACQ.TRADE_HAS_CLOSE', message: '交易已关闭' },
+  wxpayPaid: { code: 'ORDERPAID', message: '该订单已支付' },
+  wxpayClosed: { code: 'ORDER_CLOSED', message: '订单已关闭' },
   notifyUrl: { code: 'ACQ.INVALID_NOTIFY_URL', message: '通知地址不正确' },
 } as const;
 export type SandboxRefusal = (typeof SANDBOX_REFUSALS)[keyof typeof SANDBOX_REFUSALS];
@@ -52,7 +55,7 @@ export type Checked<T> = ({ ok: true } & T) | ({ ok: false } & SandboxRefusal);
 
 const merchantKeys = new WeakMap<object, string>();
 /** The public half of a merchant key, as the merchant registered it with the provider. */
-function merchantPublicKey(holder: object, privateKey: string): string {
+export function merchantPublicKey(holder: object, privateKey: string): string {
   let key = merchantKeys.get(holder);
   if (!key) merchantKeys.set(holder, (key = publicKeyOf(privateKey)));
   return key;
@@ -70,6 +73,46 @@ function orderToPay(db: Db, orderSn: string, amountFen: number | null): Checked<
   if (order.status !== 'unpaid') return { ok: false, ...SANDBOX_REFUSALS.paid };
   if (amountFen === null || amountFen !== dueFen(order)) return { ok: false, ...SANDBOX_REFUSALS.amount };
   return { ok: true, order };
+}
+
+type SandboxChannel = 'alipay' | 'wxpay' | 'upacp';
+
+/**
+ * A provider pays one merchant order number once, and never one the merchant closed: the
+ * refusal for a number paid or closed with this provider, else null.
+ */
+function alreadySettled(db: Db, channel: SandboxChannel, outTradeNo: string): SandboxRefusal | null {
+  const wx = channel === 'wxpay';
+  const closed = db
+    .prepare('SELECT 1 FROM sandbox_closed_orders WHERE channel = ? AND out_trade_no = ?')
+    .get(channel, outTradeNo);
+  if (closed) return wx ? SANDBOX_REFUSALS.wxpayClosed : SANDBOX_REFUSALS.closed;
+  const paid = db
+    .prepare("SELECT 1 FROM sandbox_trades WHERE channel = ? AND out_trade_no = ? AND status = 'paid'")
+    .get(channel, outTradeNo);
+  return paid ? (wx ? SANDBOX_REFUSALS.wxpayPaid : SANDBOX_REFUSALS.paid) : null;
+}
+
+/** The second of two payments of one order number that raced: the unique index refused it. */
+function isUniqueViolation(e: unknown): boolean {
+  return e instanceof Error && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Marks the open trade paid; false when another trade of its order number was paid first (the
+ * index `sandbox_trades_paid_once` lets one be paid).
+ */
+function markTradePaid(db: Db, tradeId: number, now: number): boolean {
+  try {
+    return (
+      db
+        .prepare("UPDATE sandbox_trades SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'")
+        .run(now, tradeId).changes > 0
+    );
+  } catch (e) {
+    if (isUniqueViolation(e)) return false;
+    throw e;
+  }
 }
 
 /* ------------------------------------------------------------------ Alipay */
@@ -112,6 +155,8 @@ export function previewAlipay(
 ): Preview | ({ ok: false } & SandboxRefusal) {
   const req = readAlipayOrder(p, orderString);
   if (!req.ok) return req;
+  const settled = alreadySettled(db, 'alipay', req.biz.out_trade_no);
+  if (settled) return { ok: false, ...settled };
   const target = orderToPay(db, req.biz.out_trade_no, fenOfYuan(String(req.biz.total_amount)));
   if (!target.ok) return target;
   return {
@@ -172,23 +217,30 @@ export function confirmAlipay(
   const req = readAlipayOrder(p, orderString);
   if (!req.ok) return req;
   const amountFen = fenOfYuan(String(req.biz.total_amount));
+  const settled = alreadySettled(db, 'alipay', req.biz.out_trade_no);
+  if (settled) return { ok: false, ...settled };
   const target = orderToPay(db, req.biz.out_trade_no, amountFen);
   if (!target.ok) return target;
   const tradeNo = `${txnTime(now).slice(0, 8)}2200${digits(16)}`;
   const sellerId = `2088${p.alipay.appId.slice(-12)}`;
-  recordTrade(
-    db,
-    {
-      channel: 'alipay',
-      tradeNo,
-      outTradeNo: req.biz.out_trade_no,
-      merchantId: p.alipay.appId,
-      amountFen: amountFen!,
-      notifyUrl: req.params.notify_url ?? '',
-      status: 'paid',
-    },
-    now,
-  );
+  try {
+    recordTrade(
+      db,
+      {
+        channel: 'alipay',
+        tradeNo,
+        outTradeNo: req.biz.out_trade_no,
+        merchantId: p.alipay.appId,
+        amountFen: amountFen!,
+        notifyUrl: req.params.notify_url ?? '',
+        status: 'paid',
+      },
+      now,
+    );
+  } catch (e) {
+    if (isUniqueViolation(e)) return { ok: false, ...SANDBOX_REFUSALS.paid };
+    throw e;
+  }
   const fields: Record<string, string> = {
     notify_time: providerTime(now),
     notify_type: 'trade_status_sync',
@@ -246,6 +298,30 @@ export function confirmAlipay(
 /** Where the sandbox answers WeChat Pay's v3 API, below the shop's address. */
 export const SANDBOX_WXPAY_API_BASE = '/sandbox/wxpay';
 
+/** The merchant's `Authorization` of a v3 call: its serial, merchant id, time and signature. */
+export function merchantAuthorized(
+  p: PaymentSettings,
+  authorization: string,
+  path: string,
+  body: string,
+  now: number,
+): boolean {
+  const auth = readAuthorization(authorization);
+  const key = merchantPublicKey(p.wxpay, p.wxpay.merchantPrivateKey);
+  return (
+    auth !== null &&
+    auth.mchid === p.wxpay.mchId &&
+    auth.serial_no === p.wxpay.merchantSerialNo &&
+    /^[0-9]{1,12}$/.test(auth.timestamp ?? '') &&
+    Math.abs(Number(auth.timestamp) * 1000 - now) <= WXPAY_NOTIFY_MAX_SKEW_MS &&
+    rsaVerify(
+      key,
+      apiSignText('POST', path, auth.timestamp, auth.nonce_str ?? '', body),
+      auth.signature ?? '',
+    )
+  );
+}
+
 /**
  * The v3 app transaction call as the provider answers it: the merchant's `Authorization`
  * signature (serial, merchant id, time), the app and merchant ids and the amount against the
@@ -262,20 +338,7 @@ export function acceptAppTransaction(
     status,
     body: JSON.stringify({ code, message }),
   });
-  const auth = readAuthorization(authorization);
-  const key = merchantPublicKey(p.wxpay, p.wxpay.merchantPrivateKey);
-  if (
-    !auth ||
-    auth.mchid !== p.wxpay.mchId ||
-    auth.serial_no !== p.wxpay.merchantSerialNo ||
-    !/^[0-9]{1,12}$/.test(auth.timestamp ?? '') ||
-    Math.abs(Number(auth.timestamp) * 1000 - now) > WXPAY_NOTIFY_MAX_SKEW_MS ||
-    !rsaVerify(
-      key,
-      apiSignText('POST', WXPAY_APP_TRANSACTION_PATH, auth.timestamp, auth.nonce_str ?? '', body),
-      auth.signature ?? '',
-    )
-  )
+  if (!merchantAuthorized(p, authorization, WXPAY_APP_TRANSACTION_PATH, body, now))
     return refuse(401, 'SIGN_ERROR', '签名错误');
   let req: AppTransactionRequest;
   try {
@@ -348,7 +411,9 @@ function readWxpayOrder(
     .prepare(`SELECT ${TRADE_COLUMNS} FROM sandbox_trades WHERE channel = 'wxpay' AND prepay_id = ?`)
     .get(text('prepayid')) as SandboxTrade | undefined;
   if (!trade) return { ok: false, ...SANDBOX_REFUSALS.badOrder };
-  if (trade.status !== 'open') return { ok: false, ...SANDBOX_REFUSALS.paid };
+  if (trade.status !== 'open') return { ok: false, ...SANDBOX_REFUSALS.wxpayPaid };
+  const settled = alreadySettled(db, 'wxpay', trade.outTradeNo);
+  if (settled) return { ok: false, ...settled };
   const target = orderToPay(db, trade.outTradeNo, trade.amountFen);
   if (!target.ok) return target;
   return { ok: true, trade, order: target.order };
@@ -378,10 +443,7 @@ export function confirmWxpay(
 ): Confirmed | ({ ok: false } & SandboxRefusal) {
   const req = readWxpayOrder(db, p, orderJson);
   if (!req.ok) return req;
-  const paid = db
-    .prepare("UPDATE sandbox_trades SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'")
-    .run(now, req.trade.id).changes;
-  if (paid === 0) return { ok: false, ...SANDBOX_REFUSALS.paid };
+  if (!markTradePaid(db, req.trade.id, now)) return { ok: false, ...SANDBOX_REFUSALS.wxpayPaid };
   const transaction = {
     appid: p.wxpay.appId,
     mchid: req.trade.merchantId,
@@ -451,6 +513,8 @@ export function openBankPayment(
   if (fields.merId !== p.upacp.merId || fields.txnType !== '01')
     return { ok: false, ...SANDBOX_REFUSALS.badMerchant };
   const amountFen = /^[0-9]{1,12}$/.test(fields.txnAmt ?? '') ? Number(fields.txnAmt) : null;
+  const settled = alreadySettled(db, 'upacp', fields.orderId ?? '');
+  if (settled) return { ok: false, ...settled };
   const target = orderToPay(db, fields.orderId ?? '', amountFen);
   if (!target.ok) return target;
   const tradeNo = `${txnTime(now)}${digits(7)}`;
@@ -491,10 +555,7 @@ export function payByCard(
   const summary = { tradeNo, orderSn: trade.outTradeNo, amountFen: trade.amountFen };
   if (cardNo.replace(/\s/g, '') !== TEST_CARDS.success)
     return { result: 'declined', returnUrl: trade.returnUrl, trade: summary };
-  const paid = db
-    .prepare("UPDATE sandbox_trades SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'")
-    .run(now, trade.id).changes;
-  if (paid === 0) return { result: 'unknown' };
+  if (!markTradePaid(db, trade.id, now)) return { result: 'unknown' };
   const fields = signUpacp(p.sandbox.upacpBankPrivateKey, {
     version: '5.1.0',
     encoding: 'UTF-8',

@@ -9,7 +9,13 @@
  */
 import type { Db } from '../../db/index';
 import { changeWallet, LEDGER_REASONS, walletOf } from '../ledger/ledger';
-import { dueFen, findCustomerOrder, findOrderBySn, pointsDue } from '../orders/customer-orders';
+import {
+  dueFen,
+  findCustomerOrder,
+  findOrderBySn,
+  pointsDue,
+  type OrderRecord,
+} from '../orders/customer-orders';
 
 export type OnlineChannel = 'alipay' | 'wxpay' | 'upacp';
 
@@ -21,10 +27,15 @@ export interface ProviderPayment {
   amountFen: number;
 }
 
+/** Why a checked payment was not applied to its order. */
+export type UnappliedReason = 'unknownOrder' | 'notUnpaid' | 'amount' | 'pointsDue';
+
 export type SettleOutcome =
-  | { result: 'paid' }
+  | { result: 'paid'; orderId: number }
   | { result: 'replayed' }
-  | { result: 'refused'; reason: 'unknownOrder' | 'notUnpaid' | 'amount' | 'pointsDue' };
+  /** Not applied, and kept in `unapplied_payments` (once per provider trade) to be refunded. */
+  | { result: 'recorded'; reason: UnappliedReason; unappliedId: number }
+  | { result: 'refused'; reason: 'tradeOfAnotherOrder' };
 
 function markPaid(db: Db, orderId: number, method: string, now: number): boolean {
   return (
@@ -36,7 +47,38 @@ function markPaid(db: Db, orderId: number, method: string, now: number): boolean
   );
 }
 
-/** Takes a provider's (signature-checked) payment of an order: paid once, replays change nothing. */
+/** Keeps a payment that could not be applied; a resent one finds its row. */
+function recordUnapplied(
+  db: Db,
+  p: ProviderPayment,
+  orderId: number | null,
+  reason: UnappliedReason,
+  now: number,
+): SettleOutcome {
+  db.prepare(
+    `INSERT INTO unapplied_payments (channel, trade_no, order_sn, order_id, amount_fen, reason, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (channel, trade_no) DO NOTHING`,
+  ).run(p.channel, p.tradeNo, p.orderSn, orderId, p.amountFen, reason, now);
+  const id = db
+    .prepare('SELECT id FROM unapplied_payments WHERE channel = ? AND trade_no = ?')
+    .pluck()
+    .get(p.channel, p.tradeNo) as number;
+  return { result: 'recorded', reason, unappliedId: id };
+}
+
+function whyNotApplicable(order: OrderRecord | null, amountFen: number): UnappliedReason | null {
+  if (!order) return 'unknownOrder';
+  if (order.status !== 'unpaid') return 'notUnpaid';
+  if (pointsDue(order) > 0) return 'pointsDue';
+  if (amountFen !== dueFen(order)) return 'amount';
+  return null;
+}
+
+/**
+ * Takes a provider's (signature-checked) payment of an order: paid once, replays change nothing;
+ * a payment that cannot be applied (the order paid by another road or trade, cancelled, with
+ * points due, of another amount, unknown) is recorded, never dropped.
+ */
 export function settleProviderPayment(db: Db, p: ProviderPayment, now: number): SettleOutcome {
   return db
     .transaction((): SettleOutcome => {
@@ -45,17 +87,17 @@ export function settleProviderPayment(db: Db, p: ProviderPayment, now: number): 
         .pluck()
         .get(p.channel, p.tradeNo) as number | undefined;
       const order = findOrderBySn(db, p.orderSn);
-      if (!order) return { result: 'refused', reason: 'unknownOrder' };
       if (known !== undefined)
-        return known === order.id ? { result: 'replayed' } : { result: 'refused', reason: 'unknownOrder' };
-      if (order.status !== 'unpaid') return { result: 'refused', reason: 'notUnpaid' };
-      if (pointsDue(order) > 0) return { result: 'refused', reason: 'pointsDue' };
-      if (p.amountFen !== dueFen(order)) return { result: 'refused', reason: 'amount' };
-      if (!markPaid(db, order.id, p.channel, now)) return { result: 'refused', reason: 'notUnpaid' };
+        return known === order?.id
+          ? { result: 'replayed' }
+          : { result: 'refused', reason: 'tradeOfAnotherOrder' };
+      const reason = whyNotApplicable(order, p.amountFen);
+      if (reason !== null || !markPaid(db, order!.id, p.channel, now))
+        return recordUnapplied(db, p, order?.id ?? null, reason ?? 'notUnpaid', now);
       db.prepare(
         'INSERT INTO payment_trades (channel, trade_no, order_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(p.channel, p.tradeNo, order.id, p.amountFen, now);
-      return { result: 'paid' };
+      ).run(p.channel, p.tradeNo, order!.id, p.amountFen, now);
+      return { result: 'paid', orderId: order!.id };
     })
     .immediate();
 }

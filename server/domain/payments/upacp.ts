@@ -11,6 +11,8 @@ import { rsaSign, rsaVerify } from './rsa';
 export const UPACP_VERSION = '5.1.0';
 /** `respCode` of a payment that succeeded. */
 export const UPACP_SUCCESS_CODE = '00';
+/** Every `respCode` the gateway means as success ("A6": succeeded with a remark). */
+export const UPACP_SUCCESS_CODES: readonly string[] = [UPACP_SUCCESS_CODE, 'A6'];
 export const UPACP_NOTIFY_ACK = 'ok';
 export const UPACP_NOTIFY_REFUSED = 'fail';
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
@@ -68,4 +70,13 @@ export function upacpPaymentFields(s: UpacpSettings, order: UpacpOrder, now: num
     frontUrl: order.frontUrl,
     backUrl: order.backUrl,
   });
+}
+
+/** A reply of the bank's back-end transactions: signed by the bank, for this merchant, succeeded. */
+export function upacpReplyAccepted(s: UpacpSettings, fields: UpacpFields): boolean {
+  return (
+    upacpSigned(s.bankPublicKey, fields) &&
+    fields.merId === s.merId &&
+    UPACP_SUCCESS_CODES.includes(fields.respCode ?? '')
+  );
 }

@@ -58,16 +58,66 @@ export interface NotifyHeaders {
   serial: string;
 }
 
-/** True when the headers carry the platform's valid signature of the body, sent near `now`. */
+/** The platform certificate's public key of a serial number, among those the setting holds. */
+export function platformKeyOf(s: WxpaySettings, serial: string): string | null {
+  if (serial === s.platformSerialNo) return s.platformPublicKey;
+  return Object.hasOwn(s.platformKeys ?? {}, serial) ? s.platformKeys[serial] : null;
+}
+
+/**
+ * True when the headers carry the valid signature of the body by a platform certificate the
+ * setting holds (any of them, by its serial), sent near `now`. Notifications and the replies to
+ * the merchant's own calls are signed alike.
+ */
 export function wxpayNotificationSigned(
   s: WxpaySettings,
   h: NotifyHeaders,
   body: string,
   now: number,
 ): boolean {
-  if (h.serial !== s.platformSerialNo || !/^[0-9]{1,12}$/.test(h.timestamp)) return false;
+  const key = platformKeyOf(s, h.serial);
+  if (key === null || !/^[0-9]{1,12}$/.test(h.timestamp)) return false;
   if (Math.abs(Number(h.timestamp) * 1000 - now) > WXPAY_NOTIFY_MAX_SKEW_MS) return false;
-  return rsaVerify(s.platformPublicKey, notifySignText(h.timestamp, h.nonce, body), h.signature);
+  return rsaVerify(key, notifySignText(h.timestamp, h.nonce, body), h.signature);
+}
+
+/** The `Wechatpay-*` headers of a notification or reply (lower-case names). */
+export function wechatpayHeaders(headers: Record<string, unknown>): NotifyHeaders {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    timestamp: text(headers['wechatpay-timestamp']),
+    nonce: text(headers['wechatpay-nonce']),
+    signature: text(headers['wechatpay-signature']),
+    serial: text(headers['wechatpay-serial']),
+  };
+}
+
+/** A reply to the merchant's own call counts only when the platform signed it. */
+export function wxpayReplySigned(
+  s: WxpaySettings,
+  headers: Record<string, unknown>,
+  body: string,
+  now: number,
+): boolean {
+  return wxpayNotificationSigned(s, wechatpayHeaders(headers), body, now);
+}
+
+/** The headers a platform key signs a body with (the sandbox's notifications and replies). */
+export function platformSignedHeaders(
+  privateKeyPem: string,
+  serial: string,
+  body: string,
+  now: number,
+): Record<string, string> {
+  const timestamp = String(Math.floor(now / 1000));
+  const nonce = randomBytes(16).toString('hex');
+  return {
+    'wechatpay-timestamp': timestamp,
+    'wechatpay-nonce': nonce,
+    'wechatpay-serial': serial,
+    'wechatpay-signature': rsaSign(privateKeyPem, notifySignText(timestamp, nonce, body)),
+    'wechatpay-signature-type': WXPAY_AUTH_SCHEMA,
+  };
 }
 
 export interface EncryptedResource {

@@ -9,6 +9,7 @@ import { id } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import { dueFen, findCustomerOrder, pointsDue, type OrderRecord } from '../../domain/orders/customer-orders';
 import { alipayOrderInfo, wxpayOrderInfo } from '../../domain/payments/provider-orders';
+import { rememberProviderOrder } from '../../domain/payments/unapplied';
 import { shopBaseUrl } from '../../payments/shop-base';
 import { wxpayTransport } from '../../payments/wxpay-transport';
 import { PAY_MESSAGES } from './errors';
@@ -32,7 +33,9 @@ export function alipayOrder(fields: Fields, ctx: AuthContext): ActionResult {
   const order = payableOrder(fields, ctx);
   if (!isOrder(order)) return order;
   const p = ctx.settings.payments;
-  return { error: 0, order: alipayOrderInfo(p, order, shopBaseUrl(ctx.request, p)) };
+  const info = alipayOrderInfo(p, order, shopBaseUrl(ctx.request, p), ctx.now);
+  rememberProviderOrder(ctx.db, order.id, 'alipay', ctx.now);
+  return { error: 0, order: info };
 }
 
 export async function wxpayOrder(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
@@ -41,7 +44,9 @@ export async function wxpayOrder(fields: Fields, ctx: AuthContext): Promise<Acti
   const p = ctx.settings.payments;
   const send = wxpayTransport(ctx.request.server, p);
   const info = await wxpayOrderInfo(p, order, shopBaseUrl(ctx.request, p), send, ctx.now);
-  return info === null ? fail(PAY_MESSAGES.channelUnavailable) : { error: 0, order: info };
+  if (info === null) return fail(PAY_MESSAGES.channelUnavailable);
+  rememberProviderOrder(ctx.db, order.id, 'wxpay', ctx.now);
+  return { error: 0, order: info };
 }
 
 export default apiModule(api.APP_PAY_NEW_MODULE, (m) => {

@@ -16,6 +16,7 @@ import {
   payWithPoints,
   type WalletOutcome,
 } from '../../domain/payments/settle';
+import { closeProviderOrdersAfter } from '../../payments/after-payment';
 import { paymentGoodsMarkup } from './order-markup';
 import { PAYMENT_MESSAGES } from './errors';
 
@@ -57,8 +58,15 @@ const REFUSALS: Record<Extract<WalletOutcome, { result: 'refused' }>['reason'], 
   noPoints: PAYMENT_MESSAGES.noPoints,
 };
 
+/** The order was paid by `road`: its provider orders still open are closed with the providers. */
+function closeOthers(ctx: AuthContext, orderId: number, road: string): void {
+  const order = findCustomerOrder(ctx.db, ctx.user.id, orderId);
+  if (order) closeProviderOrdersAfter(ctx.request.server, order, road);
+}
+
 export function payBalance(fields: Fields, ctx: AuthContext): ActionResult {
   const outcome = payFromBalance(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  if (outcome.result === 'paid') closeOthers(ctx, orderIdOf(fields), 'balance');
   switch (outcome.result) {
     case 'refused':
       return fail(REFUSALS[outcome.reason], { pay_status: PAY_STATUS.unpaid });
@@ -80,6 +88,7 @@ export function payBalance(fields: Fields, ctx: AuthContext): ActionResult {
 /** Points pay the order's points part; a money part left is paid afterwards by the other roads. */
 export function payPoints(fields: Fields, ctx: AuthContext): ActionResult {
   const outcome = payWithPoints(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  if (outcome.result === 'paid') closeOthers(ctx, orderIdOf(fields), 'points');
   switch (outcome.result) {
     case 'paid':
       return { error: 0, content: PAYMENT_MESSAGES.pointsPaid };

@@ -17,6 +17,7 @@ import {
 import { joinHtml } from '../../../common/markup';
 import { expressMarkup, orderDetailMarkup, orderRowMarkup } from './order-markup';
 import { ORDER_MESSAGES } from './errors';
+import { closeProviderOrdersAfter } from '../../payments/after-payment';
 
 const orderIdOf = (fields: Fields) => id(fields, 'order_id', '订单号');
 
@@ -39,6 +40,8 @@ function changeReply(outcome: ChangeOutcome, stateRefusal: string, success: stri
 
 export function cancelOrder(fields: Fields, ctx: AuthContext): ActionResult {
   const outcome = cancelCustomerOrder(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+  // A cancelled order's provider orders must not be payable any more.
+  if (outcome.ok) closeProviderOrdersAfter(ctx.request.server, outcome.order, '');
   return changeReply(outcome, ORDER_MESSAGES.cancelRefused, ORDER_MESSAGES.cancelled);
 }
 
