@@ -9,7 +9,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accountFigures } from './bench-account.mjs';
-import { attackFigures } from './bench-attack.mjs';
+import { attackFigures, largeBodyFigures } from './bench-attack.mjs';
 import { bundleFigures, printBundleFigures } from './bench-bundles.mjs';
 import { cartTickFigures } from './bench-cart.mjs';
 import { closedLoopLoad } from './bench-load.mjs';
@@ -55,7 +55,8 @@ async function startShop(goods = 0) {
     );
     if (seeded.status !== 0) throw new Error('seeding the large catalogue failed');
   }
-  const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
+  // Through tsx's loader, not its command (a process of its own): the child is the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
     // Request logging off: the figures are the server's, not its log stream's.
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
@@ -73,6 +74,7 @@ async function startShop(goods = 0) {
   return {
     url,
     dataDir,
+    pid: child.pid,
     stop() {
       child.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
@@ -628,6 +630,25 @@ try {
     [`${attack.attackers} slow + ${attack.attackers} field-flood clients`, attack.attacked],
   ])
     console.log(`  ${name}: p99 ${ms(r.p99)}, ${r.requests} requests, ${r.failures} failed`);
+
+  const bodies = await largeBodyFigures(shop.url, LOAD_SECONDS, shop.pid);
+  console.log(
+    `Goods list page 1 while ${bodies.senders} senders post large anonymous bodies (8 MiB avatars):`,
+  );
+  for (const [name, r] of [
+    ['no bodies', bodies.calm],
+    [`${bodies.senders} senders`, bodies.flooded],
+  ])
+    console.log(`  ${name}: p99 ${ms(r.p99)}, ${r.requests} requests, ${r.failures} failed`);
+  console.log(
+    `  bodies answered ${bodies.outcomes.answered}, closed unanswered ${bodies.outcomes.unanswered}`,
+  );
+  if (bodies.memory) {
+    const { before, during, after } = bodies.memory;
+    console.log(
+      `  server memory: ${before.now.toFixed(0)} MB before, peak ${during.peak.toFixed(0)} MB, ${after.now.toFixed(0)} MB 2 s after`,
+    );
+  }
 
   const orders = await orderFigures(shop.url, shop.dataDir);
   console.log(`Orders, ${orders.customers} customers at once (median of ${orders.rounds} rounds):`);

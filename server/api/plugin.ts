@@ -184,6 +184,9 @@ export async function dispatch(
 
 /** Maps a Fastify error (body too large, bad content type, unparsable body…) to the envelope. */
 export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  // A body refused before it was read: the connection ends after the reply, so the rest of it
+  // is not taken in.
+  if (!request.raw.complete) reply.header('connection', 'close');
   let content: string;
   switch (err.code) {
     case SESSION_FIRST:
