@@ -18,6 +18,7 @@ import { placeBarePage, printStartFigures, startFigures } from './bench-start.mj
 import { serverFigures } from './bench-server.mjs';
 import { paymentAndOrderFigures } from './bench-payment.mjs';
 import { tyreListCreated } from './bench-phone.mjs';
+import { growthFigures, printGrowthFigures } from './bench-growth.mjs';
 import { photoFigures } from './bench-photos.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
 
@@ -50,7 +51,8 @@ async function startShop(goods = 0) {
       {
         cwd: repoRoot,
         env: { ...process.env, DATA_DIR: dataDir },
-        stdio: ['ignore', 'inherit', 'inherit'],
+        // Its last line names the bench customer's session, which these figures do not use.
+        stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
     if (seeded.status !== 0) throw new Error('seeding the large catalogue failed');
@@ -681,6 +683,10 @@ try {
   } finally {
     large.stop();
   }
+
+  // Lists, search and the order list from 1,000 goods / 10,000 orders to 100,000 / 1,000,000.
+  const growthOptions = { seconds: LOAD_SECONDS, connections: 100 };
+  printGrowthFigures(await growthFigures(growthOptions), growthOptions);
 } finally {
   shop.stop();
   bare.stop();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paging } from './paging';
+import { pageOf, paging } from './paging';
 
 describe('paging', () => {
   it.each([
@@ -26,4 +26,19 @@ describe('paging', () => {
   ])('refuses page size %i with page %i as a programming error', (size, requested) => {
     expect(() => paging(5, size, requested)).toThrow(RangeError);
   });
+
+  it.each([0, 7, 10, 11, 25, 30, 31])(
+    'reads the same page as counting would, on a list of %i rows',
+    (total) => {
+      const list = Array.from({ length: total }, (_, i) => i);
+      for (const requested of [1, 2, 3, 4]) {
+        const counted = paging(total, 10, requested);
+        const read = pageOf(10, requested, (limit, offset) => list.slice(offset, offset + limit));
+        expect(read).toEqual({
+          rows: list.slice(counted.offset, counted.offset + counted.limit),
+          paging: counted,
+        });
+      }
+    },
+  );
 });

@@ -30,3 +30,18 @@ export function paging(total: number, pageSize: number, requested: number): Pagi
     flag: requested * pageSize >= total,
   };
 }
+
+/**
+ * The requested page of a list that `read(limit, offset)` reads in order, without counting the
+ * list: one row more than a page is read, and its presence alone says that a page follows. The
+ * same paging as `paging` with the list's length, at the cost of the page instead of the list.
+ */
+export function pageOf<T>(
+  pageSize: number,
+  requested: number,
+  read: (limit: number, offset: number) => T[],
+): { rows: T[]; paging: Paging } {
+  const { offset, limit, page } = paging(0, pageSize, requested);
+  const rows = read(limit + 1, offset);
+  return { rows: rows.slice(0, limit), paging: { page, offset, limit, flag: rows.length <= limit } };
+}

@@ -18,6 +18,7 @@ import { migration110 } from './110-catalogue-version';
 import { migration111 } from './111-held-counts';
 import { migration112 } from './112-cart-version';
 import { migration130 } from './130-unapplied-payments';
+import { migration131 } from './131-list-indexes';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -43,4 +44,5 @@ export const migrations: readonly Migration[] = [
   migration111,
   migration112,
   migration130,
+  migration131,
 ];

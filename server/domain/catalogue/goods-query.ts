@@ -6,7 +6,7 @@
  */
 import { cachedStatement, type Db } from '../../db/index';
 import { paging } from '../paging';
-import { keptCount } from './kept-counts';
+import { keptGoodsIds } from './kept-lists';
 import { PROMOTION_COLUMNS_SQL, SELLING_PRICE_SQL, type PromotionColumns, type Shopper } from './pricing';
 
 export { SELLING_PRICE_SQL } from './pricing';
@@ -79,9 +79,26 @@ export interface GoodsPage {
   flag: boolean;
 }
 
+const LIST_COLUMNS = `g.id, g.name, g.spec, c.name AS category_name, g.picture, g.market_price_fen, g.stock,
+  ${PROMOTION_COLUMNS_SQL}`;
+
+/** The goods of `ids` as the lists show them, in the order of `ids`. */
+function listRows(db: Db, ids: Float64Array): GoodsListRow[] {
+  if (ids.length === 0) return [];
+  const rows = cachedStatement(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM goods g JOIN goods_categories c ON c.id = g.cat_id
+      WHERE g.id IN (${Array.from(ids, () => '?').join(', ')})`,
+  ).all(...ids) as GoodsListRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return Array.from(ids, (id) => byId.get(id)).filter((row) => row !== undefined);
+}
+
 /**
  * The page `page` (from 1) of the goods that match `filter`, in the order of `order` (from
- * `sortClause`, or led by a relevance term whose parameters are `orderParams`).
+ * `sortClause`, or led by a relevance term whose parameters are `orderParams`). The ids of all
+ * matching goods in that order are kept while the catalogue holds (kept-lists.ts), so a later page,
+ * the count and the same list for the next shopper cost a slice and one lookup by id.
  */
 export function findGoodsPage(
   db: Db,
@@ -90,27 +107,18 @@ export function findGoodsPage(
   page: number,
   orderParams: readonly unknown[] = [],
 ): GoodsPage {
-  const where = filter.conditions.join(' AND ');
   const moment = { now: filter.shopper.now };
-  const countSql = `SELECT COUNT(*) FROM goods g WHERE ${where}`;
-  const count = keptCount(
+  const idsSql = `SELECT g.id FROM goods g WHERE ${filter.conditions.join(' AND ')} ORDER BY ${order}`;
+  const params = [...filter.params, ...orderParams];
+  const ids = keptGoodsIds(
     db,
-    `${countSql}\n${JSON.stringify(filter.params)}`,
+    `${idsSql}\n${JSON.stringify(params)}`,
     moment.now,
     () =>
-      cachedStatement(db, countSql)
+      cachedStatement(db, idsSql)
         .pluck()
-        .get(moment, ...filter.params) as number,
+        .all(moment, ...params) as number[],
   );
-  const { offset, limit, page: next, flag } = paging(count, GOODS_PAGE_SIZE, page);
-  const rows = cachedStatement(
-    db,
-    `SELECT g.id, g.name, g.spec, c.name AS category_name, g.picture, g.market_price_fen, g.stock,
-              ${PROMOTION_COLUMNS_SQL}
-         FROM goods g JOIN goods_categories c ON c.id = g.cat_id
-        WHERE ${where}
-        ORDER BY ${order}
-        LIMIT ? OFFSET ?`,
-  ).all(moment, ...filter.params, ...orderParams, limit, offset) as GoodsListRow[];
-  return { count, rows, page: next, flag };
+  const { offset, limit, page: next, flag } = paging(ids.length, GOODS_PAGE_SIZE, page);
+  return { count: ids.length, rows: listRows(db, ids.subarray(offset, offset + limit)), page: next, flag };
 }

@@ -24,11 +24,14 @@ export function logSearch(db: Db, words: string[], now: number): void {
   const text = words.join(' ');
   if (text === '' || [...text].length > MAX_LOGGED_WORDS_CHARS) return;
   cachedStatement(db, 'DELETE FROM search_log WHERE searched_at < ?').run(now - HOT_WORD_WINDOW_MS);
-  cachedStatement(
-    db,
-    `DELETE FROM search_log
-      WHERE searched_at >= @since AND length(words) < length(@text) AND substr(@text, 1, length(words)) = words`,
-  ).run({ since: now - TYPING_WINDOW_MS, text });
+  // The shorter starts by name (at most MAX_LOGGED_WORDS_CHARS of them), each found through its index.
+  const chars = [...text];
+  const starts = chars.slice(1).map((_, i) => chars.slice(0, i + 1).join(''));
+  if (starts.length > 0)
+    cachedStatement(
+      db,
+      `DELETE FROM search_log WHERE words IN (${starts.map(() => '?').join(', ')}) AND searched_at >= ?`,
+    ).run(...starts, now - TYPING_WINDOW_MS);
   cachedStatement(db, 'INSERT INTO search_log (words, searched_at) VALUES (?, ?)').run(text, now);
 }
 

@@ -3,7 +3,7 @@
  * its number for the providers' notifications, and the pages of the order list by status filter.
  */
 import type { Db } from '../../db/index';
-import { paging, type Paging } from '../paging';
+import { pageOf, type Paging } from '../paging';
 import type { OrderState } from './order-states';
 
 export interface OrderRecord {
@@ -118,12 +118,15 @@ export interface OrderPage {
 /** One page of the customer's orders under a status filter, newest first. */
 export function customerOrderPage(db: Db, userId: number, filter: string, page: number): OrderPage {
   const where = `o.user_id = ? AND o.hidden_at IS NULL AND ${STATUS_FILTER_SQL[filter] ?? STATUS_FILTER_SQL['']}`;
-  const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(userId) as number;
-  const p = paging(total, ORDER_PAGE_SIZE, page);
-  const orders = db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, p.limit, p.offset) as OrderRecord[];
-  return { orders, paging: p };
+  const read = db.prepare(
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  );
+  const { rows, paging } = pageOf(
+    ORDER_PAGE_SIZE,
+    page,
+    (limit, offset) => read.all(userId, limit, offset) as OrderRecord[],
+  );
+  return { orders: rows, paging };
 }
 
 /** Every order, or a customer's (by mobile), newest first, for the operator. */

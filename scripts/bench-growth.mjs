@@ -1,0 +1,170 @@
+/**
+ * Growth figures of `npm run bench`: the goods lists, the search and the order list on data sets
+ * from 1,000 goods and 10,000 orders up to 100,000 goods and 1,000,000 orders, each served by one
+ * server process over its own data folder. Every request carries the bench customer's session,
+ * so no reply is answered from the kept anonymous replies: each one runs its list code. Prints
+ * the p99 of each request per size and the growth from the smallest set to the largest.
+ *
+ * `node scripts/bench-growth.mjs` runs these figures alone. Traffic goes only to 127.0.0.1.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { closedLoopLoad } from './bench-load.mjs';
+import { repoRoot } from './setup.mjs';
+
+const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const API = '/mobile2/AppController';
+
+/** The data sets: goods and orders (`BENCH_GROWTH_SIZES`, e.g. "1000:10000,100000:1000000"). */
+function dataSets() {
+  const text = process.env.BENCH_GROWTH_SIZES ?? '1000:10000,10000:100000,100000:1000000';
+  return text.split(',').map((pair) => {
+    const [goods, orders] = pair.split(':').map(Number);
+    return { goods, orders };
+  });
+}
+
+const CATEGORY =
+  'act=category&sort=shop_price&order=ASC&is_promote=0&car_id=0&car_type_id=0&model_id=0&car_spec=&tyre_brand_id=0&min_price=0&max_price=0&is_integral=0&is_vip=0&is_limit=0';
+const SEARCH = 'act=search_goods&cat_id=0&tyre_brand_id=0&sort=goods_id&order=DESC&is_integral=0&is_vip=0';
+
+/** The requests measured: a name, the module path and the form body without session and page. */
+const REQUESTS = [1, 50].flatMap((page) => [
+  { name: `category page ${page}`, path: 'category.php', body: `${CATEGORY}&page=${page}` },
+  {
+    name: `search_goods "205/55" page ${page}`,
+    path: 'search.php',
+    body: `${SEARCH}&keywords=205%2F55&page=${page}`,
+  },
+  {
+    name: `search_goods "静享" page ${page}`,
+    path: 'search.php',
+    body: `${SEARCH}&keywords=${encodeURIComponent('静享')}&page=${page}`,
+  },
+  { name: `order_list page ${page}`, path: 'user.php', body: `act=order_list&status=&page=${page}` },
+]);
+
+/** Grows a fresh data folder to the set; gives the folder, the sizes reached and the session. */
+function makeData(set, seconds) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-growth-'));
+  const made = spawnSync(
+    process.execPath,
+    [tsx, join(repoRoot, 'scripts', 'bench-catalogue.ts'), dataDir, String(set.goods), String(set.orders)],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, BENCH_DATA_SECONDS: String(seconds) },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  if (made.status !== 0) throw new Error('making the growth data set failed');
+  const lines = made.stdout.trim().split('\n');
+  return { dataDir, ...JSON.parse(lines[lines.length - 1]) };
+}
+
+/** One server process over `dataDir`; resolves with its address and a stop function. */
+async function startServer(dataDir) {
+  const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { url, stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))) };
+}
+
+/** One request's time in ms and its reply, to see the first (nothing kept yet) and what came back. */
+function timedPost(url, body) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const target = new URL(url);
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ ms: performance.now() - started, reply: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * For every data set and request: the first request's time, then the p99 of `connections`
+ * closed-loop clients for `seconds`. Gives `{sets, rows}` with a row per request.
+ */
+export async function growthFigures({ seconds = 5, connections = 100, dataSeconds = 180 } = {}) {
+  const sets = [];
+  const rows = REQUESTS.map((r) => ({ name: r.name, first: [], p99: [], errors: [], refused: [] }));
+  for (const set of dataSets()) {
+    const data = makeData(set, dataSeconds);
+    const server = await startServer(data.dataDir);
+    try {
+      sets.push({ goods: data.goods, orders: data.orders });
+      const session = `&user_id=${data.customer.user_id}&token=${data.customer.token}`;
+      for (const [i, request] of REQUESTS.entries()) {
+        const url = `${server.url}${API}/${request.path}`;
+        const body = request.body + session;
+        const first = await timedPost(url, body);
+        const load = await closedLoopLoad({ url, body, connections, seconds });
+        rows[i].first.push(first.ms);
+        rows[i].refused.push(first.reply.error !== 0);
+        rows[i].p99.push(load.p99);
+        rows[i].errors.push(load.failures);
+      }
+    } finally {
+      await server.stop();
+      rmSync(data.dataDir, { recursive: true, force: true });
+    }
+  }
+  return { sets, rows };
+}
+
+/** Prints the figures: p99 per size (first request in brackets) and the growth largest/smallest. */
+export function printGrowthFigures({ sets, rows }, { seconds, connections }) {
+  const ms = (value) => `${value.toFixed(1)} ms`;
+  console.log(
+    `Growth, one process (${connections} connections, ${seconds} s each, logged-in customer; p99, first request in brackets):`,
+  );
+  console.log(`  data sets: ${sets.map((s) => `${s.goods} goods / ${s.orders} orders`).join(' → ')}`);
+  for (const row of rows) {
+    const cells = row.p99.map((p99, i) => `${ms(p99)} (${ms(row.first[i])})`);
+    const growth = row.p99[row.p99.length - 1] / row.p99[0];
+    const trouble = row.errors.some((e) => e > 0) || row.refused.some(Boolean);
+    console.log(
+      `  ${row.name}: ${cells.join(' → ')}; growth ×${growth.toFixed(2)}${trouble ? ` (errors ${row.errors.join('/')}, refused ${row.refused.join('/')})` : ''}`,
+    );
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const options = {
+    seconds: Number(process.env.BENCH_LOAD_SECONDS ?? 5),
+    connections: Number(process.env.BENCH_GROWTH_CONNECTIONS ?? 100),
+  };
+  printGrowthFigures(await growthFigures(options), options);
+}

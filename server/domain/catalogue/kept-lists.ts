@@ -1,0 +1,57 @@
+/**
+ * Goods lists kept per filter and order until the catalogue changes or a price edge passes: the
+ * ids of every matching goods in list order. A page is then a slice of the kept ids and a lookup
+ * of those goods by id, whatever the page number and however many goods match; the count is the
+ * length of the list. Only which goods match and their order are kept: the rows themselves (stock,
+ * prices) are read fresh for every page.
+ */
+import type { Db } from '../../db/index';
+import { catalogueMoment, stillValid, type CatalogueMoment } from './catalogue-version';
+
+/** Lists kept per database; past it the least recently used is dropped. */
+const KEPT_LISTS = 1000;
+/** Ids kept per database in all lists together (8 bytes each); a longer list is not kept. */
+const KEPT_IDS = 2_000_000;
+
+interface KeptList {
+  moment: CatalogueMoment;
+  /** The shop moment it was read at: an earlier one (a clock set back) may lie before a price edge. */
+  readAt: number;
+  ids: Float64Array;
+}
+
+interface Lists {
+  byKey: Map<string, KeptList>;
+  ids: number;
+}
+
+const listsByDb = new WeakMap<Db, Lists>();
+
+function forget(lists: Lists, key: string): void {
+  const kept = lists.byKey.get(key);
+  if (!kept) return;
+  lists.byKey.delete(key);
+  lists.ids -= kept.ids.length;
+}
+
+/** `list()` for the filter and order `key` at `now`, or the list kept for it while still right. */
+export function keptGoodsIds(db: Db, key: string, now: number, list: () => number[]): Float64Array {
+  let lists = listsByDb.get(db);
+  if (!lists) listsByDb.set(db, (lists = { byKey: new Map(), ids: 0 }));
+  const moment = catalogueMoment(db, now);
+  const kept = lists.byKey.get(key);
+  if (kept && now >= kept.readAt && stillValid(kept.moment, moment, now)) {
+    // Most recently used last.
+    lists.byKey.delete(key);
+    lists.byKey.set(key, kept);
+    return kept.ids;
+  }
+  forget(lists, key);
+  const ids = Float64Array.from(list());
+  if (ids.length > KEPT_IDS) return ids;
+  while (lists.byKey.size >= KEPT_LISTS || lists.ids + ids.length > KEPT_IDS)
+    forget(lists, lists.byKey.keys().next().value!);
+  lists.byKey.set(key, { moment, readAt: now, ids });
+  lists.ids += ids.length;
+  return ids;
+}
