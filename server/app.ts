@@ -1,8 +1,8 @@
 /**
  * The reference shop server: the API under `/mobile2/AppController/`, the push sender under
  * `/push/`, pictures under `/pictures/`, resource packages under `/packages/` (published through
- * `POST /admin/packages`), `GET /healthz`, and the built client at the site root. `buildServer` only builds;
- * `main.ts` listens.
+ * `POST /admin/packages`), `/healthz`, `/readyz` and `/metrics` (ops/routes.ts), and the built
+ * client at the site root. `buildServer` only builds; `main.ts` listens.
  */
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { API_PREFIX, apiPlugin, frameworkErrorReply } from './api/plugin';
@@ -25,6 +25,7 @@ import { PushHub } from './domain/push/hub';
 import { localFanOut, type PushFanOut } from './cluster/fan-out';
 import type { HeldCounts } from './cluster/held-counts';
 import { memoryHeldCounts } from './cluster/memory-counts';
+import { opsRoutes } from './ops/routes';
 import { pushRoutes } from './push/routes';
 import { applySecurityHeaders } from './security-headers';
 import { seedDemoData } from './demo/seed';
@@ -117,7 +118,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   await applySecurityHeaders(app);
-  app.get('/healthz', async () => ({ ok: true }));
+  await app.register(opsRoutes);
   await app.register(apiPlugin, { prefix: API_PREFIX, modules: apiModules });
   await app.register(pushRoutes);
   await app.register(paymentRoutes);

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './paths';
@@ -88,4 +89,47 @@ describe('server/main.ts', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
   }, 60_000);
+
+  it('on SIGTERM stops taking connections, finishes the request it has, and exits', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      await expect.poll(() => out, { timeout: 15_000 }).toMatch(/\n/);
+      const port = Number(/listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)![1]);
+      const body = 'act=clear_push_badge&cid=sigterm-test';
+      const socket = net.connect(port, '127.0.0.1');
+      let received = '';
+      socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+      // The server answers "100 Continue" once it has the request's head: the request is then its own.
+      socket.write(
+        `POST /mobile2/AppController/user.php HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\n` +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+      );
+      await expect.poll(() => received, { timeout: 5000 }).toMatch(/^HTTP\/1\.1 100 Continue/);
+      child.kill('SIGTERM');
+      const refused = () =>
+        new Promise<boolean>((resolve) => {
+          const probe = net.connect(port, '127.0.0.1');
+          probe.on('connect', () => (probe.destroy(), resolve(false)));
+          probe.on('error', () => resolve(true));
+        });
+      await expect.poll(refused, { timeout: 5000 }).toBe(true);
+      expect(child.exitCode).toBeNull();
+      socket.write(body);
+      await expect.poll(() => received, { timeout: 5000 }).toMatch(/\r\n\r\n\{"error":0[^}]*\}$/);
+      expect(received).toMatch(/HTTP\/1\.1 200 OK/);
+      expect(await exited).toBe(0);
+      socket.destroy();
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 30_000);
 });

@@ -21,6 +21,8 @@ import { loadSettings, resolveDataDir, type Settings } from './settings';
 
 /** A shutdown that hangs (a stuck connection) ends the process after this long anyway. */
 const SHUTDOWN_GRACE_MS = 5000;
+/** While shutting down, kept-alive connections whose last request has been answered are closed this often. */
+const IDLE_CLOSE_MS = 50;
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -55,6 +57,8 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'shutting down');
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    // The close ends only the connections idle at that moment; one still answering becomes idle later.
+    setInterval(() => app.server.closeIdleConnections(), IDLE_CLOSE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
