@@ -10,6 +10,7 @@ export default defineConfig({
             'common/**/*.test.ts',
             'client/**/*.test.ts',
             'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
             'test/contract/**/*.test.ts',
           ],
           environment: 'node',

@@ -33,7 +33,8 @@ export function ensureInstalled() {
   mustRun('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 }
 
-function onPath(name) {
+/** The first `name` on PATH, or null. */
+export function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(':')) {
     const candidate = join(dir, name);
     if (dir && existsSync(candidate)) return candidate;
@@ -56,12 +57,13 @@ export function findChromium() {
   return null;
 }
 
-function canAptInstall() {
+/** Debian packages can be installed here: root with apt-get. */
+export function canAptInstall() {
   return process.getuid?.() === 0 && onPath('apt-get') !== null;
 }
 
 /** Installs Debian packages, refreshing the package lists once when the first try fails. */
-function aptInstall(packages) {
+export function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (run('apt-get', ['install', '-y', '-q', ...packages], { env }) === 0) return;
   run('apt-get', ['update', '-q'], { env });
