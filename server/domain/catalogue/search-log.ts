@@ -15,15 +15,28 @@ export const MAX_LOGGED_WORDS_CHARS = 30;
  * that extends one logged this recently replaces it, and only the words typed to the end count.
  */
 export const TYPING_WINDOW_MS = 30_000;
+/**
+ * Searches past the window are removed at most this often per database handle: the hot words
+ * never count them anyway, and removing them at every search cost one more statement each.
+ */
+const EXPIRY_INTERVAL_MS = 60_000;
+const lastExpiry = new WeakMap<Db, number>();
+
+function dropExpired(db: Db, now: number): void {
+  const last = lastExpiry.get(db);
+  if (last !== undefined && now >= last && now - last < EXPIRY_INTERVAL_MS) return;
+  lastExpiry.set(db, now);
+  cachedStatement(db, 'DELETE FROM search_log WHERE searched_at < ?').run(now - HOT_WORD_WINDOW_MS);
+}
 
 /**
  * Logs the words of one search (joined by single blanks) at `now`, in place of the shorter starts
- * of them logged within TYPING_WINDOW_MS, and drops entries past the window.
+ * of them logged within TYPING_WINDOW_MS, and drops entries past the window (dropExpired).
  */
 export function logSearch(db: Db, words: string[], now: number): void {
   const text = words.join(' ');
   if (text === '' || [...text].length > MAX_LOGGED_WORDS_CHARS) return;
-  cachedStatement(db, 'DELETE FROM search_log WHERE searched_at < ?').run(now - HOT_WORD_WINDOW_MS);
+  dropExpired(db, now);
   // The shorter starts by name (at most MAX_LOGGED_WORDS_CHARS of them), each found through its index.
   const chars = [...text];
   const starts = chars.slice(1).map((_, i) => chars.slice(0, i + 1).join(''));
