@@ -163,6 +163,52 @@ describe('the host dialogs', () => {
     });
   });
 
+  describe('as modal dialogs', () => {
+    it.each([
+      ['an alert', () => dialogs.alert('请先登录', () => undefined), 'alertdialog', '提示', '确定'],
+      [
+        'a confirmation',
+        () => dialogs.confirm('确定删除吗？', () => undefined, '删除'),
+        'alertdialog',
+        '删除',
+        '确定',
+      ],
+      [
+        'an action sheet',
+        () =>
+          dialogs.actionSheet(
+            { title: '选择发票类型', cancel: '取消', buttons: [{ title: '普通发票' }] },
+            () => undefined,
+          ),
+        'dialog',
+        '选择发票类型',
+        '普通发票',
+      ],
+    ])(
+      '%s is named, puts the windows out of reach and takes the focus, giving both back when closed',
+      (_case, open, role, name, first) => {
+        const stage = doc.createElement('div');
+        stage.id = 'rt-stage';
+        stage.innerHTML = '<button id="opener">打开</button>';
+        doc.body.prepend(stage);
+        doc.getElementById('opener')!.focus();
+        open();
+        const dialog = shown(`[role="${role}"]`)[0];
+        expect(dialog.getAttribute('aria-modal')).toBe('true');
+        const labelled = dialog.getAttribute('aria-labelledby');
+        expect(labelled ? doc.getElementById(labelled)!.textContent : dialog.getAttribute('aria-label')).toBe(
+          name,
+        );
+        expect(stage.hasAttribute('inert')).toBe(true);
+        expect(doc.activeElement?.textContent).toBe(first);
+
+        expect(dialogs.dismissFront()).toBe(true);
+        expect(stage.hasAttribute('inert')).toBe(false);
+        expect(doc.activeElement?.id).toBe('opener');
+      },
+    );
+  });
+
   describe('the waiting indicator', () => {
     it.each([
       ['an ordinary one', {}, 0],

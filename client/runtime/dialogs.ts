@@ -1,4 +1,5 @@
 import type { ToastOptions, WaitingCloseCause, WaitingHandle, WaitingOptions } from '../platform/platform';
+import { openModal, type Modal } from '../ui/modal';
 import type { TestRecorder } from './test-hooks';
 
 /** Defaults of the dialogs, as the phone's own dialogs show them. */
@@ -6,6 +7,8 @@ export const DIALOG_TEXTS = {
   alertTitle: '提示',
   alertButton: '确定',
   confirmButtons: ['确定', '取消'],
+  /** The waiting indicator's name for screen readers (its title is often empty). */
+  waiting: '正在加载...',
 } as const;
 
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
@@ -23,6 +26,7 @@ export type DialogRecord = Pick<TestRecorder, 'toast' | 'alert'>;
 
 interface OpenDialog {
   element: HTMLElement;
+  modal: Modal;
   /** Closes the dialog as the back key or a tap outside does. */
   dismiss(): void;
 }
@@ -118,8 +122,8 @@ export class HostDialogs {
   ): void {
     const overlay = this.element('div', 'rt-overlay rt-overlay-sheet');
     const sheet = this.element('div', 'rt-actionsheet');
-    sheet.setAttribute('role', 'dialog');
-    if (options.title) sheet.append(this.element('div', 'rt-actionsheet-title', options.title));
+    const title = options.title ? this.element('div', 'rt-actionsheet-title', options.title) : null;
+    if (title) sheet.append(title);
     const group = this.element('div', 'rt-actionsheet-buttons');
     let chosen = false;
     const choose = (index: number): void => {
@@ -144,7 +148,9 @@ export class HostDialogs {
     overlay.addEventListener('click', (event) => {
       if (event.target === overlay) choose(0);
     });
-    this.push(overlay, () => choose(0));
+    // Without a title the sheet is named by its choices.
+    const label = title ?? options.buttons.map((button) => button.title).join(' / ');
+    this.push(overlay, sheet, label, () => choose(0));
   }
 
   showWaiting(title = '', options: WaitingOptions = {}): WaitingHandle {
@@ -153,6 +159,7 @@ export class HostDialogs {
       const box = this.element('div', 'rt-waiting');
       box.id = 'rt-waiting';
       box.setAttribute('role', 'progressbar');
+      box.setAttribute('aria-label', DIALOG_TEXTS.waiting);
       const titleElement = this.element('div', 'rt-waiting-title');
       box.append(this.element('div', 'rt-waiting-spinner'), titleElement);
       layer.append(box);
@@ -212,9 +219,12 @@ export class HostDialogs {
   ): { choose(index: number): void; tapOutside: (() => void) | null } {
     const overlay = this.element('div', 'rt-overlay');
     const dialog = this.element('div', `rt-dialog ${kind}`);
-    dialog.setAttribute('role', 'alertdialog');
-    if (title) dialog.append(this.element('div', 'rt-dialog-title', title));
-    dialog.append(this.element('div', 'rt-alert-message', message));
+    const titleElement = title ? this.element('div', 'rt-dialog-title', title) : null;
+    if (titleElement) dialog.append(titleElement);
+    const messageElement = this.element('div', 'rt-alert-message', message);
+    messageElement.id = `${kind}-message-${this.open.length}`;
+    dialog.setAttribute('aria-describedby', messageElement.id);
+    dialog.append(messageElement);
     const row = this.element('div', 'rt-dialog-buttons');
     let chosen = false;
     const handle = {
@@ -236,19 +246,28 @@ export class HostDialogs {
     overlay.addEventListener('click', (event) => {
       if (event.target === overlay) handle.tapOutside?.();
     });
-    this.push(overlay, () => handle.choose(dismissedIndex));
+    this.push(overlay, dialog, titleElement ?? message, () => handle.choose(dismissedIndex), 'alertdialog');
     return handle;
   }
 
-  private push(element: HTMLElement, dismiss: () => void): void {
+  /** Shows a dialog as the modal one: the windows and the dialogs under it are out of reach. */
+  private push(
+    element: HTMLElement,
+    dialog: HTMLElement,
+    label: string | HTMLElement,
+    dismiss: () => void,
+    role: 'dialog' | 'alertdialog' = 'dialog',
+  ): void {
     this.layer.append(element);
-    this.open.push({ element, dismiss });
+    // The toast stays outside the modal so that it is still read out.
+    const modal = openModal(dialog, { label, role, keep: (other) => other.id === 'rt-toast' });
+    this.open.push({ element, modal, dismiss });
   }
 
   private closeDialog(element: HTMLElement): void {
-    element.remove();
     const at = this.open.findIndex((dialog) => dialog.element === element);
-    if (at >= 0) this.open.splice(at, 1);
+    element.remove();
+    if (at >= 0) this.open.splice(at, 1)[0].modal.release();
   }
 
   private element<K extends keyof HTMLElementTagNameMap>(

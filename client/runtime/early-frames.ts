@@ -43,8 +43,11 @@ export class EarlyFrames {
         width: `${planned.width}px`,
         height: `${planned.height}px`,
       });
+      // Out of reach until its window takes it.
+      box.setAttribute('inert', '');
       const frame = doc.createElement('iframe');
       frame.className = 'rt-frame';
+      frame.title = planned.id;
       const held: Held = { box, frame, href: planned.href, loaded: false, start: null };
       frame.addEventListener('load', () => (held.loaded = true), { once: true });
       frame.src = planned.href;

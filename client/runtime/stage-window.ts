@@ -23,6 +23,8 @@ export interface StageServices {
   /** A window starts or ends an animation: while any plays, taps reach no window. */
   movingStarted(): void;
   movingEnded(): void;
+  /** A window showed, hid, closed or got its first content: what is reachable may change. */
+  stackChanged(): void;
   log(windowId: string, line: string): void;
   callDelivered(windowId: string, name: string, args: readonly string[]): void;
 }
@@ -108,6 +110,7 @@ export class StageWindow {
     // An early box was sized for its page while it waited; from now on the styles decide.
     early?.box.removeAttribute('style');
     this.box = early?.box ?? doc.createElement('div');
+    this.box.toggleAttribute('inert', false);
     this.box.className = 'rt-window';
     this.box.dataset.windowBox = this.id;
     this.box.style.visibility = 'hidden';
@@ -116,6 +119,8 @@ export class StageWindow {
     this.frame = early?.frame ?? doc.createElement('iframe');
     this.frame.className = 'rt-frame';
     this.frame.dataset.windowId = this.id;
+    // Named for screen readers by its page's title once it has one; by its page until then.
+    this.frame.title = this.url;
     if (!early) {
       if (options.srcdoc !== undefined) this.frame.srcdoc = options.srcdoc;
       else this.frame.src = options.href;
@@ -147,6 +152,7 @@ export class StageWindow {
     this.box.style.zIndex = String(this.z);
     this.box.style.visibility = '';
     this.events.emit('show');
+    this.services.stackChanged();
     if (wasVisible) {
       onShown?.();
       return;
@@ -176,6 +182,7 @@ export class StageWindow {
       });
     }
     this.events.emit('hide');
+    this.services.stackChanged();
   }
 
   close(animation?: Animation, duration?: number): void {
@@ -385,7 +392,9 @@ export class StageWindow {
       this.waiting = false;
       this.services.closeWaiting();
     }
+    this.showTitle();
     this.events.emit('ready');
+    this.services.stackChanged();
     const autoShow = this.autoShow;
     this.autoShow = null;
     if (autoShow) this.show(autoShow.animation, autoShow.duration);
@@ -394,8 +403,20 @@ export class StageWindow {
   private pageLoaded(): void {
     if (this.closed) return;
     this.loaded = true;
+    this.showTitle();
     this.events.emit('loaded');
     this.contentReady(null);
+  }
+
+  /** The frame is named by its page's title (the screen's title). */
+  private showTitle(): void {
+    let title = '';
+    try {
+      title = this.frame.contentDocument?.title.trim() ?? '';
+    } catch {
+      // A frame of another origin (a gateway's page) keeps the name it has.
+    }
+    if (title) this.frame.title = title;
   }
 
   /**
@@ -430,12 +451,14 @@ export class StageWindow {
     delete this.frame.dataset.windowId;
     this.box.dataset.closedWindow = this.id;
     this.box.style.pointerEvents = 'none';
+    this.box.toggleAttribute('inert', true);
     if (this.waiting) {
       this.waiting = false;
       this.services.closeWaiting();
     }
     this.calls.drop();
     this.services.windowClosed(this);
+    this.services.stackChanged();
     this.events.emit('close');
     this.events.clear();
     this.page?.dispose();

@@ -1,10 +1,15 @@
+import { frontWindow } from '../platform/front-window';
 import { EarlyFrames } from './early-frames';
 import { Emitter } from './emitter';
 import type { PlannedWindow } from './launch-plan';
 import { StageWindow, type StageServices, type StageWindowOptions } from './stage-window';
+import { WindowAccess } from './window-access';
 
 /** What the stage needs from the rest of the runtime. */
-export type StageHooks = Omit<StageServices, 'nextZ' | 'windowClosed' | 'movingStarted' | 'movingEnded'>;
+export type StageHooks = Omit<
+  StageServices,
+  'nextZ' | 'windowClosed' | 'movingStarted' | 'movingEnded' | 'stackChanged'
+>;
 
 /** Id of the transparent layer over the whole stage while a window opens, hides or closes. */
 export const TAP_SHIELD_ID = 'rt-tap-shield';
@@ -35,6 +40,7 @@ export class Stage {
   private movingWindows = 0;
   private readonly early: EarlyFrames;
   private readonly created = new Emitter<{ window: [StageWindow] }>();
+  private readonly access: WindowAccess;
 
   constructor(doc: Document, hooks: StageHooks) {
     this.element = doc.createElement('div');
@@ -44,8 +50,10 @@ export class Stage {
     this.shield = doc.createElement('div');
     this.shield.id = TAP_SHIELD_ID;
     Object.assign(this.shield.style, SHIELD_STYLE);
+    this.access = new WindowAccess(doc, () => this.all());
     this.services = {
       ...hooks,
+      stackChanged: () => this.access.update(),
       nextZ: () => ++this.level,
       movingStarted: () => {
         if (this.movingWindows++ === 0) this.element.append(this.shield);
@@ -109,11 +117,6 @@ export class Stage {
 
   /** The visible window without parent that lies on top, leaving out `except`. */
   frontMost(except: StageWindow | null): StageWindow | null {
-    let front: StageWindow | null = null;
-    for (const win of this.windows.values()) {
-      if (win === except || win.parent() !== null || !win.isVisible()) continue;
-      if (!front || win.z > front.z) front = win;
-    }
-    return front;
+    return frontWindow(this.all().filter((win) => win !== except));
   }
 }

@@ -56,7 +56,8 @@ describe('the keyboard focus when a window goes away', () => {
   });
 
   it('stays where it is when another window goes away', () => {
-    const [a, b] = [open('a'), open('b')];
+    const a = open('a');
+    const b = open('b', { parent: a });
     a.show('none');
     b.show('none');
     a.frame.focus();

@@ -23,6 +23,8 @@ interface WindowsUnderTest {
   windowsOf(win: PlatformWindow): WindowSystem;
   /** The page of `win` has loaded. */
   load(win: PlatformWindow): Promise<void>;
+  /** The ids of the windows the keyboard and screen readers reach (the rest is inert). */
+  reachable(): string[];
   dispose(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ function fakeRuntime(): WindowsUnderTest {
     launch: fake.platformFor('index').windows,
     windowsOf: (win) => fake.platformFor(win.id).windows,
     load: () => vi.advanceTimersByTimeAsync(FAKE_LOAD_DELAY_MS).then(() => undefined),
+    reachable: () => fake.reachableWindows(),
     dispose: async () => undefined,
   };
 }
@@ -86,6 +89,11 @@ function webRuntime(): WindowsUnderTest {
     load: async (win) => {
       stageWindowBehind(win)!.frame.dispatchEvent(new host.Event('load') as unknown as Event);
     },
+    reachable: () =>
+      stage
+        .all()
+        .filter((win) => win.isVisible() && !win.box.closest('[inert]') && !win.box.closest('[aria-hidden]'))
+        .map((win) => win.id),
     dispose: () => host.happyDOM.close(),
   };
 }
@@ -207,6 +215,34 @@ describe.each([
       read.top = '0px';
       expect(win.getStyle()).toEqual({ top: '44px', bottom: 0, mask: 'rgba(0,0,0,0.5)' });
       expect(styles).toEqual({ top: '44px', bottom: 0 });
+    });
+  });
+
+  describe('one window at a time', () => {
+    it('reaches only the front window and the shown windows inside it; the one beneath comes back as it goes', async () => {
+      const list = windows.create('list.html', 'list');
+      const rows = windows.create('rows.html', 'rows', { parent: list });
+      const panel = windows.create('panel.html', 'panel');
+      const goods = windows.create('goods.html', 'goods');
+      list.show('none');
+      rows.show('none');
+      await settle();
+      expect(runtime.reachable()).toEqual(['list', 'rows']);
+      panel.show('none');
+      goods.show('none');
+      await settle();
+      expect(runtime.reachable()).toEqual(['goods']);
+      goods.close('none');
+      await settle();
+      expect(runtime.reachable()).toEqual(['panel']);
+      panel.hide('none');
+      await settle();
+      expect(runtime.reachable()).toEqual(['list', 'rows']);
+      // Shown again, a window lies on top again.
+      panel.show('none');
+      list.show('none');
+      await settle();
+      expect(runtime.reachable()).toEqual(['list', 'rows']);
     });
   });
 

@@ -15,6 +15,7 @@ import { createFakeMedia, type FakeMedia } from './fake-media';
 import { createFakePayments, type FakePayments } from './fake-payments';
 import { MemoryStore } from './memory-store';
 import { FakeWindow, type WindowRecord } from './fake-windows';
+import { frontWindow, topOf } from '../front-window';
 
 /** A page of the fake runtime: given its window's platform, gives its entries. */
 export type FakePage = (platform: Platform, win: FakeWindow) => Record<string, unknown> | void;
@@ -42,6 +43,11 @@ export interface FakeRuntime {
   /** Declares what page a window created from `pagePath` (e.g. "user/login.html") runs. */
   definePage(pagePath: string, page: FakePage): void;
   window(id: string): FakeWindow | null;
+  /**
+   * The ids of the windows a keyboard or screen reader reaches now: the front window and the
+   * shown windows inside it (the web runtime makes every other window inert).
+   */
+  reachableWindows(): string[];
   /** Creates a window directly, as the runtime does for the launch page. */
   start(pagePath: string, id?: string): FakeWindow;
   windowLog: WindowRecord[];
@@ -79,9 +85,11 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
   const platforms = new Map<string, Platform>();
   const dialogs = createFakeDialogs();
   let overlaysOpened = 0;
+  let stackLevel = 0;
 
   const host = {
     record: (step: WindowRecord) => fake.windowLog.push(step),
+    nextZ: () => ++stackLevel,
     onClosed(win: FakeWindow) {
       if (windows.get(win.id) === win) windows.delete(win.id);
       queues.delete(win);
@@ -258,6 +266,11 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     },
     definePage: (pagePath, page) => void pages.set(pagePath, page),
     window: (id) => windows.get(id) ?? null,
+    reachableWindows() {
+      const shown = [...windows.values()];
+      const front = frontWindow(shown);
+      return shown.filter((win) => win.isVisible() && topOf(win) === front).map((win) => win.id);
+    },
     start: (pagePath, id = pagePath) =>
       createWindow(pagePath, id, { show: { autoShow: true, animation: 'none' } }),
     windowLog: [],

@@ -10,6 +10,8 @@ export interface WindowRecord {
 
 export interface FakeWindowHost {
   record(step: WindowRecord): void;
+  /** The next stacking level: the window shown last lies on top. */
+  nextZ(): number;
   onClosed(win: FakeWindow): void;
   runBack(win: FakeWindow): void;
 }
@@ -29,6 +31,8 @@ export class FakeWindow implements PlatformWindow {
   backAction: (() => void) | null = null;
   /** Overlays its page has open, oldest first. */
   readonly overlays: FakeOverlay[] = [];
+  /** Stacking level among the windows: the one shown last has the highest. */
+  z = 0;
   private visible = false;
   private loaded = false;
   private ready = false;
@@ -48,11 +52,13 @@ export class FakeWindow implements PlatformWindow {
     this.url = url;
     this.options = options;
     this.styles = { ...options.styles };
+    this.z = host.nextZ();
   }
 
   show(animation?: Animation, duration?: number, onShown?: () => void): void {
     if (this.closed) return;
     this.visible = true;
+    this.z = this.host.nextZ();
     this.host.record({ id: this.id, action: 'show', animation, duration });
     this.emit('show');
     onShown?.();

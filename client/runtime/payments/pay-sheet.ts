@@ -1,3 +1,5 @@
+import { openModal } from '../../ui/modal';
+
 /**
  * The provider's own payment sheet over the application: the provider's name, the merchant, the
  * order number and the amount, with "确认支付" and "取消", and a choice that makes the payment
@@ -44,10 +46,11 @@ export function openPaySheet(doc: Document, channelId: string, providerName: str
   layer.id = 'rt-pay-sheet';
   layer.dataset.channel = channelId;
   const sheet = element(doc, 'div', `rt-pay-sheet rt-pay-${channelId}`);
-  sheet.setAttribute('role', 'dialog');
   const body = element(doc, 'div', 'rt-pay-body', PAY_SHEET_TEXTS.loading);
+  body.setAttribute('aria-live', 'polite');
   const buttons = element(doc, 'div', 'rt-pay-buttons');
-  sheet.append(element(doc, 'div', 'rt-pay-title', providerName), body, buttons);
+  const title = element(doc, 'div', 'rt-pay-title', providerName);
+  sheet.append(title, body, buttons);
   layer.append(sheet);
   doc.body.append(layer);
 
@@ -65,6 +68,7 @@ export function openPaySheet(doc: Document, channelId: string, providerName: str
   buttons.append(cancel);
   const confirm = button('rt-pay-confirm', PAY_SHEET_TEXTS.confirm, 'confirm');
   const fail = button('rt-pay-fail', PAY_SHEET_TEXTS.fail, 'fail');
+  const modal = openModal(sheet, { label: title, keep: (other) => other.id === 'rt-dialogs' });
 
   return {
     choice,
@@ -86,10 +90,15 @@ export function openPaySheet(doc: Document, channelId: string, providerName: str
         }),
       );
       buttons.replaceChildren(confirm, cancel, fail);
+      // The loading sheet's button moved: the focus goes to the payment's own choice.
+      if (!sheet.contains(doc.activeElement)) confirm.focus({ preventScroll: true });
     },
     setBusy(busy) {
       for (const b of [confirm, cancel, fail] as HTMLButtonElement[]) b.disabled = busy;
     },
-    close: () => layer.remove(),
+    close() {
+      layer.remove();
+      modal.release();
+    },
   };
 }
