@@ -10,6 +10,7 @@ import type { PlatformWindow } from '../platform/platform';
 import { createIndexedList, groupRow, itemRow } from '../ui/indexed-list';
 import { createLoading } from '../ui/loading';
 import { bindSidePanel, preloadSidePanel, showSidePanel } from '../ui/side-panel';
+import { operableWithin } from '../ui/operable';
 import { WINDOW_IDS } from '../core/window-ids';
 
 export const CAR_PANEL_ID = WINDOW_IDS.carPanel;
@@ -105,6 +106,7 @@ export function mountCarBrandList(doc: Document, app: App): Entries {
     });
   }
 
+  operableWithin(list.scroll, '.car-brand-row');
   list.scroll.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.car-brand-row');
     if (!row) return;

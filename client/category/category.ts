@@ -9,6 +9,7 @@ import { loadGoodsList } from './goods-list/list-window';
 import type { PlatformWindow } from '../platform/platform';
 import { bindSidePanel, preloadSidePanel, showSidePanel } from '../ui/side-panel';
 import { ANIMATIONS, CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
+import { makeOperable } from '../ui/operable';
 
 /** The list window lies this far below the host's top (title bar 44 px, filter bar 40 px). */
 export const LIST_WINDOW_TOP = CHILD_LIST_TOP.withFilterBar;
@@ -76,7 +77,9 @@ export function createTyreListHost(options: TyreListHostOptions): Mount {
 
     doc.querySelector('[data-back]')?.addEventListener('click', () => self.back());
 
-    doc.getElementById('search-icon')?.addEventListener('click', () => {
+    const searchIcon = doc.getElementById('search-icon');
+    if (searchIcon) makeOperable(searchIcon);
+    searchIcon?.addEventListener('click', () => {
       const search = windows.getById(SEARCH_WINDOW_ID);
       if (!search) return;
       if (options.handsSearchFlags !== false) app.callInWindow(search, 'pageinit', [isIntegral, isVip]);

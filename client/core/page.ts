@@ -1,4 +1,5 @@
 import { HOST_KEY, type HostConnector } from '../platform/platform';
+import { operablePage } from '../ui/page-controls';
 import { createApp, type App } from './app';
 
 /** Named entries a page offers to other windows (above all `pageinit`). */
@@ -29,6 +30,7 @@ export function startPage(mount: Mount): void {
     // The window's core object, for a developer's console and the browser tests.
     (window as unknown as { lanchiApp?: App }).lanchiApp = app;
     const entries = mount(document, app) ?? {};
+    operablePage(document);
     platform.windows.registerEntries(entries);
     // The mount has put in the first content (home: its snapshot or empty layout), so the window
     // may show now, before the page's pictures and late parts have loaded.

@@ -24,7 +24,9 @@ import {
 } from './markup-hooks';
 import { collectRequest, detailRequest, priceRequest } from './requests';
 import { createReviews } from './reviews';
-import { GOODS_TEXTS } from './texts';
+import { GOODS_CONTROL_NAMES, GOODS_TEXTS } from './texts';
+import { openModal, type Modal } from '../ui/modal';
+import { operableWithin } from '../ui/operable';
 import { PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
 
 export const CART_WINDOW_ID = WINDOW_IDS.cart;
@@ -57,6 +59,8 @@ export function mountGoods(doc: Document, app: App): Entries {
   let imageSlider: Slider | null = null;
   let pageSlider: Slider | null = null;
   let favouriteBusy = false;
+  /** The attribute sheet while it is open: the only part of the page within reach. */
+  let sheetModal: Modal | null = null;
 
   const reviews = createReviews(app, content, () => goodsId);
   // The back key closes the picture viewer and the attribute sheet before the goods page.
@@ -89,6 +93,25 @@ export function mountGoods(doc: Document, app: App): Entries {
   });
 
   content.replaceChildren(createLoading(doc));
+  wireControls();
+
+  /** The fragment's tap hooks are controls for the keyboard, whichever goods it shows. */
+  function wireControls(): void {
+    operableWithin(content, '.gattr', {
+      role: 'radio',
+      checked: (option) => option.classList.contains('on'),
+    });
+    operableWithin(
+      content,
+      '#close, .close, #ok_btn, .ok_btn, #view-more, .view-more, #load_comment_more, .load_comment_more',
+    );
+    operableWithin(content, '[type="-"], [type="+"]', {
+      label: (sign) =>
+        sign.getAttribute('type') === '-' ? GOODS_CONTROL_NAMES.fewer : GOODS_CONTROL_NAMES.more,
+    });
+    operableWithin(doc, '.goods-tab', { checked: (tab) => tab.classList.contains(ACTIVE) });
+    operableWithin(doc, '.goods_btn, #fvo, #service, #cart-icon');
+  }
 
   function pageinit(idText?: string): void {
     const text = textOf(idText).trim();
@@ -102,6 +125,8 @@ export function mountGoods(doc: Document, app: App): Entries {
     goodsId = id;
     goodsShown = false;
     sheetBack.closed();
+    sheetModal?.release();
+    sheetModal = null;
     reviews.reset();
     viewer.close();
     destroySliders();
@@ -150,6 +175,7 @@ export function mountGoods(doc: Document, app: App): Entries {
         stepQuantity(button.getAttribute('type') === '-' ? -1 : 1);
       });
     }
+    labelQuantity();
     for (const hook of ['detailScroll', 'reviewScroll', 'orderScroll'])
       findHook(content, hook)?.classList.add('goods-scroll');
     const pages = findHook(content, 'detail');
@@ -159,6 +185,15 @@ export function mountGoods(doc: Document, app: App): Entries {
       pageSlider = createSlider(pages, { clock, loop: false, interval: 0, onChange: pageReached });
     }
     showTab(0);
+  }
+
+  /** The quantity input is named by the caption the fragment shows above it ("数量"). */
+  function labelQuantity(): void {
+    const input = quantityInput(content);
+    const caption = input?.closest('.quantity')?.querySelector<HTMLElement>('.spec-name');
+    if (!input || !caption || input.labels?.length || input.hasAttribute('aria-labelledby')) return;
+    caption.id ||= 'quantity-caption';
+    input.setAttribute('aria-labelledby', caption.id);
   }
 
   function destroySliders(): void {
@@ -254,6 +289,13 @@ export function mountGoods(doc: Document, app: App): Entries {
     for (const hook of ['orderBox', 'orderBg']) findHook(content, hook)?.classList.toggle(ACTIVE, visible);
     if (visible) sheetBack.opened();
     else sheetBack.closed();
+    sheetModal?.release();
+    sheetModal = null;
+    const sheet = findHook(content, 'orderBox');
+    if (visible && sheet) {
+      const label = okButtons()[0]?.textContent?.trim() || GOODS_TEXTS.addToCart;
+      sheetModal = openModal(sheet, { label });
+    }
   }
 
   function openSheet(mode: string): void {

@@ -20,6 +20,7 @@ import {
   type PromotedBrand,
 } from '../../common/index/home-markup';
 import { redrawKeepingShown } from './keep-shown';
+import { operableWithin } from '../ui/operable';
 import { WINDOW_IDS } from '../core/window-ids';
 
 export const PUSH_REGISTRATION_DELAY_MS = 2000;
@@ -45,6 +46,15 @@ export const IDS = {
   promote: WINDOW_IDS.promote,
   parts: WINDOW_IDS.parts,
   carBrandList: WINDOW_IDS.carBrandList,
+} as const;
+
+/** The names screen readers give the banners, by what they open (the screens' own titles). */
+const BANNER_NAMES = {
+  promote: '特价专区',
+  integral: '积分商城',
+  vip: 'VIP专区',
+  brand: '轮胎列表',
+  parts: '配件列表',
 } as const;
 
 /** `getDate` arguments of the shared tyre list for a banner link or a promoted brand. */
@@ -225,11 +235,22 @@ export function mountHome(doc: Document, app: App): Entries {
     app.callInWindow(panel, 'getCarType', [carId]);
   }
 
+  /** A banner is a picture only: it is named by the screen it opens (a brand's by the brand). */
+  function bannerName(link: string): string {
+    const brand = /^\d+$/.test(link) ? content.querySelector(`[data-brand-id="${link}"] span`) : null;
+    return BANNER_NAMES[link as keyof typeof BANNER_NAMES] ?? brand?.textContent ?? BANNER_NAMES.brand;
+  }
+
   doc.getElementById('search-bar')?.addEventListener('click', () => {
     app.webview.openWindow(address(IDS.searchGoods), IDS.searchGoods, false, 'pop-in');
   });
 
-  // Taps are read from the content area, so they also work on the snapshot's markup.
+  // Taps are read from the content area, so they also work on the snapshot's markup; the same
+  // cells are controls for the keyboard.
+  operableWithin(content, '[data-brand-id], [data-car-id], #brand-more, #car-all');
+  operableWithin(content, '#parts-banner', { label: BANNER_NAMES.parts });
+  operableWithin(content, '[data-ad-link]', { label: (banner) => bannerName(banner.dataset.adLink ?? '') });
+  operableWithin(content, '.letter-tab', { checked: (tab) => tab.classList.contains('active') });
   content.addEventListener('click', (event) => {
     const target = event.target as Element;
     const banner = target.closest<HTMLElement>('[data-ad-link]');

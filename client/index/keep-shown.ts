@@ -4,9 +4,17 @@
  * instead of flashing back to placeholders and being fetched again.
  */
 
-/** What makes two cells alike: the cell's own attributes and its text (not its picture's state). */
+import { OPERABLE_ATTRIBUTES } from '../ui/operable';
+
+/**
+ * What makes two cells alike: the cell's own attributes and its text (not its picture's state,
+ * nor the role and name a shown cell was given as a control).
+ */
 function signatureOf(cell: Element): string {
-  const attributes = [...cell.attributes].map((a) => `${a.name}=${a.value}`).sort();
+  const attributes = [...cell.attributes]
+    .filter((a) => !OPERABLE_ATTRIBUTES.includes(a.name))
+    .map((a) => `${a.name}=${a.value}`)
+    .sort();
   return `${attributes.join('\u0001')}\u0002${cell.textContent ?? ''}`;
 }
 

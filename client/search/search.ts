@@ -10,6 +10,7 @@ import type { Entries } from '../core/page';
 import { textOf } from '../core/reply';
 import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
 import { readFlag } from '../ui/paged-list/query';
+import { makeOperable } from '../ui/operable';
 
 export const SEARCH_TEXTS = { emptyWords: '请输入搜索词' } as const;
 /** The results screen gets the words this long after it was opened. */
@@ -50,7 +51,9 @@ export function mountSearch(doc: Document, app: App): Entries {
     event.preventDefault();
     search(field.value);
   });
-  doc.getElementById('search-clear')?.addEventListener('click', () => {
+  const clear = doc.getElementById('search-clear');
+  if (clear) makeOperable(clear);
+  clear?.addEventListener('click', () => {
     if (field) field.value = '';
   });
   hotList?.addEventListener('click', (event) => {

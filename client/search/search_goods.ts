@@ -10,6 +10,7 @@ import type { PlatformWindow } from '../platform/platform';
 import { CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
 import { readFlag } from '../ui/paged-list/query';
 import { bindSidePanel, preloadSidePanel, showSidePanel } from '../ui/side-panel';
+import { makeOperable } from '../ui/operable';
 
 /** The list's first load waits this long after the screen is ready (the words come in meanwhile). */
 export const FIRST_LOAD_DELAY_MS = 500;
@@ -66,7 +67,9 @@ export function mountSearchGoods(doc: Document, app: App): Entries {
     event.preventDefault();
     field.blur();
   });
-  doc.getElementById('search-clear')?.addEventListener('click', () => {
+  const clear = doc.getElementById('search-clear');
+  if (clear) makeOperable(clear);
+  clear?.addEventListener('click', () => {
     if (field) field.value = '';
   });
 

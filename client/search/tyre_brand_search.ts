@@ -12,6 +12,7 @@ import { WINDOW_IDS } from '../core/window-ids';
 import { createIndexedList, groupRow, itemRow } from '../ui/indexed-list';
 import { createLoading } from '../ui/loading';
 import { createSidePanelLayout, hideOnBack } from '../ui/side-panel';
+import { operableWithin } from '../ui/operable';
 
 export const BRAND_PANEL_TEXTS = { title: '品牌' } as const;
 /** The indexed list's fixed height, given once the rows have been in place this long. */
@@ -87,6 +88,7 @@ export function mountSearchTyreBrandSearch(doc: Document, app: App): Entries {
     );
   }
 
+  operableWithin(list.scroll, '.brand-row', { checked: (row) => row.classList.contains('active') });
   list.scroll.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.brand-row');
     if (!row) return;

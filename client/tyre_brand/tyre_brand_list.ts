@@ -8,6 +8,7 @@ import type { Entries } from '../core/page';
 import { refused, textOf } from '../core/reply';
 import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
 import { LOAD_FAILURE_CLASS, showLoadFailure } from '../ui/load-failure';
+import { operableWithin } from '../ui/operable';
 
 export const CACHE_KEY = 'tyre_brand_html';
 /** The copy is taken this long after the page arrives, with the pictures loaded by then. */
@@ -59,6 +60,7 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
   }
 
   // Read from the content area, so that the cached copy answers taps as well.
+  operableWithin(content, '.tyre_brand [tyre_brand_id]');
   content.addEventListener('click', (event) => {
     const cell = (event.target as Element).closest<HTMLElement>('[tyre_brand_id]');
     if (!cell || !cell.closest('.tyre_brand')) return;

@@ -6,6 +6,7 @@
  */
 import { jsonListOf } from '../core/reply';
 import { createLoading, LOADING_CLASS } from './loading';
+import { operableWithin } from './operable';
 
 /** A category as "get_categories" lists it. */
 export interface CategoryRecord {
@@ -50,6 +51,7 @@ export function createCategoryGrid(root: HTMLElement, title: string): CategoryGr
   root.append(section);
 
   const cells = () => [...grid.querySelectorAll<HTMLElement>('.category-cell')];
+  operableWithin(grid, '.category-cell', { checked: (cell) => cell.classList.contains('active') });
   grid.addEventListener('click', (event) => {
     const cell = (event.target as Element).closest<HTMLElement>('.category-cell');
     if (!cell) return;

@@ -1,6 +1,8 @@
 /** Class of the loading placeholder, for screens that look for it. */
 export const LOADING_CLASS = 'loading-placeholder';
 
+/** What a screen reader says while a list waits for its first data. */
+export const LOADING_TEXT = '正在加载...';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const SIZE_PX = 32;
 
@@ -13,8 +15,12 @@ export function createLoading(doc: Document): HTMLElement {
   const box = doc.createElement('div');
   box.className = LOADING_CLASS;
   box.setAttribute('role', 'status');
-  box.setAttribute('aria-label', '正在加载');
   box.style.cssText = 'display:flex;justify-content:center;align-items:center;padding:40px 0;';
+  // Read out, not shown: the ring says it to the eye.
+  const said = doc.createElement('span');
+  said.textContent = LOADING_TEXT;
+  said.style.cssText =
+    'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;';
 
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('width', String(SIZE_PX));
@@ -51,6 +57,7 @@ export function createLoading(doc: Document): HTMLElement {
     turn.setAttribute(name, value);
   arc.append(turn);
   svg.append(track, arc);
-  box.append(svg);
+  svg.setAttribute('aria-hidden', 'true');
+  box.append(svg, said);
   return box;
 }

@@ -4,6 +4,10 @@
  * single tap that closes it. Gestures are read from pointer events, so touch, pen and mouse all
  * work. Every listener and timer belongs to the open viewer and goes with it when it closes.
  */
+import { openModal, type Modal } from './modal';
+
+/** The viewer's name for screen readers. */
+export const PICTURE_VIEWER_NAME = '图片预览';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
@@ -63,6 +67,7 @@ export function createPictureViewer(doc: Document, options: PictureViewerOptions
   let scale = MIN_SCALE;
   let offset: Point = { x: 0, y: 0 };
   let release: Array<() => void> = [];
+  let modal: Modal | null = null;
 
   // Gesture state.
   const pointers = new Map<number, Point>();
@@ -207,7 +212,6 @@ export function createPictureViewer(doc: Document, options: PictureViewerOptions
       sources = [...list];
       root = doc.createElement('div');
       root.className = 'picture-viewer';
-      root.setAttribute('role', 'dialog');
       // The viewer brings its own look, so any page can use it without a style sheet.
       root.style.cssText = ROOT_STYLE;
       picture = doc.createElement('img');
@@ -223,7 +227,13 @@ export function createPictureViewer(doc: Document, options: PictureViewerOptions
       listen(root, 'pointermove', pointerMove);
       listen(root, 'pointerup', pointerUp);
       listen(root, 'pointercancel', pointerCancel);
+      // The arrow keys page through the pictures as a swipe does.
+      listen(root, 'keydown', (event) => {
+        const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+        if (step !== 0) show(clamp(index + step, 0, sources.length - 1));
+      });
       doc.body.append(root);
+      modal = openModal(root, { label: PICTURE_VIEWER_NAME });
       show(clamp(start, 0, sources.length - 1));
       options.onOpen?.();
     },
@@ -239,6 +249,8 @@ export function createPictureViewer(doc: Document, options: PictureViewerOptions
       pinchStart = null;
       lastTap = null;
       root.remove();
+      modal?.release();
+      modal = null;
       root = picture = counter = null;
       options.onClose?.();
     },

@@ -60,6 +60,8 @@ export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOpt
   indicator.append(indicatorText);
   const upLine = doc.createElement('div');
   upLine.className = 'pull-up';
+  // "正在加载..." and the end text are read out once each time they change.
+  upLine.setAttribute('role', 'status');
   scroller.prepend(indicator);
   scroller.append(upLine);
 

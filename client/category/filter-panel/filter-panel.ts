@@ -9,6 +9,7 @@ import { createLoading } from '../../ui/loading';
 import { createSidePanelLayout, hideOnBack } from '../../ui/side-panel';
 import { createPriceField } from './price-field';
 import { jsonListOf } from '../../core/reply';
+import { makeOperable, operableWithin } from '../../ui/operable';
 
 export const FILTER_TEXTS = {
   brand: '品牌',
@@ -115,9 +116,13 @@ export function filterPanel(options: FilterPanelOptions): Mount {
       cells().forEach((cell, index) => (cell.hidden = !expanded && index >= FOLDED_BRAND_COUNT));
     const listWindow = () => windows.getById(options.listWindowId);
 
+    makeOperable(sections.title);
+    sections.title.setAttribute('aria-expanded', String(expanded));
+    operableWithin(sections.grid, '.brand-cell', { checked: (cell) => cell.classList.contains('active') });
     sections.title.addEventListener('click', () => {
       expanded = !expanded;
       sections.title.classList.toggle('expanded', expanded);
+      sections.title.setAttribute('aria-expanded', String(expanded));
       fold();
     });
     sections.grid.addEventListener('click', (event) => {

@@ -19,6 +19,7 @@ import { createBrandBar, type BrandBar } from './brand-bar';
 import { closesOnBack } from '../../ui/back-closable';
 import { showLoadFailure } from '../../ui/load-failure';
 import { createSortPanel, type SortPanel } from './sort-panel';
+import { operableWithin } from '../../ui/operable';
 
 export type { Reply };
 export { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES };
@@ -195,6 +196,8 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
     watchGoodsWindow(goods);
   }
 
+  // The server's rows are links to their goods for the keyboard too.
+  operableWithin(listArea, '.item a[goods_id]', { role: 'link' });
   listArea.addEventListener('click', (event) => {
     const target = event.target as Element;
     const item = target.closest('.item');

@@ -34,6 +34,9 @@ export function rowsIn(
     replace(markup) {
       container.innerHTML = markup;
       shown = true;
+      // Rows that are list items make their container a list, whatever element it is.
+      if (!container.matches('ul, ol') && container.querySelector(':scope > li'))
+        container.setAttribute('role', 'list');
     },
     append(markup) {
       // A reload may have put the placeholder in since this page was asked for.
