@@ -9,6 +9,7 @@ import { createSwipeRows } from '../ui/swipe-row';
 import { cartContainers, countTotals, lineOf, lineTicks, showTotals, type CartFooter } from './cart-totals';
 import { closestHook, findHook, isTicked, recIdOf, setTicked } from './hooks';
 import { REMOVE_CONFIRM } from './texts';
+import { CONTROL_NAMES, operableWithin } from '../ui/operable';
 
 export const CART_TEXTS = {
   belowOne: '数量不能小于1哦',
@@ -137,6 +138,7 @@ export function mountCart(doc: Document, app: App): Entries {
     );
   }
 
+  wireControls();
   content.addEventListener('click', (event) => {
     const target = event.target as Element;
     const hit = (hook: string) => closestHook(target, hook, content);
@@ -161,4 +163,21 @@ export function mountCart(doc: Document, app: App): Entries {
   doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
 
   return { pageinit };
+
+  /** The server's tick boxes, quantity signs and remove actions are controls for the keyboard. */
+  function wireControls(): void {
+    const lineName = (element: HTMLElement) =>
+      element.closest('li')?.querySelector('.name')?.textContent ?? null;
+    operableWithin(content, '.Choose.ico-check', { role: 'checkbox', checked: isTicked, label: lineName });
+    operableWithin(content, '.Choose_all', {
+      role: 'checkbox',
+      checked: isTicked,
+      label: (box) => box.parentElement?.querySelector('.select-all')?.textContent ?? null,
+    });
+    operableWithin(content, '.Reduce, .Increase', {
+      label: (sign) => (sign.matches('.Reduce') ? CONTROL_NAMES.fewer : CONTROL_NAMES.more),
+    });
+    operableWithin(content, '.delete');
+    operableWithin(content, 'input.inputs', { label: CONTROL_NAMES.quantity });
+  }
 }

@@ -5,6 +5,7 @@
  */
 import type { WindowSystem } from '../platform/platform';
 import { ACTIVE, findHook, ON } from './hooks';
+import { openModal, type Modal } from '../ui/modal';
 
 export type PanelKind = 'shipping' | 'bonus';
 
@@ -35,6 +36,8 @@ export function createPanels(
   windows: Pick<WindowSystem, 'openOverlay'>,
 ): Panels {
   let forgetOverlay: (() => void) | null = null;
+  /** The open panel: a modal dialog named by its heading. */
+  let modal: Modal | null = null;
   const boxOf = (kind: PanelKind) => findHook(content, PANELS[kind].box);
   const kinds = Object.keys(PANELS) as PanelKind[];
   const entriesOf = (box: HTMLElement, kind: PanelKind) => [
@@ -47,6 +50,8 @@ export function createPanels(
       if (!box) return;
       backdrop.classList.add(ACTIVE);
       box.classList.add(ON);
+      modal?.release();
+      modal = openModal(box, { label: box.querySelector<HTMLElement>('h3') ?? PANELS[kind].box });
       forgetOverlay ??= windows.openOverlay(() => {
         forgetOverlay = null;
         panels.closeAll();
@@ -55,6 +60,8 @@ export function createPanels(
     close(kind) {
       boxOf(kind)?.classList.remove(ON);
       if (kinds.some((k) => boxOf(k)?.classList.contains(ON))) return;
+      modal?.release();
+      modal = null;
       forgetOverlay?.();
       forgetOverlay = null;
     },

@@ -16,6 +16,7 @@ import { createLoading } from '../ui/loading';
 import { createPanels, PANELS, type PanelKind } from './checkout-panels';
 import { POSITION } from './consignee_list';
 import { closestHook, findHook } from './hooks';
+import { operableWithin } from '../ui/operable';
 
 export const CHECKOUT_TEXTS = {
   chooseShipping: '请选择配送方式',
@@ -131,6 +132,12 @@ export function mountCheckout(doc: Document, app: App): Entries {
     panels.close(kind);
   }
 
+  operableWithin(content, '.select-address, .shipping_list, .bonus_list, .ok');
+  for (const kind of Object.keys(PANELS) as PanelKind[])
+    operableWithin(content, `.${PANELS[kind].box} [${PANELS[kind].attribute}]`, {
+      role: 'radio',
+      checked: (entry) => entry.classList.contains('on'),
+    });
   content.addEventListener('click', (event) => {
     const target = event.target as Element;
     const panel = panels.panelOf(target);

@@ -24,9 +24,9 @@ import {
 } from './markup-hooks';
 import { collectRequest, detailRequest, priceRequest } from './requests';
 import { createReviews } from './reviews';
-import { GOODS_CONTROL_NAMES, GOODS_TEXTS } from './texts';
+import { GOODS_TEXTS } from './texts';
 import { openModal, type Modal } from '../ui/modal';
-import { operableWithin } from '../ui/operable';
+import { CONTROL_NAMES, operableWithin } from '../ui/operable';
 import { PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
 
 export const CART_WINDOW_ID = WINDOW_IDS.cart;
@@ -106,8 +106,7 @@ export function mountGoods(doc: Document, app: App): Entries {
       '#close, .close, #ok_btn, .ok_btn, #view-more, .view-more, #load_comment_more, .load_comment_more',
     );
     operableWithin(content, '[type="-"], [type="+"]', {
-      label: (sign) =>
-        sign.getAttribute('type') === '-' ? GOODS_CONTROL_NAMES.fewer : GOODS_CONTROL_NAMES.more,
+      label: (sign) => (sign.getAttribute('type') === '-' ? CONTROL_NAMES.fewer : CONTROL_NAMES.more),
     });
     operableWithin(doc, '.goods-tab', { checked: (tab) => tab.classList.contains(ACTIVE) });
     operableWithin(doc, '.goods_btn, #fvo, #service, #cart-icon');

@@ -15,6 +15,3 @@ export const GOODS_TEXTS = {
   favouriteRemoved: '已经取消收藏',
   allReviewsLoaded: '全部加载完了',
 } as const;
-
-/** Names for screen readers of the controls the goods fragment shows as signs only. */
-export const GOODS_CONTROL_NAMES = { fewer: '减少', more: '增加' } as const;

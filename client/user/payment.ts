@@ -27,6 +27,7 @@ import {
   type PayMethod,
   type PaymentState,
 } from './payment-state';
+import { operableWithin } from '../ui/operable';
 
 /** Entries of a window opened from here are called after this delay, so that it appears first. */
 export const PAYMENT_PAGEINIT_DELAY_MS = 100;
@@ -210,6 +211,9 @@ export function mountPayment(doc: Document, app: App): Entries {
     if (typeof next === 'string') return app.toast(next);
     update(next);
   };
+  const chosen = (choice: HTMLElement) => choice.classList.contains(ON);
+  operableWithin(doc, '.pay-type', { role: 'checkbox', checked: chosen });
+  operableWithin(doc, '.pay-tile', { role: 'radio', checked: chosen });
   byId('pay-type-points').addEventListener('click', () => choosePayType('points'));
   byId('pay-type-money').addEventListener('click', () => choosePayType('money'));
   for (const { method, tile } of tiles)

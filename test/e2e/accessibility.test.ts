@@ -2,11 +2,49 @@
  * Every screen for a customer without a finger or without eyes: axe-core over every stop of the
  * screen tour, a whole purchase with the keyboard alone, and the goods sheet as a modal dialog.
  */
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditScreen, blocking } from './axe-audit';
-import { canRunBrowser } from './harness';
+import { canRunBrowser, windowFrame } from './harness';
+import { focusAt, focusMovesTo, tabTo } from './keyboard';
 import { TOUR_SIZES, newScreen, tourStops } from './screen-tour';
+import { DEMO, onShopDatabase, PAGES, shown, tyreListCreated, visible } from './shop-steps';
 import { browserSuite } from './suite';
+
+const MAIN = 'main.html';
+const USER_TAB = 'user/user.html';
+const DETAIL = 'user/order_detail.html';
+/** A balance above every tyre's price, so that the balance pays the whole order. */
+const RICH_BALANCE_FEN = 10_000_000;
+
+/** The app started, home's brands shown and the shared tyre list created, the keyboard in home. */
+async function started(page: Page, shopUrl: string): Promise<Frame> {
+  await page.goto(`${shopUrl}/`);
+  const home = await windowFrame(page, PAGES.home);
+  await home.locator('.brand-cell').first().waitFor();
+  await tyreListCreated(page);
+  return home;
+}
+
+/** Tabs to the control and presses the key on it. */
+async function press(page: Page, window: string, selector: string, key = 'Enter'): Promise<void> {
+  await tabTo(page, window, selector);
+  await page.keyboard.press(key);
+}
+
+/** The goods of the first brand's list, opened by the keyboard from home, its price shown. */
+async function goodsByKeyboard(page: Page): Promise<Frame> {
+  await press(page, MAIN, `[data-tab="${PAGES.home}"]`);
+  await press(page, PAGES.home, '[data-brand-id]');
+  expect((await focusMovesTo(page, PAGES.tyreList)).window).toBe(PAGES.tyreList);
+  const list = await windowFrame(page, PAGES.list);
+  await list.locator('.item a[goods_id]').first().waitFor();
+  await press(page, PAGES.list, '.item a[goods_id]');
+  const goods = await shown(page, PAGES.goods);
+  expect((await focusMovesTo(page, PAGES.goods)).window).toBe(PAGES.goods);
+  await expect.poll(() => goods.locator('.ECS_GOODS_AMOUNT').first().innerText()).toMatch(/\d/);
+  return goods;
+}
 
 describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', () => {
   const suite = browserSuite();
@@ -30,4 +68,126 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
       await context.close();
     }
   });
+
+  it(
+    'a whole purchase with the keyboard alone, from the login sent by Enter to the paid order',
+    { timeout: 240_000 },
+    async () => {
+      onShopDatabase(suite.shop.dataDir, (db) =>
+        db.prepare('UPDATE users SET money_fen = ? WHERE mobile = ?').run(RICH_BALANCE_FEN, DEMO.mobile),
+      );
+      const { page } = await suite.phone();
+      await started(page, suite.shop.url);
+
+      // The login: Enter in the password field sends it; the focus comes back to the account tab.
+      await press(page, MAIN, `[data-tab="${USER_TAB}"]`);
+      await shown(page, USER_TAB);
+      await press(page, USER_TAB, '#login-button');
+      await shown(page, PAGES.login);
+      expect((await focusMovesTo(page, PAGES.login)).window).toBe(PAGES.login);
+      await tabTo(page, PAGES.login, '#user_name');
+      await page.keyboard.type(DEMO.mobile);
+      await tabTo(page, PAGES.login, '#password');
+      await page.keyboard.type(DEMO.password);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => visible(page, PAGES.login), { timeout: 15_000 }).toBe(false);
+      expect((await focusMovesTo(page, USER_TAB)).window).toBe(USER_TAB);
+
+      // A goods, its attributes and quantity in the sheet, into the cart.
+      const goods = await goodsByKeyboard(page);
+      await press(page, PAGES.goods, '.goods_btn[rel="car_btn"]');
+      expect((await focusMovesTo(page, PAGES.goods, '#orderBox *')).matches).toBe(true);
+      const groups = await goods.locator('#orderBox .spec').count();
+      for (let group = 1; group <= groups; group++) {
+        const option = `#orderBox .spec:nth-of-type(${group}) li:last-child .gattr`;
+        await press(page, PAGES.goods, option, ' ');
+        await expect.poll(() => goods.locator(option).getAttribute('aria-checked')).toBe('true');
+      }
+      await press(page, PAGES.goods, '.goodsNum [type="+"]');
+      await expect.poll(() => goods.locator('#number').inputValue()).toBe('2');
+      const badge = await goods.locator('#carnum').innerText();
+      await press(page, PAGES.goods, '#ok_btn');
+      await expect.poll(() => goods.locator('#carnum').innerText()).not.toBe(badge);
+      expect((await focusMovesTo(page, PAGES.goods, '.goods_btn[rel="car_btn"]')).matches).toBe(true);
+
+      // The cart: a line ticked with Space, then the checkout.
+      await press(page, PAGES.goods, '#cart-icon');
+      const cart = await shown(page, PAGES.cart);
+      expect((await focusMovesTo(page, PAGES.cart)).window).toBe(PAGES.cart);
+      await cart.locator('.Choose.ico-check').first().waitFor();
+      await press(page, PAGES.cart, '.Choose.ico-check', ' ');
+      await expect
+        .poll(() => cart.locator('.Choose.ico-check').first().getAttribute('aria-checked'))
+        .toBe('true');
+      await press(page, PAGES.cart, '#gobuy');
+
+      // The checkout: a shipping method from its panel, whose closing gives the focus back to its row.
+      const checkout = await shown(page, PAGES.checkout);
+      expect((await focusMovesTo(page, PAGES.checkout)).window).toBe(PAGES.checkout);
+      await checkout.locator('a.shipping_list').waitFor();
+      await press(page, PAGES.checkout, 'a.shipping_list');
+      expect((await focusMovesTo(page, PAGES.checkout, '.kuaidi_box *')).matches).toBe(true);
+      const method = checkout.locator('.kuaidi_box li[shipping_id]').first();
+      const name = await method.locator('.name').innerText();
+      await press(page, PAGES.checkout, '.kuaidi_box li[shipping_id]', ' ');
+      await press(page, PAGES.checkout, '.kuaidi_box .ok');
+      await expect.poll(() => checkout.locator('#current_shipping').innerText()).toContain(name);
+      expect((await focusMovesTo(page, PAGES.checkout, 'a.shipping_list')).matches).toBe(true);
+      await press(page, PAGES.checkout, '#done-btn');
+
+      // The payment by balance, then the paid order's detail.
+      const payment = await shown(page, PAGES.payment);
+      expect((await focusMovesTo(page, PAGES.payment)).window).toBe(PAGES.payment);
+      await expect.poll(() => payment.locator('#order_sn').innerText()).toMatch(/^\d+$/);
+      await press(page, PAGES.payment, '#pay-type-money', ' ');
+      await expect.poll(() => payment.locator('#pay-type-money').getAttribute('aria-checked')).toBe('true');
+      await press(page, PAGES.payment, '#pay-now');
+      const detail = await shown(page, DETAIL);
+      await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('待发货');
+      expect((await focusMovesTo(page, DETAIL)).window).toBe(DETAIL);
+    },
+  );
+
+  it(
+    'with the goods sheet open only the sheet is reachable; closing it gives the focus back to "加入购物车"',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = await suite.phone();
+      await started(page, suite.shop.url);
+      const goods = await goodsByKeyboard(page);
+      await press(page, PAGES.goods, '.goods_btn[rel="car_btn"]');
+      await focusMovesTo(page, PAGES.goods, '#orderBox *');
+
+      const reach = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')]
+          .filter((frame) => frame.closest('[inert]') === null)
+          .map((frame) => frame.dataset.windowId),
+      );
+      expect(reach).toEqual([PAGES.goods]);
+      // Inside the goods page, everything but the sheet is inert too.
+      const outside = await goods.evaluate(() => {
+        const sheet = document.getElementById('orderBox')!;
+        const controls = [...document.querySelectorAll<HTMLElement>('a, button, input, [tabindex]')];
+        return controls
+          .filter((c) => !sheet.contains(c) && c.closest('[inert]') === null)
+          .map((c) => c.outerHTML);
+      });
+      expect(outside).toEqual([]);
+      // Tab goes round inside the sheet.
+      for (let presses = 0; presses < 12; presses++) {
+        await page.keyboard.press('Tab');
+        const focus = await focusAt(page, '#orderBox *');
+        expect(focus, focus.element).toMatchObject({ window: PAGES.goods, matches: true });
+      }
+
+      await page.keyboard.press('Escape');
+      await expect.poll(() => goods.locator('#orderBox').getAttribute('class')).not.toContain('active');
+      expect((await focusMovesTo(page, PAGES.goods, '.goods_btn[rel="car_btn"]')).matches).toBe(true);
+      expect(
+        await page.evaluate(
+          () => document.querySelector('[data-window-id="index"]')!.closest('[inert]') !== null,
+        ),
+      ).toBe(true);
+    },
+  );
 });

@@ -143,8 +143,8 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     expect(await events.first().innerText()).toContain(TRANSIT_EVENT);
     expect(await events.nth(1).innerText()).toContain(SHIPMENT.carrier);
     expect(await express.locator('.wlxx-info').innerText()).toContain(SHIPMENT.tracking);
-    // The newest event in the timeline's orange, on the dotted line.
-    expect(await events.first().evaluate((li) => getComputedStyle(li).color)).toBe('rgb(255, 68, 0)');
+    // The newest event in the timeline's orange (deep enough for 4.5:1 on white), on the dotted line.
+    expect(await events.first().evaluate((li) => getComputedStyle(li).color)).toBe('rgb(196, 60, 0)');
     expect(
       await express.locator('.wlxx-box .line').evaluate((line) => getComputedStyle(line).borderLeftStyle),
     ).toBe('dashed');

@@ -45,6 +45,19 @@ function form(overrides: Partial<FormSubmitOptions> = {}) {
 
 describe('the form helper', () => {
   it.each([
+    ['Enter in a field sends the form', { key: 'Enter' }, 1],
+    ['Enter while an input method composes sends nothing', { key: 'Enter', isComposing: true }, 0],
+    ['another key sends nothing', { key: 'a' }, 0],
+  ])('%s', async (_case, init, sent) => {
+    const f = form();
+    f.field.value = '王明';
+    const view = f.field.ownerDocument.defaultView as unknown as typeof globalThis;
+    f.field.dispatchEvent(new view.KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(f.fake.http.requests).toHaveLength(sent);
+  });
+
+  it.each([
     { value: '', toast: '姓名不能为空' },
     { value: '王小明明明', toast: '姓名太长' },
   ])('"$value": toasts "$toast" and sends nothing', async ({ value, toast }) => {

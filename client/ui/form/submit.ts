@@ -35,9 +35,38 @@ export function releaseFocus(doc: Document): void {
   if (focused && focused !== doc.body && typeof focused.blur === 'function') focused.blur();
 }
 
+/** The part of the page the action button sends: its form, else the nearest box with fields. */
+function formAreaOf(button: HTMLElement): HTMLElement | null {
+  const form = button.closest('form');
+  if (form) return form;
+  for (let box = button.parentElement; box; box = box.parentElement)
+    if (box.querySelector('input, select')) return box;
+  return null;
+}
+
+/**
+ * Enter in a field of the form is a tap on its action button, as in any web form (a field whose
+ * text an input method is still composing keeps its Enter).
+ */
+function submitOnEnter(button: HTMLElement): void {
+  const area = formAreaOf(button);
+  area?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    button.click();
+  });
+  area?.addEventListener('keydown', (event) => {
+    const field = event.target as HTMLElement;
+    if (event.key !== 'Enter' || event.isComposing || !field.matches('input, select')) return;
+    if (field.matches('[type="button"], [type="checkbox"], [type="radio"], [type="file"]')) return;
+    event.preventDefault();
+    button.click();
+  });
+}
+
 /** Wires the form's action button (see above). */
 export function wireFormSubmit(options: FormSubmitOptions): void {
   const { doc, app, button } = options;
+  submitOnEnter(button.element);
   button.element.addEventListener('click', (event) => {
     event.preventDefault();
     if (button.isBusy()) return;
