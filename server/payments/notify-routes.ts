@@ -32,6 +32,8 @@ import {
   wxpayNotificationSigned,
 } from '../domain/payments/wxpay';
 
+const FORM_TYPE_RE = /^\s*application\/x-www-form-urlencoded\s*(?:;|$)/i;
+
 /** Largest notification body taken. */
 const NOTIFY_BODY_LIMIT = 16 * 1024;
 
@@ -44,6 +46,14 @@ function logRefusal(log: FastifyBaseLogger, channel: string, reason: string, ord
 }
 
 export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
+  // A provider is reported to send "application/x-www-form-urlencoded; text/html; charset=utf-8",
+  // which the form parser refuses: on these routes a form body is read whatever parameters its
+  // type carries (the shop asks every provider for UTF-8).
+  app.addHook('onRequest', async (request) => {
+    const type = request.headers['content-type'];
+    if (typeof type === 'string' && FORM_TYPE_RE.test(type))
+      request.headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+  });
   await app.register(formbody, { bodyLimit: NOTIFY_BODY_LIMIT });
   // WeChat Pay signs the body as sent: keep it as text.
   app.addContentTypeParser(
@@ -93,6 +103,8 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
     if (!alipayNotificationSigned(payments.alipay, fields))
       verdict = { ok: false, reason: 'signature', orderSn };
     else if (fields.app_id !== payments.alipay.appId) verdict = { ok: false, reason: 'appId', orderSn };
+    else if (fields.seller_id !== payments.alipay.sellerId)
+      verdict = { ok: false, reason: 'sellerId', orderSn };
     else if (!(ALIPAY_PAID_STATES as readonly string[]).includes(fields.trade_status ?? ''))
       verdict = { ok: false, reason: `state ${fields.trade_status ?? ''}`, orderSn };
     else if (amountFen === null || !fields.trade_no) verdict = { ok: false, reason: 'fields', orderSn };
@@ -134,7 +146,9 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
         return { ok: false, reason: 'merchant', orderSn };
       if (t.trade_state !== WXPAY_PAID_STATE)
         return { ok: false, reason: `state ${str(t.trade_state)}`, orderSn };
-      const amountFen = fenOfWhole((t.amount as Record<string, unknown> | undefined)?.total);
+      // The provider writes `amount.total` as a JSON integer; a string is not its format.
+      const total = (t.amount as Record<string, unknown> | undefined)?.total;
+      const amountFen = typeof total === 'number' ? fenOfWhole(total) : null;
       if (amountFen === null || !str(t.transaction_id)) return { ok: false, reason: 'fields', orderSn };
       return { ok: true, payment: { channel: 'wxpay', tradeNo: str(t.transaction_id), orderSn, amountFen } };
     })();

@@ -15,7 +15,7 @@ import {
   SANDBOX_REFUSALS,
   SANDBOX_WXPAY_API_BASE,
 } from '../domain/payments/sandbox';
-import { WXPAY_APP_TRANSACTION_PATH } from '../domain/payments/wxpay';
+import { platformSignedHeaders, WXPAY_APP_TRANSACTION_PATH } from '../domain/payments/wxpay';
 import { shopNotifyPath, type NotificationSender } from './deliver';
 
 const ORDER_INFO_LIMIT = 8 * 1024;
@@ -36,7 +36,15 @@ const sandboxWxpayApi: FastifyPluginAsync<{ now: () => number }> = async (app, {
       body,
       now(),
     );
-    return reply.code(answer.status).type('application/json').send(answer.body);
+    // The provider signs every reply with its platform key, as it signs its notifications.
+    const p = app.settings.payments;
+    const signed = platformSignedHeaders(
+      p.sandbox.wxpayPlatformPrivateKey,
+      p.wxpay.platformSerialNo,
+      answer.body,
+      now(),
+    );
+    return reply.code(answer.status).headers(signed).type('application/json').send(answer.body);
   });
 };
 

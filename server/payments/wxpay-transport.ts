@@ -20,7 +20,7 @@ export function wxpayTransport(app: FastifyInstance, p: PaymentSettings): WxpayT
         headers,
         payload: body,
       });
-      return { status: res.statusCode, body: res.body };
+      return { status: res.statusCode, headers: res.headers, body: res.body };
     };
   return async (path, headers, body) => {
     try {
@@ -30,9 +30,9 @@ export function wxpayTransport(app: FastifyInstance, p: PaymentSettings): WxpayT
         body,
         signal: AbortSignal.timeout(WXPAY_API_TIMEOUT_MS),
       });
-      return { status: res.status, body: await res.text() };
+      return { status: res.status, headers: Object.fromEntries(res.headers), body: await res.text() };
     } catch {
-      return { status: 0, body: '' };
+      return { status: 0, headers: {}, body: '' };
     }
   };
 }

@@ -39,7 +39,7 @@ function customer(base: string) {
       });
       session = { user_id: String(login.uid), token: String(login.token) };
     },
-    /** Orders one of the first goods with stock; gives the order id. */
+    /** Orders the points goods (its shipping fee is money); gives the order id. */
     async placeOrder(): Promise<number> {
       await post('flow.php', { step: 'add_to_cart', goods_id: '7001', spec: '', number: '1', quick: '0' });
       const cart = String((await post('flow.php', { step: 'cart' })).cart);
@@ -76,6 +76,10 @@ describe.skipIf(!canRunBrowser)('the sandbox bank gateway in Chromium', () => {
     const shop = customer(suite.shop.url);
     await shop.logIn();
     const orderId = await shop.placeOrder();
+    // The points goods: its points are paid first, the card pays the shipping fee left.
+    expect(await shop.post('user.php', { act: 'points', order_id: String(orderId) })).toMatchObject({
+      error: 0,
+    });
     const form = await shop.post('app_pay.php', { payid: 'upacp', order_id: String(orderId) });
     expect(form).toMatchObject({ error: 0, status: 1 });
 

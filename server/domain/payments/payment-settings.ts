@@ -11,6 +11,8 @@ import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 
 export interface AlipaySettings {
   appId: string;
+  /** The merchant's account at the provider (`seller_id` of its notifications, "2088…"). */
+  sellerId: string;
   /** The merchant application's private key: signs the app-pay order strings. */
   appPrivateKey: string;
   /** The provider's public key: checks its notifications and its replies. */
@@ -118,7 +120,8 @@ export function completePaymentSettings(stored: unknown): { payments: PaymentSet
   const bank = fill(sandbox, 'upacpBankPrivateKey', rsaPrivateKey);
 
   const alipay = group('alipay');
-  fill(alipay, 'appId', () => `2026${digits(12)}`);
+  const appId = fill(alipay, 'appId', () => `2026${digits(12)}`);
+  fill(alipay, 'sellerId', () => `2088${String(appId).slice(-12)}`);
   fill(alipay, 'appPrivateKey', rsaPrivateKey);
   fill(alipay, 'alipayPublicKey', () => publicKeyOf(alipayProvider));
   fill(alipay, 'gatewayUrl', () => '');
@@ -150,6 +153,7 @@ export function paymentSettingsProblem(p: PaymentSettings): string | null {
   const texts: [string, unknown][] = [
     ['merchantName', p.merchantName],
     ['alipay.appId', p.alipay.appId],
+    ['alipay.sellerId', p.alipay.sellerId],
     ['wxpay.appId', p.wxpay.appId],
     ['wxpay.mchId', p.wxpay.mchId],
     ['wxpay.merchantSerialNo', p.wxpay.merchantSerialNo],

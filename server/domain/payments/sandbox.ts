@@ -17,7 +17,7 @@ import {
   apiSignText,
   appSignText,
   encryptResource,
-  notifySignText,
+  platformSignedHeaders,
   readAuthorization,
   WXPAY_APP_TRANSACTION_PATH,
   WXPAY_NOTIFY_MAX_SKEW_MS,
@@ -222,7 +222,7 @@ export function confirmAlipay(
   const target = orderToPay(db, req.biz.out_trade_no, amountFen);
   if (!target.ok) return target;
   const tradeNo = `${txnTime(now).slice(0, 8)}2200${digits(16)}`;
-  const sellerId = `2088${p.alipay.appId.slice(-12)}`;
+  const sellerId = p.alipay.sellerId;
   try {
     recordTrade(
       db,
@@ -470,22 +470,11 @@ export function confirmWxpay(
     summary: '支付成功',
     resource: encryptResource(p.wxpay.apiV3Key, JSON.stringify(transaction), 'transaction'),
   });
-  const timestamp = String(Math.floor(now / 1000));
-  const nonce = randomBytes(16).toString('hex');
   const notification: Notification = {
     kind: 'json',
     url: req.trade.notifyUrl,
     body,
-    headers: {
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': nonce,
-      'wechatpay-serial': p.wxpay.platformSerialNo,
-      'wechatpay-signature': rsaSign(
-        p.sandbox.wxpayPlatformPrivateKey,
-        notifySignText(timestamp, nonce, body),
-      ),
-      'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
-    },
+    headers: platformSignedHeaders(p.sandbox.wxpayPlatformPrivateKey, p.wxpay.platformSerialNo, body, now),
   };
   return { ok: true, result: { errCode: 0, errStr: '' }, notification };
 }

@@ -206,7 +206,7 @@ export type WxpayTransport = (
   path: string,
   headers: Record<string, string>,
   body: string,
-) => Promise<{ status: number; body: string }>;
+) => Promise<{ status: number; headers: Record<string, unknown>; body: string }>;
 
 export interface AppTransactionRequest {
   appid: string;
@@ -217,7 +217,10 @@ export interface AppTransactionRequest {
   amount: { total: number; currency: 'CNY' };
 }
 
-/** Places the app transaction with the provider; its prepay id, or null when it was refused. */
+/**
+ * Places the app transaction with the provider; its prepay id, or null when it was refused or
+ * the reply does not carry the platform's valid signature (an unsigned 2xx is not the provider's).
+ */
 export async function requestPrepayId(
   s: WxpaySettings,
   request: AppTransactionRequest,
@@ -234,7 +237,7 @@ export async function requestPrepayId(
     },
     body,
   );
-  if (res.status !== 200) return null;
+  if (res.status !== 200 || !wxpayReplySigned(s, res.headers, res.body, now)) return null;
   try {
     const prepay = (JSON.parse(res.body) as { prepay_id?: unknown }).prepay_id;
     return typeof prepay === 'string' && prepay !== '' ? prepay : null;
