@@ -182,27 +182,8 @@ export async function dispatch(
   return envelope(reply, await answer());
 }
 
-/** How long the rest of a refused body is read and dropped before its connection is cut. */
-const LINGER_MS = 2000;
-
-/**
- * A body refused before it was read: its connection ends after the reply. The rest of the body
- * is read and dropped for a moment first (nothing kept), so that the client, still sending,
- * reads the reply before the connection is cut instead of losing it to a reset.
- */
-function closeAfterReply(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('connection', 'close');
-  const socket = request.raw.socket;
-  reply.raw.once('finish', () => {
-    request.raw.resume();
-    const cut = setTimeout(() => socket.destroy(), LINGER_MS);
-    socket.once('close', () => clearTimeout(cut));
-  });
-}
-
 /** Maps a Fastify error (body too large, bad content type, unparsable body…) to the envelope. */
 export function apiErrorReply(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (!request.raw.complete) closeAfterReply(request, reply);
   let content: string;
   switch (err.code) {
     case SESSION_FIRST:

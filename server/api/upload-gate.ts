@@ -1,8 +1,8 @@
 /**
  * The gate of a module's route that takes bodies above the usual limit (pictures). Such a body is
- * looked at before it is read: its opening (the first `OPENING_BYTES`) must name a picture action
- * and carry a live session (`user_id`, `token`: the client sends them first), and its announced
- * length must fit in the server's budget of bodies in flight (body-budget.ts). Anything else is
+ * looked at before it is read: its opening (at most `OPENING_BYTES` of its first chunk) must name
+ * a picture action and carry a live session (`user_id`, `token`: the client sends them first),
+ * and its announced length must fit in the server's budget of bodies in flight (body-budget.ts). Anything else is
  * refused at once, before the rest arrives; a chunked body (no length announced) of another
  * action is cut off once it passes the usual limit. The dispatcher checks the parsed fields
  * again, so nothing rests on this early look alone.
@@ -47,17 +47,13 @@ function nextChunk(payload: Readable): Promise<Buffer | null> {
   });
 }
 
-/** Reads chunks until `OPENING_BYTES` have come or the body ended. */
+/**
+ * The body's first chunk: the client writes the session and the action first, in one go, so they
+ * are in it. Waiting for more would let a slow client hold the gate open.
+ */
 async function readOpening(payload: Readable): Promise<{ chunks: Buffer[]; ended: boolean }> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  while (length < OPENING_BYTES) {
-    const chunk = await nextChunk(payload);
-    if (chunk === null) return { chunks, ended: true };
-    chunks.push(chunk);
-    length += chunk.length;
-  }
-  return { chunks, ended: false };
+  const chunk = await nextChunk(payload);
+  return chunk === null ? { chunks: [], ended: true } : { chunks: [chunk], ended: false };
 }
 
 /** The whole fields of the opening: those before its last `&` (all of them when the body ended). */
