@@ -199,6 +199,32 @@ describe('choosing and paying', () => {
     expect(world.fake.window(DETAIL)).toBeNull();
   });
 
+  it.each([
+    ['accepted', { error: 0, content: '已选择货到付款，请在收货时付款' }, 1],
+    ['refused', { error: 1, content: '订单状态已改变' }, 0],
+  ] as const)(
+    '"立即付款" for cash on delivery is busy until the reply (%s): a second tap sends nothing',
+    async (_what, answer, detailsOpened) => {
+      const { world, screen } = await openPayment(base);
+      world.answers.hdfk = answer;
+      screen.tap(TAPS.hdfk);
+      screen.tap('#pay-now');
+      expect(screen.q<HTMLButtonElement>('#pay-now').disabled).toBe(true);
+      screen.tap('#pay-now');
+      await world.settle(PAYMENT_PAGEINIT_DELAY_MS + 20);
+      expect(world.acts().filter((a) => a === 'hdfk')).toEqual(['hdfk']);
+      expect(world.toasts()).toEqual([answer.content]);
+      expect(world.callsTo(DETAIL)).toHaveLength(detailsOpened);
+      expect(screen.q<HTMLButtonElement>('#pay-now').disabled).toBe(false);
+      if (detailsOpened === 0) {
+        // Refused: the button is free again, and a new tap asks again.
+        screen.tap('#pay-now');
+        await world.settle();
+        expect(world.acts().filter((a) => a === 'hdfk')).toEqual(['hdfk', 'hdfk']);
+      }
+    },
+  );
+
   it('a bank card opens the bank-card window and calls pageinit on its form window 800 ms later', async () => {
     const world = await createOrderWorld([PAYMENT, WINDOW_IDS.upacpPay]);
     const { screen } = await openPayment(base, { world });

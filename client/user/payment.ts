@@ -27,6 +27,7 @@ import {
   type PayMethod,
   type PaymentState,
 } from './payment-state';
+import { busyButton } from '../ui/form/busy-button';
 import { operableWithin } from '../ui/operable';
 
 /** Entries of a window opened from here are called after this delay, so that it appears first. */
@@ -48,6 +49,9 @@ export function mountPayment(doc: Document, app: App): Entries {
   // The figures as the server wrote them ("20.50" stays "20.50").
   let shownFigures = { money: '0', points: '0' };
   const byId = (id: string) => doc.getElementById(id)!;
+  // "立即付款" is busy while the shop server settles ("points", "hdfk"), so a second tap sends
+  // nothing and the leave runs once.
+  const payNowButton = busyButton(byId('pay-now') as HTMLButtonElement);
   const tiles = PAY_METHODS.map((method) => ({
     method,
     tile: doc.querySelector<HTMLElement>(`[data-pay-id="${method}"]`)!,
@@ -138,17 +142,21 @@ export function mountPayment(doc: Document, app: App): Entries {
 
   /** A settlement by the shop server alone ("points", "hdfk"): shown either way, left on success. */
   function settleOnServer(act: 'points' | 'hdfk', waitingTitle?: string): void {
+    if (payNowButton.isBusy()) return;
+    payNowButton.start();
     if (waitingTitle) app.showWaiting(waitingTitle);
     app.tokenpost(
       USER_MODULE,
       { act, order_id: state.order_id },
       (reply: { error?: unknown; content?: unknown }) => {
         if (waitingTitle) app.closeWaiting();
+        payNowButton.release();
         app.toast(textOf(reply.content));
         if (succeeded(reply)) leave(AFTER_PAYMENT);
       },
       () => {
         if (waitingTitle) app.closeWaiting();
+        payNowButton.release();
       },
     );
   }
@@ -199,6 +207,7 @@ export function mountPayment(doc: Document, app: App): Entries {
   }
 
   function payNow(): void {
+    if (payNowButton.isBusy()) return;
     const step = payNowStep(state);
     if (step.kind === 'toast') return app.toast(step.text);
     if (step.kind === 'balance') return payBalance();
