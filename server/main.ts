@@ -17,6 +17,7 @@ import { relayedHeldCounts } from './cluster/memory-counts';
 import { runPrimary } from './cluster/primary';
 import { workerCount } from './cluster/worker-count';
 import { openDatabase } from './db/index';
+import { recordServerPid } from './server-pid';
 import { loadSettings, resolveDataDir, type Settings } from './settings';
 
 /** A shutdown that hangs (a stuck connection) ends the process after this long anyway. */
@@ -49,7 +50,10 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   if (worker) channel.send({ lanchi: 'listening', port });
-  else announce(settings)(port);
+  else {
+    recordServerPid(dataDir);
+    announce(settings)(port);
+  }
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals | 'disconnect') => {
@@ -79,6 +83,7 @@ async function startPrimary(dataDir: string, settings: Settings, workers: number
   await prepared.close();
   const db = openDatabase(dataDir, settings.database);
   clearHeldCounts(db);
+  recordServerPid(dataDir);
   runPrimary({ workers, db, announce: announce(settings) });
 }
 

@@ -49,6 +49,8 @@ describe('npm run shop', () => {
       'reject-recharge',
       'reviews',
       'promote',
+      'backup',
+      'restore',
     ]);
   });
 
@@ -57,6 +59,7 @@ describe('npm run shop', () => {
     { argv: ['reimburse'], status: 2, where: 'err', text: 'unknown command "reimburse"' },
     { argv: ['refund'], status: 2, where: 'err', text: 'usage: npm run shop -- refund <id>' },
     { argv: ['refund', 'x1'], status: 2, where: 'err', text: 'the id is a whole number above 0' },
+    { argv: ['backup'], status: 2, where: 'err', text: 'expected 1 argument' },
     { argv: ['sms-code'], status: 2, where: 'err', text: 'usage: npm run shop -- sms-code <mobile>' },
     { argv: ['sms-code', '12345'], status: 2, where: 'err', text: '11 digits' },
     { argv: ['push', '--title', 't'], status: 2, where: 'err', text: '--title and --content are required' },

@@ -1,5 +1,6 @@
 /** Every operator command; a new command is one file in this folder and one line here. */
 import { approveInvoiceCommand } from './approve-invoice';
+import { backupCommand } from './backup';
 import { approveRechargeCommand } from './approve-recharge';
 import type { Command } from './command';
 import { couponCommand } from './coupon';
@@ -12,6 +13,7 @@ import { pushCommand } from './push';
 import { rejectInvoiceCommand } from './reject-invoice';
 import { rejectRechargeCommand } from './reject-recharge';
 import { replyCommand } from './reply';
+import { restoreCommand } from './restore';
 import { refundCommand, refundsCommand } from './refunds';
 import { reviewsCommand } from './reviews';
 import { seedCommand } from './seed';
@@ -39,4 +41,6 @@ export const commands: readonly Command[] = [
   rejectRechargeCommand,
   reviewsCommand,
   promoteCommand,
+  backupCommand,
+  restoreCommand,
 ];
