@@ -9,9 +9,13 @@
  * time a chooser opens in a window and kept for the window's life.
  */
 import { REGIONS_ASSET_PATH, regionLabel, type RegionDistrict, type RegionTree } from '../../common/regions';
+import { openModal, type Modal } from './modal';
+import { operableWithin } from './operable';
 import type { Clock, HttpClient } from '../platform/platform';
 
 export const REGION_PICKER_TEXTS = { cancel: '取消', confirm: '确定' } as const;
+/** The chooser's name for screen readers. */
+export const REGION_PICKER_NAME = '所在地区';
 export const REGION_ROW_HEIGHT_PX = 36;
 /** Rows a column shows; the chosen one is in the middle. */
 export const REGION_VISIBLE_ROWS = 5;
@@ -100,7 +104,6 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
   root.style.setProperty('--region-visible-rows', String(REGION_VISIBLE_ROWS));
   const dim = element('div', 'region-picker-dim');
   const sheet = element('div', 'region-picker-sheet');
-  sheet.setAttribute('role', 'dialog');
   const bar = element('div', 'region-picker-bar');
   const cancelButton = button('region-picker-cancel', REGION_PICKER_TEXTS.cancel);
   const confirmButton = button('region-picker-confirm', REGION_PICKER_TEXTS.confirm);
@@ -116,6 +119,7 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
   let finish: ((choice: RegionChoice | null) => void) | null = null;
   let openings = 0;
   let hideTimer: number | null = null;
+  let modal: Modal | null = null;
 
   listen(dim, 'click', () => settle(null));
   listen(cancelButton, 'click', () => settle(null));
@@ -148,6 +152,10 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
     listen(scroller, 'scroll', () => {
       if (column.settleTimer !== null) clock.clearTimeout(column.settleTimer);
       column.settleTimer = clock.setTimeout(() => settleColumn(level), REGION_SCROLL_SETTLE_MS);
+    });
+    operableWithin(list, '.region-picker-row', {
+      role: 'radio',
+      checked: (row) => row.classList.contains('region-picker-row-chosen'),
     });
     listen(list, 'click', (event) => {
       const row = (event.target as Element | null)?.closest<HTMLElement>('.region-picker-row');
@@ -253,10 +261,14 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
     // Laid out hidden-off-screen first, so that the sheet slides up instead of appearing.
     void sheet.offsetHeight;
     root.classList.add('region-picker-open');
+    modal?.release();
+    modal = openModal(sheet, { label: REGION_PICKER_NAME, initialFocus: confirmButton });
   }
 
   function hide(): void {
     root.classList.remove('region-picker-open');
+    modal?.release();
+    modal = null;
     for (const column of columns) {
       if (column.settleTimer !== null) clock.clearTimeout(column.settleTimer);
       column.settleTimer = null;

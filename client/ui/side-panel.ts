@@ -80,6 +80,10 @@ export function createSidePanelLayout(
 ): SidePanelLayout {
   const doc = root.ownerDocument;
   root.classList.add('side-panel');
+  // The panel's page is a dialog over its opener (which the runtime puts out of reach).
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', doc.title);
   const scroll = doc.createElement('div');
   scroll.className = 'side-panel-scroll';
   scroll.append(...root.childNodes);

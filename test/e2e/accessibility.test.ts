@@ -4,7 +4,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auditScreen, blocking } from './axe-audit';
+import { auditScreen, blocking, smallTargets } from './axe-audit';
 import { canRunBrowser, windowFrame } from './harness';
 import { focusAt, focusMovesTo, tabTo } from './keyboard';
 import { TOUR_SIZES, newScreen, tourStops } from './screen-tour';
@@ -49,25 +49,31 @@ async function goodsByKeyboard(page: Page): Promise<Frame> {
 describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', () => {
   const suite = browserSuite();
 
-  it('axe finds nothing critical or serious on any screen of the tour', { timeout: 300_000 }, async () => {
-    const context = await newScreen(suite.browser, TOUR_SIZES[0]);
-    try {
-      const page = await context.newPage();
-      const faults: string[] = [];
-      const seen: string[] = [];
-      for await (const stop of tourStops(page, suite.shop.url)) {
-        seen.push(stop.name);
-        for (const finding of blocking(await auditScreen(page)))
-          faults.push(
-            `${stop.name}: ${finding.rule} (${finding.impact}, ${finding.nodes}) in ${finding.where}: ${finding.targets.join(' | ')}`,
-          );
+  it(
+    'axe finds nothing critical or serious and no tap target is under 24 px on any screen of the tour',
+    { timeout: 300_000 },
+    async () => {
+      const context = await newScreen(suite.browser, TOUR_SIZES[0]);
+      try {
+        const page = await context.newPage();
+        const faults: string[] = [];
+        const seen: string[] = [];
+        for await (const stop of tourStops(page, suite.shop.url)) {
+          seen.push(stop.name);
+          for (const finding of blocking(await auditScreen(page)))
+            faults.push(
+              `${stop.name}: ${finding.rule} (${finding.impact}, ${finding.nodes}) in ${finding.where}: ${finding.targets.join(' | ')}`,
+            );
+          for (const small of await smallTargets(page))
+            faults.push(`${stop.name}: tap target under 24 px: ${small}`);
+        }
+        expect(seen).toContain('goods-sheet');
+        expect(faults).toEqual([]);
+      } finally {
+        await context.close();
       }
-      expect(seen).toContain('goods-sheet');
-      expect(faults).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
   it(
     'a whole purchase with the keyboard alone, from the login sent by Enter to the paid order',

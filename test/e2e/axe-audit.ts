@@ -34,7 +34,12 @@ async function runAxe(frame: Frame | Page, where: string, skipFrames: boolean): 
   const violations = await frame.evaluate(async (leaveOutFrames) => {
     const axe = (window as any).axe;
     const context = leaveOutFrames ? { exclude: [['iframe']] } : document;
-    const result = await axe.run(context, { iframes: false, resultTypes: ['violations'] });
+    // Tap targets of at least 24×24 CSS px are checked too (a rule axe leaves off by default).
+    const result = await axe.run(context, {
+      iframes: false,
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    });
     return result.violations.map((v: any) => ({
       id: v.id,
       impact: v.impact,
@@ -79,3 +84,40 @@ export async function auditScreen(page: Page): Promise<Finding[]> {
 /** Findings that stop a customer: axe's critical and serious ones. */
 export const blocking = (findings: readonly Finding[]) =>
   findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
+
+/** The smallest tap target a customer is given, in CSS px, either way. */
+export const MIN_TARGET_PX = 24;
+
+/**
+ * Controls of the reachable windows smaller than `MIN_TARGET_PX` either way, as
+ * "window: element w×h" (hidden and inert ones left out).
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  const small: string[] = [];
+  for (const id of await reachableWindows(page)) {
+    const frame = await (
+      await page.locator(`iframe[data-window-id="${id}"]`).elementHandle()
+    )?.contentFrame();
+    if (!frame) continue;
+    const found = await frame.evaluate((min) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [tabindex="0"]',
+      );
+      const out: string[] = [];
+      for (const control of controls) {
+        if (control.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden')
+          continue;
+        if (box.width >= min && box.height >= min) continue;
+        const name = `${control.tagName.toLowerCase()}${control.id ? '#' + control.id : ''}${[...control.classList].map((c) => '.' + c).join('')}`;
+        out.push(
+          `${name} "${(control.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+      return out;
+    }, MIN_TARGET_PX);
+    small.push(...found.map((line) => `${id}: ${line}`));
+  }
+  return small;
+}

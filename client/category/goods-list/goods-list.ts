@@ -100,7 +100,8 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
   const { windows, clock } = app.platform;
   const apple = app.device.getInfo().vendor === 'Apple';
 
-  const scroller = doc.createElement('div');
+  // The list is the main content of the screen its host shows around it.
+  const scroller = doc.createElement('main');
   scroller.className = 'goods-scroll';
   const listArea = doc.createElement('div');
   listArea.className = 'goods-list-area';

@@ -36,7 +36,8 @@ export interface RecordList {
 
 /** Builds a record list into the page's body. */
 export function createRecordList(doc: Document, app: App, config: RecordListConfig): RecordList {
-  const scroller = doc.createElement('div');
+  // The list is the main content of the screen its host shows around it.
+  const scroller = doc.createElement('main');
   scroller.className = 'record-scroll';
   const rows = doc.createElement('div');
   rows.className = 'record-rows';
