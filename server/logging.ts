@@ -89,12 +89,14 @@ export function requestLogLevel(
 
 /** Logs each answered request in one line at the level `requestLogLevel` gives. */
 export function logRequests(app: FastifyInstance, allRequests: boolean): void {
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  // With a callback: an async hook costs a promise and a turn of the microtask queue per request.
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const level = requestLogLevel(request.url, reply.statusCode, allRequests);
     request.log[level](
       { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     );
+    done();
   });
 }
 

@@ -184,7 +184,11 @@ describe('the launch picture', () => {
       const home = open('index/home.html', launch);
       home.show('none');
       expect(await gone()).toBe(false);
+      const layer = doc.getElementById(LAUNCH_PICTURE_ID)!;
+      expect(layer.style.pointerEvents).toBe('');
       home.contentReady(null);
+      // From the moment its windows are up, taps go through it to them, while it still shows.
+      expect([layer.isConnected, layer.style.pointerEvents]).toEqual([true, 'none']);
       expect(await gone()).toBe(true);
 
       const second = showPicture('<p>首页</p>')!;

@@ -272,13 +272,16 @@ export class LaunchPicture {
   }
 
   /**
-   * Takes the picture away once the windows under it have drawn a frame (`gone` follows); a tap
-   * it held and nobody took is dropped.
+   * Takes the picture away: it takes no more taps at once, and goes once the windows under it
+   * have drawn a frame (`gone` follows); a tap it held and nobody took is dropped.
    */
   remove(gone: () => void = () => undefined): void {
     if (this.removed) return;
     this.removed = true;
     this.tap = null;
+    // From now on taps go through it to the windows beneath, which show what it shows; its
+    // pixels stay until those windows have drawn.
+    this.layer.style.pointerEvents = 'none';
     const view = this.layer.ownerDocument.defaultView;
     if (!view) {
       this.layer.remove();

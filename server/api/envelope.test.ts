@@ -19,6 +19,7 @@ beforeAll(async () => {
     throw new ActionError('不行');
   });
   probe.anon('peek', (_fields, ctx) => ({ user: ctx.optionalUser()?.mobile ?? null }));
+  probe.anon('echo', (fields) => ({ fields: { ...fields } }));
   probe.anon('crash', () => {
     throw new Error('secret internals at /srv/x.ts:12');
   });
@@ -116,6 +117,26 @@ describe('the reply envelope for requests that reach no action', () => {
     });
     expect(res.json().content).toContain('cid');
     expect(server.app.db.prepare("SELECT cid FROM push_clients WHERE cid = 'other'").get()).toBeUndefined();
+  });
+
+  it('reads a body sent again as it came, with or without a query field beside it', async () => {
+    const probe = (url: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: `${API_PREFIX}/${url}`,
+          headers: { 'content-type': form },
+          payload: 'act=echo&b=1',
+        })
+        .then((res) => res.json());
+    // The first of each pair reads the body; the second may find it read already.
+    const twice = async (url: string) => [await probe(url), await probe(url)];
+    const alone = { error: 0, fields: { act: 'echo', b: '1' } };
+    expect(await twice('probe.php')).toEqual([alone, alone]);
+    const withQuery = { error: 0, fields: { q: '2', act: 'echo', b: '1' } };
+    expect(await twice('probe.php?q=2')).toEqual([withQuery, withQuery]);
+    const repeated = (await twice('probe.php?b=2')).map((reply) => reply.content);
+    expect(repeated).toEqual([expect.stringContaining('b'), expect.stringContaining('b')]);
   });
 
   it('answers a failing action with a plain message, no stack trace', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFormBody, TooManyFieldsError } from './form-body';
+import { KEPT_BODY_CHARS, KeptFormBodies, parseFormBody, TooManyFieldsError } from './form-body';
 
 describe('the form body parser', () => {
   it.each([
@@ -41,5 +41,17 @@ describe('the form body parser', () => {
       globalThis.decodeURIComponent = original;
     }
     expect(decoded).not.toContain('z'.repeat(10));
+  });
+
+  it('keeps what a body gave, frozen, and refuses a body of too many fields every time', () => {
+    const bodies = new KeptFormBodies(5);
+    const first = bodies.read('act=index&page=1');
+    expect(bodies.read('act=index&page=1')).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect({ ...first }).toEqual({ act: 'index', page: '1' });
+    const long = `act=index&note=${'x'.repeat(KEPT_BODY_CHARS)}`;
+    expect(bodies.read(long)).not.toBe(bodies.read(long));
+    expect(() => bodies.read('a&b&c&d&e&f')).toThrow(TooManyFieldsError);
+    expect(() => bodies.read('a&b&c&d&e&f')).toThrow(TooManyFieldsError);
   });
 });

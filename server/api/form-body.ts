@@ -50,3 +50,29 @@ export function parseFormBody(body: string, maxFields: number): Record<string, s
   }
   return out;
 }
+
+/** Bodies kept with their fields, and the longest body kept. */
+export const KEPT_BODIES = 1000;
+export const KEPT_BODY_CHARS = 4096;
+
+/**
+ * The form bodies read lately with their fields, frozen: a phone sends the same catalogue request
+ * again and again (its device and cart fields included), so reading it once is enough. Past
+ * `KEPT_BODIES` the memory starts again empty.
+ */
+export class KeptFormBodies {
+  readonly #kept = new Map<string, Readonly<Record<string, string | string[]>>>();
+
+  constructor(private readonly maxFields: number) {}
+
+  read(body: string): Readonly<Record<string, string | string[]>> {
+    const kept = this.#kept.get(body);
+    if (kept) return kept;
+    const fields = Object.freeze(parseFormBody(body, this.maxFields));
+    if (body.length <= KEPT_BODY_CHARS) {
+      if (this.#kept.size >= KEPT_BODIES) this.#kept.clear();
+      this.#kept.set(body, fields);
+    }
+    return fields;
+  }
+}

@@ -17,7 +17,7 @@ import type {
 import { findSessionUser, type User } from '../domain/accounts/sessions';
 import { ensureCartId } from './cart-cookie';
 import { fromAllowedOrigin } from './origin';
-import { parseFormBody } from './form-body';
+import { KeptFormBodies } from './form-body';
 import { BODIES_BUSY, SESSION_FIRST } from './upload-gate';
 import { hasSession, type ResponseCache } from './response-cache';
 import {
@@ -66,8 +66,31 @@ type FieldsResult = { ok: true; fields: Fields } | { ok: false; content: string 
 /** More fields than any action takes: refused while the body is parsed. */
 export const MAX_FIELDS = 200;
 
-/** Query fields and body fields as texts; lists, other shapes and a name given twice are refused. */
+/** What a body read by the kept form bodies gave, for a request without query fields. */
+const collectedOfBody = new WeakMap<object, FieldsResult>();
+
+function hasNoFields(query: unknown): boolean {
+  if (query === undefined || query === null || query === '') return true;
+  if (typeof query !== 'object') return false;
+  for (const _ in query) return false;
+  return true;
+}
+
+/**
+ * Query fields and body fields as texts; lists, other shapes and a name given twice are refused.
+ * A body object seen before without query fields gives the same (frozen) result again.
+ */
 export function collectFields(query: unknown, body: unknown): FieldsResult {
+  if (typeof body !== 'object' || body === null || !hasNoFields(query)) return collectFieldsOf(query, body);
+  const kept = collectedOfBody.get(body);
+  if (kept) return kept;
+  const collected = collectFieldsOf(query, body);
+  if (collected.ok) Object.freeze(collected.fields);
+  collectedOfBody.set(body, collected);
+  return collected;
+}
+
+function collectFieldsOf(query: unknown, body: unknown): FieldsResult {
   const out: Record<string, string> = Object.create(null);
   let count = 0;
   for (const source of [query, body]) {
@@ -244,14 +267,14 @@ export interface ApiPluginOptions {
 export const apiPlugin: FastifyPluginAsync<ApiPluginOptions> = async (app, options) => {
   // Only form bodies: every other content type is refused with the envelope.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, {
-    bodyLimit: DEFAULT_BODY_LIMIT,
-    parser: (body) => parseFormBody(body, MAX_FIELDS),
-  });
+  const bodies = new KeptFormBodies(MAX_FIELDS);
+  await app.register(formbody, { bodyLimit: DEFAULT_BODY_LIMIT, parser: (body) => bodies.read(body) });
 
   app.decorateRequest('cartId', '');
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks with a callback: an async one costs a promise and a turn of the microtask queue per request.
+  app.addHook('onRequest', (request, reply, done) => {
     request.cartId = ensureCartId(request, reply);
+    done();
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => apiErrorReply(err, request, reply));

@@ -32,8 +32,13 @@ const SESSION_FIELDS: readonly string[] = ['user_id', 'token'] satisfies (keyof 
 
 interface KeptReply {
   moment: CatalogueMoment;
-  /** The reply's JSON without its closing brace, so per-request members can follow. */
-  open: string;
+  /**
+   * The reply's JSON as UTF-8 bytes, without its closing brace, so per-request members can follow,
+   * and the whole of it: bytes are sent as they are, where a text would be measured and encoded
+   * again for every request (a goods page's is several kilobytes of Chinese text).
+   */
+  open: Buffer;
+  whole: Buffer;
 }
 
 /** Whether the request carries anything of a session: then nothing is kept or answered from here. */
@@ -41,22 +46,35 @@ export function hasSession(fields: Fields): boolean {
   return SESSION_FIELDS.some((name) => (fields[name] ?? '') !== '');
 }
 
+/**
+ * The key of a request: its fields in the order they came (a client sends them in one order, so
+ * sorting them for every request would only spare the cache a second entry for another order).
+ */
 function keyOf(path: string, request: FastifyRequest, fields: Fields): string {
-  const names: string[] = [];
-  for (const name in fields) if (!(name in SESSION_REQUEST)) names.push(name);
-  names.sort();
-  // Each part after its length, so no name or value can pass for a separator.
-  const part = (text: string) => `${text.length}:${text}`;
-  let key = part(path) + part(request.protocol) + part(request.host);
-  for (const name of names) key += part(name) + part(fields[name]);
+  return part(path) + part(request.protocol) + part(request.host) + fieldsKey(fields);
+}
+
+/** Each part after its length, so no name or value can pass for a separator. */
+const part = (text: string) => `${text.length}:${text}`;
+
+/** The key part of fields objects met before (the same request body gives the same object). */
+const keyOfFields = new WeakMap<Fields, string>();
+
+function fieldsKey(fields: Fields): string {
+  let key = keyOfFields.get(fields);
+  if (key !== undefined) return key;
+  key = '';
+  for (const name in fields) if (!(name in SESSION_REQUEST)) key += part(name) + part(fields[name]);
+  if (Object.isFrozen(fields)) keyOfFields.set(fields, key);
   return key;
 }
 
-/** `{...kept, ...extra}` as JSON text, from the kept text without its closing brace. */
-function withMembers(open: string, extra: ActionResult | undefined): string {
-  if (!extra) return `${open}}`;
+/** `{...kept, ...extra}` as JSON bytes, from the kept reply. */
+function withMembers(kept: KeptReply, extra: ActionResult | undefined): Buffer {
+  if (!extra) return kept.whole;
   const members = JSON.stringify(extra);
-  return members === '{}' ? `${open}}` : `${open},${members.slice(1)}`;
+  if (members === '{}') return kept.whole;
+  return Buffer.concat([kept.open, Buffer.from(`,${members.slice(1)}`)]);
 }
 
 export class ResponseCache {
@@ -65,8 +83,8 @@ export class ResponseCache {
   constructor(private readonly limit = KEPT_REPLIES) {}
 
   /**
-   * The reply's JSON text for this request: kept, or built by `build` (the shaped reply) and kept
-   * when it is a success.
+   * The reply's JSON for this request: kept (as bytes), or built by `build` (the shaped reply) and
+   * kept when it is a success.
    */
   async answer(
     db: Db,
@@ -75,7 +93,7 @@ export class ResponseCache {
     ctx: ActionContext,
     policy: CachePolicy,
     build: () => Promise<Record<string, unknown>>,
-  ): Promise<string> {
+  ): Promise<string | Buffer> {
     const key = keyOf(path, ctx.request, fields);
     const moment = catalogueMoment(db, ctx.now);
     const kept = this.#replies.get(key);
@@ -83,18 +101,19 @@ export class ResponseCache {
       // Most recently used last.
       this.#replies.delete(key);
       this.#replies.set(key, kept);
-      return withMembers(kept.open, policy.perRequest?.(fields, ctx));
+      return withMembers(kept, policy.perRequest?.(fields, ctx));
     }
     const reply = await build();
     if (reply.error !== 0) return JSON.stringify(reply);
     const extra = policy.perRequest?.(fields, ctx);
     const keptPart = { ...reply };
     for (const name of Object.keys(extra ?? {})) delete keptPart[name];
-    const open = JSON.stringify(keptPart).slice(0, -1);
+    const whole = Buffer.from(JSON.stringify(keptPart));
+    const fresh: KeptReply = { moment, open: whole.subarray(0, whole.length - 1), whole };
     this.#replies.delete(key);
     if (this.#replies.size >= this.limit) this.#replies.delete(this.#replies.keys().next().value!);
-    this.#replies.set(key, { moment, open });
-    return withMembers(open, extra);
+    this.#replies.set(key, fresh);
+    return withMembers(fresh, extra);
   }
 
   get size(): number {
