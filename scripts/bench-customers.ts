@@ -1,13 +1,14 @@
 /**
  * The checkout bench's customers: `tsx scripts/bench-customers.ts <data folder> <customers>`
  * adds that many accounts with a session and a delivery address each to the folder's database
- * (next to a running server: WAL and the busy time-out let both write), gives one part stock
- * enough for every round, and prints `{goodsId, customers: [{user_id, token, address_id}]}`. For
- * `npm run bench` only.
+ * (next to a running server: WAL and the busy time-out let both write), with a balance and points
+ * enough for every round; gives a part priced in money, the points goods and a part priced in money
+ * and points stock enough for every round, and prints `{goodsId, pointsGoodsId, bothGoodsId,
+ * customers: [{user_id, token, address_id}]}`. For `npm run bench` only.
  */
 import { openDatabase } from '../server/db/index';
 import { createSession } from '../server/domain/accounts/sessions';
-import { DEMO_ADDRESSES } from '../server/demo/flow-demo';
+import { DEMO_ADDRESSES, POINTS_ONLY_GOODS } from '../server/demo/flow-demo';
 import { loadSettings } from '../server/settings';
 
 const [dataDir, wanted] = process.argv.slice(2);
@@ -24,12 +25,22 @@ const goodsId = db
   )
   .pluck()
   .get() as number;
+const bothGoodsId = db
+  .prepare(
+    `SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND is_vip = 0 AND shop_price_fen > 0
+        AND points_price > 0 AND NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = goods.id)
+      ORDER BY id LIMIT 1`,
+  )
+  .pluck()
+  .get() as number;
+const pointsGoodsId = POINTS_ONLY_GOODS.id;
 const address = DEMO_ADDRESSES[0];
 const customers = db.transaction(() => {
-  db.prepare('UPDATE goods SET stock = 1000000 WHERE id = ?').run(goodsId);
+  for (const id of [goodsId, pointsGoodsId, bothGoodsId])
+    db.prepare('UPDATE goods SET stock = 1000000 WHERE id = ?').run(id);
   const user = db.prepare(
-    `INSERT INTO users (mobile, nickname, password_hash, password_salt, password_params, created_at)
-     VALUES (?, '', 'bench', 'bench', 'scrypt:14:8:1:64', ?)`,
+    `INSERT INTO users (mobile, nickname, password_hash, password_salt, password_params, created_at, money_fen, points)
+     VALUES (?, '', 'bench', 'bench', 'scrypt:14:8:1:64', ?, 1000000000, 1000000000)`,
   );
   const consignee = db.prepare(
     `INSERT INTO consignees (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
@@ -42,4 +53,4 @@ const customers = db.transaction(() => {
   });
 })();
 db.close();
-console.log(JSON.stringify({ goodsId, customers }));
+console.log(JSON.stringify({ goodsId, pointsGoodsId, bothGoodsId, customers }));

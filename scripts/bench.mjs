@@ -4,7 +4,7 @@
  * Traffic goes only to 127.0.0.1, and every load stops by itself.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,8 +42,10 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 /** A shop over a fresh data folder; `goods`: its catalogue is first grown to that many goods. */
-async function startShop(goods = 0) {
+/** A shop of its own in a fresh data folder; `settings` (if any) go into its settings file. */
+async function startShop(goods = 0, settings = null) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-bench-'));
+  if (settings) writeFileSync(join(dataDir, 'settings.json'), JSON.stringify(settings));
   if (goods > 0) {
     const seeded = spawnSync(
       process.execPath,
@@ -652,11 +654,15 @@ try {
     );
   }
 
-  const orders = await orderFigures(shop.url, shop.dataDir);
+  // The 100 customers all come from 127.0.0.1, and their bursts open more than the 128
+  // connections one address may hold: this shop lets one address hold more.
+  const orderShop = await startShop(0, { maxConnectionsPerAddress: 1024 });
+  const orders = await orderFigures(orderShop.url, orderShop.dataDir).finally(() => orderShop.stop());
   console.log(`Orders, ${orders.customers} customers at once (median of ${orders.rounds} rounds):`);
   for (const [name, r] of [
     ['done', orders.done],
     ['checkout', orders.checkout],
+    ['done + payment, mixed carts (points part, then the balance)', orders.paid],
   ])
     console.log(`  ${name}: ${r.perSecond.toFixed(0)} per s, p99 ${ms(r.p99)}, ${r.refused} refused`);
 
