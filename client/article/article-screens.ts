@@ -13,6 +13,7 @@ import { createLoading } from '../ui/loading';
 import { createPullReload } from '../ui/pull-reload';
 import { shownId } from '../ui/shown-id';
 import { titleRow } from '../ui/title-row';
+import { newestWins } from '../core/newest-wins';
 
 interface ArticleScreen {
   doc: Document;
@@ -24,18 +25,18 @@ interface ArticleScreen {
 /** The common part: the header title, the back button, the newest request winning. */
 function articleScreen(doc: Document, app: App): ArticleScreen {
   const title = doc.getElementById('title')!;
-  let latest = 0;
+  const loads = newestWins();
   doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
   return {
     doc,
     app,
     load(act, id, onShown, done = () => undefined) {
-      const ticket = ++latest;
+      const current = loads.begin();
       app.ajaxpost(
         ARTICLE_MODULE,
         { act, id },
         (reply: Reply) => {
-          if (ticket !== latest) return;
+          if (!current()) return;
           done();
           if (refused(reply)) return app.toast(textOf(reply.content));
           if (!succeeded(reply)) return;
@@ -43,7 +44,7 @@ function articleScreen(doc: Document, app: App): ArticleScreen {
           onShown(reply);
         },
         () => {
-          if (ticket === latest) done();
+          if (current()) done();
         },
       );
     },

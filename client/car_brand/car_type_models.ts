@@ -20,6 +20,7 @@ import { createLoading } from '../ui/loading';
 import { showLoadFailure } from '../ui/load-failure';
 import { hideOnBack } from '../ui/side-panel';
 import { WINDOW_IDS } from '../core/window-ids';
+import { newestWins, type IsCurrent, type NewestWins } from '../core/newest-wins';
 
 export const TYRE_FILTER_PANEL_ID = WINDOW_IDS.tyreFilterPanel;
 /** The panel hides this long after the tyre list was asked to load, so its request is under way. */
@@ -128,13 +129,14 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
    * one is dropped, so a slow answer for an earlier brand or series never swaps the chosen car.
    * A new fragment makes every step's pending reply stale.
    */
-  let fragmentTicket = 0;
-  const stepTickets = new Map<string, number>();
-  function stepTicket(area: string): () => boolean {
-    const fragment = fragmentTicket;
-    const ticket = (stepTickets.get(area) ?? 0) + 1;
-    stepTickets.set(area, ticket);
-    return () => fragment === fragmentTicket && stepTickets.get(area) === ticket;
+  const fragments = newestWins();
+  const steps = new Map<string, NewestWins>();
+  function beginStep(area: string): IsCurrent {
+    const inFragment = fragments.join();
+    let step = steps.get(area);
+    if (!step) steps.set(area, (step = newestWins()));
+    const current = step.begin();
+    return () => inFragment() && current();
   }
 
   /** Loads one step's list into its area; a failed request leaves a retry line, not a spinner. */
@@ -146,7 +148,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     build: (area: Element, item: Record<string, unknown>) => Element,
   ): void {
     showLoading(area);
-    const current = stepTicket(area);
+    const current = beginStep(area);
     const retry = () => loadStep(area, request, listField, notice, build);
     app.ajaxpost(
       'car_brand.php',
@@ -174,18 +176,18 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     const placeholder = createLoading(doc);
     placeholder.style.paddingTop = CONTENT_LOADING_TOP;
     content.replaceChildren(placeholder);
-    const ticket = ++fragmentTicket;
+    const current = fragments.begin();
     app.ajaxpost(
       'car_brand.php',
       fitmentRequests.carType(state.car_id),
       (reply: ReceivedCarType) => {
-        if (ticket !== fragmentTicket || typeof reply?.car_type !== 'string') return;
+        if (!current() || typeof reply?.car_type !== 'string') return;
         content.innerHTML = reply.car_type;
         state.car_type_id = numberOf(reply.car_type_id) || 0;
         app.loadLazyImg();
       },
       () => {
-        if (ticket === fragmentTicket) showLoadFailure(content, () => getCarType());
+        if (current()) showLoadFailure(content, () => getCarType());
       },
     );
   }

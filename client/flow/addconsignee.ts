@@ -7,6 +7,7 @@ import { busyButton } from '../ui/form/busy-button';
 import { releaseFocus, wireFormSubmit } from '../ui/form/submit';
 import { createRegionPicker, loadRegionTree } from '../ui/region-picker';
 import { addressChecks } from './address-checks';
+import { newestWins } from '../core/newest-wins';
 
 export const ADDRESS_FORM_TITLES = { first: '新增地址', edit: '修改地址', reset: '添加地址' } as const;
 
@@ -34,10 +35,10 @@ export function mountAddConsignee(doc: Document, app: App): Entries {
   const picker = createRegionPicker(doc, { loadTree: () => loadRegionTree(http), clock });
   const state = { province: 0, city: 0, district: 0, address_id: 0 };
   // An edit whose address arrives after a newer edit or a reset is dropped.
-  let editTicket = 0;
+  const edits = newestWins();
 
   function reset(): void {
-    editTicket += 1;
+    edits.drop();
     Object.assign(state, { province: 0, city: 0, district: 0, address_id: 0 });
     for (const input of [consignee, mobile, address, region]) input.value = '';
     isDefault.checked = false;
@@ -67,14 +68,14 @@ export function mountAddConsignee(doc: Document, app: App): Entries {
   }
 
   function editConsignee(addressIdText?: string): void {
-    const ticket = ++editTicket;
+    const current = edits.begin();
     app.showWaiting();
     app.tokenpost(
       FLOW_MODULE,
       { step: 'get_consignee', address_id: textOf(addressIdText) },
       (reply: ReceivedGetConsignee) => {
         app.closeWaiting();
-        if (ticket !== editTicket) return;
+        if (!current()) return;
         consignee.value = textOf(reply.consignee);
         mobile.value = textOf(reply.mobile);
         address.value = textOf(reply.address);

@@ -10,6 +10,7 @@ import { cartContainers, countTotals, lineOf, lineTicks, showTotals, type CartFo
 import { closestHook, findHook, isTicked, recIdOf, setTicked } from './hooks';
 import { REMOVE_CONFIRM } from './texts';
 import { CONTROL_NAMES, operableWithin } from '../ui/operable';
+import { newestWins } from '../core/newest-wins';
 
 export const CART_TEXTS = {
   belowOne: '数量不能小于1哦',
@@ -36,8 +37,8 @@ export function mountCart(doc: Document, app: App): Entries {
   };
   const gobuy = busyButton(doc.getElementById('gobuy') as HTMLButtonElement);
   const swipeRows = createSwipeRows(content);
-  // Each cart load has its number; the reply of a load that is no longer the latest is dropped.
-  let loadTicket = 0;
+  // The reply of a load that is no longer the latest is dropped; a removal's cart replaces it too.
+  const loads = newestWins();
 
   // The footer totals every ticked line of the cart, whichever container a tick changed; each
   // container's select-all box follows its own lines.
@@ -52,10 +53,10 @@ export function mountCart(doc: Document, app: App): Entries {
   }
 
   function pageinit(): void {
-    const ticket = ++loadTicket;
+    const current = loads.begin();
     content.replaceChildren(createLoading(doc));
     app.ajaxpost(FLOW_MODULE, { step: 'cart' }, (reply: ReceivedCartPage) => {
-      if (ticket === loadTicket) showCart(reply.cart);
+      if (current()) showCart(reply.cart);
     });
   }
 
@@ -102,7 +103,7 @@ export function mountCart(doc: Document, app: App): Entries {
         if (index !== REMOVE_CONFIRM.confirmIndex) return void closeSwipeSoon();
         app.ajaxpost(FLOW_MODULE, { step: 'drop_goods', rec_id: recId }, (reply: ReceivedDropGoods) => {
           if (!succeeded(reply)) return app.toast(textOf(reply.content));
-          loadTicket += 1;
+          loads.drop();
           showCart(reply.cart);
         });
       },

@@ -7,6 +7,7 @@ import { createLoading } from '../ui/loading';
 import { createSwipeRows } from '../ui/swipe-row';
 import { closestHook, recIdOf, setTicked } from './hooks';
 import { REMOVE_CONFIRM } from './texts';
+import { newestWins } from '../core/newest-wins';
 
 export const CONSIGNEE_LIST_TEXTS = { removeQuestion: '确认移除该收货地址吗吗？' } as const;
 
@@ -27,7 +28,7 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
   const list = doc.getElementById('consignee_list')!;
   const swipeRows = createSwipeRows(list);
   let isprofile: string = POSITION.checkout;
-  let loadTicket = 0;
+  const loads = newestWins();
 
   const closeSwipeSoon = () => clock.setTimeout(() => swipeRows.close(), CLOSE_SWIPE_DELAY_MS);
 
@@ -48,10 +49,10 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
   }
 
   function pageinit(): void {
-    const ticket = ++loadTicket;
+    const current = loads.begin();
     list.replaceChildren(createLoading(doc));
     app.tokenpost(FLOW_MODULE, { step: 'consignee_list', isprofile }, (reply: ReceivedConsigneeList) => {
-      if (ticket !== loadTicket) return;
+      if (!current()) return;
       if (!succeeded(reply)) {
         if (refused(reply)) app.toast(textOf(reply.content));
         return own.back();

@@ -28,6 +28,7 @@ import { GOODS_TEXTS } from './texts';
 import { openModal, type Modal } from '../ui/modal';
 import { CONTROL_NAMES, operableWithin } from '../ui/operable';
 import { PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
+import { newestWins } from '../core/newest-wins';
 
 export const CART_WINDOW_ID = WINDOW_IDS.cart;
 /** Slides of the two-page goods/reviews slider. */
@@ -53,9 +54,9 @@ export function mountGoods(doc: Document, app: App): Entries {
   let goodsId = 0;
   let servicePhone = '';
   let goodsShown = false;
-  // Each goods load and each price computation has its number; older replies are dropped.
-  let generation = 0;
-  let priceTicket = 0;
+  // Replies for an earlier goods, and prices of an earlier choice, are dropped.
+  const goodsLoads = newestWins();
+  const prices = newestWins();
   let imageSlider: Slider | null = null;
   let pageSlider: Slider | null = null;
   let favouriteBusy = false;
@@ -77,10 +78,7 @@ export function mountGoods(doc: Document, app: App): Entries {
   };
   const quantityText = () => halfWidthDigits(quantityInput(content)?.value ?? '');
   /** Marks the goods shown now; the mark tells later whether that goods is still the one shown. */
-  const shownGoods = () => {
-    const own = generation;
-    return () => own === generation;
-  };
+  const shownGoods = () => goodsLoads.join();
   const cart = createCartActions(app, {
     doc,
     badge,
@@ -119,8 +117,7 @@ export function mountGoods(doc: Document, app: App): Entries {
       app.alert(GOODS_TEXTS.missingGoodsId);
       return;
     }
-    generation += 1;
-    const stillShown = shownGoods();
+    const stillShown = goodsLoads.begin();
     goodsId = id;
     goodsShown = false;
     sheetBack.closed();
@@ -234,15 +231,14 @@ export function mountGoods(doc: Document, app: App): Entries {
         amount.classList.remove(PRICE_SPINNER_CLASS);
         amount.textContent = before[at];
       });
-    priceTicket += 1;
-    const ticket = priceTicket;
+    const current = prices.begin();
     const choice = { goodsId, valueIds: chosenValueIds(content), quantity: quantityText() };
     app.ajaxpost(
       'goods.php',
       priceRequest(choice, app.sessionFields()),
       (reply: ReceivedGoodsPrice) => {
         // Replies may overtake each other; the price is that of the latest choice.
-        if (ticket !== priceTicket) return;
+        if (!current()) return;
         const failure = textOf(reply.err_msg);
         if (failure !== '') {
           // A refused price stays empty with its spinner until the next computation.
@@ -260,7 +256,7 @@ export function mountGoods(doc: Document, app: App): Entries {
           stock.textContent = textOf(reply.product_number);
       },
       () => {
-        if (ticket === priceTicket) restore();
+        if (current()) restore();
       },
     );
   }

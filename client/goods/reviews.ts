@@ -4,6 +4,7 @@ import { isEndMark, numberOf, textOf } from '../core/reply';
 import { findHook, isBusy, setBusy } from './markup-hooks';
 import { commentRequest } from './requests';
 import { GOODS_TEXTS } from './texts';
+import { newestWins } from '../core/newest-wins';
 
 export interface Reviews {
   /** Loads a page of reviews: `page` > 0 replaces the next page, `filter` ≥ 0 the filter. */
@@ -21,7 +22,7 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
   let type = 0;
   let allLoaded = false;
   // Replies for an earlier goods are dropped.
-  let generation = 0;
+  const goodsShown = newestWins();
 
   function loadComment(page?: number, filter?: number): void {
     if (page !== undefined && page > 0) commentPage = page;
@@ -31,12 +32,12 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
     if (allLoaded || (more && isBusy(more))) return;
     if (more) setBusy(more, true);
     const requested = commentPage;
-    const ownGeneration = generation;
+    const current = goodsShown.join();
     app.ajaxpost(
       'goods.php',
       commentRequest(goodsId(), requested, type),
       (reply: ReceivedGoodsComment) => {
-        if (ownGeneration !== generation) return;
+        if (!current()) return;
         if (more) setBusy(more, false);
         const list = findHook(content, 'comment_list');
         // Review pages are the shop server's markup and go in as they come.
@@ -51,7 +52,7 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
         app.loadLazyImg();
       },
       () => {
-        if (ownGeneration === generation && more) setBusy(more, false);
+        if (current() && more) setBusy(more, false);
       },
     );
   }
@@ -64,7 +65,7 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
       loadComment(1);
     },
     reset() {
-      generation += 1;
+      goodsShown.drop();
       commentLoaded = false;
       commentPage = 1;
       allLoaded = false;

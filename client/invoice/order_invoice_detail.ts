@@ -16,6 +16,7 @@ import { numberOf, refused, textOf } from '../core/reply';
 import { createPullList } from '../ui/pull-list';
 import { detailRows, showRows, textsOf, type Row } from './rows';
 import { PROGRESS_TEXTS } from './texts';
+import { newestWins } from '../core/newest-wins';
 
 export const DETAIL_TEXTS = {
   money: '发票金额',
@@ -73,7 +74,7 @@ function showProgress(list: HTMLElement, steps: readonly Step[]): void {
 export function mountOrderInvoiceDetail(doc: Document, app: App): Entries {
   const own = app.platform.windows.current();
   const pullList = createPullList(doc.getElementById('detail')!);
-  let latest = 0;
+  const loads = newestWins();
 
   function show(invoice: Record<string, string>): void {
     showProgress(doc.getElementById('progress')!, progressSteps(invoice));
@@ -95,13 +96,13 @@ export function mountOrderInvoiceDetail(doc: Document, app: App): Entries {
   }
 
   function pageinit(invoiceId?: string): void {
-    const ticket = ++latest;
+    const current = loads.begin();
     pullList.list = false;
     app.tokenpost(
       INVOICE_MODULE,
       { act: orderInvoiceDetail.action, invoice_id: textOf(invoiceId) },
       (reply: ReceivedOrderInvoiceDetail) => {
-        if (ticket !== latest) return;
+        if (!current()) return;
         if (refused(reply)) {
           app.toast(textOf(reply.content));
           own.back();

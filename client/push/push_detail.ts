@@ -5,24 +5,25 @@ import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
 import { createLoading } from '../ui/loading';
 import { shownId } from '../ui/shown-id';
+import { newestWins } from '../core/newest-wins';
 
 export function mountPushDetail(doc: Document, app: App): Entries {
   const title = doc.getElementById('title')!;
   const body = doc.getElementById('push-body')!;
   body.replaceChildren(createLoading(doc));
   const idToLoad = shownId(app);
-  let latest = 0;
+  const loads = newestWins();
 
   function pageinit(argument?: unknown): void {
     const id = idToLoad(argument);
     if (id === null) return;
-    const ticket = ++latest;
+    const current = loads.begin();
     // The client id: a message sent to this installation alone is shown only to it.
     app.ajaxpost(
       PUSH_MODULE,
       { act: pushDetail.action, id, cid: app.device.get_cid(), cid_key: app.device.get_cid_key() },
       (reply: ReceivedPushDetail) => {
-        if (ticket !== latest) return;
+        if (!current()) return;
         if (refused(reply)) return app.toast(textOf(reply.content));
         if (!succeeded(reply)) return;
         title.innerHTML = textOf(reply.title);

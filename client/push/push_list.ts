@@ -12,20 +12,20 @@ import { openWithPageinit } from '../user/order-opening';
 import { createLoading } from '../ui/loading';
 import { createPullReload } from '../ui/pull-reload';
 import { titleRow } from '../ui/title-row';
+import { newestWins } from '../core/newest-wins';
 
 export function mountPushList(doc: Document, app: App): Entries {
   const list = doc.getElementById('push-list')!;
   list.replaceChildren(createLoading(doc));
-  // The newest request wins: a reply to an older one is dropped.
-  let latest = 0;
+  const loads = newestWins();
 
   function pageinit(done: () => void = () => undefined): void {
-    const ticket = ++latest;
+    const current = loads.begin();
     app.ajaxpost(
       PUSH_MODULE,
       { act: pushList.action, cid: app.device.get_cid(), cid_key: app.device.get_cid_key() },
       (reply: ReceivedPushList) => {
-        if (ticket !== latest) return;
+        if (!current()) return;
         done();
         if (refused(reply)) return app.toast(textOf(reply.content));
         if (!succeeded(reply)) return;
@@ -40,7 +40,7 @@ export function mountPushList(doc: Document, app: App): Entries {
         );
       },
       () => {
-        if (ticket === latest) done();
+        if (current()) done();
       },
     );
   }

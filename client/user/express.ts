@@ -4,13 +4,14 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, textOf } from '../core/reply';
 import { createLoading } from '../ui/loading';
+import { newestWins } from '../core/newest-wins';
 
 export function mountExpress(doc: Document, app: App): Entries {
   const own = app.platform.windows.current();
   const content = doc.getElementById('content')!;
   content.replaceChildren(createLoading(doc));
   let orderId = 0;
-  let ticket = 0;
+  const loads = newestWins();
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
 
   return {
@@ -18,9 +19,9 @@ export function mountExpress(doc: Document, app: App): Entries {
       const asked = numberOf(id);
       if (asked > 0) orderId = asked;
       // Sent also without an order: the server's answer says what there is to show.
-      const current = ++ticket;
+      const current = loads.begin();
       app.tokenpost(USER_MODULE, { act: 'express', order_id: orderId }, (reply: ReceivedOrderExpress) => {
-        if (current !== ticket || typeof reply.express !== 'string') return;
+        if (!current() || typeof reply.express !== 'string') return;
         content.innerHTML = textOf(reply.express);
       });
     },

@@ -10,6 +10,7 @@ import { numberOf, refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
 import { createLoading } from '../ui/loading';
 import { openPayment, openWithPageinit } from './order-opening';
+import { newestWins } from '../core/newest-wins';
 
 export const ORDER_DETAIL_TEXTS = { missing: '订单不存在' } as const;
 
@@ -19,15 +20,15 @@ export function mountOrderDetail(doc: Document, app: App): Entries {
   content.replaceChildren(createLoading(doc));
   let orderId = 0;
   // The newest load wins: a reply for an order no longer asked for is dropped.
-  let ticket = 0;
+  const loads = newestWins();
 
   function pageinit(id?: string): void {
     const asked = numberOf(id);
     if (asked > 0) orderId = asked;
     if (!(orderId > 0)) return app.toast(ORDER_DETAIL_TEXTS.missing);
-    const current = ++ticket;
+    const current = loads.begin();
     app.tokenpost(USER_MODULE, { act: 'order_detail', order_id: orderId }, (reply: ReceivedOrderDetail) => {
-      if (current !== ticket) return;
+      if (!current()) return;
       if (refused(reply)) return app.toast(textOf(reply.content));
       if (!succeeded(reply)) return;
       // The order is the shop server's markup and goes in as it comes.

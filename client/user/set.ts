@@ -14,6 +14,7 @@ import { createPictureViewer } from '../ui/picture-viewer';
 import { loadWithSession } from './account-session';
 import { wireAvatarChange } from './avatar-change';
 import { openWithPageinit } from './order-opening';
+import { newestWins } from '../core/newest-wins';
 
 /** The two account rows, each for a logged-in user. */
 const ACCOUNT_ROWS = { profile: WINDOW_IDS.profile, editPwd: WINDOW_IDS.editPwd } as const;
@@ -32,7 +33,7 @@ export function mountSettings(doc: Document, app: App): Entries {
   const byId = (id: string) => doc.getElementById(id)!;
   const avatar = byId('avatar') as HTMLImageElement;
   const helpRows = byId('help-rows');
-  let generation = 0;
+  const loads = newestWins();
 
   const avatarChange = wireAvatarChange(doc, app, avatar);
   const viewerBack = closesOnBack(windows, () => viewer.close());
@@ -57,9 +58,9 @@ export function mountSettings(doc: Document, app: App): Entries {
   }
 
   function pageinit(): void {
-    const ticket = ++generation;
+    const current = loads.begin();
     app.tokenpost(USER_MODULE, { act: getUserInfo.action }, (reply: ReceivedUserInfo) => {
-      if (ticket !== generation) return;
+      if (!current()) return;
       // Members the reply leaves out (a refused reply has none) keep the present texts.
       const name = textOf(reply.nickname) || givenTextOf(reply.user_name);
       if (name !== null) byId('nickname').textContent = name;

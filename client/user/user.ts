@@ -11,6 +11,7 @@ import { givenTextOf, textOf } from '../core/reply';
 import { PRELOADED_STYLES, WINDOW_IDS, type WindowId } from '../core/window-ids';
 import { openTyreListWith } from '../category/shared-tyre-list';
 import { hasSession } from './account-session';
+import { newestWins } from '../core/newest-wins';
 
 /** After opening the orders, their list window is looked for this much later… */
 export const ORDER_LIST_LOOKUP_MS = 1000;
@@ -58,7 +59,7 @@ export function mountUserCentre(doc: Document, app: App): Entries {
   const freshMarkup = centre.innerHTML;
   const byId = (id: string) => doc.getElementById(id)!;
   // A newer load or a logout makes the reply of an older "default" stale.
-  let generation = 0;
+  const loads = newestWins();
 
   function prepareCart(): void {
     if (!app.webview.getviewid(WINDOW_IDS.cart))
@@ -82,9 +83,9 @@ export function mountUserCentre(doc: Document, app: App): Entries {
 
   function pageinit(): void {
     if (!hasSession(app)) return;
-    const ticket = ++generation;
+    const current = loads.begin();
     app.tokenpost(USER_MODULE, { act: userDefault.action }, (reply: ReceivedUserDefault) => {
-      if (ticket === generation) fillBlock(reply);
+      if (current()) fillBlock(reply);
     });
   }
 
@@ -123,7 +124,7 @@ export function mountUserCentre(doc: Document, app: App): Entries {
     if (!hasSession(app)) return;
     app.user.logout();
     // The page as it was loaded: logged-out band, zeros, default avatar and service number.
-    generation++;
+    loads.drop();
     centre.innerHTML = freshMarkup;
     prepareCart();
   }

@@ -14,6 +14,7 @@ import { isEndMark, refused, succeeded, textOf } from '../../core/reply';
 import { createPullRefresh, type PullRefresh } from '../pull-refresh';
 import { readPage, takeArguments, type ArgumentSpec, type Query } from './query';
 import type { PagedRows, Reply } from './rows';
+import { newestWins } from '../../core/newest-wins';
 
 /** A pull-up loads the next page after this wait. */
 export const PULL_UP_DELAY_MS = 100;
@@ -72,8 +73,8 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
   const { clock } = app.platform;
   const query: Query = { ...config.query };
   const rows = config.rows;
-  /** Number of the latest request; replies of earlier ones are dropped. */
-  let latest = 0;
+  /** Replies of requests earlier than the latest are dropped. */
+  const requests = newestWins();
   /** The latest request asks for page 1 and has not been answered. */
   let firstPagePending = false;
   /** Scrolling is stopped (by a page-1 request, answered or superseded later). */
@@ -105,14 +106,13 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
 
   function send(): void {
     const firstPage = query.page === 1;
-    const ticket = ++latest;
+    const current = requests.begin();
     firstPagePending = firstPage;
     if (firstPage) {
       held = true;
       pull.stopScrolling();
     }
     const post = config.request === 'authenticated' ? app.tokenpost : app.ajaxpost;
-    const current = () => ticket === latest;
     post(
       config.module,
       requestFields(),
