@@ -1,12 +1,13 @@
 /**
  * `GET /uploads/<name>`: the pictures customers uploaded, by their stored name only (any other
  * path is 404), with the type of their format and `nosniff`, so that a browser never reads one
- * as anything but that picture.
+ * as anything but that picture. At start, files no row names are swept away (upload-sweep.ts).
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { absoluteUrl } from '../../files';
 import { UPLOAD_CONTENT_TYPES, uploadFile, uploadsDir } from './upload-store';
+import { sweepUnnamedUploads } from './upload-sweep';
 
 export const UPLOADS_PREFIX = '/uploads';
 const UPLOAD_CACHE_CONTROL = 'public, max-age=86400';
@@ -25,6 +26,15 @@ export function uploadUrl(request: FastifyRequest, name: string): string {
 
 export const uploadRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app, { dataDir }) => {
   const dir = uploadsDir(dataDir);
+  app.addHook('onReady', async () => {
+    try {
+      const removed = sweepUnnamedUploads(app.db, dir, Date.now());
+      if (removed > 0) app.log.info({ removed }, 'uploads no row names removed');
+    } catch (err) {
+      // The next start tries again; serving does not wait for it.
+      app.log.error({ err }, 'sweeping the uploads failed');
+    }
+  });
   app.get(`${UPLOADS_PREFIX}/:name`, (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const name = request.params.name;
     const file = uploadFile(dir, name);

@@ -7,7 +7,7 @@
 import * as api from '../../../common/api/photos';
 import { int } from '../../api/fields';
 import { apiModule } from '../../api/module';
-import { base64List, receivePictures } from '../../api/picture-fields';
+import { base64List, receivePictures, recordPictures } from '../../api/picture-fields';
 import {
   fail,
   UPLOAD_BODY_LIMIT,
@@ -17,7 +17,6 @@ import {
 } from '../../api/registry';
 import { accountView } from '../../domain/accounts/profile';
 import { addReview, REVIEW_MESSAGES, reviewableLine } from '../../domain/reviews/order-reviews';
-import { removePictures } from '../../domain/uploads/upload-store';
 
 export const REVIEW_TEXT_MAX = 300;
 export const REVIEW_PICTURES_MAX = 5;
@@ -51,19 +50,18 @@ export async function addComment(fields: Fields, ctx: AuthContext): Promise<Acti
   if (typeof line === 'string') return fail(line);
   const dir = ctx.request.server.uploadsDir;
   const pictures = await receivePictures(dir, images);
-  const kept = addReview(ctx.db, {
-    userId: ctx.user.id,
-    nickname: reviewerName(ctx),
-    line,
-    rank,
-    content,
-    pictures,
-    now: ctx.now,
-  });
-  if (!kept) {
-    removePictures(dir, pictures);
-    return fail(REVIEW_MESSAGES.reviewed);
-  }
+  const kept = recordPictures(dir, pictures, () =>
+    addReview(ctx.db, {
+      userId: ctx.user.id,
+      nickname: reviewerName(ctx),
+      line,
+      rank,
+      content,
+      pictures,
+      now: ctx.now,
+    }),
+  );
+  if (!kept) return fail(REVIEW_MESSAGES.reviewed);
   return { error: 0, content: COMMENT_MESSAGES.sent };
 }
 

@@ -83,6 +83,25 @@ describe('the avatar', () => {
     expect(storedFiles()).toHaveLength(before);
   });
 
+  it.each([
+    { what: 'the avatar', act: 'upload_header_img', module: 'upload_user_header.php', table: 'users' },
+    { what: 'a recharge', act: 'recharge', module: 'user.php', table: 'recharge_vouchers' },
+  ])('keeps no file of $what whose row could not be written', async ({ act, module, table }) => {
+    const c = newOrderer(app);
+    const before = storedFiles().sort();
+    app.db.exec(
+      `CREATE TEMP TRIGGER full_disk BEFORE ${table === 'users' ? 'UPDATE' : 'INSERT'} ON main.${table}
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    try {
+      const fields = { act, logo: photo, name: '王小明', money: '10', note: '', imgs: photo };
+      expect(await c.post(fields, module)).toMatchObject({ error: 1, content: '服务器繁忙，请稍后再试' });
+    } finally {
+      app.db.exec('DROP TRIGGER full_disk');
+    }
+    expect(storedFiles().sort()).toEqual(before);
+  });
+
   it.each(['..%2Fsettings.json', '..%2F..%2Fetc%2Fpasswd', 'settings.json', '%2e%2e%2fdb.sqlite'])(
     'answers a path-like upload name %s with 404',
     async (name) => {

@@ -5,7 +5,7 @@
  * (`npm run shop -- approve-recharge`).
  */
 import { text } from '../../api/fields';
-import { base64List, receivePictures } from '../../api/picture-fields';
+import { base64List, receivePictures, recordPictures } from '../../api/picture-fields';
 import {
   fail,
   type ActionContext,
@@ -16,7 +16,6 @@ import {
 import { shopValue } from '../../domain/catalogue/shop-config';
 import { fenOfYuan } from '../../domain/payments/money';
 import { fileRecharge } from '../../domain/recharge/recharge-decisions';
-import { removePictures } from '../../domain/uploads/upload-store';
 
 export const RECHARGE_NAME_MAX = 30;
 export const RECHARGE_NOTE_MAX = 200;
@@ -65,11 +64,8 @@ export async function recharge(fields: Fields, ctx: AuthContext): Promise<Action
 
   const dir = ctx.request.server.uploadsDir;
   const vouchers = await receivePictures(dir, images);
-  try {
-    fileRecharge(ctx.db, { userId: ctx.user.id, name, amountFen, note, vouchers, now: ctx.now });
-  } catch (err) {
-    removePictures(dir, vouchers);
-    throw err;
-  }
+  recordPictures(dir, vouchers, () =>
+    fileRecharge(ctx.db, { userId: ctx.user.id, name, amountFen, note, vouchers, now: ctx.now }),
+  );
   return { error: 0, content: RECHARGE_MESSAGES.filed };
 }

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../db/index';
+import { makeTempDir } from '../../test-server';
+import { sweepUnnamedUploads, UPLOAD_SWEEP_GRACE_MS } from './upload-sweep';
+
+const NOW = Date.now();
+const OLD = NOW - UPLOAD_SWEEP_GRACE_MS - 60_000;
+const YOUNG = NOW - 60_000;
+const name = (digit: string, ext = 'jpg') => `${digit.repeat(32)}.${ext}`;
+
+/** Files of the upload folder: who names each, how old it is, and whether the sweep keeps it. */
+const FILES = [
+  { file: name('a'), age: OLD, namedBy: 'avatar', kept: true },
+  { file: name('b', 'png'), age: OLD, namedBy: 'voucher', kept: true },
+  { file: name('c'), age: OLD, namedBy: null, kept: false },
+  { file: name('d', 'webp'), age: YOUNG, namedBy: null, kept: true },
+  { file: 'notes.txt', age: OLD, namedBy: null, kept: true },
+];
+
+let dataDir: string;
+let db: Db;
+let dir: string;
+beforeAll(() => {
+  dataDir = makeTempDir();
+  dir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(dir);
+  db = openDatabase(dataDir, 'shop.sqlite');
+  const userId = Number(
+    db
+      .prepare(
+        "INSERT INTO users (mobile, password_hash, password_salt, password_params, created_at, avatar) VALUES ('13800000009', '', '', '', 0, ?)",
+      )
+      .run(name('a')).lastInsertRowid,
+  );
+  const request = db
+    .prepare('INSERT INTO recharge_requests (user_id, amount_fen, created_at) VALUES (?, 100, 0)')
+    .run(userId).lastInsertRowid;
+  db.prepare('INSERT INTO recharge_vouchers (request_id, position, file) VALUES (?, 0, ?)').run(
+    request,
+    name('b', 'png'),
+  );
+  for (const { file, age } of FILES) {
+    fs.writeFileSync(path.join(dir, file), 'x');
+    fs.utimesSync(path.join(dir, file), age / 1000, age / 1000);
+  }
+});
+afterAll(() => {
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the upload sweep at start', () => {
+  it('removes the stored files no row names once they are older than the grace time, and nothing else', () => {
+    expect(sweepUnnamedUploads(db, dir, NOW)).toBe(1);
+    expect(fs.readdirSync(dir).sort()).toEqual(
+      FILES.filter((f) => f.kept)
+        .map((f) => f.file)
+        .sort(),
+    );
+  });
+});
