@@ -39,20 +39,20 @@ describe('password change checks', () => {
 });
 
 describe('password change request', () => {
-  it('sends the three passwords with the session, toasts "修改成功", goes back and keeps the session', async () => {
+  it('sends the session then the three passwords, toasts "修改成功", goes back and keeps the session', async () => {
     const { world, edit } = await editFromSettings();
     world.answers.edit_pwd = { json: { error: 0, status: 1, content: '' } };
     edit.fill(FILLED);
     edit.tap('submit');
     await world.settle();
     expect(Object.entries(world.requests[0].fields)).toEqual([
+      ['user_id', '7'],
+      ['token', 'tok-7'],
+      ['device', '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}'],
       ['act', 'edit_pwd'],
       ['old_password', 'old one'],
       ['new_password', 'new one'],
       ['confirm_password', 'new one'],
-      ['user_id', '7'],
-      ['token', 'tok-7'],
-      ['device', '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"}'],
     ]);
     expect(world.toasts()).toEqual(['修改成功']);
     expect(edit.win.isClosed()).toBe(true);
