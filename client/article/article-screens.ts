@@ -3,10 +3,10 @@
  * `article/article` and a category shown as one page `article/article_danye`. Each shows the id
  * `pageinit` gives (or the last one) from "article.php"; titles and texts are the server's markup.
  */
-import { ARTICLE_MODULE, articleCat, articleShow, type ReceivedArticleCat } from '../../common/api/article';
+import { articleCat, articleShow, type ReceivedArticleCat } from '../../common/api/article';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { jsonListOf, refused, succeeded, textOf, type Reply } from '../core/reply';
+import { jsonListOf, refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
 import { openWithPageinit } from '../user/order-opening';
 import { createLoading } from '../ui/loading';
@@ -15,11 +15,19 @@ import { shownId } from '../ui/shown-id';
 import { titleRow } from '../ui/title-row';
 import { newestWins } from '../core/newest-wins';
 
+type ArticleShape = typeof articleShow | typeof articleCat;
+
 interface ArticleScreen {
   doc: Document;
   app: App;
   /** Sends the screen's action for `id`; `onShown` gets a success, after the title is in. */
-  load(act: string, id: string, onShown: (reply: Reply) => void, done?: () => void): void;
+  /** The reply is read by the category's members, which hold those of an article. */
+  load(
+    shape: ArticleShape,
+    id: string,
+    onShown: (reply: ReceivedArticleCat) => void,
+    done?: () => void,
+  ): void;
 }
 
 /** The common part: the header title, the back button, the newest request winning. */
@@ -30,12 +38,12 @@ function articleScreen(doc: Document, app: App): ArticleScreen {
   return {
     doc,
     app,
-    load(act, id, onShown, done = () => undefined) {
+    load(shape, id, onShown, done = () => undefined) {
       const current = loads.begin();
-      app.ajaxpost(
-        ARTICLE_MODULE,
-        { act, id },
-        (reply: Reply) => {
+      app.send(
+        shape,
+        { id },
+        (reply) => {
           if (!current()) return;
           done();
           if (refused(reply)) return app.toast(textOf(reply.content));
@@ -52,7 +60,7 @@ function articleScreen(doc: Document, app: App): ArticleScreen {
 }
 
 /** A screen whose body is one text: the article, or a single-page category. */
-function mountArticleBody(doc: Document, app: App, act: string): Entries {
+function mountArticleBody(doc: Document, app: App, shape: ArticleShape): Entries {
   const screen = articleScreen(doc, app);
   const body = doc.getElementById('article-body')!;
   body.replaceChildren(createLoading(doc));
@@ -60,13 +68,13 @@ function mountArticleBody(doc: Document, app: App, act: string): Entries {
   return {
     pageinit(argument?: unknown) {
       const id = idToLoad(argument);
-      if (id !== null) screen.load(act, id, (reply) => (body.innerHTML = textOf(reply.article)));
+      if (id !== null) screen.load(shape, id, (reply) => (body.innerHTML = textOf(reply.article)));
     },
   };
 }
 
-export const mountArticle = (doc: Document, app: App) => mountArticleBody(doc, app, articleShow.action);
-export const mountArticleDanye = (doc: Document, app: App) => mountArticleBody(doc, app, articleCat.action);
+export const mountArticle = (doc: Document, app: App) => mountArticleBody(doc, app, articleShow);
+export const mountArticleDanye = (doc: Document, app: App) => mountArticleBody(doc, app, articleCat);
 
 /** A category's articles, one row each; a row opens the article. */
 export function mountArticleCat(doc: Document, app: App): Entries {
@@ -78,7 +86,7 @@ export function mountArticleCat(doc: Document, app: App): Entries {
 
   function show(id: string, done?: () => void): void {
     screen.load(
-      articleCat.action,
+      articleCat,
       id,
       (reply: ReceivedArticleCat) => {
         const articles = jsonListOf(reply.article_list) ?? [];

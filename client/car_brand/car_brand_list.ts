@@ -2,7 +2,7 @@
  * `car_brand/car_brand_list`, "选择车型": every car brand in letter groups with a letter bar and a
  * search field; a row slides the car fitment panel in over this window for that brand.
  */
-import type { CarBrandListRequest } from '../../common/api/car-brand';
+import { type CarBrandListRequest, carBrandList } from '../../common/api/car-brand';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonObjectOf } from '../core/reply';
@@ -91,7 +91,7 @@ export function mountCarBrandList(doc: Document, app: App): Entries {
     if (filled) return;
     const viewport = doc.defaultView?.innerHeight ?? 0;
     list.setHeight(viewport - (header?.offsetHeight ?? 0));
-    app.ajaxpost('car_brand.php', carBrandListRequest(), (reply) => {
+    app.send(carBrandList, carBrandListRequest(), (reply) => {
       const groups = readGroups(reply?.car_brand_list);
       if (!groups) return;
       const rows: HTMLElement[] = [];

@@ -3,16 +3,21 @@
  * version, then the tyre specifications that fit; a specification shows the shared tyre list
  * for that car. The steps live in the server's fitment fragment, found by their ids.
  */
-import type {
-  GetCarModelDateRequest,
-  GetCarModelRequest,
-  GetCarModelVersionRequest,
-  GetCarTypeRequest,
-  GetTyreSpecRequest,
-  ReceivedCarType,
+import {
+  type GetCarModelDateRequest,
+  type GetCarModelRequest,
+  type GetCarModelVersionRequest,
+  type GetCarTypeRequest,
+  type GetTyreSpecRequest,
+  getCarModel,
+  getCarModelDate,
+  getCarModelVersion,
+  getTyreSpec,
+  getCarType as carTypeShape,
 } from '../../common/api/car-brand';
+import { type FieldsOf } from '../core/send';
+import { type ActionShape, type ReplyOf } from '../../common/api/shape';
 import type { App } from '../core/app';
-import type { RequestData } from '../core/form-fields';
 import type { Entries } from '../core/page';
 import { jsonListOf, numberOf, textOf } from '../core/reply';
 import { preloadTyreList, showTyreList } from '../category/shared-tyre-list';
@@ -140,20 +145,21 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
   }
 
   /** Loads one step's list into its area; a failed request leaves a retry line, not a spinner. */
-  function loadStep(
+  function loadStep<S extends ActionShape>(
     area: string,
-    request: RequestData,
-    listField: string,
+    shape: S,
+    request: FieldsOf<S>,
+    listField: keyof ReplyOf<S>,
     notice: string,
     build: (area: Element, item: Record<string, unknown>) => Element,
   ): void {
     showLoading(area);
     const current = beginStep(area);
-    const retry = () => loadStep(area, request, listField, notice, build);
-    app.ajaxpost(
-      'car_brand.php',
+    const retry = () => loadStep(area, shape, request, listField, notice, build);
+    app.send(
+      shape,
       request,
-      (reply: Record<string, unknown>) => {
+      (reply) => {
         if (current()) fill(area, reply?.[listField], notice, build);
       },
       () => {
@@ -177,10 +183,10 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     placeholder.style.paddingTop = CONTENT_LOADING_TOP;
     content.replaceChildren(placeholder);
     const current = fragments.begin();
-    app.ajaxpost(
-      'car_brand.php',
+    app.send(
+      carTypeShape,
       fitmentRequests.carType(state.car_id),
-      (reply: ReceivedCarType) => {
+      (reply) => {
         if (!current() || typeof reply?.car_type !== 'string') return;
         content.innerHTML = reply.car_type;
         state.car_type_id = numberOf(reply.car_type_id) || 0;
@@ -201,6 +207,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
       .forEach((other) => other.classList.toggle('active', other === tab));
     loadStep(
       PART.modelNames,
+      getCarModel,
       fitmentRequests.modelNames(state.car_type_id),
       'car_model',
       FITMENT_TEXTS.noModels,
@@ -219,7 +226,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     show(PART.dateStep);
     setLabel(PART.dateLabel, element.textContent ?? '');
     const request = fitmentRequests.modelDates(state.car_type_id, state.model_name);
-    loadStep(PART.dates, request, 'car_type', FITMENT_TEXTS.noMatch, (area, item) => {
+    loadStep(PART.dates, getCarModelDate, request, 'car_type', FITMENT_TEXTS.noMatch, (area, item) => {
       const element = row(area, 'fitment-row', textOf(item.model_date) + FITMENT_TEXTS.year);
       element.setAttribute('model_date', textOf(item.model_date));
       return element;
@@ -233,7 +240,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
     show(PART.versionStep);
     setLabel(PART.versionLabel, `${state.model_name} ${element.textContent ?? ''}`);
     const request = fitmentRequests.versions(state.car_type_id, state.model_name, state.model_date);
-    loadStep(PART.versions, request, 'car_type', FITMENT_TEXTS.noMatch, (area, item) => {
+    loadStep(PART.versions, getCarModelVersion, request, 'car_type', FITMENT_TEXTS.noMatch, (area, item) => {
       const element = row(area, 'fitment-row', textOf(item.model_version));
       element.setAttribute('model_id', textOf(item.model_id));
       return element;
@@ -250,7 +257,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
       `${state.model_name} ${state.model_date}${FITMENT_TEXTS.year} ${element.textContent ?? ''}`,
     );
     const request = fitmentRequests.tyreSpecs(state.car_type_id, state.model_id);
-    loadStep(PART.specs, request, 'car_spec', FITMENT_TEXTS.noMatch, (area, item) => {
+    loadStep(PART.specs, getTyreSpec, request, 'car_spec', FITMENT_TEXTS.noMatch, (area, item) => {
       const element = row(area, 'fitment-row', textOf(item.spec));
       element.setAttribute('spec', textOf(item.spec));
       return element;

@@ -11,6 +11,7 @@ import { REQUEST_MESSAGES } from './messages';
 import { createNetworkCheck } from './network-check';
 import { pageAddressFrom } from './page-address';
 import { textOf } from './reply';
+import { createSend, type Send } from './send';
 import { createStore, type Store } from './store';
 import { createUser, type User } from './user';
 import { checkDate, isJson } from './validators';
@@ -37,6 +38,8 @@ export interface App {
   ajaxpost: Request;
   tokenpost: Request;
   ajaxget: Request;
+  /** Sends an action by its shape (see send.ts): the road every screen takes. */
+  send: Send;
   checknetwork(): false | undefined;
   toast(message: string, duration?: string): void;
   alert(message: string): void;
@@ -134,6 +137,10 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     document: options.document,
   });
   const apiurl = platform.runtime.shopServer().replace(/\/+$/, '') + API_PATH;
+  const ajaxpost: Request = (path, data, onReply, onFailure) =>
+    ajax.post(apiurl + path, data, onReply, onFailure);
+  const tokenpost: Request = (path, data, onReply, onFailure) =>
+    ajax.tokenpost(apiurl + path, data, onReply, onFailure);
 
   return {
     platform,
@@ -142,8 +149,9 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     cache: createCache(platform.storage.plain),
     user,
     ajax,
-    ajaxpost: (path, data, onReply, onFailure) => ajax.post(apiurl + path, data, onReply, onFailure),
-    tokenpost: (path, data, onReply, onFailure) => ajax.tokenpost(apiurl + path, data, onReply, onFailure),
+    ajaxpost,
+    tokenpost,
+    send: createSend(ajaxpost, tokenpost),
     ajaxget: (path, data, onReply, onFailure) => ajax.get(apiurl + path, data, onReply, onFailure),
     checknetwork,
     toast: (message, duration) =>

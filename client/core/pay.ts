@@ -3,11 +3,7 @@
  * to install a provider service that is missing, asks the shop server for the provider order
  * information of the order and hands it, unchanged, to the provider.
  */
-import {
-  APP_PAY_NEW_MODULE,
-  type ProviderOrderRequest,
-  type ReceivedProviderOrder,
-} from '../../common/api/app-pay-new';
+import { alipayOrder, wxpayOrder } from '../../common/api/app-pay-new';
 import type { PaymentChannel, RuntimeError, WaitingHandle } from '../platform/platform';
 import type { App } from './app';
 import { refused, textOf } from './reply';
@@ -128,11 +124,11 @@ export function createPayments(app: App): Payments {
 
       const waiting = dialogs.showWaiting(PAY_TEXTS.requesting);
       inProgress = waiting;
-      const request: ProviderOrderRequest = { payid: channelId as 'alipay', order_id: String(orderId) };
-      app.tokenpost(
-        APP_PAY_NEW_MODULE,
-        request,
-        (reply: ReceivedProviderOrder) => {
+      const shape = channelId === wxpayOrder.action ? wxpayOrder : alipayOrder;
+      app.send(
+        shape,
+        { order_id: String(orderId) },
+        (reply) => {
           waiting.close();
           if (refused(reply)) {
             endPayment();

@@ -1,5 +1,5 @@
 import { SIGNATURE_SUFFIX } from '../../common/resource-package';
-import type { CheckVersionRequest, ReceivedCheckVersion } from '../../common/api/version';
+import { type CheckVersionRequest, checkVersion } from '../../common/api/version';
 import type { App } from './app';
 import { numberOf, textOf } from './reply';
 
@@ -36,21 +36,17 @@ export function createUpgrade(app: App): Upgrade {
   const upgrade: Upgrade = {
     checkUpdate() {
       runtime.getProperty((properties) => {
-        app.ajaxpost(
-          'version.php',
-          checkVersionRequest(properties.version, runtime.osName()),
-          (reply: ReceivedCheckVersion) => {
-            if (reply.upgrade !== true && numberOf(reply.upgrade) !== 1) return;
-            dialogs.confirm(
-              UPGRADE_TEXTS.found,
-              (index) => {
-                if (index === 0) upgrade.downWgt(textOf(reply.wgtUrl));
-              },
-              UPGRADE_TEXTS.title,
-              [...UPGRADE_TEXTS.buttons],
-            );
-          },
-        );
+        app.send(checkVersion, checkVersionRequest(properties.version, runtime.osName()), (reply) => {
+          if (reply.upgrade !== true && numberOf(reply.upgrade) !== 1) return;
+          dialogs.confirm(
+            UPGRADE_TEXTS.found,
+            (index) => {
+              if (index === 0) upgrade.downWgt(textOf(reply.wgtUrl));
+            },
+            UPGRADE_TEXTS.title,
+            [...UPGRADE_TEXTS.buttons],
+          );
+        });
       });
     },
 

@@ -1,4 +1,4 @@
-import { FLOW_MODULE, type ReceivedGetConsignee } from '../../common/api/flow';
+import { FLOW_MODULE, getConsignee } from '../../common/api/flow';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, textOf } from '../core/reply';
@@ -70,10 +70,10 @@ export function mountAddConsignee(doc: Document, app: App): Entries {
   function editConsignee(addressIdText?: string): void {
     const current = edits.begin();
     app.showWaiting();
-    app.tokenpost(
-      FLOW_MODULE,
-      { step: 'get_consignee', address_id: textOf(addressIdText) },
-      (reply: ReceivedGetConsignee) => {
+    app.send(
+      getConsignee,
+      { address_id: textOf(addressIdText) },
+      (reply) => {
         app.closeWaiting();
         if (!current()) return;
         consignee.value = textOf(reply.consignee);

@@ -1,4 +1,4 @@
-import { FLOW_MODULE, type ReceivedCartPage, type ReceivedDropGoods } from '../../common/api/flow';
+import { cartPage, changeCartNum, checkedCart, dropGoods } from '../../common/api/flow';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
@@ -55,7 +55,7 @@ export function mountCart(doc: Document, app: App): Entries {
   function pageinit(): void {
     const current = loads.begin();
     content.replaceChildren(createLoading(doc));
-    app.ajaxpost(FLOW_MODULE, { step: 'cart' }, (reply: ReceivedCartPage) => {
+    app.send(cartPage, {}, (reply) => {
       if (current()) showCart(reply.cart);
     });
   }
@@ -79,8 +79,7 @@ export function mountCart(doc: Document, app: App): Entries {
     if (!line || !input) return;
     const quantity = (parseInt(input.value, 10) || 0) + step;
     if (step < 0 && quantity <= 0) return app.toast(CART_TEXTS.belowOne);
-    const request = { step: 'change_cart_num', num: quantity, rec_id: recIdOf(input) };
-    app.ajaxpost(FLOW_MODULE, request, (reply) => {
+    app.send(changeCartNum, { num: quantity, rec_id: recIdOf(input) }, (reply) => {
       if (!succeeded(reply)) {
         const message = textOf(reply.content);
         return step > 0 ? app.toast(message) : app.alert(message);
@@ -101,7 +100,7 @@ export function mountCart(doc: Document, app: App): Entries {
       CART_TEXTS.removeQuestion,
       (index) => {
         if (index !== REMOVE_CONFIRM.confirmIndex) return void closeSwipeSoon();
-        app.ajaxpost(FLOW_MODULE, { step: 'drop_goods', rec_id: recId }, (reply: ReceivedDropGoods) => {
+        app.send(dropGoods, { rec_id: recId }, (reply) => {
           if (!succeeded(reply)) return app.toast(textOf(reply.content));
           loads.drop();
           showCart(reply.cart);
@@ -121,9 +120,9 @@ export function mountCart(doc: Document, app: App): Entries {
       app.toast(CART_TEXTS.chooseGoods);
       return gobuy.release();
     }
-    app.tokenpost(
-      FLOW_MODULE,
-      { step: 'checked_cart', rec_ids: recIds.join(',') },
+    app.send(
+      checkedCart,
+      { rec_ids: recIds.join(',') },
       (reply) => {
         gobuy.release();
         if (refused(reply)) return app.toast(textOf(reply.content));

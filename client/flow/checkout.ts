@@ -1,10 +1,10 @@
 import {
   FLOW_MODULE,
   PAID_IN_FULL,
-  type ReceivedCheckout,
   type ReceivedDone,
-  type ReceivedUpdateData,
   type UpdateDataRequest,
+  checkout,
+  updateData,
 } from '../../common/api/flow';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -62,7 +62,7 @@ export function mountCheckout(doc: Document, app: App): Entries {
 
   function load(): void {
     content.replaceChildren(createLoading(doc));
-    app.tokenpost(FLOW_MODULE, { step: 'checkout' }, (reply: ReceivedCheckout) => {
+    app.send(checkout, {}, (reply) => {
       if (!succeeded(reply)) {
         if (refused(reply)) app.toast(textOf(reply.content));
         return own.back();
@@ -99,7 +99,7 @@ export function mountCheckout(doc: Document, app: App): Entries {
   /** Sends a change of the order in preparation and shows what the server answers (`updateDa`). */
   function sendUpdate(fields: Omit<UpdateDataRequest, 'step'>): void {
     const ticket = ++updateTicket;
-    app.tokenpost(FLOW_MODULE, { step: 'updateData', ...fields }, (reply: ReceivedUpdateData) => {
+    app.send(updateData, fields, (reply) => {
       if (refused(reply)) return app.toast(textOf(reply.content));
       if (!succeeded(reply) || ticket < shownTicket) return;
       shownTicket = ticket;

@@ -1,4 +1,4 @@
-import { FLOW_MODULE, type ReceivedConsigneeList } from '../../common/api/flow';
+import { consigneeList, dropConsignee } from '../../common/api/flow';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
@@ -51,7 +51,7 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
   function pageinit(): void {
     const current = loads.begin();
     list.replaceChildren(createLoading(doc));
-    app.tokenpost(FLOW_MODULE, { step: 'consignee_list', isprofile }, (reply: ReceivedConsigneeList) => {
+    app.send(consigneeList, { isprofile }, (reply) => {
       if (!current()) return;
       if (!succeeded(reply)) {
         if (refused(reply)) app.toast(textOf(reply.content));
@@ -77,7 +77,7 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
       CONSIGNEE_LIST_TEXTS.removeQuestion,
       (index) => {
         if (index !== REMOVE_CONFIRM.confirmIndex) return void closeSwipeSoon();
-        app.tokenpost(FLOW_MODULE, { step: 'drop_consignee', address_id: addressId }, (reply) => {
+        app.send(dropConsignee, { address_id: addressId }, (reply) => {
           if (succeeded(reply)) return line?.remove();
           app.toast(textOf(reply.content));
           swipeRows.close();

@@ -1,4 +1,10 @@
-import { CART_ERROR, type CartStep, type ReceivedCartReply } from '../../common/api/flow';
+import {
+  addToCart,
+  buyJustNow,
+  CART_ERROR,
+  type CartStep,
+  type ReceivedCartReply,
+} from '../../common/api/flow';
 import type { App } from '../core/app';
 import { errorCode, textOf } from '../core/reply';
 import { badgeAfterAdd } from './cart-badge';
@@ -46,8 +52,8 @@ export function createCartActions(app: App, context: CartActionContext): CartAct
   function send(step: CartStep, onReply: (reply: ReceivedCartReply) => void, onFailure: () => void): void {
     const stillShown = context.shownGoods();
     const choice = { goodsId: context.goodsId(), valueIds: context.chosen(), quantity: context.quantity() };
-    app.ajaxpost(
-      'flow.php',
+    app.send(
+      step === addToCart.action ? addToCart : buyJustNow,
       cartRequest(step, choice, app.sessionFields()),
       (reply) => {
         if (stillShown()) onReply(reply);

@@ -1,4 +1,4 @@
-import type { ReceivedGoodsCollect, ReceivedGoodsDetail, ReceivedGoodsPrice } from '../../common/api/goods';
+import { goodsCollect, goodsDetail, goodsPrice, type ReceivedGoodsDetail } from '../../common/api/goods';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { errorCode, numberOf, textOf } from '../core/reply';
@@ -127,7 +127,7 @@ export function mountGoods(doc: Document, app: App): Entries {
     viewer.close();
     destroySliders();
     content.replaceChildren(createLoading(doc));
-    app.ajaxpost('goods.php', detailRequest(id, app.sessionFields()), (reply: ReceivedGoodsDetail) => {
+    app.send(goodsDetail, detailRequest(id, app.sessionFields()), (reply) => {
       if (stillShown() && errorCode(reply) === 0) showGoods(reply);
     });
   }
@@ -233,10 +233,10 @@ export function mountGoods(doc: Document, app: App): Entries {
       });
     const current = prices.begin();
     const choice = { goodsId, valueIds: chosenValueIds(content), quantity: quantityText() };
-    app.ajaxpost(
-      'goods.php',
+    app.send(
+      goodsPrice,
       priceRequest(choice, app.sessionFields()),
-      (reply: ReceivedGoodsPrice) => {
+      (reply) => {
         // Replies may overtake each other; the price is that of the latest choice.
         if (!current()) return;
         const failure = textOf(reply.err_msg);
@@ -318,10 +318,10 @@ export function mountGoods(doc: Document, app: App): Entries {
     if (goodsId <= 0 || favouriteBusy) return;
     favouriteBusy = true;
     const stillShown = shownGoods();
-    app.tokenpost(
-      'goods.php',
+    app.send(
+      goodsCollect,
       collectRequest(goodsId),
-      (reply: ReceivedGoodsCollect) => {
+      (reply) => {
         favouriteBusy = false;
         if (!stillShown()) return;
         const error = errorCode(reply);
@@ -344,7 +344,7 @@ export function mountGoods(doc: Document, app: App): Entries {
   function reloadFavourite(): void {
     if (!goodsShown) return;
     const stillShown = shownGoods();
-    app.ajaxpost('goods.php', detailRequest(goodsId, app.sessionFields()), (reply: ReceivedGoodsDetail) => {
+    app.send(goodsDetail, detailRequest(goodsId, app.sessionFields()), (reply) => {
       if (stillShown() && errorCode(reply) === 0) showFavourite(numberOf(reply.is_collect) === 1);
     });
   }

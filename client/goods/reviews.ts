@@ -1,4 +1,4 @@
-import type { ReceivedGoodsComment } from '../../common/api/goods';
+import { goodsComment } from '../../common/api/goods';
 import type { App } from '../core/app';
 import { isEndMark, numberOf, textOf } from '../core/reply';
 import { findHook, isBusy, setBusy } from './markup-hooks';
@@ -33,10 +33,10 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
     if (more) setBusy(more, true);
     const requested = commentPage;
     const current = goodsShown.join();
-    app.ajaxpost(
-      'goods.php',
+    app.send(
+      goodsComment,
       commentRequest(goodsId(), requested, type),
-      (reply: ReceivedGoodsComment) => {
+      (reply) => {
         if (!current()) return;
         if (more) setBusy(more, false);
         const list = findHook(content, 'comment_list');

@@ -1,5 +1,5 @@
-import type { HomeIndexRequest } from '../../common/api/home';
-import type { RegPushRequest } from '../../common/api/user';
+import { type HomeIndexRequest, homeIndex } from '../../common/api/home';
+import { type RegPushRequest, regPush } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonListOf } from '../core/reply';
@@ -126,7 +126,7 @@ export function mountHome(doc: Document, app: App): Entries {
   upgrade.checkUpdate();
 
   function registerPush(): void {
-    app.ajaxpost('user.php', pushRegistrationRequest(app));
+    app.send(regPush, pushRegistrationRequest(app));
   }
 
   function startCarSlider(): void {
@@ -148,8 +148,8 @@ export function mountHome(doc: Document, app: App): Entries {
     // The indicator stands for "index": the requests that start and end around it at start (the
     // tab frame's, the update check, the preloaded windows') leave it up; its own reply closes it.
     const waiting = app.showWaiting('', { ...INDEX_WAITING, requestEnd: 'keep' });
-    app.ajaxpost(
-      'index.php',
+    app.send(
+      homeIndex,
       homeRequest(),
       (reply) => {
         waiting.close();

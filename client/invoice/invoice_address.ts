@@ -3,12 +3,7 @@
  * from the region chooser (the district may stay empty); a save goes through the form helper with
  * the checks in their order; only an accepted save replaces the receiver shown with the copy.
  */
-import {
-  INVOICE_MODULE,
-  invoiceAddress,
-  saveInvoiceAddress,
-  type ReceivedInvoiceAddress,
-} from '../../common/api/invoice';
+import { INVOICE_MODULE, invoiceAddress, saveInvoiceAddress } from '../../common/api/invoice';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, textOf } from '../core/reply';
@@ -121,7 +116,7 @@ export function mountInvoiceAddress(doc: Document, app: App): Entries {
   });
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
 
-  app.tokenpost(INVOICE_MODULE, { act: invoiceAddress.action }, (reply: ReceivedInvoiceAddress) => {
+  app.send(invoiceAddress, {}, (reply) => {
     shown = textsOf(reply.address);
     showRows(shownRows, receiverRows(shown));
   });

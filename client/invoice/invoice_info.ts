@@ -10,7 +10,6 @@ import {
   INVOICE_TYPES,
   invoiceInfo,
   saveInvoiceInfo,
-  type ReceivedInvoiceInfo,
 } from '../../common/api/invoice';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -114,7 +113,7 @@ export function mountInvoiceInfo(doc: Document, app: App): Entries {
   });
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
 
-  app.tokenpost(INVOICE_MODULE, { act: invoiceInfo.action }, (reply: ReceivedInvoiceInfo) => {
+  app.send(invoiceInfo, {}, (reply) => {
     shown = textsOf(reply.invoice);
     showDetails();
   });

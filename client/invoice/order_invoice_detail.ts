@@ -4,12 +4,7 @@
  * through `pull-list` (loading until the reply); a refused detail is toasted and left. Only the
  * reply to the newest `pageinit` is shown.
  */
-import {
-  INVOICE_MODULE,
-  INVOICE_STATUS,
-  orderInvoiceDetail,
-  type ReceivedOrderInvoiceDetail,
-} from '../../common/api/invoice';
+import { INVOICE_STATUS, orderInvoiceDetail } from '../../common/api/invoice';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, textOf } from '../core/reply';
@@ -98,19 +93,15 @@ export function mountOrderInvoiceDetail(doc: Document, app: App): Entries {
   function pageinit(invoiceId?: string): void {
     const current = loads.begin();
     pullList.list = false;
-    app.tokenpost(
-      INVOICE_MODULE,
-      { act: orderInvoiceDetail.action, invoice_id: textOf(invoiceId) },
-      (reply: ReceivedOrderInvoiceDetail) => {
-        if (!current()) return;
-        if (refused(reply)) {
-          app.toast(textOf(reply.content));
-          own.back();
-          return;
-        }
-        show(textsOf(reply.invoice));
-      },
-    );
+    app.send(orderInvoiceDetail, { invoice_id: textOf(invoiceId) }, (reply) => {
+      if (!current()) return;
+      if (refused(reply)) {
+        app.toast(textOf(reply.content));
+        own.back();
+        return;
+      }
+      show(textsOf(reply.invoice));
+    });
   }
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
   return { pageinit };

@@ -3,6 +3,7 @@
  * all parts (category 2), loaded once per life; the mark stays from one visit to the next.
  */
 import type { App } from '../core/app';
+import { getCategories } from '../../common/api/category';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { loadGoodsList } from '../category/goods-list/list-window';
@@ -24,7 +25,7 @@ export function mountPartsSearch(doc: Document, app: App): Entries {
 
   function pageinit(): void {
     if (loaded) return;
-    app.ajaxpost('category.php', categoriesRequest(ALL_PARTS_CATEGORY), (reply) => {
+    app.send(getCategories, categoriesRequest(ALL_PARTS_CATEGORY), (reply) => {
       if (grid.replace(reply?.categories)) loaded = true;
     });
   }

@@ -1,5 +1,5 @@
 /** One push message `push/push_detail`: its title in the header, its body below, both as markup. */
-import { pushDetail, PUSH_MODULE, type ReceivedPushDetail } from '../../common/api/push';
+import { pushDetail } from '../../common/api/push';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
@@ -19,17 +19,13 @@ export function mountPushDetail(doc: Document, app: App): Entries {
     if (id === null) return;
     const current = loads.begin();
     // The client id: a message sent to this installation alone is shown only to it.
-    app.ajaxpost(
-      PUSH_MODULE,
-      { act: pushDetail.action, id, cid: app.device.get_cid(), cid_key: app.device.get_cid_key() },
-      (reply: ReceivedPushDetail) => {
-        if (!current()) return;
-        if (refused(reply)) return app.toast(textOf(reply.content));
-        if (!succeeded(reply)) return;
-        title.innerHTML = textOf(reply.title);
-        body.innerHTML = textOf(reply.content);
-      },
-    );
+    app.send(pushDetail, { id, cid: app.device.get_cid(), cid_key: app.device.get_cid_key() }, (reply) => {
+      if (!current()) return;
+      if (refused(reply)) return app.toast(textOf(reply.content));
+      if (!succeeded(reply)) return;
+      title.innerHTML = textOf(reply.title);
+      body.innerHTML = textOf(reply.content);
+    });
   }
 
   doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());

@@ -3,7 +3,7 @@
  * installation (its push client id), newest first. A message about a goods opens that goods page,
  * any other the message detail.
  */
-import { pushList, PUSH_MODULE, type ReceivedPushList } from '../../common/api/push';
+import { pushList } from '../../common/api/push';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonListOf, numberOf, refused, succeeded, textOf } from '../core/reply';
@@ -21,10 +21,10 @@ export function mountPushList(doc: Document, app: App): Entries {
 
   function pageinit(done: () => void = () => undefined): void {
     const current = loads.begin();
-    app.ajaxpost(
-      PUSH_MODULE,
-      { act: pushList.action, cid: app.device.get_cid(), cid_key: app.device.get_cid_key() },
-      (reply: ReceivedPushList) => {
+    app.send(
+      pushList,
+      { cid: app.device.get_cid(), cid_key: app.device.get_cid_key() },
+      (reply) => {
         if (!current()) return;
         done();
         if (refused(reply)) return app.toast(textOf(reply.content));

@@ -4,7 +4,7 @@
  * VIP flags), "取消" hides it. A search opens the results `search/search_goods` and hands them the
  * words and the flags.
  */
-import type { HotWordRequest } from '../../common/api/search';
+import { type HotWordRequest, hotWord } from '../../common/api/search';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { textOf } from '../core/reply';
@@ -64,7 +64,7 @@ export function mountSearch(doc: Document, app: App): Entries {
   });
 
   // The reply's error is not read: whatever markup comes is what shows.
-  app.ajaxpost('search.php', hotWordRequest(), (reply) => {
+  app.send(hotWord, hotWordRequest(), (reply) => {
     if (hotList) hotList.innerHTML = textOf(reply?.hotWords);
   });
 

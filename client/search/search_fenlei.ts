@@ -3,7 +3,7 @@
  * categories and then those of category 2, marked one at a time; "确认" and "重置" set the
  * search list's category.
  */
-import type { GetCategoriesRequest } from '../../common/api/category';
+import { type GetCategoriesRequest, getCategories } from '../../common/api/category';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
@@ -53,8 +53,8 @@ export function mountSearchFenlei(doc: Document, app: App): Entries {
       if (--open === 0) loading = false;
     };
     const ask = (catId: number, show: (categories: unknown) => boolean, second: boolean) =>
-      app.ajaxpost(
-        'category.php',
+      app.send(
+        getCategories,
         categoriesRequest(catId),
         (reply) => {
           const read = show(reply?.categories);

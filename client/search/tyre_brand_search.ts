@@ -4,7 +4,7 @@
  * chosen-brand set, so a search can be narrowed to several brands one after another; "重置"
  * empties that set and reloads the list, "确认" goes back.
  */
-import type { GetTyreBrandGroupsRequest } from '../../common/api/category';
+import { type GetTyreBrandGroupsRequest, getTyreBrandGroups } from '../../common/api/category';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonListOf } from '../core/reply';
@@ -74,8 +74,8 @@ export function mountSearchTyreBrandSearch(doc: Document, app: App): Entries {
     // A failed or unreadable reply leaves the list empty (no lasting placeholder) and the loaded
     // mark clear, so the next opening asks again.
     const leaveEmpty = () => list.setRows([]);
-    app.ajaxpost(
-      'category.php',
+    app.send(
+      getTyreBrandGroups,
       brandGroupsRequest(),
       (reply) => {
         const groups = jsonListOf<BrandGroup>(reply?.brands);

@@ -1,4 +1,4 @@
-import type { ClearPushBadgeRequest, ReceivedClearPushBadge } from '../../common/api/user';
+import { type ClearPushBadgeRequest, clearPushBadge } from '../../common/api/user';
 import type { App } from '../core/app';
 import { numberOf, succeeded } from '../core/reply';
 import { payloadArguments, readClickedPayload, readReceivedPayload, type PushPayload } from './push-payload';
@@ -31,7 +31,7 @@ export function clearBadgeRequest(cid: string, key: string): ClearPushBadgeReque
 /** Asks the server to reset the badge of this installation and shows the number it gives. */
 export function clearBadge(app: App): void {
   const request = clearBadgeRequest(app.device.get_cid(), app.device.get_cid_key());
-  app.ajaxpost('user.php', request, (reply: ReceivedClearPushBadge) => {
+  app.send(clearPushBadge, request, (reply) => {
     if (succeeded(reply)) app.platform.push.setBadge(numberOf(reply.badge) || 0);
   });
 }

@@ -2,7 +2,7 @@
  * `tyre_brand/tyre_brand_list`, the "品牌专区" tab: the server's brand page, cached so that the
  * tab has content at once; a brand shows the shared tyre list for that brand.
  */
-import type { ReceivedTyreBrandPage, TyreBrandPageRequest } from '../../common/api/tyre-brand';
+import { type TyreBrandPageRequest, tyreBrandPage } from '../../common/api/tyre-brand';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, textOf } from '../core/reply';
@@ -34,10 +34,10 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
   function pageinit(): void {
     if (loaded) return;
     app.showWaiting('', WAITING);
-    app.ajaxpost(
-      'tyre_brand.php',
+    app.send(
+      tyreBrandPage,
       tyreBrandRequest(),
-      (reply: ReceivedTyreBrandPage) => {
+      (reply) => {
         app.closeWaiting();
         if (refused(reply)) {
           // A refusal is no brand page: what the tab shows stays, and the next activation asks again.

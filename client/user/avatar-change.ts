@@ -5,7 +5,7 @@
  * "upload_header_img". A cancelled chooser or camera does nothing. The dimming layer with
  * "上传中..." covers the screen while the picture loads and while it is sent.
  */
-import { UPLOAD_HEADER_MODULE, uploadHeaderImg } from '../../common/api/photos';
+import { uploadHeaderImg } from '../../common/api/photos';
 import type { App } from '../core/app';
 import { refused, textOf } from '../core/reply';
 import { loadSquareCropper, type SquareCropper, type SquareCropperFactory } from '../ui/square-cropper';
@@ -76,9 +76,9 @@ export function wireAvatarChange(
     if (!cropper || !dimmer.hidden) return;
     dimmer.hidden = false;
     void cropper.crop().then((dataUrl) => {
-      app.tokenpost(
-        UPLOAD_HEADER_MODULE,
-        { act: uploadHeaderImg.action, logo: base64Of(dataUrl), filetype: 'jpg' },
+      app.send(
+        uploadHeaderImg,
+        { logo: base64Of(dataUrl), filetype: 'jpg' },
         (reply) => {
           if (refused(reply)) showRefusal(app, reply);
           const url = textOf(reply.imgurl);

@@ -4,7 +4,7 @@
  * at most 4 MB), the star score, the device information (`deviceInfo`), the header button
  * (`submitBtn`) and `send`, which delivers a review to "comment.php" "add_comment".
  */
-import { addComment, COMMENT_MODULE } from '../../common/api/photos';
+import { addComment } from '../../common/api/photos';
 import type { App } from '../core/app';
 import { UploadImg, type PictureKit } from '../core/photo/upload-img';
 import { refused, textOf } from '../core/reply';
@@ -84,10 +84,9 @@ export function createFeedback({ doc, app, kit, onSent }: FeedbackOptions): Feed
     score: () => score,
     send(record) {
       feedback.submitBtn.start();
-      app.tokenpost(
-        COMMENT_MODULE,
+      app.send(
+        addComment,
         {
-          act: addComment.action,
           rec_id: record.rec_id,
           content: record.content,
           score: record.score,

@@ -1,5 +1,5 @@
 /** Delivery tracking: the tracking record of one order, as the shop server's timeline markup. */
-import { USER_MODULE, type ReceivedOrderExpress } from '../../common/api/user';
+import { orderExpress } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, textOf } from '../core/reply';
@@ -20,7 +20,7 @@ export function mountExpress(doc: Document, app: App): Entries {
       if (asked > 0) orderId = asked;
       // Sent also without an order: the server's answer says what there is to show.
       const current = loads.begin();
-      app.tokenpost(USER_MODULE, { act: 'express', order_id: orderId }, (reply: ReceivedOrderExpress) => {
+      app.send(orderExpress, { order_id: orderId }, (reply) => {
         if (!current() || typeof reply.express !== 'string') return;
         content.innerHTML = textOf(reply.express);
       });

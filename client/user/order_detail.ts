@@ -3,7 +3,7 @@
  * payment, its `express` element opens the tracking record. After a payment started here the
  * payment screen calls `returnEvent`, which reloads the order.
  */
-import { USER_MODULE, type ReceivedOrderDetail } from '../../common/api/user';
+import { orderDetail } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, succeeded, textOf } from '../core/reply';
@@ -27,7 +27,7 @@ export function mountOrderDetail(doc: Document, app: App): Entries {
     if (asked > 0) orderId = asked;
     if (!(orderId > 0)) return app.toast(ORDER_DETAIL_TEXTS.missing);
     const current = loads.begin();
-    app.tokenpost(USER_MODULE, { act: 'order_detail', order_id: orderId }, (reply: ReceivedOrderDetail) => {
+    app.send(orderDetail, { order_id: orderId }, (reply) => {
       if (!current()) return;
       if (refused(reply)) return app.toast(textOf(reply.content));
       if (!succeeded(reply)) return;

@@ -2,7 +2,14 @@
  * The order list, embedded in the order host: the customer's orders as the shop server's rows,
  * a paged record list filtered by order status, with the order actions bound to the rows' links.
  */
-import { ORDER_ATTRIBUTES, ORDER_STATUS_FILTERS, USER_MODULE, orderList } from '../../common/api/user';
+import {
+  ORDER_ATTRIBUTES,
+  ORDER_STATUS_FILTERS,
+  orderList,
+  affirmReceived,
+  cancelOrder,
+  deleteOrder,
+} from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
@@ -35,6 +42,11 @@ export const ORDER_CHANGES = {
   },
 } as const;
 type OrderChange = keyof typeof ORDER_CHANGES;
+const ORDER_CHANGE_SHAPES = {
+  cancel_order: cancelOrder,
+  delete_order: deleteOrder,
+  affirm_received: affirmReceived,
+} as const satisfies Record<OrderChange, unknown>;
 
 const isStatusFilter = (value: string) => (ORDER_STATUS_FILTERS as readonly string[]).includes(value);
 
@@ -73,10 +85,10 @@ export function mountOrderList(doc: Document, app: App): Entries {
       (index) => {
         if (index !== REMOVE_CONFIRM.confirmIndex) return;
         app.showWaiting();
-        app.tokenpost(
-          USER_MODULE,
-          { act, order_id: orderId },
-          (reply: { error?: unknown; content?: unknown }) => {
+        app.send(
+          ORDER_CHANGE_SHAPES[act],
+          { order_id: orderId },
+          (reply) => {
             if (succeeded(reply)) {
               app.toast(texts.done);
               pageinit('1');

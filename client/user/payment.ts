@@ -6,9 +6,10 @@
  */
 import {
   ORDER_PAID_IN_FULL,
-  USER_MODULE,
-  type ReceivedOrderInfo,
-  type ReceivedPayBalance,
+  getOrderInfo,
+  payOnDelivery,
+  payPoints,
+  payBalance as balancePayment,
 } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -86,10 +87,10 @@ export function mountPayment(doc: Document, app: App): Entries {
       app.toast(PAYMENT_TEXTS.loadFailed);
       leave();
     };
-    app.tokenpost(
-      USER_MODULE,
-      { act: 'getOrderInfo', order_id: state.order_id },
-      (reply: ReceivedOrderInfo) => {
+    app.send(
+      getOrderInfo,
+      { order_id: state.order_id },
+      (reply) => {
         if (!(numberOf(reply.order_id) > 0)) return failed();
         byId('goods').innerHTML = textOf(reply.goods);
         shownFigures = { money: textOf(reply.pay_money) || '0', points: textOf(reply.pay_points) || '0' };
@@ -145,10 +146,10 @@ export function mountPayment(doc: Document, app: App): Entries {
     if (payNowButton.isBusy()) return;
     payNowButton.start();
     if (waitingTitle) app.showWaiting(waitingTitle);
-    app.tokenpost(
-      USER_MODULE,
-      { act, order_id: state.order_id },
-      (reply: { error?: unknown; content?: unknown }) => {
+    app.send(
+      act === payPoints.action ? payPoints : payOnDelivery,
+      { order_id: state.order_id },
+      (reply) => {
         if (waitingTitle) app.closeWaiting();
         payNowButton.release();
         app.toast(textOf(reply.content));
@@ -163,10 +164,10 @@ export function mountPayment(doc: Document, app: App): Entries {
 
   function payBalance(): void {
     app.showWaiting(PAYMENT_TEXTS.payingBalance);
-    app.tokenpost(
-      USER_MODULE,
-      { act: 'balance', order_id: state.order_id },
-      (reply: ReceivedPayBalance) => {
+    app.send(
+      balancePayment,
+      { order_id: state.order_id },
+      (reply) => {
         app.closeWaiting();
         if (refused(reply)) return app.toast(textOf(reply.content));
         if (numberOf(reply.pay_status) === ORDER_PAID_IN_FULL) {

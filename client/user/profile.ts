@@ -2,7 +2,7 @@
  * The profile screen `user/profile`: nickname, sex and contact data from "getUserInfo", saved
  * with "act_profile" after the e-mail and phone checks. A save refreshes the settings screen.
  */
-import { actProfile, getUserInfo, USER_MODULE, type ReceivedUserInfo } from '../../common/api/user';
+import { actProfile, getUserInfo, USER_MODULE } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, textOf } from '../core/reply';
@@ -33,7 +33,7 @@ export function mountProfile(doc: Document, app: App): Entries {
 
   function load(): void {
     app.showWaiting();
-    app.tokenpost(USER_MODULE, { act: getUserInfo.action }, (reply: ReceivedUserInfo) => {
+    app.send(getUserInfo, {}, (reply) => {
       nickname.value = textOf(reply.nickname);
       mobile.value = textOf(reply.mobile);
       email.value = textOf(reply.email);

@@ -123,9 +123,6 @@ function mountWith(doc: Document, app: App, kit: PictureKit): Entries {
     },
   });
 
-  clock.setTimeout(
-    () => app.ajaxpost(USER_MODULE, { act: rechargeAccount.action }, showAccount),
-    ACCOUNT_DELAY_MS,
-  );
+  clock.setTimeout(() => app.send(rechargeAccount, {}, showAccount), ACCOUNT_DELAY_MS);
   return {};
 }

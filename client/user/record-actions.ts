@@ -2,15 +2,10 @@
  * Row actions of two record lists: deleting a coupon and removing a favourite (each asked first,
  * on a row slid open), and opening a favourite's goods in the one prepared goods window.
  */
-import {
-  BONUS_ID_ATTRIBUTE,
-  cancelCollection,
-  COLLECT_ATTRIBUTES,
-  dropBonus,
-  USER_MODULE,
-} from '../../common/api/user';
+import { BONUS_ID_ATTRIBUTE, cancelCollection, COLLECT_ATTRIBUTES, dropBonus } from '../../common/api/user';
+import { type FieldsOf } from '../core/send';
 import type { App } from '../core/app';
-import { refused, succeeded, textOf, type Reply } from '../core/reply';
+import { refused, succeeded, textOf } from '../core/reply';
 import { ANIMATIONS, GOODS_WINDOW_ID, GOODS_WINDOW_STYLES } from '../core/window-ids';
 import { REMOVE_CONFIRM } from '../flow/texts';
 import type { RecordList } from '../ui/paged-list/record-list';
@@ -21,15 +16,17 @@ const CLOSE_SWIPE_DELAY_MS = 0;
 
 export const REMOVALS = {
   coupon: {
-    act: dropBonus.action,
+    shape: dropBonus,
     field: BONUS_ID_ATTRIBUTE,
+    fields: (id: string): FieldsOf<typeof dropBonus> => ({ [BONUS_ID_ATTRIBUTE]: id }),
     question: '确定要删除该优惠劵吗？',
     done: '成功删除优惠劵',
     failed: '删除失败，请重试',
   },
   favourite: {
-    act: cancelCollection.action,
+    shape: cancelCollection,
     field: COLLECT_ATTRIBUTES.record,
+    fields: (id: string): FieldsOf<typeof cancelCollection> => ({ [COLLECT_ATTRIBUTES.record]: id }),
     question: '确定要取消收藏吗？',
     done: '成功取消收藏',
     failed: '取消收藏失败，请重试',
@@ -48,10 +45,10 @@ function wireRemoval(app: App, record: RecordList, linkClass: string, removal: R
 
   function remove(id: string): void {
     app.showWaiting();
-    app.tokenpost(
-      USER_MODULE,
-      { act: removal.act, [removal.field]: id },
-      (reply: Reply) => {
+    app.send(
+      removal.shape,
+      removal.fields(id),
+      (reply) => {
         if (succeeded(reply)) {
           app.toast(removal.done);
           record.getData('1');

@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { getVerifyCode } from '../../common/api/user';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { busyButton } from '../ui/form/busy-button';
@@ -22,7 +23,7 @@ export function mountRegister(doc: Document, app: App): Entries {
   const confirmation = input(doc, 'confirmpassword');
   const code = input(doc, 'dxm');
   const submit = busyButton(actionButton(doc, 'submit'));
-  const countdown = wireSmsCode({ app, button: actionButton(doc, 'sms'), mobile, act: 'getVerifyCode' });
+  const countdown = wireSmsCode({ app, button: actionButton(doc, 'sms'), mobile, shape: getVerifyCode });
 
   // While a countdown runs, back only hides the window, so the countdown and the fields last
   // until registration is opened again.

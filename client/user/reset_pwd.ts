@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { getVerifyCodePwd } from '../../common/api/user';
 import type { Entries } from '../core/page';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
@@ -21,7 +22,7 @@ export function mountResetPwd(doc: Document, app: App): Entries {
   const confirmation = input(doc, 'confirmpassword');
   const code = input(doc, 'dxm');
   const submit = busyButton(actionButton(doc, 'submit'));
-  const countdown = wireSmsCode({ app, button: actionButton(doc, 'sms'), mobile, act: 'getVerifyCode_pwd' });
+  const countdown = wireSmsCode({ app, button: actionButton(doc, 'sms'), mobile, shape: getVerifyCodePwd });
 
   // The countdown belongs to this window and ends with it.
   own.on('close', () => countdown.stop());

@@ -4,7 +4,7 @@
  * user centre, which shows a new avatar or name that way.
  */
 import { ARTICLE_LIST_CATEGORY_ID } from '../../common/api/article';
-import { getUserInfo, USER_MODULE, type ReceivedUserInfo } from '../../common/api/user';
+import { getUserInfo } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { givenTextOf, jsonListOf, numberOf, textOf } from '../core/reply';
@@ -59,7 +59,7 @@ export function mountSettings(doc: Document, app: App): Entries {
 
   function pageinit(): void {
     const current = loads.begin();
-    app.tokenpost(USER_MODULE, { act: getUserInfo.action }, (reply: ReceivedUserInfo) => {
+    app.send(getUserInfo, {}, (reply) => {
       if (!current()) return;
       // Members the reply leaves out (a refused reply has none) keep the present texts.
       const name = textOf(reply.nickname) || givenTextOf(reply.user_name);

@@ -2,12 +2,7 @@
  * The bank-card form window: asks the shop server for the signed payment form of the order, puts
  * it into its page and submits it, after which the bank's own pages load here.
  */
-import {
-  APP_PAY_MODULE,
-  PAY_FORM_NAME,
-  type ReceivedUpacpForm,
-  type UpacpFormRequest,
-} from '../../common/api/app-pay';
+import { PAY_FORM_NAME, upacpForm } from '../../common/api/app-pay';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, textOf } from '../core/reply';
@@ -40,11 +35,10 @@ export function mountUpacpPaySub(doc: Document, app: App): Entries {
         leaveBankCard();
         return app.toast(BANK_FORM_TEXTS.noOrder);
       }
-      const request: UpacpFormRequest = { payid: 'upacp', order_id: orderId };
-      app.tokenpost(
-        APP_PAY_MODULE,
-        request,
-        (reply: ReceivedUpacpForm) => {
+      app.send(
+        upacpForm,
+        { order_id: orderId },
+        (reply) => {
           const form = textOf(reply.order);
           if (form === '') return app.toast(BANK_FORM_TEXTS.emptyForm);
           // The bank's form is the shop server's markup, inserted as it comes and never read.

@@ -3,7 +3,7 @@
  * to every account screen. The account block is filled from "default" on each `pageinit` (the
  * tab bar calls it whenever the tab is shown) and after a login that started here (`loginEvent`).
  */
-import { userDefault, USER_MODULE, type ReceivedUserDefault } from '../../common/api/user';
+import { userDefault, type ReceivedUserDefault } from '../../common/api/user';
 import type { App } from '../core/app';
 import { installNavigation } from '../core/navigation';
 import type { Entries } from '../core/page';
@@ -84,7 +84,7 @@ export function mountUserCentre(doc: Document, app: App): Entries {
   function pageinit(): void {
     if (!hasSession(app)) return;
     const current = loads.begin();
-    app.tokenpost(USER_MODULE, { act: userDefault.action }, (reply: ReceivedUserDefault) => {
+    app.send(userDefault, {}, (reply) => {
       if (current()) fillBlock(reply);
     });
   }

@@ -4,6 +4,7 @@
  * acting on the list window of its own host.
  */
 import type { App } from '../../core/app';
+import { getBrandList } from '../../../common/api/category';
 import type { Entries, Mount } from '../../core/page';
 import { createLoading } from '../../ui/loading';
 import { createSidePanelLayout, hideOnBack } from '../../ui/side-panel';
@@ -133,7 +134,7 @@ export function filterPanel(options: FilterPanelOptions): Mount {
 
     function pageinit(): void {
       if (loaded) return;
-      app.ajaxpost('category.php', { act: 'get_brand_list' }, (reply) => {
+      app.send(getBrandList, {}, (reply) => {
         const brands = jsonListOf<BrandRecord>(reply?.brands);
         // Without readable brands the placeholder stays and the next opening asks again.
         if (!brands) return;

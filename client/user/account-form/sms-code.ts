@@ -1,16 +1,17 @@
 import type { App } from '../../core/app';
+import { getVerifyCode, getVerifyCodePwd } from '../../../common/api/user';
 import { busyButton } from '../../ui/form/busy-button';
 import { succeeded } from '../../core/reply';
 import { onTap, showRefusal } from './form';
 import { createSmsCountdown, type SmsCountdown } from './sms-countdown';
-import { FORM_TEXTS, USER_MODULE } from './texts';
+import { FORM_TEXTS } from './texts';
 
 export interface SmsCodeOptions {
   app: App;
   button: HTMLButtonElement;
   mobile: HTMLInputElement;
   /** "getVerifyCode" (registration) or "getVerifyCode_pwd" (password reset). */
-  act: string;
+  shape: typeof getVerifyCode | typeof getVerifyCodePwd;
 }
 
 /**
@@ -18,7 +19,7 @@ export interface SmsCodeOptions {
  * counts down before another code may be asked for.
  */
 export function wireSmsCode(options: SmsCodeOptions): SmsCountdown {
-  const { app, button, mobile, act } = options;
+  const { app, button, mobile, shape } = options;
   const countdown = createSmsCountdown(button, app.platform.clock);
   const sending = busyButton(button, FORM_TEXTS.smsSending);
 
@@ -30,9 +31,9 @@ export function wireSmsCode(options: SmsCodeOptions): SmsCountdown {
       return;
     }
     sending.start();
-    app.ajaxpost(
-      USER_MODULE,
-      { act, mobile: mobile.value },
+    app.send(
+      shape,
+      { mobile: mobile.value },
       (reply) => {
         sending.release();
         if (succeeded(reply)) countdown.start();
