@@ -12,7 +12,8 @@ describe('sending an action by its shape', () => {
   it.each([
     {
       name: 'an anonymous action: its module, its action field first, the fields in their order',
-      send: (app: ReturnType<typeof fakeApp>['app']) => app.send(pushDetail, { id: 5, cid: 'c1', cid_key: 'k1' }),
+      send: (app: ReturnType<typeof fakeApp>['app']) =>
+        app.send(pushDetail, { id: 5, cid: 'c1', cid_key: 'k1' }),
       path: 'push.php',
       fields: [
         ['act', 'push_detail'],

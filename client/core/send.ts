@@ -32,7 +32,8 @@ export function createSend(ajaxpost: Post, tokenpost: Post): Send {
   return (shape, fields, onReply, onFailure) => {
     // The action field stands first unless the fields place it; it always names the shape's action.
     const given = fields as RequestData;
-    const request: RequestData = shape.field in given ? { ...given } : { [shape.field]: shape.action, ...given };
+    const request: RequestData =
+      shape.field in given ? { ...given } : { [shape.field]: shape.action, ...given };
     request[shape.field] = shape.action;
     (shape.auth ? tokenpost : ajaxpost)(shape.module, request, onReply, onFailure);
   };
