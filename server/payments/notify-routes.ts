@@ -22,6 +22,7 @@ import {
   UPACP_NOTIFY_ACK,
   UPACP_NOTIFY_REFUSED,
   UPACP_SUCCESS_CODES,
+  bankSigningKey,
   upacpSigned,
 } from '../domain/payments/upacp';
 import {
@@ -164,7 +165,7 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
     const orderSn = fields.orderId ?? '';
     const amountFen = fenOfWhole(fields.txnAmt);
     let verdict: Verdict;
-    if (!upacpSigned(payments.upacp.bankPublicKey, fields))
+    if (!upacpSigned(bankSigningKey(payments.upacp, fields, now()), fields))
       verdict = { ok: false, reason: 'signature', orderSn };
     else if (fields.merId !== payments.upacp.merId) verdict = { ok: false, reason: 'merId', orderSn };
     else if (!UPACP_SUCCESS_CODES.includes(fields.respCode ?? ''))

@@ -4,7 +4,11 @@
  * certificate rotation, integer amounts and signed replies; the bank's "A6" success; and the
  * shop's own address in every signed URL, whatever `Host` a request names.
  */
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { rsaSign } from '../domain/payments/rsa';
@@ -185,6 +189,103 @@ describe('the bank', () => {
       body: 'ok',
     });
     expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
+  });
+});
+
+/** A certificate authority and certificates it issues, made with openssl in a folder of their own. */
+function certificates() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bank-certs-'));
+  const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
+  const read = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
+  const root = (name: string) => {
+    run(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${name} Root`,
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.pem`,
+    );
+    return read(`${name}.pem`);
+  };
+  const issue = (by: string, name: string, organisation: string) => {
+    run(
+      'req',
+      '-utf8',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-subj',
+      `/O=${organisation}/CN=${name}`,
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.csr`,
+    );
+    run(
+      'x509',
+      '-req',
+      '-in',
+      `${name}.csr`,
+      '-CA',
+      `${by}.pem`,
+      '-CAkey',
+      `${by}.key`,
+      '-CAcreateserial',
+      '-days',
+      '1',
+      '-out',
+      `${name}.pem`,
+    );
+    return { cert: read(`${name}.pem`), key: read(`${name}.key`) };
+  };
+  return { root, issue, done: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+describe("the bank's signing certificate", () => {
+  it('a notification carrying a certificate of the configured root naming the bank is checked with it', async () => {
+    const made = certificates();
+    const u = server.app.settings.payments.upacp;
+    try {
+      u.rootCertPem = made.root('bank');
+      u.bankCertName = '云联清算测试行';
+      made.root('stranger');
+      const cases = [
+        [made.issue('bank', 'signer', '云联清算测试行'), 'ok', 'paid'],
+        [made.issue('bank', 'other', '别家公司'), 'fail', 'unpaid'],
+        [made.issue('stranger', 'forged', '云联清算测试行'), 'fail', 'unpaid'],
+      ] as const;
+      for (const [signer, answer, state] of cases) {
+        const c = newOrderer(server.app);
+        const order = await placeTestOrder(server.app, c);
+        const fields = signUpacp(signer.key, {
+          version: '5.1.0',
+          merId: server.app.settings.payments.upacp.merId,
+          orderId: order.orderSn,
+          txnAmt: String(order.amountFen),
+          queryId: `2026010100000${order.orderId}`,
+          respCode: '00',
+          signPubKeyCert: signer.cert,
+        });
+        const body = new URLSearchParams(fields).toString();
+        expect(await notify('/pay/notify/upacp', 'application/x-www-form-urlencoded', body)).toEqual({
+          status: 200,
+          body: answer,
+        });
+        expect(orderRow(server.app, order.orderId).status).toBe(state);
+      }
+    } finally {
+      u.rootCertPem = '';
+      u.bankCertName = '';
+      made.done();
+    }
   });
 });
 

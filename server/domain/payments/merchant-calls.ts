@@ -119,7 +119,8 @@ async function refundBank(p: PaymentSettings, api: ProviderApi, r: RefundRequest
   });
   const reply = Object.fromEntries(new URLSearchParams(res.body));
   if (res.status !== 200) return { ok: false as const, message: `HTTP ${res.status}` };
-  if (!upacpReplyAccepted(p.upacp, reply)) return { ok: false as const, message: reply.respCode ?? 'reply' };
+  if (!upacpReplyAccepted(p.upacp, reply, now))
+    return { ok: false as const, message: reply.respCode ?? 'reply' };
   return { ok: true as const, reference: reply.queryId ?? r.refundNo };
 }
 

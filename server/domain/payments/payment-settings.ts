@@ -54,6 +54,13 @@ export interface UpacpSettings {
   gatewayUrl: string;
   /** The bank's back-end transaction address (refunds); empty: the sandbox bank. */
   backTransUrl: string;
+  /**
+   * The bank's root certificate (PEM) and the name its signing certificates carry (subject CN or
+   * O): a notification's `signPubKeyCert` issued by this root, valid and naming the bank is used
+   * to check it; otherwise, and while these are empty, `bankPublicKey` is.
+   */
+  rootCertPem: string;
+  bankCertName: string;
 }
 
 export interface SandboxSettings {
@@ -144,6 +151,8 @@ export function completePaymentSettings(stored: unknown): { payments: PaymentSet
   fill(upacp, 'bankPublicKey', () => publicKeyOf(bank));
   fill(upacp, 'gatewayUrl', () => '');
   fill(upacp, 'backTransUrl', () => '');
+  fill(upacp, 'rootCertPem', () => '');
+  fill(upacp, 'bankCertName', () => '');
 
   return { payments: root as unknown as PaymentSettings, changed };
 }
@@ -193,6 +202,10 @@ export function paymentSettingsProblem(p: PaymentSettings): string | null {
     ['sandbox.wxpayPlatformPrivateKey', p.sandbox.wxpayPlatformPrivateKey, 'private'],
     ['sandbox.upacpBankPrivateKey', p.sandbox.upacpBankPrivateKey, 'private'],
   ];
+  if (typeof p.upacp.rootCertPem !== 'string' || typeof p.upacp.bankCertName !== 'string')
+    return 'upacp.rootCertPem and upacp.bankCertName must be texts';
+  if (p.upacp.rootCertPem !== '' && !p.upacp.rootCertPem.includes('BEGIN CERTIFICATE'))
+    return 'upacp.rootCertPem must be empty or a PEM certificate';
   const platformKeys = p.wxpay.platformKeys as unknown;
   if (!platformKeys || typeof platformKeys !== 'object' || Array.isArray(platformKeys))
     return 'wxpay.platformKeys must be an object of serial numbers and PEM public keys';

@@ -4,7 +4,7 @@
  * notifications. A signature is RSA-SHA256 over the SHA-256 hex digest of the fields but
  * `signature`, sorted by name and joined as `name=value&…`.
  */
-import { createHash } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import type { UpacpSettings } from './payment-settings';
 import { rsaSign, rsaVerify } from './rsa';
 
@@ -73,10 +73,44 @@ export function upacpPaymentFields(s: UpacpSettings, order: UpacpOrder, now: num
 }
 
 /** A reply of the bank's back-end transactions: signed by the bank, for this merchant, succeeded. */
-export function upacpReplyAccepted(s: UpacpSettings, fields: UpacpFields): boolean {
+export function upacpReplyAccepted(s: UpacpSettings, fields: UpacpFields, now: number): boolean {
   return (
-    upacpSigned(s.bankPublicKey, fields) &&
+    upacpSigned(bankSigningKey(s, fields, now), fields) &&
     fields.merId === s.merId &&
     UPACP_SUCCESS_CODES.includes(fields.respCode ?? '')
   );
+}
+
+/** The names a certificate's subject gives its holder (CN and O). */
+function subjectNames(cert: X509Certificate): string[] {
+  return cert.subject
+    .split('\n')
+    .map((line) => /^(?:CN|O)=(.*)$/.exec(line)?.[1] ?? '')
+    .filter((name) => name !== '');
+}
+
+/**
+ * The key a bank notification is checked with: the signing certificate it carries
+ * (`signPubKeyCert`) when the configured root issued it, it is valid at `now` and it names the
+ * bank; otherwise the configured `bankPublicKey` (so a certificate of anyone else only leads to
+ * the configured key, which the forger's signature does not fit).
+ */
+export function bankSigningKey(s: UpacpSettings, fields: UpacpFields, now: number): string {
+  const carried = fields.signPubKeyCert ?? '';
+  if (carried === '' || s.rootCertPem === '' || s.bankCertName === '') return s.bankPublicKey;
+  try {
+    const root = new X509Certificate(s.rootCertPem);
+    const cert = new X509Certificate(carried);
+    const valid = Date.parse(cert.validFrom) <= now && now <= Date.parse(cert.validTo);
+    if (
+      cert.checkIssued(root) &&
+      cert.verify(root.publicKey) &&
+      valid &&
+      subjectNames(cert).includes(s.bankCertName)
+    )
+      return cert.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  } catch {
+    // An unreadable certificate counts as none.
+  }
+  return s.bankPublicKey;
 }
