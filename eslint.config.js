@@ -20,6 +20,21 @@ export default tseslint.config(
     },
   },
   {
+    // Screens send through `app.send(shape, fields)`, typed by the shapes of common/api; the
+    // untyped posts stay inside the core.
+    files: ['client/**/*.ts'],
+    ignores: ['client/core/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(ajaxpost|tokenpost|ajaxget)$/]',
+          message: 'Send through app.send(shape, fields) with a shape of common/api.',
+        },
+      ],
+    },
+  },
+  {
     // Code shared by client, server and scripts runs in both: no DOM and no Node.
     files: ['common/**/*.ts'],
     ignores: ['**/*.test.ts'],

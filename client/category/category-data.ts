@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { categoryGoods } from '../../common/api/category';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { mountGoodsList, type GoodsListConfig } from './goods-list/goods-list';
@@ -15,8 +16,7 @@ import {
 
 /** The shared tyre list's goods: by brand, by car fitment, and the points, VIP and limited lists. */
 export const CATEGORY_DATA: GoodsListConfig = {
-  module: 'category.php',
-  act: 'category',
+  shape: categoryGoods,
   query: { ...TYRE_QUERY, ...MODE_QUERY },
   getDateArguments: [...TYRE_ARGUMENTS, ...MODE_ARGUMENTS],
   requestFields: [...TYRE_FIELDS, ...MODE_FIELDS, ...SESSION_FIELDS],

@@ -1,4 +1,4 @@
-import type { SessionFields } from '../../common/api/envelope';
+import { SESSION_FIELD_NAMES, type SessionFields } from '../../common/api/envelope';
 import type { HttpFailure, Platform } from '../platform/platform';
 import { toFormFields, type RequestData } from './form-fields';
 import { maskSecrets } from './log-mask';
@@ -150,8 +150,7 @@ function withSession(data: RequestData, deps: AjaxDeps): RequestData {
     device: session.device,
     ...data,
   };
-  for (const name of ['user_id', 'token', 'device'] as const)
-    if (isEmpty(filled[name])) filled[name] = session[name];
+  for (const name of SESSION_FIELD_NAMES) if (isEmpty(filled[name])) filled[name] = session[name];
   return filled;
 }
 

@@ -1,4 +1,4 @@
-import { FLOW_MODULE, getConsignee } from '../../common/api/flow';
+import { getConsignee, addEditConsignee } from '../../common/api/flow';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, textOf } from '../core/reply';
@@ -106,10 +106,8 @@ export function mountAddConsignee(doc: Document, app: App): Entries {
         },
         app.checkDate,
       ),
-    module: FLOW_MODULE,
-    request: 'authenticated',
+    shape: addEditConsignee,
     fields: () => ({
-      step: 'add_edit_consignee',
       consignee: consignee.value,
       mobile: mobile.value,
       address: address.value,

@@ -1,10 +1,10 @@
 import {
-  FLOW_MODULE,
   PAID_IN_FULL,
   type ReceivedDone,
   type UpdateDataRequest,
   checkout,
   updateData,
+  done,
 } from '../../common/api/flow';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -195,10 +195,8 @@ export function mountCheckout(doc: Document, app: App): Entries {
       [addressId <= 0, CHECKOUT_TEXTS.chooseAddress],
       [shippingId <= 0, CHECKOUT_TEXTS.chooseShippingFirst],
     ],
-    module: FLOW_MODULE,
-    request: 'authenticated',
+    shape: done,
     fields: () => ({
-      step: 'done',
       address_id: addressId,
       shipping_id: shippingId,
       postscript: findHook<HTMLTextAreaElement>(content, 'postscript')?.value ?? '',

@@ -28,7 +28,7 @@ export function commentRequest(goodsId: number, page: number, type: number): Goo
   return { act: 'comment', page, goods_id: goodsId, type };
 }
 
-/** Sent with `tokenpost`, which adds the session. */
+/** An authenticated action: the request layer adds the session. */
 export function collectRequest(goodsId: number): GoodsCollectRequest {
   return { act: 'collect', goods_id: goodsId };
 }

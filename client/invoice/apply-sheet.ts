@@ -3,7 +3,7 @@
  * and "确认提交", which sends "apply_invoice" with the chosen orders through the form helper. The
  * busy button is the application's lock: a second tap while one runs sends nothing.
  */
-import { applyInvoice, INVOICE_MODULE } from '../../common/api/invoice';
+import { applyInvoice } from '../../common/api/invoice';
 import type { App } from '../core/app';
 import { succeeded, textOf } from '../core/reply';
 import { closesOnBack } from '../ui/back-closable';
@@ -49,9 +49,8 @@ export function createApplySheet(doc: Document, app: App, options: ApplySheetOpt
     app,
     button: submit,
     checks: () => [[options.chosen().length === 0, INVOICE_LIST_TEXTS.chooseToApply]],
-    module: INVOICE_MODULE,
-    request: 'authenticated',
-    fields: () => ({ act: applyInvoice.action, order_ids: options.chosen().join(',') }),
+    shape: applyInvoice,
+    fields: () => ({ order_ids: options.chosen().join(',') }),
     onReply(reply) {
       app.toast(textOf(reply.content));
       if (!succeeded(reply)) return;

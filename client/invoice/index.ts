@@ -4,7 +4,7 @@
  * "待开票" tab orders are ticked (or all at once) and applied for together; an entry applies for
  * its own order. The application sheet shows the stored details before "确认提交".
  */
-import { INVOICE_MODULE, INVOICE_STATUS, INVOICE_TABS, invoiceIndex } from '../../common/api/invoice';
+import { INVOICE_STATUS, INVOICE_TABS, invoiceIndex } from '../../common/api/invoice';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { listOf, textOf, type Reply } from '../core/reply';
@@ -95,9 +95,7 @@ export function mountInvoiceIndex(doc: Document, app: App): Entries {
     },
   };
   const list = createPagedList(scroller, app, {
-    module: INVOICE_MODULE,
-    act: invoiceIndex.action,
-    request: 'authenticated',
+    shape: invoiceIndex,
     query: { page: 1, status: INVOICE_STATUS.none },
     loadArguments: [],
     requestFields: ['page', 'status'],

@@ -3,7 +3,8 @@
  * from the region chooser (the district may stay empty); a save goes through the form helper with
  * the checks in their order; only an accepted save replaces the receiver shown with the copy.
  */
-import { INVOICE_MODULE, invoiceAddress, saveInvoiceAddress } from '../../common/api/invoice';
+import { invoiceAddress, saveInvoiceAddress } from '../../common/api/invoice';
+import { type FieldsOf } from '../core/send';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, textOf } from '../core/reply';
@@ -93,9 +94,9 @@ export function mountInvoiceAddress(doc: Document, app: App): Entries {
     app,
     button: save,
     checks: () => receiverChecks(copy, app.checkDate),
-    module: INVOICE_MODULE,
-    request: 'authenticated',
-    fields: () => ({ ...copy, act: saveInvoiceAddress.action }),
+    shape: saveInvoiceAddress,
+    // The copy of the receiver the server gave, sent back as it stands with the action last.
+    fields: () => ({ ...copy, act: saveInvoiceAddress.action }) as FieldsOf<typeof saveInvoiceAddress>,
     onReply(reply) {
       app.toast(textOf(reply.content));
       if (refused(reply)) return;

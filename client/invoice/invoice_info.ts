@@ -4,13 +4,8 @@
  * also when the type goes back to 0. A save goes through the form helper with the checks in
  * their order; only an accepted save replaces the details shown with the copy.
  */
-import {
-  INVOICE_MODULE,
-  INVOICE_TYPE_NAMES,
-  INVOICE_TYPES,
-  invoiceInfo,
-  saveInvoiceInfo,
-} from '../../common/api/invoice';
+import { INVOICE_TYPE_NAMES, INVOICE_TYPES, invoiceInfo, saveInvoiceInfo } from '../../common/api/invoice';
+import { type FieldsOf } from '../core/send';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, textOf } from '../core/reply';
@@ -90,9 +85,9 @@ export function mountInvoiceInfo(doc: Document, app: App): Entries {
     app,
     button: save,
     checks: () => invoiceInfoChecks(copy),
-    module: INVOICE_MODULE,
-    request: 'authenticated',
-    fields: () => ({ ...copy, act: saveInvoiceInfo.action }),
+    shape: saveInvoiceInfo,
+    // The copy of the details the server gave, sent back as it stands with the action last.
+    fields: () => ({ ...copy, act: saveInvoiceInfo.action }) as FieldsOf<typeof saveInvoiceInfo>,
     onReply(reply) {
       app.toast(textOf(reply.content));
       if (refused(reply)) return;

@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { categoryGoods } from '../../common/api/category';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { mountGoodsList, type GoodsListConfig } from '../category/goods-list/goods-list';
@@ -7,8 +8,7 @@ import { SESSION_FIELDS, TYRE_ARGUMENTS, TYRE_FIELDS, TYRE_QUERY } from '../cate
 
 /** All tyres: the tyre filters without the points, VIP and limited-purchase modes. */
 export const MAIN_CATEGORY_DATA: GoodsListConfig = {
-  module: 'category.php',
-  act: 'category',
+  shape: categoryGoods,
   query: { ...TYRE_QUERY },
   getDateArguments: TYRE_ARGUMENTS,
   requestFields: [...TYRE_FIELDS, ...SESSION_FIELDS],

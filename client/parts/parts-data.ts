@@ -1,12 +1,12 @@
 import type { App } from '../core/app';
+import { categoryGoods } from '../../common/api/category';
 import type { Entries } from '../core/page';
 import { mountGoodsList, type GoodsListConfig } from '../category/goods-list/goods-list';
 import { SESSION_FIELDS } from '../category/goods-list/tyre-query';
 
 /** Parts of one parts category; the goods start at the top, without a header line. */
 export const PARTS_DATA: GoodsListConfig = {
-  module: 'category.php',
-  act: 'category',
+  shape: categoryGoods,
   query: { page: 1, cat_id: 0, sort: 'goods_id', order: 'DESC', is_promote: 0 },
   getDateArguments: [
     { name: 'page', rule: 'page' },

@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { promoteList } from '../../common/api/category';
 import type { Entries } from '../core/page';
 import { mountGoodsList, type GoodsListConfig } from '../category/goods-list/goods-list';
 import { countLine } from '../category/goods-list/header-lines';
@@ -6,8 +7,7 @@ import { SESSION_FIELDS } from '../category/goods-list/tyre-query';
 
 /** The special-price goods: no sort, no filters; `getDate` takes the page only. */
 export const PROMOTE_DATA: GoodsListConfig = {
-  module: 'category.php',
-  act: 'promote_list',
+  shape: promoteList,
   query: { page: 1 },
   getDateArguments: [{ name: 'page', rule: 'page' }],
   requestFields: ['page', ...SESSION_FIELDS],

@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { searchGoods } from '../../common/api/search';
 import type { Entries } from '../core/page';
 import { mountGoodsList, type GoodsListConfig } from '../category/goods-list/goods-list';
 
@@ -10,8 +11,7 @@ export const SEARCH_PULL_DOWN_DELAY_MS = 100;
  * chosen-brand set joined with commas, kept by the list itself.
  */
 export const SEARCH_GOODS_DATA: GoodsListConfig = {
-  module: 'search.php',
-  act: 'search_goods',
+  shape: searchGoods,
   query: {
     page: 1,
     keywords: '',

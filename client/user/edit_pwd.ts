@@ -1,10 +1,11 @@
 import type { App } from '../core/app';
+import { editPwd } from '../../common/api/user';
 import type { Entries } from '../core/page';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
 import { actionButton, input, showRefusal, wireBack } from './account-form/form';
 import { succeeded } from '../core/reply';
-import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
+import { FORM_TEXTS } from './account-form/texts';
 
 export const EDIT_PWD_TEXTS = {
   oldEmpty: '原密码不能为空',
@@ -33,10 +34,8 @@ export function mountEditPwd(doc: Document, app: App): Entries {
       [newPassword.value === '', EDIT_PWD_TEXTS.newEmpty],
       [newPassword.value !== confirmation.value, EDIT_PWD_TEXTS.passwordsDiffer],
     ],
-    module: USER_MODULE,
-    request: 'authenticated',
+    shape: editPwd,
     fields: () => ({
-      act: 'edit_pwd',
       old_password: oldPassword.value,
       new_password: newPassword.value,
       confirm_password: confirmation.value,

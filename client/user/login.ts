@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { actLogin } from '../../common/api/user';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { busyButton } from '../ui/form/busy-button';
@@ -7,7 +8,7 @@ import { wireClearIcons } from './account-form/clear-icons';
 import { actionButton, input, onTap, showRefusal, wireBack } from './account-form/form';
 import { succeeded } from '../core/reply';
 import { notifyReturnWindow, writeSession } from './account-form/session';
-import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
+import { FORM_TEXTS } from './account-form/texts';
 
 export const LOGIN_TEXTS = {
   accountEmpty: '用户名不能为空',
@@ -42,10 +43,8 @@ export function mountLogin(doc: Document, app: App): Entries {
       [account.value === '', LOGIN_TEXTS.accountEmpty],
       [password.value === '', LOGIN_TEXTS.passwordEmpty],
     ],
-    module: USER_MODULE,
-    request: 'anonymous',
+    shape: actLogin,
     fields: () => ({
-      act: 'act_login',
       user_name: account.value,
       password: password.value,
       device: app.sessionFields().device,

@@ -2,7 +2,7 @@
  * The leave-feedback screen `user/message`: a message and a contact sent with "add_message";
  * after it has gone, the messages list opens and this screen closes behind it.
  */
-import { addMessage, USER_MODULE } from '../../common/api/user';
+import { addMessage } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused } from '../core/reply';
@@ -33,9 +33,8 @@ export function mountMessage(doc: Document, app: App): Entries {
     button: busyButton(actionButton(doc, 'submit')),
     // A message of spaces only says nothing either.
     checks: () => [[text.value.trim() === '', MESSAGE_TEXTS.empty]],
-    module: USER_MODULE,
-    request: 'authenticated',
-    fields: () => ({ act: addMessage.action, msg_content: text.value, mobile: contact.value }),
+    shape: addMessage,
+    fields: () => ({ msg_content: text.value, mobile: contact.value }),
     onReply(reply) {
       if (refused(reply)) return showRefusal(app, reply);
       app.toast(MESSAGE_TEXTS.sent);

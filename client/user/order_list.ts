@@ -64,7 +64,7 @@ function loadingWithText(doc: Document): HTMLElement {
 export function mountOrderList(doc: Document, app: App): Entries {
   const own = app.platform.windows.current();
   const record = createRecordList(doc, app, {
-    act: orderList.action,
+    shape: orderList,
     markupField: 'order_list',
     filter: { name: 'status', start: '', accept: isStatusFilter },
     afterPage: () => app.loadLazyImg(),

@@ -2,7 +2,7 @@
  * The profile screen `user/profile`: nickname, sex and contact data from "getUserInfo", saved
  * with "act_profile" after the e-mail and phone checks. A save refreshes the settings screen.
  */
-import { actProfile, getUserInfo, USER_MODULE } from '../../common/api/user';
+import { actProfile, getUserInfo } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, textOf } from '../core/reply';
@@ -53,10 +53,8 @@ export function mountProfile(doc: Document, app: App): Entries {
       [email.value !== '' && !app.checkDate.isEmail(email.value), PROFILE_TEXTS.badEmail],
       [mobile.value !== '' && !app.checkDate.isMobile(mobile.value), PROFILE_TEXTS.badMobile],
     ],
-    module: USER_MODULE,
-    request: 'authenticated',
+    shape: actProfile,
     fields: () => ({
-      act: actProfile.action,
       nickname: nickname.value,
       sex: chosenSex(),
       mobile: mobile.value,

@@ -5,7 +5,6 @@
  * seen the transfer.
  */
 import { recharge, rechargeAccount, type RechargeAccount } from '../../common/api/photos';
-import { USER_MODULE } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries, Mount } from '../core/page';
 import { UploadImg, type PictureKit } from '../core/photo/upload-img';
@@ -106,11 +105,9 @@ function mountWith(doc: Document, app: App, kit: PictureKit): Entries {
       [money.value === '' || !amountTouched, RECHARGE_TEXTS.noAmount],
       [vouchers.length === 0, RECHARGE_TEXTS.noVoucher],
     ],
-    module: USER_MODULE,
-    request: 'authenticated',
+    shape: recharge,
     beforeSend: () => app.showWaiting(RECHARGE_TEXTS.processing),
     fields: () => ({
-      act: recharge.action,
       name: name.value,
       money: money.value,
       note: note.value,

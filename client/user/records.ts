@@ -41,24 +41,24 @@ interface RecordMember {
 export const RECORD_MEMBERS = {
   [WINDOW_IDS.bonusList]: {
     config: () => ({
-      act: bonusList.action,
+      shape: bonusList,
       markupField: 'bonus_list',
       filter: { name: 'status', start: BONUS_STATUS.usable, accept: acceptsCouponStatus },
     }),
     wire: wireCouponDelete,
   },
-  [WINDOW_IDS.pointsList]: { config: () => ({ act: pointsLog.action, markupField: 'list' }) },
-  [WINDOW_IDS.paymoneyList]: { config: () => ({ act: paymoneyLog.action, markupField: 'list' }) },
-  [WINDOW_IDS.rechargeLogList]: { config: () => ({ act: rechargeLog.action, markupField: 'list' }) },
+  [WINDOW_IDS.pointsList]: { config: () => ({ shape: pointsLog, markupField: 'list' }) },
+  [WINDOW_IDS.paymoneyList]: { config: () => ({ shape: paymoneyLog, markupField: 'list' }) },
+  [WINDOW_IDS.rechargeLogList]: { config: () => ({ shape: rechargeLog, markupField: 'list' }) },
   [WINDOW_IDS.collectList]: {
     config: (app: App) => ({
-      act: collectionList.action,
+      shape: collectionList,
       markupField: 'collect',
       afterPage: () => afterFavouritesPage(app),
     }),
     wire: wireFavourites,
   },
-  [WINDOW_IDS.feedbackList]: { config: () => ({ act: feedbackList.action, markupField: 'feedback' }) },
+  [WINDOW_IDS.feedbackList]: { config: () => ({ shape: feedbackList, markupField: 'feedback' }) },
 } as const satisfies Record<string, RecordMember>;
 type RecordListId = keyof typeof RECORD_MEMBERS;
 

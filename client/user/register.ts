@@ -1,5 +1,5 @@
 import type { App } from '../core/app';
-import { getVerifyCode } from '../../common/api/user';
+import { getVerifyCode, actRegister } from '../../common/api/user';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { busyButton } from '../ui/form/busy-button';
@@ -9,7 +9,7 @@ import { actionButton, input, showRefusal, wireBack } from './account-form/form'
 import { succeeded } from '../core/reply';
 import { notifyReturnWindow, writeSession } from './account-form/session';
 import { wireSmsCode } from './account-form/sms-code';
-import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
+import { FORM_TEXTS } from './account-form/texts';
 
 /**
  * The registration window: mobile number, password twice and the SMS code give a new account
@@ -45,10 +45,8 @@ export function mountRegister(doc: Document, app: App): Entries {
       [password.value === '', FORM_TEXTS.passwordEmpty],
       [password.value !== confirmation.value, FORM_TEXTS.passwordsDiffer],
     ],
-    module: USER_MODULE,
-    request: 'anonymous',
+    shape: actRegister,
     fields: () => ({
-      act: 'act_register',
       user_name: mobile.value,
       dxm: code.value,
       password: password.value,

@@ -1,5 +1,5 @@
 import type { App } from '../core/app';
-import { getVerifyCodePwd } from '../../common/api/user';
+import { getVerifyCodePwd, actResetPwd } from '../../common/api/user';
 import type { Entries } from '../core/page';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
@@ -7,7 +7,7 @@ import { wireClearIcons } from './account-form/clear-icons';
 import { actionButton, input, showRefusal, wireBack } from './account-form/form';
 import { succeeded } from '../core/reply';
 import { wireSmsCode } from './account-form/sms-code';
-import { FORM_TEXTS, USER_MODULE } from './account-form/texts';
+import { FORM_TEXTS } from './account-form/texts';
 
 export const RESET_TEXTS = {
   passwordEmpty: '重置密码不能为空',
@@ -39,10 +39,8 @@ export function mountResetPwd(doc: Document, app: App): Entries {
       [password.value === '', RESET_TEXTS.passwordEmpty],
       [password.value !== confirmation.value, FORM_TEXTS.passwordsDiffer],
     ],
-    module: USER_MODULE,
-    request: 'anonymous',
+    shape: actResetPwd,
     fields: () => ({
-      act: 'act_reset_pwd',
       user_name: mobile.value,
       dxm: code.value,
       password: password.value,

@@ -34,3 +34,6 @@ export interface SessionFields {
 
 /** The fields of a session as they stand in a request shape. */
 export const SESSION_REQUEST = { user_id: 'text', token: 'text', device: 'text' } as const;
+
+/** The names of the session fields, in the order a request carries them. */
+export const SESSION_FIELD_NAMES = Object.keys(SESSION_REQUEST) as ReadonlyArray<keyof SessionFields>;

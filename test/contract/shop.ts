@@ -4,6 +4,7 @@
  * web runtime sends it; and the checks of requests and replies against the shapes of common/api.
  */
 import { Window } from 'happy-dom';
+import { type FieldsOf } from '../../client/core/send';
 import { expect } from 'vitest';
 import { replyField, type ActionShape, type FieldValue } from '../../common/api/shape';
 import type { SessionFields } from '../../common/api/envelope';
@@ -32,7 +33,7 @@ export interface Shop {
   fake: FakeRuntime;
   /** The core object of a screen window, sending to the real server. */
   app: App;
-  /** Sends a request through `ajaxpost` or `tokenpost` (as the shape says) and gives the reply. */
+  /** Sends a request through `app.send`, the screens' own road, and gives the reply. */
   send(shape: ActionShape, request: Record<string, FieldValue>): Promise<Reply>;
   /** Stores a session in the client's store, as the login screen does. */
   logIn(session: { uid: unknown; token: unknown }): void;
@@ -97,8 +98,8 @@ export async function startShop(): Promise<Shop & { sms: SentTexts }> {
     app,
     send(shape, request) {
       return new Promise((resolve, reject) => {
-        const post = shape.auth ? app.tokenpost : app.ajaxpost;
-        post(shape.module, request, resolve, () =>
+        // The screens' own road; the request is checked against the shape by the caller.
+        app.send(shape, request as FieldsOf<ActionShape>, resolve, () =>
           reject(new Error(`${shape.module} ${shape.action}: request failed`)),
         );
       });

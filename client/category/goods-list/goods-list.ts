@@ -7,11 +7,13 @@
  * back into its host (its parent window) only for the label of the sort tab.
  */
 import type { App } from '../../core/app';
+import { type searchGoods } from '../../../common/api/search';
+import { type categoryGoods, type promoteList } from '../../../common/api/category';
 import type { Entries } from '../../core/page';
 import type { PlatformWindow } from '../../platform/platform';
 import { createBackToTop } from '../../ui/back-to-top';
 import { createLoading } from '../../ui/loading';
-import { createPagedList } from '../../ui/paged-list/paged-list';
+import { createPagedList, type ListField } from '../../ui/paged-list/paged-list';
 import { readFlag, readPage, takeArguments, type ArgumentSpec, type Query } from '../../ui/paged-list/query';
 import type { PagedRows, Reply } from '../../ui/paged-list/rows';
 import { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES } from '../../core/window-ids';
@@ -26,16 +28,18 @@ export { GOODS_WINDOW_ID, GOODS_WINDOW_STYLES };
 export type GoodsListEntry =
   'getDate' | 'initLoading' | 'setSearchAttr' | 'showSort' | 'isPromote' | 'setSearchCatID' | 'resetAttr';
 
+/** The goods lists' actions. */
+export type GoodsListShape = typeof categoryGoods | typeof promoteList | typeof searchGoods;
+
 export interface GoodsListConfig {
-  /** Module path and action of the list request. */
-  module: string;
-  act: string;
+  /** The list action, sent without the session's own road (the list names its session fields). */
+  shape: GoodsListShape;
   /** The query at creation, `page` included. */
   query: Query;
   /** The arguments of `getDate`, in order, with the rule each is taken by. */
   getDateArguments: readonly ArgumentSpec[];
   /** The request fields besides `act`, in order: names of the query or of the session fields. */
-  requestFields: readonly string[];
+  requestFields: readonly ListField<GoodsListShape>[];
   /** The reply field that holds the goods fragment. */
   goodsField: string;
   /** The line above the goods of page 1; null: the goods start at the top. */
@@ -110,9 +114,7 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
 
   const rows = goodsRows(listArea, config.header);
   const list = createPagedList(scroller, app, {
-    module: config.module,
-    act: config.act,
-    request: 'anonymous',
+    shape: config.shape,
     query: config.query,
     loadArguments: config.getDateArguments,
     requestFields: config.requestFields,

@@ -4,6 +4,7 @@
  * shared tyre list adds the points, VIP and limited-purchase modes.
  */
 import type { ArgumentSpec, Query } from '../../ui/paged-list/query';
+import { SESSION_FIELD_NAMES } from '../../../common/api/envelope';
 
 export const TYRE_QUERY: Query = {
   page: 1,
@@ -53,4 +54,5 @@ export const TYRE_FIELDS = [
 ] as const;
 
 export const MODE_FIELDS = ['is_integral', 'is_vip', 'is_limit'] as const;
-export const SESSION_FIELDS = ['user_id', 'token', 'device'] as const;
+/** The session fields, which the goods lists send themselves (prices depend on the customer). */
+export const SESSION_FIELDS = SESSION_FIELD_NAMES;

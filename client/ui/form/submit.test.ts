@@ -7,7 +7,17 @@ import { wireFormSubmit, type FormSubmitOptions } from './submit';
 useFakeTime();
 
 /** A form of one field and one button, sent to "user.php" with `act` "save". */
-function form(overrides: Partial<FormSubmitOptions> = {}) {
+const SAVE = {
+  module: 'user.php',
+  field: 'act',
+  action: 'save',
+  auth: false,
+  request: { name: 'text' },
+  reply: {},
+} as const;
+const SAVE_WITH_SESSION = { ...SAVE, auth: true } as const;
+
+function form(overrides: Partial<FormSubmitOptions<typeof SAVE | typeof SAVE_WITH_SESSION>> = {}) {
   const dom = new Window();
   const doc = dom.document as unknown as Document;
   doc.body.innerHTML = '<input name="name"><button>保存</button>';
@@ -25,9 +35,8 @@ function form(overrides: Partial<FormSubmitOptions> = {}) {
       [field.value === '', '姓名不能为空'],
       [field.value.length > 4, '姓名太长'],
     ],
-    module: 'user.php',
-    request: 'anonymous',
-    fields: () => ({ act: 'save', name: field.value }),
+    shape: SAVE,
+    fields: () => ({ name: field.value }),
     onReply,
     onFailure,
     ...overrides,
@@ -99,7 +108,7 @@ describe('the form helper', () => {
   });
 
   it('an authenticated form goes through tokenpost, which adds the session fields', async () => {
-    const f = form({ request: 'authenticated' });
+    const f = form({ shape: SAVE_WITH_SESSION });
     f.field.value = '王明';
     f.element.click();
     await vi.advanceTimersByTimeAsync(10);

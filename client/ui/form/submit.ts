@@ -5,26 +5,25 @@
  * every answer (reply or failure) before the form's own handling runs, and a tap while it is busy
  * does nothing, so a form is never sent twice.
  */
+import type { ActionShape, ReceivedReply } from '../../../common/api/shape';
 import type { App } from '../../core/app';
-import type { RequestData } from '../../core/form-fields';
-import type { Reply } from '../../core/reply';
+import type { FieldsOf } from '../../core/send';
 import type { BusyButton } from './busy-button';
 import { firstFailure, type Check } from './checks';
 
-export interface FormSubmitOptions {
+export interface FormSubmitOptions<S extends ActionShape> {
   doc: Document;
   app: App;
   button: BusyButton;
   /** The checks of the moment of the tap, in order: [failed, message]. */
   checks(): readonly Check[];
-  module: string;
-  /** `ajaxpost` (anonymous) or `tokenpost` (the request layer adds the session). */
-  request: 'anonymous' | 'authenticated';
+  /** The action the form sends (its module, its action field, with or without the session). */
+  shape: S;
   /** The request fields, read when the form is sent. */
-  fields(): RequestData;
+  fields(): FieldsOf<S>;
   /** Runs once the checks have passed, right before the request goes (a waiting indicator). */
   beforeSend?(): void;
-  onReply(reply: Reply): void;
+  onReply(reply: ReceivedReply<S>): void;
   /** After a request failure, which the request layer has already reported. */
   onFailure?(): void;
 }
@@ -64,7 +63,7 @@ function submitOnEnter(button: HTMLElement): void {
 }
 
 /** Wires the form's action button (see above). */
-export function wireFormSubmit(options: FormSubmitOptions): void {
+export function wireFormSubmit<S extends ActionShape>(options: FormSubmitOptions<S>): void {
   const { doc, app, button } = options;
   submitOnEnter(button.element);
   button.element.addEventListener('click', (event) => {
@@ -78,9 +77,8 @@ export function wireFormSubmit(options: FormSubmitOptions): void {
     releaseFocus(doc);
     button.start();
     options.beforeSend?.();
-    const post = options.request === 'authenticated' ? app.tokenpost : app.ajaxpost;
-    post(
-      options.module,
+    app.send(
+      options.shape,
       options.fields(),
       (reply) => {
         button.release();

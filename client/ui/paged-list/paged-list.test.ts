@@ -1,4 +1,5 @@
 import type { Window } from 'happy-dom';
+import { bonusList, orderList as orderListShape } from '../../../common/api/user';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createFakeRuntime,
@@ -31,9 +32,7 @@ function orderList() {
   doc.body.append(scroller);
   const afterPage = vi.fn();
   const list = createPagedList(scroller, app, {
-    module: 'user.php',
-    act: 'order_list',
-    request: 'authenticated',
+    shape: orderListShape,
     query: { page: 1, status: '' },
     loadArguments: [
       { name: 'page', rule: 'page' },
@@ -207,7 +206,7 @@ describe('a record list member', () => {
       json: { status: 1, error: 0, bonus_list: `<p class="row">${request.fields.status}</p>`, page: 2 },
     });
     const coupons = createRecordList(doc, app, {
-      act: 'bonus_list',
+      shape: bonusList,
       markupField: 'bonus_list',
       filter: { name: 'status', start: 1, accept: (value) => Number(value) > 0 },
     });

@@ -8,8 +8,11 @@
  * The goods lists of the catalogue and the account record lists (orders, wallet records,
  * favourites, messages) are this one core with a configuration of their own.
  */
+import { SESSION_FIELD_NAMES } from '../../../common/api/envelope';
+import type { ActionShape } from '../../../common/api/shape';
 import type { App } from '../../core/app';
 import type { RequestData } from '../../core/form-fields';
+import type { FieldsOf } from '../../core/send';
 import { isEndMark, refused, succeeded, textOf } from '../../core/reply';
 import { createPullRefresh, type PullRefresh } from '../pull-refresh';
 import { readPage, takeArguments, type ArgumentSpec, type Query } from './query';
@@ -21,21 +24,20 @@ export const PULL_UP_DELAY_MS = 100;
 /** The end mark of the account record lists (the goods lists have their own, the default). */
 export const RECORD_LIST_END_TEXT = '别扯了,到底啦';
 
-/** Request fields that come from the session rather than from the query. */
-const SESSION_FIELD_NAMES = ['user_id', 'token', 'device'] as const;
+/** A request field of a list: one of its shape, or a session field (read from the session). */
+export type ListField<S extends ActionShape> =
+  | (S extends ActionShape ? Extract<keyof S['request'], string> : never)
+  | (typeof SESSION_FIELD_NAMES)[number];
 
-export interface PagedListConfig {
-  /** Module path and action of the list request. */
-  module: string;
-  act: string;
-  /** `ajaxpost` (anonymous) or `tokenpost` (the request layer adds the session itself). */
-  request: 'anonymous' | 'authenticated';
+export interface PagedListConfig<S extends ActionShape = ActionShape> {
+  /** The list action (its module, its action field, with or without the session). */
+  shape: S;
   /** The query at creation, `page` included. */
   query: Query;
   /** The arguments of the load entry (`getDate`, `getData`), in order, each with its rule. */
   loadArguments: readonly ArgumentSpec[];
-  /** Request fields besides `act`, in order: names in the query, or `user_id`, `token`, `device`. */
-  requestFields: readonly string[];
+  /** Request fields besides the action field, in order: names in the query, or session fields. */
+  requestFields: readonly ListField<S>[];
   /** The reply field with one page of rows. */
   markupField: string;
   /**
@@ -69,7 +71,11 @@ export interface PagedList {
   refreshWithPlaceholder(): void;
 }
 
-export function createPagedList(scroller: HTMLElement, app: App, config: PagedListConfig): PagedList {
+export function createPagedList<S extends ActionShape>(
+  scroller: HTMLElement,
+  app: App,
+  config: PagedListConfig<S>,
+): PagedList {
   const { clock } = app.platform;
   const query: Query = { ...config.query };
   const rows = config.rows;
@@ -95,13 +101,14 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
     },
   });
 
-  function requestFields(): RequestData {
+  function requestFields(): FieldsOf<S> {
     const session: RequestData = { ...app.sessionFields() };
-    const fields: RequestData = { act: config.act };
+    const fields: RequestData = {};
     for (const name of config.requestFields) {
       fields[name] = (SESSION_FIELD_NAMES as readonly string[]).includes(name) ? session[name] : query[name];
     }
-    return fields;
+    // The names were checked against the shape above; the values are the query's of the moment.
+    return fields as FieldsOf<S>;
   }
 
   function send(): void {
@@ -112,12 +119,11 @@ export function createPagedList(scroller: HTMLElement, app: App, config: PagedLi
       held = true;
       pull.stopScrolling();
     }
-    const post = config.request === 'authenticated' ? app.tokenpost : app.ajaxpost;
-    post(
-      config.module,
+    app.send(
+      config.shape,
       requestFields(),
-      (reply: Reply) => {
-        if (current()) applyReply(reply, firstPage);
+      (reply) => {
+        if (current()) applyReply(reply as Reply, firstPage);
         config.afterReply?.();
       },
       () => {

@@ -5,16 +5,35 @@
  * and its extras after each page.
  */
 import type { App } from '../../core/app';
-import { createPagedList, RECORD_LIST_END_TEXT, type PagedList } from './paged-list';
+import {
+  type bonusList,
+  type collectionList,
+  type feedbackList,
+  type orderList,
+  type paymoneyLog,
+  type pointsLog,
+  type rechargeLog,
+} from '../../../common/api/user';
+import { createPagedList, RECORD_LIST_END_TEXT, type ListField, type PagedList } from './paged-list';
 import type { ArgumentSpec, Query } from './query';
 import { rowsIn, type Reply } from './rows';
 
 /** Both gestures load 100 ms after they end. */
 export const RECORD_LIST_PULL_DOWN_DELAY_MS = 100;
-export const RECORD_MODULE = 'user.php';
+
+/** The account record lists' actions. */
+export type RecordListShape =
+  | typeof orderList
+  | typeof bonusList
+  | typeof pointsLog
+  | typeof paymoneyLog
+  | typeof rechargeLog
+  | typeof collectionList
+  | typeof feedbackList;
 
 export interface RecordListConfig {
-  act: string;
+  /** The list action, authenticated, under "user.php". */
+  shape: RecordListShape;
   markupField: string;
   /** The member's filter: its request field, start value and the values that replace it. */
   filter?: { name: string; start: string | number; accept(value: string): boolean };
@@ -46,7 +65,7 @@ export function createRecordList(doc: Document, app: App, config: RecordListConf
 
   const query: Query = { page: 1 };
   const loadArguments: ArgumentSpec[] = [{ name: 'page', rule: 'page' }];
-  const requestFields = ['page'];
+  const requestFields: string[] = ['page'];
   if (config.filter) {
     query[config.filter.name] = config.filter.start;
     loadArguments.push({ name: config.filter.name, accept: config.filter.accept });
@@ -54,12 +73,11 @@ export function createRecordList(doc: Document, app: App, config: RecordListConf
   }
   const pagedRows = rowsIn(rows, config.loading);
   const list = createPagedList(scroller, app, {
-    module: RECORD_MODULE,
-    act: config.act,
-    request: 'authenticated',
+    shape: config.shape,
     query,
     loadArguments,
-    requestFields,
+    // The member's filter names a field of its own shape.
+    requestFields: requestFields as ListField<RecordListShape>[],
     markupField: config.markupField,
     showRows: 'unless-refused',
     rows: pagedRows,

@@ -8,6 +8,3 @@ export const FORM_TEXTS = {
   smsAgain: '获取短信验证码',
   countdownSuffix: '秒后重新获取',
 } as const;
-
-/** Every account action goes to this module path of the shop server. */
-export const USER_MODULE = 'user.php';
