@@ -12,9 +12,21 @@ export const HANDOVER_DELAY_MS = 100;
 export const LOGIN_PAGE_ID = WINDOW_IDS.login;
 export const REGISTER_PAGE_ID = WINDOW_IDS.register;
 
+/** The session a login or registration reply carries. */
+export interface StoredSession {
+  uid: unknown;
+  username: unknown;
+  token: unknown;
+}
+
 export interface User {
   uid(): unknown;
   token(): unknown;
+  /** True when a session is stored; nothing opens. */
+  isLoggedIn(): boolean;
+  /** Replaces any earlier session by `session`, for the session's lifetime. */
+  storeSession(session: StoredSession): void;
+  /** True when logged in; else opens the login and answers false. */
   checklogin(): boolean;
   logout(): void;
   clearLogin(): void;
@@ -42,8 +54,17 @@ export function createUser(deps: UserDeps): User {
     uid: () => store.get('uid'),
     token: () => store.get('token'),
 
+    isLoggedIn: () => present(user.uid()) && present(user.token()),
+
+    storeSession(session) {
+      user.clearLogin();
+      store.set('uid', session.uid, SESSION_LIFETIME_S);
+      store.set('username', session.username, SESSION_LIFETIME_S);
+      store.set('token', session.token, SESSION_LIFETIME_S);
+    },
+
     checklogin() {
-      if (present(user.uid()) && present(user.token())) return true;
+      if (user.isLoggedIn()) return true;
       user.login();
       return false;
     },
@@ -51,7 +72,7 @@ export function createUser(deps: UserDeps): User {
     logout() {
       // The server forgets the token too; the local session ends at once, whether or not the
       // request gets through.
-      if (present(user.uid()) && present(user.token())) deps.endServerSession();
+      if (user.isLoggedIn()) deps.endServerSession();
       user.clearLogin();
     },
 

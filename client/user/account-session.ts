@@ -4,19 +4,12 @@
  */
 import type { App } from '../core/app';
 
-const present = (value: unknown) => value !== null && value !== undefined && value !== '';
-
-/** True when a session is stored; nothing opens. */
-export function hasSession(app: App): boolean {
-  return present(app.user.uid()) && present(app.user.token());
-}
-
 /**
  * Runs `load` at `delayMs` when a session is stored, else opens the login (which later calls
  * `loginEvent`). Gives the screen's `loginEvent`, which runs `load`.
  */
 export function loadWithSession(app: App, load: () => void, delayMs = 0): { loginEvent(): void } {
-  if (hasSession(app)) app.platform.clock.setTimeout(load, delayMs);
+  if (app.user.isLoggedIn()) app.platform.clock.setTimeout(load, delayMs);
   else app.user.login();
   return { loginEvent: load };
 }

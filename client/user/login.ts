@@ -7,7 +7,7 @@ import { wireFormSubmit } from '../ui/form/submit';
 import { wireClearIcons } from './account-form/clear-icons';
 import { actionButton, input, onTap, showRefusal, wireBack } from './account-form/form';
 import { succeeded } from '../core/reply';
-import { notifyReturnWindow, writeSession } from './account-form/session';
+import { notifyReturnWindow } from './account-form/session';
 import { FORM_TEXTS } from './account-form/texts';
 
 export const LOGIN_TEXTS = {
@@ -53,7 +53,7 @@ export function mountLogin(doc: Document, app: App): Entries {
     }),
     onReply(reply) {
       if (!succeeded(reply)) return showRefusal(app, reply);
-      writeSession(app, reply);
+      app.user.storeSession({ uid: reply.uid, username: reply.username, token: reply.token });
       notifyReturnWindow(app, returnWindowId);
       own.close('auto');
     },

@@ -9,7 +9,6 @@ import { refused } from '../core/reply';
 import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
-import { hasSession } from './account-session';
 import { actionButton, input, showRefusal, wireBack } from './account-form/form';
 
 export const MESSAGE_TEXTS = {
@@ -44,7 +43,7 @@ export function mountMessage(doc: Document, app: App): Entries {
     onFailure: () => app.toast(MESSAGE_TEXTS.failed),
   });
 
-  if (!hasSession(app)) app.user.login();
+  if (!app.user.isLoggedIn()) app.user.login();
   // Nothing to load: after the login the form simply stays.
   return { loginEvent: () => undefined };
 }

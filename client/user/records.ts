@@ -18,7 +18,6 @@ import { childWindowStyles, embedChildWindow, wireHostBack } from '../core/child
 import { CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
 import type { PlatformWindow } from '../platform/platform';
 import { createRecordList, type RecordList, type RecordListConfig } from '../ui/paged-list/record-list';
-import { hasSession } from './account-session';
 import { afterFavouritesPage, wireCouponDelete, wireFavourites } from './record-actions';
 
 /** A list window loads page 1 this long after it is ready. */
@@ -79,7 +78,7 @@ export function mountRecordList(doc: Document, app: App): Entries {
   const record = createRecordList(doc, app, member.config(app));
   member.wire?.(app, record);
   // Without a session the host has sent the customer to the login; it reloads the list after.
-  if (hasSession(app)) app.platform.clock.setTimeout(() => record.getData('1'), FIRST_PAGE_DELAY_MS);
+  if (app.user.isLoggedIn()) app.platform.clock.setTimeout(() => record.getData('1'), FIRST_PAGE_DELAY_MS);
   return {
     getData: (...args: string[]) => record.getData(...args),
     /** The loading placeholder in place of the rows (the coupon tabs, before a new status). */
@@ -97,7 +96,7 @@ export function mountRecordHost(doc: Document, app: App): Entries {
   if (host.list === WINDOW_IDS.bonusList) wireCouponTabs(doc, app, list);
   // The list loads page 1 by itself when a session is stored; else the login comes first, and
   // its `loginEvent` has the list load page 1.
-  if (!hasSession(app)) app.user.login();
+  if (!app.user.isLoggedIn()) app.user.login();
   return { loginEvent: () => app.callInWindow(list, 'getData', ['1']) };
 }
 

@@ -10,7 +10,6 @@ import type { Entries } from '../core/page';
 import { givenTextOf, textOf } from '../core/reply';
 import { PRELOADED_STYLES, WINDOW_IDS, type WindowId } from '../core/window-ids';
 import { openTyreListWith } from '../category/shared-tyre-list';
-import { hasSession } from './account-session';
 import { newestWins } from '../core/newest-wins';
 
 /** After opening the orders, their list window is looked for this much later… */
@@ -82,7 +81,7 @@ export function mountUserCentre(doc: Document, app: App): Entries {
   }
 
   function pageinit(): void {
-    if (!hasSession(app)) return;
+    if (!app.user.isLoggedIn()) return;
     const current = loads.begin();
     app.send(userDefault, {}, (reply) => {
       if (current()) fillBlock(reply);
@@ -121,7 +120,7 @@ export function mountUserCentre(doc: Document, app: App): Entries {
   }
 
   function logout(): void {
-    if (!hasSession(app)) return;
+    if (!app.user.isLoggedIn()) return;
     app.user.logout();
     // The page as it was loaded: logged-out band, zeros, default avatar and service number.
     loads.drop();
