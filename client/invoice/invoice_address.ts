@@ -3,7 +3,7 @@
  * from the region chooser (the district may stay empty); a save goes through the form helper with
  * the checks in their order; only an accepted save replaces the receiver shown with the copy.
  */
-import { invoiceAddress, saveInvoiceAddress } from '../../common/api/invoice';
+import { invoiceAddress, saveInvoiceAddress, INVOICE_RECEIVER_FIELDS } from '../../common/api/invoice';
 import { type FieldsOf } from '../core/send';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -17,7 +17,9 @@ import { bindInputs, createEditSheet } from './edit-sheet';
 import { showRows, textsOf, type Row } from './rows';
 import { RECEIVER_TEXTS } from './texts';
 
-const TEXT_FIELDS = ['name', 'mobile', 'address', 'email'] as const;
+/** The receiver's fields typed into the sheet: all but the region, chosen in the region chooser. */
+const REGION_FIELDS: readonly string[] = ['province', 'city', 'district', 'city_detail'];
+const TEXT_FIELDS = INVOICE_RECEIVER_FIELDS.filter((name) => !REGION_FIELDS.includes(name));
 export const RECEIVER_LABELS = {
   name: '姓名',
   mobile: '手机',

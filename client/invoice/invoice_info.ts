@@ -4,7 +4,13 @@
  * also when the type goes back to 0. A save goes through the form helper with the checks in
  * their order; only an accepted save replaces the details shown with the copy.
  */
-import { INVOICE_TYPE_NAMES, INVOICE_TYPES, invoiceInfo, saveInvoiceInfo } from '../../common/api/invoice';
+import {
+  INVOICE_TYPE_NAMES,
+  INVOICE_TYPES,
+  invoiceInfo,
+  saveInvoiceInfo,
+  INVOICE_DETAIL_FIELDS,
+} from '../../common/api/invoice';
 import { type FieldsOf } from '../core/send';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -16,14 +22,9 @@ import { bindInputs, createEditSheet } from './edit-sheet';
 import { detailRows, isSpecialVat, showRows, textsOf } from './rows';
 import { INVOICE_INFO_TEXTS } from './texts';
 
-const TEXT_FIELDS = [
-  'title',
-  'invoice_no',
-  'company_address',
-  'company_tel',
-  'bank_name',
-  'bank_no',
-] as const;
+/** The details typed into the sheet: all but the server's id and the type, chosen from a list. */
+const CHOSEN_FIELDS: readonly string[] = ['id', 'type', 'format_type'];
+const TEXT_FIELDS = INVOICE_DETAIL_FIELDS.filter((name) => !CHOSEN_FIELDS.includes(name));
 /** The action list's buttons in order (its callback counts them from 1). */
 const TYPE_CHOICES = [INVOICE_TYPES.ordinary, INVOICE_TYPES.specialVat] as const;
 

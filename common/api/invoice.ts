@@ -26,31 +26,6 @@ export const INVOICE_TYPE_NAMES: Readonly<Record<number, string>> = {
   1: '增值税专用发票',
 };
 
-/** The fields of the invoicing details, as the server gives them and the form sends them back. */
-export const INVOICE_DETAIL_FIELDS = [
-  'id',
-  'type',
-  'format_type',
-  'title',
-  'invoice_no',
-  'company_address',
-  'company_tel',
-  'bank_name',
-  'bank_no',
-] as const;
-
-/** The fields of the invoice receiver. */
-export const INVOICE_RECEIVER_FIELDS = [
-  'name',
-  'mobile',
-  'province',
-  'city',
-  'district',
-  'city_detail',
-  'address',
-  'email',
-] as const;
-
 /** One order entry of the invoice list. */
 export interface InvoiceOrderEntry {
   order_id: number;
@@ -159,3 +134,13 @@ export type ReceivedInvoiceIndex = ReceivedReply<typeof invoiceIndex>;
 export type ReceivedInvoiceInfo = ReceivedReply<typeof invoiceInfo>;
 export type ReceivedInvoiceAddress = ReceivedReply<typeof invoiceAddress>;
 export type ReceivedOrderInvoiceDetail = ReceivedReply<typeof orderInvoiceDetail>;
+
+/** The fields of the invoicing details, as the server gives them and the form sends them back. */
+export const INVOICE_DETAIL_FIELDS = Object.keys(saveInvoiceInfo.request) as ReadonlyArray<
+  keyof typeof saveInvoiceInfo.request
+>;
+
+/** The fields of the invoice receiver. */
+export const INVOICE_RECEIVER_FIELDS = Object.keys(saveInvoiceAddress.request) as ReadonlyArray<
+  keyof typeof saveInvoiceAddress.request
+>;
