@@ -2,14 +2,14 @@
  * The review form module (`feedback`) of the goods review screen: the review text field
  * (`question`), the chosen pictures (`files`, upright and shrunk by the photo module, each file
  * at most 4 MB), the star score, the device information (`deviceInfo`), the header button
- * (`submitBtn`) and `send`, which delivers a review to "comment.php" "add_comment".
+ * (`submitBtn`) and `fields`, what "comment.php" "add_comment" sends of a review.
  */
-import { addComment } from '../../common/api/photos';
+import type { addComment } from '../../common/api/photos';
 import type { App } from '../core/app';
 import { UploadImg, type PictureKit } from '../core/photo/upload-img';
-import { refused, textOf } from '../core/reply';
+import type { FieldsOf } from '../core/send';
 import { busyButton, type BusyButton } from '../ui/form/busy-button';
-import { onTap, showRefusal } from './account-form/form';
+import { onTap } from './account-form/form';
 import { base64Of } from './photo-tiles';
 
 export const FEEDBACK_TEXTS = {
@@ -25,7 +25,7 @@ export const REVIEW_PICTURES_MAX = 5;
 /** A star's colour, unchosen and chosen. */
 export const STAR_COLOURS = { off: '#B5B5B5', on: '#FFB400' } as const;
 
-/** What `send` receives: the device fields, then the review's own four. */
+/** A checked review: the device fields, then the review's own four. */
 export type ReviewRecord = Record<string, unknown> & {
   content: string;
   rec_id: number;
@@ -40,15 +40,22 @@ export interface Feedback {
   deviceInfo: Record<string, string>;
   submitBtn: BusyButton;
   score(): number;
-  send(record: ReviewRecord): void;
+}
+
+/** The fields a review is sent with: its own four, the pictures as Base64 texts joined by ",". */
+export function reviewFields(record: ReviewRecord): FieldsOf<typeof addComment> {
+  return {
+    rec_id: record.rec_id,
+    content: record.content,
+    score: record.score,
+    images: record.images.map(base64Of).join(','),
+  };
 }
 
 export interface FeedbackOptions {
   doc: Document;
   app: App;
   kit: PictureKit;
-  /** After the shop took the review. */
-  onSent(): void;
 }
 
 function gatherDeviceInfo(app: App): Record<string, string> {
@@ -64,7 +71,7 @@ function gatherDeviceInfo(app: App): Record<string, string> {
   };
 }
 
-export function createFeedback({ doc, app, kit, onSent }: FeedbackOptions): Feedback {
+export function createFeedback({ doc, app, kit }: FeedbackOptions): Feedback {
   const question = doc.getElementById('question') as HTMLTextAreaElement;
   const row = doc.getElementById('pictures')!;
   const add = doc.getElementById('picture-add')!;
@@ -82,25 +89,6 @@ export function createFeedback({ doc, app, kit, onSent }: FeedbackOptions): Feed
     deviceInfo: gatherDeviceInfo(app),
     submitBtn: busyButton(doc.getElementById('submit') as HTMLButtonElement, FEEDBACK_TEXTS.busy),
     score: () => score,
-    send(record) {
-      feedback.submitBtn.start();
-      app.send(
-        addComment,
-        {
-          rec_id: record.rec_id,
-          content: record.content,
-          score: record.score,
-          images: record.images.map(base64Of).join(','),
-        },
-        (reply) => {
-          feedback.submitBtn.release();
-          if (refused(reply)) return showRefusal(app, reply);
-          app.toast(textOf(reply.content) || FEEDBACK_TEXTS.sent);
-          onSent();
-        },
-        () => feedback.submitBtn.release(),
-      );
-    },
   };
 
   function showPictures(): void {

@@ -1,15 +1,23 @@
 /**
  * The goods review screen `user/comment`: the order goods line (`rec_id`) comes with `pageinit`
- * from the order list; "发送" runs the checks in their order and hands the review form module's
- * `send` the device fields with the review's own four (`content`, `rec_id`, `images`, `score`).
+ * from the order list; "发送" runs the checks in their order and sends the review's own four
+ * (`content`, `rec_id`, `images`, `score`) through the form helper.
  */
 import type { App } from '../core/app';
+import { addComment } from '../../common/api/photos';
 import type { Entries, Mount } from '../core/page';
 import type { PictureKit } from '../core/photo/upload-img';
-import { numberOf } from '../core/reply';
+import { numberOf, refused, textOf } from '../core/reply';
 import { canvasPictureKit } from '../ui/canvas-picture-kit';
-import { onTap, wireBack } from './account-form/form';
-import { createFeedback, type Feedback, type ReviewRecord } from './comment-feedback';
+import { wireFormSubmit } from '../ui/form/submit';
+import { showRefusal, wireBack } from './account-form/form';
+import {
+  createFeedback,
+  FEEDBACK_TEXTS,
+  reviewFields,
+  type Feedback,
+  type ReviewRecord,
+} from './comment-feedback';
 
 export const COMMENT_TEXTS = {
   noLine: '为获取到商品信息，请重试',
@@ -55,18 +63,30 @@ export const mountComment = commentScreen(canvasPictureKit);
 function mountWith(doc: Document, app: App, kit: PictureKit): Entries {
   const own = app.platform.windows.current();
   let recId = 0;
-  const feedback = createFeedback({ doc, app, kit, onSent: () => own.back() });
+  const feedback = createFeedback({ doc, app, kit });
+  let checked: ReturnType<typeof reviewRecord> = { refusal: '', close: false };
 
   wireBack(doc, app);
-  onTap(feedback.submitBtn.element, () => {
-    if (feedback.submitBtn.isBusy()) return;
-    const checked = reviewRecord(app, recId, feedback);
-    if ('refusal' in checked) {
-      app.toast(checked.refusal);
-      if (checked.close) own.back();
-      return;
-    }
-    feedback.send(checked.record);
+  wireFormSubmit({
+    doc,
+    app,
+    button: feedback.submitBtn,
+    checks() {
+      checked = reviewRecord(app, recId, feedback);
+      return 'refusal' in checked ? [[true, checked.refusal]] : [];
+    },
+    // Without an order goods line there is nothing to review: the screen closes.
+    onRefused: () => {
+      if ('refusal' in checked && checked.close) own.back();
+    },
+    shape: addComment,
+    // Read once the checks have passed, which left the record.
+    fields: () => reviewFields((checked as { record: ReviewRecord }).record),
+    onReply(reply) {
+      if (refused(reply)) return showRefusal(app, reply);
+      app.toast(textOf(reply.content) || FEEDBACK_TEXTS.sent);
+      own.back();
+    },
   });
 
   return {

@@ -69,12 +69,14 @@ describe('the form helper', () => {
   it.each([
     { value: '', toast: '姓名不能为空' },
     { value: '王小明明明', toast: '姓名太长' },
-  ])('"$value": toasts "$toast" and sends nothing', async ({ value, toast }) => {
-    const f = form();
+  ])('"$value": toasts "$toast", tells the form and sends nothing', async ({ value, toast }) => {
+    const onRefused = vi.fn();
+    const f = form({ onRefused });
     f.field.value = value;
     f.element.click();
     await vi.advanceTimersByTimeAsync(10);
     expect(f.toasts()).toEqual([toast]);
+    expect(onRefused.mock.calls).toEqual([[toast]]);
     expect(f.fake.http.requests).toHaveLength(0);
     expect(f.button.isBusy()).toBe(false);
   });

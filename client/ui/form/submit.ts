@@ -21,6 +21,8 @@ export interface FormSubmitOptions<S extends ActionShape> {
   shape: S;
   /** The request fields, read when the form is sent. */
   fields(): FieldsOf<S>;
+  /** After a failing check's message was toasted (nothing was sent). */
+  onRefused?(message: string): void;
   /** Runs once the checks have passed, right before the request goes (a waiting indicator). */
   beforeSend?(): void;
   onReply(reply: ReceivedReply<S>): void;
@@ -72,6 +74,7 @@ export function wireFormSubmit<S extends ActionShape>(options: FormSubmitOptions
     const failure = firstFailure(options.checks());
     if (failure !== null) {
       app.toast(failure);
+      options.onRefused?.(failure);
       return;
     }
     releaseFocus(doc);
