@@ -1,6 +1,23 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const UNTYPED_POSTS = {
+  selector: 'MemberExpression[property.name=/^(ajaxpost|tokenpost|ajaxget)$/]',
+  message: 'Send through app.send(shape, fields) with a shape of common/api.',
+};
+const MARKUP_MESSAGE =
+  'Put markup in through insertServerMarkup (client/core/server-markup.ts); text through textContent.';
+const MARKUP_SINKS = [
+  {
+    selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+    message: MARKUP_MESSAGE,
+  },
+  {
+    selector: 'CallExpression > MemberExpression.callee[property.name="insertAdjacentHTML"]',
+    message: MARKUP_MESSAGE,
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.test-results/'] },
   js.configs.recommended,
@@ -20,19 +37,16 @@ export default tseslint.config(
     },
   },
   {
-    // Screens send through `app.send(shape, fields)`, typed by the shapes of common/api; the
-    // untyped posts stay inside the core.
+    // Screens send through `app.send(shape, fields)`, typed by the shapes of common/api (the
+    // untyped posts stay inside the core), and put markup in only through `insertServerMarkup`.
     files: ['client/**/*.ts'],
-    ignores: ['client/core/**', '**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'MemberExpression[property.name=/^(ajaxpost|tokenpost|ajaxget)$/]',
-          message: 'Send through app.send(shape, fields) with a shape of common/api.',
-        },
-      ],
-    },
+    ignores: ['client/core/**', 'client/testing/**', '**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', UNTYPED_POSTS, ...MARKUP_SINKS] },
+  },
+  {
+    files: ['client/core/**/*.ts'],
+    ignores: ['client/core/server-markup.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...MARKUP_SINKS] },
   },
   {
     // Code shared by client, server and scripts runs in both: no DOM and no Node.

@@ -4,6 +4,7 @@
  * `pageinit` gives (or the last one) from "article.php"; titles and texts are the server's markup.
  */
 import { articleCat, articleShow, type ReceivedArticleCat } from '../../common/api/article';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonListOf, refused, succeeded, textOf } from '../core/reply';
@@ -48,7 +49,7 @@ function articleScreen(doc: Document, app: App): ArticleScreen {
           done();
           if (refused(reply)) return app.toast(textOf(reply.content));
           if (!succeeded(reply)) return;
-          title.innerHTML = textOf(reply.title);
+          insertServerMarkup(title, textOf(reply.title));
           onShown(reply);
         },
         () => {
@@ -68,7 +69,7 @@ function mountArticleBody(doc: Document, app: App, shape: ArticleShape): Entries
   return {
     pageinit(argument?: unknown) {
       const id = idToLoad(argument);
-      if (id !== null) screen.load(shape, id, (reply) => (body.innerHTML = textOf(reply.article)));
+      if (id !== null) screen.load(shape, id, (reply) => insertServerMarkup(body, textOf(reply.article)));
     },
   };
 }

@@ -15,6 +15,7 @@ import {
   getTyreSpec,
   getCarType as carTypeShape,
 } from '../../common/api/car-brand';
+import { insertServerMarkup } from '../core/server-markup';
 import { type FieldsOf } from '../core/send';
 import { type ActionShape, type ReplyOf } from '../../common/api/shape';
 import type { App } from '../core/app';
@@ -188,7 +189,7 @@ export function mountCarTypeModels(doc: Document, app: App): Entries {
       fitmentRequests.carType(state.car_id),
       (reply) => {
         if (!current() || typeof reply?.car_type !== 'string') return;
-        content.innerHTML = reply.car_type;
+        insertServerMarkup(content, reply.car_type);
         state.car_type_id = numberOf(reply.car_type_id) || 0;
         app.loadLazyImg();
       },

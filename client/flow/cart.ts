@@ -1,4 +1,5 @@
 import { cartPage, changeCartNum, checkedCart, dropGoods } from '../../common/api/flow';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
@@ -47,7 +48,7 @@ export function mountCart(doc: Document, app: App): Entries {
 
   function showCart(markup: unknown): void {
     // The cart is the shop server's markup and goes in as it comes.
-    content.innerHTML = textOf(markup);
+    insertServerMarkup(content, textOf(markup));
     app.loadLazyImg();
     recount();
   }

@@ -6,6 +6,7 @@ import {
   updateData,
   done,
 } from '../../common/api/flow';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, succeeded, textOf } from '../core/reply';
@@ -68,7 +69,7 @@ export function mountCheckout(doc: Document, app: App): Entries {
         return own.back();
       }
       // The order is the shop server's markup and goes in as it comes.
-      content.innerHTML = textOf(reply.html);
+      insertServerMarkup(content, textOf(reply.html));
       addressId = idOf(reply.address_id);
       shippingId = idOf(reply.shipping_id);
       preloadConsigneeList();
@@ -106,9 +107,9 @@ export function mountCheckout(doc: Document, app: App): Entries {
       const consignee = textOf(reply.checkout_consignee);
       if (consignee !== '') {
         const block = doc.getElementById('checkout_consignee');
-        if (block) block.innerHTML = consignee;
+        if (block) insertServerMarkup(block, consignee);
         const shipping = doc.getElementById('shipping_list');
-        if (shipping) shipping.innerHTML = textOf(reply.shipping);
+        if (shipping) insertServerMarkup(shipping, textOf(reply.shipping));
         app.loadLazyImg();
       }
       hookText('current_shipping', reply.current_shipping);

@@ -1,4 +1,5 @@
 import { consigneeList, dropConsignee } from '../../common/api/flow';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
@@ -58,7 +59,7 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
         return own.back();
       }
       // The addresses are the shop server's markup and go in as they come.
-      list.innerHTML = textOf(reply.consignee_list);
+      insertServerMarkup(list, textOf(reply.consignee_list));
       ensureForm();
     });
   }

@@ -1,4 +1,5 @@
 import { goodsCollect, goodsDetail, goodsPrice, type ReceivedGoodsDetail } from '../../common/api/goods';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { errorCode, numberOf, textOf } from '../core/reply';
@@ -134,7 +135,7 @@ export function mountGoods(doc: Document, app: App): Entries {
 
   function showGoods(reply: ReceivedGoodsDetail): void {
     // The goods body is the shop server's markup and goes in as it comes.
-    content.innerHTML = textOf(reply.goods);
+    insertServerMarkup(content, textOf(reply.goods));
     goodsShown = true;
     if (reply.cart_num !== undefined && reply.cart_num !== null) badge.textContent = textOf(reply.cart_num);
     showFavourite(numberOf(reply.is_collect) === 1);

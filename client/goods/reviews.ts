@@ -1,4 +1,5 @@
 import { goodsComment } from '../../common/api/goods';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import { isEndMark, numberOf, textOf } from '../core/reply';
 import { findHook, isBusy, setBusy } from './markup-hooks';
@@ -42,8 +43,8 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
         const list = findHook(content, 'comment_list');
         // Review pages are the shop server's markup and go in as they come.
         if (list) {
-          if (requested === 1) list.innerHTML = textOf(reply.comment);
-          else list.insertAdjacentHTML('beforeend', textOf(reply.comment));
+          if (requested === 1) insertServerMarkup(list, textOf(reply.comment));
+          else insertServerMarkup(list, textOf(reply.comment), 'append');
         }
         const next = numberOf(reply.page);
         if (Number.isInteger(next) && next > 0) commentPage = next;

@@ -1,4 +1,5 @@
 import { type HomeIndexRequest, homeIndex } from '../../common/api/home';
+import { insertServerMarkup } from '../core/server-markup';
 import { type RegPushRequest, regPush } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -114,10 +115,10 @@ export function mountHome(doc: Document, app: App): Entries {
     snapshot !== '' &&
     Number(app.store.get('cache')) === SNAPSHOT_VERSION
   ) {
-    content.innerHTML = snapshot;
+    insertServerMarkup(content, snapshot);
   } else {
     app.store.set('cache', SNAPSHOT_VERSION);
-    content.innerHTML = emptyLayout();
+    insertServerMarkup(content, emptyLayout());
   }
   startCarSlider();
 

@@ -5,6 +5,7 @@
  */
 
 import { OPERABLE_ATTRIBUTES } from '../ui/operable';
+import { insertServerMarkup } from '../core/server-markup';
 
 /**
  * What makes two cells alike: the cell's own attributes and its text (not its picture's state,
@@ -21,7 +22,7 @@ function signatureOf(cell: Element): string {
 /** Puts the cells of `markup` into `container`, reusing alike shown cells; tells whether anything changed. */
 export function redrawKeepingShown(container: Element, markup: string): boolean {
   const template = container.ownerDocument.createElement('template');
-  template.innerHTML = markup;
+  insertServerMarkup(template, markup);
   const shown = new Map<string, Element[]>();
   for (const cell of container.children) {
     const signature = signatureOf(cell);

@@ -1,5 +1,6 @@
 /** One push message `push/push_detail`: its title in the header, its body below, both as markup. */
 import { pushDetail } from '../../common/api/push';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
@@ -23,8 +24,8 @@ export function mountPushDetail(doc: Document, app: App): Entries {
       if (!current()) return;
       if (refused(reply)) return app.toast(textOf(reply.content));
       if (!succeeded(reply)) return;
-      title.innerHTML = textOf(reply.title);
-      body.innerHTML = textOf(reply.content);
+      insertServerMarkup(title, textOf(reply.title));
+      insertServerMarkup(body, textOf(reply.content));
     });
   }
 

@@ -5,6 +5,7 @@
  * words and the flags.
  */
 import { type HotWordRequest, hotWord } from '../../common/api/search';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { textOf } from '../core/reply';
@@ -65,7 +66,7 @@ export function mountSearch(doc: Document, app: App): Entries {
 
   // The reply's error is not read: whatever markup comes is what shows.
   app.send(hotWord, hotWordRequest(), (reply) => {
-    if (hotList) hotList.innerHTML = textOf(reply?.hotWords);
+    if (hotList) insertServerMarkup(hotList, textOf(reply?.hotWords));
   });
 
   function pageinit(integral?: unknown, vip?: unknown): void {

@@ -3,6 +3,7 @@
  * tab has content at once; a brand shows the shared tyre list for that brand.
  */
 import { type TyreBrandPageRequest, tyreBrandPage } from '../../common/api/tyre-brand';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, textOf } from '../core/reply';
@@ -27,7 +28,7 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
   let loaded = false;
 
   const cached = app.store.get(CACHE_KEY);
-  if (typeof cached === 'string' && cached !== '') content.innerHTML = cached;
+  if (typeof cached === 'string' && cached !== '') insertServerMarkup(content, cached);
 
   preloadTyreList(app);
 
@@ -45,7 +46,7 @@ export function mountTyreBrandList(doc: Document, app: App): Entries {
           return;
         }
         const page = typeof reply?.tyre_brand === 'string' ? reply.tyre_brand : '';
-        content.innerHTML = page;
+        insertServerMarkup(content, page);
         app.loadLazyImg();
         if (page !== '') clock.setTimeout(() => app.store.set(CACHE_KEY, content.innerHTML), CACHE_DELAY_MS);
         loaded = true;

@@ -37,7 +37,7 @@ export function createSlider(root: HTMLElement, options: SliderOptions): Slider 
   let timer: number | null = null;
 
   if (dotsBox) {
-    dotsBox.innerHTML = '';
+    dotsBox.replaceChildren();
     for (let i = 0; i < count; i += 1) {
       const dot = root.ownerDocument.createElement('span');
       dot.className = 'slider-dot' + (i === 0 ? ' active' : '');

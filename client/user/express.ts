@@ -1,5 +1,6 @@
 /** Delivery tracking: the tracking record of one order, as the shop server's timeline markup. */
 import { orderExpress } from '../../common/api/user';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, textOf } from '../core/reply';
@@ -22,7 +23,7 @@ export function mountExpress(doc: Document, app: App): Entries {
       const current = loads.begin();
       app.send(orderExpress, { order_id: orderId }, (reply) => {
         if (!current() || typeof reply.express !== 'string') return;
-        content.innerHTML = textOf(reply.express);
+        insertServerMarkup(content, textOf(reply.express));
       });
     },
   };

@@ -4,6 +4,7 @@
  * payment screen calls `returnEvent`, which reloads the order.
  */
 import { orderDetail } from '../../common/api/user';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, refused, succeeded, textOf } from '../core/reply';
@@ -32,7 +33,7 @@ export function mountOrderDetail(doc: Document, app: App): Entries {
       if (refused(reply)) return app.toast(textOf(reply.content));
       if (!succeeded(reply)) return;
       // The order is the shop server's markup and goes in as it comes.
-      content.innerHTML = textOf(reply.order);
+      insertServerMarkup(content, textOf(reply.order));
       app.loadLazyImg();
     });
   }

@@ -11,6 +11,7 @@ import {
   payPoints,
   payBalance as balancePayment,
 } from '../../common/api/user';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { createPayments } from '../core/pay';
@@ -92,7 +93,7 @@ export function mountPayment(doc: Document, app: App): Entries {
       { order_id: state.order_id },
       (reply) => {
         if (!(numberOf(reply.order_id) > 0)) return failed();
-        byId('goods').innerHTML = textOf(reply.goods);
+        insertServerMarkup(byId('goods'), textOf(reply.goods));
         shownFigures = { money: textOf(reply.pay_money) || '0', points: textOf(reply.pay_points) || '0' };
         update(
           checkTiles({

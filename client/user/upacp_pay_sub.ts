@@ -3,6 +3,7 @@
  * it into its page and submits it, after which the bank's own pages load here.
  */
 import { PAY_FORM_NAME, upacpForm } from '../../common/api/app-pay';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { numberOf, textOf } from '../core/reply';
@@ -42,7 +43,7 @@ export function mountUpacpPaySub(doc: Document, app: App): Entries {
           const form = textOf(reply.order);
           if (form === '') return app.toast(BANK_FORM_TEXTS.emptyForm);
           // The bank's form is the shop server's markup, inserted as it comes and never read.
-          doc.body.insertAdjacentHTML('beforeend', form);
+          insertServerMarkup(doc.body, form, 'append');
           clock.setTimeout(() => {
             doc.querySelector<HTMLFormElement>(`form[name="${PAY_FORM_NAME}"]`)?.submit();
           }, FORM_SUBMIT_DELAY_MS);

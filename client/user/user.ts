@@ -4,6 +4,7 @@
  * tab bar calls it whenever the tab is shown) and after a login that started here (`loginEvent`).
  */
 import { userDefault, type ReceivedUserDefault } from '../../common/api/user';
+import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import { installNavigation } from '../core/navigation';
 import type { Entries } from '../core/page';
@@ -124,7 +125,7 @@ export function mountUserCentre(doc: Document, app: App): Entries {
     app.user.logout();
     // The page as it was loaded: logged-out band, zeros, default avatar and service number.
     loads.drop();
-    centre.innerHTML = freshMarkup;
+    insertServerMarkup(centre, freshMarkup);
     prepareCart();
   }
 

@@ -7,6 +7,7 @@
  * back into its host (its parent window) only for the label of the sort tab.
  */
 import type { App } from '../../core/app';
+import { insertServerMarkup } from '../../core/server-markup';
 import { type searchGoods } from '../../../common/api/search';
 import { type categoryGoods, type promoteList } from '../../../common/api/category';
 import type { Entries } from '../../core/page';
@@ -81,7 +82,7 @@ function goodsRows(listArea: HTMLElement, header: GoodsListConfig['header']): Pa
       const area = doc.createElement('div');
       area.className = 'goods-area';
       // The shop server's goods markup goes in as it comes.
-      area.innerHTML = markup;
+      insertServerMarkup(area, markup);
       if (!header) return listArea.replaceChildren(area);
       const line = doc.createElement('p');
       line.className = 'goods-header';
@@ -90,7 +91,8 @@ function goodsRows(listArea: HTMLElement, header: GoodsListConfig['header']): Pa
     },
     append(markup) {
       // A reload may have put the placeholder in since this page was asked for.
-      goodsArea()?.insertAdjacentHTML('beforeend', markup);
+      const area = goodsArea();
+      if (area) insertServerMarkup(area, markup, 'append');
     },
     hasRows: () => goodsArea() !== null,
     showLoading: () => listArea.replaceChildren(createLoading(doc)),

@@ -1,4 +1,5 @@
 import type { Reply } from '../../core/reply';
+import { insertServerMarkup } from '../../core/server-markup';
 import { createLoading } from '../loading';
 import { showLoadFailure } from '../load-failure';
 
@@ -32,7 +33,7 @@ export function rowsIn(
   let shown = false;
   const rows: PagedRows = {
     replace(markup) {
-      container.innerHTML = markup;
+      insertServerMarkup(container, markup);
       shown = true;
       // Rows that are list items make their container a list, whatever element it is.
       if (!container.matches('ul, ol') && container.querySelector(':scope > li'))
@@ -40,7 +41,7 @@ export function rowsIn(
     },
     append(markup) {
       // A reload may have put the placeholder in since this page was asked for.
-      if (shown) container.insertAdjacentHTML('beforeend', markup);
+      if (shown) insertServerMarkup(container, markup, 'append');
     },
     hasRows: () => shown,
     showLoading() {
