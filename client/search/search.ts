@@ -11,7 +11,7 @@ import type { Entries } from '../core/page';
 import { textOf } from '../core/reply';
 import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
 import { readFlag } from '../ui/paged-list/query';
-import { makeOperable } from '../ui/operable';
+import { makeOperable, operableWithin } from '../ui/operable';
 
 export const SEARCH_TEXTS = { emptyWords: '请输入搜索词' } as const;
 /** The results screen gets the words this long after it was opened. */
@@ -65,6 +65,7 @@ export function mountSearch(doc: Document, app: App): Entries {
   });
 
   // The reply's error is not read: whatever markup comes is what shows.
+  if (hotList) operableWithin(hotList, '[keywords]', { role: 'link' });
   app.send(hotWord, hotWordRequest(), (reply) => {
     if (hotList) insertServerMarkup(hotList, textOf(reply?.hotWords));
   });

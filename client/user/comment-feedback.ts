@@ -11,6 +11,7 @@ import type { FieldsOf } from '../core/send';
 import { busyButton, type BusyButton } from '../ui/form/busy-button';
 import { onTap } from './account-form/form';
 import { base64Of } from './photo-tiles';
+import { operableWithin } from '../ui/operable';
 
 export const FEEDBACK_TEXTS = {
   busy: 'Loading',
@@ -22,6 +23,8 @@ export const FEEDBACK_TEXTS = {
 export const REVIEW_PICTURE_MAX_BYTES = 4 * 1024 * 1024;
 /** Most pictures of one review (the add tile goes beyond). */
 export const REVIEW_PICTURES_MAX = 5;
+/** What a star's count is named with for screen readers ("3星"). */
+const STAR_NAME = '星';
 /** A star's colour, unchosen and chosen. */
 export const STAR_COLOURS = { off: '#B5B5B5', on: '#FFB400' } as const;
 
@@ -130,6 +133,12 @@ export function createFeedback({ doc, app, kit }: FeedbackOptions): Feedback {
       star.style.color = on ? STAR_COLOURS.on : STAR_COLOURS.off;
     }
   }
+  // The stars are one choice of a score: each named by its count, the chosen one checked.
+  operableWithin(doc, '[data-star]', {
+    role: 'radio',
+    label: (star) => `${star.getAttribute('data-star')}${STAR_NAME}`,
+    checked: (star) => Number(star.getAttribute('data-star')) === score,
+  });
   for (const star of stars)
     onTap(star, () => ((score = Number(star.getAttribute('data-star'))), showScore()));
   showScore();

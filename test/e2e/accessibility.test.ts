@@ -23,6 +23,8 @@ async function started(page: Page, shopUrl: string): Promise<Frame> {
   const home = await windowFrame(page, PAGES.home);
   await home.locator('.brand-cell').first().waitFor();
   await tyreListCreated(page);
+  for (const tab of [PAGES.home, 'tyre_brand/tyre_brand_list.html', 'main_category/category.html', USER_TAB])
+    await windowFrame(page, tab, 20_000);
   return home;
 }
 
@@ -85,11 +87,22 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
       const { page } = await suite.phone();
       await started(page, suite.shop.url);
 
+      // The screens of the road that the tour does not stop at are audited on the way.
+      const faults: string[] = [];
+      const audit = async (screen: string) => {
+        for (const finding of blocking(await auditScreen(page)))
+          faults.push(
+            `${screen}: ${finding.rule} (${finding.impact}) in ${finding.where}: ${finding.targets.join(' | ')}`,
+          );
+        for (const small of await smallTargets(page))
+          faults.push(`${screen}: tap target under 24 px: ${small}`);
+      };
       // The login: Enter in the password field sends it; the focus comes back to the account tab.
       await press(page, MAIN, `[data-tab="${USER_TAB}"]`);
       await shown(page, USER_TAB);
       await press(page, USER_TAB, '#login-button');
       await shown(page, PAGES.login);
+      await audit('login');
       expect((await focusMovesTo(page, PAGES.login)).window).toBe(PAGES.login);
       await tabTo(page, PAGES.login, '#user_name');
       await page.keyboard.type(DEMO.mobile);
@@ -121,6 +134,7 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
       const cart = await shown(page, PAGES.cart);
       expect((await focusMovesTo(page, PAGES.cart)).window).toBe(PAGES.cart);
       await cart.locator('.Choose.ico-check').first().waitFor();
+      await audit('cart');
       await press(page, PAGES.cart, '.Choose.ico-check', ' ');
       await expect
         .poll(() => cart.locator('.Choose.ico-check').first().getAttribute('aria-checked'))
@@ -131,8 +145,10 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
       const checkout = await shown(page, PAGES.checkout);
       expect((await focusMovesTo(page, PAGES.checkout)).window).toBe(PAGES.checkout);
       await checkout.locator('a.shipping_list').waitFor();
+      await audit('checkout');
       await press(page, PAGES.checkout, 'a.shipping_list');
       expect((await focusMovesTo(page, PAGES.checkout, '.kuaidi_box *')).matches).toBe(true);
+      await audit('checkout-shipping');
       const method = checkout.locator('.kuaidi_box li[shipping_id]').first();
       const name = await method.locator('.name').innerText();
       await press(page, PAGES.checkout, '.kuaidi_box li[shipping_id]', ' ');
@@ -145,12 +161,15 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
       const payment = await shown(page, PAGES.payment);
       expect((await focusMovesTo(page, PAGES.payment)).window).toBe(PAGES.payment);
       await expect.poll(() => payment.locator('#order_sn').innerText()).toMatch(/^\d+$/);
+      await audit('payment');
       await press(page, PAGES.payment, '#pay-type-money', ' ');
       await expect.poll(() => payment.locator('#pay-type-money').getAttribute('aria-checked')).toBe('true');
       await press(page, PAGES.payment, '#pay-now');
       const detail = await shown(page, DETAIL);
       await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('待发货');
       expect((await focusMovesTo(page, DETAIL)).window).toBe(DETAIL);
+      await audit('order-detail');
+      expect(faults).toEqual([]);
     },
   );
 
