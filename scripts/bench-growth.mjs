@@ -3,7 +3,8 @@
  * from 1,000 goods and 10,000 orders up to 100,000 goods and 1,000,000 orders, each served by one
  * server process over its own data folder. Every request carries the bench customer's session,
  * so no reply is answered from the kept anonymous replies: each one runs its list code. Prints
- * the p99 of each request per size and the growth from the smallest set to the largest.
+ * the p99 of each request per size (after a warm-up), the time of its very first request (nothing
+ * kept yet), and the growth from the smallest set to the largest.
  *
  * `node scripts/bench-growth.mjs` runs these figures alone. Traffic goes only to 127.0.0.1.
  */
@@ -18,6 +19,7 @@ import { repoRoot } from './setup.mjs';
 
 const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const API = '/mobile2/AppController';
+const WARM_UP_SECONDS = 1;
 
 /** The data sets: goods and orders (`BENCH_GROWTH_SIZES`, e.g. "1000:10000,100000:1000000"). */
 function dataSets() {
@@ -113,29 +115,60 @@ function timedPost(url, body) {
   });
 }
 
+/** A page past the end of its list: nothing to draw, so no figure to compare with a full page. */
+function pageIsEmpty(reply) {
+  const markup = reply.goods ?? reply.goods_list ?? reply.order_list ?? '';
+  return typeof markup === 'string' && !/goods_id=|order_id=/.test(markup);
+}
+
 /**
- * For every data set and request: the first request's time, then the p99 of `connections`
- * closed-loop clients for `seconds`. Gives `{sets, rows}` with a row per request.
+ * Each request once (nothing kept yet), then a moment of load unmeasured (a fresh process compiles
+ * its code at its first requests, which would count against whichever request came first), then
+ * the p99 of `connections` closed-loop clients for `seconds`.
  */
+async function measureServer(server, session, { seconds, connections }) {
+  const firsts = [];
+  for (const request of REQUESTS) {
+    const url = `${server.url}${API}/${request.path}`;
+    firsts.push(await timedPost(url, request.body + session));
+    await closedLoopLoad({ url, body: request.body + session, connections, seconds: WARM_UP_SECONDS });
+  }
+  const results = [];
+  for (const [i, request] of REQUESTS.entries()) {
+    const url = `${server.url}${API}/${request.path}`;
+    const load = await closedLoopLoad({ url, body: request.body + session, connections, seconds });
+    const { ms, reply } = firsts[i];
+    results.push({
+      first: ms,
+      refused: reply.error !== 0,
+      empty: pageIsEmpty(reply),
+      p99: load.p99,
+      errors: load.failures,
+    });
+  }
+  return results;
+}
+
+/** For every data set and request, the figures of `measureServer`: `{sets, rows}`, a row per request. */
 export async function growthFigures({ seconds = 5, connections = 100, dataSeconds = 180 } = {}) {
   const sets = [];
-  const rows = REQUESTS.map((r) => ({ name: r.name, first: [], p99: [], errors: [], refused: [] }));
+  const rows = REQUESTS.map((r) => ({
+    name: r.name,
+    first: [],
+    p99: [],
+    errors: [],
+    refused: [],
+    empty: [],
+  }));
   for (const set of dataSets()) {
     const data = makeData(set, dataSeconds);
     const server = await startServer(data.dataDir);
     try {
       sets.push({ goods: data.goods, orders: data.orders });
       const session = `&user_id=${data.customer.user_id}&token=${data.customer.token}`;
-      for (const [i, request] of REQUESTS.entries()) {
-        const url = `${server.url}${API}/${request.path}`;
-        const body = request.body + session;
-        const first = await timedPost(url, body);
-        const load = await closedLoopLoad({ url, body, connections, seconds });
-        rows[i].first.push(first.ms);
-        rows[i].refused.push(first.reply.error !== 0);
-        rows[i].p99.push(load.p99);
-        rows[i].errors.push(load.failures);
-      }
+      const results = await measureServer(server, session, { seconds, connections });
+      for (const [i, result] of results.entries())
+        for (const [name, value] of Object.entries(result)) rows[i][name].push(value);
     } finally {
       await server.stop();
       rmSync(data.dataDir, { recursive: true, force: true });
@@ -152,11 +185,15 @@ export function printGrowthFigures({ sets, rows }, { seconds, connections }) {
   );
   console.log(`  data sets: ${sets.map((s) => `${s.goods} goods / ${s.orders} orders`).join(' → ')}`);
   for (const row of rows) {
-    const cells = row.p99.map((p99, i) => `${ms(p99)} (${ms(row.first[i])})`);
-    const growth = row.p99[row.p99.length - 1] / row.p99[0];
+    const cells = row.p99.map(
+      (p99, i) => `${ms(p99)} (${ms(row.first[i])})${row.empty[i] ? ' past the end' : ''}`,
+    );
+    // Growth from the smallest set whose page holds something.
+    const from = row.empty.indexOf(false);
+    const growth = from < 0 ? 'none' : `×${(row.p99[row.p99.length - 1] / row.p99[from]).toFixed(2)}`;
     const trouble = row.errors.some((e) => e > 0) || row.refused.some(Boolean);
     console.log(
-      `  ${row.name}: ${cells.join(' → ')}; growth ×${growth.toFixed(2)}${trouble ? ` (errors ${row.errors.join('/')}, refused ${row.refused.join('/')})` : ''}`,
+      `  ${row.name}: ${cells.join(' → ')}; growth ${growth}${trouble ? ` (errors ${row.errors.join('/')}, refused ${row.refused.join('/')})` : ''}`,
     );
   }
 }
