@@ -48,7 +48,8 @@ export function keptGoodsIds(db: Db, key: string, now: number, list: () => numbe
   }
   forget(lists, key);
   const ids = Float64Array.from(list());
-  if (ids.length > KEPT_IDS) return ids;
+  // A transaction may still be rolled back, and a version read inside it with it.
+  if (ids.length > KEPT_IDS || db.inTransaction) return ids;
   while (lists.byKey.size >= KEPT_LISTS || lists.ids + ids.length > KEPT_IDS)
     forget(lists, lists.byKey.keys().next().value!);
   lists.byKey.set(key, { moment, readAt: now, ids });
