@@ -8,7 +8,17 @@ import { auditScreen, blocking, smallTargets } from './axe-audit';
 import { canRunBrowser, windowFrame } from './harness';
 import { focusAt, focusMovesTo, tabTo } from './keyboard';
 import { TOUR_SIZES, newScreen, tourStops } from './screen-tour';
-import { DEMO, onShopDatabase, PAGES, shown, tyreListCreated, visible } from './shop-steps';
+import {
+  callEntry,
+  DEMO,
+  onShopDatabase,
+  openWindowWith,
+  PAGES,
+  shown,
+  startLoggedIn,
+  tyreListCreated,
+  visible,
+} from './shop-steps';
 import { browserSuite } from './suite';
 
 const MAIN = 'main.html';
@@ -213,6 +223,45 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
           () => document.querySelector('[data-window-id="index"]')!.closest('[inert]') !== null,
         ),
       ).toBe(true);
+    },
+  );
+
+  it(
+    'axe finds nothing critical or serious on the order list, the addresses and the region chooser',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = await suite.phone();
+      const { main } = await startLoggedIn(page, suite.shop.url);
+      const faults: string[] = [];
+      const audit = async (screen: string) => {
+        for (const finding of blocking(await auditScreen(page)))
+          faults.push(
+            `${screen}: ${finding.rule} (${finding.impact}) in ${finding.where}: ${finding.targets.join(' | ')}`,
+          );
+        for (const small of await smallTargets(page))
+          faults.push(`${screen}: tap target under 24 px: ${small}`);
+      };
+
+      await openWindowWith(page, main, 'user/order.html', []);
+      const list = await windowFrame(page, 'user/order_list.html');
+      await callEntry(main, 'user/order_list.html', 'pageinit', ['1']);
+      await expect.poll(() => list.locator('.loading-placeholder').count(), { timeout: 15_000 }).toBe(0);
+      await audit('orders');
+
+      const consignees = await openWindowWith(page, main, 'flow/consignee_list.html', []);
+      await callEntry(main, 'flow/consignee_list.html', 'pageinit', []);
+      await consignees.locator('._consignee').first().waitFor();
+      await audit('addresses');
+      await consignees.locator('#addConsignee').tap();
+      const form = await shown(page, 'flow/addconsignee.html');
+      await form.locator('#region').tap();
+      await expect
+        .poll(() => form.locator('.region-picker').getAttribute('class'))
+        .toContain('region-picker-open');
+      await form.locator('.region-picker-column[data-level="2"] .region-picker-row').first().waitFor();
+      expect((await focusAt(page, '.region-picker-sheet *')).matches).toBe(true);
+      await audit('region-chooser');
+      expect(faults).toEqual([]);
     },
   );
 });
