@@ -19,6 +19,7 @@ import { migration111 } from './111-held-counts';
 import { migration112 } from './112-cart-version';
 import { migration130 } from './130-unapplied-payments';
 import { migration131 } from './131-list-indexes';
+import { migration132 } from './132-goods-list-version';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -45,4 +46,5 @@ export const migrations: readonly Migration[] = [
   migration112,
   migration130,
   migration131,
+  migration132,
 ];

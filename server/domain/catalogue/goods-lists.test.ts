@@ -11,6 +11,8 @@ import { matchWords, searchWords } from './goods-search';
 import { findGoodsPage, GOODS_PAGE_SIZE, GoodsFilter, sortClause } from './goods-query';
 import { addPriceBounds } from './goods-filters';
 import { PROMOTION_COLUMNS_SQL, type Shopper } from './pricing';
+import { keptGoodsIds } from './kept-lists';
+import { GOODS_COLUMNS_LISTS_IGNORE } from '../../db/migrations/132-goods-list-version';
 
 const NOW = 1_700_000_000_000;
 const HOUR = 3_600_000;
@@ -156,9 +158,39 @@ describe('goods list pages from kept id lists', () => {
       "INSERT INTO goods (id, cat_id, goods_sn, name, shop_price_fen, market_price_fen, last_update) VALUES (7100, 73, 'GL100', '静享 机油', 100, 100, 0)",
     ],
     ['a renamed category', "UPDATE goods_categories SET name = '静享配件' WHERE id = 73"],
+    ['a stock change', 'UPDATE goods SET stock = stock + 5 WHERE id IN (7000, 7003)'],
   ])('follow %s at once', (_change, sql) => {
     expectSamePages(visitor(NOW));
     db.exec(sql);
     expectSamePages(visitor(NOW));
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a goods stock change', 'UPDATE goods SET stock = stock + 1 WHERE id = 7010', true],
+    [
+      'a combination and its stock',
+      "INSERT INTO goods_products (goods_id, value_ids, stock) VALUES (7010, '1', 5); UPDATE goods_products SET stock = 4",
+      true,
+    ],
+    ['a price change', 'UPDATE goods SET shop_price_fen = shop_price_fen + 1 WHERE id = 7010', false],
+    ['a stock and sale change', 'UPDATE goods SET stock = 0, is_on_sale = 0 WHERE id = 7011', false],
+    ['a car fitment change', "INSERT INTO car_brands (id, name, letter) VALUES (981, '岚途', 'L')", false],
+  ])('are kept through %s: %s', (_change, sql, kept) => {
+    const key = `kept-through ${sql}`;
+    keptGoodsIds(db, key, NOW, () => [1, 2, 3]);
+    db.exec(sql);
+    expect(Array.from(keptGoodsIds(db, key, NOW, () => [4]))).toEqual(kept ? [1, 2, 3] : [4]);
+  });
+
+  it('are raised by a write of every goods column but those no list reads', () => {
+    const trigger = db
+      .prepare("SELECT sql FROM sqlite_master WHERE name = 'goods_update_goods_list_version'")
+      .pluck()
+      .get() as string;
+    const watched = /UPDATE OF (.*?) ON goods/.exec(trigger)![1].split(', ');
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('goods') as string[];
+    const ignored: readonly string[] = GOODS_COLUMNS_LISTS_IGNORE;
+    // A goods column added later must be watched too (a migration that re-creates the trigger).
+    expect(watched.sort()).toEqual(columns.filter((c) => !ignored.includes(c)).sort());
   });
 });

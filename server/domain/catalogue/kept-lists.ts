@@ -1,12 +1,16 @@
 /**
- * Goods lists kept per filter and order until the catalogue changes or a price edge passes: the
- * ids of every matching goods in list order. A page is then a slice of the kept ids and a lookup
+ * Goods lists kept per filter and order until the catalogue changes (but for stock, which no list
+ * selects or sorts by: the goods list version, migration 132) or a price edge passes: the ids of
+ * every matching goods in list order. A page is then a slice of the kept ids and a lookup
  * of those goods by id, whatever the page number and however many goods match; the count is the
  * length of the list. Only which goods match and their order are kept: the rows themselves (stock,
  * prices) are read fresh for every page.
  */
 import type { Db } from '../../db/index';
-import { catalogueMoment, stillValid, type CatalogueMoment } from './catalogue-version';
+import { keptVersion, type VersionSource } from '../../db/kept-version';
+import { catalogueMoment } from './catalogue-version';
+
+const LIST_VERSION: VersionSource = { sql: 'SELECT version FROM goods_list_version WHERE id = 1' };
 
 /** Lists kept per database; past it the least recently used is dropped. */
 const KEPT_LISTS = 1000;
@@ -14,7 +18,10 @@ const KEPT_LISTS = 1000;
 const KEPT_IDS = 2_000_000;
 
 interface KeptList {
-  moment: CatalogueMoment;
+  /** The goods list version it was read under. */
+  version: number;
+  /** The next price edge after its reading (ms), or Infinity: prices decide the order and bounds. */
+  validUntil: number;
   /** The shop moment it was read at: an earlier one (a clock set back) may lie before a price edge. */
   readAt: number;
   ids: Float64Array;
@@ -38,9 +45,9 @@ function forget(lists: Lists, key: string): void {
 export function keptGoodsIds(db: Db, key: string, now: number, list: () => number[]): Float64Array {
   let lists = listsByDb.get(db);
   if (!lists) listsByDb.set(db, (lists = { byKey: new Map(), ids: 0 }));
-  const moment = catalogueMoment(db, now);
+  const version = keptVersion(db, LIST_VERSION, performance.now());
   const kept = lists.byKey.get(key);
-  if (kept && now >= kept.readAt && stillValid(kept.moment, moment, now)) {
+  if (kept && kept.version === version && now >= kept.readAt && now < kept.validUntil) {
     // Most recently used last.
     lists.byKey.delete(key);
     lists.byKey.set(key, kept);
@@ -52,7 +59,7 @@ export function keptGoodsIds(db: Db, key: string, now: number, list: () => numbe
   if (ids.length > KEPT_IDS || db.inTransaction) return ids;
   while (lists.byKey.size >= KEPT_LISTS || lists.ids + ids.length > KEPT_IDS)
     forget(lists, lists.byKey.keys().next().value!);
-  lists.byKey.set(key, { moment, readAt: now, ids });
+  lists.byKey.set(key, { version, validUntil: catalogueMoment(db, now).validUntil, readAt: now, ids });
   lists.ids += ids.length;
   return ids;
 }
