@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, type Migration } from './migrate';
 import { migrations } from './migrations/index';
+import { migration131 } from './migrations/131-list-indexes';
 
 const open: Database.Database[] = [];
 function freshDb(): Database.Database {
@@ -118,5 +119,12 @@ describe('the migration runner', () => {
     const db = freshDb();
     expect(migrate(db, migrations)).toEqual(migrations.map((m) => m.version));
     expect(migrate(db, migrations)).toEqual([]);
+  });
+
+  it('takes a database that got the list indexes under their first version, 115', () => {
+    const db = freshDb();
+    const before = migrations.filter((m) => m.version <= 112);
+    migrate(db, [...before, { ...migration131, version: 115 }]);
+    expect(migrate(db, migrations)).toEqual(migrations.filter((m) => m.version > 112).map((m) => m.version));
   });
 });
