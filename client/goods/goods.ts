@@ -173,6 +173,10 @@ export function mountGoods(doc: Document, app: App): Entries {
       });
     }
     labelQuantity();
+    // The goods' name is the page's heading (the header shows tabs, no title).
+    const name = content.querySelector('.goods-name');
+    name?.setAttribute('role', 'heading');
+    name?.setAttribute('aria-level', '1');
     for (const hook of ['detailScroll', 'reviewScroll', 'orderScroll'])
       findHook(content, hook)?.classList.add('goods-scroll');
     const pages = findHook(content, 'detail');

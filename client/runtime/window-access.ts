@@ -35,8 +35,7 @@ function focusInto(win: StageWindow): void {
   const page = win.frame.contentDocument;
   if (!page || !page.body) return;
   win.frame.focus({ preventScroll: true });
-  const target =
-    page.querySelector<HTMLElement>('[autofocus], [data-focus-first]') ?? page.querySelector('h1');
+  const target = page.querySelector<HTMLElement>('[autofocus]') ?? page.querySelector('h1');
   if (target) focusOn(target);
   else win.frame.contentWindow?.focus();
 }
