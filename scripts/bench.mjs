@@ -645,7 +645,7 @@ try {
   ])
     console.log(`  ${name}: p99 ${ms(r.p99)}, ${r.requests} requests, ${r.failures} failed`);
   console.log(
-    `  bodies answered ${bodies.outcomes.answered}, closed unanswered ${bodies.outcomes.unanswered}`,
+    `  bodies answered ${bodies.outcomes.answered}, closed without a reply ${bodies.outcomes.unanswered} (cut at connect by the per-address cap, or reset while sending)`,
   );
   if (bodies.memory) {
     const { before, during, after } = bodies.memory;
