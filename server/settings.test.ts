@@ -78,6 +78,7 @@ describe('settings', () => {
     ['logAllRequests', 'yes'],
     ['allowedOrigins', 'https://m.shop.example'],
     ['allowedOrigins', ['m.shop.example/app']],
+    ['maxBodyBytesInFlight', 1024 * 1024],
     ['trustProxy', '127.0.0.1'],
     ['trustProxy', ['proxy.example']],
     ['trustProxy', ['10.0.0.0/33']],

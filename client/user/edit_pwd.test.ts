@@ -45,6 +45,7 @@ describe('password change request', () => {
     edit.fill(FILLED);
     edit.tap('submit');
     await world.settle();
+    // The session first, as every request writes it.
     expect(Object.entries(world.requests[0].fields)).toEqual([
       ['user_id', '7'],
       ['token', 'tok-7'],

@@ -36,6 +36,8 @@ export function isClusterMessage(message: unknown): message is ClusterMessage {
 
 /** The channel to the primary: `process` in a worker. */
 export interface PrimaryChannel {
+  /** False once the channel to the primary is gone (a worker shutting down). */
+  readonly connected?: boolean;
   send(message: ClusterMessage): void;
   on(event: 'message', listener: (message: unknown) => void): unknown;
   off(event: 'message', listener: (message: unknown) => void): unknown;

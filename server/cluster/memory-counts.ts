@@ -39,7 +39,8 @@ export function relayedHeldCounts(channel: PrimaryChannel): HeldCounts & { close
   return {
     add(key, by) {
       const count = changeCount(own, key, by);
-      channel.send({ lanchi: 'held', key, count });
+      // A connection that closes while the worker shuts down: the primary has let go already.
+      if (channel.connected !== false) channel.send({ lanchi: 'held', key, count });
     },
     total: (key) => (own.get(key) ?? 0) + (others.get(key) ?? 0),
     close: () => channel.off('message', listener),

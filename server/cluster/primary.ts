@@ -52,7 +52,7 @@ export function runPrimary(options: PrimaryOptions): void {
     if (worker?.isConnected()) worker.send(message);
   };
   const relay = new HeldCountsRelay(
-    () => liveWorkers().map((w) => w.id),
+    () => (closing ? [] : liveWorkers().map((w) => w.id)),
     (id, key, count) => send(cluster.workers?.[id], { lanchi: 'held-others', key, count }),
   );
   const startedAt = new Map<number, number>();
@@ -118,6 +118,8 @@ export function runPrimary(options: PrimaryOptions): void {
     const w = cluster.fork();
     startedAt.set(w.id, Date.now());
     w.on('message', (message: unknown) => onMessage(w, message));
+    // A message to a worker whose channel just closed: its 'exit' follows; the primary goes on.
+    w.on('error', (err) => process.stderr.write(`worker ${w.process.pid}: ${err.message}\n`));
     return w;
   };
 
