@@ -4,7 +4,8 @@
  * server process over its own data folder. Every request carries the bench customer's session,
  * so no reply is answered from the kept anonymous replies: each one runs its list code. Prints
  * the p99 of each request per size (after a warm-up), the time of its very first request (nothing
- * kept yet), and the growth from the smallest set to the largest.
+ * kept yet), and the growth from the smallest set to the largest; and "category" once more while
+ * the stock of tyres changes as orders change it.
  *
  * `node scripts/bench-growth.mjs` runs these figures alone. Traffic goes only to 127.0.0.1.
  */
@@ -13,13 +14,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearInterval, setInterval } from 'node:timers';
 import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
 import { closedLoopLoad } from './bench-load.mjs';
 import { repoRoot } from './setup.mjs';
 
 const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const API = '/mobile2/AppController';
 const WARM_UP_SECONDS = 1;
+/** Stock writes per second beside the measured load of `WHILE_ORDERS`, as orders from other processes make them. */
+const STOCK_WRITES_PER_S = 50;
 
 /** The data sets: goods and orders (`BENCH_GROWTH_SIZES`, e.g. "1000:10000,100000:1000000"). */
 function dataSets() {
@@ -49,6 +54,23 @@ const REQUESTS = [1, 50].flatMap((page) => [
   },
   { name: `order_list page ${page}`, path: 'user.php', body: `act=order_list&status=&page=${page}` },
 ]);
+
+/** Measured once more while the stock of tyres changes, as orders change it. */
+const WHILE_ORDERS = REQUESTS[0];
+
+/** Changes the stock of a few tyres STOCK_WRITES_PER_S times a second, from its own handle, until stopped. */
+function changeStock(dataDir) {
+  const db = new Database(join(dataDir, 'shop.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const ids = db.prepare('SELECT id FROM goods WHERE spec IS NOT NULL ORDER BY id LIMIT 100').pluck().all();
+  const write = db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?');
+  let n = 0;
+  const timer = setInterval(() => write.run(ids[n++ % ids.length]), 1000 / STOCK_WRITES_PER_S);
+  return () => {
+    clearInterval(timer);
+    db.close();
+  };
+}
 
 /** Grows a fresh data folder to the set; gives the folder, the sizes reached and the session. */
 function makeData(set, seconds) {
@@ -126,7 +148,7 @@ function pageIsEmpty(reply) {
  * its code at its first requests, which would count against whichever request came first), then
  * the p99 of `connections` closed-loop clients for `seconds`.
  */
-async function measureServer(server, session, { seconds, connections }) {
+async function measureServer(server, dataDir, session, { seconds, connections }) {
   const firsts = [];
   for (const request of REQUESTS) {
     const url = `${server.url}${API}/${request.path}`;
@@ -146,14 +168,26 @@ async function measureServer(server, session, { seconds, connections }) {
       errors: load.failures,
     });
   }
+  const url = `${server.url}${API}/${WHILE_ORDERS.path}`;
+  const stop = changeStock(dataDir);
+  try {
+    const load = await closedLoopLoad({ url, body: WHILE_ORDERS.body + session, connections, seconds });
+    results.push({ ...results[0], p99: load.p99, errors: load.failures });
+  } finally {
+    stop();
+  }
   return results;
 }
 
 /** For every data set and request, the figures of `measureServer`: `{sets, rows}`, a row per request. */
 export async function growthFigures({ seconds = 5, connections = 100, dataSeconds = 180 } = {}) {
   const sets = [];
-  const rows = REQUESTS.map((r) => ({
-    name: r.name,
+  const names = [
+    ...REQUESTS.map((r) => r.name),
+    `${WHILE_ORDERS.name}, ${STOCK_WRITES_PER_S} stock changes a second`,
+  ];
+  const rows = names.map((name) => ({
+    name,
     first: [],
     p99: [],
     errors: [],
@@ -166,7 +200,7 @@ export async function growthFigures({ seconds = 5, connections = 100, dataSecond
     try {
       sets.push({ goods: data.goods, orders: data.orders });
       const session = `&user_id=${data.customer.user_id}&token=${data.customer.token}`;
-      const results = await measureServer(server, session, { seconds, connections });
+      const results = await measureServer(server, data.dataDir, session, { seconds, connections });
       for (const [i, result] of results.entries())
         for (const [name, value] of Object.entries(result)) rows[i][name].push(value);
     } finally {
