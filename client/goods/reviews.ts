@@ -1,7 +1,7 @@
 import { goodsComment } from '../../common/api/goods';
+import { takePage } from '../ui/paged-list/page-step';
 import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
-import { isEndMark, numberOf, textOf } from '../core/reply';
 import { findHook, isBusy, setBusy } from './markup-hooks';
 import { commentRequest } from './requests';
 import { GOODS_TEXTS } from './texts';
@@ -42,13 +42,17 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
         if (more) setBusy(more, false);
         const list = findHook(content, 'comment_list');
         // Review pages are the shop server's markup and go in as they come.
-        if (list) {
-          if (requested === 1) insertServerMarkup(list, textOf(reply.comment));
-          else insertServerMarkup(list, textOf(reply.comment), 'append');
-        }
-        const next = numberOf(reply.page);
-        if (Number.isInteger(next) && next > 0) commentPage = next;
-        allLoaded = isEndMark(reply.flag);
+        const step = takePage(reply, {
+          firstPage: requested === 1,
+          markupField: 'comment',
+          showRows: 'always',
+          rows: {
+            replace: (markup) => list && insertServerMarkup(list, markup),
+            append: (markup) => list && insertServerMarkup(list, markup, 'append'),
+          },
+        });
+        if (step.next !== null) commentPage = step.next;
+        allLoaded = step.ended;
         if (allLoaded && more) more.textContent = GOODS_TEXTS.allReviewsLoaded;
         app.loadLazyImg();
       },

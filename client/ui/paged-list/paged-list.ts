@@ -9,13 +9,14 @@
  * favourites, messages) are this one core with a configuration of their own.
  */
 import { SESSION_FIELD_NAMES } from '../../../common/api/envelope';
+import { takePage, type ShowRows } from './page-step';
 import type { ActionShape } from '../../../common/api/shape';
 import type { App } from '../../core/app';
 import type { RequestData } from '../../core/form-fields';
 import type { FieldsOf } from '../../core/send';
-import { isEndMark, refused, succeeded, textOf } from '../../core/reply';
+import { refused, textOf } from '../../core/reply';
 import { createPullRefresh, type PullRefresh } from '../pull-refresh';
-import { readPage, takeArguments, type ArgumentSpec, type Query } from './query';
+import { takeArguments, type ArgumentSpec, type Query } from './query';
 import type { PagedRows, Reply } from './rows';
 import { newestWins } from '../../core/newest-wins';
 
@@ -40,11 +41,8 @@ export interface PagedListConfig<S extends ActionShape = ActionShape> {
   requestFields: readonly ListField<S>[];
   /** The reply field with one page of rows. */
   markupField: string;
-  /**
-   * Which replies show their rows: `error-0` only a success (any other code ends the
-   * indicators); `unless-refused` every reply but `error` 1.
-   */
-  showRows: 'error-0' | 'unless-refused';
+  /** Which replies show their rows (see page-step.ts); the others end the indicators. */
+  showRows: Exclude<ShowRows, 'always'>;
   rows: PagedRows;
   /** The end mark's text; absent: the goods lists' own. */
   endText?: string;
@@ -152,24 +150,21 @@ export function createPagedList<S extends ActionShape>(
   }
 
   function applyReply(reply: Reply, firstPage: boolean): void {
-    const shows = config.showRows === 'error-0' ? succeeded(reply) : !refused(reply);
-    if (!shows) {
+    const step = takePage(reply, {
+      firstPage,
+      markupField: config.markupField,
+      showRows: config.showRows,
+      rows,
+    });
+    if (!step.shown) {
       if (refused(reply)) app.toast(textOf(reply.content));
       endWithoutRows(firstPage);
       return;
     }
-    const markup = textOf(reply[config.markupField]);
-    if (firstPage) {
-      rows.replace(markup, reply);
-      if (config.firstPageEnds) pull.endPullUp(isEndMark(reply.flag));
-      else pull.reset();
-    } else {
-      rows.append(markup, reply);
-      pull.endPullUp(isEndMark(reply.flag));
-    }
+    if (!firstPage || config.firstPageEnds) pull.endPullUp(step.ended);
+    else pull.reset();
     releaseHold();
-    const next = readPage(textOf(reply.page));
-    if (next !== null) query.page = next;
+    if (step.next !== null) query.page = step.next;
     config.afterPage?.(reply);
   }
 
