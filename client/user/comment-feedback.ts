@@ -4,7 +4,7 @@
  * at most 4 MB), the star score, the device information (`deviceInfo`), the header button
  * (`submitBtn`) and `fields`, what "comment.php" "add_comment" sends of a review.
  */
-import type { addComment } from '../../common/api/photos';
+import { type addComment, REVIEW_PICTURES_MAX } from '../../common/api/photos';
 import type { App } from '../core/app';
 import { UploadImg, type PictureKit } from '../core/photo/upload-img';
 import type { FieldsOf } from '../core/send';
@@ -21,8 +21,6 @@ export const FEEDBACK_TEXTS = {
 
 /** Largest picture file a review takes. */
 export const REVIEW_PICTURE_MAX_BYTES = 4 * 1024 * 1024;
-/** Most pictures of one review (the add tile goes beyond). */
-export const REVIEW_PICTURES_MAX = 5;
 /** What a star's count is named with for screen readers ("3星"). */
 const STAR_NAME = '星';
 /** A star's colour, unchosen and chosen. */

@@ -4,7 +4,7 @@
  * (`content`, `rec_id`, `images`, `score`) through the form helper.
  */
 import type { App } from '../core/app';
-import { addComment } from '../../common/api/photos';
+import { addComment, REVIEW_TEXT_MAX } from '../../common/api/photos';
 import type { Entries, Mount } from '../core/page';
 import type { PictureKit } from '../core/photo/upload-img';
 import { numberOf, refused, textOf } from '../core/reply';
@@ -26,9 +26,6 @@ export const COMMENT_TEXTS = {
   offline: '连接网络失败，请稍后再试',
   noScore: '请为商品评分',
 } as const;
-
-/** Longest review, in UTF-16 code units. */
-export const REVIEW_TEXT_MAX = 300;
 
 /** The checks of "发送" in their order; gives the refusal's text, or the record for `send`. */
 export function reviewRecord(

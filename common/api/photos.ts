@@ -21,6 +21,11 @@ export const uploadHeaderImg = defineAction({
   reply: { imgurl: 'text' },
 });
 
+/** Longest review text, in UTF-16 code units (as the review form counts), on both sides. */
+export const REVIEW_TEXT_MAX = 300;
+/** Most pictures of one review. */
+export const REVIEW_PICTURES_MAX = 5;
+
 /**
  * A review of one order goods line: text, score "1" to "5" and `images` (0 to 5 pictures). The
  * line must belong to one of the customer's received orders and not be reviewed yet.

@@ -4,7 +4,7 @@
  * valid from now for `--days` days (default 30).
  */
 import { findUserByMobile } from '../domain/accounts/users';
-import { MOBILE_RE } from '../domain/accounts/password-rules';
+import { MOBILE_PATTERN } from '../../common/contact-patterns';
 import { chinaDay } from '../domain/china-time';
 import { giveCoupon } from '../domain/coupons/customer-coupons';
 import { readArgs } from './args';
@@ -38,7 +38,7 @@ export const couponCommand: Command = {
   async run(args, io) {
     const { values, positionals } = readArgs(args, OPTIONS, 1);
     const mobile = positionals[0];
-    if (!MOBILE_RE.test(mobile)) throw new UsageError('the mobile number is 11 digits starting with 1');
+    if (!MOBILE_PATTERN.test(mobile)) throw new UsageError('the mobile number is 11 digits starting with 1');
     const amountFen = fenOf(values.amount ?? '');
     if (amountFen === null || amountFen === 0)
       throw new UsageError('--amount must be an amount in yuan above 0');

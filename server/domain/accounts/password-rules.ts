@@ -3,6 +3,8 @@
  * customer sees them (a character outside the BMP counts once). Passwords are kept as typed:
  * nothing is trimmed.
  */
+import { MOBILE_PATTERN } from '../../../common/contact-patterns';
+
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 20;
 
@@ -17,10 +19,7 @@ export function newPasswordProblem(password: string): string | null {
   return length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH ? PASSWORD_MESSAGES.length : null;
 }
 
-/** Mobile numbers as account names: "1" and ten more digits. */
-export const MOBILE_RE = /^1[0-9]{10}$/;
-
 /** "138****0002": a mobile number as logs may show it. */
 export function maskMobile(mobile: string): string {
-  return MOBILE_RE.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***';
+  return MOBILE_PATTERN.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***';
 }

@@ -18,9 +18,6 @@ import {
 import { accountView } from '../../domain/accounts/profile';
 import { addReview, REVIEW_MESSAGES, reviewableLine } from '../../domain/reviews/order-reviews';
 
-export const REVIEW_TEXT_MAX = 300;
-export const REVIEW_PICTURES_MAX = 5;
-
 export const COMMENT_MESSAGES = {
   emptyText: '评价内容不能为空',
   longText: '评价内容不能超过300字,请重新填写~',
@@ -40,10 +37,10 @@ export async function addComment(fields: Fields, ctx: AuthContext): Promise<Acti
   const recId = int(fields, 'rec_id', '订单商品', { min: 1, max: Number.MAX_SAFE_INTEGER });
   const content = (fields.content ?? '').trim();
   if (content === '') return fail(COMMENT_MESSAGES.emptyText);
-  if (content.length > REVIEW_TEXT_MAX) return fail(COMMENT_MESSAGES.longText);
+  if (content.length > api.REVIEW_TEXT_MAX) return fail(COMMENT_MESSAGES.longText);
   const rank = int(fields, 'score', '商品评分', { min: 1, max: 5 });
   const images = base64List(fields.images ?? '');
-  if (images.length > REVIEW_PICTURES_MAX) return fail(COMMENT_MESSAGES.tooManyPictures);
+  if (images.length > api.REVIEW_PICTURES_MAX) return fail(COMMENT_MESSAGES.tooManyPictures);
 
   // Checked before the pictures are decoded, and again (the unique line) when the review is written.
   const line = reviewableLine(ctx.db, ctx.user.id, recId);

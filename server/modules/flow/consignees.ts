@@ -5,6 +5,7 @@
  * region table.
  */
 import { id, int, optionalId, text } from '../../api/fields';
+import { MOBILE_PATTERN } from '../../../common/contact-patterns';
 import { ActionError, fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import {
   addConsignee,
@@ -21,7 +22,6 @@ import { isRegionChain } from '../../domain/regions/regions';
 import { consigneeListMarkup } from './consignee-markup';
 import { CONSIGNEE_MESSAGES } from './errors';
 
-const MOBILE_RE = /^1[0-9]{10}$/;
 const MAX_NAME = 30;
 const MAX_ADDRESS = 120;
 
@@ -76,7 +76,7 @@ function readAddress(fields: Fields, ctx: AuthContext): ConsigneeInput {
     [consignee === '', CONSIGNEE_MESSAGES.consigneeEmpty],
     [readsAsNumber(consignee), CONSIGNEE_MESSAGES.consigneeNumber],
     [[...consignee].length < 2, CONSIGNEE_MESSAGES.consigneeShort],
-    [!MOBILE_RE.test(mobile), CONSIGNEE_MESSAGES.mobile],
+    [!MOBILE_PATTERN.test(mobile), CONSIGNEE_MESSAGES.mobile],
     [[...address].length <= 2, CONSIGNEE_MESSAGES.addressShort],
     [province === 0, CONSIGNEE_MESSAGES.chooseRegion],
     [!isRegionChain(ctx.db, province, city, district), CONSIGNEE_MESSAGES.badRegion],

@@ -5,6 +5,7 @@
  * number's form and the region chain (the district may be left out).
  */
 import { INVOICE_TYPES } from '../../../common/api/invoice';
+import { MOBILE_PATTERN } from '../../../common/contact-patterns';
 import { text } from '../../api/fields';
 import { fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
 import {
@@ -20,7 +21,6 @@ import { regionNames } from '../../domain/regions/regions';
 import { INVOICE_MESSAGES } from './errors';
 import { detailsObject, receiverObject } from './present';
 
-const MOBILE_RE = /^1[0-9]{10}$/;
 const EMAIL_RE = /^([a-zA-Z0-9_.-])+@(([a-zA-Z0-9-])+\.)+([a-zA-Z0-9]{2,4})+$/;
 const MAX_TEXT = 100;
 const MAX_REGION_ID = 999_999_999;
@@ -91,7 +91,7 @@ export function saveInvoiceAddress(fields: Fields, ctx: AuthContext): ActionResu
     regionNames(ctx.db, input.province, input.city, input.district, { districtRequired: false }) !== null;
   const failure = firstFailure([
     [input.name === '', INVOICE_MESSAGES.fillName],
-    [!MOBILE_RE.test(input.mobile), INVOICE_MESSAGES.badMobile],
+    [!MOBILE_PATTERN.test(input.mobile), INVOICE_MESSAGES.badMobile],
     [input.province <= 0 || input.city <= 0 || input.district < 0 || !chain(), INVOICE_MESSAGES.chooseRegion],
     [input.address === '', INVOICE_MESSAGES.fillAddress],
     [input.email !== '' && !EMAIL_RE.test(input.email), INVOICE_MESSAGES.badEmail],

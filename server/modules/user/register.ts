@@ -7,7 +7,8 @@
  * Using up the code, the account and the session are one transaction (domain/accounts/code-confirmed.ts).
  */
 import { registerWithCode } from '../../domain/accounts/code-confirmed';
-import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
+import { MOBILE_PATTERN } from '../../../common/contact-patterns';
+import { newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { findUserByMobile } from '../../domain/accounts/users';
 import { loginSucceeded } from '../../domain/accounts/login-throttle';
@@ -30,7 +31,7 @@ export async function actRegister(fields: Fields, ctx: ActionContext): Promise<A
   const password = text(fields, 'password', '密码', { max: 256 });
   const confirm = text(fields, 'confirmpassword', '确认密码', { max: 256 });
   const device = text(fields, 'device', '设备信息', { max: 1000 });
-  if (!MOBILE_RE.test(mobile)) return fail(VERIFY_CODE_MESSAGES.badMobile);
+  if (!MOBILE_PATTERN.test(mobile)) return fail(VERIFY_CODE_MESSAGES.badMobile);
   if (code === '') return fail(REGISTER_MESSAGES.emptyCode);
   if (password === '') return fail(REGISTER_MESSAGES.emptyPassword);
   if (password !== confirm) return fail(PASSWORD_MESSAGES.mismatch);

@@ -4,8 +4,9 @@
  * a login lock of its name; the customer logs in afresh.
  */
 import { resetWithCode } from '../../domain/accounts/code-confirmed';
+import { MOBILE_PATTERN } from '../../../common/contact-patterns';
 import { deviceUuidOf } from '../../domain/accounts/login-throttle';
-import { MOBILE_RE, newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
+import { newPasswordProblem, PASSWORD_MESSAGES } from '../../domain/accounts/password-rules';
 import { smsCodeKey, verifySmsCode } from '../../domain/accounts/sms-codes';
 import { findUserByMobile } from '../../domain/accounts/users';
 import { text } from '../../api/fields';
@@ -18,7 +19,7 @@ export async function actResetPwd(fields: Fields, ctx: ActionContext): Promise<A
   const code = text(fields, 'dxm', '短信验证码', { max: 32, trim: true });
   const password = text(fields, 'password', '密码', { max: 256 });
   const confirm = text(fields, 'confirmpassword', '确认密码', { max: 256 });
-  if (!MOBILE_RE.test(mobile)) return fail(VERIFY_CODE_MESSAGES.badMobile);
+  if (!MOBILE_PATTERN.test(mobile)) return fail(VERIFY_CODE_MESSAGES.badMobile);
   if (code === '') return fail(REGISTER_MESSAGES.emptyCode);
   if (password === '') return fail(RESET_MESSAGES.emptyPassword);
   if (password !== confirm) return fail(PASSWORD_MESSAGES.mismatch);

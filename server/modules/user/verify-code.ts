@@ -4,7 +4,8 @@
  * those of accounts/sms-codes.ts; the code itself never appears in a reply or a log line.
  */
 import { findUserByMobile } from '../../domain/accounts/users';
-import { maskMobile, MOBILE_RE } from '../../domain/accounts/password-rules';
+import { MOBILE_PATTERN } from '../../../common/contact-patterns';
+import { maskMobile } from '../../domain/accounts/password-rules';
 import { cancelSmsCode, reserveSmsCode, smsCodeKey, type SmsPurpose } from '../../domain/accounts/sms-codes';
 import { text } from '../../api/fields';
 import { fail, type ActionContext, type ActionResult, type Fields } from '../../api/registry';
@@ -21,7 +22,7 @@ function smsText(purpose: SmsPurpose, code: string): string {
 async function sendCode(fields: Fields, ctx: ActionContext, purpose: SmsPurpose): Promise<ActionResult> {
   const { db } = ctx;
   const mobile = text(fields, 'mobile', '手机号', { max: 32, trim: true });
-  if (!MOBILE_RE.test(mobile)) return fail(VERIFY_CODE_MESSAGES.badMobile);
+  if (!MOBILE_PATTERN.test(mobile)) return fail(VERIFY_CODE_MESSAGES.badMobile);
   const reserved = reserveSmsCode(db, smsCodeKey(ctx.settings), {
     mobile,
     purpose,
