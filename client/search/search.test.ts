@@ -159,6 +159,22 @@ describe('the results screen', () => {
     ]);
   });
 
+  it("the keyboard's search key searches the field's text, also text no key release announced", async () => {
+    const { results, searches } = await start();
+    await settle(FIRST_LOAD_DELAY_MS);
+    const field = results.q<HTMLInputElement>('#search-field');
+    // An input method commits its words without a key release the page sees.
+    field.value = '澜盾 205';
+    field.form!.requestSubmit();
+    await settle();
+    expect(
+      searches()
+        .slice(1)
+        .map((r) => [r.page, r.keywords]),
+    ).toEqual([['1', '澜盾 205']]);
+    expect(results.doc.activeElement).not.toBe(field);
+  });
+
   it('a points-mall search sends is_integral 1 with typing, a chosen brand and a category', async () => {
     const { h, results, searches } = await start();
     results.entries.pageinit('静享', '1', '0');

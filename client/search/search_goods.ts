@@ -63,8 +63,12 @@ export function mountSearchGoods(doc: Document, app: App): Entries {
   };
   field?.addEventListener('keyup', searchTyped);
   doc.getElementById('search-button')?.addEventListener('click', searchTyped);
+  // The keyboard's search key submits the form: it searches the field's text as typing does
+  // (text an input method put in without a key release reaches the list this way), and the
+  // keyboard closes.
   field?.form?.addEventListener('submit', (event) => {
     event.preventDefault();
+    searchTyped();
     field.blur();
   });
   const clear = doc.getElementById('search-clear');

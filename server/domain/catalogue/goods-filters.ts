@@ -37,9 +37,13 @@ export function tyreBrandName(db: Db, brandId: number): string {
   return nameOf(db, 'SELECT name FROM tyre_brands WHERE id = ?', brandId, 'unknownTyreBrand');
 }
 
+/** A model year as the fitment selector shows it ("2021款"). */
+const MODEL_YEAR_SUFFIX = '款';
+
 /**
  * The car filter: brand, series and model version must exist and belong together. Narrows to
- * the tyre sizes that fit the most specific of them; gives the names of brand and series.
+ * the tyre sizes that fit the most specific of them; gives the names of what was chosen: the
+ * brand, then the version's model name, year and version, else the series.
  */
 export function addCarFilter(
   db: Db,
@@ -48,12 +52,17 @@ export function addCarFilter(
   seriesId: number,
   modelId: number,
 ): string[] {
+  // A chosen version is named as it was chosen: model name, year and version, not its series.
+  let chosenModel: string[] | null = null;
   if (modelId > 0) {
-    const model = db.prepare('SELECT car_series_id FROM car_models WHERE id = ?').get(modelId) as
-      { car_series_id: number } | undefined;
+    const model = db
+      .prepare('SELECT car_series_id, model_name, model_year, version_name FROM car_models WHERE id = ?')
+      .get(modelId) as
+      { car_series_id: number; model_name: string; model_year: number; version_name: string } | undefined;
     if (!model) throw new CatalogueLookupError('unknownCarModel');
     if (seriesId > 0 && seriesId !== model.car_series_id) throw new CatalogueLookupError('carMismatch');
     seriesId = model.car_series_id;
+    chosenModel = [model.model_name, `${model.model_year}${MODEL_YEAR_SUFFIX}`, model.version_name];
   }
   let seriesName: string | null = null;
   if (seriesId > 0) {
@@ -72,6 +81,7 @@ export function addCarFilter(
   if (modelId > 0) filter.add(`${fits} WHERE m.id = ?)`, modelId);
   else if (seriesId > 0) filter.add(`${fits} WHERE m.car_series_id = ?)`, seriesId);
   else filter.add(`${fits} JOIN car_series s ON s.id = m.car_series_id WHERE s.car_brand_id = ?)`, carId);
+  if (chosenModel) return [brandName, ...chosenModel];
   return seriesName === null ? [brandName] : [brandName, seriesName];
 }
 

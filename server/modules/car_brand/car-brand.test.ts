@@ -198,7 +198,8 @@ describe('the selector steps down to a tyre size that the tyre list shows', () =
       server.app.db.prepare('SELECT COUNT(*) FROM goods WHERE spec = ? AND is_on_sale = 1').pluck().get(spec),
     );
     expect(body.goods_count).toBeGreaterThan(0);
-    expect(body.searchAttr).toBe(`凌霄 ${series[1].name} ${spec}`);
+    // The header names the chosen model, year and version, not the series they belong to.
+    expect(body.searchAttr).toBe(`凌霄 ${modelName} ${year}款 ${versions[0].model_version} ${spec}`);
     const entries = goodsEntries(body.goods_list as string);
     expect(entries.length).toBeGreaterThan(0);
     for (const e of entries) expect(e.specification).toContain(spec);

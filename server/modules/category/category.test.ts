@@ -39,7 +39,16 @@ const fits = {
   series: new Map<number, Set<string>>(),
   model: new Map<number, Set<string>>(),
 };
-let car: { brandId: number; brand: string; seriesId: number; series: string; modelId: number; spec: string };
+let car: {
+  brandId: number;
+  brand: string;
+  seriesId: number;
+  series: string;
+  modelId: number;
+  /** The chosen version as the selector showed it: model name, year with "款", version. */
+  model: string;
+  spec: string;
+};
 
 const HOST = 'shop.test:8123';
 const list = (fields: Record<string, string>, extra: Record<string, string> = {}) =>
@@ -82,7 +91,11 @@ beforeAll(async () => {
       'SELECT b.name AS brand, s.name AS series FROM car_series s JOIN car_brands b ON b.id = s.car_brand_id WHERE s.id = ?',
     )
     .get(l.series) as { brand: string; series: string };
-  car = { brandId: l.brand, seriesId: l.series, modelId: l.model, spec: l.spec, ...names };
+  const model = db
+    .prepare("SELECT model_name || ' ' || model_year || '款 ' || version_name FROM car_models WHERE id = ?")
+    .pluck()
+    .get(l.model) as string;
+  car = { brandId: l.brand, seriesId: l.series, modelId: l.model, model, spec: l.spec, ...names };
   const userId = db
     .prepare(`SELECT id FROM users WHERE customer_rank = 'normal' ORDER BY id LIMIT 1`)
     .pluck()
@@ -243,7 +256,7 @@ describe('"category" of "category.php"', () => {
       name: 'a model version alone',
       fields: () => ({ model_id: String(car.modelId) }),
       keep: (g) => fits.model.get(car.modelId)!.has(g.spec ?? ''),
-      attr: () => `${car.brand} ${car.series}`,
+      attr: () => `${car.brand} ${car.model}`,
     },
     {
       name: 'the whole car chain with its tyre size',
@@ -254,7 +267,7 @@ describe('"category" of "category.php"', () => {
         car_spec: car.spec,
       }),
       keep: (g) => g.spec === car.spec,
-      attr: () => `${car.brand} ${car.series} ${car.spec}`,
+      attr: () => `${car.brand} ${car.model} ${car.spec}`,
     },
     {
       name: 'recommended only',
