@@ -58,7 +58,7 @@ try {
     const context = await newScreen(browser, size);
     const page = await context.newPage();
     try {
-      for await (const stop of tourStops(page, shop.url)) {
+      for await (const stop of tourStops(page, shop)) {
         const file = `${stop.name}--${size.name}.png`;
         await page.screenshot({ path: join(OUT_DIR, file) });
         if (!stops.has(stop.name)) stops.set(stop.name, { ...stop, shots: [] });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cartMarkup, type CartLineFixture } from './flow-fixtures';
-import { CART, CHECKOUT, createFlowWorld, LOGIN, type FlowWorld } from './flow-world';
+import { WINDOW_IDS } from '../core/window-ids';
+import { EMPTY_CART_CLASS } from './cart';
+import { CART, CHECKOUT, createFlowWorld, LOGIN, TAB_FRAME, type FlowWorld } from './flow-world';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 beforeEach(() => {
@@ -52,6 +54,37 @@ describe('cart loading', () => {
     await world.settle();
     expect(world.sent('cart')).toEqual({ step: 'cart' });
     expect(world.requests[0].url).toBe('http://shop.test/mobile2/AppController/flow.php');
+  });
+});
+
+describe('the empty cart', () => {
+  const EMPTY_CART =
+    '<div class="cart cart-empty empty-state"><p class="empty">购物车还是空的，去挑选商品吧</p><a class="cart-empty-go empty-state-go">去逛逛</a></div>';
+
+  it('hides the footer with "去结算" while it has no lines, and shows it again with lines', async () => {
+    const { world, cart } = await openCart([]);
+    world.answers.cart = { error: 0, cart: EMPTY_CART };
+    (cart.entries.pageinit as () => void)();
+    await world.settle();
+    expect(cart.doc.body.classList.contains(EMPTY_CART_CLASS)).toBe(true);
+    world.answers.cart = { error: 0, cart: cartMarkup([MONEY]) };
+    (cart.entries.pageinit as () => void)();
+    await world.settle();
+    expect(cart.doc.body.classList.contains(EMPTY_CART_CLASS)).toBe(false);
+  });
+
+  it('"去逛逛" shows the home tab and the cart goes back', async () => {
+    const { world, cart } = await openCart([]);
+    const goods = world.goods();
+    goods.platform.windows.create(goods.pageAddress(TAB_FRAME), TAB_FRAME, {});
+    world.answers.cart = { error: 0, cart: EMPTY_CART };
+    (cart.entries.pageinit as () => void)();
+    await world.settle();
+    cart.tap('.empty-state-go');
+    await world.settle();
+    expect(world.calls).toEqual([[TAB_FRAME, 'changeAction', [WINDOW_IDS.home]]]);
+    // Gone back: this cart window closes on back (a preloaded one hides).
+    expect(world.fake.window(CART)?.isShown() ?? false).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { refused, succeeded, textOf } from '../core/reply';
 import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
 import { busyButton } from '../ui/form/busy-button';
 import { createLoading } from '../ui/loading';
+import { wireGoShopping } from '../ui/go-shopping';
 import { createSwipeRows } from '../ui/swipe-row';
 import { cartContainers, countTotals, lineOf, lineTicks, showTotals, type CartFooter } from './cart-totals';
 import { closestHook, findHook, isTicked, recIdOf, setTicked } from './hooks';
@@ -18,6 +19,9 @@ export const CART_TEXTS = {
   removeQuestion: '确认移除该商品吗？',
   chooseGoods: '请选择商品',
 } as const;
+
+/** The page's state while the cart has no lines (its footer is hidden). */
+export const EMPTY_CART_CLASS = 'cart-is-empty';
 
 /** Swiped lines close on the next turn of the event loop, after the dialog has gone. */
 export const CLOSE_SWIPE_DELAY_MS = 0;
@@ -49,6 +53,8 @@ export function mountCart(doc: Document, app: App): Entries {
   function showCart(markup: unknown): void {
     // The cart is the shop server's markup and goes in as it comes.
     insertServerMarkup(content, textOf(markup));
+    // An empty cart has nothing to total or take to checkout: the footer goes with its lines.
+    doc.body.classList.toggle(EMPTY_CART_CLASS, lineTicks(content).length === 0);
     app.loadLazyImg();
     recount();
   }
@@ -162,6 +168,7 @@ export function mountCart(doc: Document, app: App): Entries {
     checkOut();
   });
   doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
+  wireGoShopping(content, app, () => app.platform.windows.current());
 
   return { pageinit };
 

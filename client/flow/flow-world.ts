@@ -32,8 +32,9 @@ const SCREENS: Record<string, Mount> = {
   [CONSIGNEE_LIST]: mountConsigneeList,
   [ADD_CONSIGNEE]: mountAddConsignee,
 };
+export const TAB_FRAME = WINDOW_IDS.tabFrame;
 /** Windows whose page only records the calls it gets. */
-const RECORDING = [PAYMENT, ORDER_DETAIL, LOGIN];
+const RECORDING = [PAYMENT, ORDER_DETAIL, LOGIN, TAB_FRAME];
 
 type Reply = Record<string, unknown>;
 /** A reply, a transport failure, or a function of the request giving either. */
@@ -126,7 +127,7 @@ export async function createFlowWorld(options: { loggedIn?: boolean } = {}): Pro
       return entries;
     });
   }
-  for (const id of RECORDING) recordingPage(fake, id, ['pageinit', 'setPreViewId'], calls);
+  for (const id of RECORDING) recordingPage(fake, id, ['pageinit', 'setPreViewId', 'changeAction'], calls);
   let goodsApp: App | null = null;
   fake.definePage(GOODS, (platform) => {
     goodsApp = createApp(platform);

@@ -4,6 +4,7 @@ import { pullDown, useFakeTime } from '../testing';
 import { ORDER_PAGEINIT_DELAY_MS } from '../user/order-opening';
 import { createAccountWorld } from '../user/account-world';
 import { NO_INFORMATION_TEXT } from '../ui/shown-id';
+import { PUSH_LIST_TEXTS } from './push_list';
 
 useFakeTime();
 
@@ -41,9 +42,12 @@ describe('push message list', () => {
     expect(rowTexts(world)).toEqual(['新品 <b>到货</b>', '春季保养提醒', '系统通知']);
   });
 
-  it('an empty push_log gives an empty list area', async () => {
+  it('an empty push_log says so with no row, and offers "去逛逛"', async () => {
     const { world } = await openList('[]');
-    expect(world.screen(LIST).q('#push-list').children).toHaveLength(0);
+    const list = world.screen(LIST);
+    expect(list.all('.title-row')).toHaveLength(0);
+    expect(list.q('.push-empty .empty').textContent).toBe(PUSH_LIST_TEXTS.none);
+    expect(list.q('.push-empty .empty-state-go').textContent).toBe(PUSH_LIST_TEXTS.goShopping);
   });
 
   it('a pull-down loads the list again', async () => {

@@ -9,10 +9,27 @@ import type { Entries } from '../core/page';
 import { jsonListOf, numberOf, refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
 import { openWithPageinit } from '../user/order-opening';
+import { GO_SHOPPING_CLASS, wireGoShopping } from '../ui/go-shopping';
 import { createLoading } from '../ui/loading';
 import { createPullReload } from '../ui/pull-reload';
 import { titleRow } from '../ui/title-row';
 import { newestWins } from '../core/newest-wins';
+
+export const PUSH_LIST_TEXTS = { none: '暂无消息', goShopping: '去逛逛' } as const;
+
+/** The list without messages says so and offers the next step. */
+function noMessages(doc: Document): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'push-empty empty-state';
+  const text = doc.createElement('p');
+  text.className = 'empty';
+  text.textContent = PUSH_LIST_TEXTS.none;
+  const go = doc.createElement('a');
+  go.className = GO_SHOPPING_CLASS;
+  go.textContent = PUSH_LIST_TEXTS.goShopping;
+  box.append(text, go);
+  return box;
+}
 
 export function mountPushList(doc: Document, app: App): Entries {
   const list = doc.getElementById('push-list')!;
@@ -30,6 +47,7 @@ export function mountPushList(doc: Document, app: App): Entries {
         if (refused(reply)) return app.toast(textOf(reply.content));
         if (!succeeded(reply)) return;
         const messages = jsonListOf(reply.push_log) ?? [];
+        if (messages.length === 0) return list.replaceChildren(noMessages(doc));
         list.replaceChildren(
           ...messages.map((message) =>
             titleRow(doc, textOf(message.title), {
@@ -54,6 +72,7 @@ export function mountPushList(doc: Document, app: App): Entries {
     else openWithPageinit(app, WINDOW_IDS.pushDetail, [row.getAttribute('data-id') ?? '']);
   });
   doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
+  wireGoShopping(list, app, () => app.platform.windows.current());
   createPullReload(doc.getElementById('push-scroll')!, pageinit);
 
   pageinit();

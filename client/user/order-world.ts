@@ -27,13 +27,14 @@ export const SCREENS = {
 type ScreenId = keyof typeof SCREENS;
 
 /** Every entry a recording page offers. */
-const RECORDED_ENTRIES = ['pageinit', 'returnEvent', 'setPreView', 'back', 'pay_return'];
+const RECORDED_ENTRIES = ['pageinit', 'returnEvent', 'setPreView', 'back', 'pay_return', 'changeAction'];
 const RECORDED_WINDOWS = [
   WINDOW_IDS.checkout,
   WINDOW_IDS.cart,
   WINDOW_IDS.comment,
   WINDOW_IDS.userCentre,
   WINDOW_IDS.login,
+  WINDOW_IDS.tabFrame,
 ];
 
 export type OrderWorld = ScreenWorld<ScreenId>;

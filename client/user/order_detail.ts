@@ -1,9 +1,10 @@
 /**
  * The order detail: one order as the shop server's markup; its `pay` element sends the order to
- * payment, its `express` element opens the tracking record. After a payment started here the
+ * payment, its `express` element opens the tracking record, a goods line's `comment` element
+ * the review form of that line. After a payment started here the
  * payment screen calls `returnEvent`, which reloads the order.
  */
-import { orderDetail } from '../../common/api/user';
+import { ORDER_ATTRIBUTES, orderDetail } from '../../common/api/user';
 import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -42,6 +43,10 @@ export function mountOrderDetail(doc: Document, app: App): Entries {
     const target = event.target as Element;
     if (target.closest('.pay')) return openPayment(app, own.id, String(orderId));
     if (target.closest('.express')) return openWithPageinit(app, WINDOW_IDS.express, [String(orderId)]);
+    // A goods line's review entry opens the review form of that line, as the order list's does.
+    const review = target.closest('.comment');
+    if (review)
+      openWithPageinit(app, WINDOW_IDS.comment, [review.getAttribute(ORDER_ATTRIBUTES.goodsLine) ?? '']);
   });
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
 

@@ -15,6 +15,7 @@ import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
 import { REMOVE_CONFIRM } from '../flow/texts';
+import { wireGoShopping } from '../ui/go-shopping';
 import { createLoading } from '../ui/loading';
 import { createRecordList } from '../ui/paged-list/record-list';
 import { openPayment, openWithPageinit } from './order-opening';
@@ -136,6 +137,9 @@ export function mountOrderList(doc: Document, app: App): Entries {
       ]);
     }
   });
+
+  // The host window, which embeds this list, is what the customer leaves.
+  wireGoShopping(record.rows, app, () => own.parent() ?? own);
 
   return {
     pageinit,

@@ -102,6 +102,25 @@ describe('order list loading and filters', () => {
   });
 });
 
+describe('an empty order list', () => {
+  it('"去逛逛" shows the home tab and the order host goes back', async () => {
+    const empty = {
+      error: 0,
+      order_list:
+        '<div class="order-empty empty-state"><p class="empty">暂无订单</p><a class="empty-state-go">去逛逛</a></div>',
+      page: 2,
+      flag: true,
+    };
+    const { world, list } = await openOrders('no_shenhe', empty);
+    world.open(WINDOW_IDS.tabFrame);
+    await world.settle(5);
+    list.tap('.empty-state-go');
+    await world.settle();
+    expect(world.callsTo(WINDOW_IDS.tabFrame)).toEqual([['changeAction', [WINDOW_IDS.home]]]);
+    expect(world.fake.window(HOST)?.isShown() ?? false).toBe(false);
+  });
+});
+
 describe('order actions', () => {
   const CHANGES = Object.entries(ORDER_CHANGES) as Array<
     [keyof typeof ORDER_CHANGES, (typeof ORDER_CHANGES)[keyof typeof ORDER_CHANGES]]
@@ -237,6 +256,23 @@ describe('order detail and tracking', () => {
       ['pageinit', ['8']],
     ]);
     expect(world.sent('express')).toEqual([{ act: 'express', order_id: '8' }]);
+  });
+
+  it("a goods line's 评价 opens the review form of that line 100 ms later, as the list's does", async () => {
+    const { world, detail } = await openDetail();
+    world.answers.order_detail = {
+      error: 0,
+      order:
+        '<div class="order-detail"><ul class="order-goods"><li><a class="comment" rec_id="31">评价</a></li></ul></div>',
+    };
+    detail.entries.pageinit('8');
+    await world.settle();
+    detail.tap('.comment');
+    await world.settle(ORDER_PAGEINIT_DELAY_MS - 10);
+    expect(world.callsTo(WINDOW_IDS.comment)).toEqual([]);
+    await world.settle(20);
+    expect(world.callsTo(WINDOW_IDS.comment)).toEqual([['pageinit', ['31']]]);
+    expect(world.callsTo(PAYMENT)).toEqual([]);
   });
 
   it('a refused detail toasts its content and keeps the placeholder', async () => {

@@ -44,7 +44,7 @@ describe.skipIf(!canRunBrowser)('every screen can be reached at every screen siz
         const page = await context.newPage();
         const faults: string[] = [];
         const seen: string[] = [];
-        for await (const stop of tourStops(page, shop.url)) {
+        for await (const stop of tourStops(page, shop)) {
           seen.push(stop.name);
           if (stop.name === 'picture-viewer') faults.push(...(await pictureNotFitted(page)));
           // Pressing is the same at every size: checked once, at the first.

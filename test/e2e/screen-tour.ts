@@ -6,7 +6,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { buyingStops, type TourShop } from './buying-tour';
 import { ANDROID_UA, until, windowFrame } from './harness';
+import { DEMO_CUSTOMER } from './shop-customer';
 
 export interface ScreenSize {
   name: string;
@@ -92,8 +94,6 @@ const USER_TAB_REACH = [
   '#service-line',
   '#logout',
 ];
-/** The seeded demo customer (the server's default demo password). */
-const DEMO_CUSTOMER = { mobile: '13800000001', password: 'lanchi2026' };
 
 /** Account screens a logged-in customer opens from the user centre, with what must be reachable. */
 const ACCOUNT_SCREENS: ReadonlyArray<{ id: string; title: string; selectors: readonly string[] }> = [
@@ -163,8 +163,8 @@ const settle = (page: Page) => page.waitForTimeout(SETTLE_MS);
  * Drives the app from its start through every built screen in `page`, yielding at each stop
  * once it has settled. The caller looks (screenshot) or checks (reach) before asking for more.
  */
-export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<TourStop> {
-  await page.goto(`${shopUrl}/`);
+export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<TourStop> {
+  await page.goto(`${shop.url}/`);
   const main = await windowFrame(page, MAIN);
   const home = await windowFrame(page, HOME);
   await home.locator('.brand-cell').first().waitFor();
@@ -546,6 +546,7 @@ export async function* tourStops(page: Page, shopUrl: string): AsyncGenerator<To
   );
 
   yield* accountStops(page, main);
+  yield* buyingStops(page, main, shop);
 
   for (const id of placeholderPages()) {
     await main.evaluate(

@@ -5,7 +5,7 @@
  */
 import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { runCommandLine } from '../../server/cli/main';
+import { operatorCommand } from './shop-customer';
 import { openDatabase } from '../../server/db/index';
 import { hostTest, until, windowFrame, windowsStill } from './harness';
 
@@ -185,10 +185,9 @@ export function onShopDatabase<T>(dataDir: string, work: (db: ShopDatabase) => T
 
 /** Runs one operator command (`npm run shop -- …`) against the test server's data folder. */
 export async function runOperator(dataDir: string, argv: string[], status = 0): Promise<string> {
-  let out = '';
-  const io = { env: { DATA_DIR: dataDir }, out: (t: string) => (out += t), err: (t: string) => (out += t) };
-  expect(await runCommandLine(argv, io), out).toBe(status);
-  return out;
+  const run = await operatorCommand(dataDir, argv);
+  expect(run.status, run.out).toBe(status);
+  return run.out;
 }
 
 /** Goes back until no window but the launch window, the tab frame and its tabs shows. */

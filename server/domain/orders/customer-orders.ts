@@ -80,16 +80,20 @@ export interface OrderGoodsLine {
   number: number;
   unitPriceFen: number;
   pointsPrice: number;
+  /** The customer has reviewed this line. */
+  reviewed: boolean;
 }
 
 export function orderGoods(db: Db, orderId: number): OrderGoodsLine[] {
-  return db
+  const rows = db
     .prepare(
-      `SELECT id AS recId, goods_id AS goodsId, goods_name AS name, picture, attr_text AS attrText, number,
-              unit_price_fen AS unitPriceFen, points_price AS pointsPrice
-         FROM order_goods WHERE order_id = ? ORDER BY id`,
+      `SELECT og.id AS recId, og.goods_id AS goodsId, og.goods_name AS name, og.picture, og.attr_text AS attrText,
+              og.number, og.unit_price_fen AS unitPriceFen, og.points_price AS pointsPrice,
+              EXISTS (SELECT 1 FROM goods_reviews r WHERE r.rec_id = og.id) AS reviewed
+         FROM order_goods og WHERE og.order_id = ? ORDER BY og.id`,
     )
-    .all(orderId) as OrderGoodsLine[];
+    .all(orderId) as Array<Omit<OrderGoodsLine, 'reviewed'> & { reviewed: number }>;
+  return rows.map((row) => ({ ...row, reviewed: row.reviewed === 1 }));
 }
 
 /**

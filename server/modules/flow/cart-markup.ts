@@ -15,6 +15,7 @@ import { GOODS_PICTURE_PLACEHOLDER } from '../category/goods-list-markup';
 
 export const CART_TEXTS = {
   empty: '购物车还是空的，去挑选商品吧',
+  goShopping: '去逛逛',
   selectAll: '全选',
   remove: '删除',
   offSale: '已下架',
@@ -43,7 +44,7 @@ function cartLine(request: FastifyRequest, line: CartLineView): SafeHtml {
 
 export function cartMarkup(request: FastifyRequest, lines: readonly CartLineView[]): string {
   // prettier-ignore
-  if (lines.length === 0) return html`<div class="cart cart-empty"><p class="empty">${CART_TEXTS.empty}</p></div>`.toString();
+  if (lines.length === 0) return html`<div class="cart cart-empty empty-state"><p class="empty">${CART_TEXTS.empty}</p><a class="cart-empty-go empty-state-go">${CART_TEXTS.goShopping}</a></div>`.toString();
   // prettier-ignore
   return html`<div class="cart"><span class="Choose_all"></span><span class="select-all">${CART_TEXTS.selectAll}</span><ul>${lines.map((line) => cartLine(request, line))}</ul></div>`.toString();
 }

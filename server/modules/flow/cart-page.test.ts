@@ -118,6 +118,16 @@ describe('the cart fragment', () => {
   });
 });
 
+describe('the empty cart', () => {
+  it('says so and offers "去逛逛", with no select-all box and no line', async () => {
+    const c = newCustomer(app);
+    const body = fragmentOf(String((await cartOf(c)).cart));
+    expect(body.querySelector('.cart-empty .empty')?.textContent).toBe('购物车还是空的，去挑选商品吧');
+    expect(body.querySelector('.cart-empty .cart-empty-go.empty-state-go')?.textContent).toBe('去逛逛');
+    expect(body.querySelector('.Choose_all, .Choose')).toBeNull();
+  });
+});
+
 describe('quantities and removal', () => {
   it.each([
     ['0', '购买数量不正确'],

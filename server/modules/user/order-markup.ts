@@ -28,6 +28,9 @@ export const ORDER_TEXTS = {
   received: '确认收货',
   delete: '删除订单',
   comment: '评价',
+  reviewed: '已评价',
+  noOrders: '暂无订单',
+  goShopping: '去逛逛',
   total: '实付款：',
   due: '待付款：',
   balancePaid: '余额已付：',
@@ -107,7 +110,19 @@ function goodsLine(request: FastifyRequest, line: OrderGoodsLine, reviewable: bo
   // prettier-ignore
   return html`<li class="order-goods-line"><img class="lazy" src="${GOODS_PICTURE_PLACEHOLDER}"${
     picture !== null && html` data-src="${picture}"`
-  } alt=""><div class="info"><p class="name">${line.name}</p>${line.attrText !== '' && html`<p class="attr">${line.attrText}</p>`}<p class="price">${priceText(line)} <span class="count">×${line.number}</span></p>${reviewable && html`<a class="comment" rec_id="${line.recId}">${ORDER_TEXTS.comment}</a>`}</div></li>`;
+  } alt=""><div class="info"><p class="name">${line.name}</p>${line.attrText !== '' && html`<p class="attr">${line.attrText}</p>`}<p class="price">${priceText(line)} <span class="count">×${line.number}</span></p>${reviewable && reviewEntry(line)}</div></li>`;
+}
+
+/** A line of a received order: "评价" until the customer has reviewed it, then that it is reviewed. */
+function reviewEntry(line: OrderGoodsLine): SafeHtml {
+  if (line.reviewed) return html`<span class="reviewed">${ORDER_TEXTS.reviewed}</span>`;
+  return html`<a class="comment" rec_id="${line.recId}">${ORDER_TEXTS.comment}</a>`;
+}
+
+/** The order list's first page without orders: says so and offers the next step. */
+export function noOrdersMarkup(): SafeHtml {
+  // prettier-ignore
+  return html`<div class="order-empty empty-state"><p class="empty">${ORDER_TEXTS.noOrders}</p><a class="order-empty-go empty-state-go">${ORDER_TEXTS.goShopping}</a></div>`;
 }
 
 /** The payment screen's goods list. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_PAGE_SIZE } from '../../domain/orders/customer-orders';
 import { shipOrder, trackOrder } from '../../domain/orders/order-changes';
+import { addReview, reviewableLine } from '../../domain/reviews/order-reviews';
 import { useTestServer } from '../../test-server-hooks';
 import { fragmentOf, giveCoupon, partWithStock } from '../flow/flow-test-world';
 import {
@@ -112,6 +113,52 @@ describe('order_list', () => {
     const seen = [...rowsOf(first.order_list), ...rowsOf(second.order_list)].map((r) => r.orderId);
     expect(new Set(seen).size).toBe(ORDER_PAGE_SIZE + 2);
     expect(rowsOf((await c.post({ act: 'order_list', page: '3', status: '' })).order_list)).toEqual([]);
+  });
+});
+
+describe('empty lists and reviewed lines', () => {
+  it.each([
+    ['a customer without orders', ''],
+    ['a filter no order matches', 'no_shenhe'],
+  ])('%s: the first page says so and offers "去逛逛"', async (_what, status) => {
+    const c = newOrderer(server.app);
+    if (status !== '') await placeTestOrder(server.app, c);
+    const box = fragmentOf(String((await c.post({ act: 'order_list', page: '1', status })).order_list));
+    expect(box.querySelector('.order-item')).toBeNull();
+    expect(box.querySelector('.order-empty .empty')?.textContent).toBe('暂无订单');
+    expect(box.querySelector('.order-empty .order-empty-go.empty-state-go')?.textContent).toBe('去逛逛');
+  });
+
+  it('a later page without orders is empty, not a second notice', async () => {
+    const c = newOrderer(server.app);
+    await placeTestOrder(server.app, c);
+    const later = fragmentOf(String((await c.post({ act: 'order_list', page: '2', status: '' })).order_list));
+    expect(later.innerHTML).toBe('');
+  });
+
+  it('a reviewed goods line shows "已评价" instead of "评价", in the list and in the detail', async () => {
+    const { c, received } = await ordersInEveryState();
+    const listed = async () =>
+      fragmentOf(String((await c.post({ act: 'order_list', page: '1', status: 'comment' })).order_list));
+    const detail = async () =>
+      fragmentOf(String((await orderAct(c, 'order_detail', received.orderId)).order));
+    const recId = Number((await listed()).querySelector('.comment')!.getAttribute('rec_id'));
+    expect((await detail()).querySelector(`.comment[rec_id="${recId}"]`)).not.toBeNull();
+    const line = reviewableLine(server.app.db, c.userId, recId);
+    if (typeof line === 'string') throw new Error(line);
+    addReview(server.app.db, {
+      userId: c.userId,
+      nickname: '小林',
+      line,
+      rank: 5,
+      content: '很好',
+      pictures: [],
+      now: Date.now(),
+    });
+    for (const box of [await listed(), await detail()]) {
+      expect(box.querySelector('.comment')).toBeNull();
+      expect(box.querySelector('.order-goods-line .reviewed')?.textContent).toBe('已评价');
+    }
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type ChangeOutcome,
 } from '../../domain/orders/order-changes';
 import { joinHtml } from '../../../common/markup';
-import { expressMarkup, orderDetailMarkup, orderRowMarkup } from './order-markup';
+import { expressMarkup, noOrdersMarkup, orderDetailMarkup, orderRowMarkup } from './order-markup';
 import { ORDER_MESSAGES } from './errors';
 import { closeProviderOrdersAfter } from '../../payments/after-payment';
 
@@ -30,7 +30,9 @@ function statusFilter(fields: Fields): string {
 export function orderList(fields: Fields, ctx: AuthContext): ActionResult {
   const { orders, paging } = customerOrderPage(ctx.db, ctx.user.id, statusFilter(fields), pageField(fields));
   const rows = orders.map((o) => orderRowMarkup(ctx.request, o, orderGoods(ctx.db, o.id)));
-  return { error: 0, order_list: joinHtml(rows).toString(), page: paging.page, flag: paging.flag };
+  const firstPageEmpty = rows.length === 0 && pageField(fields) <= 1;
+  const markup = firstPageEmpty ? noOrdersMarkup() : joinHtml(rows);
+  return { error: 0, order_list: markup.toString(), page: paging.page, flag: paging.flag };
 }
 
 function changeReply(outcome: ChangeOutcome, stateRefusal: string, success: string): ActionResult {
