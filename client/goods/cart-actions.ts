@@ -7,7 +7,7 @@ import {
 } from '../../common/api/flow';
 import type { App } from '../core/app';
 import { errorCode, textOf } from '../core/reply';
-import { badgeAfterAdd } from './cart-badge';
+import { badgeAfterAdd, showBadge } from './cart-badge';
 import { flyToCart } from './fly-marker';
 import { cartRequest } from './requests';
 import { GOODS_TEXTS } from './texts';
@@ -74,8 +74,9 @@ export function createCartActions(app: App, context: CartActionContext): CartAct
           context.release();
           switch (errorCode(reply)) {
             case 0:
+              // The badge shows first: the marker flies to where it is.
+              showBadge(badge, badgeAfterAdd(reply.cart_num));
               flyToCart(doc, app.platform.clock, from, badge, quantity);
-              badge.textContent = badgeAfterAdd(reply.cart_num);
               return context.closeSheet();
             case 1:
               return app.toast(textOf(reply.content));
@@ -99,7 +100,7 @@ export function createCartActions(app: App, context: CartActionContext): CartAct
           context.release();
           switch (errorCode(reply)) {
             case 0:
-              badge.textContent = badgeAfterAdd(reply.cart_num);
+              showBadge(badge, badgeAfterAdd(reply.cart_num));
               context.closeSheet();
               app.webview.openWindow(app.pageAddress(CHECKOUT_WINDOW_ID), CHECKOUT_WINDOW_ID);
               return;

@@ -11,3 +11,9 @@ export const BADGE_CAPPED_TEXT = '99+';
 export function badgeAfterAdd(cartNum: unknown): string {
   return numberOf(cartNum) >= BADGE_CAP ? BADGE_CAPPED_TEXT : textOf(cartNum);
 }
+
+/** Shows a count on the badge; an empty cart's badge ("0", or no count) is hidden. */
+export function showBadge(badge: HTMLElement, count: string): void {
+  badge.textContent = count;
+  badge.hidden = count === '' || count === '0';
+}

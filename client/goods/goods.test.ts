@@ -522,6 +522,19 @@ describe('adding to the cart', () => {
     expect(goods.q('#carnum').textContent).toBe('150');
   });
 
+  it('hides the badge of an empty cart and shows it once something is added', async () => {
+    const goods = await startGoods({
+      answers: { detail: detailReply({ cart_num: 0 }), add_to_cart: { error: 0, cart_num: 1 } },
+    });
+    expect(goods.q('#carnum').hidden).toBe(true);
+    await goods.load('7');
+    expect(goods.q('#carnum').hidden).toBe(true);
+    await goods.tap('.goods_btn[rel="car_btn"]');
+    await goods.tap('#ok_btn');
+    expect(goods.q('#carnum').hidden).toBe(false);
+    expect(goods.q('#carnum').textContent).toBe('1');
+  });
+
   it('flies a marker with the quantity to the badge, closes the sheet, fades the marker and removes it', async () => {
     const goods = await startGoods({ answers: { add_to_cart: { error: 0, cart_num: 5 } } });
     await goods.load('7');

@@ -1,5 +1,6 @@
 import { goodsCollect, goodsDetail, goodsPrice, type ReceivedGoodsDetail } from '../../common/api/goods';
 import { insertServerMarkup } from '../core/server-markup';
+import { showBadge } from './cart-badge';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { errorCode, numberOf, textOf } from '../core/reply';
@@ -137,7 +138,7 @@ export function mountGoods(doc: Document, app: App): Entries {
     // The goods body is the shop server's markup and goes in as it comes.
     insertServerMarkup(content, textOf(reply.goods));
     goodsShown = true;
-    if (reply.cart_num !== undefined && reply.cart_num !== null) badge.textContent = textOf(reply.cart_num);
+    if (reply.cart_num !== undefined && reply.cart_num !== null) showBadge(badge, textOf(reply.cart_num));
     showFavourite(numberOf(reply.is_collect) === 1);
     servicePhone = textOf(reply.service_phone).trim();
     // The markup is drawn first; its sliders, pictures, price and the cart window come after.

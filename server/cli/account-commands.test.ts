@@ -32,6 +32,26 @@ describe('reply', () => {
     expect(reply.querySelector('b')).toBeNull();
   });
 
+  it('messages lists every message with the id reply takes, and --unanswered those still waiting', async () => {
+    const c = newOrderer(server.app);
+    await c.post({ act: 'add_message', msg_content: '能开发票吗？', mobile: '' });
+    await c.post({ act: 'add_message', msg_content: '轮胎什么时候到？', mobile: '' });
+    const [first, second] = server.app.db
+      .prepare('SELECT id FROM feedback_messages WHERE user_id = ? ORDER BY id')
+      .pluck()
+      .all(c.userId) as number[];
+    await shop(['reply', String(first), '可以开']);
+    const lineOf = (out: string, id: number) => out.split('\n').find((l) => l.startsWith(`#${id} `)) ?? '';
+    const all = await shop(['messages']);
+    expect(all.status).toBe(0);
+    expect(lineOf(all.out, first)).toContain(`user ${c.userId} ${mobileOf(c.userId)}`);
+    expect(lineOf(all.out, first)).toContain('"能开发票吗？"  answered "可以开"');
+    expect(lineOf(all.out, second)).toContain('"轮胎什么时候到？"  unanswered');
+    const waiting = await shop(['messages', '--unanswered']);
+    expect(lineOf(waiting.out, first)).toBe('');
+    expect(lineOf(waiting.out, second)).not.toBe('');
+  });
+
   it.each([
     { argv: ['reply', '99999999', '好的'], status: 1, text: 'no message 99999999' },
     { argv: ['reply', 'x', '好的'], status: 2, text: 'whole number above 0' },

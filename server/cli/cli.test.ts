@@ -1,5 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from '../paths';
@@ -34,6 +36,7 @@ describe('npm run shop', () => {
       'sms-code',
       'publish-package',
       'seed',
+      'messages',
       'reply',
       'coupon',
       'invoices',
@@ -68,6 +71,40 @@ describe('npm run shop', () => {
     const result = await shop(argv);
     expect(result.status).toBe(status);
     expect(where === 'out' ? result.out : result.err).toContain(text);
+  });
+
+  it.each([
+    ['the settings', false, 'settings'],
+    ['PORT and HOST of the environment, as the server takes them', true, 'env'],
+  ] as const)('push reaches the server on the port of %s', async (_what, fromEnv, reached) => {
+    const heard: string[] = [];
+    const listen = () =>
+      new Promise<http.Server>((done) => {
+        const server = http.createServer((req, res) => {
+          heard.push(server === servers[0] ? 'settings' : 'env');
+          req.resume();
+          res.end('{"error":0}');
+        });
+        server.listen(0, '127.0.0.1', () => done(server));
+      });
+    const servers = [await listen(), await listen()];
+    try {
+      const portOf = (server: http.Server) => (server.address() as AddressInfo).port;
+      const dir = dataDir();
+      fs.writeFileSync(
+        path.join(dir, SETTINGS_FILE),
+        JSON.stringify({ pushSecret: 's', port: portOf(servers[0]), host: '127.0.0.1' }),
+      );
+      const environment = {
+        DATA_DIR: dir,
+        ...(fromEnv && { PORT: String(portOf(servers[1])), HOST: '127.0.0.1' }),
+      };
+      const result = await shop(['push', '--title', 't', '--content', 'c'], environment);
+      expect(result.status, result.err).toBe(0);
+      expect(heard).toEqual([reached]);
+    } finally {
+      for (const server of servers) server.close();
+    }
   });
 
   it('reports a command that fails with status 1', async () => {

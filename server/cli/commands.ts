@@ -6,6 +6,7 @@ import type { Command } from './command';
 import { couponCommand } from './coupon';
 import { ordersCommand } from './orders';
 import { invoicesCommand } from './invoices';
+import { messagesCommand } from './messages';
 import { publishPackageCommand } from './publish-package';
 import { rechargesCommand } from './recharges';
 import { promoteCommand } from './promote';
@@ -26,6 +27,7 @@ export const commands: readonly Command[] = [
   smsCodeCommand,
   publishPackageCommand,
   seedCommand,
+  messagesCommand,
   replyCommand,
   couponCommand,
   invoicesCommand,

@@ -2,7 +2,8 @@
  * `push [--cid CID] --title T --content C [--goods ID | --url PAGE --id WINDOW_ID --param A,B] [--port N] [--host H]`:
  * sends a push message through the running server. Without `--cid` it goes to every client. A tap
  * on it opens the message's detail, the goods page with `--goods`, or the window given. The
- * secret and port come from `<DATA_DIR>/settings.json` (`--port` and `--host` override them).
+ * secret and port come from `<DATA_DIR>/settings.json`; `PORT` and `HOST` in the environment, as
+ * the server takes them, override those, and `--port` and `--host` override everything.
  */
 import { readSettingsFile, resolveDataDir } from '../settings';
 import { readArgs } from './args';
@@ -36,10 +37,13 @@ export const pushCommand: Command = {
       io.err(`no push secret in ${dataDir}/settings.json: start the server once first\n`);
       return 1;
     }
-    const port = Number(values.port ?? settings.port ?? 8080);
+    // The port the server was started on: `--port`, else the environment's PORT, else the settings.
+    const envPort = io.env.PORT?.trim() ? io.env.PORT.trim() : undefined;
+    const port = Number(values.port ?? envPort ?? settings.port ?? 8080);
     if (!Number.isInteger(port) || port <= 0 || port > 65535)
       throw new UsageError('the port must be a number from 1 to 65535');
-    let host = values.host ?? (typeof settings.host === 'string' ? settings.host : '127.0.0.1');
+    const envHost = io.env.HOST?.trim() ? io.env.HOST.trim() : undefined;
+    let host = values.host ?? envHost ?? (typeof settings.host === 'string' ? settings.host : '127.0.0.1');
     if (host === '0.0.0.0' || host === '::') host = '127.0.0.1';
     if (host.includes(':')) host = `[${host}]`;
 

@@ -217,7 +217,8 @@ async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): 
       reach: [{ window: CHECKOUT, selectors: [entries, `${panel} .ok`] }],
       press: [{ window: CHECKOUT, selectors: [entries, `${panel} .ok`] }],
     };
-    await checkout.locator('#orderBg').tap();
+    // The backdrop shows above the panel, which covers its middle on a low screen.
+    await checkout.locator('#orderBg').tap({ position: { x: 8, y: 8 } });
     await settle(page);
   }
 

@@ -40,6 +40,23 @@ export function messageRows(db: Db, userId: number, limit: number, offset: numbe
     .all(userId, limit, offset) as FeedbackRow[];
 }
 
+export interface ShopMessageRow extends FeedbackRow {
+  userId: number;
+  mobile: string;
+}
+
+/** Every customer's messages for the shop, oldest first; only the unanswered ones with `unanswered`. */
+export function shopMessages(db: Db, unanswered: boolean): ShopMessageRow[] {
+  return db
+    .prepare(
+      `SELECT f.id, f.content, f.contact, f.created_at AS createdAt, f.reply, f.replied_at AS repliedAt,
+              f.user_id AS userId, u.mobile
+         FROM feedback_messages f JOIN users u ON u.id = f.user_id
+        ${unanswered ? "WHERE f.reply = ''" : ''} ORDER BY f.id`,
+    )
+    .all() as ShopMessageRow[];
+}
+
 /**
  * Stores a message; gives its id, or 'too-many' when the customer has written as many as the
  * limits allow.
