@@ -70,7 +70,7 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
         const page = await context.newPage();
         const faults: string[] = [];
         const seen: string[] = [];
-        for await (const stop of tourStops(page, suite.shop.url)) {
+        for await (const stop of tourStops(page, suite.shop)) {
           seen.push(stop.name);
           for (const finding of blocking(await auditScreen(page)))
             faults.push(
