@@ -51,7 +51,11 @@ export function createPanels(
       backdrop.classList.add(ACTIVE);
       box.classList.add(ON);
       modal?.release();
-      modal = openModal(box, { label: box.querySelector<HTMLElement>('h3') ?? PANELS[kind].box });
+      modal = openModal(box, {
+        label: box.querySelector<HTMLElement>('h3') ?? PANELS[kind].box,
+        // A tap on the backdrop closes the panel: it must stay within reach of the finger.
+        keep: (element) => element === backdrop,
+      });
       forgetOverlay ??= windows.openOverlay(() => {
         forgetOverlay = null;
         panels.closeAll();

@@ -120,6 +120,9 @@ describe('the shipping panel', () => {
     const { world, checkout } = await openCheckout();
     checkout.tap('.bonus_list');
     expect(shown(world, '.hongbao_box')).toBe(true);
+    // The open panel holds the rest of the page inert, but not the backdrop a finger taps.
+    expect(checkout.q('#orderBg').hasAttribute('inert')).toBe(false);
+    expect(checkout.q('#done-btn').closest('[inert]')).not.toBeNull();
     checkout.tap('#orderBg');
     expect([shown(world, '.hongbao_box'), backdropShown(world)]).toEqual([false, false]);
   });
