@@ -65,7 +65,11 @@ describe('account block and profile', () => {
       email: 'li.na@example.com',
       qq: '123456',
     });
-    expect(await c.post({ act: 'default' })).toMatchObject({ user_name: account, mobile: '13712345678' });
+    // The centre's band names the customer by the nickname, with the contact mobile under it.
+    expect(await c.post({ act: 'default' })).toMatchObject({
+      user_name: HOSTILE.slice(0, 20),
+      mobile: '13712345678',
+    });
     expect(app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId)).toBe(account);
   });
 

@@ -32,7 +32,9 @@ export function userDefault(_fields: Fields, ctx: AuthContext): ActionResult {
   const wallet = walletOf(ctx.db, ctx.user.id);
   return {
     error: 0,
-    user_name: account?.mobile ?? '',
+    // The centre's band names the customer: the nickname, else the account's login mobile (the
+    // mobile shows under it anyway).
+    user_name: account ? account.nickname || account.mobile : '',
     mobile: account ? shownMobile(account) : '',
     pay_points: String(wallet.points),
     pay_money: yuanText(wallet.moneyFen),
