@@ -6,6 +6,7 @@
 import { approveInvoice } from '../domain/invoices/applications';
 import { readArgs } from './args';
 import type { Command } from './command';
+import { notifyCustomer, NOTICES, recordCustomerClientIds } from './customer-push';
 import { withDatabase } from './database';
 import { invoiceIdArg, lineOption } from './invoice-args';
 
@@ -22,12 +23,16 @@ export const approveInvoiceCommand: Command = {
     const id = invoiceIdArg(positionals[0]);
     const express = lineOption(values.express, 'express', 30);
     const trackingNo = lineOption(values.no, 'no', 40);
-    const changed = await withDatabase(io, (db) => approveInvoice(db, id, express, trackingNo, Date.now()));
+    const { changed, clientIds } = await withDatabase(io, (db) => ({
+      changed: approveInvoice(db, id, express, trackingNo, Date.now()),
+      clientIds: recordCustomerClientIds(db, 'invoices', id),
+    }));
     if (!changed) {
       io.err(`invoice #${id} is not pending (unknown or already reviewed)\n`);
       return 1;
     }
     io.out(`invoice #${id} approved: ${express} ${trackingNo}\n`);
+    await notifyCustomer(io, clientIds, NOTICES.invoiceApproved(id));
     return 0;
   },
 };

@@ -7,6 +7,7 @@ import { fenOfYuan, yuanText } from '../domain/payments/money';
 import { approveRecharge } from '../domain/recharge/recharge-decisions';
 import { readArgs } from './args';
 import { UsageError, type Command } from './command';
+import { notifyCustomer, NOTICES, recordCustomerClientIds } from './customer-push';
 import { withDatabase } from './database';
 import { rechargeId, refusedDecision } from './recharge-id';
 
@@ -23,10 +24,16 @@ export const approveRechargeCommand: Command = {
       if (amountFen === null || amountFen === 0)
         throw new UsageError('--amount must be an amount in yuan above 0');
     }
-    const decision = await withDatabase(io, (db) => approveRecharge(db, id, amountFen, Date.now()));
+    const { decision, clientIds } = await withDatabase(io, (db) => ({
+      decision: approveRecharge(db, id, amountFen, Date.now()),
+      clientIds: recordCustomerClientIds(db, 'recharge_requests', id),
+    }));
     const refused = refusedDecision(io, id, decision);
     if (refused !== null) return refused;
-    if (decision.ok) io.out(`approved recharge request #${id}: ¥${yuanText(decision.amountFen)} credited\n`);
+    if (decision.ok) {
+      io.out(`approved recharge request #${id}: ¥${yuanText(decision.amountFen)} credited\n`);
+      await notifyCustomer(io, clientIds, NOTICES.recharged(yuanText(decision.amountFen)));
+    }
     return 0;
   },
 };

@@ -5,9 +5,9 @@
  * secret and port come from `<DATA_DIR>/settings.json`; `PORT` and `HOST` in the environment, as
  * the server takes them, override those, and `--port` and `--host` override everything.
  */
-import { readSettingsFile, resolveDataDir } from '../settings';
 import { readArgs } from './args';
 import { UsageError, type Command } from './command';
+import { sendPush } from './push-sender';
 
 const OPTIONS = {
   cid: { type: 'string' },
@@ -31,37 +31,25 @@ export const pushCommand: Command = {
     if (values.goods !== undefined && !/^[1-9][0-9]{0,14}$/.test(values.goods))
       throw new UsageError('--goods must be a goods id (a whole number above 0)');
 
-    const dataDir = resolveDataDir(io.env);
-    const settings = readSettingsFile(dataDir);
-    if (!settings || typeof settings.pushSecret !== 'string') {
-      io.err(`no push secret in ${dataDir}/settings.json: start the server once first\n`);
+    const sent = await sendPush(
+      io,
+      {
+        ...(values.cid ? { cid: values.cid } : {}),
+        title: values.title,
+        content: values.content,
+        webview_url: values.url ?? '',
+        webview_id: values.id ?? '',
+        param: values.param ?? '',
+        ...(values.goods !== undefined && { goods_id: Number(values.goods) }),
+      },
+      { port: values.port, host: values.host },
+    );
+    if (sent.kind === 'no-secret') return 1;
+    if (sent.kind === 'unreachable') {
+      io.err(`${sent.text}\n`);
       return 1;
     }
-    // The port the server was started on: `--port`, else the environment's PORT, else the settings.
-    const envPort = io.env.PORT?.trim() ? io.env.PORT.trim() : undefined;
-    const port = Number(values.port ?? envPort ?? settings.port ?? 8080);
-    if (!Number.isInteger(port) || port <= 0 || port > 65535)
-      throw new UsageError('the port must be a number from 1 to 65535');
-    const envHost = io.env.HOST?.trim() ? io.env.HOST.trim() : undefined;
-    let host = values.host ?? envHost ?? (typeof settings.host === 'string' ? settings.host : '127.0.0.1');
-    if (host === '0.0.0.0' || host === '::') host = '127.0.0.1';
-    if (host.includes(':')) host = `[${host}]`;
-
-    const body = {
-      ...(values.cid ? { cid: values.cid } : {}),
-      title: values.title,
-      content: values.content,
-      webview_url: values.url ?? '',
-      webview_id: values.id ?? '',
-      param: values.param ?? '',
-      ...(values.goods !== undefined && { goods_id: Number(values.goods) }),
-    };
-    const response = await fetch(`http://${host}:${port}/push/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.pushSecret}` },
-      body: JSON.stringify(body),
-    });
-    io.out(`${await response.text()}\n`);
-    return response.ok ? 0 : 1;
+    io.out(`${sent.text}\n`);
+    return sent.kind === 'sent' ? 0 : 1;
   },
 };

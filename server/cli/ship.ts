@@ -5,6 +5,7 @@
 import { shipOrder } from '../domain/orders/order-changes';
 import { readArgs } from './args';
 import { UsageError, type Command } from './command';
+import { notifyCustomer, NOTICES, orderCustomer } from './customer-push';
 import { withDatabase } from './database';
 
 const OPTIONS = { carrier: { type: 'string' }, tracking: { type: 'string' } } as const;
@@ -30,7 +31,7 @@ export const shipCommand: Command = {
       trackingNo.length > TEXT_MAX_LENGTH
     )
       throw new UsageError(`--carrier and --tracking take 1 to ${TEXT_MAX_LENGTH} characters`);
-    return withDatabase(io, (db) => {
+    const shipped = await withDatabase(io, (db) => {
       const outcome = shipOrder(
         db,
         orderSn,
@@ -46,7 +47,10 @@ export const shipCommand: Command = {
         return 1;
       }
       io.out(`shipped ${orderSn}: ${carrier} ${trackingNo}\n`);
-      return 0;
+      return orderCustomer(db, orderSn);
     });
+    if (typeof shipped === 'number') return shipped;
+    await notifyCustomer(io, shipped.clientIds, NOTICES.shipped(shipped.orderId, orderSn));
+    return 0;
   },
 };

@@ -1,7 +1,8 @@
-/** `track <order number> <event text>`: adds a tracking event to a shipped order. */
+/** `track <order number> <event text>`: adds a tracking event to a shipped order and tells its customer. */
 import { trackOrder } from '../domain/orders/order-changes';
 import { readArgs } from './args';
 import { UsageError, type Command } from './command';
+import { notifyCustomer, NOTICES, orderCustomer } from './customer-push';
 import { withDatabase } from './database';
 import { ORDER_SN_RE } from './ship';
 
@@ -18,14 +19,17 @@ export const trackCommand: Command = {
     const event = raw.trim();
     if (event === '' || event.length > EVENT_MAX_LENGTH)
       throw new UsageError(`the event text takes 1 to ${EVENT_MAX_LENGTH} characters`);
-    return withDatabase(io, (db) => {
+    const tracked = await withDatabase(io, (db) => {
       const outcome = trackOrder(db, orderSn, event, Date.now());
       if (!outcome.ok) {
         io.err(outcome.reason === 'notFound' ? `no order ${orderSn}\n` : `order ${orderSn} is not shipped\n`);
         return 1;
       }
       io.out(`tracked ${orderSn}: ${event}\n`);
-      return 0;
+      return orderCustomer(db, orderSn);
     });
+    if (typeof tracked === 'number') return tracked;
+    await notifyCustomer(io, tracked.clientIds, NOTICES.tracked(tracked.orderId, orderSn, event));
+    return 0;
   },
 };
