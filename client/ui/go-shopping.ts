@@ -5,6 +5,7 @@
 import type { App } from '../core/app';
 import { WINDOW_IDS } from '../core/window-ids';
 import type { PlatformWindow } from '../platform/platform';
+import { operableWithin } from './operable';
 
 /** The class of the link an empty list offers, on the server's fragments and the client's own. */
 export const GO_SHOPPING_CLASS = 'empty-state-go';
@@ -17,6 +18,7 @@ export function goShopping(app: App, leaving: PlatformWindow): void {
 
 /** Taps on the "去逛逛" link anywhere inside `area` go shopping. */
 export function wireGoShopping(area: HTMLElement, app: App, leaving: () => PlatformWindow): void {
+  operableWithin(area, `.${GO_SHOPPING_CLASS}`);
   area.addEventListener('click', (event) => {
     const link = (event.target as Element).closest(`.${GO_SHOPPING_CLASS}`);
     if (!link || !area.contains(link)) return;

@@ -146,6 +146,8 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
   function createColumn(level: Level): Column {
     const scroller = element('div', 'region-picker-column');
     scroller.dataset.level = String(level);
+    // A column scrolls by the keyboard's arrows once it has the focus.
+    scroller.tabIndex = 0;
     const list = element('ul', 'region-picker-rows');
     scroller.append(list);
     const column: Column = { scroller, list, entries: [], index: 0, settleTimer: null };

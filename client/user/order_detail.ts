@@ -11,6 +11,7 @@ import type { Entries } from '../core/page';
 import { numberOf, refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
 import { createLoading } from '../ui/loading';
+import { operableWithin } from '../ui/operable';
 import { openPayment, openWithPageinit } from './order-opening';
 import { newestWins } from '../core/newest-wins';
 
@@ -48,6 +49,7 @@ export function mountOrderDetail(doc: Document, app: App): Entries {
     if (review)
       openWithPageinit(app, WINDOW_IDS.comment, [review.getAttribute(ORDER_ATTRIBUTES.goodsLine) ?? '']);
   });
+  operableWithin(content, '.pay, .express, .comment');
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
 
   return {

@@ -16,6 +16,7 @@ import { refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
 import { REMOVE_CONFIRM } from '../flow/texts';
 import { wireGoShopping } from '../ui/go-shopping';
+import { operableWithin } from '../ui/operable';
 import { createLoading } from '../ui/loading';
 import { createRecordList } from '../ui/paged-list/record-list';
 import { openPayment, openWithPageinit } from './order-opening';
@@ -140,6 +141,8 @@ export function mountOrderList(doc: Document, app: App): Entries {
 
   // The host window, which embeds this list, is what the customer leaves.
   wireGoShopping(record.rows, app, () => own.parent() ?? own);
+  // The rows' action links and review entries are controls a keyboard reaches too.
+  operableWithin(record.rows, '.opn a, .express, .comment');
 
   return {
     pageinit,

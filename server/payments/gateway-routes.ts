@@ -60,7 +60,7 @@ header{background:#d71e27;color:#fff;padding:12px 16px;font-size:17px}
 main{padding:16px}.box{background:#fff;border-radius:6px;padding:16px;margin-bottom:12px}
 label{display:block;margin-bottom:6px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #ccc;border-radius:4px}
 button,.button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:4px;background:#d71e27;color:#fff;font-size:16px;text-align:center;text-decoration:none}
-.hint{color:#888;font-size:13px}.hint a{color:#1a66d2;margin-right:10px}.result{font-size:18px;text-align:center}`;
+.hint{color:#666;font-size:13px}.hint a{color:#1a66d2;margin-right:10px}.result{font-size:18px;text-align:center}`;
 
 function page(body: SafeHtml): string {
   // prettier-ignore
