@@ -29,6 +29,7 @@ import { pushRegistrationRequest } from '../../client/index/home';
 import { pageDocument } from '../../client/testing';
 import { mountMessage } from '../../client/user/message';
 import { mountProfile } from '../../client/user/profile';
+import { DEMO_NICKNAME } from '../../server/demo/account';
 import { DEMO_MOBILE, expectContract, fragment, logInAsDemo, screenRequests, startShop } from './shop';
 
 let shop: Awaited<ReturnType<typeof startShop>>;
@@ -68,7 +69,8 @@ describe('account block and profile', () => {
     const block = await expectContract(shop, userDefault, { act: 'default' } satisfies RequestOf<
       typeof userDefault
     >);
-    expect(block.user_name).toBe(DEMO_MOBILE);
+    // The centre's band names the demo customer by the nickname, the mobile under it.
+    expect(block).toMatchObject({ user_name: DEMO_NICKNAME, mobile: DEMO_MOBILE });
     const profile = await formScreenRequest('user/profile.html', mountProfile, 'act_profile', (doc) => {
       setValue(doc, 'nickname', '澜小驰');
       doc.querySelector<HTMLInputElement>('input[name="sex"][value="1"]')!.checked = true;
