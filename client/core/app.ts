@@ -1,6 +1,6 @@
 import type { SessionFields } from '../../common/api/envelope';
 import type { RequestOf } from '../../common/api/shape';
-import { actLogout } from '../../common/api/user';
+import { actLogout } from '../../common/api/logout';
 import type { Platform, WaitingHandle, WaitingOptions } from '../platform/platform';
 import { createAjax, type Ajax, type FailureCallback, type ReplyCallback } from './ajax';
 import { createCache, type CacheCall } from './cache';

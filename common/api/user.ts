@@ -1,7 +1,8 @@
 /** "user.php": push identity, login, registration, passwords, order payment and orders. */
+import { USER_MODULE } from './logout';
 import { defineAction, type ReceivedReply, type RequestOf } from './shape';
 
-export const USER_MODULE = 'user.php';
+export { actLogout, USER_MODULE } from './logout';
 
 /**
  * The installation's push identity; linked to the customer when `uid` and `token` form a valid
@@ -98,16 +99,6 @@ export const editPwd = defineAction({
   action: 'edit_pwd',
   auth: true,
   request: { old_password: 'text', new_password: 'text', confirm_password: 'text' },
-  reply: { content: 'text' },
-});
-
-/** Ends the session of the request on the server (the client forgets it whatever the answer). */
-export const actLogout = defineAction({
-  module: USER_MODULE,
-  field: 'act',
-  action: 'logout',
-  auth: true,
-  request: {},
   reply: { content: 'text' },
 });
 
