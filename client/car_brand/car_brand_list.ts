@@ -17,7 +17,7 @@ export const CAR_PANEL_ID = WINDOW_IDS.carPanel;
 
 /** The fields of "brand_list": the action alone. */
 export function carBrandListRequest(): CarBrandListRequest {
-  return { act: 'brand_list' };
+  return { act: carBrandList.action };
 }
 
 export const CAR_LIST_TEXTS = { search: '搜索车型' } as const;

@@ -62,21 +62,24 @@ const PART = {
 
 /** The fields of each step of the selector, from the choices made before it. */
 export const fitmentRequests = {
-  carType: (carId: number): GetCarTypeRequest => ({ act: 'get_car_type', car_id: carId }),
-  modelNames: (carTypeId: number): GetCarModelRequest => ({ act: 'get_car_model', car_type_id: carTypeId }),
+  carType: (carId: number): GetCarTypeRequest => ({ act: carTypeShape.action, car_id: carId }),
+  modelNames: (carTypeId: number): GetCarModelRequest => ({
+    act: getCarModel.action,
+    car_type_id: carTypeId,
+  }),
   modelDates: (carTypeId: number, modelName: string): GetCarModelDateRequest => ({
-    act: 'get_car_model_date',
+    act: getCarModelDate.action,
     car_type_id: carTypeId,
     model_name: modelName,
   }),
   versions: (carTypeId: number, modelName: string, modelDate: string): GetCarModelVersionRequest => ({
-    act: 'get_car_model_version',
+    act: getCarModelVersion.action,
     car_type_id: carTypeId,
     model_name: modelName,
     model_date: modelDate,
   }),
   tyreSpecs: (carTypeId: number, modelId: number): GetTyreSpecRequest => ({
-    act: 'get_tyre_spec',
+    act: getTyreSpec.action,
     car_type_id: carTypeId,
     model_id: modelId,
   }),

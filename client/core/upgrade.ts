@@ -26,7 +26,7 @@ export interface Upgrade {
 
 /** The fields of "checkVersion": the running version and the operating system's name. */
 export function checkVersionRequest(version: string, os: string): CheckVersionRequest {
-  return { act: 'checkVersion', version, os };
+  return { act: checkVersion.action, version, os };
 }
 
 /** The resource update: asks the server for a package of the running version, then installs it. */

@@ -79,14 +79,14 @@ export function brandQuery(brandId: string): unknown[] {
 
 /** The fields of "index": the action alone. */
 export function homeRequest(): HomeIndexRequest {
-  return { act: 'index' };
+  return { act: homeIndex.action };
 }
 
 /** The installation's push identity, with the session so that the server links it to the customer. */
 export function pushRegistrationRequest(app: App): RegPushRequest {
   const { user_id, token, device } = app.sessionFields();
   return {
-    act: 'reg_push',
+    act: regPush.action,
     check_login: false,
     uid: user_id,
     token,

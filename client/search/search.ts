@@ -19,7 +19,7 @@ export const RESULTS_PAGEINIT_DELAY_MS = 500;
 
 /** The fields of "hot_word": the action alone. */
 export function hotWordRequest(): HotWordRequest {
-  return { act: 'hot_word' };
+  return { act: hotWord.action };
 }
 
 export function mountSearch(doc: Document, app: App): Entries {

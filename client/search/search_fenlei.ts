@@ -18,7 +18,7 @@ export const SECOND_CATEGORIES_PARENT = 2;
 
 /** The fields of "get_categories" for the categories below `catId`. */
 export function categoriesRequest(catId: number): GetCategoriesRequest {
-  return { act: 'get_categories', cat_id: String(catId) };
+  return { act: getCategories.action, cat_id: String(catId) };
 }
 
 export function mountSearchFenlei(doc: Document, app: App): Entries {

@@ -21,7 +21,7 @@ export const BRAND_LIST_SETUP_DELAY_MS = 500;
 
 /** The fields of "get_tyre_brand" of "category.php": the action alone. */
 export function brandGroupsRequest(): GetTyreBrandGroupsRequest {
-  return { act: 'get_tyre_brand' };
+  return { act: getTyreBrandGroups.action };
 }
 
 interface BrandGroup {

@@ -25,7 +25,7 @@ export function autoEventPush(app: App, payload: PushPayload): void {
 
 /** The fields of "clear_push_badge": this installation's push client id and its key. */
 export function clearBadgeRequest(cid: string, key: string): ClearPushBadgeRequest {
-  return { act: 'clear_push_badge', cid, cid_key: key };
+  return { act: clearPushBadge.action, cid, cid_key: key };
 }
 
 /** Asks the server to reset the badge of this installation and shows the number it gives. */

@@ -19,7 +19,7 @@ const WAITING = { width: '80px', height: '80px', background: 'rgba(0,0,0,0.3)' }
 
 /** The fields of "get_tyre_brand" of "tyre_brand.php": the action alone. */
 export function tyreBrandRequest(): TyreBrandPageRequest {
-  return { act: 'get_tyre_brand' };
+  return { act: tyreBrandPage.action };
 }
 
 export function mountTyreBrandList(doc: Document, app: App): Entries {
