@@ -9,6 +9,9 @@
  */
 import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 
+/** The merchant name the providers show a payer, as the shop's own pages name the shop. */
+export const SHOP_NAME = '澜驰商城';
+
 export interface AlipaySettings {
   appId: string;
   /** The merchant's account at the provider (`seller_id` of its notifications, "2088…"). */
@@ -119,7 +122,7 @@ export function completePaymentSettings(stored: unknown): { payments: PaymentSet
     return (root[key] = { ...obj(root[key]) });
   };
   fill(root, 'publicBaseUrl', () => '');
-  fill(root, 'merchantName', () => '澜驰轮胎商城');
+  fill(root, 'merchantName', () => SHOP_NAME);
   const sandbox = group('sandbox');
   fill(sandbox, 'enabled', () => true);
   const alipayProvider = fill(sandbox, 'alipayPrivateKey', rsaPrivateKey);

@@ -15,13 +15,11 @@ import {
   ordersByInvoiceStatus,
   type ApplyRefusal,
 } from '../../domain/invoices/applications';
+import { shopValue } from '../../domain/catalogue/shop-config';
 import { loadDetails } from '../../domain/invoices/details';
 import { paging } from '../../domain/paging';
 import { INVOICE_MESSAGES } from './errors';
 import { detailsObject, invoiceObject, orderEntry } from './present';
-
-/** The shop's service hotline, for changes to details already applied with. */
-export const SERVICE_HOTLINE = '400-860-2026';
 
 const REFUSALS: Readonly<Record<ApplyRefusal, string>> = {
   'no-orders': INVOICE_MESSAGES.chooseOrders,
@@ -46,7 +44,8 @@ export function invoiceIndex(fields: Fields, ctx: AuthContext): ActionResult {
     flag: at.flag,
     list: orders.map((order) => orderEntry(ctx.request, order, details)),
     invoice: detailsObject(details),
-    hot_tel: SERVICE_HOTLINE,
+    // The one service number of the shop, as the goods page and the user centre give it.
+    hot_tel: shopValue(ctx.db, 'service_phone') ?? '',
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SERVICE_PHONE } from '../../demo/goods-extras';
 import { approveInvoice, rejectInvoice } from '../../domain/invoices/applications';
 import { startTestServer, type TestServer } from '../../test-server';
 import { INVOICE_MESSAGES } from './errors';
@@ -195,6 +196,6 @@ describe('the list', () => {
     const second = await customer.invoice('index', { page: '2', status: '-1' });
     expect([first.page, first.flag, (first.list as unknown[]).length]).toEqual([2, false, 10]);
     expect([second.page, second.flag, (second.list as unknown[]).length]).toEqual([3, true, 1]);
-    expect(first).toMatchObject({ invoice: { title: ORDINARY_DETAILS.title }, hot_tel: expect.any(String) });
+    expect(first).toMatchObject({ invoice: { title: ORDINARY_DETAILS.title }, hot_tel: DEMO_SERVICE_PHONE });
   });
 });
