@@ -5,10 +5,9 @@
  * (every state, then an empty filter), an order's detail, its tracking and the review form.
  */
 import type { Frame, Page } from 'playwright-core';
-import { until, windowFrame } from './harness';
+import { onShopDatabase, shownFrame, until, visible, windowFrame } from './harness';
 import { DEMO_CUSTOMER, operatorCommand, shopCustomer, type ShopCustomer } from './shop-customer';
 import type { TourStop } from './screen-tour';
-import { openDatabase } from '../../server/db/index';
 
 const CART = 'flow/cart.html';
 const CHECKOUT = 'flow/checkout.html';
@@ -37,16 +36,6 @@ export interface TourShop {
 
 const SETTLE_MS = 450;
 const settle = (page: Page) => page.waitForTimeout(SETTLE_MS);
-const visible = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`).isVisible();
-
-async function shown(page: Page, id: string): Promise<Frame> {
-  const frame = await windowFrame(page, id);
-  await until(
-    () => visible(page, id),
-    (yes) => yes,
-  );
-  return frame;
-}
 
 async function goneBack(page: Page, id: string): Promise<void> {
   await page.keyboard.press('Escape');
@@ -57,18 +46,9 @@ async function goneBack(page: Page, id: string): Promise<void> {
   await settle(page);
 }
 
-function withShopDatabase<T>(shop: TourShop, work: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(shop.dataDir, 'shop.sqlite');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 const orderSnOf = (shop: TourShop, orderId: number) =>
-  withShopDatabase(
-    shop,
+  onShopDatabase(
+    shop.dataDir,
     (db) => db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(orderId) as string,
   );
 
@@ -93,7 +73,7 @@ async function ordersInEveryState(shop: TourShop, customer: ShopCustomer): Promi
   await customer.placeOrder(PARTS.unpaid);
   await act('cancel_order', await customer.placeOrder(PARTS.cancelled));
   // Each screen size tours again: the balance is topped up for the order it pays.
-  withShopDatabase(shop, (db) =>
+  onShopDatabase(shop.dataDir, (db) =>
     db
       .prepare('UPDATE users SET money_fen = money_fen + ? WHERE mobile = ?')
       .run(TOP_UP_FEN, DEMO_CUSTOMER.mobile),
@@ -131,7 +111,7 @@ async function open(main: Frame, id: string): Promise<void> {
 async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): AsyncGenerator<TourStop> {
   await emptyCart(customer);
   await open(main, CART);
-  const cart = await shown(page, CART);
+  const cart = await shownFrame(page, CART);
   await call(main, CART, 'pageinit', []);
   await cart.locator('.cart-empty').waitFor();
   await settle(page);
@@ -178,7 +158,7 @@ async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): 
   };
 
   await cart.locator('#gobuy').tap();
-  const checkout = await shown(page, CHECKOUT);
+  const checkout = await shownFrame(page, CHECKOUT);
   await checkout.locator('.select-address').waitFor();
   await settle(page);
   yield {
@@ -224,7 +204,7 @@ async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): 
 
   await windowFrame(page, CONSIGNEES, 20_000);
   await checkout.locator('.select-address').tap();
-  const consignees = await shown(page, CONSIGNEES);
+  const consignees = await shownFrame(page, CONSIGNEES);
   await consignees.locator('._consignee').first().waitFor();
   await settle(page);
   yield {
@@ -235,7 +215,7 @@ async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): 
   };
   await windowFrame(page, ADDRESS_FORM, 20_000);
   await consignees.locator('#addConsignee').tap();
-  const form = await shown(page, ADDRESS_FORM);
+  const form = await shownFrame(page, ADDRESS_FORM);
   await settle(page);
   yield {
     name: 'address-form',
@@ -269,7 +249,7 @@ async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): 
     (text) => text !== '请选择配送方式',
   );
   await checkout.locator('#done-btn').tap();
-  const payment = await shown(page, PAYMENT);
+  const payment = await shownFrame(page, PAYMENT);
   await until(
     () => payment.locator('#order_sn').innerText(),
     (sn) => /^\d+$/.test(sn),
@@ -296,7 +276,7 @@ async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): 
 
   await payment.locator('[data-pay-id="upacp"]').tap();
   await payment.locator('#pay-now').tap();
-  await shown(page, BANK_CARD);
+  await shownFrame(page, BANK_CARD);
   const bankForm = await windowFrame(page, BANK_FORM);
   await bankForm.locator('#card_no').waitFor({ timeout: 15_000 });
   await settle(page);
@@ -317,7 +297,7 @@ async function* cartToPayment(page: Page, main: Frame, customer: ShopCustomer): 
 /** The order list in every state, an empty filter, a received order's detail, tracking and review. */
 async function* orderStops(page: Page, main: Frame, receivedId: number): AsyncGenerator<TourStop> {
   await open(main, ORDERS);
-  await shown(page, ORDERS);
+  await shownFrame(page, ORDERS);
   const list = await windowFrame(page, ORDER_LIST, 20_000);
   await call(main, ORDER_LIST, 'pageinit', ['1']);
   await list.locator('.order-item').first().waitFor();
@@ -343,7 +323,7 @@ async function* orderStops(page: Page, main: Frame, receivedId: number): AsyncGe
   };
 
   await open(main, DETAIL);
-  const detail = await shown(page, DETAIL);
+  const detail = await shownFrame(page, DETAIL);
   await call(main, DETAIL, 'pageinit', [String(receivedId)]);
   await detail.locator('.order-detail').waitFor();
   await settle(page);
@@ -356,7 +336,7 @@ async function* orderStops(page: Page, main: Frame, receivedId: number): AsyncGe
     press: [{ window: DETAIL, selectors: ['.opn .express'] }],
   };
   await detail.locator('.opn .express').tap();
-  const express = await shown(page, EXPRESS);
+  const express = await shownFrame(page, EXPRESS);
   await express.locator('.wlxx-box li').first().waitFor();
   await settle(page);
   yield {
@@ -366,7 +346,7 @@ async function* orderStops(page: Page, main: Frame, receivedId: number): AsyncGe
   };
   await goneBack(page, EXPRESS);
   await detail.locator('.comment').first().tap();
-  const review = await shown(page, REVIEW);
+  const review = await shownFrame(page, REVIEW);
   await settle(page);
   yield {
     name: 'review-form',

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { TAP_SHIELD_ID } from '../../client/runtime/stage';
 import { TEST_RECORDING_SWITCH } from '../../client/runtime/test-hooks';
+import { openDatabase } from '../../server/db/index';
 import { readSettingsFile, resolveDataDir } from '../../server/settings';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -228,4 +229,29 @@ export async function sendPush(
     body: JSON.stringify(message),
   });
   return (await reply.json()) as { ok: boolean; delivered: number };
+}
+
+/** Whether the window's frame is on screen. */
+export const visible = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`).isVisible();
+
+/** The window's frame once it shows (without the test runner: the tour uses it too). */
+export async function shownFrame(page: Page, id: string): Promise<Frame> {
+  const frame = await windowFrame(page, id);
+  await until(
+    () => visible(page, id),
+    (yes) => yes,
+  );
+  return frame;
+}
+
+export type ShopDatabase = ReturnType<typeof openDatabase>;
+
+/** Works on the test server's database: its own file, opened beside the running server. */
+export function onShopDatabase<T>(dataDir: string, work: (db: ShopDatabase) => T): T {
+  const db = openDatabase(dataDir, 'shop.sqlite');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
 }

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { buyingStops, type TourShop } from './buying-tour';
-import { ANDROID_UA, until, windowFrame } from './harness';
+import { ANDROID_UA, shownFrame, until, visible, windowFrame } from './harness';
 import { DEMO_CUSTOMER } from './shop-customer';
 
 export interface ScreenSize {
@@ -141,17 +141,6 @@ export async function newScreen(browser: Browser, size: ScreenSize): Promise<Bro
   });
 }
 
-const visible = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`).isVisible();
-
-async function shown(page: Page, id: string): Promise<Frame> {
-  const frame = await windowFrame(page, id);
-  await until(
-    () => visible(page, id),
-    (yes) => yes,
-  );
-  return frame;
-}
-
 /** Waits until the window's page has started (windows created in advance load hidden). */
 async function loaded(page: Page, id: string): Promise<void> {
   await windowFrame(page, id, 20_000);
@@ -186,7 +175,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
 
   for (const tab of [BRAND_TAB, TYRES_TAB, USER_TAB]) await loaded(page, tab);
   await main.locator(`[data-tab="${BRAND_TAB}"]`).tap();
-  const brands = await shown(page, BRAND_TAB);
+  const brands = await shownFrame(page, BRAND_TAB);
   await brands.locator('.tyre_brand [tyre_brand_id]').first().waitFor();
   await settle(page);
   yield {
@@ -197,7 +186,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   };
 
   await main.locator(`[data-tab="${TYRES_TAB}"]`).tap();
-  await shown(page, TYRES_TAB);
+  await shownFrame(page, TYRES_TAB);
   const tyres = await windowFrame(page, 'main_category/category-data.html');
   await tyres.locator(GOODS_ROW).first().waitFor();
   await settle(page);
@@ -211,7 +200,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   };
 
   await main.locator(`[data-tab="${USER_TAB}"]`).tap();
-  await shown(page, USER_TAB);
+  await shownFrame(page, USER_TAB);
   await settle(page);
   yield {
     name: 'tab-user',
@@ -221,10 +210,10 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   };
 
   await main.locator(`[data-tab="${HOME}"]`).tap();
-  await shown(page, HOME);
+  await shownFrame(page, HOME);
   await loaded(page, TYRE_LIST);
   await home.locator('.brand-cell').first().tap();
-  const host = await shown(page, TYRE_LIST);
+  const host = await shownFrame(page, TYRE_LIST);
   const list = await windowFrame(page, TYRE_LIST_DATA);
   await list.locator(GOODS_ROW).first().waitFor();
   await settle(page);
@@ -255,7 +244,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
 
   await loaded(page, TYRE_FILTER);
   await host.locator('#tab-filter').tap();
-  const filter = await shown(page, TYRE_FILTER);
+  const filter = await shownFrame(page, TYRE_FILTER);
   await filter.locator('.brand-cell').first().waitFor();
   await settle(page);
   yield {
@@ -272,7 +261,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
 
   await settle(page);
   await list.locator(`${GOODS_ROW} a[goods_id]`).first().tap();
-  const goods = await shown(page, GOODS);
+  const goods = await shownFrame(page, GOODS);
   await goods.locator('.goods-name').waitFor();
   await until(
     () => goods.locator('.ECS_GOODS_AMOUNT').first().innerText(),
@@ -361,7 +350,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
 
   await loaded(page, CAR_PANEL);
   await home.locator('.car-cell').first().tap();
-  const panel = await shown(page, CAR_PANEL);
+  const panel = await shownFrame(page, CAR_PANEL);
   const steps: Array<[string, string, string]> = [
     ['car-models', '车型', '#modelnamelist [model_name]'],
     ['car-years', '年款', '#modeldatelist [model_date]'],
@@ -390,7 +379,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
     await settle(page);
   };
   await home.locator('#parts-banner').tap();
-  const parts = await shown(page, PARTS);
+  const parts = await shownFrame(page, PARTS);
   const partsList = await windowFrame(page, PARTS_DATA);
   await partsList.locator(GOODS_ROW).first().waitFor();
   await settle(page);
@@ -408,7 +397,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   };
   await loaded(page, PARTS_PANEL);
   await parts.locator('#tab-filter').tap();
-  const partsPanel = await shown(page, PARTS_PANEL);
+  const partsPanel = await shownFrame(page, PARTS_PANEL);
   await partsPanel.locator('.category-cell').first().waitFor();
   await settle(page);
   const panelReach = (window: string, rows: string) => [
@@ -423,7 +412,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   await goneBack(PARTS_PANEL);
 
   await parts.locator('#search-icon').tap();
-  const search = await shown(page, SEARCH);
+  const search = await shownFrame(page, SEARCH);
   await search.locator('#hot-words [keywords]').first().waitFor();
   await settle(page);
   yield {
@@ -438,7 +427,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
     press: [{ window: SEARCH, selectors: ['[data-back]', '#search-button', '#hot-words [keywords]'] }],
   };
   await search.locator('#hot-words [keywords]').first().tap();
-  const results = await shown(page, RESULTS);
+  const results = await shownFrame(page, RESULTS);
   const resultsList = await windowFrame(page, RESULTS_DATA);
   await resultsList.locator(GOODS_ROW).first().waitFor();
   await settle(page);
@@ -463,7 +452,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   };
   await loaded(page, SEARCH_BRANDS);
   await results.locator('#tab-brand').tap();
-  const brandPanel = await shown(page, SEARCH_BRANDS);
+  const brandPanel = await shownFrame(page, SEARCH_BRANDS);
   await brandPanel.locator('.brand-row').first().waitFor();
   await settle(page);
   yield {
@@ -475,7 +464,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   await goneBack(SEARCH_BRANDS);
   await loaded(page, SEARCH_CATEGORIES);
   await results.locator('#tab-category').tap();
-  const categoryPanel = await shown(page, SEARCH_CATEGORIES);
+  const categoryPanel = await shownFrame(page, SEARCH_CATEGORIES);
   await until(
     () => categoryPanel.locator('.category-cell').count(),
     (n) => n > 2,
@@ -493,7 +482,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
   await goneBack(PARTS);
 
   await main.evaluate(() => (window as any).lanchiApp.user.login());
-  const login = await shown(page, LOGIN);
+  const login = await shownFrame(page, LOGIN);
   await settle(page);
   yield {
     name: 'login',
@@ -526,7 +515,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
     },
   ];
   await login.locator('[data-action="register"]').tap();
-  await shown(page, REGISTER);
+  await shownFrame(page, REGISTER);
   await settle(page);
   yield { name: 'register', title: '注册', reach: formReach(REGISTER) };
   await page.keyboard.press('Escape');
@@ -535,7 +524,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
     (yes) => !yes,
   );
   await login.locator('[data-action="forgot"]').tap();
-  await shown(page, RESET);
+  await shownFrame(page, RESET);
   await settle(page);
   yield { name: 'reset-password', title: '找回密码', reach: formReach(RESET) };
   await page.keyboard.press('Escape');
@@ -553,7 +542,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
       ([url, windowId]) => (window as any).lanchiApp.webview.openWindow(url, windowId),
       [id, id],
     );
-    await shown(page, id);
+    await shownFrame(page, id);
     await settle(page);
     yield {
       name: `pending-${id.replace('/', '-').replace(/\.html$/, '')}`,
@@ -572,7 +561,7 @@ export async function* tourStops(page: Page, shop: TourShop): AsyncGenerator<Tou
 /** Logs the demo customer in from the open login window and walks the account screens. */
 async function* accountStops(page: Page, main: Frame): AsyncGenerator<TourStop> {
   await main.evaluate(() => (window as any).lanchiApp.user.login());
-  const login = await shown(page, LOGIN);
+  const login = await shownFrame(page, LOGIN);
   await login.locator('#user_name').fill(DEMO_CUSTOMER.mobile);
   await login.locator('#password').fill(DEMO_CUSTOMER.password);
   await login.locator('[data-action="submit"]').tap();
@@ -585,7 +574,7 @@ async function* accountStops(page: Page, main: Frame): AsyncGenerator<TourStop> 
       ([url, windowId]) => (window as any).lanchiApp.webview.openWindow(url, windowId),
       [id, id],
     );
-    await shown(page, id);
+    await shownFrame(page, id);
     await settle(page);
     yield {
       name: `account-${id.replace('/', '-').replace(/\.html$/, '')}`,

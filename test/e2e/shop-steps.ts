@@ -6,8 +6,9 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { operatorCommand } from './shop-customer';
-import { openDatabase } from '../../server/db/index';
-import { hostTest, until, windowFrame, windowsStill } from './harness';
+import { hostTest, visible, until, windowFrame, windowsStill } from './harness';
+
+export { onShopDatabase, visible, type ShopDatabase } from './harness';
 
 export const PAGES = {
   home: 'index/home.html',
@@ -20,8 +21,6 @@ export const PAGES = {
   login: 'user/login.html',
 } as const;
 export const DEMO = { mobile: '13800000001', password: 'lanchi2026' };
-
-export const visible = (page: Page, id: string) => page.locator(`iframe[data-window-id="${id}"]`).isVisible();
 
 export const windowLoaded = (page: Page, id: string) =>
   until(
@@ -169,18 +168,6 @@ export async function callEntry(main: Frame, id: string, name: string, args: str
     },
     [id, name, args] as const,
   );
-}
-
-export type ShopDatabase = ReturnType<typeof openDatabase>;
-
-/** Works on the test server's database: its own file, opened beside the running server. */
-export function onShopDatabase<T>(dataDir: string, work: (db: ShopDatabase) => T): T {
-  const db = openDatabase(dataDir, 'shop.sqlite');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
 }
 
 /** Runs one operator command (`npm run shop -- …`) against the test server's data folder. */
