@@ -96,8 +96,9 @@ export interface BannerRow {
   picture: string;
   ad_link: string;
   sort_order: number;
-  /** Text drawn on the demo picture (not stored). */
+  /** Headline and second line drawn on the demo picture (not stored). */
   label: string;
+  slogan: string;
 }
 
 export interface DemoCatalogue {
@@ -492,11 +493,11 @@ const BODY_STYLES: readonly { suffix: string; kind: TyreKind }[] = [
 const VERSIONS = ['手动舒适型', '自动舒适型', '自动精英型', '自动豪华型', '自动旗舰型', '混动尊享型'];
 
 const BANNERS: readonly Omit<BannerRow, 'picture'>[] = [
-  { id: 1, ad_link: 'promote', sort_order: 1, label: 'SALE' },
-  { id: 2, ad_link: 'integral', sort_order: 2, label: 'POINTS' },
-  { id: 3, ad_link: 'vip', sort_order: 3, label: 'VIP' },
-  { id: 4, ad_link: 'limit', sort_order: 4, label: 'LIMIT' },
-  { id: 5, ad_link: '3', sort_order: 5, label: 'C 3' },
+  { id: 1, ad_link: 'promote', sort_order: 1, label: '限时特价', slogan: '品质好胎 直降到底' },
+  { id: 2, ad_link: 'integral', sort_order: 2, label: '积分兑换', slogan: '积分当钱花 好礼换不停' },
+  { id: 3, ad_link: 'vip', sort_order: 3, label: 'VIP会员专享', slogan: '会员价 更实惠' },
+  { id: 4, ad_link: 'limit', sort_order: 4, label: '限量抢购', slogan: '每人限购 先到先得' },
+  { id: 5, ad_link: '3', sort_order: 5, label: '驰岳轮胎', slogan: '品牌特惠周 全系优惠' },
 ];
 
 export const PARTS_BANNER_PICTURE = 'home/parts-banner.png';

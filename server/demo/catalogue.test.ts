@@ -1,13 +1,16 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import { CAR_LETTER_GROUPS } from '../modules/index/home';
 import { picturesDir } from '../pictures/routes';
 import { seedDemoData } from './seed';
-import { decodePng } from '../test-png';
 import { makeTempDir, startTestServer, type TestServer } from '../test-server';
 import { PARTS_CATEGORY_ID } from './catalogue-data';
+import { demoCatalogue } from './catalogue';
+import { demoPictures } from './pictures';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,6 +21,45 @@ afterAll(() => server.close());
 const all = <T>(sql: string, ...params: unknown[]) => server.app.db.prepare(sql).all(...params) as T[];
 const count = (sql: string, ...params: unknown[]) =>
   (server.app.db.prepare(sql).get(...params) as { n: number }).n;
+
+/** CSS size of the largest place the screens give each picture folder, on a 375 px wide screen. */
+const CSS_PLACES: [string, [number, number]][] = [
+  ['banners/', [375, 160]], // home banners, full width
+  ['home/parts-banner', [375, 100]], // the parts banner on home, full width
+  ['goods/', [375, 375]], // the goods page's square slider, full width
+  ['tyre-brands/', [120, 60]], // the tyre brand list
+  ['car-brands/', [48, 48]], // home and the car brand list
+];
+
+/**
+ * True for a picture that is a third-size drawing scaled up: either every aligned 3 × 3 block is
+ * one colour (scaled up by repeating pixels), or hardly any edge is sharper than a smooth scale-up
+ * leaves it (spread over three pixels, no colour channel steps by 96 or more between neighbours).
+ */
+async function scaledUpTile(png: Buffer): Promise<boolean> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { width: w, height: h, channels } = info;
+  /** The largest colour channel difference between pixels `a` and `b`. */
+  const step = (a: number, b: number) => {
+    let most = 0;
+    for (let k = 0; k < channels; k++)
+      most = Math.max(most, Math.abs(data[a * channels + k] - data[b * channels + k]));
+    return most;
+  };
+  let sharpEdges = 0;
+  let mixedBlocks = 0;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const p = y * w + x;
+      if (x + 1 < w && step(p, p + 1) >= 96) sharpEdges++;
+      if (y % 3 || x % 3 || x + 3 > w || y + 3 > h) continue;
+      let spread = 0;
+      for (let j = 0; j < 3; j++)
+        for (let i = 0; i < 3; i++) spread = Math.max(spread, step(p, p + j * w + i));
+      if (spread > 8) mixedBlocks++;
+    }
+  return sharpEdges < w * h * 0.0005 || mixedBlocks < (w / 3) * (h / 3) * 0.005;
+}
 
 describe('the demo catalogue', () => {
   it('has a dozen or more tyre brands, some promoted, none under E', () => {
@@ -130,15 +172,46 @@ describe('the demo catalogue', () => {
       expect(count('SELECT COUNT(*) AS n FROM tyre_brands WHERE id = ?', Number(id))).toBe(1);
   });
 
-  it('has a real PNG file for every picture that a row names', () => {
-    const files = all<{ p: string }>(
+  it('has a PNG for every picture a row names, at 3× the place each screen gives it', async () => {
+    const rows = all<{ p: string }>(
       `SELECT logo AS p FROM tyre_brands UNION SELECT logo FROM car_brands UNION SELECT picture FROM home_banners
        UNION SELECT picture FROM goods UNION SELECT value FROM shop_config WHERE name = 'parts_img'`,
     ).map((r) => r.p);
-    expect(files.length).toBeGreaterThan(40);
-    for (const file of files) {
-      const png = decodePng(fs.readFileSync(path.join(picturesDir(server.dataDir), file)));
-      expect(png.width * png.height, file).toBeGreaterThan(100);
+    expect(rows.length).toBeGreaterThan(40);
+    const digests = new Map<string, string>();
+    for (const file of rows) {
+      const bytes = fs.readFileSync(path.join(picturesDir(server.dataDir), file));
+      const meta = await sharp(bytes).metadata();
+      expect(meta.format, file).toBe('png');
+      const [cssWidth, cssHeight] = CSS_PLACES.find(([prefix]) => file.startsWith(prefix))![1];
+      expect([meta.width, meta.height], file).toEqual([cssWidth * 3, cssHeight * 3]);
+      expect(await scaledUpTile(bytes), file).toBe(false);
+      digests.set(createHash('sha256').update(bytes).digest('hex'), file);
+    }
+    // No two rows' pictures are the same drawing: each banner, logo and goods kind has its own.
+    expect(digests.size).toBe(rows.length);
+  });
+
+  it('tells a scaled-up tile from a drawing at full size', async () => {
+    const drawn = fs.readFileSync(path.join(picturesDir(server.dataDir), 'banners', '1.png'));
+    const small = await sharp(drawn).resize(375, 160).png().toBuffer();
+    for (const kernel of ['nearest', 'lanczos3'] as const)
+      expect(await scaledUpTile(await sharp(small).resize(1125, 480, { kernel }).png().toBuffer())).toBe(
+        true,
+      );
+    expect(await scaledUpTile(drawn)).toBe(false);
+  });
+
+  it("writes each banner's own Chinese text on it", () => {
+    const banners = demoCatalogue().banners;
+    expect(banners.length).toBeGreaterThan(0);
+    for (const b of banners) {
+      const svg = demoPictures(demoCatalogue())
+        .find((p) => p.file === b.picture)!
+        .svg();
+      expect(svg, b.picture).toContain(`>${b.label}</text>`);
+      expect(svg, b.picture).toContain(`>${b.slogan}</text>`);
+      expect(b.label, b.picture).toMatch(/\p{Script=Han}/u);
     }
   });
 });
@@ -176,7 +249,7 @@ describe('seeding again', () => {
       expect((db.prepare('SELECT stock FROM goods WHERE id = 1').get() as { stock: number }).stock).toBe(999);
       expect(snapshot()[2]).toEqual(first[2]);
       // A missing demo picture is drawn again.
-      expect(decodePng(fs.readFileSync(banner)).width).toBe(750);
+      expect((await sharp(banner).metadata()).width).toBe(1125);
     } finally {
       db.close();
     }

@@ -30,7 +30,7 @@ function insertAll<T extends object>(
 }
 
 /** Gives true when it seeded, false when the catalogue already held brands. */
-export function seedCatalogue(db: Db, dataDir: string): boolean {
+export async function seedCatalogue(db: Db, dataDir: string): Promise<boolean> {
   const data = demoCatalogue();
   const seeded = db
     .transaction(() => {
@@ -95,6 +95,6 @@ export function seedCatalogue(db: Db, dataDir: string): boolean {
     })
     .immediate();
   const demo = db.prepare("SELECT 1 FROM shop_config WHERE name = 'demo_catalogue'").get();
-  if (demo) writeDemoPictures(picturesDir(dataDir), data);
+  if (demo) await writeDemoPictures(picturesDir(dataDir), data);
   return seeded;
 }

@@ -32,7 +32,7 @@ export async function seedDemoData(
   dataDir: string,
   now = Date.now(),
 ): Promise<SeedResult> {
-  const catalogue = seedCatalogue(db, dataDir);
+  const catalogue = await seedCatalogue(db, dataDir);
   seedGoodsExtras(db);
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
   const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);

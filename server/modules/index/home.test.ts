@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng } from '../../test-png';
+import sharp from 'sharp';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
 import { CAR_LETTER_GROUPS } from './home';
 
@@ -30,7 +30,7 @@ async function fetchPicture(url: unknown) {
   });
   expect(res.statusCode, String(url)).toBe(200);
   expect(res.headers['content-type']).toBe('image/png');
-  return decodePng(res.rawPayload);
+  return sharp(res.rawPayload).metadata();
 }
 
 describe('"index" of "index.php"', () => {
@@ -90,7 +90,8 @@ describe('"index" of "index.php"', () => {
     ];
     expect(new Set(urls).size).toBe(urls.length);
     for (const url of urls) await fetchPicture(url);
-    expect((await fetchPicture(body.parts_img)).width).toBe(750);
+    // Full width on a 375 px wide screen at three device pixels per CSS pixel.
+    expect((await fetchPicture(body.parts_img)).width).toBe(1125);
   });
 
   it('leaves a letter group empty and the parts banner out when the shop has none', async () => {
