@@ -122,9 +122,8 @@ function tyre(brandId: number, brandName: string): string {
 
 /** The picture of a brand's tyres. */
 export function tyreGoodsSvg(brandId: number, brandName: string): string {
-  const background =
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fafafa"/>` +
-    `<stop offset="1" stop-color="#e6e7ea"/></linearGradient></defs><rect width="1000" height="1000" fill="url(#bg)"/>`;
+  // A flat background: a palette PNG would show a soft gradient behind the tyre as steps.
+  const background = `<rect width="1000" height="1000" fill="#f4f4f5"/>`;
   return svg(
     'goods',
     1000,

@@ -41,8 +41,9 @@ export function demoPictures(catalogue: DemoCatalogue): DemoPicture[] {
 }
 
 /**
- * Renders an SVG document to PNG at the size its `width` and `height` give; a palette PNG holds
- * these flat drawings in half the bytes without visible banding.
+ * Renders an SVG document to PNG at the size its `width` and `height` give. A palette PNG holds
+ * these drawings in half the bytes; wide soft gradients would show as steps in it, so the goods
+ * pictures keep a flat background.
  */
 export function renderSvg(svg: string): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png({ palette: true, quality: 90 }).toBuffer();
