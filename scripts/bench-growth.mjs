@@ -9,7 +9,7 @@
  *
  * `node scripts/bench-growth.mjs` runs these figures alone. Traffic goes only to 127.0.0.1.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,7 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { closedLoopLoad } from './bench-load.mjs';
 import { repoRoot } from './setup.mjs';
+import { spawnShop } from './shop-process.mjs';
 
 const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const API = '/mobile2/AppController';
@@ -92,21 +93,8 @@ function makeData(set, seconds) {
 
 /** One server process over `dataDir`; resolves with its address and a stop function. */
 async function startServer(dataDir) {
-  const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))) };
+  const { url, stop } = await spawnShop(dataDir, { WORKERS: '1' });
+  return { url, stop };
 }
 
 /** One request's time in ms and its reply, to see the first (nothing kept yet) and what came back. */

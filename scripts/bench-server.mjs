@@ -8,16 +8,15 @@
  * the median and the spread. Traffic goes only to 127.0.0.1 and every load stops by itself.
  */
 import autocannon from 'autocannon';
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { median } from './bench-load.mjs';
+import { spawnShop } from './shop-process.mjs';
 
-const repoRoot = resolve(fileURLToPath(import.meta.url), '..', '..');
-const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const CONNECTIONS = 100;
 const SERVER_RUNS = 3;
 const API = '/mobile2/AppController';
@@ -51,33 +50,11 @@ const CLIENT_HEADERS = {
 /** A shop over a fresh data folder with `workers` processes. */
 async function startShop(workers) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanchi-bench-server-'));
-  const child = spawn(process.execPath, [tsx, join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      WORKERS: String(workers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolveUrl, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (match) resolveUrl(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const { url, stop } = await spawnShop(dataDir, { WORKERS: String(workers) });
   return {
     url,
     async stop() {
-      const ended = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await ended;
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,7 +3,7 @@
  * throughput of the reference server, each against a bare baseline measured in the same run.
  * Traffic goes only to 127.0.0.1, and every load stops by itself.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,7 @@ import { tyreListCreated } from './bench-phone.mjs';
 import { growthFigures, printGrowthFigures } from './bench-growth.mjs';
 import { photoFigures } from './bench-photos.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot } from './setup.mjs';
+import { spawnShop } from './shop-process.mjs';
 
 ensureInstalled();
 const chromiumPath = ensureChromium();
@@ -59,28 +60,13 @@ async function startShop(goods = 0, settings = null) {
     );
     if (seeded.status !== 0) throw new Error('seeding the large catalogue failed');
   }
-  // Through tsx's loader, not its command (a process of its own): the child is the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    // Request logging off: the figures are the server's, not its log stream's.
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const { url, child, stop } = await spawnShop(dataDir);
   return {
     url,
     dataDir,
     pid: child.pid,
     stop() {
-      child.kill('SIGTERM');
+      stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
