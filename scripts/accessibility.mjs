@@ -9,17 +9,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildClient, findChromium, repoRoot } from './setup.mjs';
+import { buildClient, requireChromium, repoRoot } from './setup.mjs';
 
 if (process.argv.includes('--no-build') && existsSync(join(repoRoot, 'dist', 'index.html'))) {
   console.log('Using the build in dist/.');
 } else buildClient();
-const chromiumBinary = findChromium();
-if (!chromiumBinary) {
-  console.error('Chromium not found: set CHROMIUM_PATH.');
-  process.exit(1);
-}
-process.env.CHROMIUM_PATH = chromiumBinary;
+requireChromium();
 
 const { launchChromium, startShop } = await import('../test/e2e/harness.ts');
 const { TOUR_SIZES, newScreen, tourStops } = await import('../test/e2e/screen-tour.ts');
@@ -41,7 +36,7 @@ function lighthouseScore(url) {
       '--quiet',
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
-    { env: { ...process.env, CHROME_PATH: chromiumBinary }, encoding: 'utf8' },
+    { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH }, encoding: 'utf8' },
   );
   try {
     if (result.status !== 0) throw new Error(`lighthouse failed: ${result.stderr}`);

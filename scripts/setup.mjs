@@ -100,6 +100,19 @@ export function ensureChromium() {
   return found;
 }
 
+/**
+ * For a script that cannot go on without Chromium: finds or installs it and hands its path to the
+ * browser harness (CHROMIUM_PATH), or ends the process saying what to do.
+ */
+export function requireChromium() {
+  const found = ensureChromium();
+  if (!found) {
+    console.error('Chromium not found: set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = found;
+}
+
 /** Builds the client into dist/ unless it is newer than every source file. */
 export function buildClient({ force = false } = {}) {
   if (!force && !needsBuild()) return;

@@ -6,7 +6,7 @@
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildClient, findChromium, repoRoot } from './setup.mjs';
+import { buildClient, requireChromium, repoRoot } from './setup.mjs';
 
 const OUT_DIR = join(repoRoot, '.tour');
 
@@ -18,12 +18,7 @@ try {
   if (!existsSync(join(repoRoot, 'dist', 'index.html'))) throw error;
   console.warn(`The build failed; touring the previous build in dist/. (${error.message})`);
 }
-const chromiumBinary = findChromium();
-if (!chromiumBinary) {
-  console.error('Chromium not found: set CHROMIUM_PATH.');
-  process.exit(1);
-}
-process.env.CHROMIUM_PATH = chromiumBinary;
+requireChromium();
 
 const { launchChromium, startShop } = await import('../test/e2e/harness.ts');
 const { TOUR_SIZES, newScreen, tourStops } = await import('../test/e2e/screen-tour.ts');
