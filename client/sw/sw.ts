@@ -3,7 +3,7 @@
  * without imports (see vite.config.ts), so it imports nothing that the pages share.
  */
 import { PRECACHE_GLOBAL } from './names';
-import { startServiceWorker } from './routes';
+import { startServiceWorker } from './service-worker';
 import type { WorkerScope } from './worker-scope';
 
 /** The paths the build wrote (set at the top of sw.js by the build; none in development). */

@@ -5,14 +5,9 @@ import { FIRST_VISIT_END, FIRST_VISIT_START } from '../../common/launch-picture'
 import * as runtimeNames from '../runtime/files/caches';
 import { MemoryCacheStorage } from '../runtime/files/memory-cache-storage';
 import * as names from './names';
-import {
-  answer,
-  PRECACHE_CONCURRENCY,
-  precacheShell,
-  routeOf,
-  shellHoldsBuild,
-  startServiceWorker,
-} from './routes';
+import { PRECACHE_CONCURRENCY, precacheShell, shellHoldsBuild } from './precaching';
+import { answer, routeOf } from './routing';
+import { startServiceWorker } from './service-worker';
 import type { WorkerScope } from './worker-scope';
 
 const ORIGIN = 'http://shop.test';
