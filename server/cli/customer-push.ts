@@ -67,7 +67,7 @@ export function customerClientIds(db: Db, userId: number): string[] {
 
 /** The order of a number and its customer's installations, for the notice after a change. */
 export function orderCustomer(db: Db, orderSn: string): { orderId: number; clientIds: string[] } {
-  const order = db.prepare('SELECT id, user_id AS userId FROM orders WHERE order_sn = ?').get(orderSn) as {
+  const order = db.prepare('SELECT id, user_id AS "userId" FROM orders WHERE order_sn = ?').get(orderSn) as {
     id: number;
     userId: number;
   };

@@ -61,7 +61,7 @@ export function cartCount(db: Db, cartId: string): number {
          UNION ALL
          SELECT l.number FROM cart_lines l
          WHERE l.cart_id = @cart AND NOT EXISTS (SELECT 1 FROM cart_owners o WHERE o.cart_id = @cart)
-       )`,
+       ) AS cart_pieces`,
     )
     .pluck()
     .get({ cart: cartId }) as number;
@@ -130,7 +130,7 @@ export function addCartLine(db: Db, cartId: string, userId: number, line: LineDa
                              unit_price_fen, points_price, created_at, updated_at)
      VALUES (@cartId, @userId, @goodsId, @productId, @attrValueIds, @attrText, @number, @unitPriceFen, @pointsPrice, @now, @now)
      ON CONFLICT (cart_id, goods_id, attr_value_ids) DO UPDATE SET
-       number = number + excluded.number, user_id = excluded.user_id, product_id = excluded.product_id,
+       number = cart_lines.number + excluded.number, user_id = excluded.user_id, product_id = excluded.product_id,
        attr_text = excluded.attr_text, unit_price_fen = excluded.unit_price_fen,
        points_price = excluded.points_price, updated_at = excluded.updated_at`,
   ).run({ cartId, userId, now, ...line });
@@ -142,8 +142,8 @@ export interface CartLineView extends PricedLine {
 }
 
 const LINE_VIEW_SQL = `
-  SELECT l.id AS recId, l.goods_id AS goodsId, l.product_id AS productId, l.attr_value_ids AS attrValueIds,
-         l.attr_text AS attrText, l.number, ${LINE_GOODS_COLUMNS}
+  SELECT l.id AS "recId", l.goods_id AS "goodsId", l.product_id AS "productId", l.attr_value_ids AS "attrValueIds",
+         l.attr_text AS "attrText", l.number, ${LINE_GOODS_COLUMNS}
     FROM cart_lines l ${LINE_JOINS}`;
 
 type RawLine = RawPricedLine<CartLineView>;

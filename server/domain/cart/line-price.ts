@@ -16,13 +16,13 @@ export const LINE_JOINS = `JOIN goods g ON g.id = l.goods_id LEFT JOIN goods_pro
 
 /** Columns of the goods now, over LINE_JOINS. */
 export const LINE_GOODS_COLUMNS = `
-  g.name, g.goods_sn AS goodsSn, g.picture,
+  g.name, g.goods_sn AS "goodsSn", g.picture,
   COALESCE((SELECT SUM(v.price_fen) FROM goods_attribute_values v
              JOIN goods_attributes a ON a.id = v.attribute_id AND a.goods_id = l.goods_id
             WHERE l.attr_value_ids <> ''
-              AND instr(',' || l.attr_value_ids || ',', ',' || v.id || ',') > 0), 0) AS extrasFen,
+              AND (',' || l.attr_value_ids || ',') LIKE ('%,' || v.id || ',%')), 0) AS "extrasFen",
   CASE WHEN l.product_id IS NULL THEN g.stock ELSE COALESCE(p.stock, 0) END AS stock,
-  g.is_on_sale AS onSale, ${PROMOTION_COLUMNS_SQL}`;
+  g.is_on_sale AS "onSale", ${PROMOTION_COLUMNS_SQL}`;
 
 /** A line with its goods now. */
 export interface PricedLine {

@@ -20,7 +20,7 @@ export function usableCoupons(db: Db, userId: number, goodsFen: number, now: num
   if (goodsFen <= 0) return [];
   return db
     .prepare(
-      `SELECT id, name, amount_fen AS amountFen, min_goods_fen AS minGoodsFen, expires_at AS expiresAt
+      `SELECT id, name, amount_fen AS "amountFen", min_goods_fen AS "minGoodsFen", expires_at AS "expiresAt"
          FROM coupons
         WHERE user_id = ? AND used_order_id IS NULL AND starts_at <= ? AND expires_at > ? AND min_goods_fen <= ?
         ORDER BY amount_fen DESC, expires_at, id`,

@@ -47,8 +47,8 @@ export function couponRows(
 ): CouponRow[] {
   return db
     .prepare(
-      `SELECT id, name, amount_fen AS amountFen, min_goods_fen AS minGoodsFen, starts_at AS startsAt,
-              expires_at AS expiresAt, used_at AS usedAt
+      `SELECT id, name, amount_fen AS "amountFen", min_goods_fen AS "minGoodsFen", starts_at AS "startsAt",
+              expires_at AS "expiresAt", used_at AS "usedAt"
          FROM coupons WHERE user_id = @userId AND ${CONDITION[status]}
         ORDER BY ${ORDER[status]} LIMIT @limit OFFSET @offset`,
     )
@@ -71,12 +71,11 @@ export interface NewCoupon {
 
 /** Gives a customer a coupon; gives its id. */
 export function giveCoupon(db: Db, coupon: NewCoupon): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
-         VALUES (@userId, @name, @amountFen, @minGoodsFen, @startsAt, @expiresAt)`,
-      )
-      .run(coupon).lastInsertRowid,
-  );
+  const { id } = db
+    .prepare(
+      `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
+       VALUES (@userId, @name, @amountFen, @minGoodsFen, @startsAt, @expiresAt) RETURNING id`,
+    )
+    .get(coupon) as { id: number };
+  return id;
 }

@@ -54,15 +54,15 @@ export function ordersByInvoiceStatus(
 ): InvoiceOrder[] {
   const rows = db
     .prepare(
-      `SELECT o.id AS orderId, o.order_sn AS orderSn, o.created_at AS createdAt,
-              o.order_amount_fen AS amountFen, i.id AS invoiceId, COALESCE(i.status, -1) AS status,
+      `SELECT o.id AS "orderId", o.order_sn AS "orderSn", o.created_at AS "createdAt",
+              o.order_amount_fen AS "amountFen", i.id AS "invoiceId", COALESCE(i.status, -1) AS status,
               i.type AS type, i.title AS title
        ${ORDERS_BY_STATUS}
         ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ userId, status, limit, offset }) as Array<Omit<InvoiceOrder, 'goods'>>;
   const goods = db.prepare(
-    `SELECT goods_id AS goodsId, picture FROM order_goods WHERE order_id = ? ORDER BY id`,
+    `SELECT goods_id AS "goodsId", picture FROM order_goods WHERE order_id = ? ORDER BY id`,
   );
   return rows.map((row) => ({ ...row, goods: goods.all(row.orderId) as InvoiceOrder['goods'] }));
 }
@@ -105,32 +105,31 @@ export function applyForInvoice(
       moneyFen += row.fen;
     }
     const special = details.type === 1;
-    const invoiceId = Number(
-      db
-        .prepare(
-          `INSERT INTO invoices (user_id, type, title, invoice_no, company_address, company_tel, bank_name,
+    const { id: invoiceId } = db
+      .prepare(
+        `INSERT INTO invoices (user_id, type, title, invoice_no, company_address, company_tel, bank_name,
                                  bank_no, money_fen, consignee_name, consignee_mobile, consignee_address,
                                  consignee_email, created_at)
            VALUES (@userId, @type, @title, @invoiceNo, @companyAddress, @companyTel, @bankName, @bankNo,
-                   @moneyFen, @name, @mobile, @address, @email, @now)`,
-        )
-        .run({
-          userId,
-          type: details.type,
-          title: details.title,
-          invoiceNo: details.invoiceNo,
-          companyAddress: special ? details.companyAddress : '',
-          companyTel: special ? details.companyTel : '',
-          bankName: special ? details.bankName : '',
-          bankNo: special ? details.bankNo : '',
-          moneyFen,
-          name: receiver.name,
-          mobile: receiver.mobile,
-          address: `${names.join(' ')} ${receiver.address}`,
-          email: receiver.email,
-          now,
-        }).lastInsertRowid,
-    );
+                   @moneyFen, @name, @mobile, @address, @email, @now)
+           RETURNING id`,
+      )
+      .get({
+        userId,
+        type: details.type,
+        title: details.title,
+        invoiceNo: details.invoiceNo,
+        companyAddress: special ? details.companyAddress : '',
+        companyTel: special ? details.companyTel : '',
+        bankName: special ? details.bankName : '',
+        bankNo: special ? details.bankNo : '',
+        moneyFen,
+        name: receiver.name,
+        mobile: receiver.mobile,
+        address: `${names.join(' ')} ${receiver.address}`,
+        email: receiver.email,
+        now,
+      }) as { id: number };
     const cover = db.prepare(`INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)`);
     for (const id of ids) cover.run(invoiceId, id);
     return { invoiceId, moneyFen };
@@ -156,12 +155,12 @@ export interface InvoiceRecord extends InvoiceDetails {
 }
 
 const INVOICE_COLUMNS = `
-  i.id, i.user_id AS userId, i.status, i.type, i.title, i.invoice_no AS invoiceNo,
-  i.company_address AS companyAddress, i.company_tel AS companyTel, i.bank_name AS bankName,
-  i.bank_no AS bankNo, i.money_fen AS moneyFen, i.consignee_name AS consigneeName,
-  i.consignee_mobile AS consigneeMobile, i.consignee_address AS consigneeAddress, i.note,
-  i.express_name AS expressName, i.express_no AS expressNo, i.created_at AS createdAt,
-  i.reviewed_at AS reviewedAt`;
+  i.id, i.user_id AS "userId", i.status, i.type, i.title, i.invoice_no AS "invoiceNo",
+  i.company_address AS "companyAddress", i.company_tel AS "companyTel", i.bank_name AS "bankName",
+  i.bank_no AS "bankNo", i.money_fen AS "moneyFen", i.consignee_name AS "consigneeName",
+  i.consignee_mobile AS "consigneeMobile", i.consignee_address AS "consigneeAddress", i.note,
+  i.express_name AS "expressName", i.express_no AS "expressNo", i.created_at AS "createdAt",
+  i.reviewed_at AS "reviewedAt"`;
 
 function withOrders(db: Db, row: Omit<InvoiceRecord, 'orderSns'>): InvoiceRecord {
   const sns = db
@@ -183,11 +182,10 @@ export function findInvoice(db: Db, userId: number, invoiceId: number): InvoiceR
 
 /** Every application, or those of one status, oldest first (the shop reviews them in turn). */
 export function listInvoices(db: Db, status?: number): InvoiceRecord[] {
+  const where = status === undefined ? '' : 'WHERE i.status = @status';
   const rows = db
-    .prepare(
-      `SELECT ${INVOICE_COLUMNS} FROM invoices i WHERE @status IS NULL OR i.status = @status ORDER BY i.id`,
-    )
-    .all({ status: status ?? null }) as Array<Omit<InvoiceRecord, 'orderSns'>>;
+    .prepare(`SELECT ${INVOICE_COLUMNS} FROM invoices i ${where} ORDER BY i.id`)
+    .all(status === undefined ? {} : { status }) as Array<Omit<InvoiceRecord, 'orderSns'>>;
   return rows.map((row) => withOrders(db, row));
 }
 

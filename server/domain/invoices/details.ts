@@ -30,8 +30,8 @@ export interface InvoiceReceiver {
 export function loadDetails(db: Db, userId: number): InvoiceDetails | null {
   const row = db
     .prepare(
-      `SELECT id, type, title, invoice_no AS invoiceNo, company_address AS companyAddress,
-              company_tel AS companyTel, bank_name AS bankName, bank_no AS bankNo
+      `SELECT id, type, title, invoice_no AS "invoiceNo", company_address AS "companyAddress",
+              company_tel AS "companyTel", bank_name AS "bankName", bank_no AS "bankNo"
          FROM invoice_details WHERE user_id = ?`,
     )
     .get(userId) as InvoiceDetails | undefined;

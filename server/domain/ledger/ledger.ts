@@ -22,7 +22,7 @@ export interface Wallet {
 }
 
 export function walletOf(db: Db, userId: number): Wallet {
-  const row = db.prepare('SELECT money_fen AS moneyFen, points FROM users WHERE id = ?').get(userId) as
+  const row = db.prepare('SELECT money_fen AS "moneyFen", points FROM users WHERE id = ?').get(userId) as
     Wallet | undefined;
   return row ?? { moneyFen: 0, points: 0 };
 }
@@ -72,7 +72,7 @@ export function ledgerRows(
 ): LedgerRow[] {
   return db
     .prepare(
-      `SELECT change, reason, order_sn AS orderSn, created_at AS createdAt FROM account_ledger
+      `SELECT change, reason, order_sn AS "orderSn", created_at AS "createdAt" FROM account_ledger
         WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, kind, limit, offset) as LedgerRow[];

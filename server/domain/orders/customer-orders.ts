@@ -36,12 +36,12 @@ export interface OrderRecord {
   hiddenAt: number | null;
 }
 
-const ORDER_COLUMNS = `o.id, o.order_sn AS orderSn, o.user_id AS userId, o.status, o.goods_amount_fen AS goodsFen,
-  o.shipping_fee_fen AS shippingFeeFen, o.coupon_fen AS couponFen, o.order_amount_fen AS amountFen,
-  o.order_points AS orderPoints, o.balance_fen AS balanceFen, o.points_paid AS pointsPaid, o.pay_method AS payMethod,
-  o.coupon_id AS couponId, o.shipping_name AS shippingName, o.consignee, o.mobile, o.region_text AS regionText,
-  o.address, o.postscript, o.carrier, o.tracking_no AS trackingNo, o.created_at AS createdAt, o.paid_at AS paidAt,
-  o.shipped_at AS shippedAt, o.received_at AS receivedAt, o.cancelled_at AS cancelledAt, o.hidden_at AS hiddenAt`;
+const ORDER_COLUMNS = `o.id, o.order_sn AS "orderSn", o.user_id AS "userId", o.status, o.goods_amount_fen AS "goodsFen",
+  o.shipping_fee_fen AS "shippingFeeFen", o.coupon_fen AS "couponFen", o.order_amount_fen AS "amountFen",
+  o.order_points AS "orderPoints", o.balance_fen AS "balanceFen", o.points_paid AS "pointsPaid", o.pay_method AS "payMethod",
+  o.coupon_id AS "couponId", o.shipping_name AS "shippingName", o.consignee, o.mobile, o.region_text AS "regionText",
+  o.address, o.postscript, o.carrier, o.tracking_no AS "trackingNo", o.created_at AS "createdAt", o.paid_at AS "paidAt",
+  o.shipped_at AS "shippedAt", o.received_at AS "receivedAt", o.cancelled_at AS "cancelledAt", o.hidden_at AS "hiddenAt"`;
 
 /** Money still to pay: the amount less what the balance paid. */
 export function dueFen(order: Pick<OrderRecord, 'amountFen' | 'balanceFen'>): number {
@@ -87,9 +87,9 @@ export interface OrderGoodsLine {
 export function orderGoods(db: Db, orderId: number): OrderGoodsLine[] {
   const rows = db
     .prepare(
-      `SELECT og.id AS recId, og.goods_id AS goodsId, og.goods_name AS name, og.picture, og.attr_text AS attrText,
-              og.number, og.unit_price_fen AS unitPriceFen, og.points_price AS pointsPrice,
-              EXISTS (SELECT 1 FROM goods_reviews r WHERE r.rec_id = og.id) AS reviewed
+      `SELECT og.id AS "recId", og.goods_id AS "goodsId", og.goods_name AS name, og.picture, og.attr_text AS "attrText",
+              og.number, og.unit_price_fen AS "unitPriceFen", og.points_price AS "pointsPrice",
+              CASE WHEN EXISTS (SELECT 1 FROM goods_reviews r WHERE r.rec_id = og.id) THEN 1 ELSE 0 END AS reviewed
          FROM order_goods og WHERE og.order_id = ? ORDER BY og.id`,
     )
     .all(orderId) as Array<Omit<OrderGoodsLine, 'reviewed'> & { reviewed: number }>;

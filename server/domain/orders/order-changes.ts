@@ -38,7 +38,7 @@ export function cancelCustomerOrder(db: Db, userId: number, orderId: number, now
         return { ok: false, reason: 'state' };
       const lines = db
         .prepare(
-          'SELECT goods_id AS goodsId, product_id AS productId, number FROM order_goods WHERE order_id = ?',
+          'SELECT goods_id AS "goodsId", product_id AS "productId", number FROM order_goods WHERE order_id = ?',
         )
         .all(order.id) as { goodsId: number | null; productId: number | null; number: number }[];
       for (const l of lines) {
@@ -143,6 +143,8 @@ export interface TrackingEvent {
 /** The order's tracking events, newest first. */
 export function trackingEvents(db: Db, orderId: number): TrackingEvent[] {
   return db
-    .prepare('SELECT event, created_at AS createdAt FROM order_tracking WHERE order_id = ? ORDER BY id DESC')
+    .prepare(
+      'SELECT event, created_at AS "createdAt" FROM order_tracking WHERE order_id = ? ORDER BY id DESC',
+    )
     .all(orderId) as TrackingEvent[];
 }

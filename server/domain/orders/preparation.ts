@@ -101,8 +101,8 @@ interface DraftRow {
 }
 
 const LINES_SQL = `
-  SELECT l.rec_id AS recId, l.goods_id AS goodsId, l.product_id AS productId, l.attr_value_ids AS attrValueIds,
-         l.attr_text AS attrText, l.number, ${LINE_GOODS_COLUMNS}
+  SELECT l.rec_id AS "recId", l.goods_id AS "goodsId", l.product_id AS "productId", l.attr_value_ids AS "attrValueIds",
+         l.attr_text AS "attrText", l.number, ${LINE_GOODS_COLUMNS}
     FROM checkout_draft_lines l ${LINE_JOINS}
    WHERE l.user_id = ? ORDER BY l.id`;
 

@@ -26,7 +26,7 @@ interface PaidTrade {
 function paidTrade(db: Db, channel: string, where: 'trade_no' | 'out_trade_no', value: string) {
   return db
     .prepare(
-      `SELECT id, trade_no AS tradeNo, out_trade_no AS outTradeNo, amount_fen AS amountFen, refunded_fen AS refundedFen
+      `SELECT id, trade_no AS "tradeNo", out_trade_no AS "outTradeNo", amount_fen AS "amountFen", refunded_fen AS "refundedFen"
          FROM sandbox_trades WHERE channel = ? AND ${where} = ? AND status = 'paid'`,
     )
     .get(channel, value) as PaidTrade | undefined;

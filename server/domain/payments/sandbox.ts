@@ -382,8 +382,8 @@ interface SandboxTrade {
   returnUrl: string;
   status: 'open' | 'paid';
 }
-const TRADE_COLUMNS = `id, trade_no AS tradeNo, out_trade_no AS outTradeNo, merchant_id AS merchantId, amount_fen AS amountFen,
-  notify_url AS notifyUrl, return_url AS returnUrl, status`;
+const TRADE_COLUMNS = `id, trade_no AS "tradeNo", out_trade_no AS "outTradeNo", merchant_id AS "merchantId", amount_fen AS "amountFen",
+  notify_url AS "notifyUrl", return_url AS "returnUrl", status`;
 
 function readWxpayOrder(
   db: Db,

@@ -72,8 +72,8 @@ export interface UnappliedPayment {
   refundedAt: number | null;
 }
 
-const COLUMNS = `id, channel, trade_no AS tradeNo, order_sn AS orderSn, order_id AS orderId, amount_fen AS amountFen,
-  reason, received_at AS receivedAt, refund_status AS refundStatus, refund_no AS refundNo, refunded_at AS refundedAt`;
+const COLUMNS = `id, channel, trade_no AS "tradeNo", order_sn AS "orderSn", order_id AS "orderId", amount_fen AS "amountFen",
+  reason, received_at AS "receivedAt", refund_status AS "refundStatus", refund_no AS "refundNo", refunded_at AS "refundedAt"`;
 
 /** Every unapplied payment, newest first. */
 export function unappliedPayments(db: Db): UnappliedPayment[] {

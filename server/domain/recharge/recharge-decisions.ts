@@ -18,21 +18,19 @@ export interface NewRecharge {
 /** Stores a pending request with its vouchers (upload names, in order); gives its id. */
 export function fileRecharge(db: Db, recharge: NewRecharge): number {
   return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO recharge_requests (user_id, amount_fen, voucher, remark, name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          recharge.userId,
-          recharge.amountFen,
-          recharge.vouchers[0] ?? '',
-          recharge.note,
-          recharge.name,
-          recharge.now,
-        ).lastInsertRowid,
-    );
+    const { id } = db
+      .prepare(
+        `INSERT INTO recharge_requests (user_id, amount_fen, voucher, remark, name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(
+        recharge.userId,
+        recharge.amountFen,
+        recharge.vouchers[0] ?? '',
+        recharge.note,
+        recharge.name,
+        recharge.now,
+      ) as { id: number };
     const voucher = db.prepare('INSERT INTO recharge_vouchers (request_id, position, file) VALUES (?, ?, ?)');
     recharge.vouchers.forEach((file, position) => voucher.run(id, position, file));
     return id;
@@ -53,14 +51,22 @@ export interface PendingRecharge {
 export function pendingRecharges(db: Db): PendingRecharge[] {
   const rows = db
     .prepare(
-      `SELECT r.id, u.mobile, r.name, r.amount_fen AS amountFen, r.remark AS note, r.created_at AS createdAt,
-              (SELECT json_group_array(file) FROM (SELECT file FROM recharge_vouchers v
-                 WHERE v.request_id = r.id ORDER BY position)) AS vouchers
+      `SELECT r.id, u.mobile, r.name, r.amount_fen AS "amountFen", r.remark AS note, r.created_at AS "createdAt"
          FROM recharge_requests r JOIN users u ON u.id = r.user_id
         WHERE r.status = 'pending' ORDER BY r.id`,
     )
-    .all() as (Omit<PendingRecharge, 'vouchers'> & { vouchers: string })[];
-  return rows.map((row) => ({ ...row, vouchers: JSON.parse(row.vouchers) as string[] }));
+    .all() as Omit<PendingRecharge, 'vouchers'>[];
+  const vouchers = db
+    .prepare(
+      `SELECT v.request_id AS "requestId", v.file FROM recharge_vouchers v
+         JOIN recharge_requests r ON r.id = v.request_id
+        WHERE r.status = 'pending' ORDER BY v.request_id, v.position`,
+    )
+    .all() as { requestId: number; file: string }[];
+  return rows.map((row) => ({
+    ...row,
+    vouchers: vouchers.filter((v) => v.requestId === row.id).map((v) => v.file),
+  }));
 }
 
 export type Decision =
@@ -68,7 +74,9 @@ export type Decision =
 
 function pendingRequest(db: Db, id: number): { userId: number; amountFen: number } | Decision {
   const row = db
-    .prepare('SELECT user_id AS userId, amount_fen AS amountFen, status FROM recharge_requests WHERE id = ?')
+    .prepare(
+      'SELECT user_id AS "userId", amount_fen AS "amountFen", status FROM recharge_requests WHERE id = ?',
+    )
     .get(id) as { userId: number; amountFen: number; status: string } | undefined;
   if (!row) return { ok: false, reason: 'missing' };
   if (row.status !== 'pending') return { ok: false, reason: 'decided' };

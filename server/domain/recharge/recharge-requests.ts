@@ -25,8 +25,8 @@ export function countRecharges(db: Db, userId: number): number {
 export function rechargeRows(db: Db, userId: number, limit: number, offset: number): RechargeRow[] {
   return db
     .prepare(
-      `SELECT id, amount_fen AS amountFen, status, remark, decision_note AS decisionNote,
-              created_at AS createdAt, decided_at AS decidedAt
+      `SELECT id, amount_fen AS "amountFen", status, remark, decision_note AS "decisionNote",
+              created_at AS "createdAt", decided_at AS "decidedAt"
          FROM recharge_requests WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as RechargeRow[];

@@ -30,8 +30,8 @@ interface LineRow {
 export function reviewableLine(db: Db, userId: number, recId: number): ReviewableLine | string {
   const row = db
     .prepare(
-      `SELECT og.id AS recId, og.goods_id AS goodsId, og.attr_text AS attrText, o.user_id AS userId,
-              o.status, EXISTS (SELECT 1 FROM goods_reviews r WHERE r.rec_id = og.id) AS reviewed
+      `SELECT og.id AS "recId", og.goods_id AS "goodsId", og.attr_text AS "attrText", o.user_id AS "userId",
+              o.status, CASE WHEN EXISTS (SELECT 1 FROM goods_reviews r WHERE r.rec_id = og.id) THEN 1 ELSE 0 END AS reviewed
          FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE og.id = ?`,
     )
     .get(recId) as LineRow | undefined;
@@ -55,12 +55,12 @@ export interface NewReview {
 /** Stores the review and its pictures; false when the line was reviewed meanwhile. */
 export function addReview(db: Db, review: NewReview): boolean {
   const insert = db.transaction(() => {
-    const id = db
+    const { id } = db
       .prepare(
         `INSERT INTO goods_reviews (goods_id, user_id, nickname, rank, content, attr_text, created_at, rec_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .run(
+      .get(
         review.line.goodsId,
         review.userId,
         review.nickname,
@@ -69,7 +69,7 @@ export function addReview(db: Db, review: NewReview): boolean {
         review.line.attrText,
         review.now,
         review.line.recId,
-      ).lastInsertRowid;
+      ) as { id: number };
     const picture = db.prepare('INSERT INTO review_pictures (review_id, position, file) VALUES (?, ?, ?)');
     review.pictures.forEach((file, position) => picture.run(id, position, file));
   });
@@ -86,12 +86,13 @@ export function addReview(db: Db, review: NewReview): boolean {
 export function picturesOfReviews(db: Db, reviewIds: readonly number[]): Map<number, string[]> {
   const out = new Map<number, string[]>();
   if (reviewIds.length === 0) return out;
+  const places = reviewIds.map(() => '?').join(', ');
   const rows = db
     .prepare(
-      `SELECT review_id AS reviewId, file FROM review_pictures
-        WHERE review_id IN (SELECT value FROM json_each(?)) ORDER BY review_id, position`,
+      `SELECT review_id AS "reviewId", file FROM review_pictures
+        WHERE review_id IN (${places}) ORDER BY review_id, position`,
     )
-    .all(JSON.stringify(reviewIds)) as { reviewId: number; file: string }[];
+    .all(...reviewIds) as { reviewId: number; file: string }[];
   for (const { reviewId, file } of rows) out.set(reviewId, [...(out.get(reviewId) ?? []), file]);
   return out;
 }
@@ -109,13 +110,14 @@ export interface ListedReview {
 
 /** Reviews for the shop, newest first, of one goods or of all. */
 export function listReviews(db: Db, goodsId: number | null, limit: number): ListedReview[] {
+  const where = goodsId === null ? '' : 'WHERE r.goods_id = @goodsId';
   return db
     .prepare(
-      `SELECT r.id, r.goods_id AS goodsId, g.name AS goodsName, r.nickname, r.rank, r.content,
-              r.rec_id AS recId, r.created_at AS createdAt
+      `SELECT r.id, r.goods_id AS "goodsId", g.name AS "goodsName", r.nickname, r.rank, r.content,
+              r.rec_id AS "recId", r.created_at AS "createdAt"
          FROM goods_reviews r JOIN goods g ON g.id = r.goods_id
-        WHERE (@goodsId IS NULL OR r.goods_id = @goodsId)
+        ${where}
         ORDER BY r.created_at DESC, r.id DESC LIMIT @limit`,
     )
-    .all({ goodsId, limit }) as ListedReview[];
+    .all(goodsId === null ? { limit } : { goodsId, limit }) as ListedReview[];
 }

@@ -17,7 +17,7 @@ export interface ShippingMethod {
 export function shippingMethodsFor(db: Db, province: number): ShippingMethod[] {
   return db
     .prepare(
-      `SELECT id, name, description, fee_fen AS feeFen, free_from_fen AS freeFromFen
+      `SELECT id, name, description, fee_fen AS "feeFen", free_from_fen AS "freeFromFen"
          FROM shipping_methods
         WHERE is_enabled = 1 AND (province_id IS NULL OR province_id = ?)
         ORDER BY sort_order, id`,

@@ -128,7 +128,7 @@ export function partWithStock(
 ): { id: number; name: string; priceFen: number } {
   return app.db
     .prepare(
-      `SELECT id, name, COALESCE(promote_price_fen, shop_price_fen) AS priceFen FROM goods
+      `SELECT id, name, COALESCE(promote_price_fen, shop_price_fen) AS "priceFen" FROM goods
         WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= ? AND shop_price_fen > 0 ORDER BY id LIMIT 1`,
     )
     .get(stock) as { id: number; name: string; priceFen: number };
