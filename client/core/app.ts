@@ -69,6 +69,11 @@ export interface App {
   clearFile(path: string): void;
   /** The address of a page path ("user/login.html") as seen from the calling page. */
   pageAddress(pagePath: string): string;
+  /**
+   * Calls `listener` each time this screen is in front again because a window over it hid or
+   * closed (not at its first showing, not on a tab switch); gives the function that stops it.
+   */
+  onShownAgain(listener: () => void): () => void;
   log(line: string): void;
 }
 
@@ -171,6 +176,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     downImg: images.downImg,
     clearFile: images.clearFile,
     pageAddress,
+    onShownAgain: (listener) => windows.current().on('uncovered', listener),
     log: (line) => platform.runtime.log(line),
   };
 }

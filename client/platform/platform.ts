@@ -82,9 +82,11 @@ export interface CreateOptions {
 
 /**
  * `ready` fires once, when the page has said its first content is in (`contentReady`), or at
- * its load when it never said so; `loaded` fires at every load of its page.
+ * its load when it never said so; `loaded` fires at every load of its page. `uncovered` fires
+ * when the window is in front again because the window that lay over it hid or closed: on the
+ * front window and on each shown window inside it (never at a window's own first showing).
  */
-export type WindowEvent = 'loaded' | 'ready' | 'show' | 'hide' | 'close' | 'maskClick';
+export type WindowEvent = 'loaded' | 'ready' | 'show' | 'hide' | 'close' | 'maskClick' | 'uncovered';
 
 /** A window: a page of its own, shown, hidden or closed, possibly inside a parent. */
 export interface PlatformWindow {

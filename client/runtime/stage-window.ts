@@ -215,6 +215,12 @@ export class StageWindow {
     return [...this.childWindows];
   }
 
+  /** In front again after the window over it went away: told to it and its shown children. */
+  uncover(): void {
+    this.events.emit('uncovered');
+    for (const child of this.childWindows) if (child.isVisible()) child.uncover();
+  }
+
   /** Makes `child` a child of this window; its box (and iframe, unreloaded) moves inside this one's. */
   append(child: StageWindow): void {
     if (this.closed || child.closed || child === this || child.parentWindow === this) return;

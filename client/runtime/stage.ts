@@ -50,7 +50,11 @@ export class Stage {
     this.shield = doc.createElement('div');
     this.shield.id = TAP_SHIELD_ID;
     Object.assign(this.shield.style, SHIELD_STYLE);
-    this.access = new WindowAccess(doc, () => this.all());
+    this.access = new WindowAccess(
+      doc,
+      () => this.all(),
+      (win) => win.uncover(),
+    );
     this.services = {
       ...hooks,
       stackChanged: () => this.access.update(),

@@ -2,7 +2,8 @@
  * One window at a time for the keyboard and screen readers: the front window (with the windows
  * inside it) is the one reachable; every other window's box is inert and hidden from the
  * accessibility tree. The focus moves into a window when it comes to the front and goes back
- * to the control that opened it when it leaves.
+ * to the control that opened it when it leaves; a window left in front that way is told it is
+ * uncovered, so that its screen can show fresh figures.
  */
 import { frontWindow } from '../platform/front-window';
 import { focusOn } from '../ui/modal';
@@ -50,6 +51,8 @@ export class WindowAccess {
   constructor(
     private readonly host: Document,
     private readonly windows: () => StageWindow[],
+    /** The window is in front again: the one over it went away. */
+    private readonly uncovered: (win: StageWindow) => void = () => undefined,
   ) {}
 
   /** After any window showed, hid, closed or got its first content. */
@@ -67,6 +70,7 @@ export class WindowAccess {
     if (front !== previous) {
       this.front = front;
       if (front) this.cameToFront(front, previous);
+      if (front && previous && !previous.isVisible()) this.uncovered(front);
     } else if (front && this.focusPending === front && front.isReady()) {
       this.focusPending = null;
       focusInto(front);

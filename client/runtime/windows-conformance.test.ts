@@ -246,6 +246,36 @@ describe.each([
     });
   });
 
+  describe('in front again', () => {
+    it('tells the window left in front and its shown children, once the window over it hid or closed', async () => {
+      const main = windows.create('main.html', 'main');
+      const tab = windows.create('tab.html', 'tab', { parent: main });
+      const hiddenTab = windows.create('other.html', 'other', { parent: main });
+      const goods = windows.create('goods.html', 'goods');
+      const sheet = windows.create('sheet.html', 'sheet');
+      const told: string[] = [];
+      for (const win of [main, tab, hiddenTab, goods, sheet]) win.on('uncovered', () => told.push(win.id));
+      main.show('none');
+      tab.show('none');
+      goods.show('none');
+      sheet.show('none');
+      await settle();
+      // Shown over one another: nobody is uncovered.
+      expect(told).toEqual([]);
+      sheet.hide('none');
+      await settle();
+      expect(told).toEqual(['goods']);
+      goods.close('none');
+      await settle();
+      expect(told).toEqual(['goods', 'main', 'tab']);
+      // A tab switch inside the front window uncovers nothing.
+      tab.hide('none');
+      hiddenTab.show('none');
+      await settle();
+      expect(told).toEqual(['goods', 'main', 'tab']);
+    });
+  });
+
   describe('nesting', () => {
     it('moves a child from one parent to another', () => {
       const [one, two] = [windows.create('1.html', '1'), windows.create('2.html', '2')];

@@ -107,6 +107,22 @@ describe('the account block', () => {
     expect(world.fake.logs.map((l) => l.line).at(-1)).toBe('dial 400-123-4567');
   });
 
+  it('shows fresh figures when a screen over it closed, and not while it stays covered', async () => {
+    const { world, centre } = await openCentre(true);
+    centre.entries.pageinit();
+    await world.settle();
+    centre.tap('[data-entry="recharge"]');
+    await world.settle();
+    const sentBefore = world.sent('default').length;
+    world.answers.default = { ...MEMBER, pay_money: '12.00', pay_points: '1300' };
+    await world.settle();
+    expect(world.sent('default')).toHaveLength(sentBefore);
+    world.fake.window(WINDOW_IDS.recharge)!.close('none');
+    await world.settle();
+    expect(world.sent('default')).toHaveLength(sentBefore + 1);
+    expect(look(world)).toMatchObject({ money: '12.00', points: '1300' });
+  });
+
   it('the reply of an older load is dropped when a newer one was sent', async () => {
     const { world, centre } = await openCentre(true);
     const requests = world.fake.http.requests;

@@ -1,7 +1,9 @@
 /**
  * The user centre, the fourth tab "我的澜驰": who is logged in, points and balance, and the entries
  * to every account screen. The account block is filled from "default" on each `pageinit` (the
- * tab bar calls it whenever the tab is shown) and after a login that started here (`loginEvent`).
+ * tab bar calls it whenever the tab is shown), after a login that started here (`loginEvent`)
+ * and whenever the centre is in front again after a screen over it closed (a purchase or a
+ * recharge there may have changed the balance and points).
  */
 import { userDefault, type ReceivedUserDefault } from '../../common/api/user';
 import { insertServerMarkup } from '../core/server-markup';
@@ -151,6 +153,7 @@ export function mountUserCentre(doc: Document, app: App): Entries {
   });
   installNavigation(doc, app);
   prepareCart();
+  app.onShownAgain(pageinit);
 
   return { pageinit, loginEvent: pageinit };
 }

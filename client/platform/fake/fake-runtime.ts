@@ -86,10 +86,17 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
   const dialogs = createFakeDialogs();
   let overlaysOpened = 0;
   let stackLevel = 0;
+  /** The window in front after the last change of the stack. */
+  let front: FakeWindow | null = null;
 
   const host = {
     record: (step: WindowRecord) => fake.windowLog.push(step),
     nextZ: () => ++stackLevel,
+    stackChanged() {
+      const previous = front;
+      front = frontWindow(windows.values());
+      if (front && previous && front !== previous && !previous.isVisible()) front.uncover();
+    },
     onClosed(win: FakeWindow) {
       if (windows.get(win.id) === win) windows.delete(win.id);
       queues.delete(win);

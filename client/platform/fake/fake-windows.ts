@@ -14,6 +14,8 @@ export interface FakeWindowHost {
   nextZ(): number;
   onClosed(win: FakeWindow): void;
   runBack(win: FakeWindow): void;
+  /** A window showed, hid or closed: the front window may have changed. */
+  stackChanged(): void;
 }
 
 /** An overlay open in a fake window's page; `order` tells the newest among all windows. */
@@ -61,6 +63,7 @@ export class FakeWindow implements PlatformWindow {
     this.z = this.host.nextZ();
     this.host.record({ id: this.id, action: 'show', animation, duration });
     this.emit('show');
+    this.host.stackChanged();
     onShown?.();
   }
 
@@ -69,6 +72,7 @@ export class FakeWindow implements PlatformWindow {
     this.visible = false;
     this.host.record({ id: this.id, action: 'hide', animation, duration });
     this.emit('hide');
+    this.host.stackChanged();
   }
 
   close(animation?: Animation, duration?: number): void {
@@ -80,6 +84,7 @@ export class FakeWindow implements PlatformWindow {
     this.emit('close');
     this.parentWindow?.childWindows.splice(this.parentWindow.childWindows.indexOf(this), 1);
     this.host.onClosed(this);
+    this.host.stackChanged();
   }
 
   isVisible(): boolean {
@@ -155,6 +160,12 @@ export class FakeWindow implements PlatformWindow {
       if (found && (!newest || found.overlay.order > newest.overlay.order)) newest = found;
     }
     return newest;
+  }
+
+  /** In front again after the window over it went away: told to it and its shown children. */
+  uncover(): void {
+    this.emit('uncovered');
+    for (const child of this.childWindows) if (child.isVisible()) child.uncover();
   }
 
   /** Fires an event as the runtime would. */
