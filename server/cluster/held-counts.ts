@@ -23,14 +23,14 @@ export function heldCounts(db: Db, owner: number = process.pid): HeldCounts {
       if (!db.open) return;
       db.prepare(
         `INSERT INTO held_counts (key, owner, count) VALUES (?, ?, ?)
-           ON CONFLICT (key, owner) DO UPDATE SET count = count + excluded.count`,
+           ON CONFLICT (key, owner) DO UPDATE SET count = held_counts.count + excluded.count`,
       ).run(key, owner, by);
       db.prepare('DELETE FROM held_counts WHERE key = ? AND owner = ? AND count <= 0').run(key, owner);
     },
     total(key) {
       if (!db.open) return 0;
       return db
-        .prepare('SELECT COALESCE(SUM(count), 0) FROM held_counts WHERE key = ?')
+        .prepare('SELECT COALESCE(SUM(count), 0) AS total FROM held_counts WHERE key = ?')
         .pluck()
         .get(key) as number;
     },

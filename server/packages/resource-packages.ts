@@ -118,15 +118,12 @@ export function publishPackageBytes(
   }
   writeFile();
   try {
-    const result = db
+    return db
       .prepare(
         `INSERT INTO resource_packages (version, os, file_name, sha256, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
       )
-      .run(version, os, fileName, sha256, bytes.length, options.now ?? Date.now());
-    return db
-      .prepare('SELECT * FROM resource_packages WHERE id = ?')
-      .get(result.lastInsertRowid) as PackageRecord;
+      .get(version, os, fileName, sha256, bytes.length, options.now ?? Date.now()) as PackageRecord;
   } catch (err) {
     fs.rmSync(target, { force: true });
     throw err;

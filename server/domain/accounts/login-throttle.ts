@@ -154,9 +154,12 @@ function countFailure(db: Db, key: string, windowMs: number, now: number): Count
       `INSERT INTO login_throttle (key, failures, window_start, last_failure, expires_at)
        VALUES (?, 1, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET
-         failures = CASE WHEN expires_at > excluded.window_start THEN failures + 1 ELSE 1 END,
-         window_start = CASE WHEN expires_at > excluded.window_start THEN window_start ELSE excluded.window_start END,
-         expires_at = CASE WHEN expires_at > excluded.window_start THEN expires_at ELSE excluded.expires_at END,
+         failures = CASE WHEN login_throttle.expires_at > excluded.window_start
+                         THEN login_throttle.failures + 1 ELSE 1 END,
+         window_start = CASE WHEN login_throttle.expires_at > excluded.window_start
+                             THEN login_throttle.window_start ELSE excluded.window_start END,
+         expires_at = CASE WHEN login_throttle.expires_at > excluded.window_start
+                           THEN login_throttle.expires_at ELSE excluded.expires_at END,
          last_failure = excluded.last_failure
        RETURNING failures, window_start, last_failure`,
     )
@@ -201,8 +204,11 @@ export function rememberDevice(db: Db, account: string, deviceUuid: string, now:
 
 /** After the owner proved the account by SMS code (password reset): its counters start afresh. */
 export function forgetLoginFailures(db: Db, account: string): void {
-  db.prepare("DELETE FROM login_throttle WHERE key = ? OR key LIKE ? ESCAPE '\\'").run(
+  // A prefix compared exactly (LIKE ignores case on SQLite only); lengths in characters, as SQL counts them.
+  const pairs = `p:${account}\n`;
+  db.prepare('DELETE FROM login_throttle WHERE key = ? OR substr(key, 1, ?) = ?').run(
     `u:${account}`,
-    `p:${account.replace(/[\\%_]/g, (c) => `\\${c}`)}\n%`,
+    [...pairs].length,
+    pairs,
   );
 }

@@ -24,7 +24,7 @@ export interface AccountView extends Profile {
 export function accountView(db: Db, userId: number): AccountView | null {
   const row = db
     .prepare(
-      `SELECT mobile, nickname, sex, contact_mobile AS contactMobile, email, qq FROM users WHERE id = ?`,
+      `SELECT mobile, nickname, sex, contact_mobile AS "contactMobile", email, qq FROM users WHERE id = ?`,
     )
     .get(userId) as AccountView | undefined;
   return row ?? null;

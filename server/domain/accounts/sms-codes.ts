@@ -91,7 +91,7 @@ export function reserveSmsCode(db: Db, key: Buffer, req: CodeRequest): Reserved 
       db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - SMS_NUMBER_WINDOW_MS);
 
       const fromAddress = db
-        .prepare('SELECT COUNT(*) FROM sms_code_requests WHERE client_ip = ? AND created_at > ?')
+        .prepare('SELECT COUNT(*) AS n FROM sms_code_requests WHERE client_ip = ? AND created_at > ?')
         .pluck()
         .get(clientIp, now - SMS_ADDRESS_WINDOW_MS) as number;
       if (fromAddress >= SMS_MAX_PER_ADDRESS) return { ok: false, content: SMS_MESSAGES.addressLimit };
@@ -108,7 +108,9 @@ export function reserveSmsCode(db: Db, key: Buffer, req: CodeRequest): Reserved 
       // The 60 s gap is per number and purpose: a customer who has just registered may reset the
       // password at once; the daily count covers both purposes.
       const lastOfPurpose = db
-        .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?')
+        .prepare(
+          'SELECT MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?',
+        )
         .pluck()
         .get(mobile, purpose, now - SMS_NUMBER_WINDOW_MS) as number | null;
       if (lastOfPurpose !== null && now - lastOfPurpose < SMS_RESEND_GAP_MS)
@@ -123,12 +125,12 @@ export function reserveSmsCode(db: Db, key: Buffer, req: CodeRequest): Reserved 
       ).run(now, mobile, purpose);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      const result = db
+      const inserted = db
         .prepare(
           `INSERT INTO sms_codes (mobile, purpose, code_hash, salt, client_ip, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         )
-        .run(
+        .get(
           mobile,
           purpose,
           codeHash(key, salt, mobile, purpose, code),
@@ -136,8 +138,8 @@ export function reserveSmsCode(db: Db, key: Buffer, req: CodeRequest): Reserved 
           clientIp,
           now,
           now + SMS_CODE_LIFETIME_MS,
-        );
-      return { ok: true, id: Number(result.lastInsertRowid), code };
+        ) as { id: number };
+      return { ok: true, id: inserted.id, code };
     })
     .immediate();
 }

@@ -23,13 +23,22 @@ export interface NewUser {
 
 /** Stores an account with an already hashed password; gives its id. */
 export function insertUser(db: Db, user: NewUser, record: PasswordRecord, now: number): number {
-  const result = db
+  const row = db
     .prepare(
       `INSERT INTO users (mobile, nickname, password_hash, password_salt, password_params, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(user.mobile, user.nickname, record.password_hash, record.password_salt, record.password_params, now);
-  return Number(result.lastInsertRowid);
+    .get(
+      user.mobile,
+      user.nickname,
+      record.password_hash,
+      record.password_salt,
+      record.password_params,
+      now,
+    ) as {
+    id: number;
+  };
+  return row.id;
 }
 
 /** Hashes the password and creates an account; gives its id. */

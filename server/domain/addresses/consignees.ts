@@ -22,7 +22,7 @@ export type ConsigneeInput = Omit<Consignee, 'id'>;
 /** Most addresses one customer may keep. */
 export const MAX_CONSIGNEES = 20;
 
-const COLUMNS = `id, consignee, mobile, province, city, district, address, is_default AS isDefault`;
+const COLUMNS = `id, consignee, mobile, province, city, district, address, is_default AS "isDefault"`;
 type Row = Omit<Consignee, 'isDefault'> & { isDefault: number };
 const fromRow = (r: Row): Consignee => ({ ...r, isDefault: r.isDefault === 1 });
 
@@ -58,18 +58,19 @@ function clearDefault(db: Db, userId: number): void {
 export function addConsignee(db: Db, userId: number, input: ConsigneeInput, now: number): number | null {
   return db.transaction(() => {
     const count = db
-      .prepare('SELECT COUNT(*) FROM consignees WHERE user_id = ?')
+      .prepare('SELECT COUNT(*) AS n FROM consignees WHERE user_id = ?')
       .pluck()
       .get(userId) as number;
     if (count >= MAX_CONSIGNEES) return null;
     if (input.isDefault) clearDefault(db, userId);
-    const result = db
+    const row = db
       .prepare(
         `INSERT INTO consignees (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
-         VALUES (@userId, @consignee, @mobile, @province, @city, @district, @address, @isDefault, @now, @now)`,
+         VALUES (@userId, @consignee, @mobile, @province, @city, @district, @address, @isDefault, @now, @now)
+         RETURNING id`,
       )
-      .run({ userId, now, ...input, isDefault: input.isDefault ? 1 : 0 });
-    return Number(result.lastInsertRowid);
+      .get({ userId, now, ...input, isDefault: input.isDefault ? 1 : 0 }) as { id: number };
+    return row.id;
   })();
 }
 

@@ -32,7 +32,7 @@ export function articleCategories(db: Db): { id: number; name: string }[] {
 
 export function findCategory(db: Db, id: number): ArticleCategory | null {
   const row = db
-    .prepare('SELECT id, name, content_html AS contentHtml FROM article_categories WHERE id = ?')
+    .prepare('SELECT id, name, content_html AS "contentHtml" FROM article_categories WHERE id = ?')
     .get(id) as ArticleCategory | undefined;
   return row ? { ...row, contentHtml: sanitizeArticleHtml(row.contentHtml) } : null;
 }
@@ -46,7 +46,7 @@ export function categoryArticles(db: Db, catId: number): ArticleEntry[] {
 
 export function findArticle(db: Db, id: number): Article | null {
   const row = db
-    .prepare('SELECT id, cat_id AS catId, title, content_html AS contentHtml FROM articles WHERE id = ?')
+    .prepare('SELECT id, cat_id AS "catId", title, content_html AS "contentHtml" FROM articles WHERE id = ?')
     .get(id) as Article | undefined;
   return row ? { ...row, contentHtml: sanitizeArticleHtml(row.contentHtml) } : null;
 }
@@ -69,12 +69,11 @@ export function addArticle(
   article: { catId: number; title: string; contentHtml: string; sortOrder: number },
   now: number,
 ): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO articles (cat_id, title, content_html, sort_order, created_at)
-         VALUES (@catId, @title, @html, @sortOrder, @now)`,
-      )
-      .run({ ...article, html: sanitizeArticleHtml(article.contentHtml), now }).lastInsertRowid,
-  );
+  const row = db
+    .prepare(
+      `INSERT INTO articles (cat_id, title, content_html, sort_order, created_at)
+       VALUES (@catId, @title, @html, @sortOrder, @now) RETURNING id`,
+    )
+    .get({ ...article, html: sanitizeArticleHtml(article.contentHtml), now }) as { id: number };
+  return row.id;
 }

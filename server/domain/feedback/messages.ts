@@ -27,14 +27,17 @@ export interface FeedbackRow {
 }
 
 export function countMessages(db: Db, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM feedback_messages WHERE user_id = ?').pluck().get(userId) as number;
+  return db
+    .prepare('SELECT COUNT(*) AS n FROM feedback_messages WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
 }
 
 /** The customer's messages, newest first. */
 export function messageRows(db: Db, userId: number, limit: number, offset: number): FeedbackRow[] {
   return db
     .prepare(
-      `SELECT id, content, contact, created_at AS createdAt, reply, replied_at AS repliedAt
+      `SELECT id, content, contact, created_at AS "createdAt", reply, replied_at AS "repliedAt"
          FROM feedback_messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as FeedbackRow[];
@@ -49,8 +52,8 @@ export interface ShopMessageRow extends FeedbackRow {
 export function shopMessages(db: Db, unanswered: boolean): ShopMessageRow[] {
   return db
     .prepare(
-      `SELECT f.id, f.content, f.contact, f.created_at AS createdAt, f.reply, f.replied_at AS repliedAt,
-              f.user_id AS userId, u.mobile
+      `SELECT f.id, f.content, f.contact, f.created_at AS "createdAt", f.reply, f.replied_at AS "repliedAt",
+              f.user_id AS "userId", u.mobile
          FROM feedback_messages f JOIN users u ON u.id = f.user_id
         ${unanswered ? "WHERE f.reply = ''" : ''} ORDER BY f.id`,
     )
@@ -71,18 +74,17 @@ export function addMessage(
     .transaction(() => {
       const since = (window: number) =>
         db
-          .prepare('SELECT COUNT(*) FROM feedback_messages WHERE user_id = ? AND created_at > ?')
+          .prepare('SELECT COUNT(*) AS n FROM feedback_messages WHERE user_id = ? AND created_at > ?')
           .pluck()
           .get(userId, now - window) as number;
       if (since(MESSAGE_BURST_WINDOW_MS) >= MESSAGE_BURST_LIMIT || since(DAY_MS) >= MESSAGE_DAILY_LIMIT)
         return 'too-many' as const;
-      return Number(
-        db
-          .prepare(
-            'INSERT INTO feedback_messages (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(userId, message.content, message.contact, now).lastInsertRowid,
-      );
+      const row = db
+        .prepare(
+          'INSERT INTO feedback_messages (user_id, content, contact, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        )
+        .get(userId, message.content, message.contact, now) as { id: number };
+      return row.id;
     })
     .immediate();
 }

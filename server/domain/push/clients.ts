@@ -107,13 +107,23 @@ export interface PushPayload {
 
 /** Writes a sent message to the push log; gives its id. */
 export function logPush(db: Db, cid: string | null, payload: PushPayload, now: number): number {
-  const result = db
+  const row = db
     .prepare(
       `INSERT INTO push_log (cid, title, content, webview_url, webview_id, param, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(cid, payload.title, payload.content, payload.webview_url, payload.webview_id, payload.param, now);
-  return Number(result.lastInsertRowid);
+    .get(
+      cid,
+      payload.title,
+      payload.content,
+      payload.webview_url,
+      payload.webview_id,
+      payload.param,
+      now,
+    ) as {
+    id: number;
+  };
+  return row.id;
 }
 
 export interface PushRegistration {

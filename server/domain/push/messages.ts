@@ -54,7 +54,7 @@ const FOR_CLIENT = '(cid = @cid OR cid IS NULL)';
 export function pushMessagesFor(db: Db, cid: string, limit = PUSH_LIST_LIMIT): PushMessage[] {
   return db
     .prepare(
-      `SELECT id, goods_id AS goodsId, title, content FROM push_log
+      `SELECT id, goods_id AS "goodsId", title, content FROM push_log
         WHERE ${FOR_CLIENT}
           AND EXISTS (SELECT 1 FROM push_clients WHERE cid = @cid AND key_hash IS NOT NULL)
         ORDER BY id DESC LIMIT @limit`,
@@ -68,7 +68,9 @@ export function pushMessagesFor(db: Db, cid: string, limit = PUSH_LIST_LIMIT): P
  */
 export function findPushMessage(db: Db, id: number, cid: string): PushMessage | null {
   const row = db
-    .prepare(`SELECT id, goods_id AS goodsId, title, content FROM push_log WHERE id = @id AND ${FOR_CLIENT}`)
+    .prepare(
+      `SELECT id, goods_id AS "goodsId", title, content FROM push_log WHERE id = @id AND ${FOR_CLIENT}`,
+    )
     .get({ id, cid }) as PushMessage | undefined;
   return row ?? null;
 }

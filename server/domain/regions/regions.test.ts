@@ -12,7 +12,7 @@ beforeAll(() => {
 describe('the region table', () => {
   it('holds exactly the rows of the client data set built from the package', () => {
     const expected = regionRows(buildRegionTree(loadDivisionData())).sort((a, b) => a.id - b.id);
-    const rows = db.prepare('SELECT id, parent_id AS parentId, level, name FROM regions ORDER BY id').all();
+    const rows = db.prepare('SELECT id, parent_id AS "parentId", level, name FROM regions ORDER BY id').all();
     expect(rows).toEqual(expected);
     expect(rows.length).toBeGreaterThan(3000);
   });
