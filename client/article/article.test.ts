@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import { pullDown, useFakeTime } from '../testing';
-import { createAccountWorld } from '../user/account-world';
+import { createAccountWorld } from '../testing/user-centre-world';
 import { ORDER_PAGEINIT_DELAY_MS } from '../user/order-opening';
 import { NO_INFORMATION_TEXT } from '../ui/shown-id';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cartMarkup, type CartLineFixture } from './flow-fixtures';
+import { cartMarkup, type CartLineFixture } from '../testing/flow-fixtures';
 import { WINDOW_IDS } from '../core/window-ids';
 import { EMPTY_CART_CLASS } from './cart';
-import { CART, CHECKOUT, createFlowWorld, LOGIN, TAB_FRAME, type FlowWorld } from './flow-world';
+import { CART, CHECKOUT, createFlowWorld, LOGIN, TAB_FRAME, type FlowWorld } from '../testing/flow-world';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addressBlock, checkoutMarkup, shippingPanel } from './flow-fixtures';
+import { addressBlock, checkoutMarkup, shippingPanel } from '../testing/flow-fixtures';
 import {
   CART,
   CHECKOUT,
@@ -8,7 +8,7 @@ import {
   ORDER_DETAIL,
   PAYMENT,
   type FlowWorld,
-} from './flow-world';
+} from '../testing/flow-world';
 import { CLOSE_AFTER_PAID_MS, PAGEINIT_DELAY_MS } from './checkout';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consigneeListMarkup } from './flow-fixtures';
-import { ADD_CONSIGNEE, CHECKOUT, CONSIGNEE_LIST, createFlowWorld, type FlowWorld } from './flow-world';
+import { consigneeListMarkup } from '../testing/flow-fixtures';
+import {
+  ADD_CONSIGNEE,
+  CHECKOUT,
+  CONSIGNEE_LIST,
+  createFlowWorld,
+  type FlowWorld,
+} from '../testing/flow-world';
 
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 beforeEach(() => {

@@ -15,7 +15,7 @@ import {
   type ReplyAnswer,
 } from '../testing';
 import { FADE_DELAY_MS, FLY_DURATION_MS, REMOVE_DELAY_MS } from './fly-marker';
-import { goodsFragment, type FragmentOptions } from './goods-fixture';
+import { goodsFragment, type FragmentOptions } from '../testing/goods-fixture';
 import { FAKE_FRAME_MS } from '../platform/fake/fake-runtime';
 import { mountGoods, PRICE_SPINNER_CLASS } from './goods';
 

@@ -3,7 +3,7 @@ import type { InvoiceOrderEntry } from '../../common/api/invoice';
 import { PULL_UP_DELAY_MS } from '../ui/paged-list/paged-list';
 import { useFakeTime } from '../testing';
 import { mountInvoiceIndex } from './index';
-import { invoiceScreen } from './invoice-world';
+import { invoiceScreen } from '../testing/invoice-world';
 import { INVOICE_LIST_TEXTS } from './texts';
 
 useFakeTime();

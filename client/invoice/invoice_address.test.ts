@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeTime } from '../testing';
-import { invoiceScreen } from './invoice-world';
+import { invoiceScreen } from '../testing/invoice-world';
 import { mountInvoiceAddress } from './invoice_address';
 import { RECEIVER_TEXTS } from './texts';
 

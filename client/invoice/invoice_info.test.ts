@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeTime } from '../testing';
-import { invoiceScreen } from './invoice-world';
+import { invoiceScreen } from '../testing/invoice-world';
 import { mountInvoiceInfo } from './invoice_info';
 import { INVOICE_INFO_TEXTS } from './texts';
 

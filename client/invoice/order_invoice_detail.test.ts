@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeTime } from '../testing';
-import { invoiceScreen } from './invoice-world';
+import { invoiceScreen } from '../testing/invoice-world';
 import { mountOrderInvoiceDetail } from './order_invoice_detail';
 
 useFakeTime();

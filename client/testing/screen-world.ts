@@ -21,11 +21,11 @@ export const WORLD_CUSTOMER = { uid: 9, token: 'tok-9', username: '13900000009' 
 /** Time for the launch window and the screens' first loads. */
 const START_MS = 5;
 
-export interface ScreenWorld<Id extends string> {
+export interface ScreenWorld<Id extends string, Answer = ReplyAnswer> {
   fake: FakeRuntime;
   screen(id: Id): MountedScreen;
   /** Answers by action; unanswered actions get `{error: 0}`. */
-  answers: Record<string, ReplyAnswer>;
+  answers: Record<string, Answer>;
   calls: RecordedCall[];
   callsTo(id: string): Array<[string, string[]]>;
   /** The actions sent, in order. */
@@ -41,7 +41,7 @@ export interface ScreenWorld<Id extends string> {
   settle(ms?: number): Promise<void>;
 }
 
-export interface ScreenWorldOptions<Id extends string> {
+export interface ScreenWorldOptions<Id extends string, Answer = ReplyAnswer> {
   /** Every screen the world can run, by window id. */
   screens: Record<Id, Mount>;
   /** The screens that run for real; the others record their calls. */
@@ -57,6 +57,11 @@ export interface ScreenWorldOptions<Id extends string> {
   /** The action a request names (default its `act`). */
   actionOf?: (request: HttpRequest) => string;
   loggedIn?: boolean;
+  /**
+   * Scripts the shop server, giving the answers by action (default `replyServer` with
+   * authenticated replies stamped `status` 1; `scriptServer` answers at the transport).
+   */
+  server?: (fake: FakeRuntime, actionOf: (request: HttpRequest) => string) => Record<string, Answer>;
 }
 
 const actOnly = (request: HttpRequest): string => request.fields.act ?? '';
@@ -65,14 +70,18 @@ const actOnly = (request: HttpRequest): string => request.fields.act ?? '';
 const stampSession = (reply: Reply, request: HttpRequest): Reply =>
   'token' in request.fields ? { status: 1, ...reply } : reply;
 
-export async function createScreenWorld<Id extends string>(
-  options: ScreenWorldOptions<Id>,
-): Promise<ScreenWorld<Id>> {
+const stampedReplies = (fake: FakeRuntime, actionOf: (request: HttpRequest) => string) =>
+  replyServer(fake, {}, { stamp: stampSession, actionOf });
+
+export async function createScreenWorld<Id extends string, Answer = ReplyAnswer>(
+  options: ScreenWorldOptions<Id, Answer>,
+): Promise<ScreenWorld<Id, Answer>> {
   const { screens: mounts, real, recordedEntries } = options;
   const actionOf = options.actionOf ?? actOnly;
   const fake = createFakeRuntime();
   if (options.loggedIn ?? true) storeSession(fake, WORLD_CUSTOMER);
-  const answers = replyServer(fake, {}, { stamp: stampSession, actionOf });
+  const server = options.server ?? (stampedReplies as unknown as NonNullable<typeof options.server>);
+  const answers = server(fake, actionOf);
   const calls: RecordedCall[] = [];
   const screens = new Map<string, MountedScreen>();
   for (const id of Object.keys(mounts) as Id[]) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeTime } from '../testing';
-import { createScreenWorld, EDIT, LOGIN, SETTINGS } from './account-form/screen-world';
+import { createAccountWorld, EDIT, LOGIN, SETTINGS } from '../testing/account-forms-world';
 
 useFakeTime();
 
@@ -8,7 +8,7 @@ const FILLED = { old_password: 'old one', new_password: 'new one', confirm_passw
 
 /** The settings screen's "修改密码" row, for a logged-in user. */
 async function editFromSettings() {
-  const world = createScreenWorld();
+  const world = await createAccountWorld();
   const settings = await world.opener(SETTINGS);
   settings.store.set('uid', 7, 3600);
   settings.store.set('token', 'tok-7', 3600);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeTime } from '../testing';
 import {
-  createScreenWorld,
+  createAccountWorld,
   GOODS,
   LOGIN,
   REGISTER,
   RESET,
-  type ScreenWorld,
-} from './account-form/screen-world';
+  type AccountWorld,
+} from '../testing/account-forms-world';
 
 const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);
 useFakeTime(T0);
@@ -16,14 +16,15 @@ const DEVICE = '{"uuid":"fake-uuid-0001","model":"FakePhone 1","vendor":"Fakery"
 const WELCOME = { error: 0, content: '登录成功', uid: 7, username: '13900000007', token: 'tok-7' };
 
 /** The goods page asks for a login, as `checklogin` does; the login window gets its return id. */
-async function loginFromGoods(world: ScreenWorld = createScreenWorld()) {
+async function loginFromGoods(given?: AccountWorld) {
+  const world = given ?? (await createAccountWorld());
   const goods = await world.opener(GOODS);
   goods.user.login();
   await world.settle();
   return { world, login: world.screen(LOGIN) };
 }
 
-const storedEntry = (world: ScreenWorld, key: string) => JSON.parse(world.fake.persistent.getItem(key)!);
+const storedEntry = (world: AccountWorld, key: string) => JSON.parse(world.fake.persistent.getItem(key)!);
 
 describe('login checks', () => {
   it.each([
@@ -62,7 +63,7 @@ describe('login request', () => {
   });
 
   it('success: replaces the session for 30 days, tells the asking window, and closes', async () => {
-    const world = createScreenWorld();
+    const world = await createAccountWorld();
     world.fake.persistent.setItem(
       'username',
       JSON.stringify({ val: 'earlier', exp: 3600, time: T0 / 1000 - 60 }),
@@ -89,7 +90,7 @@ describe('login request', () => {
   });
 
   it('success with no return window notifies nobody and still closes', async () => {
-    const world = createScreenWorld();
+    const world = await createAccountWorld();
     const login = await world.openFrom(GOODS, LOGIN);
     world.answers.act_login = { json: WELCOME };
     login.fill({ user_name: '13900000007', password: 'secret' });
@@ -156,7 +157,7 @@ describe('login links', () => {
     ['the window that asked for the login', true, GOODS],
     ['the login window itself when nobody asked', false, LOGIN],
   ])('"免费注册" opens registration (pop-in) handing it %s', async (_case, asked, expected) => {
-    const world = createScreenWorld();
+    const world = await createAccountWorld();
     const login = asked ? (await loginFromGoods(world)).login : await world.openFrom(GOODS, LOGIN);
     const handovers: string[] = [];
     login.tap('register');

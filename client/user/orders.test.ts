@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import { RECORD_LIST_END_TEXT } from '../ui/paged-list/paged-list';
-import { createOrderWorld, type OrderWorld } from './order-world';
+import { createOrderWorld, type OrderWorld } from '../testing/order-world';
 import { ORDER_DETAIL_TEXTS } from './order_detail';
 import { ORDER_CHANGES, ORDER_LIST_TEXTS } from './order_list';
 import { ORDER_PAGEINIT_DELAY_MS } from './order-opening';

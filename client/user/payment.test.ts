@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
-import { createOrderWorld, type OrderWorld } from './order-world';
+import { createOrderWorld, type OrderWorld } from '../testing/order-world';
 import { BANK_CARD_PAGEINIT_DELAY_MS, CLOSE_AFTER_PAYMENT_MS, PAYMENT_PAGEINIT_DELAY_MS } from './payment';
 import { PAYMENT_TEXTS } from './payment-state';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import { pullDown, useFakeTime } from '../testing';
-import { createAccountWorld, type ScreenId } from './account-world';
+import { createAccountWorld, type ScreenId } from '../testing/user-centre-world';
 import { REMOVALS } from './record-actions';
 import { acceptsCouponStatus, FIRST_PAGE_DELAY_MS } from './records';
 

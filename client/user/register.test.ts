@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useFakeTime } from '../testing';
 import {
-  createScreenWorld,
+  createAccountWorld,
   GOODS,
   LOGIN,
   REGISTER,
   USER_CENTRE,
-  type ScreenWorld,
-} from './account-form/screen-world';
+  type AccountWorld,
+} from '../testing/account-forms-world';
 
 useFakeTime();
 
@@ -16,7 +16,8 @@ const FILLED = { mobile: '13900000008', password: 'new secret', confirmpassword:
 const WELCOME = { error: 0, content: '注册成功', uid: 8, username: '13900000008', token: 'tok-8' };
 
 /** The user centre's "注册": registration opened by `register` with no return window. */
-async function registerFromUserCentre(world: ScreenWorld = createScreenWorld()) {
+async function registerFromUserCentre(given?: AccountWorld) {
+  const world = given ?? (await createAccountWorld());
   const centre = await world.opener(USER_CENTRE);
   centre.user.register();
   await world.settle();
@@ -24,7 +25,8 @@ async function registerFromUserCentre(world: ScreenWorld = createScreenWorld()) 
 }
 
 /** The goods page asks for a login; the login screen's "免费注册" opens registration. */
-async function registerFromLogin(world: ScreenWorld = createScreenWorld()) {
+async function registerFromLogin(given?: AccountWorld) {
+  const world = given ?? (await createAccountWorld());
   const goods = await world.opener(GOODS);
   goods.user.login();
   await world.settle();
@@ -101,7 +103,7 @@ describe('registration request', () => {
   });
 
   it('from the user centre: a hidden login window stays, and the user centre hears loginEvent', async () => {
-    const world = createScreenWorld();
+    const world = await createAccountWorld();
     const hiddenLogin = (await world.opener(USER_CENTRE)).webview.creatWindow('../user/login.html', LOGIN);
     await world.settle(5);
     const { register } = await registerFromUserCentre(world);

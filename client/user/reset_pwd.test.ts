@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeTime } from '../testing';
-import { createScreenWorld, GOODS, LOGIN, RESET } from './account-form/screen-world';
+import { createAccountWorld, GOODS, LOGIN, RESET } from '../testing/account-forms-world';
 
 useFakeTime();
 
@@ -8,7 +8,7 @@ const FILLED = { mobile: '13900000009', password: 'fresh one', confirmpassword: 
 
 /** The login screen's "忘记密码" opens the reset window over it. */
 async function resetFromLogin() {
-  const world = createScreenWorld();
+  const world = await createAccountWorld();
   const goods = await world.opener(GOODS);
   goods.user.login();
   await world.settle();

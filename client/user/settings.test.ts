@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import { useFakeTime } from '../testing';
-import { createAccountWorld, type AccountWorld } from './account-world';
+import { createAccountWorld, type AccountWorld } from '../testing/user-centre-world';
 import { CLOSE_AFTER_SENT_MS, MESSAGE_TEXTS } from './message';
 import { ORDER_PAGEINIT_DELAY_MS as PAGEINIT_DELAY_MS } from './order-opening';
 import { PROFILE_TEXTS } from './profile';

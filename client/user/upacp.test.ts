@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import { documentWith, mountScreen } from '../testing';
-import { createOrderWorld } from './order-world';
+import { createOrderWorld } from '../testing/order-world';
 import { mountUpacpReturn } from './upacp_return';
 import { BANK_FORM_TEXTS, FORM_SUBMIT_DELAY_MS } from './upacp_pay_sub';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PLAIN_PAGE_IDS, WINDOW_IDS } from '../core/window-ids';
 import { storeSession, useFakeTime } from '../testing';
-import { createAccountWorld, type AccountWorld } from './account-world';
+import { createAccountWorld, type AccountWorld } from '../testing/user-centre-world';
 import { CONSIGNEE_HANDOVER_MS, ORDER_LIST_LOOKUP_MS, ORDER_LIST_RETRY_MS } from './user';
 
 useFakeTime();

@@ -8,7 +8,7 @@ import { mountSearchGoodsData } from '../../search/search_goods-data';
 import { GOODS_WINDOW_STYLES } from './goods-list';
 import { SORT_ENTRIES } from './sort-panel';
 import type { HttpRequest } from '../../platform/platform';
-import { goodsFragment, pageReply, startList, type GoodsListUnderTest } from './test-harness';
+import { goodsFragment, pageReply, startList, type GoodsListUnderTest } from '../../testing/goods-list-world';
 
 useFakeTime();
 

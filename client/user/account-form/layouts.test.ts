@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wireClearIcons } from './clear-icons';
 import { pageDocument } from '../../testing';
-import { EDIT, LOGIN, REGISTER, RESET } from './screen-world';
+import { EDIT, LOGIN, REGISTER, RESET } from '../../testing/account-forms-world';
 
 type Row = [label: string, name: string, type: string, placeholder: string];
 

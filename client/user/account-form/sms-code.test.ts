@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useFakeTime } from '../../testing';
-import { createScreenWorld, REGISTER, RESET, SETTINGS, USER_CENTRE, type Screen } from './screen-world';
+import {
+  createAccountWorld,
+  REGISTER,
+  RESET,
+  SETTINGS,
+  USER_CENTRE,
+  type Screen,
+} from '../../testing/account-forms-world';
 
 useFakeTime();
 
@@ -10,7 +17,7 @@ const SCREENS = [
 ];
 
 async function openSmsForm(screenId: string, openerId: string) {
-  const world = createScreenWorld();
+  const world = await createAccountWorld();
   const form = await world.openFrom(openerId, screenId);
   const sms = form.button('sms');
   return { world, form, sms };
@@ -100,7 +107,7 @@ describe.each(SCREENS)('SMS code button of $screen', ({ screen, opener, act }) =
 
 describe('countdowns of the two screens', () => {
   it('run independently of each other', async () => {
-    const world = createScreenWorld();
+    const world = await createAccountWorld();
     const register = await world.openFrom(USER_CENTRE, REGISTER);
     await requestCode(register);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -112,7 +119,7 @@ describe('countdowns of the two screens', () => {
   });
 
   it('the reset window ends its countdown when it closes', async () => {
-    const world = createScreenWorld();
+    const world = await createAccountWorld();
     const reset = await world.openFrom(SETTINGS, RESET);
     await requestCode(reset);
     reset.doc.querySelector<HTMLElement>('[data-back]')!.click();

@@ -1,8 +1,8 @@
 /** Test helpers, on the client's harness: one goods list window inside its host, with a scripted shop server. */
 import type { Window } from 'happy-dom';
-import type { Mount } from '../../core/page';
-import { WINDOW_IDS } from '../../core/window-ids';
-import type { HttpRequest } from '../../platform/platform';
+import type { Mount } from '../core/page';
+import { WINDOW_IDS } from '../core/window-ids';
+import type { HttpRequest } from '../platform/platform';
 import {
   createFakeRuntime,
   documentWith,
@@ -12,7 +12,7 @@ import {
   settle,
   toFakeAnswer,
   type Reply,
-} from '../../testing';
+} from './index';
 
 export type { Reply };
 

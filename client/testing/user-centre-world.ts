@@ -5,15 +5,15 @@
 import { createApp } from '../core/app';
 import type { Mount } from '../core/page';
 import { PLAIN_PAGE_IDS, WINDOW_IDS } from '../core/window-ids';
-import { createScreenWorld, type ScreenWorld } from '../testing';
+import { createScreenWorld, type ScreenWorld } from './index';
 import { mountArticle, mountArticleCat, mountArticleDanye } from '../article/article-screens';
 import { mountPushDetail } from '../push/push_detail';
 import { mountPushList } from '../push/push_list';
-import { mountMessage } from './message';
-import { mountProfile } from './profile';
-import { mountRecordHost, mountRecordList } from './records';
-import { mountSettings } from './set';
-import { mountUserCentre } from './user';
+import { mountMessage } from '../user/message';
+import { mountProfile } from '../user/profile';
+import { mountRecordHost, mountRecordList } from '../user/records';
+import { mountSettings } from '../user/set';
+import { mountUserCentre } from '../user/user';
 
 export const SCREENS = {
   [WINDOW_IDS.userCentre]: mountUserCentre,

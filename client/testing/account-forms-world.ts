@@ -1,24 +1,21 @@
 /**
- * Test support for the account screens, on the client's harness: the four real pages mounted in
- * one fake runtime, opener windows that record `loginEvent`, and a server scripted by action.
+ * The account screens' world, on the screen world: login, register, reset and change of the
+ * password mounted from their page files, opener windows that record `loginEvent`, a customer
+ * logged out, and a server scripted by action at the transport (held, failing, unreadable
+ * answers).
  */
-import { createApp, type App } from '../../core/app';
-import type { Entries, Mount } from '../../core/page';
-import { WINDOW_IDS } from '../../core/window-ids';
-import type { HttpRequest } from '../../platform/platform';
-import {
-  createFakeRuntime,
-  mountScreen,
-  scriptServer,
-  settle,
-  type FakeRuntime,
-  type MountedScreen,
-  type ScriptedAnswer,
-} from '../../testing';
-import { mountEditPwd } from '../edit_pwd';
-import { mountLogin } from '../login';
-import { mountRegister } from '../register';
-import { mountResetPwd } from '../reset_pwd';
+import { createApp, type App } from '../core/app';
+import type { Entries, Mount } from '../core/page';
+import { WINDOW_IDS } from '../core/window-ids';
+import type { FakeRuntime } from '../platform/fake/fake-runtime';
+import type { HttpRequest, Platform } from '../platform/platform';
+import { mountEditPwd } from '../user/edit_pwd';
+import { mountLogin } from '../user/login';
+import { mountRegister } from '../user/register';
+import { mountResetPwd } from '../user/reset_pwd';
+import type { MountedScreen } from './mounted-screen';
+import { createScreenWorld } from './screen-world';
+import { scriptServer, type ScriptedAnswer } from './scripted-server';
 
 export const LOGIN = WINDOW_IDS.login;
 export const REGISTER = WINDOW_IDS.register;
@@ -36,6 +33,7 @@ const SCREENS: Record<string, Mount> = {
   [RESET]: mountResetPwd,
   [EDIT]: mountEditPwd,
 };
+const OPENERS = [GOODS, USER_CENTRE, SETTINGS];
 
 /** An account screen: its forms are reached by input name and by the button's `data-action`. */
 export interface Screen extends Omit<MountedScreen, 'tap' | 'entries'> {
@@ -48,14 +46,14 @@ export interface Screen extends Omit<MountedScreen, 'tap' | 'entries'> {
   tap(action: string): void;
 }
 
-export interface ScreenWorld {
+export interface AccountWorld {
   fake: FakeRuntime;
   /** The latest mount of each screen, by window id. */
   screen(id: string): Screen;
-  /** The core object of an opener window (created and loaded on first use). */
+  /** The core object of an opener window (opened and loaded on first use). */
   opener(id: string): Promise<App>;
   /** Ids of the windows whose `loginEvent` ran, in order. */
-  loginEvents: string[];
+  readonly loginEvents: string[];
   /** Answers by action; an action without an answer gets `{error: 0}`. */
   answers: Record<string, ScriptedAnswer>;
   /** Every request sent, in order, as it left (also while its answer is held back). */
@@ -82,25 +80,24 @@ function accountScreen(mounted: MountedScreen): Screen {
   });
 }
 
-export function createScreenWorld(): ScreenWorld {
-  const fake = createFakeRuntime();
-  const screens = new Map<string, Screen>();
+export async function createAccountWorld(): Promise<AccountWorld> {
   const openers = new Map<string, App>();
-  const loginEvents: string[] = [];
-  const answers = scriptServer(fake);
-  const requests: HttpRequest[] = fake.http.requests;
+  const keepOpener = (platform: Platform, id: string) => openers.set(id, createApp(platform));
+  const world = await createScreenWorld({
+    screens: SCREENS,
+    real: Object.keys(SCREENS),
+    recordedEntries: ['loginEvent'],
+    recordedWindows: [],
+    recordedWithSetup: Object.fromEntries(
+      OPENERS.map((id) => [id, (platform: Platform) => keepOpener(platform, id)]),
+    ),
+    loggedIn: false,
+    server: (fake) => scriptServer(fake),
+  });
+  const screens = new Map(Object.keys(SCREENS).map((id) => [id, accountScreen(world.screen(id))]));
 
-  for (const [pagePath, mount] of Object.entries(SCREENS))
-    screens.set(pagePath, accountScreen(mountScreen(fake, pagePath, mount)));
-  for (const id of [GOODS, USER_CENTRE, SETTINGS]) {
-    fake.definePage(id, (platform) => {
-      openers.set(id, createApp(platform));
-      return { loginEvent: () => loginEvents.push(id) };
-    });
-  }
-
-  const world: ScreenWorld = {
-    fake,
+  const accounts: AccountWorld = {
+    fake: world.fake,
     screen(id) {
       const screen = screens.get(id);
       if (!screen) throw new Error(`${id} is not an account screen`);
@@ -108,23 +105,25 @@ export function createScreenWorld(): ScreenWorld {
     },
     async opener(id) {
       if (!openers.has(id)) {
-        fake.start(id);
-        await settle(5);
+        world.open(id);
+        await world.settle(5);
       }
       return openers.get(id)!;
     },
-    loginEvents,
-    answers,
-    requests,
-    acts: () => requests.map((r) => r.fields.act),
-    toasts: () => fake.dialogs.toasts.map((t) => t.message),
-    async openFrom(openerId, screenId) {
-      const app = await world.opener(openerId);
-      app.webview.openWindow(app.pageAddress(screenId), screenId);
-      await settle(5);
-      return world.screen(screenId);
+    get loginEvents() {
+      return world.calls.filter(([, entry]) => entry === 'loginEvent').map(([id]) => id);
     },
-    settle,
+    answers: world.answers,
+    requests: world.fake.http.requests,
+    acts: world.acts,
+    toasts: world.toasts,
+    async openFrom(openerId, screenId) {
+      const app = await accounts.opener(openerId);
+      app.webview.openWindow(app.pageAddress(screenId), screenId);
+      await world.settle(5);
+      return accounts.screen(screenId);
+    },
+    settle: world.settle,
   };
-  return world;
+  return accounts;
 }

@@ -6,14 +6,14 @@
 import type { Mount } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import type { HttpRequest } from '../platform/platform';
-import { createScreenWorld, type ScreenWorld } from '../testing';
-import { mountExpress } from './express';
-import { mountOrder } from './order';
-import { mountOrderDetail } from './order_detail';
-import { mountOrderList } from './order_list';
-import { mountPayment } from './payment';
-import { mountUpacpPay } from './upacp_pay';
-import { mountUpacpPaySub } from './upacp_pay_sub';
+import { createScreenWorld, type ScreenWorld } from './index';
+import { mountExpress } from '../user/express';
+import { mountOrder } from '../user/order';
+import { mountOrderDetail } from '../user/order_detail';
+import { mountOrderList } from '../user/order_list';
+import { mountPayment } from '../user/payment';
+import { mountUpacpPay } from '../user/upacp_pay';
+import { mountUpacpPaySub } from '../user/upacp_pay_sub';
 
 export const SCREENS = {
   [WINDOW_IDS.payment]: mountPayment,

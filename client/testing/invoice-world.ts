@@ -16,7 +16,7 @@ import {
   type MountedScreen,
   type RecordedCall,
   type ReplyAnswer,
-} from '../testing';
+} from './index';
 
 export const DETAIL_PAGE = suffixed(INVOICE_DETAIL_WINDOW.page);
 
