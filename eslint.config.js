@@ -58,6 +58,15 @@ export default tseslint.config(
     },
   },
   {
+    // A database call of the seam is async: a missing `await` is a fault (type-aware rules).
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
+  {
     // Code evaluated inside the browser reaches untyped page globals (`lanchiApp`, `__lanchiHost`).
     files: ['test/e2e/**/*.ts', 'scripts/**/*.mjs'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -12,6 +12,7 @@ import { clientErrorReply } from './api/client-error';
 import { capConnections, connectionOptions } from './connections';
 import { ApiRegistry } from './api/registry';
 import { openDatabase, type Db } from './db/index';
+import { sqliteShopDb, type ShopDb } from './db/shop-db';
 import { PasswordHasher } from './domain/accounts/password-hasher';
 import { lazyRequestLogger, loggerOptions, logRequests } from './logging';
 import { apiModules } from './modules/all-modules';
@@ -35,7 +36,10 @@ import { staticSite } from './static-site';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The raw handle, for code not yet moved onto `data`. */
     db: Db;
+    /** The database through the async seam (db/shop-db.ts); over the same handle as `db`. */
+    data: ShopDb;
     settings: Settings;
     pushHub: PushHub;
     /** Delivers push messages to the streams of every server process (cluster/fan-out.ts). */
@@ -100,6 +104,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   capConnections(app.server, settings, counts);
   logRequests(app, settings.logAllRequests);
   app.decorate('db', db);
+  const data = sqliteShopDb(db);
+  app.decorate('data', data);
   app.decorate('settings', settings);
   app.decorate('uploadsDir', uploadsDir(opts.dataDir));
   app.decorate('apiRegistry', new ApiRegistry());
@@ -114,6 +120,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('bodyBudget', new BodyBudget(settings.maxBodyBytesInFlight));
   app.addHook('onClose', async () => {
     app.pushFanOut.close();
+    await data.close();
     db.close();
   });
 

@@ -168,6 +168,7 @@ export async function dispatch(
   let optional: User | null | undefined;
   const ctx: ActionContext = {
     db,
+    data: app.data,
     settings,
     request,
     reply,

@@ -59,7 +59,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     out: (text) => process.stdout.write(text),
     err: (text) => process.stderr.write(text),
   };
-  runCommandLine(process.argv.slice(2), io).then((status) => {
-    process.exitCode = status;
-  });
+  runCommandLine(process.argv.slice(2), io).then(
+    (status) => {
+      process.exitCode = status;
+    },
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -81,7 +81,7 @@ function openStream(port: number, cid: string, localAddress?: string) {
         const waitFor = async (part: string) => {
           while (!text.includes(part)) await new Promise<void>((w) => waiters.push(w));
         };
-        waitFor(': connected').then(() => resolve({ res, text: () => text, waitFor, ended }));
+        waitFor(': connected').then(() => resolve({ res, text: () => text, waitFor, ended }), reject);
       })
       .on('error', reject);
   });
