@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, stopPostgres } from '../../scripts/services.mjs';
 import { openDatabase } from './index';
 import { openPostgresShopDb } from './postgres-shop-db';
-import { isUniqueViolation, openShopDb, type ShopDb } from './shop-db';
+import { isUniqueViolation, openShopDb, sqliteShopDb, type ShopDb } from './shop-db';
 import { translateSql } from './sql-placeholders';
 
 describe('placeholders', () => {
@@ -152,6 +152,17 @@ describe.each(engines)('ShopDb on %s', (_engine, open) => {
 });
 
 describe('ShopDb on SQLite beside the raw handle', () => {
+  it('fails, not hangs, when transaction work calls the outer ShopDb', async () => {
+    const raw = openDatabase('', ':memory:');
+    const db = sqliteShopDb(raw, { laneWaitMs: 50 });
+    try {
+      await expect(db.transaction(() => db.one('SELECT 1 AS one'))).rejects.toThrow(/use its tx/);
+      expect(await db.one('SELECT 1 AS one')).toEqual({ one: 1 });
+    } finally {
+      raw.close();
+    }
+  });
+
   it('holds the write lock from BEGIN and keeps other work out of an open transaction', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'lanchi-seam-'));
     const raw = openDatabase(dir, 'shop.sqlite');

@@ -17,6 +17,11 @@ import type { ShopDb } from './shop-db';
 import type { ShopTables } from './shop-tables';
 import { bindParams, translateSql, type SqlParams } from './sql-placeholders';
 
+/** How long a call waits for a transaction on the same handle (SQLite ones take milliseconds). */
+export const LANE_WAIT_MS = 15_000;
+const LANE_WAIT_MESSAGE = (ms: number) =>
+  `waited ${ms} ms for a transaction on this database: inside transaction work use its tx, not the outer ShopDb`;
+
 /** One holder at a time, in the order they asked. */
 class Lane {
   private tail: Promise<void> = Promise.resolve();
@@ -39,9 +44,22 @@ class Lane {
     };
   }
 
-  /** Resolves once no transaction holds or waits for the lane. */
-  async whenFree(): Promise<void> {
-    while (this.queued > 0) await this.tail;
+  /**
+   * Resolves once no transaction holds or waits for the lane. Work that waits longer than `limitMs`
+   * is almost surely the transaction's own work calling the outer `ShopDb` (it would wait for
+   * itself for ever): it fails instead.
+   */
+  async whenFree(limitMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(LANE_WAIT_MESSAGE(limitMs))), limitMs);
+      timer.unref();
+    });
+    try {
+      while (this.queued > 0) await Promise.race([this.tail, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
@@ -90,6 +108,7 @@ class LaneDriver implements Driver {
     private readonly handle: Db,
     private readonly lane: Lane,
     private readonly gated: boolean,
+    private readonly laneWaitMs: number,
   ) {
     this.connection = new SqliteConnection(handle);
   }
@@ -97,7 +116,7 @@ class LaneDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.gated && this.lane.busy) await this.lane.whenFree();
+    if (this.gated && this.lane.busy) await this.lane.whenFree(this.laneWaitMs);
     return this.connection;
   }
 
@@ -129,10 +148,10 @@ class LaneDriver implements Driver {
   }
 }
 
-function laneKysely(handle: Db, lane: Lane, gated: boolean): Kysely<ShopTables> {
+function laneKysely(handle: Db, lane: Lane, gated: boolean, laneWaitMs: number): Kysely<ShopTables> {
   class LaneDialect extends SqliteDialect {
     override createDriver(): Driver {
-      return new LaneDriver(handle, lane, gated);
+      return new LaneDriver(handle, lane, gated, laneWaitMs);
     }
   }
   return new Kysely<ShopTables>({ dialect: new LaneDialect({ database: handle }) });
@@ -204,28 +223,29 @@ class SqliteShopDb implements ShopDb {
   constructor(
     private readonly handle: Db,
     private readonly owned: boolean,
+    private readonly laneWaitMs: number,
   ) {
-    this.kysely = laneKysely(handle, this.lane, true);
-    this.inner = laneKysely(handle, this.lane, false);
+    this.kysely = laneKysely(handle, this.lane, true, laneWaitMs);
+    this.inner = laneKysely(handle, this.lane, false, laneWaitMs);
   }
 
   async one<Row>(sql: string, params?: SqlParams): Promise<Row | undefined> {
-    if (this.lane.busy) await this.lane.whenFree();
+    if (this.lane.busy) await this.lane.whenFree(this.laneWaitMs);
     return runOne(this.handle, sql, params) as Row | undefined;
   }
 
   async all<Row>(sql: string, params?: SqlParams): Promise<Row[]> {
-    if (this.lane.busy) await this.lane.whenFree();
+    if (this.lane.busy) await this.lane.whenFree(this.laneWaitMs);
     return runAll(this.handle, sql, params) as Row[];
   }
 
   async run(sql: string, params?: SqlParams): Promise<{ changes: number }> {
-    if (this.lane.busy) await this.lane.whenFree();
+    if (this.lane.busy) await this.lane.whenFree(this.laneWaitMs);
     return runWrite(this.handle, sql, params);
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.lane.busy) await this.lane.whenFree();
+    if (this.lane.busy) await this.lane.whenFree(this.laneWaitMs);
     this.handle.exec(sql);
   }
 
@@ -248,15 +268,22 @@ class SqliteShopDb implements ShopDb {
   }
 
   async close(): Promise<void> {
-    await this.lane.whenFree();
+    await this.lane.whenFree(this.laneWaitMs);
     if (this.owned && this.handle.open) this.handle.close();
   }
 }
 
-/**
- * The seam over an open better-sqlite3 handle. `owned`: `close()` closes the handle too (leave it
- * false where the handle's opener closes it, as the server does while unconverted code uses it).
- */
-export function sqliteShopDb(handle: Db, { owned = false }: { owned?: boolean } = {}): ShopDb {
-  return new SqliteShopDb(handle, owned);
+export interface SqliteShopDbOptions {
+  /** `close()` closes the handle too (false where the handle's opener closes it, as the server does). */
+  owned?: boolean;
+  /** How long a call waits for a transaction before it fails (LANE_WAIT_MS). */
+  laneWaitMs?: number;
+}
+
+/** The seam over an open better-sqlite3 handle. */
+export function sqliteShopDb(
+  handle: Db,
+  { owned = false, laneWaitMs = LANE_WAIT_MS }: SqliteShopDbOptions = {},
+): ShopDb {
+  return new SqliteShopDb(handle, owned, laneWaitMs);
 }
