@@ -1,9 +1,11 @@
 /**
  * The settings screen `user/set`: avatar, name and mobile from "getUserInfo", the entries to the
- * profile and the password change, the version and the help categories. Going back refreshes the
- * user centre, which shows a new avatar or name that way.
+ * profile and the password change, the switch that turns this installation's push messages on
+ * or off, the version and the help categories. Going back refreshes the user centre, which shows a
+ * new avatar or name that way.
  */
 import { ARTICLE_LIST_CATEGORY_ID } from '../../common/api/article';
+import { pushSwitch } from '../../common/api/push';
 import { getUserInfo } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
@@ -34,6 +36,7 @@ export function mountSettings(doc: Document, app: App): Entries {
   const avatar = byId('avatar') as HTMLImageElement;
   const helpRows = byId('help-rows');
   const loads = newestWins();
+  const pushToggle = wirePushSwitch(app, byId('push-switch') as HTMLInputElement);
 
   const avatarChange = wireAvatarChange(doc, app, avatar);
   const viewerBack = closesOnBack(windows, () => viewer.close());
@@ -70,6 +73,7 @@ export function mountSettings(doc: Document, app: App): Entries {
       if (picture !== '') avatar.src = picture;
       showHelpRows(reply.cat_list);
     });
+    pushToggle.refresh();
   }
 
   doc.body.addEventListener('click', (event) => {
@@ -105,4 +109,33 @@ export function mountSettings(doc: Document, app: App): Entries {
   });
   const { loginEvent } = loadWithSession(app, pageinit);
   return { pageinit, loginEvent };
+}
+
+/**
+ * The push switch shows what the server holds for this installation: asked with the settings'
+ * data (`refresh`), then set by each tap; the reply of the last request sent decides, and a
+ * refused or failed one puts back the state the server last gave.
+ */
+function wirePushSwitch(app: App, toggle: HTMLInputElement): { refresh(): void } {
+  const requests = newestWins();
+  let serverOn: boolean | null = null;
+  const ask = (on?: boolean) => {
+    const current = requests.begin();
+    const installation = { cid: app.device.get_cid(), cid_key: app.device.get_cid_key() };
+    const settle = (pushOn?: unknown) => {
+      if (!current()) return;
+      if (pushOn !== undefined && pushOn !== null) serverOn = numberOf(pushOn) === 1;
+      toggle.checked = serverOn ?? false;
+      toggle.disabled = serverOn === null;
+    };
+    const fields = on === undefined ? installation : { ...installation, on: on ? '1' : '0' };
+    app.send(
+      pushSwitch,
+      fields,
+      (reply) => settle(reply.push_on),
+      () => settle(),
+    );
+  };
+  toggle.addEventListener('change', () => ask(toggle.checked));
+  return { refresh: () => ask() };
 }

@@ -57,6 +57,31 @@ describe('settings', () => {
     ]);
   });
 
+  it('the push switch shows what the server holds; a tap sends it, and a failed one puts it back', async () => {
+    const world = await createAccountWorld([SET], { loggedIn: true });
+    world.answers.getUserInfo = USER_INFO;
+    world.answers.push_switch = (request) => ({ error: 0, push_on: request.fields.on === '0' ? 0 : 1 });
+    world.open(SET);
+    await world.settle(50);
+    const screen = world.screen(SET);
+    const toggle = screen.q<HTMLInputElement>('#push-switch');
+    const installation = { cid: world.fake.pushClient.clientid, cid_key: world.fake.pushClient.key };
+    expect(world.sent('push_switch')).toEqual([{ act: 'push_switch', ...installation }]);
+    expect([toggle.checked, toggle.disabled]).toEqual([true, false]);
+
+    toggle.click();
+    await world.settle();
+    expect(world.sent('push_switch').at(-1)).toEqual({ act: 'push_switch', ...installation, on: '0' });
+    expect(toggle.checked).toBe(false);
+
+    world.answers.push_switch = 'fail';
+    toggle.click();
+    expect(toggle.checked).toBe(true);
+    await world.settle();
+    expect(world.sent('push_switch').at(-1)?.on).toBe('1');
+    expect(toggle.checked).toBe(false);
+  });
+
   it.each([
     ['a refused reply', { error: 1, content: '系统繁忙' }, { nickname: '阿林', mobile: '13900000009' }],
     [
@@ -143,7 +168,7 @@ describe('settings', () => {
     expect(world.callsTo(WINDOW_IDS.login)).toEqual([['setPreViewId', [SET]]]);
     screen.entries.loginEvent();
     await world.settle();
-    expect(world.acts()).toEqual(['getUserInfo']);
+    expect(world.acts()).toEqual(['getUserInfo', 'push_switch']);
   });
 });
 

@@ -51,6 +51,7 @@ export const ALL_ACTIONS: readonly ActionShape[] = [
   user.addMessage,
   push.pushList,
   push.pushDetail,
+  push.pushSwitch,
   article.articleCat,
   article.articleShow,
   appPayNew.alipayOrder,

@@ -1,4 +1,7 @@
-/** "push.php": the push messages sent to one installation, read again in the message centre. */
+/**
+ * "push.php": the push messages sent to one installation, read again in the message centre, and
+ * whether the installation takes them.
+ */
 import { defineAction, type ReceivedReply } from './shape';
 
 export const PUSH_MODULE = 'push.php';
@@ -31,6 +34,20 @@ export const pushDetail = defineAction({
   readOnly: true,
   request: { id: 'text', cid: 'text', cid_key: 'text' },
   reply: { title: 'markup', content: 'markup' },
+});
+
+/**
+ * Whether the installation `cid` (proved with its key `cid_key`) takes push messages: `on` "1"
+ * turns them on, "0" off, left out only asks. `push_on` is 1 or 0, as the server holds it after
+ * the request. An installation with push off gets no message at all, nor a badge.
+ */
+export const pushSwitch = defineAction({
+  module: PUSH_MODULE,
+  field: 'act',
+  action: 'push_switch',
+  auth: false,
+  request: { cid: 'text', cid_key: 'text', on: 'optional' },
+  reply: { push_on: 'number' },
 });
 
 export type ReceivedPushList = ReceivedReply<typeof pushList>;

@@ -106,5 +106,7 @@ export async function notifyCustomer(
     }));
     if (sent.kind === 'refused' || sent.kind === 'unreachable')
       io.err(`the customer was not told (${sent.text})\n`);
+    else if (sent.kind === 'sent' && sent.text.includes('"off":true'))
+      io.out(`the customer turned push messages off on one installation: not told there\n`);
   }
 }

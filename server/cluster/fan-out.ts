@@ -8,21 +8,31 @@ import type { PushPayload } from '../domain/push/clients';
 import type { PushHub } from '../domain/push/hub';
 
 export interface PushFanOut {
-  /** Delivers to the client's streams (every stream when `cid` is null) in all processes; gives how many took it. */
-  send(cid: string | null, payload: PushPayload): Promise<number>;
+  /**
+   * Delivers to the client's streams (every stream but those of `skip` when `cid` is null) in
+   * all processes; gives how many took it.
+   */
+  send(cid: string | null, payload: PushPayload, skip?: readonly string[]): Promise<number>;
   /** Stops listening for messages of other processes. */
   close(): void;
 }
 
 /** One process: its own hub is every stream there is. */
 export function localFanOut(hub: PushHub): PushFanOut {
-  return { send: async (cid, payload) => hub.send(cid, payload), close: () => {} };
+  return { send: async (cid, payload, skip) => hub.send(cid, payload, skip), close: () => {} };
 }
 
 /** Messages between a worker and the primary (process.send), each marked with `lanchi`. */
 export type ClusterMessage =
-  | { lanchi: 'push'; id: number; cid: string | null; payload: PushPayload }
-  | { lanchi: 'deliver'; id: number; origin: number; cid: string | null; payload: PushPayload }
+  | { lanchi: 'push'; id: number; cid: string | null; payload: PushPayload; skip?: readonly string[] }
+  | {
+      lanchi: 'deliver';
+      id: number;
+      origin: number;
+      cid: string | null;
+      payload: PushPayload;
+      skip?: readonly string[];
+    }
   | { lanchi: 'delivered'; id: number; origin: number; count: number }
   | { lanchi: 'pushed'; id: number; count: number }
   | { lanchi: 'listening'; port: number }
@@ -50,7 +60,7 @@ export function clusterFanOut(hub: PushHub, channel: PrimaryChannel): PushFanOut
   const listener = (message: unknown) => {
     if (!isClusterMessage(message)) return;
     if (message.lanchi === 'deliver') {
-      const count = hub.send(message.cid, message.payload);
+      const count = hub.send(message.cid, message.payload, message.skip);
       channel.send({ lanchi: 'delivered', id: message.id, origin: message.origin, count });
     } else if (message.lanchi === 'pushed') {
       waiting.get(message.id)?.(message.count);
@@ -59,11 +69,11 @@ export function clusterFanOut(hub: PushHub, channel: PrimaryChannel): PushFanOut
   };
   channel.on('message', listener);
   return {
-    send(cid, payload) {
+    send(cid, payload, skip) {
       const id = nextId++;
       return new Promise<number>((resolve) => {
         waiting.set(id, resolve);
-        channel.send({ lanchi: 'push', id, cid, payload });
+        channel.send({ lanchi: 'push', id, cid, payload, skip });
       });
     },
     close() {

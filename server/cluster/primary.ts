@@ -100,6 +100,7 @@ export function runPrimary(options: PrimaryOptions): void {
           origin: worker.id,
           cid: message.cid,
           payload: message.payload,
+          skip: message.skip,
         });
       settle(key);
     } else if (message.lanchi === 'held') {

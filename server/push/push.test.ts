@@ -217,6 +217,46 @@ describe('GET /push/stream', () => {
     await Promise.all([mine.ended, other.ended]);
   });
 
+  it('leaves an installation that turned push off out of every message and badge until it turns it on', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    await register('phone-on', 'phone-off');
+    const pushSwitch = async (cid: string, fields: Record<string, string>, key = keyOf(cid)) =>
+      (await postForm(server.app, 'push.php', { act: 'push_switch', cid, cid_key: key, ...fields })).body;
+    expect(await pushSwitch('phone-off', {})).toEqual({ error: 0, push_on: 1 });
+    // Only the installation itself may turn it off.
+    expect((await pushSwitch('phone-off', { on: '0' }, keyOf('phone-on'))).error).toBe(1);
+    expect((await pushSwitch('never-registered', { on: '0' })).error).toBe(1);
+    expect(await pushSwitch('phone-off', {})).toEqual({ error: 0, push_on: 1 });
+    expect(await pushSwitch('phone-off', { on: '0' })).toEqual({ error: 0, push_on: 0 });
+
+    const on = await openStream(port, 'phone-on');
+    const off = await openStream(port, 'phone-off');
+    expect(
+      (await send({ cid: 'phone-off', title: '您的订单已发货', content: '订单号：1' })).json(),
+    ).toMatchObject({
+      ok: true,
+      delivered: 0,
+      id: null,
+    });
+    expect((await send({ title: '全体', content: '周末活动' })).json().delivered).toBe(1);
+    await on.waitFor('周末活动');
+    expect([getBadge(server.app.db, 'phone-on'), getBadge(server.app.db, 'phone-off')]).toEqual([1, 0]);
+    const logged = server.app.db
+      .prepare("SELECT COUNT(*) FROM push_log WHERE cid = 'phone-off'")
+      .pluck()
+      .get();
+    expect(logged).toBe(0);
+
+    expect(await pushSwitch('phone-off', { on: '1' })).toEqual({ error: 0, push_on: 1 });
+    expect(
+      (await send({ cid: 'phone-off', title: '您的订单已发货', content: '订单号：2' })).json().delivered,
+    ).toBe(1);
+    await off.waitFor('订单号：2');
+    expect(off.text()).not.toContain('周末活动');
+    expect(off.text()).not.toContain('订单号：1');
+  });
+
   it('ends the oldest stream of a client id that opens more than its limit', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;

@@ -6,7 +6,8 @@
  * proved with the key it registered it with, and at most `MAX_STREAMS_PER_ADDRESS` per remote
  * address.
  * `POST /push/send` (JSON, `Authorization: Bearer <pushSecret>`): logs the message, raises the
- * target's badge (every client's without `cid`) and delivers it to the open streams. A message
+ * target's badge (every client's without `cid`) and delivers it to the open streams; an
+ * installation that turned push off (push.php "push_switch") is left out of both. A message
  * without a window of its own opens its detail in the message centre when tapped, or the goods
  * page when it names a `goods_id` (domain/push/messages.ts).
  */
@@ -14,7 +15,9 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import {
   CID_MAX_LENGTH,
   incrementBadges,
+  isPushOn,
   pushClientProof,
+  pushOffClientIds,
   markPushClientSeen,
   pruneIdlePushClients,
   type PushPayload,
@@ -167,12 +170,16 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const parsed = readSendBody(request.body);
       if (typeof parsed === 'string') return refuse(reply, 400, parsed);
+      // An installation that turned push off gets nothing: no message, no badge, no entry.
+      if (parsed.cid !== null && !isPushOn(db, parsed.cid))
+        return { ok: true, delivered: 0, id: null, off: true };
       const now = Date.now();
       const { id, payload } = db.transaction(() => {
         incrementBadges(db, parsed.cid, now);
         return logPushMessage(db, parsed.cid, parsed.payload, now);
       })();
-      const delivered = await app.pushFanOut.send(parsed.cid, payload);
+      const skip = parsed.cid === null ? pushOffClientIds(db) : [];
+      const delivered = await app.pushFanOut.send(parsed.cid, payload, skip);
       return { ok: true, delivered, id };
     },
   );

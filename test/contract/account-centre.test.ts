@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { articleCat, articleShow } from '../../common/api/article';
-import { pushDetail, pushList } from '../../common/api/push';
+import { pushDetail, pushList, pushSwitch } from '../../common/api/push';
 import type { RequestOf } from '../../common/api/shape';
 import {
   actProfile,
@@ -152,6 +152,19 @@ describe('message centre', () => {
     expect(JSON.parse(String(list.push_log))).toContainEqual({ id, goods_id: '0', title: '您的订单已发货' });
     const detail = await expectContract(shop, pushDetail, { act: 'push_detail', id, cid, cid_key: key });
     expect(detail.content).toBe('顺达快运 SD123');
+  });
+});
+
+describe('the push switch', () => {
+  it('"push_switch" of the installation answers the state it holds, turned off and on again', async () => {
+    await expectContract(shop, regPush, pushRegistrationRequest(shop.app));
+    const installation = { cid: shop.app.device.get_cid(), cid_key: shop.app.device.get_cid_key() };
+    const states = [];
+    for (const on of [undefined, '0', undefined, '1']) {
+      const request = { act: 'push_switch' as const, ...installation, ...(on === undefined ? {} : { on }) };
+      states.push((await expectContract(shop, pushSwitch, request)).push_on);
+    }
+    expect(states).toEqual([1, 0, 0, 1]);
   });
 });
 

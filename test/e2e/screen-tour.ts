@@ -97,7 +97,11 @@ const USER_TAB_REACH = [
 
 /** Account screens a logged-in customer opens from the user centre, with what must be reachable. */
 const ACCOUNT_SCREENS: ReadonlyArray<{ id: string; title: string; selectors: readonly string[] }> = [
-  { id: 'user/set.html', title: '设置', selectors: ['[data-back]', '#change-avatar', '[data-open]'] },
+  {
+    id: 'user/set.html',
+    title: '设置',
+    selectors: ['[data-back]', '#change-avatar', '[data-open]', '#push-switch'],
+  },
   {
     id: 'user/profile.html',
     title: '个人资料',

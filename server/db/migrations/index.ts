@@ -20,6 +20,7 @@ import { migration112 } from './112-cart-version';
 import { migration130 } from './130-unapplied-payments';
 import { migration131 } from './131-list-indexes';
 import { migration132 } from './132-goods-list-version';
+import { migration133 } from './133-push-off';
 
 /**
  * Every schema migration, in version order. A new migration is a file `NNN-what.ts` next to
@@ -47,4 +48,5 @@ export const migrations: readonly Migration[] = [
   migration130,
   migration131,
   migration132,
+  migration133,
 ];

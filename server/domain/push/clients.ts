@@ -87,13 +87,36 @@ export function getBadge(db: Db, cid: string): number | null {
   return row ? row.badge : null;
 }
 
-/** One more unread message for a known client, or for every client when `cid` is null. */
+/** One more unread message for a known client, or for every client when `cid` is null (push on only). */
 export function incrementBadges(db: Db, cid: string | null, now: number): void {
   if (cid === null) {
-    db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ?').run(now);
+    db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE push_off = 0').run(now);
     return;
   }
-  db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE cid = ?').run(now, cid);
+  db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE cid = ? AND push_off = 0').run(
+    now,
+    cid,
+  );
+}
+
+/** Turns a known client's push messages on or off; false when no such client is registered. */
+export function setPushOn(db: Db, cid: string, on: boolean, now: number): boolean {
+  return (
+    db.prepare('UPDATE push_clients SET push_off = ?, updated_at = ? WHERE cid = ?').run(on ? 0 : 1, now, cid)
+      .changes === 1
+  );
+}
+
+/** Whether the client takes push messages (an unknown client id counts as on: it has no say). */
+export function isPushOn(db: Db, cid: string): boolean {
+  const off = db.prepare('SELECT push_off FROM push_clients WHERE cid = ?').pluck().get(cid) as
+    number | undefined;
+  return off !== 1;
+}
+
+/** The client ids that turned their push messages off: a message to everyone leaves them out. */
+export function pushOffClientIds(db: Db): string[] {
+  return db.prepare('SELECT cid FROM push_clients WHERE push_off = 1 ORDER BY cid').pluck().all() as string[];
 }
 
 /** The push payload as the client reads it. */

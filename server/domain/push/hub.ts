@@ -99,10 +99,13 @@ export class PushHub {
     return () => this.#remove(cid, sink);
   }
 
-  /** Delivers a message to the client's open streams, or to every stream when `cid` is null. */
-  send(cid: string | null, payload: PushPayload): number {
+  /**
+   * Delivers a message to the client's open streams, or to every stream when `cid` is null but
+   * those of the client ids in `skip` (installations that turned push off).
+   */
+  send(cid: string | null, payload: PushPayload, skip: readonly string[] = []): number {
     const event = formatPushEvent(payload);
-    if (cid === null) return this.#broadcastRaw(event);
+    if (cid === null) return this.#broadcastRaw(event, new Set(skip));
     let delivered = 0;
     for (const sink of this.#streams.get(cid) ?? []) if (this.#write(sink, event)) delivered++;
     return delivered;
@@ -126,10 +129,10 @@ export class PushHub {
     }
   }
 
-  #broadcastRaw(chunk: string): number {
+  #broadcastRaw(chunk: string, skip: ReadonlySet<string> = new Set()): number {
     let delivered = 0;
-    for (const set of [...this.#streams.values()])
-      for (const sink of [...set]) if (this.#write(sink, chunk)) delivered++;
+    for (const [cid, set] of [...this.#streams])
+      if (!skip.has(cid)) for (const sink of [...set]) if (this.#write(sink, chunk)) delivered++;
     return delivered;
   }
 
