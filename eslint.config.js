@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { layerConfigs } from './eslint-layers.mjs';
 
 const UNTYPED_POSTS = {
   selector: 'MemberExpression[property.name=/^(ajaxpost|tokenpost|ajaxget)$/]',
@@ -54,9 +55,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'Buffer', 'require'],
-      'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'crypto', 'zlib'] }],
     },
   },
+  // The layers: which folder never imports which (Node's modules too, for common/).
+  ...layerConfigs({
+    common: [
+      { group: ['node:*', 'fs', 'path', 'crypto', 'zlib'], message: 'common/ runs in the browser too.' },
+    ],
+  }),
   {
     // A database call of the seam is async: a missing `await` is a fault (type-aware rules).
     files: ['server/**/*.ts'],

@@ -10,7 +10,7 @@ import { wireGoShopping } from '../ui/go-shopping';
 import { createSwipeRows } from '../ui/swipe-row';
 import { cartContainers, countTotals, lineOf, lineTicks, showTotals, type CartFooter } from './cart-totals';
 import { closestHook, findHook, isTicked, recIdOf, setTicked } from './hooks';
-import { REMOVE_CONFIRM } from './texts';
+import { REMOVE_CONFIRM } from '../ui/remove-confirm';
 import { CONTROL_NAMES, operableWithin } from '../ui/operable';
 import { newestWins } from '../core/newest-wins';
 

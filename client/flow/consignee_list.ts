@@ -7,7 +7,7 @@ import { ANIMATIONS, PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
 import { createLoading } from '../ui/loading';
 import { createSwipeRows } from '../ui/swipe-row';
 import { closestHook, recIdOf, setTicked } from './hooks';
-import { REMOVE_CONFIRM } from './texts';
+import { REMOVE_CONFIRM } from '../ui/remove-confirm';
 import { newestWins } from '../core/newest-wins';
 
 export const CONSIGNEE_LIST_TEXTS = { removeQuestion: '确认移除该收货地址吗吗？' } as const;

@@ -7,8 +7,7 @@ import { getCategories } from '../../common/api/category';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { loadGoodsList } from '../category/goods-list/list-window';
-import { categoriesRequest } from '../search/search_fenlei';
-import { createCategoryGrid } from '../ui/category-grid';
+import { categoriesRequest, createCategoryGrid } from '../ui/category-grid';
 import { createSidePanelLayout, hideOnBack } from '../ui/side-panel';
 
 export const PARTS_PANEL_TEXTS = { title: '配件分类' } as const;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import { pullDown, useFakeTime } from '../testing';
-import { ORDER_PAGEINIT_DELAY_MS } from '../user/order-opening';
+import { ORDER_PAGEINIT_DELAY_MS } from '../core/window-opening';
 import { createAccountWorld } from '../testing/user-centre-world';
 import { NO_INFORMATION_TEXT } from '../ui/shown-id';
 import { PUSH_LIST_TEXTS } from './push_list';

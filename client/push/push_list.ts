@@ -8,7 +8,7 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonListOf, numberOf, refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
-import { openWithPageinit } from '../user/order-opening';
+import { openWithPageinit } from '../core/window-opening';
 import { GO_SHOPPING_CLASS, wireGoShopping } from '../ui/go-shopping';
 import { createLoading } from '../ui/loading';
 import { createPullReload } from '../ui/pull-reload';

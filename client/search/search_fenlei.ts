@@ -3,11 +3,11 @@
  * categories and then those of category 2, marked one at a time; "确认" and "重置" set the
  * search list's category.
  */
-import { type GetCategoriesRequest, getCategories } from '../../common/api/category';
+import { getCategories } from '../../common/api/category';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
-import { createCategoryGrid } from '../ui/category-grid';
+import { categoriesRequest, createCategoryGrid } from '../ui/category-grid';
 import { createSidePanelLayout, hideOnBack } from '../ui/side-panel';
 
 export const SEARCH_CATEGORY_TEXTS = { title: '轮胎分类' } as const;
@@ -15,11 +15,6 @@ export const SEARCH_CATEGORY_TEXTS = { title: '轮胎分类' } as const;
 export const SECOND_CATEGORIES_DELAY_MS = 500;
 /** The first request asks for the top categories, the second for those of this category. */
 export const SECOND_CATEGORIES_PARENT = 2;
-
-/** The fields of "get_categories" for the categories below `catId`. */
-export function categoriesRequest(catId: number): GetCategoriesRequest {
-  return { act: getCategories.action, cat_id: String(catId) };
-}
 
 export function mountSearchFenlei(doc: Document, app: App): Entries {
   const { windows, clock } = app.platform;

@@ -4,9 +4,15 @@
  * The loading placeholder stands in the grid until the first rows arrive. Styles:
  * /ui/category-grid.css.
  */
+import { type GetCategoriesRequest, getCategories } from '../../common/api/category';
 import { jsonListOf } from '../core/reply';
 import { createLoading, LOADING_CLASS } from './loading';
 import { operableWithin } from './operable';
+
+/** The fields of "get_categories" for the categories below `catId`. */
+export function categoriesRequest(catId: number): GetCategoriesRequest {
+  return { act: getCategories.action, cat_id: String(catId) };
+}
 
 /** A category as "get_categories" lists it. */
 export interface CategoryRecord {

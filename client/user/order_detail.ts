@@ -12,7 +12,7 @@ import { numberOf, refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
 import { createLoading } from '../ui/loading';
 import { operableWithin } from '../ui/operable';
-import { openPayment, openWithPageinit } from './order-opening';
+import { openPayment, openWithPageinit } from '../core/window-opening';
 import { newestWins } from '../core/newest-wins';
 
 export const ORDER_DETAIL_TEXTS = { missing: '订单不存在' } as const;

@@ -14,12 +14,12 @@ import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
 import { WINDOW_IDS } from '../core/window-ids';
-import { REMOVE_CONFIRM } from '../flow/texts';
+import { REMOVE_CONFIRM } from '../ui/remove-confirm';
 import { wireGoShopping } from '../ui/go-shopping';
 import { operableWithin } from '../ui/operable';
 import { createLoading } from '../ui/loading';
 import { createRecordList } from '../ui/paged-list/record-list';
-import { openPayment, openWithPageinit } from './order-opening';
+import { openPayment, openWithPageinit } from '../core/window-opening';
 
 export const ORDER_LIST_TEXTS = {
   loading: '努力加载中...',

@@ -4,7 +4,7 @@ import { RECORD_LIST_END_TEXT } from '../ui/paged-list/paged-list';
 import { createOrderWorld, type OrderWorld } from '../testing/order-world';
 import { ORDER_DETAIL_TEXTS } from './order_detail';
 import { ORDER_CHANGES, ORDER_LIST_TEXTS } from './order_list';
-import { ORDER_PAGEINIT_DELAY_MS } from './order-opening';
+import { ORDER_PAGEINIT_DELAY_MS } from '../core/window-opening';
 
 const { order: HOST, orderList: LIST, orderDetail: DETAIL, express: EXPRESS, payment: PAYMENT } = WINDOW_IDS;
 

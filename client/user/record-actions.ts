@@ -7,7 +7,7 @@ import { type FieldsOf } from '../core/send';
 import type { App } from '../core/app';
 import { refused, succeeded, textOf } from '../core/reply';
 import { ANIMATIONS, GOODS_WINDOW_ID, GOODS_WINDOW_STYLES } from '../core/window-ids';
-import { REMOVE_CONFIRM } from '../flow/texts';
+import { REMOVE_CONFIRM } from '../ui/remove-confirm';
 import type { RecordList } from '../ui/paged-list/record-list';
 import { createSwipeRows } from '../ui/swipe-row';
 

@@ -15,7 +15,7 @@ import { closesOnBack } from '../ui/back-closable';
 import { createPictureViewer } from '../ui/picture-viewer';
 import { loadWithSession } from './account-session';
 import { wireAvatarChange } from './avatar-change';
-import { openWithPageinit } from './order-opening';
+import { openWithPageinit } from '../core/window-opening';
 import { newestWins } from '../core/newest-wins';
 
 /** The two account rows, each for a logged-in user. */

@@ -3,7 +3,7 @@ import { WINDOW_IDS } from '../core/window-ids';
 import { useFakeTime } from '../testing';
 import { createAccountWorld, type AccountWorld } from '../testing/user-centre-world';
 import { CLOSE_AFTER_SENT_MS, MESSAGE_TEXTS } from './message';
-import { ORDER_PAGEINIT_DELAY_MS as PAGEINIT_DELAY_MS } from './order-opening';
+import { ORDER_PAGEINIT_DELAY_MS as PAGEINIT_DELAY_MS } from '../core/window-opening';
 import { PROFILE_TEXTS } from './profile';
 
 useFakeTime();

@@ -30,7 +30,7 @@ import { mountPartsData } from '../../client/parts/parts-data';
 import { mountPromoteData } from '../../client/promote/promote-data';
 import { mountSearchGoodsData } from '../../client/search/search_goods-data';
 import { hotWordRequest } from '../../client/search/search';
-import { categoriesRequest } from '../../client/search/search_fenlei';
+import { categoriesRequest } from '../../client/ui/category-grid';
 import { brandGroupsRequest } from '../../client/search/tyre_brand_search';
 import { ALL_PARTS_CATEGORY } from '../../client/parts/parts_search';
 import { tyreBrandRequest } from '../../client/tyre_brand/tyre_brand_list';

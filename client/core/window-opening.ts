@@ -1,9 +1,9 @@
 /**
- * How the order screens open the windows of an order: the window first, its entries 100 ms later
- * so that it appears before it loads.
+ * How screens open a window they hand an order, a message or an article: the window first, its
+ * entries 100 ms later, so that it appears before it loads.
  */
-import type { App } from '../core/app';
-import { ANIMATIONS, WINDOW_IDS, type WindowId } from '../core/window-ids';
+import type { App } from './app';
+import { ANIMATIONS, WINDOW_IDS, type WindowId } from './window-ids';
 
 /** Entries of a window just opened are called after this delay. */
 export const ORDER_PAGEINIT_DELAY_MS = 100;
