@@ -721,6 +721,7 @@ describe('favourite', () => {
   it('drops a favourite state asked for after a login when another goods is shown by then', async () => {
     const goods = await startGoods({ answers: { detail: favouriteOfSession } });
     await goods.load('7');
+    goods.clear();
     goods.fake.http.hold = true;
     goods.entries().loginEvent();
     goods.fake.http.hold = false;
@@ -784,6 +785,29 @@ describe('reviews', () => {
     await goods.tap('#view-more');
     await vi.advanceTimersByTimeAsync(300);
     expect(goods.sent()).toEqual([{ act: 'comment', page: '1', goods_id: '8', type: '0' }]);
+  });
+
+  it('drops a review page that answers for the goods shown before', async () => {
+    const goods = await startGoods({
+      answers: {
+        comment: (req) => ({ comment: `<li>评 ${req.fields.goods_id}</li>`, page: 2, flag: false }),
+      },
+    });
+    await goods.load('7');
+    goods.clear();
+    goods.fake.http.hold = true;
+    await goods.tap('#view-more');
+    await vi.advanceTimersByTimeAsync(300);
+    goods.fake.http.hold = false;
+    await goods.load('8');
+    goods.fake.http.held.shift()!();
+    await vi.advanceTimersByTimeAsync(2);
+    const asked = goods.sent().filter((fields) => ['comment', 'detail'].includes(fields.act));
+    expect(asked.map((fields) => [fields.act, fields.goods_id])).toEqual([
+      ['comment', '7'],
+      ['detail', '8'],
+    ]);
+    expect(goods.q('#comment_list').textContent).not.toContain('评 7');
   });
 
   it('releases the more-button when the request fails', async () => {

@@ -1,11 +1,10 @@
 import { goodsComment } from '../../common/api/goods';
-import { takePage } from '../ui/paged-list/page-step';
 import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
+import { createPager } from '../ui/paged-list/pager';
 import { findHook, isBusy, setBusy } from './markup-hooks';
 import { commentRequest } from './requests';
 import { GOODS_TEXTS } from './texts';
-import { newestWins } from '../core/newest-wins';
 
 export interface Reviews {
   /** Loads a page of reviews: `page` > 0 replaces the next page, `filter` ≥ 0 the filter. */
@@ -16,14 +15,30 @@ export interface Reviews {
   reset(): void;
 }
 
-/** The review pages of the goods window, in the fragment's `comment_list`. */
+/**
+ * The review pages of the goods window, in the fragment's `comment_list`, paged by the "more"
+ * button on the paged list's request road: every reply shows its rows (review pages are the
+ * shop server's markup and go in as they come), and replies for an earlier goods are dropped.
+ */
 export function createReviews(app: App, content: HTMLElement, goodsId: () => number): Reviews {
   let commentLoaded = false;
   let commentPage = 1;
   let type = 0;
   let allLoaded = false;
-  // Replies for an earlier goods are dropped.
-  const goodsShown = newestWins();
+  const intoList = (markup: string, where: 'replace' | 'append') => {
+    const list = findHook(content, 'comment_list');
+    if (list) insertServerMarkup(list, markup, where);
+  };
+  const pager = createPager(app, {
+    shape: goodsComment,
+    markupField: 'comment',
+    showRows: 'always',
+    rows: {
+      replace: (markup) => intoList(markup, 'replace'),
+      append: (markup) => intoList(markup, 'append'),
+    },
+    supersede: 'drop',
+  });
 
   function loadComment(page?: number, filter?: number): void {
     if (page !== undefined && page > 0) commentPage = page;
@@ -32,34 +47,18 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
     const more = findHook(content, 'load_comment_more');
     if (allLoaded || (more && isBusy(more))) return;
     if (more) setBusy(more, true);
-    const requested = commentPage;
-    const current = goodsShown.join();
-    app.send(
-      goodsComment,
-      commentRequest(goodsId(), requested, type),
-      (reply) => {
-        if (!current()) return;
+    pager.ask(commentRequest(goodsId(), commentPage, type), commentPage === 1, {
+      onPage(step) {
         if (more) setBusy(more, false);
-        const list = findHook(content, 'comment_list');
-        // Review pages are the shop server's markup and go in as they come.
-        const step = takePage(reply, {
-          firstPage: requested === 1,
-          markupField: 'comment',
-          showRows: 'always',
-          rows: {
-            replace: (markup) => list && insertServerMarkup(list, markup),
-            append: (markup) => list && insertServerMarkup(list, markup, 'append'),
-          },
-        });
         if (step.next !== null) commentPage = step.next;
         allLoaded = step.ended;
         if (allLoaded && more) more.textContent = GOODS_TEXTS.allReviewsLoaded;
         app.loadLazyImg();
       },
-      () => {
-        if (current() && more) setBusy(more, false);
+      onFailure() {
+        if (more) setBusy(more, false);
       },
-    );
+    });
   }
 
   return {
@@ -70,7 +69,7 @@ export function createReviews(app: App, content: HTMLElement, goodsId: () => num
       loadComment(1);
     },
     reset() {
-      goodsShown.drop();
+      pager.drop();
       commentLoaded = false;
       commentPage = 1;
       allLoaded = false;

@@ -9,7 +9,8 @@
  * favourites, messages) are this one core with a configuration of their own.
  */
 import { SESSION_FIELD_NAMES } from '../../../common/api/envelope';
-import { takePage, type ShowRows } from './page-step';
+import type { PageStep, ShowRows } from './page-step';
+import { createPager } from './pager';
 import type { ActionShape } from '../../../common/api/shape';
 import type { App } from '../../core/app';
 import type { RequestData } from '../../core/form-fields';
@@ -18,7 +19,6 @@ import { refused, textOf } from '../../core/reply';
 import { createPullRefresh, type PullRefresh } from '../pull-refresh';
 import { takeArguments, type ArgumentSpec, type Query } from './query';
 import type { PagedRows, Reply } from './rows';
-import { newestWins } from '../../core/newest-wins';
 
 /** A pull-up loads the next page after this wait. */
 export const PULL_UP_DELAY_MS = 100;
@@ -78,7 +78,13 @@ export function createPagedList<S extends ActionShape>(
   const query: Query = { ...config.query };
   const rows = config.rows;
   /** Replies of requests earlier than the latest are dropped. */
-  const requests = newestWins();
+  const pager = createPager(app, {
+    shape: config.shape,
+    markupField: config.markupField,
+    showRows: config.showRows,
+    rows,
+    supersede: 'every-request',
+  });
   /** The latest request asks for page 1 and has not been answered. */
   let firstPagePending = false;
   /** Scrolling is stopped (by a page-1 request, answered or superseded later). */
@@ -111,26 +117,21 @@ export function createPagedList<S extends ActionShape>(
 
   function send(): void {
     const firstPage = query.page === 1;
-    const current = requests.begin();
+    const fields = requestFields();
     firstPagePending = firstPage;
     if (firstPage) {
       held = true;
       pull.stopScrolling();
     }
-    app.send(
-      config.shape,
-      requestFields(),
-      (reply) => {
-        if (current()) applyReply(reply as Reply, firstPage);
-        config.afterReply?.();
-      },
-      () => {
-        if (!current()) return;
+    pager.ask(fields, firstPage, {
+      onPage: (step, reply) => applyPage(step, reply, firstPage),
+      onFailure() {
         endWithoutRows(firstPage);
         // A list still waiting for its first page would spin for ever: offer to ask again.
         if (firstPage && !rows.hasRows()) rows.showFailure(list.reloadWithPlaceholder);
       },
-    );
+      afterReply: config.afterReply,
+    });
   }
 
   /** Releases the hold of a page-1 request, whether this one or one it superseded. */
@@ -149,13 +150,7 @@ export function createPagedList<S extends ActionShape>(
     releaseHold();
   }
 
-  function applyReply(reply: Reply, firstPage: boolean): void {
-    const step = takePage(reply, {
-      firstPage,
-      markupField: config.markupField,
-      showRows: config.showRows,
-      rows,
-    });
+  function applyPage(step: PageStep, reply: Reply, firstPage: boolean): void {
     if (!step.shown) {
       if (refused(reply)) app.toast(textOf(reply.content));
       endWithoutRows(firstPage);
