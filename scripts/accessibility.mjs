@@ -62,7 +62,7 @@ try {
   const totals = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   const rules = new Map();
   let stops = 0;
-  for await (const stop of tourStops(page, shop.url)) {
+  for await (const stop of tourStops(page, shop)) {
     stops++;
     const findings = await auditScreen(page);
     const bad = [];

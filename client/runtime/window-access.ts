@@ -33,9 +33,10 @@ function hostFrameOf(element: HTMLElement, host: Document): HTMLIFrameElement | 
 
 /** Where the focus goes in a window's page: its own first choice, else its title, else the page. */
 function focusInto(win: StageWindow): void {
+  // The frame holds the focus even when its page cannot be reached into (not there yet).
+  win.frame.focus({ preventScroll: true });
   const page = win.frame.contentDocument;
   if (!page || !page.body) return;
-  win.frame.focus({ preventScroll: true });
   const target = page.querySelector<HTMLElement>('[autofocus]') ?? page.querySelector('h1');
   if (target) focusOn(target);
   else win.frame.contentWindow?.focus();

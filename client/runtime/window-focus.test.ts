@@ -36,8 +36,9 @@ describe('the keyboard focus when a window goes away', () => {
     ['closes', 'close'],
     ['closes with its parent', 'close-parent'],
     ['hides', 'hide'],
-  ] as const)('goes back to the host when the focused window %s', (_, how) => {
-    open('index').show('none');
+  ] as const)('leaves the focused window that %s, for the window now in front', (_, how) => {
+    const index = open('index');
+    index.show('none');
     const parent = open('a');
     parent.show('slide-in-right');
     const child = open('b', { parent });
@@ -52,7 +53,7 @@ describe('the keyboard focus when a window goes away', () => {
     if (how === 'hide') parent.hide();
     else parent.close();
 
-    expect(doc.activeElement).toBe(doc.body);
+    expect(doc.activeElement).toBe(index.frame);
   });
 
   it('stays where it is when another window goes away', () => {

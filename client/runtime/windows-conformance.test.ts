@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRuntime, FAKE_LOAD_DELAY_MS } from '../platform/fake/fake-runtime';
 import type { PlatformWindow, WindowEvent, WindowStyles, WindowSystem } from '../platform/platform';
 import { Connection } from './connection';
+import { HostDialogs } from './dialogs';
 import { createPageWindows, stageWindowBehind } from './page-windows';
 import { Stage } from './stage';
 import type { StageWindow } from './stage-window';
@@ -25,6 +26,12 @@ interface WindowsUnderTest {
   load(win: PlatformWindow): Promise<void>;
   /** The ids of the windows the keyboard and screen readers reach (the rest is inert). */
   reachable(): string[];
+  /** What holds the keyboard focus: a window's id, "dialog" for a modal dialog, or null. */
+  focused(): string | null;
+  /** Opens a confirmation, modal as the runtime's dialogs are. */
+  confirm(onChoice: (index: number) => void): void;
+  /** Chooses a button of the open confirmation. */
+  choose(index: number): void;
   dispose(): Promise<void>;
 }
 
@@ -35,6 +42,9 @@ function fakeRuntime(): WindowsUnderTest {
     windowsOf: (win) => fake.platformFor(win.id).windows,
     load: () => vi.advanceTimersByTimeAsync(FAKE_LOAD_DELAY_MS).then(() => undefined),
     reachable: () => fake.reachableWindows(),
+    focused: () => fake.focusedWindow(),
+    confirm: (onChoice) => fake.platformFor('index').dialogs.confirm('确定吗？', onChoice),
+    choose: (index) => fake.dialogs.confirms.at(-1)!.choose(index),
     dispose: async () => undefined,
   };
 }
@@ -55,6 +65,10 @@ function webRuntime(): WindowsUnderTest {
     closeWaiting: () => undefined,
     log: () => undefined,
     callDelivered: () => undefined,
+  });
+  const dialogs = new HostDialogs(host.document as unknown as Document, {
+    toast: () => undefined,
+    alert: () => undefined,
   });
   const pagesBase = new URL(`${ORIGIN}/www/`);
   const systems = new Map<StageWindow, WindowSystem>();
@@ -94,6 +108,14 @@ function webRuntime(): WindowsUnderTest {
         .all()
         .filter((win) => win.isVisible() && !win.box.closest('[inert]') && !win.box.closest('[aria-hidden]'))
         .map((win) => win.id),
+    focused: () => {
+      const active = host.document.activeElement as unknown as HTMLElement | null;
+      if (active?.closest('#rt-dialogs')) return 'dialog';
+      return active?.tagName === 'IFRAME' ? (active.dataset.windowId ?? null) : null;
+    },
+    confirm: (onChoice) => dialogs.confirm('确定吗？', onChoice),
+    choose: (index) =>
+      host.document.querySelectorAll<HTMLElement>('#rt-dialogs .rt-dialog-button')[index]!.click(),
     dispose: () => host.happyDOM.close(),
   };
 }
@@ -273,6 +295,43 @@ describe.each([
       hiddenTab.show('none');
       await settle();
       expect(told).toEqual(['goods', 'main', 'tab']);
+    });
+  });
+
+  describe('the keyboard focus', () => {
+    it('goes to a window that comes to the front once its page is in, and back to the one beneath as it goes', async () => {
+      const list = windows.create('list.html', 'list');
+      const rows = windows.create('rows.html', 'rows', { parent: list });
+      await Promise.all([runtime.load(list), runtime.load(rows)]);
+      list.show('none');
+      rows.show('none');
+      await settle();
+      expect(runtime.focused()).toBe('list');
+      const goods = windows.create('goods.html', 'goods');
+      goods.show('none');
+      // Not loaded yet: the focus waits for the page.
+      expect(runtime.focused()).toBe('list');
+      await runtime.load(goods);
+      await settle();
+      expect(runtime.focused()).toBe('goods');
+      goods.close('none');
+      await settle();
+      expect(runtime.focused()).toBe('list');
+    });
+
+    it('is held by a modal dialog, which puts every window out of reach until it closes', async () => {
+      const win = windows.create('a.html', 'a');
+      await runtime.load(win);
+      win.show('none');
+      await settle();
+      const chosen: number[] = [];
+      runtime.confirm((index) => chosen.push(index));
+      await settle();
+      expect([runtime.focused(), runtime.reachable()]).toEqual(['dialog', []]);
+      runtime.choose(1);
+      await settle();
+      expect(chosen).toEqual([1]);
+      expect([runtime.focused(), runtime.reachable()]).toEqual(['a', ['a']]);
     });
   });
 

@@ -7,7 +7,17 @@ export interface OpenConfirm {
   choose(index: number): void;
 }
 
-/** Dialogs that record what was shown; confirmations wait for the test to choose. */
+/** Told when a modal dialog (alert, confirmation, action sheet) opens and when it closes. */
+export interface ModalWatcher {
+  opened(): void;
+  closed(): void;
+}
+
+/**
+ * Dialogs that record what was shown; confirmations and action sheets wait for the test to
+ * choose, an alert closes a moment after it opened. While one is open it is modal, as the
+ * runtime's are: the watcher hears of it.
+ */
 export interface FakeDialogs {
   api: Dialogs;
   toasts: Array<{ message: string; options?: ToastOptions }>;
@@ -17,7 +27,17 @@ export interface FakeDialogs {
   waiting: { open: boolean; title?: string; options?: WaitingOptions; shown: number; closed: number };
 }
 
-export function createFakeDialogs(): FakeDialogs {
+export function createFakeDialogs(watcher: ModalWatcher = { opened() {}, closed() {} }): FakeDialogs {
+  /** Opens a modal dialog; gives the function that closes it, once. */
+  const openModal = () => {
+    watcher.opened();
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      watcher.closed();
+    };
+  };
   const state: FakeDialogs = {
     toasts: [],
     alerts: [],
@@ -30,17 +50,34 @@ export function createFakeDialogs(): FakeDialogs {
       },
       alert(message, onClose, title) {
         state.alerts.push({ message, title });
-        if (onClose) setTimeout(onClose, 0);
+        const close = openModal();
+        setTimeout(() => {
+          close();
+          onClose?.();
+        }, 0);
       },
       confirm(message, onChoice, title, buttons) {
-        state.confirms.push({ message, title, buttons, choose: (index) => onChoice(index) });
+        const close = openModal();
+        state.confirms.push({
+          message,
+          title,
+          buttons,
+          choose: (index) => {
+            close();
+            onChoice(index);
+          },
+        });
       },
       actionSheet(options, onChoice) {
+        const close = openModal();
         state.actionSheets.push({
           title: options.title,
           cancel: options.cancel,
           buttons: options.buttons.map((b) => b.title),
-          choose: onChoice,
+          choose: (index) => {
+            close();
+            onChoice(index);
+          },
         });
       },
       showWaiting(title, options) {

@@ -14,6 +14,7 @@ import { createFakeHttp, type FakeHttp } from './fake-http';
 import { createFakeMedia, type FakeMedia } from './fake-media';
 import { createFakePayments, type FakePayments } from './fake-payments';
 import { MemoryStore } from './memory-store';
+import { FakeFocus } from './fake-focus';
 import { FakeWindow, type WindowRecord } from './fake-windows';
 import { frontWindow, topOf } from '../front-window';
 
@@ -45,9 +46,12 @@ export interface FakeRuntime {
   window(id: string): FakeWindow | null;
   /**
    * The ids of the windows a keyboard or screen reader reaches now: the front window and the
-   * shown windows inside it (the web runtime makes every other window inert).
+   * shown windows inside it (the web runtime makes every other window inert); none while a modal
+   * dialog is open.
    */
   reachableWindows(): string[];
+  /** What holds the keyboard focus: a window's id, "dialog" for a modal dialog, or null. */
+  focusedWindow(): string | null;
   /** Creates a window directly, as the runtime does for the launch page. */
   start(pagePath: string, id?: string): FakeWindow;
   windowLog: WindowRecord[];
@@ -83,20 +87,18 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
   };
   const lifecycleListeners = { pause: new Set<() => void>(), resume: new Set<() => void>() };
   const platforms = new Map<string, Platform>();
-  const dialogs = createFakeDialogs();
+  const focus = new FakeFocus(() => windows.values());
+  const dialogs = createFakeDialogs({
+    opened: () => focus.dialogOpened(),
+    closed: () => focus.dialogClosed(),
+  });
   let overlaysOpened = 0;
   let stackLevel = 0;
-  /** The window in front after the last change of the stack. */
-  let front: FakeWindow | null = null;
 
   const host = {
     record: (step: WindowRecord) => fake.windowLog.push(step),
     nextZ: () => ++stackLevel,
-    stackChanged() {
-      const previous = front;
-      front = frontWindow(windows.values());
-      if (front && previous && front !== previous && !previous.isVisible()) front.uncover();
-    },
+    stackChanged: () => focus.stackChanged()?.uncover(),
     onClosed(win: FakeWindow) {
       if (windows.get(win.id) === win) windows.delete(win.id);
       queues.delete(win);
@@ -143,6 +145,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     if (win.isClosed() || win.isReady()) return;
     if (win.options.waiting) dialogs.api.closeWaiting();
     win.emit('ready');
+    focus.stackChanged();
     if (win.options.show?.autoShow) win.show(win.options.show.animation, win.options.show.duration);
   }
 
@@ -273,7 +276,9 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     },
     definePage: (pagePath, page) => void pages.set(pagePath, page),
     window: (id) => windows.get(id) ?? null,
+    focusedWindow: () => focus.holder(),
     reachableWindows() {
+      if (focus.dialogOpen) return [];
       const shown = [...windows.values()];
       const front = frontWindow(shown);
       return shown.filter((win) => win.isVisible() && topOf(win) === front).map((win) => win.id);
@@ -317,6 +322,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     win.show('none');
     win.emit('loaded');
     win.emit('ready');
+    focus.stackChanged();
     return win;
   }
 
