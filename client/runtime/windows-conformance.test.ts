@@ -114,8 +114,10 @@ function webRuntime(): WindowsUnderTest {
       return active?.tagName === 'IFRAME' ? (active.dataset.windowId ?? null) : null;
     },
     confirm: (onChoice) => dialogs.confirm('确定吗？', onChoice),
-    choose: (index) =>
-      host.document.querySelectorAll<HTMLElement>('#rt-dialogs .rt-dialog-button')[index]!.click(),
+    choose: (index) => {
+      const doc = host.document as unknown as Document;
+      doc.querySelectorAll<HTMLElement>('#rt-dialogs .rt-dialog-button')[index]!.click();
+    },
     dispose: () => host.happyDOM.close(),
   };
 }
