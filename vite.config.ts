@@ -42,6 +42,9 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in preloads modules itself: the polyfill would only add its
+    // bytes to the code every page loads first.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The service worker is built beside the pages and served as /sw.js: its scope is the site.
       input: { ...pageInputs(), sw: resolve(import.meta.dirname, 'client/sw/sw.ts') },

@@ -11,7 +11,8 @@ import { createSwipeRows } from '../ui/swipe-row';
 import { cartContainers, countTotals, lineOf, lineTicks, showTotals, type CartFooter } from './cart-totals';
 import { closestHook, findHook, isTicked, recIdOf, setTicked } from './hooks';
 import { REMOVE_CONFIRM } from '../ui/remove-confirm';
-import { CONTROL_NAMES, operableWithin } from '../ui/operable';
+import { CONTROL_NAMES } from '../ui/control-names';
+import { operableWithin } from '../ui/operable';
 import { newestWins } from '../core/newest-wins';
 
 export const CART_TEXTS = {

@@ -28,7 +28,8 @@ import { collectRequest, detailRequest, priceRequest } from './requests';
 import { createReviews } from './reviews';
 import { GOODS_TEXTS } from './texts';
 import { openModal, type Modal } from '../ui/modal';
-import { CONTROL_NAMES, operableWithin } from '../ui/operable';
+import { CONTROL_NAMES } from '../ui/control-names';
+import { operableWithin } from '../ui/operable';
 import { PRELOADED_STYLES, WINDOW_IDS } from '../core/window-ids';
 import { newestWins } from '../core/newest-wins';
 

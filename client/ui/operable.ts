@@ -6,9 +6,6 @@
  * Elements keep their hooks, classes and texts; only roles, names and states are added.
  */
 
-/** Names for screen readers of controls shown as signs only, and of unlabelled quantity fields. */
-export const CONTROL_NAMES = { fewer: '减少', more: '增加', quantity: '数量' } as const;
-
 export type OperableRole = 'button' | 'link' | 'checkbox' | 'radio' | 'switch' | 'tab' | 'option';
 
 export interface OperableOptions {
