@@ -19,6 +19,32 @@ const MARKUP_SINKS = [
   },
 ];
 
+/** Client files that still hold a function over 80 lines. */
+const FUNCTIONS_TO_SPLIT = [
+  'client/car_brand/car_type_models.ts',
+  'client/category/goods-list/goods-list.ts',
+  'client/core/ajax.ts',
+  'client/core/app.ts',
+  'client/core/pay.ts',
+  'client/flow/addconsignee.ts',
+  'client/flow/cart.ts',
+  'client/flow/checkout.ts',
+  'client/flow/consignee_list.ts',
+  'client/goods/goods.ts',
+  'client/index/home.ts',
+  'client/invoice/index.ts',
+  'client/platform/fake/fake-runtime.ts',
+  'client/runtime/page-platform.ts',
+  'client/runtime/runtime.ts',
+  'client/ui/indexed-list.ts',
+  'client/ui/paged-list/paged-list.ts',
+  'client/ui/pull-refresh.ts',
+  'client/ui/region-picker.ts',
+  'client/ui/swipe-row.ts',
+  'client/user/payment.ts',
+  'client/user/user.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.test-results/'] },
   js.configs.recommended,
@@ -56,6 +82,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'Buffer', 'require'],
     },
+  },
+  {
+    // Functions that do one step each: load, render, wire, react. The files listed still hold a
+    // longer one, to be split; the server is not held yet (its routes and migrations run longer).
+    files: ['client/**/*.ts', 'common/**/*.ts'],
+    ignores: ['**/*.test.ts', ...FUNCTIONS_TO_SPLIT],
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
   // The layers: which folder never imports which (Node's modules too, for common/).
   ...layerConfigs({
