@@ -91,64 +91,48 @@ interface Column {
   settleTimer: number | null;
 }
 
-export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPickerOptions): RegionPicker {
-  const releases: Array<() => void> = [];
-  const listen = (target: EventTarget, type: string, handler: (event: Event) => void) => {
-    target.addEventListener(type, handler);
-    releases.push(() => target.removeEventListener(type, handler));
-  };
+/** What the chooser's parts share: its document, its listeners (released on destroy), its clock. */
+interface PickerContext {
+  doc: Document;
+  listen(target: EventTarget, type: string, handler: (event: Event) => void): void;
+  clock: RegionPickerOptions['clock'];
+}
 
-  const root = element('div', 'region-picker');
-  root.hidden = true;
-  root.style.setProperty('--region-row-height', `${REGION_ROW_HEIGHT_PX}px`);
-  root.style.setProperty('--region-visible-rows', String(REGION_VISIBLE_ROWS));
-  const dim = element('div', 'region-picker-dim');
-  const sheet = element('div', 'region-picker-sheet');
-  const bar = element('div', 'region-picker-bar');
-  const cancelButton = button('region-picker-cancel', REGION_PICKER_TEXTS.cancel);
-  const confirmButton = button('region-picker-confirm', REGION_PICKER_TEXTS.confirm);
-  bar.append(cancelButton, confirmButton);
-  const columnsBox = element('div', 'region-picker-columns');
-  const columns = LEVELS.map((level) => createColumn(level));
-  columnsBox.append(...columns.map((c) => c.scroller), element('div', 'region-picker-band'));
-  sheet.append(bar, columnsBox);
-  root.append(dim, sheet);
+function element(doc: Document, tag: string, className: string): HTMLElement {
+  const el = doc.createElement(tag);
+  el.className = className;
+  return el;
+}
 
+function button(doc: Document, className: string, text: string): HTMLElement {
+  const el = element(doc, 'button', className);
+  el.setAttribute('type', 'button');
+  el.textContent = text;
+  return el;
+}
+
+/** The three columns, following each other: a new row above starts the columns below afresh. */
+interface RegionColumns {
+  readonly scrollers: HTMLElement[];
+  /** Fills every column from `tree`, each at the given row. */
+  fill(tree: RegionTree, indexes: readonly number[]): void;
+  /** Takes the rows every column came to rest on. */
+  settleAll(): void;
+  /** Stops the columns' settle timers (the chooser hides). */
+  stopTimers(): void;
+  choice(): RegionChoice;
+}
+
+function createColumns({ doc, listen, clock }: PickerContext): RegionColumns {
   let tree: RegionTree = [];
-  let lastChain: RegionChain = {};
-  let finish: ((choice: RegionChoice | null) => void) | null = null;
-  let openings = 0;
-  let hideTimer: number | null = null;
-  let modal: Modal | null = null;
-
-  listen(dim, 'click', () => settle(null));
-  listen(cancelButton, 'click', () => settle(null));
-  listen(confirmButton, 'click', () => {
-    for (const level of LEVELS) settleColumn(level);
-    const choice = currentChoice();
-    lastChain = { province: choice.province, city: choice.city, district: choice.district };
-    settle(choice);
-  });
-
-  function element(tag: string, className: string): HTMLElement {
-    const el = doc.createElement(tag);
-    el.className = className;
-    return el;
-  }
-
-  function button(className: string, text: string): HTMLElement {
-    const el = element('button', className);
-    el.setAttribute('type', 'button');
-    el.textContent = text;
-    return el;
-  }
+  const columns = LEVELS.map(createColumn);
 
   function createColumn(level: Level): Column {
-    const scroller = element('div', 'region-picker-column');
+    const scroller = element(doc, 'div', 'region-picker-column');
     scroller.dataset.level = String(level);
     // A column scrolls by the keyboard's arrows once it has the focus.
     scroller.tabIndex = 0;
-    const list = element('ul', 'region-picker-rows');
+    const list = element(doc, 'ul', 'region-picker-rows');
     scroller.append(list);
     const column: Column = { scroller, list, entries: [], index: 0, settleTimer: null };
     listen(scroller, 'scroll', () => {
@@ -188,15 +172,7 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
       const column = columns[l];
       column.entries = entriesBelow(l);
       column.index = clampIndex(indexes[l - level] ?? 0, column.entries.length);
-      column.list.replaceChildren(
-        ...column.entries.map((entry, i) => {
-          const row = element('li', 'region-picker-row');
-          row.dataset.index = String(i);
-          row.dataset.value = String(entry.value);
-          row.textContent = entry.text;
-          return row;
-        }),
-      );
+      column.list.replaceChildren(...rowsOf(doc, column.entries));
       markAndScroll(column, 'auto');
     }
   }
@@ -210,50 +186,123 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
     if (level < 2) fillFrom((level + 1) as Level);
   }
 
-  function markAndScroll(column: Column, behavior: ScrollBehavior): void {
-    column.list
-      .querySelectorAll('.region-picker-row-chosen')
-      .forEach((r) => r.classList.remove('region-picker-row-chosen'));
-    column.list.children[column.index]?.classList.add('region-picker-row-chosen');
-    const top = column.index * REGION_ROW_HEIGHT_PX;
-    if (column.scroller.scrollTop === top) return;
-    if (behavior === 'smooth' && typeof column.scroller.scrollTo === 'function')
-      column.scroller.scrollTo({ top, behavior });
-    else column.scroller.scrollTop = top;
-  }
+  return {
+    scrollers: columns.map((column) => column.scroller),
+    fill(nextTree, indexes) {
+      tree = nextTree;
+      fillFrom(0, indexes);
+    },
+    settleAll() {
+      for (const level of LEVELS) settleColumn(level);
+    },
+    stopTimers() {
+      for (const column of columns) {
+        if (column.settleTimer !== null) clock.clearTimeout(column.settleTimer);
+        column.settleTimer = null;
+      }
+    },
+    choice: () => choiceOf(columns),
+  };
+}
 
-  function indexesOf(chain: RegionChain): number[] {
-    const province = Math.max(
-      0,
-      tree.findIndex((p) => p.value === chain.province),
-    );
-    const cities = tree[province]?.children ?? [];
-    const city = Math.max(
-      0,
-      cities.findIndex((c) => c.value === chain.city),
-    );
-    const districts = cities[city]?.children ?? [];
-    return [
-      province,
-      city,
-      Math.max(
-        0,
-        districts.findIndex((d) => d.value === chain.district),
-      ),
-    ];
-  }
+function rowsOf(doc: Document, entries: readonly RegionDistrict[]): HTMLElement[] {
+  return entries.map((entry, i) => {
+    const row = element(doc, 'li', 'region-picker-row');
+    row.dataset.index = String(i);
+    row.dataset.value = String(entry.value);
+    row.textContent = entry.text;
+    return row;
+  });
+}
 
-  function currentChoice(): RegionChoice {
-    const chosen = columns.map((c) => c.entries[c.index] as RegionDistrict | undefined);
-    const texts = chosen.filter((e): e is RegionDistrict => e !== undefined).map((e) => e.text);
-    return {
-      province: chosen[0]?.value,
-      city: chosen[1]?.value,
-      district: chosen[2]?.value,
-      texts,
-      label: regionLabel(texts),
-    };
-  }
+function markAndScroll(column: Column, behavior: ScrollBehavior): void {
+  column.list
+    .querySelectorAll('.region-picker-row-chosen')
+    .forEach((r) => r.classList.remove('region-picker-row-chosen'));
+  column.list.children[column.index]?.classList.add('region-picker-row-chosen');
+  const top = column.index * REGION_ROW_HEIGHT_PX;
+  if (column.scroller.scrollTop === top) return;
+  if (behavior === 'smooth' && typeof column.scroller.scrollTo === 'function')
+    column.scroller.scrollTo({ top, behavior });
+  else column.scroller.scrollTop = top;
+}
+
+/** The row of each level for `chain`: an unknown or missing id is the level's first row. */
+function indexesOf(tree: RegionTree, chain: RegionChain): number[] {
+  const province = Math.max(
+    0,
+    tree.findIndex((p) => p.value === chain.province),
+  );
+  const cities = tree[province]?.children ?? [];
+  const city = Math.max(
+    0,
+    cities.findIndex((c) => c.value === chain.city),
+  );
+  const districts = cities[city]?.children ?? [];
+  return [
+    province,
+    city,
+    Math.max(
+      0,
+      districts.findIndex((d) => d.value === chain.district),
+    ),
+  ];
+}
+
+function choiceOf(columns: readonly Column[]): RegionChoice {
+  const chosen = columns.map((c) => c.entries[c.index] as RegionDistrict | undefined);
+  const texts = chosen.filter((e): e is RegionDistrict => e !== undefined).map((e) => e.text);
+  return {
+    province: chosen[0]?.value,
+    city: chosen[1]?.value,
+    district: chosen[2]?.value,
+    texts,
+    label: regionLabel(texts),
+  };
+}
+
+/** The sheet over its dim: the bar with "取消" and "确定" above the columns and their band. */
+function buildSheet(doc: Document, columns: RegionColumns) {
+  const root = element(doc, 'div', 'region-picker');
+  root.hidden = true;
+  root.style.setProperty('--region-row-height', `${REGION_ROW_HEIGHT_PX}px`);
+  root.style.setProperty('--region-visible-rows', String(REGION_VISIBLE_ROWS));
+  const dim = element(doc, 'div', 'region-picker-dim');
+  const sheet = element(doc, 'div', 'region-picker-sheet');
+  const bar = element(doc, 'div', 'region-picker-bar');
+  const cancelButton = button(doc, 'region-picker-cancel', REGION_PICKER_TEXTS.cancel);
+  const confirmButton = button(doc, 'region-picker-confirm', REGION_PICKER_TEXTS.confirm);
+  bar.append(cancelButton, confirmButton);
+  const columnsBox = element(doc, 'div', 'region-picker-columns');
+  columnsBox.append(...columns.scrollers, element(doc, 'div', 'region-picker-band'));
+  sheet.append(bar, columnsBox);
+  root.append(dim, sheet);
+  return { root, dim, sheet, cancelButton, confirmButton };
+}
+
+export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPickerOptions): RegionPicker {
+  const releases: Array<() => void> = [];
+  const listen = (target: EventTarget, type: string, handler: (event: Event) => void) => {
+    target.addEventListener(type, handler);
+    releases.push(() => target.removeEventListener(type, handler));
+  };
+  const columns = createColumns({ doc, listen, clock });
+  const { root, dim, sheet, cancelButton, confirmButton } = buildSheet(doc, columns);
+
+  let lastChain: RegionChain = {};
+  let finish: ((choice: RegionChoice | null) => void) | null = null;
+  let openings = 0;
+  let hideTimer: number | null = null;
+  let modal: Modal | null = null;
+
+  listen(dim, 'click', () => settle(null));
+  listen(cancelButton, 'click', () => settle(null));
+  listen(confirmButton, 'click', () => {
+    columns.settleAll();
+    const choice = columns.choice();
+    lastChain = { province: choice.province, city: choice.city, district: choice.district };
+    settle(choice);
+  });
 
   function show(): void {
     if (hideTimer !== null) clock.clearTimeout(hideTimer);
@@ -271,10 +320,7 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
     root.classList.remove('region-picker-open');
     modal?.release();
     modal = null;
-    for (const column of columns) {
-      if (column.settleTimer !== null) clock.clearTimeout(column.settleTimer);
-      column.settleTimer = null;
-    }
+    columns.stopTimers();
     if (hideTimer !== null) clock.clearTimeout(hideTimer);
     hideTimer = clock.setTimeout(() => {
       hideTimer = null;
@@ -298,13 +344,12 @@ export function createRegionPicker(doc: Document, { loadTree, clock }: RegionPic
       settle(null);
       const opening = openings;
       (doc.activeElement as HTMLElement | null)?.blur?.();
-      const loaded = await loadTree();
+      const tree = await loadTree();
       if (opening !== openings) return null;
-      tree = loaded;
       return new Promise<RegionChoice | null>((resolve) => {
         finish = resolve;
         show();
-        fillFrom(0, indexesOf(initial ?? lastChain));
+        columns.fill(tree, indexesOf(tree, initial ?? lastChain));
       });
     },
     close: () => settle(null),
