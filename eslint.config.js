@@ -39,7 +39,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/ui/indexed-list.ts',
   'client/ui/paged-list/paged-list.ts',
   'client/ui/pull-refresh.ts',
-  'client/ui/swipe-row.ts',
   'client/user/payment.ts',
   'client/user/user.ts',
 ];
