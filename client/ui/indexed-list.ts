@@ -52,7 +52,17 @@ export function itemRow(doc: Document, searchKeys = ''): HTMLElement {
   return row;
 }
 
-export function createIndexedList(root: HTMLElement, options: IndexedListOptions = {}): IndexedList {
+interface IndexedListParts {
+  rows: HTMLElement;
+  search: HTMLInputElement | null;
+  scroll: HTMLElement;
+  empty: HTMLElement;
+  bar: HTMLElement;
+  bigLetter: HTMLElement;
+}
+
+/** The search field (when asked for), the scroll area with the rows and the empty line, the bar. */
+function buildIndexedList(root: HTMLElement, options: IndexedListOptions): IndexedListParts {
   const doc = root.ownerDocument;
   const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string) => {
     const created = doc.createElement(tag);
@@ -89,47 +99,42 @@ export function createIndexedList(root: HTMLElement, options: IndexedListOptions
   const bigLetter = element('div', 'indexed-list-alert');
   bigLetter.hidden = true;
   root.append(scroll, bar, bigLetter);
+  return { rows, search, scroll, empty, bar, bigLetter };
+}
 
-  let query = '';
-  const rowElements = () => [...rows.children] as HTMLElement[];
-
-  function filter(text: string): void {
-    query = text.trim().toLowerCase();
-    let group: HTMLElement | null = null;
-    let groupHasItems = false;
-    let shownItems = 0;
-    const closeGroup = () => {
-      if (group) group.hidden = query !== '' && !groupHasItems;
-    };
-    for (const row of rowElements()) {
-      if (row.classList.contains(GROUP_CLASS)) {
-        closeGroup();
-        group = row;
-        groupHasItems = false;
-      } else if (row.classList.contains(ITEM_CLASS)) {
-        const haystack = `${row.textContent ?? ''} ${row.dataset.keys ?? ''}`.toLowerCase();
-        const shown = query === '' || haystack.includes(query);
-        row.hidden = !shown;
-        if (shown) {
-          groupHasItems = true;
-          shownItems += 1;
-        }
+/**
+ * Shows the item rows whose text or keys hold `query` (all for an empty one) and the groups with
+ * a row shown; gives how many item rows are shown.
+ */
+function filterRows(rows: readonly HTMLElement[], query: string): number {
+  let group: HTMLElement | null = null;
+  let groupHasItems = false;
+  let shownItems = 0;
+  const closeGroup = () => {
+    if (group) group.hidden = query !== '' && !groupHasItems;
+  };
+  for (const row of rows) {
+    if (row.classList.contains(GROUP_CLASS)) {
+      closeGroup();
+      group = row;
+      groupHasItems = false;
+    } else if (row.classList.contains(ITEM_CLASS)) {
+      const haystack = `${row.textContent ?? ''} ${row.dataset.keys ?? ''}`.toLowerCase();
+      const shown = query === '' || haystack.includes(query);
+      row.hidden = !shown;
+      if (shown) {
+        groupHasItems = true;
+        shownItems += 1;
       }
     }
-    closeGroup();
-    empty.hidden = !(query !== '' && shownItems === 0);
   }
+  closeGroup();
+  return shownItems;
+}
 
-  function jumpTo(letter: string): HTMLElement | null {
-    const target = rowElements().find(
-      (row) => row.classList.contains(GROUP_CLASS) && row.dataset.group === letter && !row.hidden,
-    );
-    if (!target) return null;
-    scroll.scrollTop = target.offsetTop - rows.offsetTop;
-    return target;
-  }
-
-  // The letter bar follows the finger: the letter under it is shown large and jumped to.
+/** The letter bar follows the finger: the letter under it is shown large and jumped to. */
+function wireLetterBar({ bar, bigLetter }: IndexedListParts, jumpTo: (letter: string) => void): () => void {
+  const doc = bar.ownerDocument;
   let pressing = false;
   const letterAt = (event: PointerEvent): string | undefined => {
     const under = doc.elementFromPoint?.(event.clientX, event.clientY) ?? null;
@@ -155,12 +160,42 @@ export function createIndexedList(root: HTMLElement, options: IndexedListOptions
     pressing = false;
     bigLetter.hidden = true;
   };
+  const listeners: Array<[string, (event: PointerEvent) => void]> = [
+    ['pointerdown', onDown],
+    ['pointermove', onMove],
+    ['pointerup', onUp],
+    ['pointercancel', onUp],
+    ['pointerleave', onUp],
+  ];
+  for (const [type, listener] of listeners) bar.addEventListener(type, listener as EventListener);
+  return () => {
+    for (const [type, listener] of listeners) bar.removeEventListener(type, listener as EventListener);
+  };
+}
+
+export function createIndexedList(root: HTMLElement, options: IndexedListOptions = {}): IndexedList {
+  const parts = buildIndexedList(root, options);
+  const { rows, search, scroll, empty } = parts;
+  let query = '';
+  const rowElements = () => [...rows.children] as HTMLElement[];
+
+  function filter(text: string): void {
+    query = text.trim().toLowerCase();
+    const shownItems = filterRows(rowElements(), query);
+    empty.hidden = !(query !== '' && shownItems === 0);
+  }
+
+  function jumpTo(letter: string): HTMLElement | null {
+    const target = rowElements().find(
+      (row) => row.classList.contains(GROUP_CLASS) && row.dataset.group === letter && !row.hidden,
+    );
+    if (!target) return null;
+    scroll.scrollTop = target.offsetTop - rows.offsetTop;
+    return target;
+  }
+
+  const releaseBar = wireLetterBar(parts, jumpTo);
   const onInput = () => filter(search?.value ?? '');
-  bar.addEventListener('pointerdown', onDown);
-  bar.addEventListener('pointermove', onMove);
-  bar.addEventListener('pointerup', onUp);
-  bar.addEventListener('pointercancel', onUp);
-  bar.addEventListener('pointerleave', onUp);
   search?.addEventListener('input', onInput);
 
   return {
@@ -176,11 +211,7 @@ export function createIndexedList(root: HTMLElement, options: IndexedListOptions
     filter,
     jumpTo,
     destroy() {
-      bar.removeEventListener('pointerdown', onDown);
-      bar.removeEventListener('pointermove', onMove);
-      bar.removeEventListener('pointerup', onUp);
-      bar.removeEventListener('pointercancel', onUp);
-      bar.removeEventListener('pointerleave', onUp);
+      releaseBar();
       search?.removeEventListener('input', onInput);
     },
   };
