@@ -37,7 +37,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/runtime/page-platform.ts',
   'client/runtime/runtime.ts',
   'client/ui/paged-list/paged-list.ts',
-  'client/ui/pull-refresh.ts',
   'client/user/payment.ts',
   'client/user/user.ts',
 ];

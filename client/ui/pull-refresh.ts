@@ -51,7 +51,15 @@ export interface PullRefresh {
 type DownState = 'idle' | 'pulling' | 'refreshing';
 type UpState = 'idle' | 'loading' | 'finished';
 
-export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOptions): PullRefresh {
+/** Where both pulls stand, and whether scrolling is held. */
+interface PullState {
+  down: DownState;
+  up: UpState;
+  held: boolean;
+}
+
+/** The indicator at the top and the status line at the end of the scroller. */
+function createPullDisplay(scroller: HTMLElement, endText: string | undefined, state: PullState) {
   const doc = scroller.ownerDocument;
   const indicator = doc.createElement('div');
   indicator.className = 'pull-down';
@@ -64,115 +72,145 @@ export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOpt
   upLine.setAttribute('role', 'status');
   scroller.prepend(indicator);
   scroller.append(upLine);
+  const upTexts = { ...PULL_UP_TEXTS, finished: endText ?? PULL_UP_TEXTS.finished };
+  return {
+    showIndicator(height: number, text: string): void {
+      indicator.style.height = `${height}px`;
+      indicator.classList.toggle('active', height > 0);
+      indicatorText.textContent = text;
+    },
+    showUp(next: UpState): void {
+      state.up = next;
+      upLine.textContent = upTexts[next];
+      upLine.dataset.state = next;
+    },
+    dragging(on: boolean): void {
+      indicator.classList.toggle('dragging', on);
+    },
+    remove(): void {
+      indicator.remove();
+      upLine.remove();
+    },
+  };
+}
 
-  let down: DownState = 'idle';
-  let up: UpState = 'idle';
-  let held = false;
+type PullDisplay = ReturnType<typeof createPullDisplay>;
+
+/**
+ * The finger's part: a drag down from the top pulls the indicator (and, let go past the
+ * threshold, refreshes); a drag up at the end of a short list pulls up. Gives the release.
+ */
+function wireTouches(
+  scroller: HTMLElement,
+  state: PullState,
+  display: PullDisplay,
+  pulls: { refresh(): void; tryPullUp(): void },
+): () => void {
   let startY: number | null = null;
   let startedAtTop = false;
   let lastDy = 0;
   let pulled = 0;
 
-  const showIndicator = (height: number, text: string) => {
-    indicator.style.height = `${height}px`;
-    indicator.classList.toggle('active', height > 0);
-    indicatorText.textContent = text;
-  };
-  const upTexts = { ...PULL_UP_TEXTS, finished: options.endText ?? PULL_UP_TEXTS.finished };
-  const showUp = (state: UpState) => {
-    up = state;
-    upLine.textContent = upTexts[state];
-    upLine.dataset.state = state;
-  };
-  const atEnd = () =>
-    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - PULL_UP_DISTANCE_PX;
-
-  function tryPullUp(): void {
-    if (held || up !== 'idle' || !atEnd()) return;
-    showUp('loading');
-    options.onPullUp();
-  }
-
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
-    if (held || !touch) return;
+    if (state.held || !touch) return;
     startY = touch.clientY;
-    startedAtTop = scroller.scrollTop <= 0 && down === 'idle';
+    startedAtTop = scroller.scrollTop <= 0 && state.down === 'idle';
     lastDy = 0;
   };
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
     if (startY === null || !touch) return;
     lastDy = touch.clientY - startY;
-    if (held || !startedAtTop || lastDy <= 0) return;
+    if (state.held || !startedAtTop || lastDy <= 0) return;
     // The page must not scroll or bounce while the indicator follows the finger.
     event.preventDefault();
-    down = 'pulling';
-    indicator.classList.add('dragging');
+    state.down = 'pulling';
+    display.dragging(true);
     pulled = lastDy * PULL_RESISTANCE;
-    showIndicator(pulled, pulled >= PULL_DOWN_THRESHOLD_PX ? PULL_DOWN_TEXTS.release : PULL_DOWN_TEXTS.pull);
+    display.showIndicator(
+      pulled,
+      pulled >= PULL_DOWN_THRESHOLD_PX ? PULL_DOWN_TEXTS.release : PULL_DOWN_TEXTS.pull,
+    );
   };
   const onTouchEnd = () => {
     if (startY === null) return;
     startY = null;
-    indicator.classList.remove('dragging');
-    if (down === 'pulling') {
-      if (pulled >= PULL_DOWN_THRESHOLD_PX && !held) refresh();
+    display.dragging(false);
+    if (state.down === 'pulling') {
+      if (pulled >= PULL_DOWN_THRESHOLD_PX && !state.held) pulls.refresh();
       else {
-        down = 'idle';
-        showIndicator(0, '');
+        state.down = 'idle';
+        display.showIndicator(0, '');
       }
       return;
     }
     // A short list cannot scroll: dragging up at its end pulls up as well.
-    if (lastDy < 0) tryPullUp();
+    if (lastDy < 0) pulls.tryPullUp();
   };
-  const onScroll = () => tryPullUp();
+  const onScroll = () => pulls.tryPullUp();
 
   scroller.addEventListener('touchstart', onTouchStart, { passive: true });
   scroller.addEventListener('touchmove', onTouchMove, { passive: false });
   scroller.addEventListener('touchend', onTouchEnd);
   scroller.addEventListener('touchcancel', onTouchEnd);
   scroller.addEventListener('scroll', onScroll, { passive: true });
-  showIndicator(0, '');
-  showUp('idle');
+  return () => {
+    scroller.removeEventListener('touchstart', onTouchStart);
+    scroller.removeEventListener('touchmove', onTouchMove);
+    scroller.removeEventListener('touchend', onTouchEnd);
+    scroller.removeEventListener('touchcancel', onTouchEnd);
+    scroller.removeEventListener('scroll', onScroll);
+  };
+}
+
+export function createPullRefresh(scroller: HTMLElement, options: PullRefreshOptions): PullRefresh {
+  const state: PullState = { down: 'idle', up: 'idle', held: false };
+  const display = createPullDisplay(scroller, options.endText, state);
+  const atEnd = () =>
+    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - PULL_UP_DISTANCE_PX;
+
+  function tryPullUp(): void {
+    if (state.held || state.up !== 'idle' || !atEnd()) return;
+    display.showUp('loading');
+    options.onPullUp();
+  }
 
   function refresh(): void {
-    down = 'refreshing';
-    showIndicator(PULL_DOWN_THRESHOLD_PX, PULL_DOWN_TEXTS.refreshing);
+    state.down = 'refreshing';
+    display.showIndicator(PULL_DOWN_THRESHOLD_PX, PULL_DOWN_TEXTS.refreshing);
     options.onPullDown();
   }
+
+  const releaseTouches = wireTouches(scroller, state, display, { refresh, tryPullUp });
+  display.showIndicator(0, '');
+  display.showUp('idle');
 
   return {
     startPullDown: refresh,
     endPullDown() {
-      if (down === 'idle') return;
-      down = 'idle';
-      showIndicator(0, '');
+      if (state.down === 'idle') return;
+      state.down = 'idle';
+      display.showIndicator(0, '');
     },
     endPullUp(noMore) {
-      showUp(noMore ? 'finished' : 'idle');
+      display.showUp(noMore ? 'finished' : 'idle');
     },
     reset() {
-      showUp('idle');
+      display.showUp('idle');
     },
     stopScrolling() {
-      held = true;
+      state.held = true;
       scroller.style.overflowY = 'hidden';
     },
     releaseScrolling() {
-      held = false;
+      state.held = false;
       scroller.style.overflowY = '';
     },
-    isLoadingMore: () => up === 'loading',
+    isLoadingMore: () => state.up === 'loading',
     destroy() {
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchmove', onTouchMove);
-      scroller.removeEventListener('touchend', onTouchEnd);
-      scroller.removeEventListener('touchcancel', onTouchEnd);
-      scroller.removeEventListener('scroll', onScroll);
-      indicator.remove();
-      upLine.remove();
+      releaseTouches();
+      display.remove();
     },
   };
 }
