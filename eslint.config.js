@@ -36,7 +36,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/platform/fake/fake-runtime.ts',
   'client/runtime/page-platform.ts',
   'client/runtime/runtime.ts',
-  'client/ui/paged-list/paged-list.ts',
   'client/user/payment.ts',
   'client/user/user.ts',
 ];

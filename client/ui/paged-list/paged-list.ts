@@ -69,12 +69,74 @@ export interface PagedList {
   refreshWithPlaceholder(): void;
 }
 
+/** The request's fields: each named one from the session or the query of the moment. */
+function requestFields<S extends ActionShape>(
+  app: App,
+  names: readonly ListField<S>[],
+  query: Query,
+): FieldsOf<S> {
+  const session: RequestData = { ...app.sessionFields() };
+  const fields: RequestData = {};
+  for (const name of names) {
+    fields[name] = (SESSION_FIELD_NAMES as readonly string[]).includes(name) ? session[name] : query[name];
+  }
+  // The names were checked against the shape above; the values are the query's of the moment.
+  return fields as FieldsOf<S>;
+}
+
+/** A pull-down reloads page 1 (after the list's wait); a pull-up asks for the next page. */
+function wirePulls<S extends ActionShape>(
+  scroller: HTMLElement,
+  app: App,
+  config: PagedListConfig<S>,
+  list: { reload(): void; nextPage(): void },
+): PullRefresh {
+  const { clock } = app.platform;
+  const { rows } = config;
+  const pull = createPullRefresh(scroller, {
+    endText: config.endText,
+    onPullDown() {
+      if (config.pullDownDelayMs > 0) clock.setTimeout(list.reload, config.pullDownDelayMs);
+      else list.reload();
+    },
+    onPullUp() {
+      if (!rows.hasRows() || rows.pagesOn?.() === false) return pull.endPullUp(false);
+      clock.setTimeout(list.nextPage, PULL_UP_DELAY_MS);
+    },
+  });
+  return pull;
+}
+
+/** While page 1 loads, scrolling and both pulls are held. */
+function createFirstPageHold(pull: () => PullRefresh) {
+  /** The latest request asks for page 1 and has not been answered. */
+  let firstPagePending = false;
+  /** Scrolling is stopped (by a page-1 request, answered or superseded later). */
+  let held = false;
+  return {
+    pending: () => firstPagePending,
+    begin(firstPage: boolean): void {
+      firstPagePending = firstPage;
+      if (!firstPage) return;
+      held = true;
+      pull().stopScrolling();
+    },
+    /** Releases the hold of a page-1 request, whether this one or one it superseded. */
+    release(): void {
+      firstPagePending = false;
+      if (!held) return;
+      held = false;
+      pull().endPullDown();
+      pull().releaseScrolling();
+    },
+  };
+}
+
 export function createPagedList<S extends ActionShape>(
   scroller: HTMLElement,
   app: App,
   config: PagedListConfig<S>,
 ): PagedList {
-  const { clock } = app.platform;
   const query: Query = { ...config.query };
   const rows = config.rows;
   /** Replies of requests earlier than the latest are dropped. */
@@ -85,44 +147,20 @@ export function createPagedList<S extends ActionShape>(
     rows,
     supersede: 'every-request',
   });
-  /** The latest request asks for page 1 and has not been answered. */
-  let firstPagePending = false;
-  /** Scrolling is stopped (by a page-1 request, answered or superseded later). */
-  let held = false;
+  const hold = createFirstPageHold(() => pull);
 
-  const pull = createPullRefresh(scroller, {
-    endText: config.endText,
-    onPullDown() {
-      if (config.pullDownDelayMs > 0) clock.setTimeout(list.reload, config.pullDownDelayMs);
-      else list.reload();
-    },
-    onPullUp() {
-      if (!rows.hasRows() || rows.pagesOn?.() === false) return pull.endPullUp(false);
-      clock.setTimeout(() => {
-        if (firstPagePending) return pull.endPullUp(false);
-        send();
-      }, PULL_UP_DELAY_MS);
+  const pull = wirePulls(scroller, app, config, {
+    reload: () => list.reload(),
+    nextPage() {
+      if (hold.pending()) return pull.endPullUp(false);
+      send();
     },
   });
 
-  function requestFields(): FieldsOf<S> {
-    const session: RequestData = { ...app.sessionFields() };
-    const fields: RequestData = {};
-    for (const name of config.requestFields) {
-      fields[name] = (SESSION_FIELD_NAMES as readonly string[]).includes(name) ? session[name] : query[name];
-    }
-    // The names were checked against the shape above; the values are the query's of the moment.
-    return fields as FieldsOf<S>;
-  }
-
   function send(): void {
     const firstPage = query.page === 1;
-    const fields = requestFields();
-    firstPagePending = firstPage;
-    if (firstPage) {
-      held = true;
-      pull.stopScrolling();
-    }
+    const fields = requestFields(app, config.requestFields, query);
+    hold.begin(firstPage);
     pager.ask(fields, firstPage, {
       onPage: (step, reply) => applyPage(step, reply, firstPage),
       onFailure() {
@@ -134,20 +172,11 @@ export function createPagedList<S extends ActionShape>(
     });
   }
 
-  /** Releases the hold of a page-1 request, whether this one or one it superseded. */
-  function releaseHold(): void {
-    firstPagePending = false;
-    if (!held) return;
-    held = false;
-    pull.endPullDown();
-    pull.releaseScrolling();
-  }
-
   /** Ends the indicators of a load that brought no rows; what the list shows stays. */
   function endWithoutRows(firstPage: boolean): void {
     // A pull-up may have been under way when page 1 was asked for.
     if (firstPage || pull.isLoadingMore()) pull.endPullUp(false);
-    releaseHold();
+    hold.release();
   }
 
   function applyPage(step: PageStep, reply: Reply, firstPage: boolean): void {
@@ -158,7 +187,7 @@ export function createPagedList<S extends ActionShape>(
     }
     if (!firstPage || config.firstPageEnds) pull.endPullUp(step.ended);
     else pull.reset();
-    releaseHold();
+    hold.release();
     if (step.next !== null) query.page = step.next;
     config.afterPage?.(reply);
   }
