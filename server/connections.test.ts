@@ -19,6 +19,8 @@ const LIMITS = {
 const CUSTOMER = '127.0.0.1';
 const SLOW_CLIENT = '127.0.0.2';
 const FLOODER = '127.0.0.3';
+/** The reverse proxy the server believes: it carries many customers' connections. */
+const PROXY = '127.0.0.9';
 /** Long enough for the server to close a connection beyond a cap at once. */
 const SETTLE_MS = 300;
 
@@ -29,7 +31,7 @@ beforeAll(async () => {
   dataDir = makeTempDir();
   fs.writeFileSync(
     path.join(dataDir, 'settings.json'),
-    JSON.stringify({ scryptCost: TEST_SCRYPT_COST, ...LIMITS }),
+    JSON.stringify({ scryptCost: TEST_SCRYPT_COST, trustProxy: [PROXY], ...LIMITS }),
   );
   // A process of its own: the attack must not share an event loop or descriptors with the tests.
   child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
@@ -122,6 +124,15 @@ describe('a server under attack keeps serving customers', () => {
 
     for (let i = 0; i < 5; i++) expect(await customerRequest()).toEqual(SERVED);
     await Promise.all(flood.map((a) => a.ended));
+  }, 15_000);
+
+  it("the believed proxy's connections are not capped per address (they are many customers')", async () => {
+    const proxied = Array.from({ length: LIMITS.maxConnectionsPerAddress + 10 }, () => attacker(PROXY, ''));
+    const other = Array.from({ length: LIMITS.maxConnectionsPerAddress + 10 }, () => attacker(FLOODER, ''));
+    await settle();
+    expect(proxied.filter((a) => !a.closed)).toHaveLength(LIMITS.maxConnectionsPerAddress + 10);
+    expect(other.filter((a) => !a.closed)).toHaveLength(LIMITS.maxConnectionsPerAddress);
+    await Promise.all([...proxied, ...other].map((a) => a.ended));
   }, 15_000);
 
   it('the server as a whole holds no more than its cap of connections', async () => {

@@ -5,7 +5,7 @@
  * and cannot take more than its share of the file descriptors meanwhile, so customers are served.
  */
 import type { Server, ServerOptions } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { HeldCounts } from './cluster/held-counts';
 import type { Settings } from './settings';
 
@@ -18,6 +18,7 @@ export type ConnectionSettings = Pick<
   | 'idleTimeoutMs'
   | 'maxConnections'
   | 'maxConnectionsPerAddress'
+  | 'trustProxy'
 >;
 
 /** Node checks the head and request time-outs of open connections this often at most. */
@@ -44,14 +45,28 @@ export function connectionOptions(s: ConnectionSettings): {
   };
 }
 
+/** Addresses and ranges ("10.0.0.0/8") as one list to check addresses against. */
+function addressList(ranges: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const range of ranges) {
+    const [address, prefix] = range.split('/');
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
 /**
- * Caps the open connections of the server and of each remote address: one beyond either is closed
+ * Caps the open connections of the server and of each remote address (a believed proxy's
+ * excepted): one beyond either is closed
  * at once. With `shared` the connections of an address are counted over every server process
  * (cluster/memory-counts.ts, in memory: a connection writes nothing on arrival); `maxConnections`
  * stays a cap of each process.
  */
 export function capConnections(server: Server, s: ConnectionSettings, shared?: HeldCounts): void {
   server.maxConnections = s.maxConnections;
+  const proxies = addressList(s.trustProxy);
   const open = new Map<string, number>();
   const counts: HeldCounts = shared ?? {
     add: (key, by) => {
@@ -62,6 +77,12 @@ export function capConnections(server: Server, s: ConnectionSettings, shared?: H
     total: (key) => open.get(key) ?? 0,
   };
   server.on('connection', (socket: Socket) => {
+    // A believed proxy carries many customers; it caps its own connections to the server.
+    if (
+      socket.remoteAddress &&
+      proxies.check(socket.remoteAddress, isIPv6(socket.remoteAddress) ? 'ipv6' : 'ipv4')
+    )
+      return;
     const key = `connection:${socket.remoteAddress ?? ''}`;
     if (counts.total(key) >= s.maxConnectionsPerAddress) {
       socket.destroy();

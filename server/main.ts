@@ -34,6 +34,8 @@ const announce = (settings: Settings) => (port: number) =>
 
 async function runServer(dataDir: string, settings: Settings): Promise<void> {
   const worker = cluster.isWorker;
+  /** One of the nodes of `npm run shop -- cluster` (their own processes, sharing the database). */
+  const clusterNode = process.env.CLUSTER_NODE !== undefined;
   const channel = process as unknown as PrimaryChannel;
   const app = await buildServer({
     dataDir,
@@ -44,8 +46,9 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
       heldCounts: relayedHeldCounts(channel),
     }),
   });
-  // Counts a process of an earlier run left behind (the primary clears them for workers).
-  if (!worker) clearHeldCounts(app.db);
+  // Counts a process of an earlier run left behind (the primary clears them for workers, the
+  // cluster command for its nodes: a node must not drop the counts of the others).
+  if (!worker && !clusterNode) clearHeldCounts(app.db);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

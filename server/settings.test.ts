@@ -43,6 +43,15 @@ describe('settings', () => {
     expect(readFile(dir)).toMatchObject({ port: 8080, host: '127.0.0.1' });
   });
 
+  it('lets a cluster node take its proxy and database from the environment, for the run only', () => {
+    const dir = tempDir();
+    expect(
+      loadSettings(dir, { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8', DATABASE: 'shared.sqlite' }),
+    ).toMatchObject({ trustProxy: ['127.0.0.1', '10.0.0.0/8'], database: 'shared.sqlite' });
+    expect(readFile(dir)).toMatchObject({ trustProxy: [], database: 'shop.sqlite' });
+    expect(() => loadSettings(dir, { TRUST_PROXY: '127.0.0.1,proxy.example' })).toThrow(SettingsError);
+  });
+
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => loadSettings(tempDir(), { PORT: port })).toThrow(SettingsError);
   });

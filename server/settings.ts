@@ -6,8 +6,10 @@
  * the code, never logged). Keys that a later version adds are filled in (and the file rewritten)
  * when an older file lacks them; keys the file holds that this version does not know are kept.
  *
- * Environment: `DATA_DIR` chooses the data folder (default `<repo>/data`); `PORT` and `HOST`
- * override the file's port and host for this run only (they are not written back).
+ * Environment: `DATA_DIR` chooses the data folder (default `<repo>/data`); `PORT`, `HOST`,
+ * `WORKERS`, `DATABASE` and `TRUST_PROXY` (addresses separated by commas) override the file's
+ * settings for this run only (they are not written back): the nodes of one cluster share the
+ * data folder's settings and secrets, each on a port of its own behind the proxy.
  */
 import { createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -312,6 +314,13 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
       throw new SettingsError(`WORKERS must be an integer from 0 to ${MAX_WORKERS}`);
     settings.workers = workers;
   }
+  if (env.TRUST_PROXY !== undefined && env.TRUST_PROXY.trim() !== '') {
+    const proxies = env.TRUST_PROXY.split(',').map((p) => p.trim());
+    if (!proxies.every(isAddressRange))
+      throw new SettingsError('TRUST_PROXY must be proxy addresses or ranges separated by commas');
+    settings.trustProxy = proxies;
+  }
+  if (env.DATABASE !== undefined && env.DATABASE.trim() !== '') settings.database = env.DATABASE.trim();
   return settings;
 }
 

@@ -1,6 +1,7 @@
 /** Every operator command; a new command is one file in this folder and one line here. */
 import { approveInvoiceCommand } from './approve-invoice';
 import { backupCommand } from './backup';
+import { clusterCommand } from './cluster';
 import { approveRechargeCommand } from './approve-recharge';
 import type { Command } from './command';
 import { couponCommand } from './coupon';
@@ -45,4 +46,5 @@ export const commands: readonly Command[] = [
   promoteCommand,
   backupCommand,
   restoreCommand,
+  clusterCommand,
 ];
