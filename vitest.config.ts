@@ -18,6 +18,17 @@ export default defineConfig({
       },
       {
         test: {
+          // Real processes (nodes, nginx, the database) under load: one file at a time.
+          name: 'cluster',
+          include: ['test/cluster/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',

@@ -54,6 +54,7 @@ describe('npm run shop', () => {
       'promote',
       'backup',
       'restore',
+      'cluster',
     ]);
   });
 
@@ -67,6 +68,14 @@ describe('npm run shop', () => {
     { argv: ['sms-code', '12345'], status: 2, where: 'err', text: '11 digits' },
     { argv: ['push', '--title', 't'], status: 2, where: 'err', text: '--title and --content are required' },
     { argv: ['seed', '--force'], status: 2, where: 'err', text: "Unknown option '--force'" },
+    {
+      argv: ['cluster', '--nodes', '0'],
+      status: 2,
+      where: 'err',
+      text: '--nodes must be a whole number from 1 to 16',
+    },
+    { argv: ['cluster', '--port', '65534'], status: 2, where: 'err', text: "room for the nodes' ports" },
+    { argv: ['cluster', '--host', 'shop'], status: 2, where: 'err', text: '--host must be an IP address' },
   ])('answers $argv with status $status', async ({ argv, status, where, text }) => {
     const result = await shop(argv);
     expect(result.status).toBe(status);

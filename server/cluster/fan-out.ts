@@ -10,16 +10,17 @@ import type { PushHub } from '../domain/push/hub';
 export interface PushFanOut {
   /**
    * Delivers to the client's streams (every stream but those of `skip` when `cid` is null) in
-   * all processes; gives how many took it.
+   * all processes; gives how many took it (across the nodes of a cluster: how many on this
+   * node). `logId` is the message's row in the push log.
    */
-  send(cid: string | null, payload: PushPayload, skip?: readonly string[]): Promise<number>;
+  send(cid: string | null, payload: PushPayload, logId: number, skip?: readonly string[]): Promise<number>;
   /** Stops listening for messages of other processes. */
   close(): void;
 }
 
 /** One process: its own hub is every stream there is. */
 export function localFanOut(hub: PushHub): PushFanOut {
-  return { send: async (cid, payload, skip) => hub.send(cid, payload, skip), close: () => {} };
+  return { send: async (cid, payload, _logId, skip) => hub.send(cid, payload, skip), close: () => {} };
 }
 
 /** Messages between a worker and the primary (process.send), each marked with `lanchi`. */
@@ -69,7 +70,7 @@ export function clusterFanOut(hub: PushHub, channel: PrimaryChannel): PushFanOut
   };
   channel.on('message', listener);
   return {
-    send(cid, payload, skip) {
+    send(cid, payload, _logId, skip) {
       const id = nextId++;
       return new Promise<number>((resolve) => {
         waiting.set(id, resolve);

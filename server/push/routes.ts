@@ -179,7 +179,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
         return logPushMessage(db, parsed.cid, parsed.payload, now);
       })();
       const skip = parsed.cid === null ? pushOffClientIds(db) : [];
-      const delivered = await app.pushFanOut.send(parsed.cid, payload, skip);
+      const delivered = await app.pushFanOut.send(parsed.cid, payload, id, skip);
       return { ok: true, delivered, id };
     },
   );

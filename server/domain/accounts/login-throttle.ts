@@ -119,6 +119,12 @@ export function deviceUuidOf(device: string): string {
  * allowed attempt must be ended with `finish()` after `loginFailed`/`loginSucceeded`.
  */
 export function beginLoginAttempt(db: Db, attempt: LoginAttempt, now: number): AttemptStart {
+  // One writer at a time over every process sharing the database: two nodes must not both read
+  // the count just below a limit and both take an attempt.
+  return db.transaction(() => beginAttemptAlone(db, attempt, now)).immediate();
+}
+
+function beginAttemptAlone(db: Db, attempt: LoginAttempt, now: number): AttemptStart {
   db.prepare('DELETE FROM login_throttle WHERE expires_at <= ?').run(now);
   const pending = inFlight(db);
   const known = isKnownDevice(db, attempt, now);

@@ -7,7 +7,8 @@
  * the goods id) for a message about a goods; a sender naming a window of its own keeps it.
  */
 import type { Db } from '../../db/index';
-import { logPush, type PushPayload } from './clients';
+import type { LoggedPush, PushLogReader } from '../../cluster/shared-push';
+import { logPush, pushOffClientIds, type PushPayload } from './clients';
 
 export const PUSH_DETAIL_PAGE = 'push/push_detail.html';
 export const GOODS_PAGE = 'goods/goods.html';
@@ -73,4 +74,21 @@ export function findPushMessage(db: Db, id: number, cid: string): PushMessage | 
     )
     .get({ id, cid }) as PushMessage | undefined;
   return row ?? null;
+}
+
+/** The push log as the nodes of a cluster read each other's messages from it (cluster/shared-push.ts). */
+export function pushLogReader(db: Db): PushLogReader {
+  return {
+    newestId: async () => db.prepare('SELECT COALESCE(MAX(id), 0) FROM push_log').pluck().get() as number,
+    async after(id, limit) {
+      const rows = db
+        .prepare(
+          `SELECT id, cid, title, content, webview_url, webview_id, param FROM push_log
+            WHERE id > ? ORDER BY id LIMIT ?`,
+        )
+        .all(id, limit) as Array<PushPayload & { id: number; cid: string | null }>;
+      const skip = rows.some((r) => r.cid === null) ? pushOffClientIds(db) : [];
+      return rows.map(({ id: rowId, cid, ...payload }): LoggedPush => ({ id: rowId, cid, payload, skip }));
+    },
+  };
 }

@@ -1,0 +1,164 @@
+/**
+ * The cluster tests' shop: `npm run shop -- cluster` in a process of its own over a fresh data
+ * folder, and customers who send the client's requests (the action shapes of common/api, form
+ * encoded, with the session fields and the cart cookie) through the proxy or to one node.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { ActionShape } from '../../common/api/shape';
+import { API_PREFIX } from '../../server/api/plugin';
+import type { NodeState } from '../../server/cluster/supervisor';
+import { repoRoot } from '../../server/paths';
+import { TEST_SCRYPT_COST } from '../../server/test-server';
+
+export const DEVICE = '{"uuid":"cluster-test","model":"test","vendor":"test"}';
+
+export interface RunningCluster {
+  dataDir: string;
+  url: string;
+  /** What the command printed on standard output and error so far. */
+  output(): string;
+  nodes(): NodeState[];
+  nodeUrl(index: number): string;
+  /** Sends SIGTERM to the command and gives its exit code once it has ended. */
+  stop(): Promise<number | null>;
+}
+
+/** A port P with P … P+count-1 all free on 127.0.0.1. */
+async function freePorts(count: number): Promise<number> {
+  const free = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const server = net.createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+    });
+  for (;;) {
+    const base = 20_000 + Math.floor(Math.random() * 30_000);
+    const all = await Promise.all(Array.from({ length: count }, (_, i) => free(base + i)));
+    if (all.every(Boolean)) return base;
+  }
+}
+
+/** Starts the cluster command; resolves once it printed its ready line. */
+export async function startCluster(nodes: number, database?: string): Promise<RunningCluster> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanchi-cluster-'));
+  // The PostgreSQL account must reach its folder inside (the folder's files stay 0600).
+  fs.chmodSync(dataDir, 0o711);
+  fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ scryptCost: TEST_SCRYPT_COST }));
+  const port = await freePorts(nodes + 1);
+  const args = ['cluster', '--nodes', String(nodes), '--port', String(port)];
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'server', 'cli', 'main.ts'),
+      ...args,
+      ...(database ? ['--database', database] : []),
+    ],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (output.split('\n').includes(`cluster ready on ${url}`)) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 50);
+    void exited.then((code) => {
+      clearInterval(timer);
+      reject(new Error(`the cluster command ended (${code}): ${output}`));
+    });
+  });
+  const nodeFile = path.join(dataDir, 'cluster', 'nodes.json');
+  return {
+    dataDir,
+    url,
+    output: () => output,
+    nodes: () => (JSON.parse(fs.readFileSync(nodeFile, 'utf8')) as { nodes: NodeState[] }).nodes,
+    nodeUrl: (index) => `http://127.0.0.1:${port + index}`,
+    stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+export interface Account {
+  user_id: string;
+  token: string;
+  address_id: string;
+}
+
+/** The bench's customers: accounts with a session, an address and a large balance each. */
+export function makeCustomers(dataDir: string, count: number): { goodsId: number; customers: Account[] } {
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'scripts', 'bench-customers.ts'), dataDir, String(count)],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`making the customers failed: ${made.stderr}`);
+  return JSON.parse(made.stdout) as { goodsId: number; customers: Account[] };
+}
+
+export type Reply = Record<string, unknown>;
+
+/** A customer's phone: posts actions as the client does, keeping the shop's cart cookie. */
+export class Customer {
+  #cookie = '';
+
+  constructor(
+    private readonly base: string,
+    readonly account: Account | null,
+    private readonly headers: Record<string, string> = {},
+  ) {}
+
+  /** The reply's envelope; throws when the answer is not one (an error page of the proxy). */
+  async post(shape: ActionShape, fields: Record<string, string>): Promise<Reply> {
+    const session = this.account && { user_id: this.account.user_id, token: this.account.token };
+    const res = await fetch(`${this.base}${API_PREFIX}/${shape.module}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+        ...(this.#cookie && { cookie: this.#cookie }),
+        ...this.headers,
+      },
+      body: new URLSearchParams({ [shape.field]: shape.action, ...fields, ...session, device: DEVICE }),
+    });
+    const set = res.headers.getSetCookie().find((c) => c.startsWith('lanchi_cart='));
+    if (set) this.#cookie = set.split(';')[0];
+    const text = await res.text();
+    try {
+      return JSON.parse(text) as Reply;
+    } catch {
+      throw new Error(`not an envelope (${res.status}): ${text.slice(0, 200)}`);
+    }
+  }
+}
+
+/** Resolves once `check` gives true, polling every 20 ms; rejects after `timeoutMs`. */
+export async function waitFor(what: string, check: () => Promise<boolean> | boolean, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Whether a process id is alive. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
