@@ -41,7 +41,7 @@ describe('cart fixation', () => {
     const given = issuedCartId(reply.headers);
     expect(given).not.toBeNull();
     expect(given).not.toBe(invented);
-    expect(cartCount(server.app.db, String(given))).toBe(0);
+    expect(await cartCount(server.app.data, String(given))).toBe(0);
   });
 
   it('rotates the cart id at login; the lines follow and the old id is empty', async () => {
@@ -58,8 +58,8 @@ describe('cart fixation', () => {
     const rotated = issuedCartId(login.headers);
     expect(rotated).not.toBeNull();
     expect(rotated).not.toBe(first);
-    expect(cartCount(server.app.db, String(rotated))).toBe(2);
-    expect(cartCount(server.app.db, first)).toBe(0);
+    expect(await cartCount(server.app.data, String(rotated))).toBe(2);
+    expect(await cartCount(server.app.data, first)).toBe(0);
   });
 
   it('sends one cart cookie when a new cart is tied to a login in the same request', async () => {

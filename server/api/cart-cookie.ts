@@ -7,7 +7,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { moveCart } from '../domain/cart/cart-identity';
 
 export const CART_COOKIE = 'lanchi_cart';
@@ -87,10 +87,14 @@ export function ensureCartId(request: FastifyRequest, reply: FastifyReply): stri
 }
 
 /** At a login: the cart gets a new id (sent as a new cookie) and keeps its lines. */
-export function rotateCartId(request: FastifyRequest, reply: FastifyReply, db: Db): string {
+export async function rotateCartId(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  db: ShopDb,
+): Promise<string> {
   const old = request.cartId;
   const id = issueCartId(request, reply);
-  if (old) moveCart(db, old, id);
+  if (old) await moveCart(db, old, id);
   request.cartId = id;
   return id;
 }

@@ -30,10 +30,14 @@ export async function receivePictures(dir: string, texts: readonly string[]): Pr
  * Writes the record that names the stored pictures (`record`); the files are removed again when
  * it throws or gives false (nothing kept), so that a file exists only while a row names it.
  */
-export function recordPictures<T>(dir: string, names: readonly string[], record: () => T): T {
+export async function recordPictures<T>(
+  dir: string,
+  names: readonly string[],
+  record: () => T | Promise<T>,
+): Promise<T> {
   let kept = false;
   try {
-    const result = record();
+    const result = await record();
     kept = result !== false;
     return result;
   } finally {

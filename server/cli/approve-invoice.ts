@@ -23,8 +23,8 @@ export const approveInvoiceCommand: Command = {
     const id = invoiceIdArg(positionals[0]);
     const express = lineOption(values.express, 'express', 30);
     const trackingNo = lineOption(values.no, 'no', 40);
-    const { changed, clientIds } = await withDatabase(io, (db) => ({
-      changed: approveInvoice(db, id, express, trackingNo, Date.now()),
+    const { changed, clientIds } = await withDatabase(io, async (db, data) => ({
+      changed: await approveInvoice(data, id, express, trackingNo, Date.now()),
       clientIds: recordCustomerClientIds(db, 'invoices', id),
     }));
     if (!changed) {

@@ -24,8 +24,8 @@ export const approveRechargeCommand: Command = {
       if (amountFen === null || amountFen === 0)
         throw new UsageError('--amount must be an amount in yuan above 0');
     }
-    const { decision, clientIds } = await withDatabase(io, (db) => ({
-      decision: approveRecharge(db, id, amountFen, Date.now()),
+    const { decision, clientIds } = await withDatabase(io, async (db, data) => ({
+      decision: await approveRecharge(data, id, amountFen, Date.now()),
       clientIds: recordCustomerClientIds(db, 'recharge_requests', id),
     }));
     const refused = refusedDecision(io, id, decision);

@@ -53,10 +53,10 @@ export const couponCommand: Command = {
 
     const now = Date.now();
     const expiresAt = now + days * DAY_MS;
-    const given = await withDatabase(io, (db) => {
+    const given = await withDatabase(io, async (db, data) => {
       const user = findUserByMobile(db, mobile);
       if (!user) return null;
-      return giveCoupon(db, { userId: user.id, name, amountFen, minGoodsFen, startsAt: now, expiresAt });
+      return giveCoupon(data, { userId: user.id, name, amountFen, minGoodsFen, startsAt: now, expiresAt });
     });
     if (given === null) {
       io.err(`no account ${mobile}\n`);

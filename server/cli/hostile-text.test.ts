@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index';
+import { sqliteShopDb } from '../db/shop-db';
 import { applyForInvoice } from '../domain/invoices/applications';
 import { saveDetails, saveReceiver } from '../domain/invoices/details';
 import { placedOrder } from '../modules/invoice/invoice-test-world';
@@ -50,7 +51,10 @@ afterAll(() => {
 const shop = (argv: string[]) => runShopCommand(argv, { DATA_DIR: dir });
 
 /** Each command that prints customer text: stores one record holding `text`; gives its id and amount. */
-const COMMANDS: { argv: string[]; store: (text: string) => { id: number; amount: string } }[] = [
+const COMMANDS: {
+  argv: string[];
+  store: (text: string) => { id: number; amount: string } | Promise<{ id: number; amount: string }>;
+}[] = [
   {
     argv: ['recharges'],
     store(text) {
@@ -79,17 +83,19 @@ const COMMANDS: { argv: string[]; store: (text: string) => { id: number; amount:
   },
   {
     argv: ['invoices'],
-    store(text) {
+    async store(text) {
+      const data = sqliteShopDb(db);
       const details = { type: 0, title: text, invoiceNo: text };
-      saveDetails(
-        db,
+      await saveDetails(
+        data,
         userId,
         { ...details, companyAddress: text, companyTel: '', bankName: '', bankNo: '' },
         0,
       );
       const receiver = { name: text, mobile: '13900000009', province: 440000, city: 440100, district: 0 };
-      saveReceiver(db, userId, { ...receiver, address: text, email: '' }, 0);
-      const outcome = applyForInvoice(db, userId, [placedOrder(db, userId, { amountFen: 5_000_000 })], 0);
+      await saveReceiver(data, userId, { ...receiver, address: text, email: '' }, 0);
+      const order = await placedOrder(data, userId, { amountFen: 5_000_000 });
+      const outcome = await applyForInvoice(data, userId, [order], 0);
       if (!('invoiceId' in outcome)) throw new Error(outcome.refusal);
       return { id: outcome.invoiceId, amount: '¥50000.00' };
     },
@@ -101,7 +107,7 @@ describe('customer text on the operator’s terminal', () => {
   it.each(cases)(
     '$command.argv prints $what inert, on its own line, beside the stored amount',
     async ({ text, command }) => {
-      const { id, amount } = command.store(text);
+      const { id, amount } = await command.store(text);
       const { status, out } = await shop(command.argv);
       expect(status).toBe(0);
       expect(out).not.toMatch(ACTIVE);

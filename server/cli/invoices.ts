@@ -42,7 +42,7 @@ export const invoicesCommand: Command = {
       status = (INVOICE_STATUS_NAMES as readonly string[]).indexOf(values.status);
       if (status < 0) throw new UsageError(`--status is one of ${INVOICE_STATUS_NAMES.join(', ')}`);
     }
-    const invoices = await withDatabase(io, (db) => listInvoices(db, status));
+    const invoices = await withDatabase(io, (_db, data) => listInvoices(data, status));
     for (const invoice of invoices) io.out(`${line(invoice)}\n`);
     if (invoices.length === 0) io.out('no invoice applications\n');
     return 0;

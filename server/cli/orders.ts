@@ -16,8 +16,8 @@ export const ordersCommand: Command = {
     const mobile = values.user ?? null;
     if (mobile !== null && !/^1[0-9]{10}$/.test(mobile))
       throw new UsageError('--user takes an 11-digit mobile number');
-    return withDatabase(io, (db) => {
-      const orders = ordersForOperator(db, mobile);
+    return withDatabase(io, async (_db, data) => {
+      const orders = await ordersForOperator(data, mobile);
       if (orders.length === 0) {
         io.out('no orders\n');
         return 0;

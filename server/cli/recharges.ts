@@ -16,7 +16,7 @@ export const rechargesCommand: Command = {
   async run(args, io) {
     readArgs(args, {}, 0);
     const dir = uploadsDir(resolveDataDir(io.env));
-    const pending = await withDatabase(io, pendingRecharges);
+    const pending = await withDatabase(io, (_db, data) => pendingRecharges(data));
     if (pending.length === 0) io.out('no pending recharge requests\n');
     for (const r of pending) {
       const note = r.note === '' ? '' : ` note ${quoted(r.note)}`;

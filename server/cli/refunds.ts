@@ -27,7 +27,7 @@ export const refundsCommand: Command = {
   summary: 'lists the payments received that no order took (late or second payments), to refund',
   async run(args, io) {
     readArgs(args, {}, 0);
-    const payments = await withDatabase(io, unappliedPayments);
+    const payments = await withDatabase(io, (_db, data) => unappliedPayments(data));
     if (payments.length === 0) io.out('no payments to refund\n');
     for (const u of payments) {
       const state =
@@ -51,11 +51,11 @@ export const refundCommand: Command = {
     if (!/^[1-9][0-9]{0,15}$/.test(positionals[0])) throw new UsageError('the id is a whole number above 0');
     const id = Number(positionals[0]);
     const { payments } = loadSettings(resolveDataDir(io.env), io.env);
-    return withDatabase(io, async (db) => {
+    return withDatabase(io, async (_db, data) => {
       const outcome = await refundUnappliedPayment(
-        db,
+        data,
         payments,
-        providerApi(db, payments, Date.now),
+        providerApi(data, payments, Date.now),
         id,
         Date.now,
       );

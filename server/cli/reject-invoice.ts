@@ -16,7 +16,7 @@ export const rejectInvoiceCommand: Command = {
     const { values, positionals } = readArgs(args, { note: { type: 'string' } }, 1);
     const id = invoiceIdArg(positionals[0]);
     const note = lineOption(values.note, 'note', 200);
-    const changed = await withDatabase(io, (db) => rejectInvoice(db, id, note, Date.now()));
+    const changed = await withDatabase(io, (_db, data) => rejectInvoice(data, id, note, Date.now()));
     if (!changed) {
       io.err(`invoice #${id} is not pending (unknown or already reviewed)\n`);
       return 1;

@@ -17,7 +17,7 @@ export const rejectRechargeCommand: Command = {
     const reason = (values.reason ?? '').trim();
     if (reason === '' || [...reason].length > REASON_MAX_LENGTH)
       throw new UsageError(`--reason must hold 1 to ${REASON_MAX_LENGTH} characters`);
-    const decision = await withDatabase(io, (db) => rejectRecharge(db, id, reason, Date.now()));
+    const decision = await withDatabase(io, (_db, data) => rejectRecharge(data, id, reason, Date.now()));
     const refused = refusedDecision(io, id, decision);
     if (refused !== null) return refused;
     io.out(`rejected recharge request #${id}\n`);

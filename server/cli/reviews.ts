@@ -19,7 +19,7 @@ export const reviewsCommand: Command = {
       if (!/^[1-9][0-9]{0,15}$/.test(values.goods)) throw new UsageError('--goods is a goods id above 0');
       goodsId = Number(values.goods);
     }
-    const reviews = await withDatabase(io, (db) => listReviews(db, goodsId, LISTED_REVIEWS));
+    const reviews = await withDatabase(io, (_db, data) => listReviews(data, goodsId, LISTED_REVIEWS));
     if (reviews.length === 0) io.out('no reviews\n');
     for (const r of reviews) {
       const line = r.recId === null ? '' : ` line ${r.recId}`;

@@ -31,9 +31,9 @@ export const shipCommand: Command = {
       trackingNo.length > TEXT_MAX_LENGTH
     )
       throw new UsageError(`--carrier and --tracking take 1 to ${TEXT_MAX_LENGTH} characters`);
-    const shipped = await withDatabase(io, (db) => {
-      const outcome = shipOrder(
-        db,
+    const shipped = await withDatabase(io, async (db, data) => {
+      const outcome = await shipOrder(
+        data,
         orderSn,
         { carrier, trackingNo, event: SHIPPED_EVENT(carrier) },
         Date.now(),

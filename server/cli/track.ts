@@ -19,8 +19,8 @@ export const trackCommand: Command = {
     const event = raw.trim();
     if (event === '' || event.length > EVENT_MAX_LENGTH)
       throw new UsageError(`the event text takes 1 to ${EVENT_MAX_LENGTH} characters`);
-    const tracked = await withDatabase(io, (db) => {
-      const outcome = trackOrder(db, orderSn, event, Date.now());
+    const tracked = await withDatabase(io, async (db, data) => {
+      const outcome = await trackOrder(data, orderSn, event, Date.now());
       if (!outcome.ok) {
         io.err(outcome.reason === 'notFound' ? `no order ${orderSn}\n` : `order ${orderSn} is not shipped\n`);
         return 1;

@@ -5,7 +5,7 @@
  * Goods priced in money and points come with the demo catalogue. Each part is seeded only while
  * it is empty. All names are invented.
  */
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { isRegionChain } from '../domain/regions/regions';
 import { DEMO_MOBILE } from './account';
 
@@ -71,81 +71,80 @@ export const DEMO_COUPONS = [
   { name: '满1000减100', amount_fen: 10000, min_goods_fen: 100000, expires_in_days: -1 },
 ] as const;
 
-function isEmpty(db: Db, sql: string, ...params: unknown[]): boolean {
-  return (
-    (db
-      .prepare(sql)
-      .pluck()
-      .get(...params) as number) === 0
-  );
+async function isEmpty(db: ShopDb, sql: string, params: unknown[] = []): Promise<boolean> {
+  const row = await db.one<{ n: number }>(sql, params);
+  return (row?.n ?? 0) === 0;
 }
 
-function seedShipping(db: Db): void {
-  if (!isEmpty(db, 'SELECT COUNT(*) FROM shipping_methods')) return;
-  const insert = db.prepare(
-    `INSERT INTO shipping_methods (id, name, description, fee_fen, free_from_fen, province_id, sort_order)
-     VALUES (@id, @name, @description, @fee_fen, @free_from_fen, @province_id, @id)`,
-  );
-  for (const method of DEMO_SHIPPING_METHODS) insert.run(method);
+async function seedShipping(db: ShopDb): Promise<void> {
+  if (!(await isEmpty(db, 'SELECT COUNT(*) AS n FROM shipping_methods'))) return;
+  for (const method of DEMO_SHIPPING_METHODS)
+    await db.run(
+      `INSERT INTO shipping_methods (id, name, description, fee_fen, free_from_fen, province_id, sort_order)
+       VALUES (@id, @name, @description, @fee_fen, @free_from_fen, @province_id, @id)`,
+      method,
+    );
 }
 
 /** Only into the demo catalogue, next to its parts. */
-function seedPointsGoods(db: Db): void {
-  const demo = db.prepare("SELECT value FROM shop_config WHERE name = 'demo_catalogue'").pluck().get();
-  if (demo !== '1' || !isEmpty(db, 'SELECT COUNT(*) FROM goods WHERE id = ?', POINTS_ONLY_GOODS.id)) return;
-  const part = db
-    .prepare('SELECT cat_id, picture FROM goods WHERE tyre_brand_id IS NULL ORDER BY id LIMIT 1')
-    .get() as { cat_id: number; picture: string } | undefined;
+async function seedPointsGoods(db: ShopDb): Promise<void> {
+  const demo = await db.one<{ value: string }>("SELECT value FROM shop_config WHERE name = 'demo_catalogue'");
+  if (demo?.value !== '1') return;
+  if (!(await isEmpty(db, 'SELECT COUNT(*) AS n FROM goods WHERE id = ?', [POINTS_ONLY_GOODS.id]))) return;
+  const part = await db.one<{ cat_id: number; picture: string }>(
+    'SELECT cat_id, picture FROM goods WHERE tyre_brand_id IS NULL ORDER BY id LIMIT 1',
+  );
   if (!part) return;
-  db.prepare(
+  await db.run(
     `INSERT INTO goods (id, cat_id, goods_sn, name, shop_price_fen, market_price_fen, points_price, stock, picture,
                         brief, last_update)
      VALUES (@id, @cat_id, @goods_sn, @name, 0, @market_price_fen, @points_price, @stock, @picture, @brief, @now)`,
-  ).run({
-    ...POINTS_ONLY_GOODS,
-    cat_id: part.cat_id,
-    picture: part.picture,
-    brief: '积分兑换专享，不另收费。',
-    now: GOODS_UPDATED_AT,
-  });
+    {
+      ...POINTS_ONLY_GOODS,
+      cat_id: part.cat_id,
+      picture: part.picture,
+      brief: '积分兑换专享，不另收费。',
+      now: GOODS_UPDATED_AT,
+    },
+  );
 }
 
-function seedAccountExtras(db: Db, now: number): void {
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as
-    number | undefined;
-  if (userId === undefined) return;
-  if (isEmpty(db, 'SELECT COUNT(*) FROM consignees WHERE user_id = ?', userId)) {
-    const insert = db.prepare(
-      `INSERT INTO consignees (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
-       VALUES (@userId, @consignee, @mobile, @province, @city, @district, @address, @is_default, @now, @now)`,
-    );
+async function seedAccountExtras(db: ShopDb, now: number): Promise<void> {
+  const user = await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE]);
+  if (user === undefined) return;
+  const userId = user.id;
+  if (await isEmpty(db, 'SELECT COUNT(*) AS n FROM consignees WHERE user_id = ?', [userId])) {
     for (const a of DEMO_ADDRESSES) {
-      if (!isRegionChain(db, a.province, a.city, a.district))
+      if (!(await isRegionChain(db, a.province, a.city, a.district)))
         throw new Error(`demo address of ${a.consignee}: no region chain`);
-      insert.run({ userId, now, ...a });
+      await db.run(
+        `INSERT INTO consignees (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
+         VALUES (@userId, @consignee, @mobile, @province, @city, @district, @address, @is_default, @now, @now)`,
+        { userId, now, ...a },
+      );
     }
   }
-  if (isEmpty(db, 'SELECT COUNT(*) FROM coupons WHERE user_id = ?', userId)) {
-    const insert = db.prepare(
-      `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
-       VALUES (@userId, @name, @amount_fen, @min_goods_fen, @startsAt, @expiresAt)`,
-    );
+  if (await isEmpty(db, 'SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?', [userId])) {
     for (const c of DEMO_COUPONS)
-      insert.run({
-        userId,
-        name: c.name,
-        amount_fen: c.amount_fen,
-        min_goods_fen: c.min_goods_fen,
-        startsAt: now - 30 * DAY_MS,
-        expiresAt: now + c.expires_in_days * DAY_MS,
-      });
+      await db.run(
+        `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
+         VALUES (@userId, @name, @amount_fen, @min_goods_fen, @startsAt, @expiresAt)`,
+        {
+          userId,
+          name: c.name,
+          amount_fen: c.amount_fen,
+          min_goods_fen: c.min_goods_fen,
+          startsAt: now - 30 * DAY_MS,
+          expiresAt: now + c.expires_in_days * DAY_MS,
+        },
+      );
   }
 }
 
-export function seedFlowDemo(db: Db, now: number): void {
-  db.transaction(() => {
-    seedShipping(db);
-    seedPointsGoods(db);
-    seedAccountExtras(db, now);
-  })();
+export function seedFlowDemo(db: ShopDb, now: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    await seedShipping(tx);
+    await seedPointsGoods(tx);
+    await seedAccountExtras(tx, now);
+  });
 }

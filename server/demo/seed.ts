@@ -8,6 +8,7 @@
  * are invented.
  */
 import type { Db } from '../db/index';
+import { sqliteShopDb } from '../db/shop-db';
 import { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { Settings } from '../settings';
 import { seedDemoAccount } from './account';
@@ -36,9 +37,11 @@ export async function seedDemoData(
   seedGoodsExtras(db);
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
   const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);
-  seedFlowDemo(db, now);
+  // The parts already moved onto the seam get it over the same handle.
+  const data = sqliteShopDb(db);
+  await seedFlowDemo(data, now);
   await seedPromotionsDemo(db, settings.demoPassword, hasher, now);
   seedAccountCentreDemo(db, now);
-  seedWalletDemo(db, now);
+  await seedWalletDemo(data, now);
   return { seeded, catalogue };
 }

@@ -29,11 +29,11 @@ describe('paging', () => {
 
   it.each([0, 7, 10, 11, 25, 30, 31])(
     'reads the same page as counting would, on a list of %i rows',
-    (total) => {
+    async (total) => {
       const list = Array.from({ length: total }, (_, i) => i);
       for (const requested of [1, 2, 3, 4]) {
         const counted = paging(total, 10, requested);
-        const read = pageOf(10, requested, (limit, offset) => list.slice(offset, offset + limit));
+        const read = await pageOf(10, requested, (limit, offset) => list.slice(offset, offset + limit));
         expect(read).toEqual({
           rows: list.slice(counted.offset, counted.offset + counted.limit),
           paging: counted,

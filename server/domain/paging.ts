@@ -36,12 +36,12 @@ export function paging(total: number, pageSize: number, requested: number): Pagi
  * list: one row more than a page is read, and its presence alone says that a page follows. The
  * same paging as `paging` with the list's length, at the cost of the page instead of the list.
  */
-export function pageOf<T>(
+export async function pageOf<T>(
   pageSize: number,
   requested: number,
-  read: (limit: number, offset: number) => T[],
-): { rows: T[]; paging: Paging } {
+  read: (limit: number, offset: number) => T[] | Promise<T[]>,
+): Promise<{ rows: T[]; paging: Paging }> {
   const { offset, limit, page } = paging(0, pageSize, requested);
-  const rows = read(limit + 1, offset);
+  const rows = await read(limit + 1, offset);
   return { rows: rows.slice(0, limit), paging: { page, offset, limit, flag: rows.length <= limit } };
 }

@@ -4,14 +4,14 @@
  * customer). The server waits for those still under way before it closes.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { providerApi } from '../domain/payments/provider-api';
 import { closeOpenProviderOrders } from '../domain/payments/unapplied';
 
 /** The closes under way, by the database they write to (one per server). */
-const pending = new WeakMap<Db, Set<Promise<void>>>();
+const pending = new WeakMap<ShopDb, Set<Promise<void>>>();
 
-function pendingOf(db: Db): Set<Promise<void>> {
+function pendingOf(db: ShopDb): Set<Promise<void>> {
   let set = pending.get(db);
   if (!set) pending.set(db, (set = new Set()));
   return set;
@@ -29,11 +29,11 @@ export function closeProviderOrdersAfter(
   paidBy: string,
 ): void {
   const p = app.settings.payments;
-  const set = pendingOf(app.db);
+  const set = pendingOf(app.data);
   const work: Promise<void> = closeOpenProviderOrders(
-    app.db,
+    app.data,
     p,
-    providerApi(app.db, p, Date.now),
+    providerApi(app.data, p, Date.now),
     order,
     paidBy,
     Date.now,
@@ -46,5 +46,5 @@ export function closeProviderOrdersAfter(
 
 /** Resolves once the closes begun so far have ended. */
 export async function closesSettled(app: FastifyInstance): Promise<void> {
-  await Promise.allSettled([...pendingOf(app.db)]);
+  await Promise.allSettled([...pendingOf(app.data)]);
 }

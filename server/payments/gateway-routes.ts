@@ -98,7 +98,7 @@ export const bankGatewayRoutes: FastifyPluginAsync<{
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(markup);
 
   app.post(BANK_GATEWAY.pay, async (request, reply) => {
-    const opened = openBankPayment(app.db, p, fieldsOf(request.body), now());
+    const opened = await openBankPayment(app.data, p, fieldsOf(request.body), now());
     if (!opened.ok) return send(reply, resultPage(`${GATEWAY_TEXTS.refused}${opened.message}`, null));
     // prettier-ignore
     return send(reply, page(html`<div class="box"><p>${GATEWAY_TEXTS.merchant}${p.merchantName}</p><p>${GATEWAY_TEXTS.order}${opened.orderSn}</p><p>${GATEWAY_TEXTS.amount}¥${yuanText(opened.amountFen)}</p></div><form class="box" method="post" action="${GATEWAY_CARD_PATH}"><input type="hidden" name="trade_no" value="${opened.tradeNo}"><label for="card_no">${GATEWAY_TEXTS.cardNo}</label><input id="card_no" name="card_no" inputmode="numeric" autocomplete="off" maxlength="23" placeholder="${GATEWAY_TEXTS.cardPlaceholder}"><button type="submit" id="pay_button">${GATEWAY_TEXTS.pay}</button><p class="hint">${GATEWAY_TEXTS.testCards}<a data-card="${TEST_CARDS.success}">${TEST_CARDS.success}（${GATEWAY_TEXTS.successCard}）</a><a data-card="${TEST_CARDS.declined}">${TEST_CARDS.declined}（${GATEWAY_TEXTS.declinedCard}）</a></p></form>`));
@@ -106,7 +106,13 @@ export const bankGatewayRoutes: FastifyPluginAsync<{
 
   app.post(GATEWAY_CARD_PATH, async (request, reply) => {
     const fields = fieldsOf(request.body);
-    const outcome = payByCard(app.db, p, fields.trade_no ?? '', (fields.card_no ?? '').slice(0, 40), now());
+    const outcome = await payByCard(
+      app.data,
+      p,
+      fields.trade_no ?? '',
+      (fields.card_no ?? '').slice(0, 40),
+      now(),
+    );
     if (outcome.result === 'unknown') return send(reply, resultPage(GATEWAY_TEXTS.unknownTrade, null));
     if (outcome.result === 'declined')
       return send(reply, resultPage(GATEWAY_TEXTS.declined, returnUrl(outcome.returnUrl, false)));

@@ -125,7 +125,12 @@ async function payMoney(c: Orderer, order: PlacedTestOrder, road: Road) {
   if (road === 'hdfk') {
     ok(await act('hdfk'));
     expect(
-      shipOrder(server.app.db, order.orderSn, { carrier: '', trackingNo: '', event: '已发货' }, Date.now()),
+      await shipOrder(
+        server.app.data,
+        order.orderSn,
+        { carrier: '', trackingNo: '', event: '已发货' },
+        Date.now(),
+      ),
     ).toMatchObject({ ok: true });
     ok(await act('affirm_received'));
   }

@@ -55,8 +55,8 @@ async function genuine(channel: 'alipay' | 'wxpay') {
   const c = newOrderer(app);
   const order = await placeTestOrder(app, c);
   const info = await providerOrder(c, channel, order.orderId);
-  const confirmed = (channel === 'alipay' ? confirmAlipay : confirmWxpay)(
-    app.db,
+  const confirmed = await (channel === 'alipay' ? confirmAlipay : confirmWxpay)(
+    app.data,
     app.settings.payments,
     info,
     Date.now(),
@@ -201,7 +201,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     app.db
       .prepare("UPDATE sandbox_trades SET merchant_id = '1999999999' WHERE prepay_id = ?")
       .run(params.prepayid);
-    const confirmed = confirmWxpay(app.db, p, info, Date.now());
+    const confirmed = await confirmWxpay(app.data, p, info, Date.now());
     if (!confirmed.ok) throw new Error(confirmed.message);
     expect((await deliver(confirmed.notification)).status).toBe(400);
     expect(orderRow(app, other.orderId)).toMatchObject({ status: 'unpaid' });

@@ -65,12 +65,12 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
   const { payments } = app.settings;
 
   /** Settles a checked payment; true when the provider is to be told it was taken. */
-  function settle(log: FastifyBaseLogger, verdict: Verdict, channel: string): boolean {
+  async function settle(log: FastifyBaseLogger, verdict: Verdict, channel: string): Promise<boolean> {
     if (!verdict.ok) {
       logRefusal(log, channel, verdict.reason, verdict.orderSn);
       return false;
     }
-    const outcome = settleProviderPayment(app.db, verdict.payment, now());
+    const outcome = await settleProviderPayment(app.data, verdict.payment, now());
     if (outcome.result === 'refused') {
       logRefusal(log, channel, outcome.reason, verdict.payment.orderSn);
       return false;
@@ -112,7 +112,7 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
     else verdict = { ok: true, payment: { channel: 'alipay', tradeNo: fields.trade_no, orderSn, amountFen } };
     return textReply(
       reply,
-      settle(request.log, verdict, 'alipay') ? ALIPAY_NOTIFY_ACK : ALIPAY_NOTIFY_REFUSED,
+      (await settle(request.log, verdict, 'alipay')) ? ALIPAY_NOTIFY_ACK : ALIPAY_NOTIFY_REFUSED,
     );
   });
 
@@ -153,7 +153,7 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
       if (amountFen === null || !str(t.transaction_id)) return { ok: false, reason: 'fields', orderSn };
       return { ok: true, payment: { channel: 'wxpay', tradeNo: str(t.transaction_id), orderSn, amountFen } };
     })();
-    return settle(request.log, verdict, 'wxpay')
+    return (await settle(request.log, verdict, 'wxpay'))
       ? reply.send(WXPAY_NOTIFY_ACK)
       : reply.code(400).send(WXPAY_NOTIFY_REFUSED);
   });
@@ -172,6 +172,9 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
       verdict = { ok: false, reason: `respCode ${fields.respCode ?? ''}`, orderSn };
     else if (amountFen === null || !fields.queryId) verdict = { ok: false, reason: 'fields', orderSn };
     else verdict = { ok: true, payment: { channel: 'upacp', tradeNo: fields.queryId, orderSn, amountFen } };
-    return textReply(reply, settle(request.log, verdict, 'upacp') ? UPACP_NOTIFY_ACK : UPACP_NOTIFY_REFUSED);
+    return textReply(
+      reply,
+      (await settle(request.log, verdict, 'upacp')) ? UPACP_NOTIFY_ACK : UPACP_NOTIFY_REFUSED,
+    );
   });
 };

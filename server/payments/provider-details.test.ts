@@ -42,8 +42,8 @@ async function genuine(channel: 'alipay' | 'wxpay') {
   const c = newOrderer(server.app);
   const order = await placeTestOrder(server.app, c);
   const info = await providerOrder(c, channel, order.orderId);
-  const confirmed = (channel === 'alipay' ? confirmAlipay : confirmWxpay)(
-    server.app.db,
+  const confirmed = await (channel === 'alipay' ? confirmAlipay : confirmWxpay)(
+    server.app.data,
     server.app.settings.payments,
     info,
     Date.now(),

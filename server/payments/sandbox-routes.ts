@@ -29,8 +29,8 @@ const sandboxWxpayApi: FastifyPluginAsync<{ now: () => number }> = async (app, {
   );
   app.post(SANDBOX_WXPAY_API_BASE + WXPAY_APP_TRANSACTION_PATH, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
-    const answer = acceptAppTransaction(
-      app.db,
+    const answer = await acceptAppTransaction(
+      app.data,
       app.settings.payments,
       String(request.headers.authorization ?? ''),
       body,
@@ -65,23 +65,25 @@ export const sandboxProviderRoutes: FastifyPluginAsync<{
     const { channel } = request.params;
     const order = orderOf(request.body);
     if (!isChannel(channel) || order === null) return { ok: false, ...SANDBOX_REFUSALS.badOrder };
-    return channel === 'alipay' ? previewAlipay(app.db, p, order) : previewWxpay(app.db, p, order);
+    return channel === 'alipay' ? previewAlipay(app.data, p, order) : previewWxpay(app.data, p, order);
   });
 
   app.post<{ Params: { channel: string } }>('/sandbox/pay/:channel/confirm', async (request) => {
     const { channel } = request.params;
     const order = orderOf(request.body);
     if (!isChannel(channel) || order === null) return { ok: false, ...SANDBOX_REFUSALS.badOrder };
-    const confirm = () => (channel === 'alipay' ? confirmAlipay : confirmWxpay)(app.db, p, order, now());
+    const confirm = () => (channel === 'alipay' ? confirmAlipay : confirmWxpay)(app.data, p, order, now());
     // A notify URL that is not the shop's own is refused before any trade is recorded.
-    const preview = channel === 'alipay' ? previewAlipay(app.db, p, order) : previewWxpay(app.db, p, order);
+    const preview = await (channel === 'alipay'
+      ? previewAlipay(app.data, p, order)
+      : previewWxpay(app.data, p, order));
     if (!preview.ok) return preview;
     if (
       channel === 'alipay' &&
       shopNotifyPath(new URLSearchParams(order).get('notify_url') ?? '', 'alipay') === null
     )
       return { ok: false, ...SANDBOX_REFUSALS.notifyUrl };
-    const confirmed = confirm();
+    const confirmed = await confirm();
     if (!confirmed.ok) return confirmed;
     await sender.send(channel, confirmed.notification);
     return { ok: true, result: confirmed.result };

@@ -98,7 +98,7 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
     const order = await placeTestOrder(server.app, c);
     const info = await providerOrder(c, 'alipay', order.orderId);
     // The customer confirms on the Alipay sheet; the provider's notification is on its way.
-    const paid = confirmAlipay(server.app.db, server.app.settings.payments, info, Date.now());
+    const paid = await confirmAlipay(server.app.data, server.app.settings.payments, info, Date.now());
     if (!paid.ok || paid.notification.kind !== 'form') throw new Error('the sandbox refused the payment');
     setWallet(server.app, c, order.amountFen, 0);
     expect(await c.post({ act: 'balance', order_id: String(order.orderId) })).toMatchObject({

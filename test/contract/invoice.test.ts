@@ -24,7 +24,7 @@ beforeAll(async () => {
   const login = await logInAsDemo(shop);
   session = { uid: login.uid, token: login.token };
   shop.logIn(session);
-  orderId = placedOrder(shop.server.app.db, Number(login.uid), { amountFen: 45_600 });
+  orderId = await placedOrder(shop.server.app.data, Number(login.uid), { amountFen: 45_600 });
 });
 afterAll(() => shop.close());
 

@@ -135,14 +135,13 @@ describe('the order screens', () => {
     for (const id of [shipped, received]) {
       app.db.prepare('UPDATE users SET money_fen = money_fen + 1000000 WHERE mobile = ?').run('13800000001');
       await shop.send(payBalance, { act: 'balance', order_id: id });
-      expect(
-        shipOrder(
-          app.db,
-          orderSn(id),
-          { carrier: '飞驰快递', trackingNo: 'FC1', event: '已发货' },
-          Date.now(),
-        ).ok,
-      ).toBe(true);
+      const shipped = await shipOrder(
+        app.data,
+        orderSn(id),
+        { carrier: '飞驰快递', trackingNo: 'FC1', event: '已发货' },
+        Date.now(),
+      );
+      expect(shipped.ok).toBe(true);
     }
     await expectContract(shop, affirmReceived, { act: 'affirm_received', order_id: received });
     const list = await expectContract(shop, orderList, { act: 'order_list', page: 1, status: '' });

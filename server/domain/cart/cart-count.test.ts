@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../db/index';
+import { sqliteShopDb, type ShopDb } from '../../db/shop-db';
 import { VERSION_RECHECK_MS } from '../../db/kept-version';
 import { makeTempDir } from '../../test-server';
 import { addCartLine, cartCount, keptCartCount, setLineNumber, tieCart } from './cart-store';
@@ -12,6 +13,9 @@ let db: Db;
 /** Another server process on the same database. */
 let other: Db;
 let userId: number;
+/** The seam over each handle. */
+let data: ShopDb;
+let otherData: ShopDb;
 
 function seed(d: Db): number {
   d.prepare('INSERT INTO goods_categories (id, parent_id, name) VALUES (99, NULL, ?)').run('轮胎');
@@ -42,6 +46,8 @@ beforeEach(() => {
   db = openDatabase(dir, 'shop.db');
   other = openDatabase(dir, 'shop.db');
   userId = seed(db);
+  data = sqliteShopDb(db);
+  otherData = sqliteShopDb(other);
 });
 afterEach(() => {
   db.close();
@@ -50,41 +56,41 @@ afterEach(() => {
 });
 
 describe('the cart count a process keeps', () => {
-  it('follows its own changes at once, in the same moment', () => {
+  it('follows its own changes at once, in the same moment', async () => {
     expect(keptCartCount(db, CART, 100)).toBe(0);
-    addCartLine(db, CART, userId, line, NOW);
+    await addCartLine(data, CART, userId, line, NOW);
     expect(keptCartCount(db, CART, 100)).toBe(2);
     const recId = db.prepare('SELECT id FROM cart_lines').pluck().get() as number;
-    setLineNumber(db, recId, 5, NOW);
+    await setLineNumber(data, recId, 5, NOW);
     expect(keptCartCount(db, CART, 100)).toBe(5);
   });
 
   it.each([
-    ['a line added', (d: Db) => addCartLine(d, CART, userId, line, NOW), 2],
+    ['a line added', (d: ShopDb) => addCartLine(d, CART, userId, line, NOW), 2],
     [
       'the cart tied to a customer with lines of their own',
-      (d: Db) => {
-        addCartLine(d, 'd'.repeat(32), userId, { ...line, number: 3 }, NOW);
-        tieCart(d, CART, userId, NOW);
+      async (d: ShopDb) => {
+        await addCartLine(d, 'd'.repeat(32), userId, { ...line, number: 3 }, NOW);
+        await tieCart(d, CART, userId, NOW);
       },
       3,
     ],
-  ])("sees another process's change (%s) once the recheck time has passed", (_case, change, count) => {
+  ])("sees another process's change (%s) once the recheck time has passed", async (_case, change, count) => {
     expect(keptCartCount(db, CART, 100)).toBe(0);
-    change(other);
+    await change(otherData);
     expect(keptCartCount(db, CART, 100 + VERSION_RECHECK_MS)).toBe(count);
-    expect(cartCount(db, CART)).toBe(count);
+    expect(await cartCount(data, CART)).toBe(count);
   });
 
-  it('is read afresh inside a transaction, and a rolled-back change is not kept', () => {
+  it('is read afresh inside a transaction, and a rolled-back change is not kept', async () => {
     expect(keptCartCount(db, CART, 100)).toBe(0);
-    expect(() =>
-      db.transaction(() => {
-        addCartLine(db, CART, userId, line, NOW);
+    await expect(
+      data.transaction(async (tx) => {
+        await addCartLine(tx, CART, userId, line, NOW);
         expect(keptCartCount(db, CART, 100)).toBe(2);
         throw new Error('rolled back');
-      })(),
-    ).toThrow('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
     expect(keptCartCount(db, CART, 100)).toBe(0);
   });
 });

@@ -9,6 +9,7 @@
  * the same attribute values is one line of the customer whose quantity grows.
  */
 import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { keptVersion, type VersionSource } from '../../db/kept-version';
 import {
   LINE_GOODS_COLUMNS,
@@ -25,10 +26,11 @@ export interface CartOwner {
   userId: number | null;
 }
 
-export function cartOwner(db: Db, cartId: string): CartOwner {
-  const userId = db.prepare('SELECT user_id FROM cart_owners WHERE cart_id = ?').pluck().get(cartId) as
-    number | undefined;
-  return { cartId, userId: userId ?? null };
+export async function cartOwner(db: ShopDb, cartId: string): Promise<CartOwner> {
+  const row = await db.one<{ user_id: number }>('SELECT user_id FROM cart_owners WHERE cart_id = ?', [
+    cartId,
+  ]);
+  return { cartId, userId: row?.user_id ?? null };
 }
 
 /** The SQL condition (on `cart_lines` as `l`) and its parameter for the lines of a cart. */
@@ -39,32 +41,36 @@ export function ownerCondition(owner: CartOwner): { where: string; param: string
 }
 
 /** Ties the cookie's cart to the customer; lines of the cookie that belong to nobody become theirs. */
-export function tieCart(db: Db, cartId: string, userId: number, now: number): void {
-  db.prepare(
+export async function tieCart(db: ShopDb, cartId: string, userId: number, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO cart_owners (cart_id, user_id, tied_at) VALUES (?, ?, ?)
      ON CONFLICT (cart_id) DO UPDATE SET user_id = excluded.user_id, tied_at = excluded.tied_at
      WHERE cart_owners.user_id <> excluded.user_id`,
-  ).run(cartId, userId, now);
-  db.prepare('UPDATE cart_lines SET user_id = ? WHERE cart_id = ? AND user_id IS NULL').run(userId, cartId);
+    [cartId, userId, now],
+  );
+  await db.run('UPDATE cart_lines SET user_id = ? WHERE cart_id = ? AND user_id IS NULL', [userId, cartId]);
 }
 
 /**
  * Pieces in the cart (the sum of the lines' quantities): the customer's lines when the cookie is
  * tied to one, else the cookie's own. One statement, since every goods page asks.
  */
-export function cartCount(db: Db, cartId: string): number {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(pieces), 0) FROM (
+const CART_COUNT_SQL = `SELECT COALESCE(SUM(pieces), 0) AS pieces FROM (
          SELECT l.number AS pieces FROM cart_owners o JOIN cart_lines l ON l.user_id = o.user_id
          WHERE o.cart_id = @cart
          UNION ALL
          SELECT l.number FROM cart_lines l
          WHERE l.cart_id = @cart AND NOT EXISTS (SELECT 1 FROM cart_owners o WHERE o.cart_id = @cart)
-       ) AS cart_pieces`,
-    )
-    .pluck()
-    .get({ cart: cartId }) as number;
+       ) AS cart_pieces`;
+
+export async function cartCount(db: ShopDb, cartId: string): Promise<number> {
+  const row = await db.one<{ pieces: number }>(CART_COUNT_SQL, { cart: cartId });
+  return row?.pieces ?? 0;
+}
+
+/** `cartCount` through the raw handle, for the count a process keeps (below). */
+function cartCountNow(db: Db, cartId: string): number {
+  return (db.prepare(CART_COUNT_SQL).get({ cart: cartId }) as { pieces: number }).pieces;
 }
 
 const CART_VERSION: VersionSource = { sql: 'SELECT version FROM cart_version WHERE id = 1' };
@@ -77,13 +83,13 @@ const keptCounts = new WeakMap<Db, { version: number; counts: Map<string, number
  * for it, and even an indexed read costs a page far more than the rest of its kept reply.
  */
 export function keptCartCount(db: Db, cartId: string, tick = performance.now()): number {
-  if (db.inTransaction) return cartCount(db, cartId);
+  if (db.inTransaction) return cartCountNow(db, cartId);
   const version = keptVersion(db, CART_VERSION, tick);
   let kept = keptCounts.get(db);
   if (!kept || kept.version !== version) keptCounts.set(db, (kept = { version, counts: new Map() }));
   const known = kept.counts.get(cartId);
   if (known !== undefined) return known;
-  const count = cartCount(db, cartId);
+  const count = cartCountNow(db, cartId);
   if (kept.counts.size >= KEPT_CART_COUNTS) kept.counts.clear();
   kept.counts.set(cartId, count);
   return count;
@@ -101,31 +107,42 @@ export interface LineData {
 }
 
 /** Pieces of the goods already in the cart: of this choice, or of any choice without one (0: none). */
-export function quantityInCart(db: Db, cartId: string, goodsId: number, attrValueIds?: string): number {
-  const { where, param } = ownerCondition(cartOwner(db, cartId));
-  const sql = `SELECT COALESCE(SUM(l.number), 0) FROM cart_lines l WHERE ${where} AND l.goods_id = ?`;
-  const statement = db.prepare(attrValueIds === undefined ? sql : `${sql} AND l.attr_value_ids = ?`).pluck();
-  return (
-    attrValueIds === undefined ? statement.get(param, goodsId) : statement.get(param, goodsId, attrValueIds)
-  ) as number;
+export async function quantityInCart(
+  db: ShopDb,
+  cartId: string,
+  goodsId: number,
+  attrValueIds?: string,
+): Promise<number> {
+  const { where, param } = ownerCondition(await cartOwner(db, cartId));
+  const sql = `SELECT COALESCE(SUM(l.number), 0) AS pieces FROM cart_lines l WHERE ${where} AND l.goods_id = ?`;
+  const row =
+    attrValueIds === undefined
+      ? await db.one<{ pieces: number }>(sql, [param, goodsId])
+      : await db.one<{ pieces: number }>(`${sql} AND l.attr_value_ids = ?`, [param, goodsId, attrValueIds]);
+  return row?.pieces ?? 0;
 }
 
 /**
  * Adds the quantity to the customer's line for this goods and choice (a new line in this
  * cookie's cart when there is none), after tying the cookie to the customer.
  */
-export function addCartLine(db: Db, cartId: string, userId: number, line: LineData, now: number): void {
-  tieCart(db, cartId, userId, now);
-  const grown = db
-    .prepare(
-      `UPDATE cart_lines SET number = number + @number, product_id = @productId, attr_text = @attrText,
+export async function addCartLine(
+  db: ShopDb,
+  cartId: string,
+  userId: number,
+  line: LineData,
+  now: number,
+): Promise<void> {
+  await tieCart(db, cartId, userId, now);
+  const grown = await db.run(
+    `UPDATE cart_lines SET number = number + @number, product_id = @productId, attr_text = @attrText,
               unit_price_fen = @unitPriceFen, points_price = @pointsPrice, updated_at = @now
         WHERE id = (SELECT id FROM cart_lines WHERE user_id = @userId AND goods_id = @goodsId
                       AND attr_value_ids = @attrValueIds ORDER BY id LIMIT 1)`,
-    )
-    .run({ userId, now, ...line });
+    { userId, now, ...line },
+  );
   if (grown.changes > 0) return;
-  db.prepare(
+  await db.run(
     `INSERT INTO cart_lines (cart_id, user_id, goods_id, product_id, attr_value_ids, attr_text, number,
                              unit_price_fen, points_price, created_at, updated_at)
      VALUES (@cartId, @userId, @goodsId, @productId, @attrValueIds, @attrText, @number, @unitPriceFen, @pointsPrice, @now, @now)
@@ -133,7 +150,8 @@ export function addCartLine(db: Db, cartId: string, userId: number, line: LineDa
        number = cart_lines.number + excluded.number, user_id = excluded.user_id, product_id = excluded.product_id,
        attr_text = excluded.attr_text, unit_price_fen = excluded.unit_price_fen,
        points_price = excluded.points_price, updated_at = excluded.updated_at`,
-  ).run({ cartId, userId, now, ...line });
+    { cartId, userId, now, ...line },
+  );
 }
 
 /** One line of a cart with its goods now. */
@@ -148,24 +166,28 @@ const LINE_VIEW_SQL = `
 
 type RawLine = RawPricedLine<CartLineView>;
 /** The cart's lines priced at `now`, oldest first. */
-export function cartLines(db: Db, owner: CartOwner, now: number): CartLineView[] {
+export async function cartLines(db: ShopDb, owner: CartOwner, now: number): Promise<CartLineView[]> {
   const { where, param } = ownerCondition(owner);
-  const rows = db.prepare(`${LINE_VIEW_SQL} WHERE ${where} ORDER BY l.id`).all(param) as RawLine[];
+  const rows = await db.all<RawLine>(`${LINE_VIEW_SQL} WHERE ${where} ORDER BY l.id`, [param]);
   return rows.map((r) => pricedLine<CartLineView>(r, now));
 }
 
 /** One line of the cart priced at `now`, or null when the cart holds no line of that id. */
-export function cartLine(db: Db, owner: CartOwner, recId: number, now: number): CartLineView | null {
+export async function cartLine(
+  db: ShopDb,
+  owner: CartOwner,
+  recId: number,
+  now: number,
+): Promise<CartLineView | null> {
   const { where, param } = ownerCondition(owner);
-  const row = db.prepare(`${LINE_VIEW_SQL} WHERE ${where} AND l.id = ?`).get(param, recId) as
-    RawLine | undefined;
+  const row = await db.one<RawLine>(`${LINE_VIEW_SQL} WHERE ${where} AND l.id = ?`, [param, recId]);
   return row ? pricedLine<CartLineView>(row, now) : null;
 }
 
-export function setLineNumber(db: Db, recId: number, number: number, now: number): void {
-  db.prepare('UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ?').run(number, now, recId);
+export async function setLineNumber(db: ShopDb, recId: number, number: number, now: number): Promise<void> {
+  await db.run('UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ?', [number, now, recId]);
 }
 
-export function dropLine(db: Db, recId: number): void {
-  db.prepare('DELETE FROM cart_lines WHERE id = ?').run(recId);
+export async function dropLine(db: ShopDb, recId: number): Promise<void> {
+  await db.run('DELETE FROM cart_lines WHERE id = ?', [recId]);
 }

@@ -3,7 +3,7 @@
  * has bought in that window (orders not cancelled) plus the pieces asked for now may not exceed
  * the limit. The cart, buy-now, the ticked lines and placing the order all check it here.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { limitInForce, type PromotionColumns } from '../catalogue/pricing';
 
 export const LIMIT_MESSAGES = {
@@ -12,14 +12,18 @@ export const LIMIT_MESSAGES = {
 } as const;
 
 /** Pieces of the goods in the customer's orders placed from `since` on (null: ever), not cancelled. */
-export function boughtQuantity(db: Db, userId: number, goodsId: number, since: number | null): number {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(og.number), 0) FROM order_goods og JOIN orders o ON o.id = og.order_id
-        WHERE og.goods_id = ? AND o.user_id = ? AND o.status <> 'cancelled' AND o.created_at >= ?`,
-    )
-    .pluck()
-    .get(goodsId, userId, since ?? 0) as number;
+export async function boughtQuantity(
+  db: ShopDb,
+  userId: number,
+  goodsId: number,
+  since: number | null,
+): Promise<number> {
+  const row = await db.one<{ pieces: number }>(
+    `SELECT COALESCE(SUM(og.number), 0) AS pieces FROM order_goods og JOIN orders o ON o.id = og.order_id
+      WHERE og.goods_id = ? AND o.user_id = ? AND o.status <> 'cancelled' AND o.created_at >= ?`,
+    [goodsId, userId, since ?? 0],
+  );
+  return row?.pieces ?? 0;
 }
 
 export type LimitCheck = { ok: true } | { ok: false; limit: number; bought: number };
@@ -28,13 +32,13 @@ export type LimitCheck = { ok: true } | { ok: false; limit: number; bought: numb
  * Whether the customer (null: a cart tied to nobody, who has bought nothing) may hold `wanted`
  * pieces of the goods at `now` besides what they already bought in the limit's window.
  */
-export function checkPurchaseLimit(
-  db: Db,
+export async function checkPurchaseLimit(
+  db: ShopDb,
   goods: PromotionColumns & { id: number },
   userId: number | null,
   wanted: number,
   now: number,
-): LimitCheck {
+): Promise<LimitCheck> {
   return checkLineLimit(
     db,
     { goodsId: goods.id, limit: limitInForce(goods, now), limitStart: goods.limit_start },
@@ -44,15 +48,15 @@ export function checkPurchaseLimit(
 }
 
 /** The same check for a priced line (line-price.ts), whose limit is that of its moment. */
-export function checkLineLimit(
-  db: Db,
+export async function checkLineLimit(
+  db: ShopDb,
   line: { goodsId: number; limit: number | null; limitStart: number | null },
   userId: number | null,
   wanted: number,
-): LimitCheck {
+): Promise<LimitCheck> {
   const { limit } = line;
   if (limit === null) return { ok: true };
-  const bought = userId === null ? 0 : boughtQuantity(db, userId, line.goodsId, line.limitStart);
+  const bought = userId === null ? 0 : await boughtQuantity(db, userId, line.goodsId, line.limitStart);
   return bought + wanted <= limit ? { ok: true } : { ok: false, limit, bought };
 }
 

@@ -2,7 +2,7 @@
  * The customers' coupons: an amount off the goods, usable once, from its start until its
  * expiry, on orders whose goods amount reaches its minimum.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export interface Coupon {
   id: number;
@@ -16,16 +16,20 @@ export interface Coupon {
  * The customer's unused coupons valid at `now` whose minimum the goods amount reaches, best first;
  * none for goods without a money amount, on which a coupon would take nothing off.
  */
-export function usableCoupons(db: Db, userId: number, goodsFen: number, now: number): Coupon[] {
+export async function usableCoupons(
+  db: ShopDb,
+  userId: number,
+  goodsFen: number,
+  now: number,
+): Promise<Coupon[]> {
   if (goodsFen <= 0) return [];
-  return db
-    .prepare(
-      `SELECT id, name, amount_fen AS "amountFen", min_goods_fen AS "minGoodsFen", expires_at AS "expiresAt"
+  return db.all<Coupon>(
+    `SELECT id, name, amount_fen AS "amountFen", min_goods_fen AS "minGoodsFen", expires_at AS "expiresAt"
          FROM coupons
         WHERE user_id = ? AND used_order_id IS NULL AND starts_at <= ? AND expires_at > ? AND min_goods_fen <= ?
         ORDER BY amount_fen DESC, expires_at, id`,
-    )
-    .all(userId, now, now, goodsFen) as Coupon[];
+    [userId, now, now, goodsFen],
+  );
 }
 
 /** What the coupon takes off: its amount, at most the goods amount. */
@@ -37,13 +41,17 @@ export function couponDiscountFen(coupon: Coupon, goodsFen: number): number {
  * Uses the coupon for the order, once: false when it is not the customer's, already used, or
  * outside its validity at `now`.
  */
-export function useCoupon(db: Db, userId: number, couponId: number, orderId: number, now: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE coupons SET used_order_id = ?, used_at = ?
-          WHERE id = ? AND user_id = ? AND used_order_id IS NULL AND starts_at <= ? AND expires_at > ?`,
-      )
-      .run(orderId, now, couponId, userId, now, now).changes > 0
+export async function useCoupon(
+  db: ShopDb,
+  userId: number,
+  couponId: number,
+  orderId: number,
+  now: number,
+): Promise<boolean> {
+  const used = await db.run(
+    `UPDATE coupons SET used_order_id = ?, used_at = ?
+      WHERE id = ? AND user_id = ? AND used_order_id IS NULL AND starts_at <= ? AND expires_at > ?`,
+    [orderId, now, couponId, userId, now, now],
   );
+  return used.changes > 0;
 }

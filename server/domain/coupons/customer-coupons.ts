@@ -3,7 +3,7 @@
  * those whose validity has not begun), used, and expired (not used before its expiry). Every
  * query names the customer, so another customer's coupon is never listed, given or dropped.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export type CouponStatus = 'usable' | 'used' | 'expired';
 
@@ -30,34 +30,39 @@ const ORDER: Readonly<Record<CouponStatus, string>> = {
   expired: 'expires_at DESC, id DESC',
 };
 
-export function countCoupons(db: Db, userId: number, status: CouponStatus, now: number): number {
-  return db
-    .prepare(`SELECT COUNT(*) FROM coupons WHERE user_id = @userId AND ${CONDITION[status]}`)
-    .pluck()
-    .get({ userId, now }) as number;
+export async function countCoupons(
+  db: ShopDb,
+  userId: number,
+  status: CouponStatus,
+  now: number,
+): Promise<number> {
+  const row = await db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM coupons WHERE user_id = @userId AND ${CONDITION[status]}`,
+    { userId, now },
+  );
+  return row?.n ?? 0;
 }
 
 export function couponRows(
-  db: Db,
+  db: ShopDb,
   userId: number,
   status: CouponStatus,
   now: number,
   limit: number,
   offset: number,
-): CouponRow[] {
-  return db
-    .prepare(
-      `SELECT id, name, amount_fen AS "amountFen", min_goods_fen AS "minGoodsFen", starts_at AS "startsAt",
+): Promise<CouponRow[]> {
+  return db.all<CouponRow>(
+    `SELECT id, name, amount_fen AS "amountFen", min_goods_fen AS "minGoodsFen", starts_at AS "startsAt",
               expires_at AS "expiresAt", used_at AS "usedAt"
          FROM coupons WHERE user_id = @userId AND ${CONDITION[status]}
         ORDER BY ${ORDER[status]} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, now, limit, offset }) as CouponRow[];
+    { userId, now, limit, offset },
+  );
 }
 
 /** Removes one of the customer's coupons; false when the customer holds no coupon of that id. */
-export function dropCoupon(db: Db, userId: number, couponId: number): boolean {
-  return db.prepare('DELETE FROM coupons WHERE id = ? AND user_id = ?').run(couponId, userId).changes > 0;
+export async function dropCoupon(db: ShopDb, userId: number, couponId: number): Promise<boolean> {
+  return (await db.run('DELETE FROM coupons WHERE id = ? AND user_id = ?', [couponId, userId])).changes > 0;
 }
 
 export interface NewCoupon {
@@ -70,12 +75,11 @@ export interface NewCoupon {
 }
 
 /** Gives a customer a coupon; gives its id. */
-export function giveCoupon(db: Db, coupon: NewCoupon): number {
-  const { id } = db
-    .prepare(
-      `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
-       VALUES (@userId, @name, @amountFen, @minGoodsFen, @startsAt, @expiresAt) RETURNING id`,
-    )
-    .get(coupon) as { id: number };
-  return id;
+export async function giveCoupon(db: ShopDb, coupon: NewCoupon): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
+     VALUES (@userId, @name, @amountFen, @minGoodsFen, @startsAt, @expiresAt) RETURNING id`,
+    { ...coupon },
+  );
+  return row!.id;
 }

@@ -6,7 +6,7 @@
  * at all, so an order paid wholly with points has nothing to invoice. An application copies the
  * stored details and receiver; its amount is the orders' money as placed, added up here.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { regionNames } from '../regions/regions';
 import { loadDetails, loadReceiver, type InvoiceDetails } from './details';
 
@@ -40,81 +40,95 @@ export interface InvoiceOrder {
   goods: Array<{ goodsId: number | null; picture: string }>;
 }
 
-export function countOrdersByInvoiceStatus(db: Db, userId: number, status: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n ${ORDERS_BY_STATUS}`).get({ userId, status }) as { n: number }).n;
+export async function countOrdersByInvoiceStatus(
+  db: ShopDb,
+  userId: number,
+  status: number,
+): Promise<number> {
+  const row = await db.one<{ n: number }>(`SELECT COUNT(*) AS n ${ORDERS_BY_STATUS}`, { userId, status });
+  return row?.n ?? 0;
 }
 
 /** One page of the customer's paid orders whose invoice status is `status`, newest first. */
-export function ordersByInvoiceStatus(
-  db: Db,
+export async function ordersByInvoiceStatus(
+  db: ShopDb,
   userId: number,
   status: number,
   offset: number,
   limit: number,
-): InvoiceOrder[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id AS "orderId", o.order_sn AS "orderSn", o.created_at AS "createdAt",
-              o.order_amount_fen AS "amountFen", i.id AS "invoiceId", COALESCE(i.status, -1) AS status,
-              i.type AS type, i.title AS title
-       ${ORDERS_BY_STATUS}
-        ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, status, limit, offset }) as Array<Omit<InvoiceOrder, 'goods'>>;
-  const goods = db.prepare(
-    `SELECT goods_id AS "goodsId", picture FROM order_goods WHERE order_id = ? ORDER BY id`,
+): Promise<InvoiceOrder[]> {
+  const rows = await db.all<Omit<InvoiceOrder, 'goods'>>(
+    `SELECT o.id AS "orderId", o.order_sn AS "orderSn", o.created_at AS "createdAt",
+            o.order_amount_fen AS "amountFen", i.id AS "invoiceId", COALESCE(i.status, -1) AS status,
+            i.type AS type, i.title AS title
+     ${ORDERS_BY_STATUS}
+      ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+    { userId, status, limit, offset },
   );
-  return rows.map((row) => ({ ...row, goods: goods.all(row.orderId) as InvoiceOrder['goods'] }));
+  const orders: InvoiceOrder[] = [];
+  for (const row of rows) {
+    const goods = await db.all<InvoiceOrder['goods'][number]>(
+      'SELECT goods_id AS "goodsId", picture FROM order_goods WHERE order_id = ? ORDER BY id',
+      [row.orderId],
+    );
+    orders.push({ ...row, goods });
+  }
+  return orders;
 }
 
 export type ApplyRefusal = 'no-details' | 'no-receiver' | 'no-orders' | 'not-invoiceable';
 export type ApplyOutcome = { invoiceId: number; moneyFen: number } | { refusal: ApplyRefusal };
 
-/**
- * Applies for one invoice over `orderIds`: every one must be the customer's, paid, and on no
- * pending or approved application. All or nothing, under the write lock, so two applications at
- * once cannot both take an order.
- */
-export function applyForInvoice(
-  db: Db,
-  userId: number,
-  orderIds: readonly number[],
-  now: number,
-): ApplyOutcome {
-  const ids = [...new Set(orderIds)];
-  if (ids.length === 0) return { refusal: 'no-orders' };
-  const apply = db.transaction((): ApplyOutcome => {
-    const details = loadDetails(db, userId);
-    if (!details) return { refusal: 'no-details' };
-    const receiver = loadReceiver(db, userId);
-    const names =
-      receiver &&
-      regionNames(db, receiver.province, receiver.city, receiver.district, {
-        districtRequired: false,
-      });
-    if (!receiver || !names) return { refusal: 'no-receiver' };
-    const eligible = db.prepare(
+/** The money of the orders when every one may be invoiced now, else null. */
+async function invoiceableMoney(db: ShopDb, userId: number, ids: readonly number[]): Promise<number | null> {
+  let moneyFen = 0;
+  for (const id of ids) {
+    const row = await db.one<{ fen: number }>(
       `SELECT order_amount_fen AS fen FROM orders o
         WHERE o.id = ? AND o.user_id = ? AND ${MONEY_PAID}
           AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id AND io.live = 1)`,
+      [id, userId],
     );
-    let moneyFen = 0;
-    for (const id of ids) {
-      const row = eligible.get(id, userId) as { fen: number } | undefined;
-      if (!row) return { refusal: 'not-invoiceable' };
-      moneyFen += row.fen;
-    }
+    if (!row) return null;
+    moneyFen += row.fen;
+  }
+  return moneyFen;
+}
+
+/**
+ * Applies for one invoice over `orderIds`: every one must be the customer's, paid, and on no
+ * pending or approved application. All or nothing, in one transaction, so two applications at
+ * once cannot both take an order.
+ */
+export async function applyForInvoice(
+  db: ShopDb,
+  userId: number,
+  orderIds: readonly number[],
+  now: number,
+): Promise<ApplyOutcome> {
+  const ids = [...new Set(orderIds)];
+  if (ids.length === 0) return { refusal: 'no-orders' };
+  return db.transaction(async (tx): Promise<ApplyOutcome> => {
+    const details = await loadDetails(tx, userId);
+    if (!details) return { refusal: 'no-details' };
+    const receiver = await loadReceiver(tx, userId);
+    const names =
+      receiver &&
+      (await regionNames(tx, receiver.province, receiver.city, receiver.district, {
+        districtRequired: false,
+      }));
+    if (!receiver || !names) return { refusal: 'no-receiver' };
+    const moneyFen = await invoiceableMoney(tx, userId, ids);
+    if (moneyFen === null) return { refusal: 'not-invoiceable' };
     const special = details.type === 1;
-    const { id: invoiceId } = db
-      .prepare(
-        `INSERT INTO invoices (user_id, type, title, invoice_no, company_address, company_tel, bank_name,
-                                 bank_no, money_fen, consignee_name, consignee_mobile, consignee_address,
-                                 consignee_email, created_at)
-           VALUES (@userId, @type, @title, @invoiceNo, @companyAddress, @companyTel, @bankName, @bankNo,
-                   @moneyFen, @name, @mobile, @address, @email, @now)
-           RETURNING id`,
-      )
-      .get({
+    const row = await tx.one<{ id: number }>(
+      `INSERT INTO invoices (user_id, type, title, invoice_no, company_address, company_tel, bank_name,
+                             bank_no, money_fen, consignee_name, consignee_mobile, consignee_address,
+                             consignee_email, created_at)
+       VALUES (@userId, @type, @title, @invoiceNo, @companyAddress, @companyTel, @bankName, @bankNo,
+               @moneyFen, @name, @mobile, @address, @email, @now)
+       RETURNING id`,
+      {
         userId,
         type: details.type,
         title: details.title,
@@ -129,12 +143,13 @@ export function applyForInvoice(
         address: `${names.join(' ')} ${receiver.address}`,
         email: receiver.email,
         now,
-      }) as { id: number };
-    const cover = db.prepare(`INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)`);
-    for (const id of ids) cover.run(invoiceId, id);
+      },
+    );
+    const invoiceId = row!.id;
+    for (const id of ids)
+      await tx.run('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)', [invoiceId, id]);
     return { invoiceId, moneyFen };
   });
-  return apply.immediate();
 }
 
 /** An invoice application with the invoice details it carries. */
@@ -162,60 +177,67 @@ const INVOICE_COLUMNS = `
   i.express_name AS "expressName", i.express_no AS "expressNo", i.created_at AS "createdAt",
   i.reviewed_at AS "reviewedAt"`;
 
-function withOrders(db: Db, row: Omit<InvoiceRecord, 'orderSns'>): InvoiceRecord {
-  const sns = db
-    .prepare(
-      `SELECT o.order_sn AS sn FROM invoice_orders io JOIN orders o ON o.id = io.order_id
-        WHERE io.invoice_id = ? ORDER BY o.id`,
-    )
-    .all(row.id) as Array<{ sn: string }>;
+async function withOrders(db: ShopDb, row: Omit<InvoiceRecord, 'orderSns'>): Promise<InvoiceRecord> {
+  const sns = await db.all<{ sn: string }>(
+    `SELECT o.order_sn AS sn FROM invoice_orders io JOIN orders o ON o.id = io.order_id
+      WHERE io.invoice_id = ? ORDER BY o.id`,
+    [row.id],
+  );
   return { ...row, orderSns: sns.map((s) => s.sn) };
 }
 
 /** The customer's own application, or null (another customer's counts as unknown). */
-export function findInvoice(db: Db, userId: number, invoiceId: number): InvoiceRecord | null {
-  const row = db
-    .prepare(`SELECT ${INVOICE_COLUMNS} FROM invoices i WHERE i.id = ? AND i.user_id = ?`)
-    .get(invoiceId, userId) as Omit<InvoiceRecord, 'orderSns'> | undefined;
+export async function findInvoice(
+  db: ShopDb,
+  userId: number,
+  invoiceId: number,
+): Promise<InvoiceRecord | null> {
+  const row = await db.one<Omit<InvoiceRecord, 'orderSns'>>(
+    `SELECT ${INVOICE_COLUMNS} FROM invoices i WHERE i.id = ? AND i.user_id = ?`,
+    [invoiceId, userId],
+  );
   return row ? withOrders(db, row) : null;
 }
 
 /** Every application, or those of one status, oldest first (the shop reviews them in turn). */
-export function listInvoices(db: Db, status?: number): InvoiceRecord[] {
+export async function listInvoices(db: ShopDb, status?: number): Promise<InvoiceRecord[]> {
   const where = status === undefined ? '' : 'WHERE i.status = @status';
-  const rows = db
-    .prepare(`SELECT ${INVOICE_COLUMNS} FROM invoices i ${where} ORDER BY i.id`)
-    .all(status === undefined ? {} : { status }) as Array<Omit<InvoiceRecord, 'orderSns'>>;
-  return rows.map((row) => withOrders(db, row));
+  const rows = await db.all<Omit<InvoiceRecord, 'orderSns'>>(
+    `SELECT ${INVOICE_COLUMNS} FROM invoices i ${where} ORDER BY i.id`,
+    status === undefined ? [] : { status },
+  );
+  const records: InvoiceRecord[] = [];
+  for (const row of rows) records.push(await withOrders(db, row));
+  return records;
 }
 
 /** Approves a pending application with its delivery; false when it is not pending (any more). */
-export function approveInvoice(
-  db: Db,
+export async function approveInvoice(
+  db: ShopDb,
   invoiceId: number,
   expressName: string,
   expressNo: string,
   now: number,
-) {
-  return (
-    db
-      .prepare(
-        `UPDATE invoices SET status = 1, express_name = ?, express_no = ?, reviewed_at = ?
-          WHERE id = ? AND status = 0`,
-      )
-      .run(expressName, expressNo, now, invoiceId).changes > 0
+): Promise<boolean> {
+  const approved = await db.run(
+    `UPDATE invoices SET status = 1, express_name = ?, express_no = ?, reviewed_at = ?
+      WHERE id = ? AND status = 0`,
+    [expressName, expressNo, now, invoiceId],
   );
+  return approved.changes > 0;
 }
 
 /** Rejects a pending application with a note; its orders may be applied for again. */
-export function rejectInvoice(db: Db, invoiceId: number, note: string, now: number): boolean {
-  const reject = db.transaction(() => {
+export function rejectInvoice(db: ShopDb, invoiceId: number, note: string, now: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
     const changed =
-      db
-        .prepare(`UPDATE invoices SET status = 2, note = ?, reviewed_at = ? WHERE id = ? AND status = 0`)
-        .run(note, now, invoiceId).changes > 0;
-    if (changed) db.prepare(`UPDATE invoice_orders SET live = 0 WHERE invoice_id = ?`).run(invoiceId);
+      (
+        await tx.run(
+          `UPDATE invoices SET status = 2, note = ?, reviewed_at = ? WHERE id = ? AND status = 0`,
+          [note, now, invoiceId],
+        )
+      ).changes > 0;
+    if (changed) await tx.run(`UPDATE invoice_orders SET live = 0 WHERE invoice_id = ?`, [invoiceId]);
     return changed;
   });
-  return reject.immediate();
 }

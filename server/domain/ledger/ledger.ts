@@ -3,7 +3,7 @@
  * conditional update that never takes either below 0, together with its ledger row (time,
  * amount, reason, order number). Callers run it inside the transaction of the order's change.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export type LedgerKind = 'money' | 'points';
 
@@ -21,9 +21,10 @@ export interface Wallet {
   points: number;
 }
 
-export function walletOf(db: Db, userId: number): Wallet {
-  const row = db.prepare('SELECT money_fen AS "moneyFen", points FROM users WHERE id = ?').get(userId) as
-    Wallet | undefined;
+export async function walletOf(db: ShopDb, userId: number): Promise<Wallet> {
+  const row = await db.one<Wallet>('SELECT money_fen AS "moneyFen", points FROM users WHERE id = ?', [
+    userId,
+  ]);
   return row ?? { moneyFen: 0, points: 0 };
 }
 
@@ -31,27 +32,27 @@ export function walletOf(db: Db, userId: number): Wallet {
  * Adds `change` (negative: spends) to the customer's balance or points and writes the ledger row;
  * false, with nothing written, when it would go below 0.
  */
-export function changeWallet(
-  db: Db,
+export async function changeWallet(
+  db: ShopDb,
   userId: number,
   kind: LedgerKind,
   change: number,
   reason: string,
   orderSn: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   if (!Number.isSafeInteger(change)) throw new RangeError(`bad ledger change ${change}`);
   if (change === 0) return true;
   const column = COLUMN[kind];
-  const updated = db
-    .prepare(
-      `UPDATE users SET ${column} = ${column} + @change WHERE id = @userId AND ${column} + @change >= 0`,
-    )
-    .run({ change, userId }).changes;
-  if (updated === 0) return false;
-  db.prepare(
+  const updated = await db.run(
+    `UPDATE users SET ${column} = ${column} + @change WHERE id = @userId AND ${column} + @change >= 0`,
+    { change, userId },
+  );
+  if (updated.changes === 0) return false;
+  await db.run(
     'INSERT INTO account_ledger (user_id, kind, change, reason, order_sn, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, kind, change, reason, orderSn, now);
+    [userId, kind, change, reason, orderSn, now],
+  );
   return true;
 }
 
@@ -64,16 +65,15 @@ export interface LedgerRow {
 
 /** The customer's ledger of one kind, newest first. */
 export function ledgerRows(
-  db: Db,
+  db: ShopDb,
   userId: number,
   kind: LedgerKind,
   limit: number,
   offset: number,
-): LedgerRow[] {
-  return db
-    .prepare(
-      `SELECT change, reason, order_sn AS "orderSn", created_at AS "createdAt" FROM account_ledger
-        WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, kind, limit, offset) as LedgerRow[];
+): Promise<LedgerRow[]> {
+  return db.all<LedgerRow>(
+    `SELECT change, reason, order_sn AS "orderSn", created_at AS "createdAt" FROM account_ledger
+      WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [userId, kind, limit, offset],
+  );
 }

@@ -2,7 +2,7 @@
  * Reading placed orders: a customer's own (never another's, never those they deleted), one by
  * its number for the providers' notifications, and the pages of the order list by status filter.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { pageOf, type Paging } from '../paging';
 import type { OrderState } from './order-states';
 
@@ -54,20 +54,22 @@ export function pointsDue(order: Pick<OrderRecord, 'orderPoints' | 'pointsPaid'>
 }
 
 /** The customer's order, unless it is another's or they deleted it. */
-export function findCustomerOrder(db: Db, userId: number, orderId: number): OrderRecord | null {
-  return (
-    (db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.hidden_at IS NULL`,
-      )
-      .get(orderId, userId) as OrderRecord | undefined) ?? null
+export async function findCustomerOrder(
+  db: ShopDb,
+  userId: number,
+  orderId: number,
+): Promise<OrderRecord | null> {
+  const row = await db.one<OrderRecord>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ? AND o.hidden_at IS NULL`,
+    [orderId, userId],
   );
+  return row ?? null;
 }
 
-export function findOrderBySn(db: Db, orderSn: string): OrderRecord | null {
+export async function findOrderBySn(db: ShopDb, orderSn: string): Promise<OrderRecord | null> {
   return (
-    (db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_sn = ?`).get(orderSn) as
-      OrderRecord | undefined) ?? null
+    (await db.one<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_sn = ?`, [orderSn])) ??
+    null
   );
 }
 
@@ -84,15 +86,14 @@ export interface OrderGoodsLine {
   reviewed: boolean;
 }
 
-export function orderGoods(db: Db, orderId: number): OrderGoodsLine[] {
-  const rows = db
-    .prepare(
-      `SELECT og.id AS "recId", og.goods_id AS "goodsId", og.goods_name AS name, og.picture, og.attr_text AS "attrText",
+export async function orderGoods(db: ShopDb, orderId: number): Promise<OrderGoodsLine[]> {
+  const rows = await db.all<Omit<OrderGoodsLine, 'reviewed'> & { reviewed: number }>(
+    `SELECT og.id AS "recId", og.goods_id AS "goodsId", og.goods_name AS name, og.picture, og.attr_text AS "attrText",
               og.number, og.unit_price_fen AS "unitPriceFen", og.points_price AS "pointsPrice",
               CASE WHEN EXISTS (SELECT 1 FROM goods_reviews r WHERE r.rec_id = og.id) THEN 1 ELSE 0 END AS reviewed
          FROM order_goods og WHERE og.order_id = ? ORDER BY og.id`,
-    )
-    .all(orderId) as Array<Omit<OrderGoodsLine, 'reviewed'> & { reviewed: number }>;
+    [orderId],
+  );
   return rows.map((row) => ({ ...row, reviewed: row.reviewed === 1 }));
 }
 
@@ -120,26 +121,29 @@ export interface OrderPage {
 }
 
 /** One page of the customer's orders under a status filter, newest first. */
-export function customerOrderPage(db: Db, userId: number, filter: string, page: number): OrderPage {
+export async function customerOrderPage(
+  db: ShopDb,
+  userId: number,
+  filter: string,
+  page: number,
+): Promise<OrderPage> {
   const where = `o.user_id = ? AND o.hidden_at IS NULL AND ${STATUS_FILTER_SQL[filter] ?? STATUS_FILTER_SQL['']}`;
-  const read = db.prepare(
-    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  );
-  const { rows, paging } = pageOf(
-    ORDER_PAGE_SIZE,
-    page,
-    (limit, offset) => read.all(userId, limit, offset) as OrderRecord[],
+  const sql = `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`;
+  const { rows, paging } = await pageOf(ORDER_PAGE_SIZE, page, (limit, offset) =>
+    db.all<OrderRecord>(sql, [userId, limit, offset]),
   );
   return { orders: rows, paging };
 }
 
 /** Every order, or a customer's (by mobile), newest first, for the operator. */
-export function ordersForOperator(db: Db, mobile: string | null): (OrderRecord & { customer: string })[] {
+export function ordersForOperator(
+  db: ShopDb,
+  mobile: string | null,
+): Promise<(OrderRecord & { customer: string })[]> {
   const where = mobile === null ? '1 = 1' : 'u.mobile = ?';
-  return db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS}, u.mobile AS customer FROM orders o JOIN users u ON u.id = o.user_id
-        WHERE ${where} ORDER BY o.id DESC`,
-    )
-    .all(...(mobile === null ? [] : [mobile])) as (OrderRecord & { customer: string })[];
+  return db.all<OrderRecord & { customer: string }>(
+    `SELECT ${ORDER_COLUMNS}, u.mobile AS customer FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE ${where} ORDER BY o.id DESC`,
+    mobile === null ? [] : [mobile],
+  );
 }

@@ -3,7 +3,7 @@
  * nothing is due); payment, shipping, receipt and cancelling move it on, each move a conditional
  * update from the state it leaves, so two concurrent moves of one order cannot both happen.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export const ORDER_STATES = ['unpaid', 'paid', 'shipped', 'received', 'cancelled'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -39,22 +39,20 @@ export function payStatusOf(state: OrderState): number {
  * Moves the customer's order from `from` to `to`; false when the order is not theirs, is no
  * longer in `from`, or the move is not allowed.
  */
-export function moveOrder(
-  db: Db,
+export async function moveOrder(
+  db: ShopDb,
   userId: number,
   orderId: number,
   from: OrderState,
   to: OrderState,
   now: number,
-): boolean {
+): Promise<boolean> {
   if (!ORDER_MOVES[from].includes(to)) return false;
   const column = ENTERED_AT[to];
   const stamp = column ? `, ${column} = @now` : '';
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET status = @to${stamp} WHERE id = @orderId AND user_id = @userId AND status = @from`,
-      )
-      .run({ to, from, orderId, userId, now }).changes > 0
+  const moved = await db.run(
+    `UPDATE orders SET status = @to${stamp} WHERE id = @orderId AND user_id = @userId AND status = @from`,
+    column ? { to, from, orderId, userId, now } : { to, from, orderId, userId },
   );
+  return moved.changes > 0;
 }

@@ -39,7 +39,7 @@ it('several server processes over one database file place one preparation once, 
 
   // Every process opens its connection first; they all start placing at the same moment.
   const startAt = String(Date.now() + 3000);
-  const args = [server.dataDir, String(customer.userId), String(address), '1', startAt];
+  const args = [server.dataDir, 'shop.sqlite', String(customer.userId), String(address), '1', startAt];
   const results = await Promise.all(Array.from({ length: PROCESSES }, () => runWorker(args)));
 
   expect(results.filter((r) => 'placed' in r)).toHaveLength(1);

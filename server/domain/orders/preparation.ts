@@ -8,8 +8,8 @@
  * are now; nothing the client sends is an amount.
  */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../../db/index';
-import { findConsignee, preferredConsignee, type Consignee } from '../addresses/consignees';
+import type { ShopDb } from '../../db/shop-db';
+import { findConsignee, preferredConsignee, regionText, type Consignee } from '../addresses/consignees';
 import {
   LINE_GOODS_COLUMNS,
   LINE_JOINS,
@@ -40,6 +40,8 @@ export interface Preparation {
   goodsFen: number;
   points: number;
   address: Consignee | null;
+  /** The address's province, city and district as text ('' without an address). */
+  addressRegion: string;
   /** The methods that deliver to the address. */
   shippingMethods: ShippingMethod[];
   shipping: ShippingMethod | null;
@@ -53,30 +55,26 @@ export interface Preparation {
 }
 
 /** Replaces the customer's order in preparation with these lines; gives the new `prep_id`. */
-export function startPreparation(
-  db: Db,
+export async function startPreparation(
+  db: ShopDb,
   userId: number,
   cartId: string,
   source: Preparation['source'],
   lines: readonly PreparedLineInput[],
   now: number,
-): string {
+): Promise<string> {
   const prepId = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare('DELETE FROM checkout_draft_lines WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM checkout_drafts WHERE user_id = ?').run(userId);
-    const address = preferredConsignee(db, userId);
-    db.prepare(
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM checkout_draft_lines WHERE user_id = ?', [userId]);
+    await tx.run('DELETE FROM checkout_drafts WHERE user_id = ?', [userId]);
+    const address = await preferredConsignee(tx, userId);
+    await tx.run(
       `INSERT INTO checkout_drafts (user_id, source, cart_id, created_at, prep_id, address_id)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, source, cartId, now, prepId, address?.id ?? null);
-    const insert = db.prepare(
-      `INSERT INTO checkout_draft_lines (user_id, rec_id, goods_id, product_id, attr_value_ids, attr_text, number,
-                                         unit_price_fen, points_price)
-       VALUES (@userId, @recId, @goodsId, @productId, @attrValueIds, @attrText, @number, @unitPriceFen, @pointsPrice)`,
+      [userId, source, cartId, now, prepId, address?.id ?? null],
     );
     for (const l of lines)
-      insert.run({
+      await tx.run(DRAFT_LINE_SQL, {
         userId,
         recId: l.recId,
         goodsId: l.goodsId,
@@ -87,9 +85,14 @@ export function startPreparation(
         unitPriceFen: l.unitPriceFen,
         pointsPrice: l.pointsPrice,
       });
-  })();
+  });
   return prepId;
 }
+
+const DRAFT_LINE_SQL = `
+  INSERT INTO checkout_draft_lines (user_id, rec_id, goods_id, product_id, attr_value_ids, attr_text, number,
+                                    unit_price_fen, points_price)
+  VALUES (@userId, @recId, @goodsId, @productId, @attrValueIds, @attrText, @number, @unitPriceFen, @pointsPrice)`;
 
 interface DraftRow {
   prep_id: string;
@@ -107,24 +110,23 @@ const LINES_SQL = `
    WHERE l.user_id = ? ORDER BY l.id`;
 
 /** The customer's order in preparation priced as of `now`, or null when there is none. */
-export function loadPreparation(db: Db, userId: number, now: number): Preparation | null {
-  const draft = db
-    .prepare(
-      'SELECT prep_id, source, address_id, shipping_id, coupon_id, order_id FROM checkout_drafts WHERE user_id = ?',
-    )
-    .get(userId) as DraftRow | undefined;
+export async function loadPreparation(db: ShopDb, userId: number, now: number): Promise<Preparation | null> {
+  const draft = await db.one<DraftRow>(
+    'SELECT prep_id, source, address_id, shipping_id, coupon_id, order_id FROM checkout_drafts WHERE user_id = ?',
+    [userId],
+  );
   if (!draft) return null;
-  const lines = (db.prepare(LINES_SQL).all(userId) as RawPricedLine<PreparationLine>[]).map((r) =>
+  const lines = (await db.all<RawPricedLine<PreparationLine>>(LINES_SQL, [userId])).map((r) =>
     pricedLine(r, now),
   );
   const goodsFen = lines.reduce((sum, l) => sum + l.unitPriceFen * l.number, 0);
   const points = lines.reduce((sum, l) => sum + l.pointsPrice * l.number, 0);
-  const address = draft.address_id === null ? null : findConsignee(db, userId, draft.address_id);
-  const shippingMethods = shippingMethodsFor(db, address?.province ?? 0);
+  const address = draft.address_id === null ? null : await findConsignee(db, userId, draft.address_id);
+  const shippingMethods = await shippingMethodsFor(db, address?.province ?? 0);
   // A method or coupon chosen earlier counts only while it still applies to this order.
   const shipping = shippingMethods.find((m) => m.id === draft.shipping_id) ?? null;
   const shippingFee = shipping ? shippingFeeFen(shipping, goodsFen) : 0;
-  const coupons = usableCoupons(db, userId, goodsFen, now);
+  const coupons = await usableCoupons(db, userId, goodsFen, now);
   const coupon = coupons.find((c) => c.id === draft.coupon_id) ?? null;
   const couponFen = coupon ? couponDiscountFen(coupon, goodsFen) : 0;
   return {
@@ -136,6 +138,7 @@ export function loadPreparation(db: Db, userId: number, now: number): Preparatio
     goodsFen,
     points,
     address,
+    addressRegion: address ? await regionText(db, address) : '',
     shippingMethods,
     shipping,
     shippingFeeFen: shippingFee,
@@ -146,39 +149,40 @@ export function loadPreparation(db: Db, userId: number, now: number): Preparatio
   };
 }
 
-function setChoice(
-  db: Db,
+async function setChoice(
+  db: ShopDb,
   userId: number,
   column: 'address_id' | 'shipping_id' | 'coupon_id',
   id: number | null,
-) {
-  db.prepare(`UPDATE checkout_drafts SET ${column} = ? WHERE user_id = ? AND order_id IS NULL`).run(
+): Promise<void> {
+  await db.run(`UPDATE checkout_drafts SET ${column} = ? WHERE user_id = ? AND order_id IS NULL`, [
     id,
     userId,
-  );
+  ]);
 }
 
 /**
  * Sets the address (one of the customer's, checked by the caller); a shipping method that does
  * not deliver there is taken off.
  */
-export function setPreparationAddress(db: Db, userId: number, addressId: number): void {
-  db.transaction(() => {
-    setChoice(db, userId, 'address_id', addressId);
-    const address = findConsignee(db, userId, addressId);
-    const methods = new Set(shippingMethodsFor(db, address?.province ?? 0).map((m) => m.id));
-    const current = db
-      .prepare('SELECT shipping_id FROM checkout_drafts WHERE user_id = ?')
-      .pluck()
-      .get(userId) as number | null;
-    if (current !== null && !methods.has(current)) setChoice(db, userId, 'shipping_id', null);
-  })();
+export async function setPreparationAddress(db: ShopDb, userId: number, addressId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await setChoice(tx, userId, 'address_id', addressId);
+    const address = await findConsignee(tx, userId, addressId);
+    const methods = new Set((await shippingMethodsFor(tx, address?.province ?? 0)).map((m) => m.id));
+    const current = await tx.one<{ shipping_id: number | null }>(
+      'SELECT shipping_id FROM checkout_drafts WHERE user_id = ?',
+      [userId],
+    );
+    const shippingId = current?.shipping_id ?? null;
+    if (shippingId !== null && !methods.has(shippingId)) await setChoice(tx, userId, 'shipping_id', null);
+  });
 }
 
-export function setPreparationShipping(db: Db, userId: number, shippingId: number): void {
-  setChoice(db, userId, 'shipping_id', shippingId);
+export function setPreparationShipping(db: ShopDb, userId: number, shippingId: number): Promise<void> {
+  return setChoice(db, userId, 'shipping_id', shippingId);
 }
 
-export function setPreparationCoupon(db: Db, userId: number, couponId: number | null): void {
-  setChoice(db, userId, 'coupon_id', couponId);
+export function setPreparationCoupon(db: ShopDb, userId: number, couponId: number | null): Promise<void> {
+  return setChoice(db, userId, 'coupon_id', couponId);
 }

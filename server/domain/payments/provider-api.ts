@@ -5,7 +5,7 @@
  * to the sandbox provider in this process (which shares the shop's database), so the sandbox
  * checks the same signed request and signs its reply as the provider does.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import type { PaymentSettings } from './payment-settings';
 import { sandboxApi } from './sandbox-api';
 import type { OnlineChannel } from './settle';
@@ -49,7 +49,7 @@ async function overHttps(url: string, request: ApiRequest): Promise<ApiResponse>
   }
 }
 
-export function providerApi(db: Db, p: PaymentSettings, now: () => number): ProviderApi {
+export function providerApi(db: ShopDb, p: PaymentSettings, now: () => number): ProviderApi {
   const sandbox = sandboxApi(db, p, now);
   return async (channel, request) => {
     const base = baseOf(p, channel);

@@ -6,7 +6,7 @@
  * is never paid afterwards; a refund number is refunded once (asked again, the same answer);
  * a trade is never refunded beyond what was paid.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { fenOfWhole, fenOfYuan } from './money';
 import type { PaymentSettings } from './payment-settings';
 import type { ApiRequest, ApiResponse, ProviderApi } from './provider-api';
@@ -23,54 +23,68 @@ interface PaidTrade {
   refundedFen: number;
 }
 
-function paidTrade(db: Db, channel: string, where: 'trade_no' | 'out_trade_no', value: string) {
-  return db
-    .prepare(
-      `SELECT id, trade_no AS "tradeNo", out_trade_no AS "outTradeNo", amount_fen AS "amountFen", refunded_fen AS "refundedFen"
-         FROM sandbox_trades WHERE channel = ? AND ${where} = ? AND status = 'paid'`,
-    )
-    .get(channel, value) as PaidTrade | undefined;
+function paidTrade(
+  db: ShopDb,
+  channel: string,
+  where: 'trade_no' | 'out_trade_no',
+  value: string,
+): Promise<PaidTrade | undefined> {
+  return db.one<PaidTrade>(
+    `SELECT id, trade_no AS "tradeNo", out_trade_no AS "outTradeNo", amount_fen AS "amountFen", refunded_fen AS "refundedFen"
+       FROM sandbox_trades WHERE channel = ? AND ${where} = ? AND status = 'paid'`,
+    [channel, value],
+  );
 }
 
 /** Closes an order number with the provider; false when a trade of it is paid already. */
-function closeOrderNumber(db: Db, channel: string, outTradeNo: string, now: number): boolean {
-  if (paidTrade(db, channel, 'out_trade_no', outTradeNo)) return false;
-  db.prepare(
+async function closeOrderNumber(
+  db: ShopDb,
+  channel: string,
+  outTradeNo: string,
+  now: number,
+): Promise<boolean> {
+  if (await paidTrade(db, channel, 'out_trade_no', outTradeNo)) return false;
+  await db.run(
     'INSERT INTO sandbox_closed_orders (channel, out_trade_no, closed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(channel, outTradeNo, now);
+    [channel, outTradeNo, now],
+  );
   return true;
 }
 
 type RefundOutcome = { ok: true; trade: PaidTrade } | { ok: false; code: string };
 
 /** Refunds `amountFen` of a paid trade under the merchant's refund number, once per number. */
-function refund(
-  db: Db,
+async function refund(
+  db: ShopDb,
   channel: string,
   trade: PaidTrade | undefined,
   refundNo: string,
   amountFen: number | null,
   now: number,
-): RefundOutcome {
+): Promise<RefundOutcome> {
   if (!trade) return { ok: false, code: 'TRADE_NOT_EXIST' };
-  return db.transaction((): RefundOutcome => {
-    const done = db
-      .prepare('SELECT trade_id FROM sandbox_refunds WHERE channel = ? AND refund_no = ?')
-      .pluck()
-      .get(channel, refundNo);
+  return db.transaction(async (tx): Promise<RefundOutcome> => {
+    const done = await tx.one<{ trade_id: number }>(
+      'SELECT trade_id FROM sandbox_refunds WHERE channel = ? AND refund_no = ?',
+      [channel, refundNo],
+    );
     if (done !== undefined)
-      return done === trade.id ? { ok: true, trade } : { ok: false, code: 'REFUND_NO_USED' };
-    if (amountFen === null || amountFen <= 0 || amountFen > trade.amountFen - trade.refundedFen)
+      return done.trade_id === trade.id ? { ok: true, trade } : { ok: false, code: 'REFUND_NO_USED' };
+    // Read again inside the transaction: another refund of the trade may have ended meanwhile.
+    const current = await paidTrade(tx, channel, 'trade_no', trade.tradeNo);
+    const left = current ? current.amountFen - current.refundedFen : 0;
+    if (amountFen === null || amountFen <= 0 || amountFen > left)
       return { ok: false, code: 'REFUND_AMT_NOT_EQUAL_TOTAL' };
-    db.prepare('UPDATE sandbox_trades SET refunded_fen = refunded_fen + ? WHERE id = ?').run(
+    await tx.run('UPDATE sandbox_trades SET refunded_fen = refunded_fen + ? WHERE id = ?', [
       amountFen,
       trade.id,
-    );
-    db.prepare(
+    ]);
+    await tx.run(
       'INSERT INTO sandbox_refunds (channel, refund_no, trade_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(channel, refundNo, trade.id, amountFen, now);
+      [channel, refundNo, trade.id, amountFen, now],
+    );
     return { ok: true, trade };
-  })();
+  });
 }
 
 /* ------------------------------------------------------------------ Alipay */
@@ -93,7 +107,12 @@ const alipayFailure = (subCode: string, subMsg: string) => ({
   sub_msg: subMsg,
 });
 
-function alipayGateway(db: Db, p: PaymentSettings, request: ApiRequest, now: number): ApiResponse {
+async function alipayGateway(
+  db: ShopDb,
+  p: PaymentSettings,
+  request: ApiRequest,
+  now: number,
+): Promise<ApiResponse> {
   const params = Object.fromEntries(new URLSearchParams(request.body));
   const method = params.method ?? '';
   const key = merchantPublicKey(p.alipay, p.alipay.appPrivateKey);
@@ -115,13 +134,13 @@ function alipayGateway(db: Db, p: PaymentSettings, request: ApiRequest, now: num
   }
   if (method === 'alipay.trade.close') {
     const outTradeNo = String(biz.out_trade_no ?? '');
-    return closeOrderNumber(db, 'alipay', outTradeNo, now)
+    return (await closeOrderNumber(db, 'alipay', outTradeNo, now))
       ? alipayReply(p, method, { code: '10000', msg: 'Success', out_trade_no: outTradeNo })
       : alipayReply(p, method, alipayFailure('ACQ.TRADE_STATUS_ERROR', '交易状态不合法'));
   }
   if (method === 'alipay.trade.refund') {
-    const trade = paidTrade(db, 'alipay', 'trade_no', String(biz.trade_no ?? ''));
-    const done = refund(
+    const trade = await paidTrade(db, 'alipay', 'trade_no', String(biz.trade_no ?? ''));
+    const done = await refund(
       db,
       'alipay',
       trade,
@@ -146,7 +165,12 @@ function alipayGateway(db: Db, p: PaymentSettings, request: ApiRequest, now: num
 
 const CLOSE_PATH_RE = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)\/close$/;
 
-function wxpayApi(db: Db, p: PaymentSettings, request: ApiRequest, now: number): ApiResponse {
+async function wxpayApi(
+  db: ShopDb,
+  p: PaymentSettings,
+  request: ApiRequest,
+  now: number,
+): Promise<ApiResponse> {
   const reply = (status: number, body: unknown): ApiResponse => {
     const text = body === null ? '' : JSON.stringify(body);
     return {
@@ -163,7 +187,7 @@ function wxpayApi(db: Db, p: PaymentSettings, request: ApiRequest, now: number):
   const close = CLOSE_PATH_RE.exec(request.path);
   if (close) {
     const outTradeNo = decodeURIComponent(close[1]);
-    return closeOrderNumber(db, 'wxpay', outTradeNo, now)
+    return (await closeOrderNumber(db, 'wxpay', outTradeNo, now))
       ? reply(204, null)
       : reply(400, { code: 'ORDERPAID', message: '该订单已支付' });
   }
@@ -174,8 +198,8 @@ function wxpayApi(db: Db, p: PaymentSettings, request: ApiRequest, now: number):
     } catch {
       return reply(400, { code: 'PARAM_ERROR', message: '参数错误' });
     }
-    const trade = paidTrade(db, 'wxpay', 'trade_no', String(req.transaction_id ?? ''));
-    const done = refund(
+    const trade = await paidTrade(db, 'wxpay', 'trade_no', String(req.transaction_id ?? ''));
+    const done = await refund(
       db,
       'wxpay',
       trade,
@@ -202,7 +226,12 @@ function wxpayApi(db: Db, p: PaymentSettings, request: ApiRequest, now: number):
 
 /* ---------------------------------------------------------------- the bank */
 
-function bankBackTrans(db: Db, p: PaymentSettings, request: ApiRequest, now: number): ApiResponse {
+async function bankBackTrans(
+  db: ShopDb,
+  p: PaymentSettings,
+  request: ApiRequest,
+  now: number,
+): Promise<ApiResponse> {
   const fields = Object.fromEntries(new URLSearchParams(request.body));
   const answer = (respCode: string, respMsg: string, extra: Record<string, string> = {}): ApiResponse => ({
     status: 200,
@@ -228,8 +257,8 @@ function bankBackTrans(db: Db, p: PaymentSettings, request: ApiRequest, now: num
   )
     return answer('11', '验证签名失败');
   if (fields.txnType !== '04') return answer('12', '交易类型不支持');
-  const trade = paidTrade(db, 'upacp', 'trade_no', fields.origQryId ?? '');
-  const done = refund(db, 'upacp', trade, fields.orderId ?? '', fenOfWhole(fields.txnAmt), now);
+  const trade = await paidTrade(db, 'upacp', 'trade_no', fields.origQryId ?? '');
+  const done = await refund(db, 'upacp', trade, fields.orderId ?? '', fenOfWhole(fields.txnAmt), now);
   if (!done.ok) return answer('35', '原交易不存在或状态不正确');
   return answer(UPACP_SUCCESS_CODE, '成功[0000000]', {
     queryId: `${txnTime(now)}${done.trade.id}`,
@@ -238,7 +267,7 @@ function bankBackTrans(db: Db, p: PaymentSettings, request: ApiRequest, now: num
   });
 }
 
-export function sandboxApi(db: Db, p: PaymentSettings, now: () => number): ProviderApi {
+export function sandboxApi(db: ShopDb, p: PaymentSettings, now: () => number): ProviderApi {
   return async (channel, request) => {
     if (channel === 'alipay') return alipayGateway(db, p, request, now());
     if (channel === 'wxpay') return wxpayApi(db, p, request, now());

@@ -6,7 +6,7 @@
  * signed with the sandbox provider's own key. Delivering it is the caller's (HTTP side).
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from '../../db/index';
+import { isUniqueViolation, type ShopDb } from '../../db/shop-db';
 import { dueFen, findOrderBySn, type OrderRecord } from '../orders/customer-orders';
 import { ALIPAY_APP_PAY_METHOD, ALIPAY_PAID_STATES } from './alipay';
 import { fenOfWhole, fenOfYuan, yuanText } from './money';
@@ -67,8 +67,12 @@ const providerTime = (now: number) =>
   new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
 /** The order a provider request names, when it is unpaid and the amount is what it owes. */
-function orderToPay(db: Db, orderSn: string, amountFen: number | null): Checked<{ order: OrderRecord }> {
-  const order = findOrderBySn(db, orderSn);
+async function orderToPay(
+  db: ShopDb,
+  orderSn: string,
+  amountFen: number | null,
+): Promise<Checked<{ order: OrderRecord }>> {
+  const order = await findOrderBySn(db, orderSn);
   if (!order || order.status === 'cancelled') return { ok: false, ...SANDBOX_REFUSALS.badOrder };
   if (order.status !== 'unpaid') return { ok: false, ...SANDBOX_REFUSALS.paid };
   if (amountFen === null || amountFen !== dueFen(order)) return { ok: false, ...SANDBOX_REFUSALS.amount };
@@ -81,34 +85,35 @@ type SandboxChannel = 'alipay' | 'wxpay' | 'upacp';
  * A provider pays one merchant order number once, and never one the merchant closed: the
  * refusal for a number paid or closed with this provider, else null.
  */
-function alreadySettled(db: Db, channel: SandboxChannel, outTradeNo: string): SandboxRefusal | null {
+async function alreadySettled(
+  db: ShopDb,
+  channel: SandboxChannel,
+  outTradeNo: string,
+): Promise<SandboxRefusal | null> {
   const wx = channel === 'wxpay';
-  const closed = db
-    .prepare('SELECT 1 FROM sandbox_closed_orders WHERE channel = ? AND out_trade_no = ?')
-    .get(channel, outTradeNo);
+  const closed = await db.one(
+    'SELECT 1 AS one FROM sandbox_closed_orders WHERE channel = ? AND out_trade_no = ?',
+    [channel, outTradeNo],
+  );
   if (closed) return wx ? SANDBOX_REFUSALS.wxpayClosed : SANDBOX_REFUSALS.closed;
-  const paid = db
-    .prepare("SELECT 1 FROM sandbox_trades WHERE channel = ? AND out_trade_no = ? AND status = 'paid'")
-    .get(channel, outTradeNo);
+  const paid = await db.one(
+    "SELECT 1 AS one FROM sandbox_trades WHERE channel = ? AND out_trade_no = ? AND status = 'paid'",
+    [channel, outTradeNo],
+  );
   return paid ? (wx ? SANDBOX_REFUSALS.wxpayPaid : SANDBOX_REFUSALS.paid) : null;
-}
-
-/** The second of two payments of one order number that raced: the unique index refused it. */
-function isUniqueViolation(e: unknown): boolean {
-  return e instanceof Error && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /**
  * Marks the open trade paid; false when another trade of its order number was paid first (the
  * index `sandbox_trades_paid_once` lets one be paid).
  */
-function markTradePaid(db: Db, tradeId: number, now: number): boolean {
+async function markTradePaid(db: ShopDb, tradeId: number, now: number): Promise<boolean> {
   try {
-    return (
-      db
-        .prepare("UPDATE sandbox_trades SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'")
-        .run(now, tradeId).changes > 0
+    const paid = await db.run(
+      "UPDATE sandbox_trades SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'",
+      [now, tradeId],
     );
+    return paid.changes > 0;
   } catch (e) {
     if (isUniqueViolation(e)) return false;
     throw e;
@@ -148,16 +153,16 @@ function readAlipayOrder(p: PaymentSettings, orderString: string): Checked<Alipa
   return { ok: true, params, biz };
 }
 
-export function previewAlipay(
-  db: Db,
+export async function previewAlipay(
+  db: ShopDb,
   p: PaymentSettings,
   orderString: string,
-): Preview | ({ ok: false } & SandboxRefusal) {
+): Promise<Preview | ({ ok: false } & SandboxRefusal)> {
   const req = readAlipayOrder(p, orderString);
   if (!req.ok) return req;
-  const settled = alreadySettled(db, 'alipay', req.biz.out_trade_no);
+  const settled = await alreadySettled(db, 'alipay', req.biz.out_trade_no);
   if (settled) return { ok: false, ...settled };
-  const target = orderToPay(db, req.biz.out_trade_no, fenOfYuan(String(req.biz.total_amount)));
+  const target = await orderToPay(db, req.biz.out_trade_no, fenOfYuan(String(req.biz.total_amount)));
   if (!target.ok) return target;
   return {
     ok: true,
@@ -174,8 +179,8 @@ export interface Confirmed {
   notification: Notification;
 }
 
-function recordTrade(
-  db: Db,
+async function recordTrade(
+  db: ShopDb,
   t: {
     channel: string;
     tradeNo: string;
@@ -188,43 +193,44 @@ function recordTrade(
     prepayId?: string;
   },
   now: number,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO sandbox_trades (channel, prepay_id, trade_no, out_trade_no, merchant_id, amount_fen, notify_url, return_url, status, created_at, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    t.channel,
-    t.prepayId ?? null,
-    t.tradeNo,
-    t.outTradeNo,
-    t.merchantId,
-    t.amountFen,
-    t.notifyUrl,
-    t.returnUrl ?? '',
-    t.status,
-    now,
-    t.status === 'paid' ? now : null,
+    [
+      t.channel,
+      t.prepayId ?? null,
+      t.tradeNo,
+      t.outTradeNo,
+      t.merchantId,
+      t.amountFen,
+      t.notifyUrl,
+      t.returnUrl ?? '',
+      t.status,
+      now,
+      t.status === 'paid' ? now : null,
+    ],
   );
 }
 
 /** The customer confirmed on the sheet: the trade is paid and the shop is to be told. */
-export function confirmAlipay(
-  db: Db,
+export async function confirmAlipay(
+  db: ShopDb,
   p: PaymentSettings,
   orderString: string,
   now: number,
-): Confirmed | ({ ok: false } & SandboxRefusal) {
+): Promise<Confirmed | ({ ok: false } & SandboxRefusal)> {
   const req = readAlipayOrder(p, orderString);
   if (!req.ok) return req;
   const amountFen = fenOfYuan(String(req.biz.total_amount));
-  const settled = alreadySettled(db, 'alipay', req.biz.out_trade_no);
+  const settled = await alreadySettled(db, 'alipay', req.biz.out_trade_no);
   if (settled) return { ok: false, ...settled };
-  const target = orderToPay(db, req.biz.out_trade_no, amountFen);
+  const target = await orderToPay(db, req.biz.out_trade_no, amountFen);
   if (!target.ok) return target;
   const tradeNo = `${txnTime(now).slice(0, 8)}2200${digits(16)}`;
   const sellerId = p.alipay.sellerId;
   try {
-    recordTrade(
+    await recordTrade(
       db,
       {
         channel: 'alipay',
@@ -327,13 +333,13 @@ export function merchantAuthorized(
  * signature (serial, merchant id, time), the app and merchant ids and the amount against the
  * order; then the open transaction is recorded and its prepay id given.
  */
-export function acceptAppTransaction(
-  db: Db,
+export async function acceptAppTransaction(
+  db: ShopDb,
   p: PaymentSettings,
   authorization: string,
   body: string,
   now: number,
-): { status: number; body: string } {
+): Promise<{ status: number; body: string }> {
   const refuse = (status: number, code: string, message: string) => ({
     status,
     body: JSON.stringify({ code, message }),
@@ -348,14 +354,14 @@ export function acceptAppTransaction(
   }
   if (req.appid !== p.wxpay.appId || req.mchid !== p.wxpay.mchId)
     return refuse(400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
-  const target = orderToPay(db, String(req.out_trade_no ?? ''), fenOfWhole(req.amount?.total));
+  const target = await orderToPay(db, String(req.out_trade_no ?? ''), fenOfWhole(req.amount?.total));
   if (!target.ok) return refuse(400, 'PARAM_ERROR', target.message);
-  return { status: 200, body: JSON.stringify({ prepay_id: prepayWxpay(db, req, now) }) };
+  return { status: 200, body: JSON.stringify({ prepay_id: await prepayWxpay(db, req, now) }) };
 }
 
-function prepayWxpay(db: Db, req: AppTransactionRequest, now: number): string {
+async function prepayWxpay(db: ShopDb, req: AppTransactionRequest, now: number): Promise<string> {
   const prepayId = `wx${txnTime(now)}${randomBytes(12).toString('hex')}`;
-  recordTrade(
+  await recordTrade(
     db,
     {
       channel: 'wxpay',
@@ -385,11 +391,11 @@ interface SandboxTrade {
 const TRADE_COLUMNS = `id, trade_no AS "tradeNo", out_trade_no AS "outTradeNo", merchant_id AS "merchantId", amount_fen AS "amountFen",
   notify_url AS "notifyUrl", return_url AS "returnUrl", status`;
 
-function readWxpayOrder(
-  db: Db,
+async function readWxpayOrder(
+  db: ShopDb,
   p: PaymentSettings,
   orderJson: string,
-): Checked<{ trade: SandboxTrade; order: OrderRecord }> {
+): Promise<Checked<{ trade: SandboxTrade; order: OrderRecord }>> {
   let params: Record<string, unknown>;
   try {
     params = JSON.parse(orderJson) as Record<string, unknown>;
@@ -407,24 +413,25 @@ function readWxpayOrder(
   if (!rsaVerify(key, signed, text('sign'))) return { ok: false, ...SANDBOX_REFUSALS.badSign };
   if (text('appid') !== p.wxpay.appId || text('partnerid') !== p.wxpay.mchId)
     return { ok: false, ...SANDBOX_REFUSALS.badMerchant };
-  const trade = db
-    .prepare(`SELECT ${TRADE_COLUMNS} FROM sandbox_trades WHERE channel = 'wxpay' AND prepay_id = ?`)
-    .get(text('prepayid')) as SandboxTrade | undefined;
+  const trade = await db.one<SandboxTrade>(
+    `SELECT ${TRADE_COLUMNS} FROM sandbox_trades WHERE channel = 'wxpay' AND prepay_id = ?`,
+    [text('prepayid')],
+  );
   if (!trade) return { ok: false, ...SANDBOX_REFUSALS.badOrder };
   if (trade.status !== 'open') return { ok: false, ...SANDBOX_REFUSALS.wxpayPaid };
-  const settled = alreadySettled(db, 'wxpay', trade.outTradeNo);
+  const settled = await alreadySettled(db, 'wxpay', trade.outTradeNo);
   if (settled) return { ok: false, ...settled };
-  const target = orderToPay(db, trade.outTradeNo, trade.amountFen);
+  const target = await orderToPay(db, trade.outTradeNo, trade.amountFen);
   if (!target.ok) return target;
   return { ok: true, trade, order: target.order };
 }
 
-export function previewWxpay(
-  db: Db,
+export async function previewWxpay(
+  db: ShopDb,
   p: PaymentSettings,
   orderJson: string,
-): Preview | ({ ok: false } & SandboxRefusal) {
-  const req = readWxpayOrder(db, p, orderJson);
+): Promise<Preview | ({ ok: false } & SandboxRefusal)> {
+  const req = await readWxpayOrder(db, p, orderJson);
   if (!req.ok) return req;
   return {
     ok: true,
@@ -435,15 +442,15 @@ export function previewWxpay(
   };
 }
 
-export function confirmWxpay(
-  db: Db,
+export async function confirmWxpay(
+  db: ShopDb,
   p: PaymentSettings,
   orderJson: string,
   now: number,
-): Confirmed | ({ ok: false } & SandboxRefusal) {
-  const req = readWxpayOrder(db, p, orderJson);
+): Promise<Confirmed | ({ ok: false } & SandboxRefusal)> {
+  const req = await readWxpayOrder(db, p, orderJson);
   if (!req.ok) return req;
-  if (!markTradePaid(db, req.trade.id, now)) return { ok: false, ...SANDBOX_REFUSALS.wxpayPaid };
+  if (!(await markTradePaid(db, req.trade.id, now))) return { ok: false, ...SANDBOX_REFUSALS.wxpayPaid };
   const transaction = {
     appid: p.wxpay.appId,
     mchid: req.trade.merchantId,
@@ -491,23 +498,23 @@ export interface BankPayment {
 }
 
 /** The merchant's payment form arrives at the gateway: checked and recorded as an open trade. */
-export function openBankPayment(
-  db: Db,
+export async function openBankPayment(
+  db: ShopDb,
   p: PaymentSettings,
   fields: UpacpFields,
   now: number,
-): Checked<BankPayment> {
+): Promise<Checked<BankPayment>> {
   if (!upacpSigned(merchantPublicKey(p.upacp, p.upacp.merchantPrivateKey), fields))
     return { ok: false, ...SANDBOX_REFUSALS.badSign };
   if (fields.merId !== p.upacp.merId || fields.txnType !== '01')
     return { ok: false, ...SANDBOX_REFUSALS.badMerchant };
   const amountFen = /^[0-9]{1,12}$/.test(fields.txnAmt ?? '') ? Number(fields.txnAmt) : null;
-  const settled = alreadySettled(db, 'upacp', fields.orderId ?? '');
+  const settled = await alreadySettled(db, 'upacp', fields.orderId ?? '');
   if (settled) return { ok: false, ...settled };
-  const target = orderToPay(db, fields.orderId ?? '', amountFen);
+  const target = await orderToPay(db, fields.orderId ?? '', amountFen);
   if (!target.ok) return target;
   const tradeNo = `${txnTime(now)}${digits(7)}`;
-  recordTrade(
+  await recordTrade(
     db,
     {
       channel: 'upacp',
@@ -530,21 +537,22 @@ export type CardOutcome =
   | { result: 'unknown' };
 
 /** The customer's card on the gateway's form: the success card pays, any other is declined. */
-export function payByCard(
-  db: Db,
+export async function payByCard(
+  db: ShopDb,
   p: PaymentSettings,
   tradeNo: string,
   cardNo: string,
   now: number,
-): CardOutcome {
-  const trade = db
-    .prepare(`SELECT ${TRADE_COLUMNS} FROM sandbox_trades WHERE channel = 'upacp' AND trade_no = ?`)
-    .get(tradeNo) as SandboxTrade | undefined;
+): Promise<CardOutcome> {
+  const trade = await db.one<SandboxTrade>(
+    `SELECT ${TRADE_COLUMNS} FROM sandbox_trades WHERE channel = 'upacp' AND trade_no = ?`,
+    [tradeNo],
+  );
   if (!trade || trade.status !== 'open') return { result: 'unknown' };
   const summary = { tradeNo, orderSn: trade.outTradeNo, amountFen: trade.amountFen };
   if (cardNo.replace(/\s/g, '') !== TEST_CARDS.success)
     return { result: 'declined', returnUrl: trade.returnUrl, trade: summary };
-  if (!markTradePaid(db, trade.id, now)) return { result: 'unknown' };
+  if (!(await markTradePaid(db, trade.id, now))) return { result: 'unknown' };
   const fields = signUpacp(p.sandbox.upacpBankPrivateKey, {
     version: '5.1.0',
     encoding: 'UTF-8',

@@ -6,7 +6,7 @@
  * Refunds go back to where the money came from: the customer's balance and points are not
  * touched.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { closeProviderOrder, refundNumber, refundTrade } from './merchant-calls';
 import type { PaymentSettings } from './payment-settings';
 import type { ProviderApi } from './provider-api';
@@ -16,11 +16,17 @@ import type { OnlineChannel, UnappliedReason } from './settle';
 const CLOSABLE: readonly OnlineChannel[] = ['alipay', 'wxpay'];
 
 /** The shop handed out a provider order (order string, prepay id) for the order. */
-export function rememberProviderOrder(db: Db, orderId: number, channel: OnlineChannel, now: number): void {
-  db.prepare(
+export async function rememberProviderOrder(
+  db: ShopDb,
+  orderId: number,
+  channel: OnlineChannel,
+  now: number,
+): Promise<void> {
+  await db.run(
     `INSERT INTO provider_orders (order_id, channel, created_at) VALUES (?, ?, ?)
      ON CONFLICT (order_id, channel) DO UPDATE SET closed_at = NULL`,
-  ).run(orderId, channel, now);
+    [orderId, channel, now],
+  );
 }
 
 export interface CloseLog {
@@ -33,7 +39,7 @@ export interface CloseLog {
  * arrives as a late one and is recorded.
  */
 export async function closeOpenProviderOrders(
-  db: Db,
+  db: ShopDb,
   p: PaymentSettings,
   api: ProviderApi,
   order: { id: number; orderSn: string },
@@ -41,19 +47,19 @@ export async function closeOpenProviderOrders(
   now: () => number,
   log: CloseLog,
 ): Promise<void> {
-  const open = db
-    .prepare('SELECT channel FROM provider_orders WHERE order_id = ? AND closed_at IS NULL')
-    .pluck()
-    .all(order.id) as OnlineChannel[];
-  for (const channel of open) {
+  const open = await db.all<{ channel: OnlineChannel }>(
+    'SELECT channel FROM provider_orders WHERE order_id = ? AND closed_at IS NULL',
+    [order.id],
+  );
+  for (const { channel } of open) {
     if (channel === paidBy || !CLOSABLE.includes(channel)) continue;
     const closed = await closeProviderOrder(p, api, channel as 'alipay' | 'wxpay', order.orderSn, now());
     if (closed.ok)
-      db.prepare('UPDATE provider_orders SET closed_at = ? WHERE order_id = ? AND channel = ?').run(
+      await db.run('UPDATE provider_orders SET closed_at = ? WHERE order_id = ? AND channel = ?', [
         now(),
         order.id,
         channel,
-      );
+      ]);
     else log.warn({ channel, orderSn: order.orderSn, reason: closed.message }, 'provider order not closed');
   }
 }
@@ -76,14 +82,13 @@ const COLUMNS = `id, channel, trade_no AS "tradeNo", order_sn AS "orderSn", orde
   reason, received_at AS "receivedAt", refund_status AS "refundStatus", refund_no AS "refundNo", refunded_at AS "refundedAt"`;
 
 /** Every unapplied payment, newest first. */
-export function unappliedPayments(db: Db): UnappliedPayment[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM unapplied_payments ORDER BY id DESC`).all() as UnappliedPayment[];
+export function unappliedPayments(db: ShopDb): Promise<UnappliedPayment[]> {
+  return db.all<UnappliedPayment>(`SELECT ${COLUMNS} FROM unapplied_payments ORDER BY id DESC`);
 }
 
-export function findUnappliedPayment(db: Db, id: number): UnappliedPayment | null {
+export async function findUnappliedPayment(db: ShopDb, id: number): Promise<UnappliedPayment | null> {
   return (
-    (db.prepare(`SELECT ${COLUMNS} FROM unapplied_payments WHERE id = ?`).get(id) as
-      UnappliedPayment | undefined) ?? null
+    (await db.one<UnappliedPayment>(`SELECT ${COLUMNS} FROM unapplied_payments WHERE id = ?`, [id])) ?? null
   );
 }
 
@@ -96,13 +101,13 @@ export type RefundOutcome =
  * record, so a repeated or concurrent attempt cannot refund it twice.
  */
 export async function refundUnappliedPayment(
-  db: Db,
+  db: ShopDb,
   p: PaymentSettings,
   api: ProviderApi,
   id: number,
   now: () => number,
 ): Promise<RefundOutcome> {
-  const payment = findUnappliedPayment(db, id);
+  const payment = await findUnappliedPayment(db, id);
   if (!payment) return { ok: false, reason: 'notFound' };
   if (payment.refundStatus !== 'open') return { ok: false, reason: 'refunded' };
   const refundNo = refundNumber(payment.id);
@@ -119,8 +124,9 @@ export async function refundUnappliedPayment(
     now(),
   );
   if (!refunded.ok) return { ok: false, reason: 'provider', message: refunded.message };
-  db.prepare(
+  await db.run(
     "UPDATE unapplied_payments SET refund_status = 'refunded', refund_no = ?, refunded_at = ? WHERE id = ? AND refund_status = 'open'",
-  ).run(refunded.reference, now(), payment.id);
-  return { ok: true, payment: findUnappliedPayment(db, id)!, reference: refunded.reference };
+    [refunded.reference, now(), payment.id],
+  );
+  return { ok: true, payment: (await findUnappliedPayment(db, id))!, reference: refunded.reference };
 }

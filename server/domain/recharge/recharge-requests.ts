@@ -3,7 +3,7 @@
  * pending, approved (the balance is credited through the ledger when the shop approves) or
  * rejected. Every query names the customer.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export type RechargeStatus = 'pending' | 'approved' | 'rejected';
 
@@ -17,17 +17,24 @@ export interface RechargeRow {
   decidedAt: number | null;
 }
 
-export function countRecharges(db: Db, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM recharge_requests WHERE user_id = ?').pluck().get(userId) as number;
+export async function countRecharges(db: ShopDb, userId: number): Promise<number> {
+  const row = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM recharge_requests WHERE user_id = ?', [
+    userId,
+  ]);
+  return row?.n ?? 0;
 }
 
 /** The customer's requests, newest first. */
-export function rechargeRows(db: Db, userId: number, limit: number, offset: number): RechargeRow[] {
-  return db
-    .prepare(
-      `SELECT id, amount_fen AS "amountFen", status, remark, decision_note AS "decisionNote",
+export function rechargeRows(
+  db: ShopDb,
+  userId: number,
+  limit: number,
+  offset: number,
+): Promise<RechargeRow[]> {
+  return db.all<RechargeRow>(
+    `SELECT id, amount_fen AS "amountFen", status, remark, decision_note AS "decisionNote",
               created_at AS "createdAt", decided_at AS "decidedAt"
          FROM recharge_requests WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as RechargeRow[];
+    [userId, limit, offset],
+  );
 }

@@ -1,12 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildRegionTree, regionRows } from '../../../common/regions';
 import { openDatabase, type Db } from '../../db/index';
+import { sqliteShopDb, type ShopDb } from '../../db/shop-db';
 import { loadDivisionData } from './division-data';
 import { isRegionChain, regionNames } from './regions';
 
 let db: Db;
+let data: ShopDb;
 beforeAll(() => {
   db = openDatabase('/nonexistent', ':memory:');
+  data = sqliteShopDb(db);
 });
 
 describe('the region table', () => {
@@ -34,9 +37,9 @@ describe('regionNames and isRegionChain', () => {
     ['a municipality', [110000, 110100, 110101], ['北京市', '北京市', '东城区']],
     ['a city with towns below it', [440000, 441900, 441900003], ['广东省', '东莞市', '东城街道']],
     ['a special region', [810000, 810100, 810101], ['香港特别行政区', '香港岛', '中西区']],
-  ])('names %s', (_case, [p, c, d], names) => {
-    expect(regionNames(db, p, c, d)).toEqual(names);
-    expect(isRegionChain(db, p, c, d)).toBe(true);
+  ])('names %s', async (_case, [p, c, d], names) => {
+    expect(await regionNames(data, p, c, d)).toEqual(names);
+    expect(await isRegionChain(data, p, c, d)).toBe(true);
   });
 
   it.each([
@@ -50,15 +53,18 @@ describe('regionNames and isRegionChain', () => {
     ['a fraction', [440000, 440100, 440103.5]],
     ['a negative id', [-440000, 440100, 440103]],
     ['not a number', [440000, Number.NaN, 440103]],
-  ])('refuses %s', (_case, [p, c, d]) => {
-    expect(regionNames(db, p, c, d)).toBeNull();
-    expect(isRegionChain(db, p, c, d)).toBe(false);
+  ])('refuses %s', async (_case, [p, c, d]) => {
+    expect(await regionNames(data, p, c, d)).toBeNull();
+    expect(await isRegionChain(data, p, c, d)).toBe(false);
   });
 
-  it('takes a missing district only where it is not required', () => {
-    expect(regionNames(db, 440000, 440100, 0, { districtRequired: false })).toEqual(['广东省', '广州市']);
-    expect(isRegionChain(db, 440000, 440100, 440103, { districtRequired: false })).toBe(true);
-    expect(isRegionChain(db, 440000, 440100, 440303, { districtRequired: false })).toBe(false);
-    expect(isRegionChain(db, 440000, 0, 0, { districtRequired: false })).toBe(false);
+  it('takes a missing district only where it is not required', async () => {
+    expect(await regionNames(data, 440000, 440100, 0, { districtRequired: false })).toEqual([
+      '广东省',
+      '广州市',
+    ]);
+    expect(await isRegionChain(data, 440000, 440100, 440103, { districtRequired: false })).toBe(true);
+    expect(await isRegionChain(data, 440000, 440100, 440303, { districtRequired: false })).toBe(false);
+    expect(await isRegionChain(data, 440000, 0, 0, { districtRequired: false })).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
  * Reads of the region table: whether three ids form one chain of province, city and district, and
  * the names of a chain for an address's `all_address` text.
  */
-import { cachedStatement, type Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export interface RegionChainOptions {
   /** False where the district may be left out (0 = none chosen), as on the invoice address. */
@@ -23,30 +23,29 @@ function isRegionId(id: number): boolean {
  * The names of the chain province → city → district, or null when the ids do not form one.
  * With `districtRequired: false` a district of 0 stands for none and gives two names.
  */
-export function regionNames(
-  db: Db,
+export async function regionNames(
+  db: ShopDb,
   province: number,
   city: number,
   district: number,
   { districtRequired = true }: RegionChainOptions = {},
-): string[] | null {
+): Promise<string[] | null> {
   if (!isRegionId(province) || !isRegionId(city)) return null;
-  const upper = cachedStatement(db, CHAIN_SQL).get(city, province) as
-    { province: string; city: string } | undefined;
+  const upper = await db.one<{ province: string; city: string }>(CHAIN_SQL, [city, province]);
   if (!upper) return null;
   if (district === 0 && !districtRequired) return [upper.province, upper.city];
   if (!isRegionId(district)) return null;
-  const lower = cachedStatement(db, DISTRICT_SQL).get(district, city) as { name: string } | undefined;
+  const lower = await db.one<{ name: string }>(DISTRICT_SQL, [district, city]);
   return lower ? [upper.province, upper.city, lower.name] : null;
 }
 
 /** Whether province, city and district form one chain of the region table. */
-export function isRegionChain(
-  db: Db,
+export async function isRegionChain(
+  db: ShopDb,
   province: number,
   city: number,
   district: number,
   options?: RegionChainOptions,
-): boolean {
-  return regionNames(db, province, city, district, options) !== null;
+): Promise<boolean> {
+  return (await regionNames(db, province, city, district, options)) !== null;
 }

@@ -2,7 +2,7 @@
  * Shipping methods: a fee, free from a goods amount when the method has a threshold, and
  * delivery everywhere or to one province only.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export interface ShippingMethod {
   id: number;
@@ -14,15 +14,14 @@ export interface ShippingMethod {
 }
 
 /** The methods that deliver to the province (0: no address yet, only those that deliver everywhere). */
-export function shippingMethodsFor(db: Db, province: number): ShippingMethod[] {
-  return db
-    .prepare(
-      `SELECT id, name, description, fee_fen AS "feeFen", free_from_fen AS "freeFromFen"
+export function shippingMethodsFor(db: ShopDb, province: number): Promise<ShippingMethod[]> {
+  return db.all<ShippingMethod>(
+    `SELECT id, name, description, fee_fen AS "feeFen", free_from_fen AS "freeFromFen"
          FROM shipping_methods
         WHERE is_enabled = 1 AND (province_id IS NULL OR province_id = ?)
         ORDER BY sort_order, id`,
-    )
-    .all(province) as ShippingMethod[];
+    [province],
+  );
 }
 
 /** The fee of the method for an order of this goods amount. */

@@ -16,8 +16,8 @@ import { isOrder, payableOrder } from '../app_pay_new/module';
 const PAGES_BASE = '/www/';
 const PAGE_SUFFIX = '.html';
 
-export function upacpForm(fields: Fields, ctx: AuthContext): ActionResult {
-  const order = payableOrder(fields, ctx);
+export async function upacpForm(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const order = await payableOrder(fields, ctx);
   if (!isOrder(order)) return order;
   const p = ctx.settings.payments;
   const base = shopBaseUrl(ctx.request, p);

@@ -17,8 +17,8 @@ import { PAY_MESSAGES } from './errors';
 /**
  * The caller's order when it is unpaid, its points part is paid and money is left to pay online.
  */
-export function payableOrder(fields: Fields, ctx: AuthContext): OrderRecord | ActionResult {
-  const order = findCustomerOrder(ctx.db, ctx.user.id, id(fields, 'order_id', '订单号'));
+export async function payableOrder(fields: Fields, ctx: AuthContext): Promise<OrderRecord | ActionResult> {
+  const order = await findCustomerOrder(ctx.data, ctx.user.id, id(fields, 'order_id', '订单号'));
   if (!order) return fail(PAY_MESSAGES.orderNotFound);
   if (order.status !== 'unpaid') return fail(PAY_MESSAGES.notUnpaid);
   if (pointsDue(order) > 0) return fail(PAY_MESSAGES.pointsFirst(pointsDue(order)));
@@ -29,23 +29,23 @@ export function payableOrder(fields: Fields, ctx: AuthContext): OrderRecord | Ac
 export const isOrder = (v: OrderRecord | ActionResult): v is OrderRecord =>
   typeof (v as OrderRecord).orderSn === 'string';
 
-export function alipayOrder(fields: Fields, ctx: AuthContext): ActionResult {
-  const order = payableOrder(fields, ctx);
+export async function alipayOrder(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const order = await payableOrder(fields, ctx);
   if (!isOrder(order)) return order;
   const p = ctx.settings.payments;
   const info = alipayOrderInfo(p, order, shopBaseUrl(ctx.request, p), ctx.now);
-  rememberProviderOrder(ctx.db, order.id, 'alipay', ctx.now);
+  await rememberProviderOrder(ctx.data, order.id, 'alipay', ctx.now);
   return { error: 0, order: info };
 }
 
 export async function wxpayOrder(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
-  const order = payableOrder(fields, ctx);
+  const order = await payableOrder(fields, ctx);
   if (!isOrder(order)) return order;
   const p = ctx.settings.payments;
   const send = wxpayTransport(ctx.request.server, p);
   const info = await wxpayOrderInfo(p, order, shopBaseUrl(ctx.request, p), send, ctx.now);
   if (info === null) return fail(PAY_MESSAGES.channelUnavailable);
-  rememberProviderOrder(ctx.db, order.id, 'wxpay', ctx.now);
+  await rememberProviderOrder(ctx.data, order.id, 'wxpay', ctx.now);
   return { error: 0, order: info };
 }
 

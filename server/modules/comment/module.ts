@@ -43,12 +43,12 @@ export async function addComment(fields: Fields, ctx: AuthContext): Promise<Acti
   if (images.length > api.REVIEW_PICTURES_MAX) return fail(COMMENT_MESSAGES.tooManyPictures);
 
   // Checked before the pictures are decoded, and again (the unique line) when the review is written.
-  const line = reviewableLine(ctx.db, ctx.user.id, recId);
+  const line = await reviewableLine(ctx.data, ctx.user.id, recId);
   if (typeof line === 'string') return fail(line);
   const dir = ctx.request.server.uploadsDir;
   const pictures = await receivePictures(dir, images);
-  const kept = recordPictures(dir, pictures, () =>
-    addReview(ctx.db, {
+  const kept = await recordPictures(dir, pictures, () =>
+    addReview(ctx.data, {
       userId: ctx.user.id,
       nickname: reviewerName(ctx),
       line,

@@ -211,7 +211,9 @@ describe('recharge requests', () => {
   it('stores a pending request with its vouchers, listed as pending in the recharge log', async () => {
     const c = newOrderer(app);
     expect(await file(c)).toMatchObject({ error: 0, content: RECHARGE_MESSAGES.filed });
-    const mine = pendingRecharges(app.db).filter((r) => r.name === '王小明' && r.amountFen === 20000);
+    const mine = (await pendingRecharges(app.data)).filter(
+      (r) => r.name === '王小明' && r.amountFen === 20000,
+    );
     expect(mine.at(-1)?.vouchers).toHaveLength(2);
     for (const name of mine.at(-1)!.vouchers) expect(storedFiles()).toContain(name);
     expect(String((await c.post({ act: 'recharge_log', page: '1' })).list)).toContain('待审核');
@@ -233,14 +235,14 @@ describe('recharge requests', () => {
   it('credits an approved request once, through the ledger', async () => {
     const c = newOrderer(app);
     await file(c, { money: '88.50' });
-    const id = pendingRecharges(app.db).find((r) => r.amountFen === 8850)!.id;
-    expect(approveRecharge(app.db, id, null, Date.now())).toEqual({
+    const id = (await pendingRecharges(app.data)).find((r) => r.amountFen === 8850)!.id;
+    expect(await approveRecharge(app.data, id, null, Date.now())).toEqual({
       ok: true,
       userId: c.userId,
       amountFen: 8850,
     });
-    expect(approveRecharge(app.db, id, null, Date.now())).toEqual({ ok: false, reason: 'decided' });
-    expect(rejectRecharge(app.db, id, '重复', Date.now())).toEqual({ ok: false, reason: 'decided' });
+    expect(await approveRecharge(app.data, id, null, Date.now())).toEqual({ ok: false, reason: 'decided' });
+    expect(await rejectRecharge(app.data, id, '重复', Date.now())).toEqual({ ok: false, reason: 'decided' });
     expect(walletRow(app, c).money_fen).toBe(8850);
     expect(ledgerOf(app, c)).toEqual([{ kind: 'money', change: 8850, reason: '余额充值', order_sn: '' }]);
     expect(String((await c.post({ act: 'recharge_log', page: '1' })).list)).toContain('已到账');

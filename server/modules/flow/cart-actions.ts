@@ -31,6 +31,7 @@ import { shopperOf } from '../../domain/catalogue/shopper';
 import { checkPurchaseLimit, limitMessage } from '../../domain/cart/purchase-limit';
 import { addCartLine, cartCount, quantityInCart, tieCart, type LineData } from '../../domain/cart/cart-store';
 import { startPreparation } from '../../domain/orders/preparation';
+import type { ShopDb } from '../../db/shop-db';
 import { CART_ERRORS, FLOW_MESSAGES } from './errors';
 
 interface Checked {
@@ -41,26 +42,47 @@ interface Checked {
   stock: number;
 }
 
-function refuse(code: number, content: string, cartId: string, ctx: ActionContext): never {
-  throw new ActionError(content, { cart_num: cartCount(ctx.db, cartId) }, code);
+/** A refusal; the reply carries the cart's pieces as the refusing transaction saw them. */
+class CartRefusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly content: string,
+  ) {
+    super(content);
+  }
+}
+
+function refuse(code: number, content: string): never {
+  throw new CartRefusal(code, content);
+}
+
+/** `work` in one transaction, a refusal answered with the pieces in the cart. */
+function inCartTransaction(ctx: ActionContext, work: (tx: ShopDb) => Promise<ActionResult>) {
+  return ctx.data.transaction(async (tx): Promise<ActionResult> => {
+    try {
+      return await work(tx);
+    } catch (error) {
+      if (!(error instanceof CartRefusal)) throw error;
+      throw new ActionError(error.content, { cart_num: await cartCount(tx, ctx.cartId) }, error.code);
+    }
+  });
 }
 
 /** Session, goods, quantity and attributes, in this order; the stock is checked by the caller. */
 function check(fields: Fields, ctx: ActionContext, loginMessage: string): Checked {
-  const { db, cartId } = ctx;
+  const { db } = ctx;
   const user = ctx.optionalUser();
-  if (!user) refuse(CART_ERRORS.refused, loginMessage, cartId, ctx);
+  if (!user) refuse(CART_ERRORS.refused, loginMessage);
   const raw = (fields.goods_id ?? '').trim();
   const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? findGoods(db, Number(raw)) : null;
-  if (!goods) refuse(CART_ERRORS.refused, GOODS_MESSAGES.notFound, cartId, ctx);
-  if (!visibleTo(goods, shopperOf(db, user.id, ctx.now)))
-    refuse(CART_ERRORS.refused, GOODS_MESSAGES.vipOnly, cartId, ctx);
+  if (!goods) refuse(CART_ERRORS.refused, GOODS_MESSAGES.notFound);
+  if (!visibleTo(goods, shopperOf(db, user.id, ctx.now))) refuse(CART_ERRORS.refused, GOODS_MESSAGES.vipOnly);
   const number = parseQuantity(fields.number);
-  if (number === null) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badNumber, cartId, ctx);
+  if (number === null) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badNumber);
   const groups = attributeGroups(db, goods.id);
   const choice = parseChoice(groups, (fields.spec ?? '').slice(0, 1000));
-  if (!choice) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badAttr, cartId, ctx);
-  if (!isComplete(choice)) refuse(CART_ERRORS.attrsUnchosen, FLOW_MESSAGES.chooseAttrs, cartId, ctx);
+  if (!choice) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badAttr);
+  if (!isComplete(choice)) refuse(CART_ERRORS.attrsUnchosen, FLOW_MESSAGES.chooseAttrs);
   const { stock, product } = choiceStock(db, goods, choice);
   return {
     user,
@@ -79,39 +101,38 @@ function check(fields: Fields, ctx: ActionContext, loginMessage: string): Checke
 }
 
 /** `total`: the pieces of this choice the customer would hold; `ofGoods`: of the goods, any choice. */
-function checkQuantity(c: Checked, total: number, ofGoods: number, ctx: ActionContext): void {
-  if (total > c.stock) refuse(CART_ERRORS.noStock, FLOW_MESSAGES.noStock, ctx.cartId, ctx);
-  const limit = checkPurchaseLimit(ctx.db, c.goods, c.user.id, ofGoods, ctx.now);
-  if (!limit.ok) refuse(CART_ERRORS.refused, limitMessage(limit), ctx.cartId, ctx);
+async function checkQuantity(
+  db: ShopDb,
+  c: Checked,
+  total: number,
+  ofGoods: number,
+  now: number,
+): Promise<void> {
+  if (total > c.stock) refuse(CART_ERRORS.noStock, FLOW_MESSAGES.noStock);
+  const limit = await checkPurchaseLimit(db, c.goods, c.user.id, ofGoods, now);
+  if (!limit.ok) refuse(CART_ERRORS.refused, limitMessage(limit));
 }
 
-export function addToCart(fields: Fields, ctx: ActionContext): ActionResult {
-  const { db, cartId, now } = ctx;
-  return db
-    .transaction((): ActionResult => {
-      const c = check(fields, ctx, FLOW_MESSAGES.loginToAdd);
-      tieCart(db, cartId, c.user.id, now);
-      checkQuantity(
-        c,
-        quantityInCart(db, cartId, c.goods.id, c.line.attrValueIds) + c.line.number,
-        quantityInCart(db, cartId, c.goods.id) + c.line.number,
-        ctx,
-      );
-      addCartLine(db, cartId, c.user.id, c.line, now);
-      return { error: 0, content: FLOW_MESSAGES.added, cart_num: cartCount(db, cartId) };
-    })
-    .immediate();
+export function addToCart(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const { cartId, now } = ctx;
+  return inCartTransaction(ctx, async (tx) => {
+    const c = check(fields, ctx, FLOW_MESSAGES.loginToAdd);
+    await tieCart(tx, cartId, c.user.id, now);
+    const ofChoice = await quantityInCart(tx, cartId, c.goods.id, c.line.attrValueIds);
+    const ofGoods = await quantityInCart(tx, cartId, c.goods.id);
+    await checkQuantity(tx, c, ofChoice + c.line.number, ofGoods + c.line.number, now);
+    await addCartLine(tx, cartId, c.user.id, c.line, now);
+    return { error: 0, content: FLOW_MESSAGES.added, cart_num: await cartCount(tx, cartId) };
+  });
 }
 
-export function buyJustNow(fields: Fields, ctx: ActionContext): ActionResult {
-  const { db, cartId, now } = ctx;
-  return db
-    .transaction((): ActionResult => {
-      const c = check(fields, ctx, FLOW_MESSAGES.loginToBuy);
-      checkQuantity(c, c.line.number, c.line.number, ctx);
-      tieCart(db, cartId, c.user.id, now);
-      startPreparation(db, c.user.id, cartId, 'buy_now', [{ recId: null, ...c.line }], now);
-      return { error: 0, content: FLOW_MESSAGES.ready, cart_num: cartCount(db, cartId) };
-    })
-    .immediate();
+export function buyJustNow(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const { cartId, now } = ctx;
+  return inCartTransaction(ctx, async (tx) => {
+    const c = check(fields, ctx, FLOW_MESSAGES.loginToBuy);
+    await checkQuantity(tx, c, c.line.number, c.line.number, now);
+    await tieCart(tx, cartId, c.user.id, now);
+    await startPreparation(tx, c.user.id, cartId, 'buy_now', [{ recId: null, ...c.line }], now);
+    return { error: 0, content: FLOW_MESSAGES.ready, cart_num: await cartCount(tx, cartId) };
+  });
 }

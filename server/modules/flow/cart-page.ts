@@ -25,9 +25,9 @@ import {
   type CartOwner,
 } from '../../domain/cart/cart-store';
 import { GOODS_MESSAGES, parseQuantity } from '../../domain/catalogue/goods';
-import { shopperOf } from '../../domain/catalogue/shopper';
+import { customerRankOf } from '../../domain/catalogue/shopper';
 import { checkLineLimit, limitMessage, piecesByGoods } from '../../domain/cart/purchase-limit';
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { startPreparation } from '../../domain/orders/preparation';
 import { cartMarkup } from './cart-markup';
 import { CART_MESSAGES } from './errors';
@@ -35,53 +35,57 @@ import { CART_MESSAGES } from './errors';
 /** Most lines one checkout takes. */
 const MAX_CHECKOUT_LINES = 200;
 
-const cartReply = (ctx: ActionContext) =>
-  cartMarkup(ctx.request, cartLines(ctx.db, cartOwner(ctx.db, ctx.cartId), ctx.now));
+const cartReply = async (db: ShopDb, ctx: ActionContext) =>
+  cartMarkup(ctx.request, await cartLines(db, await cartOwner(db, ctx.cartId), ctx.now));
 
-export function cartPage(_fields: Fields, ctx: ActionContext): ActionResult {
-  return { cart: cartReply(ctx) };
+export async function cartPage(_fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  return { cart: await cartReply(ctx.data, ctx) };
 }
 
-function lineOfCaller(fields: Fields, ctx: ActionContext): CartLineView {
-  const line = cartLine(ctx.db, cartOwner(ctx.db, ctx.cartId), id(fields, 'rec_id', '购物车商品'), ctx.now);
+async function lineOfCaller(db: ShopDb, fields: Fields, ctx: ActionContext): Promise<CartLineView> {
+  const owner = await cartOwner(db, ctx.cartId);
+  const line = await cartLine(db, owner, id(fields, 'rec_id', '购物车商品'), ctx.now);
   if (!line) throw new ActionError(CART_MESSAGES.notInCart);
   return line;
 }
 
 /** The other lines of the line's goods in the cart (other attribute choices), in pieces. */
-function otherPieces(db: Db, owner: CartOwner, line: CartLineView): number {
-  return quantityInCart(db, owner.cartId, line.goodsId) - line.number;
+async function otherPieces(db: ShopDb, owner: CartOwner, line: CartLineView): Promise<number> {
+  return (await quantityInCart(db, owner.cartId, line.goodsId)) - line.number;
 }
 
 /**
  * A quantity the line may have now: on sale, within stock and within what a limited goods'
  * per-customer limit leaves the cart's customer (with the goods' other lines of the cart).
  */
-function checkOrderable(ctx: ActionContext, line: CartLineView, number: number): void {
+async function checkOrderable(
+  db: ShopDb,
+  ctx: ActionContext,
+  line: CartLineView,
+  number: number,
+): Promise<void> {
   if (!line.onSale) throw new ActionError(CART_MESSAGES.offSale(line.name));
   if (number > line.stock) throw new ActionError(GOODS_MESSAGES.stockLeft(line.stock));
-  const owner = cartOwner(ctx.db, ctx.cartId);
-  const limit = checkLineLimit(ctx.db, line, owner.userId, otherPieces(ctx.db, owner, line) + number);
+  const owner = await cartOwner(db, ctx.cartId);
+  const limit = await checkLineLimit(db, line, owner.userId, (await otherPieces(db, owner, line)) + number);
   if (!limit.ok) throw new ActionError(limitMessage(limit));
 }
 
-export function changeCartNum(fields: Fields, ctx: ActionContext): ActionResult {
-  return ctx.db
-    .transaction((): ActionResult => {
-      const line = lineOfCaller(fields, ctx);
-      const number = parseQuantity(fields.num);
-      if (number === null) return fail(GOODS_MESSAGES.badNumber);
-      // Fewer pieces are always allowed, so that a line above the stock can be brought down.
-      if (number > line.number) checkOrderable(ctx, line, number);
-      setLineNumber(ctx.db, line.recId, number, ctx.now);
-      return {};
-    })
-    .immediate();
+export function changeCartNum(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  return ctx.data.transaction(async (tx): Promise<ActionResult> => {
+    const line = await lineOfCaller(tx, fields, ctx);
+    const number = parseQuantity(fields.num);
+    if (number === null) return fail(GOODS_MESSAGES.badNumber);
+    // Fewer pieces are always allowed, so that a line above the stock can be brought down.
+    if (number > line.number) await checkOrderable(tx, ctx, line, number);
+    await setLineNumber(tx, line.recId, number, ctx.now);
+    return {};
+  });
 }
 
-export function dropGoods(fields: Fields, ctx: ActionContext): ActionResult {
-  dropLine(ctx.db, lineOfCaller(fields, ctx).recId);
-  return { cart: cartReply(ctx) };
+export async function dropGoods(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  await dropLine(ctx.data, (await lineOfCaller(ctx.data, fields, ctx)).recId);
+  return { cart: await cartReply(ctx.data, ctx) };
 }
 
 /** `rec_ids`: line ids joined by ",", each once. */
@@ -97,33 +101,40 @@ function recIds(fields: Fields): number[] {
 }
 
 /** The ticked lines of each limited goods together, with what the customer bought, within its limit. */
-function checkLinesLimit(db: Db, lines: readonly CartLineView[], userId: number): void {
+async function checkLinesLimit(db: ShopDb, lines: readonly CartLineView[], userId: number): Promise<void> {
   for (const [goodsId, pieces] of piecesByGoods(lines)) {
     const line = lines.find((l) => l.goodsId === goodsId)!;
-    const limit = checkLineLimit(db, line, userId, pieces);
+    const limit = await checkLineLimit(db, line, userId, pieces);
     if (!limit.ok) throw new ActionError(CART_MESSAGES.limit(line.name, limit.limit));
   }
 }
 
-export function checkedCart(fields: Fields, ctx: AuthContext): ActionResult {
-  const { db, cartId, user, now } = ctx;
+/** The ticked line, when the customer may check it out as it is. */
+async function tickedLine(
+  db: ShopDb,
+  ctx: AuthContext,
+  owner: CartOwner,
+  recId: number,
+): Promise<CartLineView> {
+  const line = await cartLine(db, owner, recId, ctx.now);
+  if (!line) throw new ActionError(CART_MESSAGES.notInCart);
+  if (!line.onSale) throw new ActionError(CART_MESSAGES.offSale(line.name));
+  if (line.isVip && (await customerRankOf(db, ctx.user.id)) !== 'vip')
+    throw new ActionError(CART_MESSAGES.vipOnly(line.name));
+  if (line.number > line.stock) throw new ActionError(CART_MESSAGES.noStock(line.name));
+  return line;
+}
+
+export function checkedCart(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const { cartId, user, now } = ctx;
   const ids = recIds(fields);
-  return db
-    .transaction((): ActionResult => {
-      tieCart(db, cartId, user.id, now);
-      const owner = cartOwner(db, cartId);
-      const lines = ids.map((recId) => {
-        const line = cartLine(db, owner, recId, now);
-        if (!line) throw new ActionError(CART_MESSAGES.notInCart);
-        if (!line.onSale) throw new ActionError(CART_MESSAGES.offSale(line.name));
-        if (line.isVip && !shopperOf(db, user.id, now).vip)
-          throw new ActionError(CART_MESSAGES.vipOnly(line.name));
-        if (line.number > line.stock) throw new ActionError(CART_MESSAGES.noStock(line.name));
-        return line;
-      });
-      checkLinesLimit(db, lines, user.id);
-      startPreparation(db, user.id, cartId, 'cart', lines, now);
-      return {};
-    })
-    .immediate();
+  return ctx.data.transaction(async (tx): Promise<ActionResult> => {
+    await tieCart(tx, cartId, user.id, now);
+    const owner = await cartOwner(tx, cartId);
+    const lines: CartLineView[] = [];
+    for (const recId of ids) lines.push(await tickedLine(tx, ctx, owner, recId));
+    await checkLinesLimit(tx, lines, user.id);
+    await startPreparation(tx, user.id, cartId, 'cart', lines, now);
+    return {};
+  });
 }

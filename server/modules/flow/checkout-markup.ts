@@ -8,8 +8,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
-import { regionText, type Consignee } from '../../domain/addresses/consignees';
-import type { Db } from '../../db/index';
+import type { Consignee } from '../../domain/addresses/consignees';
 import type { Preparation, PreparationLine } from '../../domain/orders/preparation';
 import { shippingFeeFen, type ShippingMethod } from '../../domain/shipping/shipping';
 import { pictureUrl } from '../../pictures/routes';
@@ -60,11 +59,11 @@ export function bonusText(prep: Preparation): string {
 }
 
 /** The content of `#checkout_consignee`: the address row that opens the consignee list. */
-export function addressBlock(db: Db, address: Consignee | null): SafeHtml {
+export function addressBlock(address: Consignee | null, region: string): SafeHtml {
   // prettier-ignore
   if (!address) return html`<a class="select-address"><p class="address-none">${CHECKOUT_TEXTS.chooseAddress}</p></a>`;
   // prettier-ignore
-  return html`<a class="select-address"><p class="address-who"><span class="name">${address.consignee}</span> <span class="mobile">${address.mobile}</span></p><p class="address-where">${regionText(db, address)} ${address.address}</p></a>`;
+  return html`<a class="select-address"><p class="address-who"><span class="name">${address.consignee}</span> <span class="mobile">${address.mobile}</span></p><p class="address-where">${region} ${address.address}</p></a>`;
 }
 
 function feeNote(method: ShippingMethod, goodsFen: number): string {
@@ -116,7 +115,7 @@ function goodsLine(request: FastifyRequest, line: PreparationLine): SafeHtml {
   } alt=""><div class="info"><p class="name">${line.name}</p>${line.attrText !== '' && html`<p class="attr">${line.attrText}</p>`}<p class="price">${price} <span class="count">×${line.number}</span></p></div></li>`;
 }
 
-export function checkoutMarkup(db: Db, request: FastifyRequest, prep: Preparation): string {
+export function checkoutMarkup(request: FastifyRequest, prep: Preparation): string {
   const goodsAmount = [
     prep.goodsFen > 0 || prep.points === 0 ? yuan(prep.goodsFen) : '',
     prep.points > 0 ? `${prep.points}${CHECKOUT_TEXTS.points}` : '',
@@ -124,5 +123,5 @@ export function checkoutMarkup(db: Db, request: FastifyRequest, prep: Preparatio
     .filter((t) => t !== '')
     .join(' / ');
   // prettier-ignore
-  return html`<div class="checkout"><div id="checkout_consignee">${addressBlock(db, prep.address)}</div><ul class="order-goods">${prep.lines.map((l) => goodsLine(request, l))}</ul><p class="goods-amount">${CHECKOUT_TEXTS.goodsAmount}<span class="value">${goodsAmount}</span></p><a class="shipping_list">${CHECKOUT_TEXTS.shippingRow} <span id="current_shipping" class="current_shipping">${shippingText(prep)}</span></a><div id="shipping_list">${shippingPanel(prep)}</div><a class="bonus_list">${CHECKOUT_TEXTS.bonusRow} <span id="current_bonus" class="current_bonus">${bonusText(prep)}</span></a>${bonusPanel(prep)}<textarea id="postscript" class="postscript" maxlength="200" placeholder="${CHECKOUT_TEXTS.remarkPlaceholder}"></textarea><p class="amount-due">${CHECKOUT_TEXTS.amountDue}<span id="total" class="total">${amountText(prep)}</span></p></div>`.toString();
+  return html`<div class="checkout"><div id="checkout_consignee">${addressBlock(prep.address, prep.addressRegion)}</div><ul class="order-goods">${prep.lines.map((l) => goodsLine(request, l))}</ul><p class="goods-amount">${CHECKOUT_TEXTS.goodsAmount}<span class="value">${goodsAmount}</span></p><a class="shipping_list">${CHECKOUT_TEXTS.shippingRow} <span id="current_shipping" class="current_shipping">${shippingText(prep)}</span></a><div id="shipping_list">${shippingPanel(prep)}</div><a class="bonus_list">${CHECKOUT_TEXTS.bonusRow} <span id="current_bonus" class="current_bonus">${bonusText(prep)}</span></a>${bonusPanel(prep)}<textarea id="postscript" class="postscript" maxlength="200" placeholder="${CHECKOUT_TEXTS.remarkPlaceholder}"></textarea><p class="amount-due">${CHECKOUT_TEXTS.amountDue}<span id="total" class="total">${amountText(prep)}</span></p></div>`.toString();
 }

@@ -6,6 +6,7 @@
  */
 import { flag, id, optionalId, text } from '../../api/fields';
 import { ActionError, fail, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
+import type { ShopDb } from '../../db/shop-db';
 import { findConsignee } from '../../domain/addresses/consignees';
 import { OrderRefusal, placeOrder, type OrderRefusalReason } from '../../domain/orders/place-order';
 import {
@@ -29,8 +30,8 @@ import { CART_MESSAGES, CHECKOUT_MESSAGES } from './errors';
 const MAX_POSTSCRIPT = 200;
 
 /** The open preparation of the customer, or a refusal. */
-function openPreparation(ctx: AuthContext): Preparation {
-  const prep = loadPreparation(ctx.db, ctx.user.id, ctx.now);
+async function openPreparation(db: ShopDb, ctx: AuthContext): Promise<Preparation> {
+  const prep = await loadPreparation(db, ctx.user.id, ctx.now);
   if (!prep || prep.placedOrderId !== null || prep.lines.length === 0)
     throw new ActionError(CHECKOUT_MESSAGES.noPreparation);
   return prep;
@@ -41,53 +42,56 @@ const chosenIds = (prep: Preparation) => ({
   shipping_id: prep.shipping?.id ?? 0,
 });
 
-export function checkout(_fields: Fields, ctx: AuthContext): ActionResult {
-  const prep = openPreparation(ctx);
-  return { html: checkoutMarkup(ctx.db, ctx.request, prep), ...chosenIds(prep) };
+export async function checkout(_fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const prep = await openPreparation(ctx.data, ctx);
+  return { html: checkoutMarkup(ctx.request, prep), ...chosenIds(prep) };
 }
 
-function chooseAddress(fields: Fields, ctx: AuthContext): void {
+async function chooseAddress(db: ShopDb, fields: Fields, ctx: AuthContext): Promise<void> {
   const addressId = id(fields, 'address_id', '收货地址');
-  if (!findConsignee(ctx.db, ctx.user.id, addressId))
+  if (!(await findConsignee(db, ctx.user.id, addressId)))
     throw new ActionError(CHECKOUT_MESSAGES.addressNotFound);
-  setPreparationAddress(ctx.db, ctx.user.id, addressId);
+  await setPreparationAddress(db, ctx.user.id, addressId);
 }
 
 /** `shipping_id` 0 keeps the method; `bonus_id` "0" (or none sent) keeps the coupon, '' takes it off. */
-function chooseShippingAndCoupon(fields: Fields, ctx: AuthContext, prep: Preparation): void {
+async function chooseShippingAndCoupon(
+  db: ShopDb,
+  fields: Fields,
+  ctx: AuthContext,
+  prep: Preparation,
+): Promise<void> {
   const shippingId = optionalId(fields, 'shipping_id', '配送方式');
   if (shippingId > 0) {
     if (!prep.shippingMethods.some((m) => m.id === shippingId))
       throw new ActionError(CHECKOUT_MESSAGES.shippingUnavailable);
-    setPreparationShipping(ctx.db, ctx.user.id, shippingId);
+    await setPreparationShipping(db, ctx.user.id, shippingId);
   }
   const bonus = fields.bonus_id;
   if (bonus === undefined) return;
-  if (bonus.trim() === '') return setPreparationCoupon(ctx.db, ctx.user.id, null);
+  if (bonus.trim() === '') return setPreparationCoupon(db, ctx.user.id, null);
   const couponId = optionalId(fields, 'bonus_id', '优惠券');
   if (couponId === 0) return;
   if (!prep.coupons.some((c) => c.id === couponId)) throw new ActionError(CHECKOUT_MESSAGES.couponUnusable);
-  setPreparationCoupon(ctx.db, ctx.user.id, couponId);
+  await setPreparationCoupon(db, ctx.user.id, couponId);
 }
 
-export function updateData(fields: Fields, ctx: AuthContext): ActionResult {
-  return ctx.db
-    .transaction((): ActionResult => {
-      const addressChange = flag(fields, 'is_consignee', '地址标记');
-      const before = openPreparation(ctx);
-      if (addressChange) chooseAddress(fields, ctx);
-      else chooseShippingAndCoupon(fields, ctx, before);
-      const prep = openPreparation(ctx);
-      return {
-        checkout_consignee: addressChange ? addressBlock(ctx.db, prep.address).toString() : '',
-        ...(addressChange && { shipping: shippingPanel(prep).toString() }),
-        current_shipping: shippingText(prep),
-        current_bonus: bonusText(prep),
-        amount: amountText(prep),
-        ...chosenIds(prep),
-      };
-    })
-    .immediate();
+export function updateData(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  return ctx.data.transaction(async (tx): Promise<ActionResult> => {
+    const addressChange = flag(fields, 'is_consignee', '地址标记');
+    const before = await openPreparation(tx, ctx);
+    if (addressChange) await chooseAddress(tx, fields, ctx);
+    else await chooseShippingAndCoupon(tx, fields, ctx, before);
+    const prep = await openPreparation(tx, ctx);
+    return {
+      checkout_consignee: addressChange ? addressBlock(prep.address, prep.addressRegion).toString() : '',
+      ...(addressChange && { shipping: shippingPanel(prep).toString() }),
+      current_shipping: shippingText(prep),
+      current_bonus: bonusText(prep),
+      amount: amountText(prep),
+      ...chosenIds(prep),
+    };
+  });
 }
 
 function refusalText(refusal: OrderRefusal): string {
@@ -106,7 +110,7 @@ function refusalText(refusal: OrderRefusal): string {
   return texts[refusal.reason];
 }
 
-export function done(fields: Fields, ctx: AuthContext): ActionResult {
+export async function done(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const choice = {
     addressId: optionalId(fields, 'address_id', '收货地址'),
     shippingId: optionalId(fields, 'shipping_id', '配送方式'),
@@ -115,7 +119,7 @@ export function done(fields: Fields, ctx: AuthContext): ActionResult {
   if (choice.addressId === 0) return fail(CHECKOUT_MESSAGES.chooseAddress);
   if (choice.shippingId === 0) return fail(CHECKOUT_MESSAGES.chooseShipping);
   try {
-    const placed = placeOrder(ctx.db, ctx.user.id, choice, ctx.now);
+    const placed = await placeOrder(ctx.data, ctx.user.id, choice, ctx.now);
     return { pay_status: placed.payStatus, order_id: placed.orderId, order_sn: placed.orderSn };
   } catch (error) {
     if (error instanceof OrderRefusal) return fail(refusalText(error));

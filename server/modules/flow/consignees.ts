@@ -15,6 +15,7 @@ import {
   MAX_CONSIGNEES,
   regionText,
   updateConsignee,
+  type Consignee,
   type ConsigneeInput,
 } from '../../domain/addresses/consignees';
 import { loadPreparation } from '../../domain/orders/preparation';
@@ -26,35 +27,38 @@ const MAX_NAME = 30;
 const MAX_ADDRESS = 120;
 
 /** The address the list marks: at checkout the preparation's, in the user centre the default. */
-function chosenAddressId(ctx: AuthContext, fromProfile: boolean): number {
+async function chosenAddressId(ctx: AuthContext, addresses: readonly Consignee[], fromProfile: boolean) {
   if (!fromProfile) {
-    const prep = loadPreparation(ctx.db, ctx.user.id, ctx.now);
+    const prep = await loadPreparation(ctx.data, ctx.user.id, ctx.now);
     if (prep?.address && prep.placedOrderId === null) return prep.address.id;
   }
-  return listConsignees(ctx.db, ctx.user.id).find((a) => a.isDefault)?.id ?? 0;
+  return addresses.find((a) => a.isDefault)?.id ?? 0;
 }
 
-export function consigneeList(fields: Fields, ctx: AuthContext): ActionResult {
+export async function consigneeList(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const fromProfile = int(fields, 'isprofile', '列表位置', { default: 0, min: 0, max: 1 }) === 1;
-  const addresses = listConsignees(ctx.db, ctx.user.id);
-  return { consignee_list: consigneeListMarkup(ctx.db, addresses, chosenAddressId(ctx, fromProfile)) };
+  const addresses = await listConsignees(ctx.data, ctx.user.id);
+  const regions: string[] = [];
+  for (const a of addresses) regions.push(await regionText(ctx.data, a));
+  const chosen = await chosenAddressId(ctx, addresses, fromProfile);
+  return { consignee_list: consigneeListMarkup(addresses, regions, chosen) };
 }
 
-export function dropConsignee(fields: Fields, ctx: AuthContext): ActionResult {
-  if (!dropAddress(ctx.db, ctx.user.id, id(fields, 'address_id', '收货地址')))
+export async function dropConsignee(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  if (!(await dropAddress(ctx.data, ctx.user.id, id(fields, 'address_id', '收货地址'))))
     return fail(CONSIGNEE_MESSAGES.notFound);
   return { content: CONSIGNEE_MESSAGES.dropped };
 }
 
-export function getConsignee(fields: Fields, ctx: AuthContext): ActionResult {
-  const address = findConsignee(ctx.db, ctx.user.id, id(fields, 'address_id', '收货地址'));
+export async function getConsignee(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const address = await findConsignee(ctx.data, ctx.user.id, id(fields, 'address_id', '收货地址'));
   if (!address) return fail(CONSIGNEE_MESSAGES.notFound);
   return {
     address_id: address.id,
     consignee: address.consignee,
     mobile: address.mobile,
     address: address.address,
-    all_address: regionText(ctx.db, address),
+    all_address: await regionText(ctx.data, address),
     province: address.province,
     city: address.city,
     district: address.district,
@@ -66,7 +70,7 @@ export function getConsignee(fields: Fields, ctx: AuthContext): ActionResult {
 const readsAsNumber = (value: string) => !Number.isNaN(Number(value));
 
 /** The form's checks, in the form's order; then the region chain. */
-function readAddress(fields: Fields, ctx: AuthContext): ConsigneeInput {
+async function readAddress(fields: Fields, ctx: AuthContext): Promise<ConsigneeInput> {
   const consignee = text(fields, 'consignee', '收货人', { max: MAX_NAME });
   const mobile = text(fields, 'mobile', '联系电话', { max: 20 });
   const address = text(fields, 'address', '详细地址', { max: MAX_ADDRESS });
@@ -79,7 +83,7 @@ function readAddress(fields: Fields, ctx: AuthContext): ConsigneeInput {
     [!MOBILE_PATTERN.test(mobile), CONSIGNEE_MESSAGES.mobile],
     [[...address].length <= 2, CONSIGNEE_MESSAGES.addressShort],
     [province === 0, CONSIGNEE_MESSAGES.chooseRegion],
-    [!isRegionChain(ctx.db, province, city, district), CONSIGNEE_MESSAGES.badRegion],
+    [!(await isRegionChain(ctx.data, province, city, district)), CONSIGNEE_MESSAGES.badRegion],
   ];
   const failed = checks.find(([bad]) => bad);
   if (failed) throw new ActionError(failed[1]);
@@ -95,14 +99,14 @@ function readAddress(fields: Fields, ctx: AuthContext): ConsigneeInput {
   };
 }
 
-export function addEditConsignee(fields: Fields, ctx: AuthContext): ActionResult {
-  const { db, user, now } = ctx;
-  const input = readAddress(fields, ctx);
+export async function addEditConsignee(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const { data, user, now } = ctx;
+  const input = await readAddress(fields, ctx);
   const addressId = optionalId(fields, 'address_id', '收货地址');
   if (addressId === 0) {
-    if (addConsignee(db, user.id, input, now) === null)
+    if ((await addConsignee(data, user.id, input, now)) === null)
       return fail(CONSIGNEE_MESSAGES.tooMany(MAX_CONSIGNEES));
-  } else if (!updateConsignee(db, user.id, addressId, input, now)) {
+  } else if (!(await updateConsignee(data, user.id, addressId, input, now))) {
     return fail(CONSIGNEE_MESSAGES.notFound);
   }
   return { content: CONSIGNEE_MESSAGES.saved };

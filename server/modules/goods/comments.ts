@@ -52,15 +52,15 @@ function reviewItem(r: ReviewRow, pictures: readonly string[]): SafeHtml {
   }</li>`;
 }
 
-export function goodsComments(fields: Fields, ctx: ActionContext): ActionResult {
+export async function goodsComments(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const goodsId = int(fields, 'goods_id', '商品编号', { min: 1, max: Number.MAX_SAFE_INTEGER });
   const page = pageField(fields);
   const type = int(fields, 'type', '评价类型', { min: 0, max: LAST_REVIEW_TYPE, default: 0 });
   if (!findGoods(ctx.db, goodsId)) return fail(GOODS_MESSAGES.notFound);
 
   const found = reviewPage(ctx.db, goodsId, type, page, COMMENT_PAGE_SIZE);
-  const pictures = picturesOfReviews(
-    ctx.db,
+  const pictures = await picturesOfReviews(
+    ctx.data,
     found.rows.map((r) => r.id),
   );
   const comment =

@@ -29,7 +29,7 @@ function refused(message: string): ActionResult {
   return { error: 1, content: message, err_msg: message, result: '', product_number: '' };
 }
 
-export function goodsPrice(fields: Fields, ctx: ActionContext): ActionResult {
+export async function goodsPrice(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { db, now } = ctx;
   const raw = (fields.id ?? '').trim();
   const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? findGoods(db, Number(raw)) : null;
@@ -43,7 +43,7 @@ export function goodsPrice(fields: Fields, ctx: ActionContext): ActionResult {
   if (number === null) return refused(GOODS_MESSAGES.badNumber);
   const { stock } = choiceStock(db, goods, choice);
   if (number > stock) return refused(stock === 0 ? GOODS_MESSAGES.noStock : GOODS_MESSAGES.stockLeft(stock));
-  const limit = checkPurchaseLimit(db, goods, shopper.userId, number, now);
+  const limit = await checkPurchaseLimit(ctx.data, goods, shopper.userId, number, now);
   if (!limit.ok) return refused(limitMessage(limit));
   return {
     error: 0,

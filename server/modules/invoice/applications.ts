@@ -28,7 +28,7 @@ const REFUSALS: Readonly<Record<ApplyRefusal, string>> = {
   'not-invoiceable': INVOICE_MESSAGES.notInvoiceable,
 };
 
-export function invoiceIndex(fields: Fields, ctx: AuthContext): ActionResult {
+export async function invoiceIndex(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const page = pageField(fields);
   const status = int(fields, 'status', '发票状态', {
     default: INVOICE_STATUS.none,
@@ -36,9 +36,9 @@ export function invoiceIndex(fields: Fields, ctx: AuthContext): ActionResult {
     max: INVOICE_STATUS.rejected,
   });
   const userId = ctx.user.id;
-  const at = paging(countOrdersByInvoiceStatus(ctx.db, userId, status), INVOICE_PAGE_SIZE, page);
-  const details = loadDetails(ctx.db, userId);
-  const orders = ordersByInvoiceStatus(ctx.db, userId, status, at.offset, at.limit);
+  const at = paging(await countOrdersByInvoiceStatus(ctx.data, userId, status), INVOICE_PAGE_SIZE, page);
+  const details = await loadDetails(ctx.data, userId);
+  const orders = await ordersByInvoiceStatus(ctx.data, userId, status, at.offset, at.limit);
   return {
     page: at.page,
     flag: at.flag,
@@ -59,18 +59,18 @@ function orderIdsOf(fields: Fields): number[] | null {
   return ids.some((n) => n < 1) ? null : ids;
 }
 
-export function applyInvoice(fields: Fields, ctx: AuthContext): ActionResult {
+export async function applyInvoice(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const ids = orderIdsOf(fields);
   if (ids === null) return fail(INVOICE_MESSAGES.notInvoiceable);
   if (ids.length === 0) return fail(INVOICE_MESSAGES.chooseOrders);
   if (ids.length > MAX_ORDERS_PER_INVOICE) return fail(INVOICE_MESSAGES.tooManyOrders);
-  const outcome = applyForInvoice(ctx.db, ctx.user.id, ids, ctx.now);
+  const outcome = await applyForInvoice(ctx.data, ctx.user.id, ids, ctx.now);
   if ('refusal' in outcome) return fail(REFUSALS[outcome.refusal]);
   return { content: INVOICE_MESSAGES.applied, invoice_id: outcome.invoiceId };
 }
 
-export function orderInvoiceDetail(fields: Fields, ctx: AuthContext): ActionResult {
-  const invoice = findInvoice(ctx.db, ctx.user.id, id(fields, 'invoice_id', '发票'));
+export async function orderInvoiceDetail(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const invoice = await findInvoice(ctx.data, ctx.user.id, id(fields, 'invoice_id', '发票'));
   if (!invoice) return fail(INVOICE_MESSAGES.invoiceNotFound);
   return { invoice: invoiceObject(invoice) };
 }

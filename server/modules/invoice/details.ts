@@ -28,11 +28,11 @@ const MAX_REGION_ID = 999_999_999;
 type Check = readonly [failed: boolean, message: string];
 const firstFailure = (checks: readonly Check[]) => checks.find(([failed]) => failed)?.[1] ?? null;
 
-export function invoiceInfo(_fields: Fields, ctx: AuthContext): ActionResult {
-  return { invoice: detailsObject(loadDetails(ctx.db, ctx.user.id)) };
+export async function invoiceInfo(_fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  return { invoice: detailsObject(await loadDetails(ctx.data, ctx.user.id)) };
 }
 
-export function saveInvoiceInfo(fields: Fields, ctx: AuthContext): ActionResult {
+export async function saveInvoiceInfo(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const field = (name: string, label: string) => text(fields, name, label, { max: MAX_TEXT, trim: true });
   const typeText = (fields.type ?? '').trim();
   const type = typeText === '0' ? INVOICE_TYPES.ordinary : typeText === '1' ? INVOICE_TYPES.specialVat : -1;
@@ -57,15 +57,17 @@ export function saveInvoiceInfo(fields: Fields, ctx: AuthContext): ActionResult 
     [special && input.bankNo === '', INVOICE_MESSAGES.fillBankNo],
   ]);
   if (failure) return fail(failure);
-  saveDetails(ctx.db, ctx.user.id, input, ctx.now);
+  await saveDetails(ctx.data, ctx.user.id, input, ctx.now);
   return { content: INVOICE_MESSAGES.saved };
 }
 
-export function invoiceAddress(_fields: Fields, ctx: AuthContext): ActionResult {
-  const receiver = loadReceiver(ctx.db, ctx.user.id);
+export async function invoiceAddress(_fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const receiver = await loadReceiver(ctx.data, ctx.user.id);
   const names =
     receiver &&
-    regionNames(ctx.db, receiver.province, receiver.city, receiver.district, { districtRequired: false });
+    (await regionNames(ctx.data, receiver.province, receiver.city, receiver.district, {
+      districtRequired: false,
+    }));
   return { address: receiverObject(receiver, names ? names.join(' ') : '') };
 }
 
@@ -76,7 +78,7 @@ function regionIdOf(fields: Fields, name: string): number {
   return /^[0-9]{1,9}$/.test(raw) && Number(raw) <= MAX_REGION_ID ? Number(raw) : -1;
 }
 
-export function saveInvoiceAddress(fields: Fields, ctx: AuthContext): ActionResult {
+export async function saveInvoiceAddress(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const field = (name: string, label: string) => text(fields, name, label, { max: MAX_TEXT, trim: true });
   const input: InvoiceReceiver = {
     name: field('name', '姓名'),
@@ -87,16 +89,20 @@ export function saveInvoiceAddress(fields: Fields, ctx: AuthContext): ActionResu
     address: field('address', '详细地址'),
     email: field('email', '收票人邮箱'),
   };
-  const chain = () =>
-    regionNames(ctx.db, input.province, input.city, input.district, { districtRequired: false }) !== null;
+  const chained =
+    input.province > 0 &&
+    input.city > 0 &&
+    input.district >= 0 &&
+    (await regionNames(ctx.data, input.province, input.city, input.district, { districtRequired: false })) !==
+      null;
   const failure = firstFailure([
     [input.name === '', INVOICE_MESSAGES.fillName],
     [!MOBILE_PATTERN.test(input.mobile), INVOICE_MESSAGES.badMobile],
-    [input.province <= 0 || input.city <= 0 || input.district < 0 || !chain(), INVOICE_MESSAGES.chooseRegion],
+    [!chained, INVOICE_MESSAGES.chooseRegion],
     [input.address === '', INVOICE_MESSAGES.fillAddress],
     [input.email !== '' && !EMAIL_RE.test(input.email), INVOICE_MESSAGES.badEmail],
   ]);
   if (failure) return fail(failure);
-  saveReceiver(ctx.db, ctx.user.id, input, ctx.now);
+  await saveReceiver(ctx.data, ctx.user.id, input, ctx.now);
   return { content: INVOICE_MESSAGES.saved };
 }

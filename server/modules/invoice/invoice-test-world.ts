@@ -4,7 +4,7 @@
  * states by the orders' own code, and posts to "invoice.php" as the client sends them.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { moveOrder, type OrderState } from '../../domain/orders/order-states';
 import { postForm } from '../../test-server';
 import { newCustomer, type Customer } from '../flow/flow-test-world';
@@ -13,31 +13,30 @@ let serial = 0;
 const ORDER_ROAD: readonly OrderState[] = ['unpaid', 'paid', 'shipped', 'received'];
 
 /** An order of the customer, placed unpaid and then moved to `state` (`paid` by default). */
-export function placedOrder(
-  db: Db,
+export async function placedOrder(
+  db: ShopDb,
   userId: number,
   { amountFen = 45_600, state = 'paid' as OrderState, now = Date.now() } = {},
-): number {
+): Promise<number> {
   serial += 1;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, prep_id, status, goods_amount_fen, shipping_fee_fen,
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO orders (order_sn, user_id, prep_id, status, goods_amount_fen, shipping_fee_fen,
                              order_amount_fen, shipping_name, consignee, mobile, province, city, district,
                              region_text, address, created_at)
          VALUES (@sn, @userId, @prep, 'unpaid', @fen, 0, @fen, '普通快递', '林小月', '13900000009',
-                 440000, 440100, 440106, '广东省 广州市 天河区', '天河路 88 号', @now)`,
-      )
-      .run({ sn: `T${now}${serial}`, userId, prep: `test-${now}-${serial}-${userId}`, fen: amountFen, now })
-      .lastInsertRowid,
+                 440000, 440100, 440106, '广东省 广州市 天河区', '天河路 88 号', @now)
+      RETURNING id`,
+    { sn: `T${now}${serial}`, userId, prep: `test-${now}-${serial}-${userId}`, fen: amountFen, now },
   );
-  db.prepare(
+  const id = row!.id;
+  await db.run(
     `INSERT INTO order_goods (order_id, goods_name, goods_sn, picture, number, unit_price_fen)
      VALUES (?, '静驰 205/55R16', 'JC-205', 'goods/1001.png', 1, ?)`,
-  ).run(id, amountFen);
-  if (state === 'cancelled') moveOrder(db, userId, id, 'unpaid', 'cancelled', now);
+    [id, amountFen],
+  );
+  if (state === 'cancelled') await moveOrder(db, userId, id, 'unpaid', 'cancelled', now);
   for (let step = 1; step <= ORDER_ROAD.indexOf(state); step += 1)
-    moveOrder(db, userId, id, ORDER_ROAD[step - 1], ORDER_ROAD[step], now);
+    await moveOrder(db, userId, id, ORDER_ROAD[step - 1], ORDER_ROAD[step], now);
   return id;
 }
 

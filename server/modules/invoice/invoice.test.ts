@@ -17,7 +17,7 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-const db = () => server.app.db;
+const db = () => server.app.data;
 
 describe('saving the invoicing details', () => {
   const SPECIAL = {
@@ -103,8 +103,8 @@ describe('saving the invoice receiver', () => {
 describe('applying for an invoice', () => {
   it('covers several paid orders with their summed amount and moves them to the pending tab', async () => {
     const customer = await readyToApply(server.app);
-    const first = placedOrder(db(), customer.userId, { amountFen: 10_050 });
-    const second = placedOrder(db(), customer.userId, { amountFen: 20_000, state: 'received' });
+    const first = await placedOrder(db(), customer.userId, { amountFen: 10_050 });
+    const second = await placedOrder(db(), customer.userId, { amountFen: 20_000, state: 'received' });
     const applied = await customer.invoice('apply_invoice', { order_ids: `${first},${second}` });
     expect(applied).toMatchObject({ error: 0, content: INVOICE_MESSAGES.applied });
     const detail = await customer.invoice('order_invoice_detail', { invoice_id: String(applied.invoice_id) });
@@ -122,13 +122,13 @@ describe('applying for an invoice', () => {
     ['an order already applied for', 'applied'],
   ] as const)('refuses %s and applies for none of the orders named with it', async (_, kind) => {
     const customer = await readyToApply(server.app);
-    const good = placedOrder(db(), customer.userId);
+    const good = await placedOrder(db(), customer.userId);
     let bad: number;
-    if (kind === 'foreign') bad = placedOrder(db(), invoiceCustomer(server.app).userId);
+    if (kind === 'foreign') bad = await placedOrder(db(), invoiceCustomer(server.app).userId);
     else if (kind === 'applied') {
-      bad = placedOrder(db(), customer.userId);
+      bad = await placedOrder(db(), customer.userId);
       await customer.invoice('apply_invoice', { order_ids: String(bad) });
-    } else bad = placedOrder(db(), customer.userId, { state: kind });
+    } else bad = await placedOrder(db(), customer.userId, { state: kind });
     const reply = await customer.invoice('apply_invoice', { order_ids: `${good},${bad}` });
     expect(reply).toMatchObject({ error: 1, content: INVOICE_MESSAGES.notInvoiceable });
     const waiting = await customer.invoice('index', { page: '1', status: '-1' });
@@ -137,7 +137,7 @@ describe('applying for an invoice', () => {
 
   it('refuses without stored details, and an empty choice', async () => {
     const customer = invoiceCustomer(server.app);
-    const order = placedOrder(db(), customer.userId);
+    const order = await placedOrder(db(), customer.userId);
     expect(await customer.invoice('apply_invoice', { order_ids: String(order) })).toMatchObject({
       error: 1,
       content: INVOICE_MESSAGES.noDetails,
@@ -150,14 +150,14 @@ describe('applying for an invoice', () => {
 
   it('a rejected order may be applied for again; an approved one may not', async () => {
     const customer = await readyToApply(server.app);
-    const order = placedOrder(db(), customer.userId);
+    const order = await placedOrder(db(), customer.userId);
     const first = await customer.invoice('apply_invoice', { order_ids: String(order) });
-    expect(rejectInvoice(db(), Number(first.invoice_id), '抬头有误', Date.now())).toBe(true);
+    expect(await rejectInvoice(db(), Number(first.invoice_id), '抬头有误', Date.now())).toBe(true);
     const rejected = await customer.invoice('index', { page: '1', status: '2' });
     expect(rejected.list).toMatchObject([{ order_id: order, format_status: '已驳回' }]);
     const second = await customer.invoice('apply_invoice', { order_ids: String(order) });
     expect(second).toMatchObject({ error: 0 });
-    expect(approveInvoice(db(), Number(second.invoice_id), '澜风快递', 'LF100', Date.now())).toBe(true);
+    expect(await approveInvoice(db(), Number(second.invoice_id), '澜风快递', 'LF100', Date.now())).toBe(true);
     expect(await customer.invoice('apply_invoice', { order_ids: String(order) })).toMatchObject({ error: 1 });
   });
 });
@@ -165,19 +165,19 @@ describe('applying for an invoice', () => {
 describe('the review', () => {
   it('approving twice changes once, and a reviewed application cannot be rejected', async () => {
     const customer = await readyToApply(server.app);
-    const order = placedOrder(db(), customer.userId);
+    const order = await placedOrder(db(), customer.userId);
     const { invoice_id } = await customer.invoice('apply_invoice', { order_ids: String(order) });
     const id = Number(invoice_id);
-    expect(approveInvoice(db(), id, '澜风快递', 'LF001', 1_000)).toBe(true);
-    expect(approveInvoice(db(), id, '别的快递', 'X999', 2_000)).toBe(false);
-    expect(rejectInvoice(db(), id, '晚了', 3_000)).toBe(false);
+    expect(await approveInvoice(db(), id, '澜风快递', 'LF001', 1_000)).toBe(true);
+    expect(await approveInvoice(db(), id, '别的快递', 'X999', 2_000)).toBe(false);
+    expect(await rejectInvoice(db(), id, '晚了', 3_000)).toBe(false);
     const { invoice } = await customer.invoice('order_invoice_detail', { invoice_id: String(id) });
     expect(invoice).toMatchObject({ status: 1, express_name: '澜风快递', express_no: 'LF001', note: '' });
   });
 
   it('shows an application to its own customer only', async () => {
     const customer = await readyToApply(server.app);
-    const order = placedOrder(db(), customer.userId);
+    const order = await placedOrder(db(), customer.userId);
     const { invoice_id } = await customer.invoice('apply_invoice', { order_ids: String(order) });
     const other = invoiceCustomer(server.app);
     expect(await other.invoice('order_invoice_detail', { invoice_id: String(invoice_id) })).toMatchObject({
@@ -190,8 +190,8 @@ describe('the review', () => {
 describe('the list', () => {
   it('pages by 10 with flag on the last page, paid orders only', async () => {
     const customer = await readyToApply(server.app);
-    for (let i = 0; i < 11; i += 1) placedOrder(db(), customer.userId);
-    placedOrder(db(), customer.userId, { state: 'unpaid' });
+    for (let i = 0; i < 11; i += 1) await placedOrder(db(), customer.userId);
+    await placedOrder(db(), customer.userId, { state: 'unpaid' });
     const first = await customer.invoice('index', { page: '1', status: '-1' });
     const second = await customer.invoice('index', { page: '2', status: '-1' });
     expect([first.page, first.flag, (first.list as unknown[]).length]).toEqual([2, false, 10]);

@@ -27,9 +27,9 @@ function avatarUrl(ctx: AuthContext): string {
   return name === '' ? '' : uploadUrl(ctx.request, name);
 }
 
-export function userDefault(_fields: Fields, ctx: AuthContext): ActionResult {
+export async function userDefault(_fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const account = accountView(ctx.db, ctx.user.id);
-  const wallet = walletOf(ctx.db, ctx.user.id);
+  const wallet = await walletOf(ctx.data, ctx.user.id);
   return {
     error: 0,
     // The centre's band names the customer: the nickname, else the account's login mobile (the

@@ -37,7 +37,7 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
   );
   if (refused || !user) return refused ?? fail(LOGIN_MESSAGES.wrongCredentials);
   // The cart of this device becomes the customer's (their lines from every device).
-  tieCart(db, rotateCartId(ctx.request, ctx.reply, db), user.id, now);
+  await tieCart(ctx.data, await rotateCartId(ctx.request, ctx.reply, ctx.data), user.id, now);
   if (passwords.needsRehash(user)) storePasswordRecord(db, user.id, await passwords.hash(password));
 
   const token = createSession(db, user.id, now, device);

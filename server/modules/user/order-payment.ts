@@ -23,10 +23,12 @@ import { PAYMENT_MESSAGES } from './errors';
 const orderIdOf = (fields: Fields) => id(fields, 'order_id', '订单号');
 
 /** The payment data of the caller's unpaid order; `order_id` 0 for any other order id. */
-export function getOrderInfo(fields: Fields, ctx: AuthContext): ActionResult {
+export async function getOrderInfo(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const raw = (fields.order_id ?? '').trim();
-  const order = /^[0-9]{1,15}$/.test(raw) ? findCustomerOrder(ctx.db, ctx.user.id, Number(raw)) : null;
-  const wallet = walletOf(ctx.db, ctx.user.id);
+  const order = /^[0-9]{1,15}$/.test(raw)
+    ? await findCustomerOrder(ctx.data, ctx.user.id, Number(raw))
+    : null;
+  const wallet = await walletOf(ctx.data, ctx.user.id);
   const wallets = { pay_money: yuanText(wallet.moneyFen), pay_points: String(wallet.points) };
   if (!order || order.status !== 'unpaid')
     return {
@@ -44,7 +46,7 @@ export function getOrderInfo(fields: Fields, ctx: AuthContext): ActionResult {
     order_sn: order.orderSn,
     order_amount: yuanText(dueFen(order)),
     order_points: String(pointsDue(order)),
-    goods: paymentGoodsMarkup(ctx.request, orderGoods(ctx.db, order.id)),
+    goods: paymentGoodsMarkup(ctx.request, await orderGoods(ctx.data, order.id)),
     ...wallets,
   };
 }
@@ -59,14 +61,14 @@ const REFUSALS: Record<Extract<WalletOutcome, { result: 'refused' }>['reason'], 
 };
 
 /** The order was paid by `road`: its provider orders still open are closed with the providers. */
-function closeOthers(ctx: AuthContext, orderId: number, road: string): void {
-  const order = findCustomerOrder(ctx.db, ctx.user.id, orderId);
+async function closeOthers(ctx: AuthContext, orderId: number, road: string): Promise<void> {
+  const order = await findCustomerOrder(ctx.data, ctx.user.id, orderId);
   if (order) closeProviderOrdersAfter(ctx.request.server, order, road);
 }
 
-export function payBalance(fields: Fields, ctx: AuthContext): ActionResult {
-  const outcome = payFromBalance(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
-  if (outcome.result === 'paid') closeOthers(ctx, orderIdOf(fields), 'balance');
+export async function payBalance(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const outcome = await payFromBalance(ctx.data, ctx.user.id, orderIdOf(fields), ctx.now);
+  if (outcome.result === 'paid') await closeOthers(ctx, orderIdOf(fields), 'balance');
   switch (outcome.result) {
     case 'refused':
       return fail(REFUSALS[outcome.reason], { pay_status: PAY_STATUS.unpaid });
@@ -86,9 +88,9 @@ export function payBalance(fields: Fields, ctx: AuthContext): ActionResult {
 }
 
 /** Points pay the order's points part; a money part left is paid afterwards by the other roads. */
-export function payPoints(fields: Fields, ctx: AuthContext): ActionResult {
-  const outcome = payWithPoints(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
-  if (outcome.result === 'paid') closeOthers(ctx, orderIdOf(fields), 'points');
+export async function payPoints(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const outcome = await payWithPoints(ctx.data, ctx.user.id, orderIdOf(fields), ctx.now);
+  if (outcome.result === 'paid') await closeOthers(ctx, orderIdOf(fields), 'points');
   switch (outcome.result) {
     case 'paid':
       return { error: 0, content: PAYMENT_MESSAGES.pointsPaid };
@@ -103,8 +105,8 @@ export function payPoints(fields: Fields, ctx: AuthContext): ActionResult {
   }
 }
 
-export function payOnDelivery(fields: Fields, ctx: AuthContext): ActionResult {
-  const outcome = chooseCashOnDelivery(ctx.db, ctx.user.id, orderIdOf(fields));
+export async function payOnDelivery(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const outcome = await chooseCashOnDelivery(ctx.data, ctx.user.id, orderIdOf(fields));
   if (outcome.result === 'chosen') return { error: 0, content: PAYMENT_MESSAGES.deliveryChosen };
   if (outcome.result === 'pointsFirst') return fail(PAYMENT_MESSAGES.pointsFirst(outcome.points));
   return fail(outcome.reason === 'notFound' ? PAYMENT_MESSAGES.orderNotFound : PAYMENT_MESSAGES.notUnpaid);

@@ -20,7 +20,7 @@ const stockOf = (goodsId: number) =>
   server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
 const ship = (orderSn: string) =>
   shipOrder(
-    server.app.db,
+    server.app.data,
     orderSn,
     { carrier: '飞驰快递', trackingNo: 'FC100200', event: '已发货' },
     Date.now(),
@@ -40,8 +40,8 @@ async function ordersInEveryState() {
     setWallet(server.app, c, o.amountFen, 0);
     expect(await orderAct(c, 'balance', o.orderId)).toMatchObject({ pay_status: 2 });
   }
-  expect(ship(shipped.orderSn).ok).toBe(true);
-  expect(ship(received.orderSn).ok).toBe(true);
+  expect((await ship(shipped.orderSn)).ok).toBe(true);
+  expect((await ship(received.orderSn)).ok).toBe(true);
   expect(await orderAct(c, 'affirm_received', received.orderId)).toMatchObject({ error: 0 });
   expect(await orderAct(c, 'cancel_order', cancelled.orderId)).toMatchObject({ error: 0 });
   return { c, unpaid, paid, shipped, received, cancelled };
@@ -144,9 +144,9 @@ describe('empty lists and reviewed lines', () => {
       fragmentOf(String((await orderAct(c, 'order_detail', received.orderId)).order));
     const recId = Number((await listed()).querySelector('.comment')!.getAttribute('rec_id'));
     expect((await detail()).querySelector(`.comment[rec_id="${recId}"]`)).not.toBeNull();
-    const line = reviewableLine(server.app.db, c.userId, recId);
+    const line = await reviewableLine(server.app.data, c.userId, recId);
     if (typeof line === 'string') throw new Error(line);
-    addReview(server.app.db, {
+    await addReview(server.app.data, {
       userId: c.userId,
       nickname: '小林',
       line,
@@ -265,7 +265,9 @@ describe('order_detail and express', () => {
 
   it('the tracking record lists the events newest first, the newest active, escaped', async () => {
     const { c, shipped } = await ordersInEveryState();
-    expect(trackOrder(server.app.db, shipped.orderSn, '到达<广州>转运中心', Date.now()).ok).toBe(true);
+    expect((await trackOrder(server.app.data, shipped.orderSn, '到达<广州>转运中心', Date.now())).ok).toBe(
+      true,
+    );
     const reply = await orderAct(c, 'express', shipped.orderId);
     const box = fragmentOf(String(reply.express));
     expect(box.querySelector('.wlxx-info .title')!.textContent).toContain('飞驰快递');

@@ -27,9 +27,15 @@ function statusFilter(fields: Fields): string {
   return (ORDER_STATUS_FILTERS as readonly string[]).includes(status) ? status : '';
 }
 
-export function orderList(fields: Fields, ctx: AuthContext): ActionResult {
-  const { orders, paging } = customerOrderPage(ctx.db, ctx.user.id, statusFilter(fields), pageField(fields));
-  const rows = orders.map((o) => orderRowMarkup(ctx.request, o, orderGoods(ctx.db, o.id)));
+export async function orderList(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const { orders, paging } = await customerOrderPage(
+    ctx.data,
+    ctx.user.id,
+    statusFilter(fields),
+    pageField(fields),
+  );
+  const rows = [];
+  for (const o of orders) rows.push(orderRowMarkup(ctx.request, o, await orderGoods(ctx.data, o.id)));
   const firstPageEmpty = rows.length === 0 && pageField(fields) <= 1;
   const markup = firstPageEmpty ? noOrdersMarkup() : joinHtml(rows);
   return { error: 0, order_list: markup.toString(), page: paging.page, flag: paging.flag };
@@ -40,33 +46,35 @@ function changeReply(outcome: ChangeOutcome, stateRefusal: string, success: stri
   return fail(outcome.reason === 'notFound' ? ORDER_MESSAGES.orderNotFound : stateRefusal);
 }
 
-export function cancelOrder(fields: Fields, ctx: AuthContext): ActionResult {
-  const outcome = cancelCustomerOrder(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+export async function cancelOrder(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const outcome = await cancelCustomerOrder(ctx.data, ctx.user.id, orderIdOf(fields), ctx.now);
   // A cancelled order's provider orders must not be payable any more.
   if (outcome.ok) closeProviderOrdersAfter(ctx.request.server, outcome.order, '');
   return changeReply(outcome, ORDER_MESSAGES.cancelRefused, ORDER_MESSAGES.cancelled);
 }
 
-export function deleteOrder(fields: Fields, ctx: AuthContext): ActionResult {
-  const outcome = deleteCustomerOrder(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+export async function deleteOrder(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const outcome = await deleteCustomerOrder(ctx.data, ctx.user.id, orderIdOf(fields), ctx.now);
   return changeReply(outcome, ORDER_MESSAGES.deleteRefused, ORDER_MESSAGES.deleted);
 }
 
-export function affirmReceived(fields: Fields, ctx: AuthContext): ActionResult {
-  const outcome = confirmReceipt(ctx.db, ctx.user.id, orderIdOf(fields), ctx.now);
+export async function affirmReceived(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const outcome = await confirmReceipt(ctx.data, ctx.user.id, orderIdOf(fields), ctx.now);
   return changeReply(outcome, ORDER_MESSAGES.receiptRefused, ORDER_MESSAGES.received);
 }
 
-export function orderDetail(fields: Fields, ctx: AuthContext): ActionResult {
-  const order = findCustomerOrder(ctx.db, ctx.user.id, orderIdOf(fields));
+export async function orderDetail(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const order = await findCustomerOrder(ctx.data, ctx.user.id, orderIdOf(fields));
   if (!order) return fail(ORDER_MESSAGES.orderNotFound);
-  return { error: 0, order: orderDetailMarkup(ctx.request, order, orderGoods(ctx.db, order.id)) };
+  return { error: 0, order: orderDetailMarkup(ctx.request, order, await orderGoods(ctx.data, order.id)) };
 }
 
 /** The tracking record; an unknown order gets the empty timeline with the refusal. */
-export function orderExpress(fields: Fields, ctx: AuthContext): ActionResult {
+export async function orderExpress(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const raw = (fields.order_id ?? '').trim();
-  const order = /^[0-9]{1,15}$/.test(raw) ? findCustomerOrder(ctx.db, ctx.user.id, Number(raw)) : null;
+  const order = /^[0-9]{1,15}$/.test(raw)
+    ? await findCustomerOrder(ctx.data, ctx.user.id, Number(raw))
+    : null;
   if (!order) return fail(ORDER_MESSAGES.orderNotFound, { express: expressMarkup(null, []) });
-  return { error: 0, express: expressMarkup(order, trackingEvents(ctx.db, order.id)) };
+  return { error: 0, express: expressMarkup(order, await trackingEvents(ctx.data, order.id)) };
 }

@@ -64,8 +64,8 @@ export async function recharge(fields: Fields, ctx: AuthContext): Promise<Action
 
   const dir = ctx.request.server.uploadsDir;
   const vouchers = await receivePictures(dir, images);
-  recordPictures(dir, vouchers, () =>
-    fileRecharge(ctx.db, { userId: ctx.user.id, name, amountFen, note, vouchers, now: ctx.now }),
+  await recordPictures(dir, vouchers, () =>
+    fileRecharge(ctx.data, { userId: ctx.user.id, name, amountFen, note, vouchers, now: ctx.now }),
   );
   return { error: 0, content: RECHARGE_MESSAGES.filed };
 }

@@ -50,6 +50,6 @@ export async function actRegister(fields: Fields, ctx: ActionContext): Promise<A
   const { userId, token } = done;
   // A registration is this device's first login: the account knows it from now on.
   loginSucceeded(db, loginAttemptOf(ctx, mobile, device), now);
-  tieCart(db, rotateCartId(ctx.request, ctx.reply, db), userId, now);
+  await tieCart(ctx.data, await rotateCartId(ctx.request, ctx.reply, ctx.data), userId, now);
   return { error: 0, content: REGISTER_MESSAGES.success, uid: userId, username: mobile, nickname, token };
 }

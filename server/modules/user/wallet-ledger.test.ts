@@ -47,8 +47,12 @@ describe('points and balance logs', () => {
     const partFen = Math.min(1000, paidInPart.amountFen - 1);
     const gift = paidInFull.amountFen + partFen;
     const now = Date.now();
-    expect(changeWallet(app.db, c.userId, 'money', gift, LEDGER_REASONS.demoGift, '', now)).toBe(true);
-    expect(changeWallet(app.db, c.userId, 'points', 2000, LEDGER_REASONS.demoGift, '', now)).toBe(true);
+    expect(await changeWallet(app.data, c.userId, 'money', gift, LEDGER_REASONS.demoGift, '', now)).toBe(
+      true,
+    );
+    expect(await changeWallet(app.data, c.userId, 'points', 2000, LEDGER_REASONS.demoGift, '', now)).toBe(
+      true,
+    );
 
     expect(await c.post({ act: 'balance', order_id: String(paidInFull.orderId) })).toMatchObject({
       pay_status: 2,
@@ -88,9 +92,9 @@ describe('points and balance logs', () => {
   it("page by page, without another customer's rows", async () => {
     const c = newOrderer(app);
     const stranger = newOrderer(app);
-    changeWallet(app.db, stranger.userId, 'points', 5, LEDGER_REASONS.demoGift, '', Date.now());
+    await changeWallet(app.data, stranger.userId, 'points', 5, LEDGER_REASONS.demoGift, '', Date.now());
     for (let i = 1; i <= RECORD_PAGE_SIZE + 2; i++)
-      changeWallet(app.db, c.userId, 'points', i, LEDGER_REASONS.demoGift, '', Date.now());
+      await changeWallet(app.data, c.userId, 'points', i, LEDGER_REASONS.demoGift, '', Date.now());
     const first = await c.post({ act: 'points_log', page: '1' });
     expect(first).toMatchObject({ page: 2, flag: false });
     const rows = await logRows(c, 'points_log');

@@ -29,26 +29,26 @@ const STATUS_BY_VALUE: Readonly<Record<number, CouponStatus>> = {
   [BONUS_STATUS.expired]: 'expired',
 };
 
-export function bonusList(fields: Fields, ctx: AuthContext): ActionResult {
+export async function bonusList(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const page = pageField(fields);
   const status = STATUS_BY_VALUE[int(fields, 'status', '优惠劵状态', { default: BONUS_STATUS.usable })];
   if (!status) return fail(BONUS_MESSAGES.badStatus);
-  const p = paging(countCoupons(ctx.db, ctx.user.id, status, ctx.now), RECORD_PAGE_SIZE, page);
-  const rows = couponRows(ctx.db, ctx.user.id, status, ctx.now, p.limit, p.offset);
+  const p = paging(await countCoupons(ctx.data, ctx.user.id, status, ctx.now), RECORD_PAGE_SIZE, page);
+  const rows = await couponRows(ctx.data, ctx.user.id, status, ctx.now, p.limit, p.offset);
   return { error: 0, bonus_list: couponMarkup(rows, status, page), page: p.page, flag: p.flag };
 }
 
-export function dropBonus(fields: Fields, ctx: AuthContext): ActionResult {
+export async function dropBonus(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const couponId = id(fields, 'bonus_id', '优惠劵编号');
-  if (!dropCoupon(ctx.db, ctx.user.id, couponId)) return fail(BONUS_MESSAGES.notFound);
+  if (!(await dropCoupon(ctx.data, ctx.user.id, couponId))) return fail(BONUS_MESSAGES.notFound);
   return { error: 0, content: BONUS_MESSAGES.dropped };
 }
 
 function ledgerLog(kind: LedgerKind) {
-  return (fields: Fields, ctx: AuthContext): ActionResult => {
+  return async (fields: Fields, ctx: AuthContext): Promise<ActionResult> => {
     const page = pageField(fields);
-    const p = paging(countLedgerRows(ctx.db, ctx.user.id, kind), RECORD_PAGE_SIZE, page);
-    const rows = ledgerRows(ctx.db, ctx.user.id, kind, p.limit, p.offset);
+    const p = paging(await countLedgerRows(ctx.data, ctx.user.id, kind), RECORD_PAGE_SIZE, page);
+    const rows = await ledgerRows(ctx.data, ctx.user.id, kind, p.limit, p.offset);
     return { error: 0, list: ledgerMarkup(kind, rows, page), page: p.page, flag: p.flag };
   };
 }
@@ -56,9 +56,9 @@ function ledgerLog(kind: LedgerKind) {
 export const pointsLog = ledgerLog('points');
 export const paymoneyLog = ledgerLog('money');
 
-export function rechargeLog(fields: Fields, ctx: AuthContext): ActionResult {
+export async function rechargeLog(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const page = pageField(fields);
-  const p = paging(countRecharges(ctx.db, ctx.user.id), RECORD_PAGE_SIZE, page);
-  const rows = rechargeRows(ctx.db, ctx.user.id, p.limit, p.offset);
+  const p = paging(await countRecharges(ctx.data, ctx.user.id), RECORD_PAGE_SIZE, page);
+  const rows = await rechargeRows(ctx.data, ctx.user.id, p.limit, p.offset);
   return { error: 0, list: rechargeMarkup(rows, page), page: p.page, flag: p.flag };
 }
