@@ -23,9 +23,6 @@ const MARKUP_SINKS = [
 const FUNCTIONS_TO_SPLIT = [
   'client/car_brand/car_type_models.ts',
   'client/category/goods-list/goods-list.ts',
-  'client/core/ajax.ts',
-  'client/core/app.ts',
-  'client/core/pay.ts',
   'client/flow/addconsignee.ts',
   'client/flow/cart.ts',
   'client/flow/checkout.ts',

@@ -31,61 +31,85 @@ export interface AjaxDeps {
   closeWaiting(): void;
 }
 
+/** Sends one request; replies that are no JSON object fail as unreadable; the waiting indicator closes after either. */
+function sendRequest(
+  deps: AjaxDeps,
+  method: 'GET' | 'POST',
+  url: string,
+  fields: Record<string, string>,
+  onReply: (reply: Record<string, unknown>) => void,
+  onFailure: (failure: HttpFailure) => void,
+): void {
+  deps.checknetwork();
+  deps.platform.http.request(
+    { method, url, fields, timeout: method === 'POST' ? POST_TIMEOUT_MS : GET_TIMEOUT_MS },
+    (reply) => {
+      // A reply that parses but is no object cannot be a server reply.
+      if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+        onFailure({ kind: 'parsererror', status: 200, responseText: JSON.stringify(reply) });
+        deps.closeWaiting();
+        return;
+      }
+      try {
+        onReply(reply as Record<string, unknown>);
+      } finally {
+        deps.closeWaiting();
+      }
+    },
+    (failure) => {
+      try {
+        onFailure(failure);
+      } finally {
+        deps.closeWaiting();
+      }
+    },
+  );
+}
+
+function reportPostFailure(
+  deps: AjaxDeps,
+  url: string,
+  fields: Record<string, string>,
+  failure: HttpFailure,
+): void {
+  const log = (line: string) => deps.platform.runtime.log(line);
+  if (failure.kind === 'error') deps.toast(REQUEST_MESSAGES.postFailed);
+  log(`ajax 错误(${failure.kind}):${url}${maskSecrets(fields)}`);
+  if (failure.kind === 'parsererror') log(failure.responseText);
+  if (failure.kind === 'timeout') deps.alert(REQUEST_MESSAGES.postTimeout);
+}
+
+function reportGetFailure(
+  deps: AjaxDeps,
+  url: string,
+  fields: Record<string, string>,
+  failure: HttpFailure,
+): void {
+  const log = (line: string) => deps.platform.runtime.log(line);
+  if (failure.kind === 'error') {
+    log(url);
+    log(`ajax 错误(${failure.kind}):status ${failure.status} ${maskSecrets(fields)}`);
+    deps.toast(REQUEST_MESSAGES.getFailed);
+  } else {
+    deps.alert(REQUEST_MESSAGES.getUnusable);
+  }
+}
+
 /** The only road to the shop server: form-encoded requests, JSON replies, failures in plain words. */
 export function createAjax(deps: AjaxDeps): Ajax {
-  const { platform } = deps;
-  const log = (line: string) => platform.runtime.log(line);
-
-  function send(
-    method: 'GET' | 'POST',
-    url: string,
-    fields: Record<string, string>,
-    onReply: (reply: Record<string, unknown>) => void,
-    onFailure: (failure: HttpFailure) => void,
-  ): void {
-    deps.checknetwork();
-    platform.http.request(
-      { method, url, fields, timeout: method === 'POST' ? POST_TIMEOUT_MS : GET_TIMEOUT_MS },
-      (reply) => {
-        // A reply that parses but is no object cannot be a server reply.
-        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-          onFailure({ kind: 'parsererror', status: 200, responseText: JSON.stringify(reply) });
-          deps.closeWaiting();
-          return;
-        }
-        try {
-          onReply(reply as Record<string, unknown>);
-        } finally {
-          deps.closeWaiting();
-        }
-      },
-      (failure) => {
-        try {
-          onFailure(failure);
-        } finally {
-          deps.closeWaiting();
-        }
-      },
-    );
-  }
-
-  function reportPostFailure(url: string, fields: Record<string, string>, failure: HttpFailure): void {
-    if (failure.kind === 'error') deps.toast(REQUEST_MESSAGES.postFailed);
-    log(`ajax 错误(${failure.kind}):${url}${maskSecrets(fields)}`);
-    if (failure.kind === 'parsererror') log(failure.responseText);
-    if (failure.kind === 'timeout') deps.alert(REQUEST_MESSAGES.postTimeout);
-  }
+  const log = (line: string) => deps.platform.runtime.log(line);
 
   return {
     post(url, data, onReply, onFailure) {
       const fields = toFormFields(data);
-      send(
+      sendRequest(
+        deps,
         'POST',
         url,
         fields,
         (reply) => onReply?.(reply),
         (failure) => {
-          reportPostFailure(url, fields, failure);
+          reportPostFailure(deps, url, fields, failure);
           onFailure?.();
         },
       );
@@ -96,7 +120,8 @@ export function createAjax(deps: AjaxDeps): Ajax {
       const fields = toFormFields(data);
       log(url);
       log(maskSecrets(fields));
-      send(
+      sendRequest(
+        deps,
         'POST',
         url,
         fields,
@@ -109,7 +134,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
           onFailure?.();
         },
         (failure) => {
-          reportPostFailure(url, fields, failure);
+          reportPostFailure(deps, url, fields, failure);
           onFailure?.();
         },
       );
@@ -117,19 +142,14 @@ export function createAjax(deps: AjaxDeps): Ajax {
 
     get(url, data, onReply, onFailure) {
       const fields = toFormFields(data);
-      send(
+      sendRequest(
+        deps,
         'GET',
         url,
         fields,
         (reply) => onReply?.(reply),
         (failure) => {
-          if (failure.kind === 'error') {
-            log(url);
-            log(`ajax 错误(${failure.kind}):status ${failure.status} ${maskSecrets(fields)}`);
-            deps.toast(REQUEST_MESSAGES.getFailed);
-          } else {
-            deps.alert(REQUEST_MESSAGES.getUnusable);
-          }
+          reportGetFailure(deps, url, fields, failure);
           onFailure?.();
         },
       );

@@ -82,6 +82,46 @@ export interface AppOptions {
   document?: Document;
 }
 
+/** The device's description and its push identity, as screens read them. */
+function deviceOf(platform: Platform) {
+  return {
+    getInfo() {
+      const { uuid, model, vendor } = platform.device.identity();
+      return { uuid, model, vendor };
+    },
+    get_cid: () => platform.push.getClientInfo().clientid,
+    get_token: () => platform.push.getClientInfo().token,
+    get_cid_key: () => platform.push.getClientInfo().key,
+  };
+}
+
+/** The network check before each request, its notice a centred toast. */
+function networkCheckOf(platform: Platform) {
+  const toastCentred = (message: string) => platform.dialogs.toast(message, { verticalAlign: 'center' });
+  return createNetworkCheck(
+    platform.network,
+    platform.storage.persistent,
+    platform.clock,
+    toastCentred,
+    REQUEST_MESSAGES.noNetwork,
+  );
+}
+
+/** What the request layer shows: toasts, alerts, the end of waiting, and a login after a stale session. */
+function replyDialogs(platform: Platform, user: User) {
+  const { dialogs } = platform;
+  return {
+    rejectSession() {
+      // The server has ended the session already: forget it here only.
+      user.clearLogin();
+      user.login();
+    },
+    toast: (message: string) => dialogs.toast(message),
+    alert: (message: string) => dialogs.alert(message),
+    closeWaiting: () => dialogs.closeWaiting('request-end'),
+  };
+}
+
 export function createApp(platform: Platform, options: AppOptions = {}): App {
   const { clock, dialogs, windows } = platform;
   const store = createStore(platform.storage.persistent, platform.network, clock);
@@ -100,23 +140,8 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
       ajax.post(apiurl + actLogout.module, { ...request, ...sessionFields() });
     },
   });
-  const toastCentred = (message: string) => dialogs.toast(message, { verticalAlign: 'center' });
-  const checknetwork = createNetworkCheck(
-    platform.network,
-    platform.storage.persistent,
-    clock,
-    toastCentred,
-    REQUEST_MESSAGES.noNetwork,
-  );
-  const device = {
-    getInfo() {
-      const { uuid, model, vendor } = platform.device.identity();
-      return { uuid, model, vendor };
-    },
-    get_cid: () => platform.push.getClientInfo().clientid,
-    get_token: () => platform.push.getClientInfo().token,
-    get_cid_key: () => platform.push.getClientInfo().key,
-  };
+  const checknetwork = networkCheckOf(platform);
+  const device = deviceOf(platform);
   const sessionFields = (): SessionFields => ({
     user_id: textOf(user.uid()),
     token: textOf(user.token()),
@@ -126,14 +151,7 @@ export function createApp(platform: Platform, options: AppOptions = {}): App {
     platform,
     checknetwork,
     sessionFields,
-    rejectSession() {
-      // The server has ended the session already: forget it here only.
-      user.clearLogin();
-      user.login();
-    },
-    toast: (message) => dialogs.toast(message),
-    alert: (message) => dialogs.alert(message),
-    closeWaiting: () => dialogs.closeWaiting('request-end'),
+    ...replyDialogs(platform, user),
   });
   const images = createImageCache({
     files: platform.files,

@@ -45,6 +45,39 @@ export interface Payments {
   pay(channelId: string, orderId: string | number, onSuccess?: PaySuccess, onFailure?: PayFailure): void;
 }
 
+/**
+ * Asks the runtime for its payment channels and keeps them in `pays` (an alert when it cannot
+ * tell); a channel whose service is missing offers its installation.
+ */
+function discoverChannels(app: App, pays: Map<string, PaymentChannel>): Promise<void> {
+  return new Promise((resolve) => {
+    app.platform.payment.getChannels(
+      (channels) => {
+        for (const channel of channels) {
+          if (SKIPPED_CHANNELS.includes(channel.id)) continue;
+          pays.set(channel.id, channel);
+          if (!channel.serviceReady) askToInstall(app, channel);
+        }
+        resolve();
+      },
+      () => {
+        app.alert(PAY_TEXTS.channelsFailed);
+        resolve();
+      },
+    );
+  });
+}
+
+function askToInstall(app: App, channel: PaymentChannel): void {
+  app.platform.dialogs.confirm(
+    installQuestion(channel),
+    (index) => {
+      if (index === INSTALL_BUTTON_INDEX) channel.installService();
+    },
+    channel.description,
+  );
+}
+
 /** The payment module of one screen: its channel map and its in-progress mark. */
 export function createPayments(app: App): Payments {
   const { payment, dialogs } = app.platform;
@@ -52,35 +85,6 @@ export function createPayments(app: App): Payments {
   let inProgress: WaitingHandle | null = null;
   // The discovery that the next payment request waits for (a fresh one per `pay`).
   let discovery: Promise<void> = Promise.resolve();
-
-  function discover(): Promise<void> {
-    return new Promise((resolve) => {
-      payment.getChannels(
-        (channels) => {
-          for (const channel of channels) {
-            if (SKIPPED_CHANNELS.includes(channel.id)) continue;
-            pays.set(channel.id, channel);
-            if (!channel.serviceReady) askToInstall(channel);
-          }
-          resolve();
-        },
-        () => {
-          app.alert(PAY_TEXTS.channelsFailed);
-          resolve();
-        },
-      );
-    });
-  }
-
-  function askToInstall(channel: PaymentChannel): void {
-    dialogs.confirm(
-      installQuestion(channel),
-      (index) => {
-        if (index === INSTALL_BUTTON_INDEX) channel.installService();
-      },
-      channel.description,
-    );
-  }
 
   function endPayment(): void {
     inProgress = null;
@@ -115,7 +119,7 @@ export function createPayments(app: App): Payments {
 
   return {
     pay(channelId, orderId, onSuccess, onFailure) {
-      discovery = discover();
+      discovery = discoverChannels(app, pays);
       if (inProgress) return;
       if (channelId === IN_APP_PURCHASE_CHANNEL) return app.log(PAY_TEXTS.inAppPurchase);
       if (!PAYABLE_CHANNELS.includes(channelId)) return app.alert(PAY_TEXTS.unsupported);
