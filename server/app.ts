@@ -134,7 +134,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(packageRoutes, { dataDir: opts.dataDir });
   await app.register(staticSite, {
     root: opts.staticRoot === undefined ? defaultStaticRoot : opts.staticRoot,
-    db,
+    db: data,
   });
   await app.ready();
   return app;

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db/index';
+import type { ShopDb } from './db/shop-db';
 import { hostPageRoutes } from './host-page/host-page';
 
 export const NOT_BUILT_PAGE =
@@ -21,7 +21,7 @@ export interface StaticSiteOptions {
   /** Folder of the built client, or null for none. */
   root: string | null;
   /** The shop's database, for the host page's first-visit picture of home. */
-  db: Db;
+  db: ShopDb;
 }
 
 export const staticSite: FastifyPluginAsync<StaticSiteOptions> = async (app, { root, db }) => {

@@ -202,7 +202,7 @@ export async function dispatch(
     return reply
       .code(200)
       .type('application/json; charset=utf-8')
-      .send(await app.responseCache.answer(db, mod.path, fields, ctx, def.cache, answer));
+      .send(await app.responseCache.answer(app.data, mod.path, fields, ctx, def.cache, answer));
   return envelope(reply, await answer());
 }
 

@@ -54,9 +54,9 @@ describe('kept catalogue replies', () => {
       'g.stock > 1 AND NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = g.id)',
     );
     const before = await detail(id);
-    const version = catalogueVersion(db());
+    const version = await catalogueVersion(server.app.data);
     change(id);
-    expect(catalogueVersion(db())).toBeGreaterThan(version);
+    expect(await catalogueVersion(server.app.data)).toBeGreaterThan(version);
     const after = await detail(id);
     expect(after.body.goods).not.toBe(before.body.goods);
     const { name, stock } = db().prepare('SELECT name, stock FROM goods WHERE id = ?').get(id) as {
@@ -109,7 +109,7 @@ describe('kept replies and who asks', () => {
       ['visitor', 'vip'],
       ['vip', 'visitor'],
     ]) {
-      bumpCatalogueVersion(db());
+      await bumpCatalogueVersion(server.app.data);
       for (const who of [...order, ...order]) {
         const fields = who === 'vip' ? vip : {};
         const goods = await detail(vipGoods, fields);

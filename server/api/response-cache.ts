@@ -12,7 +12,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { SESSION_REQUEST } from '../../common/api/envelope';
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { catalogueMoment, stillValid, type CatalogueMoment } from '../domain/catalogue/catalogue-version';
 import type { ActionContext, ActionResult, Fields } from './registry';
 
@@ -87,7 +87,7 @@ export class ResponseCache {
    * kept when it is a success.
    */
   async answer(
-    db: Db,
+    db: ShopDb,
     path: string,
     fields: Fields,
     ctx: ActionContext,
@@ -95,7 +95,7 @@ export class ResponseCache {
     build: () => Promise<Record<string, unknown>>,
   ): Promise<string | Buffer> {
     const key = keyOf(path, ctx.request, fields);
-    const moment = catalogueMoment(db, ctx.now);
+    const moment = await catalogueMoment(db, ctx.now);
     const kept = this.#replies.get(key);
     if (kept && stillValid(kept.moment, moment, ctx.now)) {
       // Most recently used last.

@@ -1,14 +1,16 @@
 /**
  * Version numbers that triggers raise on every change of the tables they watch (the catalogue's,
  * the carts'), read cheaply: what a process keeps built from those tables stays right while the
- * version does. A change through the process's own handle is seen at once; one written by another
- * process (a worker, an operator command) after at most VERSION_RECHECK_MS.
+ * version does. A change through the process's own database is seen at once; one written by
+ * another process (a worker, an operator command, another node) after at most VERSION_RECHECK_MS.
  */
 import { writesThrough, type Db } from './index';
+import type { ShopDb } from './shop-db';
+import { writeMark } from './write-mark';
 
 export const VERSION_RECHECK_MS = 1;
 
-/** The statement that reads one version (a single row kept by triggers). */
+/** The statement that reads one version (a single row kept by triggers) as `version`. */
 export interface VersionSource {
   readonly sql: string;
 }
@@ -17,33 +19,60 @@ interface VersionRead {
   version: number;
   /** `performance.now()` of the read. */
   at: number;
-  /** `writesThrough` at the read. */
+  /** The write mark at the read. */
   writes: number;
 }
 
-const reads = new WeakMap<Db, Map<VersionSource, VersionRead>>();
+const reads = new WeakMap<object, Map<VersionSource, VersionRead>>();
 
-export function readVersion(db: Db, source: VersionSource): number {
-  return db.prepare(source.sql).pluck().get() as number;
+/** The version read last, while nothing was written since and VERSION_RECHECK_MS has not passed. */
+function lastRead(
+  owner: object,
+  source: VersionSource,
+  writes: number | null,
+  tick: number,
+): number | undefined {
+  const byOwner = reads.get(owner);
+  if (writes === null) {
+    byOwner?.delete(source);
+    return undefined;
+  }
+  const last = byOwner?.get(source);
+  if (last && last.writes === writes && tick >= last.at && tick - last.at < VERSION_RECHECK_MS)
+    return last.version;
+  return undefined;
+}
+
+function remember(owner: object, source: VersionSource, read: VersionRead): void {
+  let byOwner = reads.get(owner);
+  if (!byOwner) reads.set(owner, (byOwner = new Map()));
+  byOwner.set(source, read);
+}
+
+export async function readVersion(db: ShopDb, source: VersionSource): Promise<number> {
+  return (await db.one<{ version: number }>(source.sql))!.version;
 }
 
 /**
- * The version, read again when this handle wrote anything since the last read, when
- * VERSION_RECHECK_MS has passed, or inside a transaction (which may still be rolled back).
+ * The version, read again when this process wrote anything through `db` since the last read,
+ * when VERSION_RECHECK_MS has passed, or inside a transaction (which may still be rolled back).
  * `tick` is real time (`performance.now()`).
  */
-export function keptVersion(db: Db, source: VersionSource, tick: number): number {
-  let byDb = reads.get(db);
-  if (!byDb) reads.set(db, (byDb = new Map()));
-  const writes = writesThrough(db);
-  if (db.inTransaction) {
-    byDb.delete(source);
-    return readVersion(db, source);
-  }
-  const last = byDb.get(source);
-  if (last && last.writes === writes && tick >= last.at && tick - last.at < VERSION_RECHECK_MS)
-    return last.version;
-  const version = readVersion(db, source);
-  byDb.set(source, { version, at: tick, writes });
+export async function keptVersion(db: ShopDb, source: VersionSource, tick: number): Promise<number> {
+  const writes = writeMark(db);
+  const last = lastRead(db, source, writes, tick);
+  if (last !== undefined) return last;
+  const version = await readVersion(db, source);
+  if (writes !== null) remember(db, source, { version, at: tick, writes });
+  return version;
+}
+
+/** `keptVersion` on the raw handle, for the code not yet moved onto the seam (the carts'). */
+export function keptVersionOfHandle(db: Db, source: VersionSource, tick: number): number {
+  const writes = db.inTransaction ? null : writesThrough(db);
+  const last = lastRead(db, source, writes, tick);
+  if (last !== undefined) return last;
+  const version = (db.prepare(source.sql).get() as { version: number }).version;
+  if (writes !== null) remember(db, source, { version, at: tick, writes });
   return version;
 }

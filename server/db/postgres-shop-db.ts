@@ -9,6 +9,7 @@ import pg from 'pg';
 import type { ShopDb } from './shop-db';
 import type { ShopTables } from './shop-tables';
 import { bindParams, translateSql, type SqlParams } from './sql-placeholders';
+import { WRITE_MARK, type WriteMarked } from './write-mark';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -38,16 +39,27 @@ function backOff(attempt: number): Promise<void> {
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-async function queryRows(on: Queryable, sql: string, params: SqlParams | undefined): Promise<pg.QueryResult> {
+/** Runs `sql`; `wrote` hears of a text that may change the database (not a plain SELECT). */
+async function queryRows(
+  on: Queryable,
+  sql: string,
+  params: SqlParams | undefined,
+  wrote?: () => void,
+): Promise<pg.QueryResult> {
   const translated = translateSql(sql, 'dollar');
+  if (translated.mayWrite) wrote?.();
   return on.query(translated.text, bindParams(translated, params));
 }
 
 /** Work on one pooled connection inside an open transaction (depth 1) or savepoint (deeper). */
-class PostgresTransaction implements ShopDb {
+class PostgresTransaction implements ShopDb, WriteMarked {
   readonly engine = 'postgres';
   open = true;
   private builder: Kysely<ShopTables> | null = null;
+
+  [WRITE_MARK](): null {
+    return null;
+  }
 
   constructor(
     private readonly client: pg.PoolClient,
@@ -141,31 +153,43 @@ async function attempt<T>(on: Connection, work: (tx: ShopDb) => Promise<T>): Pro
   }
 }
 
-class PostgresShopDb implements ShopDb {
+class PostgresShopDb implements ShopDb, WriteMarked {
   readonly engine = 'postgres';
   readonly kysely: Kysely<ShopTables>;
+  /** Statements and transactions that may have written, started through this pool. */
+  private writes = 0;
+
+  [WRITE_MARK](): number {
+    return this.writes;
+  }
+
+  private readonly wrote = () => {
+    this.writes += 1;
+  };
 
   constructor(private readonly pool: pg.Pool) {
     this.kysely = new Kysely<ShopTables>({ dialect: new PostgresDialect({ pool }) });
   }
 
   async one<Row>(sql: string, params?: SqlParams): Promise<Row | undefined> {
-    return (await queryRows(this.pool, sql, params)).rows[0] as Row | undefined;
+    return (await queryRows(this.pool, sql, params, this.wrote)).rows[0] as Row | undefined;
   }
 
   async all<Row>(sql: string, params?: SqlParams): Promise<Row[]> {
-    return (await queryRows(this.pool, sql, params)).rows as Row[];
+    return (await queryRows(this.pool, sql, params, this.wrote)).rows as Row[];
   }
 
   async run(sql: string, params?: SqlParams): Promise<{ changes: number }> {
-    return { changes: (await queryRows(this.pool, sql, params)).rowCount ?? 0 };
+    return { changes: (await queryRows(this.pool, sql, params, this.wrote)).rowCount ?? 0 };
   }
 
   async exec(sql: string): Promise<void> {
+    this.writes += 1;
     await this.pool.query(sql);
   }
 
   async transaction<T>(work: (tx: ShopDb) => Promise<T>): Promise<T> {
+    this.writes += 1;
     const on: Connection = { client: await this.pool.connect() };
     try {
       for (let n = 1; ; n += 1) {
@@ -178,6 +202,8 @@ class PostgresShopDb implements ShopDb {
       }
     } finally {
       on.client.release(on.broken);
+      // What it wrote is seen from its commit on: a version read during it is not kept.
+      this.writes += 1;
     }
   }
 

@@ -13,6 +13,8 @@ export interface TranslatedSql {
   readonly names: readonly string[] | null;
   /** How many `?` the text has (for `?` texts). */
   readonly count: number;
+  /** False for a plain SELECT: it cannot change the database. */
+  readonly mayWrite: boolean;
 }
 
 /** Translations kept per style; past it the oldest is dropped (texts are few and fixed). */
@@ -95,13 +97,40 @@ function translate(sql: string, style: PlaceholderStyle): TranslatedSql {
   }
   const named = names.length > 0;
   if (named && count > 0) throw new Error(`SQL mixes ? and @name placeholders: ${sql}`);
-  return { text: copiedTo === 0 ? sql : out + sql.slice(copiedTo), names: named ? names : null, count };
+  const text = copiedTo === 0 ? sql : out + sql.slice(copiedTo);
+  return { text, names: named ? names : null, count, mayWrite: !/^\s*select\b/i.test(sql) };
+}
+
+/**
+ * `sql` with each `?` (outside quotes and comments) turned into `@<prefix><n>`, n counting on from
+ * `from`: for texts put together from parts that use `?` and parts that use names.
+ */
+export function namedQuestionMarks(
+  sql: string,
+  prefix: string,
+  from: number,
+): { text: string; count: number } {
+  let text = '';
+  let copiedTo = 0;
+  let count = 0;
+  for (let i = 0; i < sql.length;) {
+    const skipped = skipQuotedOrComment(sql, i);
+    if (skipped !== i) i = skipped;
+    else if (sql[i] === '?') {
+      text += `${sql.slice(copiedTo, i)}@${prefix}${from + count}`;
+      count += 1;
+      copiedTo = i += 1;
+    } else i += 1;
+  }
+  return { text: text + sql.slice(copiedTo), count };
 }
 
 /** The values for the engine's placeholders of `translated`, in order. */
 export function bindParams(translated: TranslatedSql, params: SqlParams | undefined): unknown[] {
   const { names } = translated;
   if (names === null) {
+    // Named values the text does not use are left out, as for a named text (none here at all).
+    if (translated.count === 0 && params !== undefined && !Array.isArray(params)) return [];
     if (params !== undefined && !Array.isArray(params))
       throw new Error(`SQL with ? placeholders takes an array of values: ${translated.text}`);
     const values = (params ?? []) as unknown[];

@@ -12,10 +12,11 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import type { Db } from './index';
+import { writesThrough, type Db } from './index';
 import type { ShopDb } from './shop-db';
 import type { ShopTables } from './shop-tables';
 import { bindParams, translateSql, type SqlParams } from './sql-placeholders';
+import { WRITE_MARK, type WriteMarked } from './write-mark';
 
 /** How long a call waits for a transaction on the same handle (SQLite ones take milliseconds). */
 export const LANE_WAIT_MS = 15_000;
@@ -158,9 +159,13 @@ function laneKysely(handle: Db, lane: Lane, gated: boolean, laneWaitMs: number):
 }
 
 /** Work inside an open transaction (depth 1) or savepoint (deeper): holds the lane already. */
-class SqliteTransaction implements ShopDb {
+class SqliteTransaction implements ShopDb, WriteMarked {
   readonly engine = 'sqlite';
   open = true;
+
+  [WRITE_MARK](): null {
+    return null;
+  }
 
   constructor(
     private readonly handle: Db,
@@ -214,11 +219,16 @@ class SqliteTransaction implements ShopDb {
   }
 }
 
-class SqliteShopDb implements ShopDb {
+class SqliteShopDb implements ShopDb, WriteMarked {
   readonly engine = 'sqlite';
   readonly kysely: Kysely<ShopTables>;
   private readonly lane = new Lane();
   private readonly inner: Kysely<ShopTables>;
+
+  /** Writes through the shared handle, whoever made them; null while a transaction holds it. */
+  [WRITE_MARK](): number | null {
+    return this.lane.busy || this.handle.inTransaction ? null : writesThrough(this.handle);
+  }
 
   constructor(
     private readonly handle: Db,

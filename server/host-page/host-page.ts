@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { catalogueMoment } from '../domain/catalogue/catalogue-version';
 import { sitePath } from '../files';
 import { homeLists } from '../modules/index/home';
@@ -39,32 +39,32 @@ export function isNavigation(request: FastifyRequest): boolean {
   return request.headers['sec-fetch-mode'] === 'navigate' && request.headers['sec-fetch-dest'] === 'document';
 }
 
-export function hostPageRoutes(app: FastifyInstance, root: string, db: Db): void {
+export function hostPageRoutes(app: FastifyInstance, root: string, db: ShopDb): void {
   const file = path.join(root, HOST_PAGE_FILE);
   let made: Made | null = null;
   let pages: { build: number; pictures: PagePicture[] } | null = null;
 
-  const current = (): MadePage | null => {
+  const current = async (): Promise<MadePage | null> => {
     const build = fs.statSync(file).mtimeMs;
-    const { version } = catalogueMoment(db, app.clock());
+    const { version } = await catalogueMoment(db, app.clock());
     if (made && made.build === build && made.version === version) return made.page;
     if (!pages || pages.build !== build) pages = { build, pictures: readPagePictures(root) };
     const layer = firstVisitLayer(
       pages.pictures,
-      homeLists(db, (picture) => sitePath(PICTURES_PREFIX, picture)),
+      await homeLists(db, (picture) => sitePath(PICTURES_PREFIX, picture)),
     );
     const text = fs.readFileSync(file, 'utf8');
     made = { build, version, page: layer ? madePage(withLayer(text, layer)) : null };
     return made.page;
   };
 
-  const answer = (request: FastifyRequest, reply: FastifyReply) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     // Caches between must not give a navigation's page to the worker's fetch, or the reverse.
     reply.header('Vary', 'Accept-Encoding, Sec-Fetch-Mode, Sec-Fetch-Dest');
     let page: MadePage | null = null;
     if (isNavigation(request)) {
       try {
-        page = current();
+        page = await current();
       } catch (error) {
         // Without its picture the page still starts the app.
         request.log.error({ err: error }, 'first-visit picture not made');

@@ -10,7 +10,7 @@
  */
 import type { Db } from '../../db/index';
 import type { ShopDb } from '../../db/shop-db';
-import { keptVersion, type VersionSource } from '../../db/kept-version';
+import { keptVersionOfHandle, type VersionSource } from '../../db/kept-version';
 import {
   LINE_GOODS_COLUMNS,
   LINE_JOINS,
@@ -84,7 +84,7 @@ const keptCounts = new WeakMap<Db, { version: number; counts: Map<string, number
  */
 export function keptCartCount(db: Db, cartId: string, tick = performance.now()): number {
   if (db.inTransaction) return cartCountNow(db, cartId);
-  const version = keptVersion(db, CART_VERSION, tick);
+  const version = keptVersionOfHandle(db, CART_VERSION, tick);
   let kept = keptCounts.get(db);
   if (!kept || kept.version !== version) keptCounts.set(db, (kept = { version, counts: new Map() }));
   const known = kept.counts.get(cartId);

@@ -3,7 +3,7 @@
  * series, model version). A row that does not exist, or a car whose parts do not belong together,
  * is a `CatalogueLookupError` naming the problem; the list actions turn it into their refusal.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { SELLING_PRICE_SQL, type GoodsFilter } from './goods-query';
 
 export type LookupProblem =
@@ -21,19 +21,19 @@ export class CatalogueLookupError extends Error {
   }
 }
 
-function nameOf(db: Db, sql: string, id: number, missing: LookupProblem): string {
-  const name = db.prepare(sql).pluck().get(id) as string | undefined;
-  if (name === undefined) throw new CatalogueLookupError(missing);
-  return name;
+async function nameOf(db: ShopDb, sql: string, id: number, missing: LookupProblem): Promise<string> {
+  const row = await db.one<{ name: string }>(sql, [id]);
+  if (row === undefined) throw new CatalogueLookupError(missing);
+  return row.name;
 }
 
 /** Checks that a category exists and gives its name. */
-export function categoryName(db: Db, catId: number): string {
+export function categoryName(db: ShopDb, catId: number): Promise<string> {
   return nameOf(db, 'SELECT name FROM goods_categories WHERE id = ?', catId, 'unknownCategory');
 }
 
 /** Checks that a tyre brand exists and gives its name. */
-export function tyreBrandName(db: Db, brandId: number): string {
+export function tyreBrandName(db: ShopDb, brandId: number): Promise<string> {
   return nameOf(db, 'SELECT name FROM tyre_brands WHERE id = ?', brandId, 'unknownTyreBrand');
 }
 
@@ -45,20 +45,22 @@ const MODEL_YEAR_SUFFIX = '款';
  * the tyre sizes that fit the most specific of them; gives the names of what was chosen: the
  * brand, then the version's model name, year and version, else the series.
  */
-export function addCarFilter(
-  db: Db,
+export async function addCarFilter(
+  db: ShopDb,
   filter: GoodsFilter,
   carId: number,
   seriesId: number,
   modelId: number,
-): string[] {
+): Promise<string[]> {
   // A chosen version is named as it was chosen: model name, year and version, not its series.
   let chosenModel: string[] | null = null;
   if (modelId > 0) {
-    const model = db
-      .prepare('SELECT car_series_id, model_name, model_year, version_name FROM car_models WHERE id = ?')
-      .get(modelId) as
-      { car_series_id: number; model_name: string; model_year: number; version_name: string } | undefined;
+    const model = await db.one<{
+      car_series_id: number;
+      model_name: string;
+      model_year: number;
+      version_name: string;
+    }>('SELECT car_series_id, model_name, model_year, version_name FROM car_models WHERE id = ?', [modelId]);
     if (!model) throw new CatalogueLookupError('unknownCarModel');
     if (seriesId > 0 && seriesId !== model.car_series_id) throw new CatalogueLookupError('carMismatch');
     seriesId = model.car_series_id;
@@ -66,15 +68,17 @@ export function addCarFilter(
   }
   let seriesName: string | null = null;
   if (seriesId > 0) {
-    const series = db.prepare('SELECT car_brand_id, name FROM car_series WHERE id = ?').get(seriesId) as
-      { car_brand_id: number; name: string } | undefined;
+    const series = await db.one<{ car_brand_id: number; name: string }>(
+      'SELECT car_brand_id, name FROM car_series WHERE id = ?',
+      [seriesId],
+    );
     if (!series) throw new CatalogueLookupError('unknownCarSeries');
     if (carId > 0 && carId !== series.car_brand_id) throw new CatalogueLookupError('carMismatch');
     carId = series.car_brand_id;
     seriesName = series.name;
   }
   if (carId === 0) return [];
-  const brandName = nameOf(db, 'SELECT name FROM car_brands WHERE id = ?', carId, 'unknownCarBrand');
+  const brandName = await nameOf(db, 'SELECT name FROM car_brands WHERE id = ?', carId, 'unknownCarBrand');
 
   const fits =
     'g.spec IN (SELECT t.spec FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id';

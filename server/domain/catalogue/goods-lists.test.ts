@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../db/index';
+import { sqliteShopDb, type ShopDb } from '../../db/shop-db';
 import { paging } from '../paging';
 import { matchWords, searchWords } from './goods-search';
 import { findGoodsPage, GOODS_PAGE_SIZE, GoodsFilter, sortClause } from './goods-query';
@@ -20,6 +21,7 @@ const SIZES = ['205/55R16', '225/45R17', '195/65R15'];
 const NAMES = ['静享', '锋锐', '静谧', '雾岚'];
 
 let db: Db;
+let data: ShopDb;
 
 function seedCatalogue(): void {
   db.exec(`
@@ -64,6 +66,7 @@ function seedCatalogue(): void {
 
 beforeAll(() => {
   db = openDatabase('.', ':memory:');
+  data = sqliteShopDb(db);
   seedCatalogue();
 });
 afterAll(() => db.close());
@@ -102,11 +105,10 @@ const SORTS: [string, string][] = [
 /** The plain reading of one page: the count, then the page's rows by LIMIT and OFFSET. */
 function plainPage(filter: GoodsFilter, order: string, page: number, orderParams: unknown[]) {
   const where = filter.conditions.join(' AND ');
-  const moment = { now: filter.shopper.now };
   const count = db
     .prepare(`SELECT COUNT(*) FROM goods g WHERE ${where}`)
     .pluck()
-    .get(moment, ...filter.params) as number;
+    .get(filter.params) as number;
   const { offset, limit, page: next, flag } = paging(count, GOODS_PAGE_SIZE, page);
   const rows = db
     .prepare(
@@ -115,12 +117,12 @@ function plainPage(filter: GoodsFilter, order: string, page: number, orderParams
          FROM goods g JOIN goods_categories c ON c.id = g.cat_id
         WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
-    .all(moment, ...filter.params, ...orderParams, limit, offset);
+    .all(filter.params, ...orderParams, limit, offset);
   return { count, rows, page: next, flag };
 }
 
 /** Every page of every case and sort, and one beyond the end, read both ways. */
-function expectSamePages(shopper: Shopper): void {
+async function expectSamePages(shopper: Shopper): Promise<void> {
   for (const { name, narrow } of CASES)
     for (const [sort, direction] of SORTS) {
       const filter = new GoodsFilter(shopper);
@@ -130,7 +132,7 @@ function expectSamePages(shopper: Shopper): void {
       const pages = Math.ceil(plainPage(filter, order, 1, params).count / GOODS_PAGE_SIZE) + 1;
       for (let page = 1; page <= pages; page += 1)
         expect(
-          findGoodsPage(db, filter, order, page, params),
+          await findGoodsPage(data, filter, order, page, params),
           `${name}, ${sort} ${direction}, page ${page}`,
         ).toEqual(plainPage(filter, order, page, params));
     }
@@ -139,14 +141,14 @@ function expectSamePages(shopper: Shopper): void {
 const visitor = (now: number): Shopper => ({ userId: null, vip: false, now });
 
 describe('goods list pages from kept id lists', () => {
-  it('are the pages of the plain reading, for visitors and VIP customers', () => {
-    expectSamePages(visitor(NOW));
-    expectSamePages({ userId: 1, vip: true, now: NOW });
+  it('are the pages of the plain reading, for visitors and VIP customers', async () => {
+    await expectSamePages(visitor(NOW));
+    await expectSamePages({ userId: 1, vip: true, now: NOW });
   });
 
-  it('follow a special price that starts or ends', () => {
-    expectSamePages(visitor(NOW));
-    expectSamePages(visitor(NOW + 2 * HOUR));
+  it('follow a special price that starts or ends', async () => {
+    await expectSamePages(visitor(NOW));
+    await expectSamePages(visitor(NOW + 2 * HOUR));
   });
 
   it.each<[string, string]>([
@@ -159,10 +161,10 @@ describe('goods list pages from kept id lists', () => {
     ],
     ['a renamed category', "UPDATE goods_categories SET name = '静享配件' WHERE id = 73"],
     ['a stock change', 'UPDATE goods SET stock = stock + 5 WHERE id IN (7000, 7003)'],
-  ])('follow %s at once', (_change, sql) => {
-    expectSamePages(visitor(NOW));
+  ])('follow %s at once', async (_change, sql) => {
+    await expectSamePages(visitor(NOW));
     db.exec(sql);
-    expectSamePages(visitor(NOW));
+    await expectSamePages(visitor(NOW));
   });
 
   it.each<[string, string, boolean]>([
@@ -175,11 +177,11 @@ describe('goods list pages from kept id lists', () => {
     ['a price change', 'UPDATE goods SET shop_price_fen = shop_price_fen + 1 WHERE id = 7010', false],
     ['a stock and sale change', 'UPDATE goods SET stock = 0, is_on_sale = 0 WHERE id = 7011', false],
     ['a car fitment change', "INSERT INTO car_brands (id, name, letter) VALUES (981, '岚途', 'L')", false],
-  ])('are kept through %s: %s', (_change, sql, kept) => {
+  ])('are kept through %s: %s', async (_change, sql, kept) => {
     const key = `kept-through ${sql}`;
-    keptGoodsIds(db, key, NOW, () => [1, 2, 3]);
+    await keptGoodsIds(data, key, NOW, async () => [1, 2, 3]);
     db.exec(sql);
-    expect(Array.from(keptGoodsIds(db, key, NOW, () => [4]))).toEqual(kept ? [1, 2, 3] : [4]);
+    expect(Array.from(await keptGoodsIds(data, key, NOW, async () => [4]))).toEqual(kept ? [1, 2, 3] : [4]);
   });
 
   it('are raised by a write of every goods column but those no list reads', () => {

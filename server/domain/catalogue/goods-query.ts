@@ -4,7 +4,8 @@
  * Only goods on sale are ever listed, and VIP goods only to VIP customers; prices are those of
  * the shopper's moment (pricing.ts).
  */
-import { cachedStatement, type Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
+import { namedQuestionMarks } from '../../db/sql-placeholders';
 import { paging } from '../paging';
 import { keptGoodsIds } from './kept-lists';
 import { PROMOTION_COLUMNS_SQL, SELLING_PRICE_SQL, type PromotionColumns, type Shopper } from './pricing';
@@ -31,19 +32,25 @@ export function sortClause(sort: string | undefined, order: string | undefined):
 
 /**
  * Conditions on the goods row `g`, each a fixed SQL text with `?` for its values (and `@now`, the
- * shopper's moment). Starts with the goods on sale that the shopper may see.
+ * shopper's moment). Starts with the goods on sale that the shopper may see. The `?` become
+ * named values (`@f1`, `@f2` …) beside `@now`.
  */
 export class GoodsFilter {
   readonly conditions: string[] = ['g.is_on_sale = 1'];
-  readonly params: unknown[] = [];
+  readonly params: Record<string, unknown>;
+  private count = 0;
 
   constructor(readonly shopper: Shopper) {
+    this.params = { now: shopper.now };
     if (!shopper.vip) this.conditions.push('g.is_vip = 0');
   }
 
   add(condition: string, ...params: unknown[]): this {
-    this.conditions.push(condition);
-    this.params.push(...params);
+    const named = namedQuestionMarks(condition, 'f', this.count + 1);
+    if (named.count !== params.length)
+      throw new Error(`${named.count} values wanted, ${params.length} given`);
+    this.conditions.push(named.text);
+    for (const value of params) this.params[`f${(this.count += 1)}`] = value;
     return this;
   }
 
@@ -83,13 +90,13 @@ const LIST_COLUMNS = `g.id, g.name, g.spec, c.name AS category_name, g.picture, 
   ${PROMOTION_COLUMNS_SQL}`;
 
 /** The goods of `ids` as the lists show them, in the order of `ids`. */
-function listRows(db: Db, ids: Float64Array): GoodsListRow[] {
+async function listRows(db: ShopDb, ids: Float64Array): Promise<GoodsListRow[]> {
   if (ids.length === 0) return [];
-  const rows = cachedStatement(
-    db,
+  const rows = await db.all<GoodsListRow>(
     `SELECT ${LIST_COLUMNS} FROM goods g JOIN goods_categories c ON c.id = g.cat_id
       WHERE g.id IN (${Array.from(ids, () => '?').join(', ')})`,
-  ).all(...ids) as GoodsListRow[];
+    Array.from(ids),
+  );
   const byId = new Map(rows.map((row) => [row.id, row]));
   return Array.from(ids, (id) => byId.get(id)).filter((row) => row !== undefined);
 }
@@ -100,25 +107,21 @@ function listRows(db: Db, ids: Float64Array): GoodsListRow[] {
  * matching goods in that order are kept while the catalogue holds (kept-lists.ts), so a later page,
  * the count and the same list for the next shopper cost a slice and one lookup by id.
  */
-export function findGoodsPage(
-  db: Db,
+export async function findGoodsPage(
+  db: ShopDb,
   filter: GoodsFilter,
   order: string,
   page: number,
   orderParams: readonly unknown[] = [],
-): GoodsPage {
-  const moment = { now: filter.shopper.now };
-  const idsSql = `SELECT g.id FROM goods g WHERE ${filter.conditions.join(' AND ')} ORDER BY ${order}`;
-  const params = [...filter.params, ...orderParams];
-  const ids = keptGoodsIds(
-    db,
-    `${idsSql}\n${JSON.stringify(params)}`,
-    moment.now,
-    () =>
-      cachedStatement(db, idsSql)
-        .pluck()
-        .all(moment, ...params) as number[],
+): Promise<GoodsPage> {
+  const named = namedQuestionMarks(order, 'o', 1);
+  const idsSql = `SELECT g.id FROM goods g WHERE ${filter.conditions.join(' AND ')} ORDER BY ${named.text}`;
+  const params: Record<string, unknown> = { ...filter.params };
+  orderParams.forEach((value, i) => (params[`o${i + 1}`] = value));
+  const ids = await keptGoodsIds(db, `${idsSql}\n${JSON.stringify(params)}`, filter.shopper.now, async () =>
+    (await db.all<{ id: number }>(idsSql, params)).map((row) => row.id),
   );
   const { offset, limit, page: next, flag } = paging(ids.length, GOODS_PAGE_SIZE, page);
-  return { count: ids.length, rows: listRows(db, ids.subarray(offset, offset + limit)), page: next, flag };
+  const rows = await listRows(db, ids.subarray(offset, offset + limit));
+  return { count: ids.length, rows, page: next, flag };
 }

@@ -6,8 +6,9 @@
  * length of the list. Only which goods match and their order are kept: the rows themselves (stock,
  * prices) are read fresh for every page.
  */
-import type { Db } from '../../db/index';
 import { keptVersion, type VersionSource } from '../../db/kept-version';
+import type { ShopDb } from '../../db/shop-db';
+import { writeMark } from '../../db/write-mark';
 import { catalogueMoment } from './catalogue-version';
 
 const LIST_VERSION: VersionSource = { sql: 'SELECT version FROM goods_list_version WHERE id = 1' };
@@ -32,7 +33,7 @@ interface Lists {
   ids: number;
 }
 
-const listsByDb = new WeakMap<Db, Lists>();
+const listsByDb = new WeakMap<ShopDb, Lists>();
 
 function forget(lists: Lists, key: string): void {
   const kept = lists.byKey.get(key);
@@ -42,10 +43,15 @@ function forget(lists: Lists, key: string): void {
 }
 
 /** `list()` for the filter and order `key` at `now`, or the list kept for it while still right. */
-export function keptGoodsIds(db: Db, key: string, now: number, list: () => number[]): Float64Array {
+export async function keptGoodsIds(
+  db: ShopDb,
+  key: string,
+  now: number,
+  list: () => Promise<number[]>,
+): Promise<Float64Array> {
   let lists = listsByDb.get(db);
   if (!lists) listsByDb.set(db, (lists = { byKey: new Map(), ids: 0 }));
-  const version = keptVersion(db, LIST_VERSION, performance.now());
+  const version = await keptVersion(db, LIST_VERSION, performance.now());
   const kept = lists.byKey.get(key);
   if (kept && kept.version === version && now >= kept.readAt && now < kept.validUntil) {
     // Most recently used last.
@@ -54,12 +60,13 @@ export function keptGoodsIds(db: Db, key: string, now: number, list: () => numbe
     return kept.ids;
   }
   forget(lists, key);
-  const ids = Float64Array.from(list());
+  const ids = Float64Array.from(await list());
   // A transaction may still be rolled back, and a version read inside it with it.
-  if (ids.length > KEPT_IDS || db.inTransaction) return ids;
+  if (ids.length > KEPT_IDS || writeMark(db) === null) return ids;
+  const { validUntil } = await catalogueMoment(db, now);
   while (lists.byKey.size >= KEPT_LISTS || lists.ids + ids.length > KEPT_IDS)
     forget(lists, lists.byKey.keys().next().value!);
-  lists.byKey.set(key, { version, validUntil: catalogueMoment(db, now).validUntil, readAt: now, ids });
+  lists.byKey.set(key, { version, validUntil, readAt: now, ids });
   lists.ids += ids.length;
   return ids;
 }

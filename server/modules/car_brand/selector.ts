@@ -27,8 +27,8 @@ export const SELECTOR_TEXTS = {
 const HIDDEN = 'display: none';
 
 /** `car_brand_list`: JSON text of `{<letter>: [{car_id, retrieval, car_logo, car_name}]}`, letters A to Z. */
-export function brandList(_fields: unknown, ctx: ActionContext): ActionResult {
-  const rows = carBrands(ctx.db);
+export async function brandList(_fields: unknown, ctx: ActionContext): Promise<ActionResult> {
+  const rows = await carBrands(ctx.data);
   const groups: Record<string, unknown[]> = {};
   for (const b of rows)
     (groups[b.letter] ??= []).push({
@@ -50,14 +50,14 @@ function stepSection(section: string, back: string, label: string, list: string)
  * "get_car_type": `car_type` = the fitment fragment of a car brand, `car_type_id` = its first
  * series (0 when it has none), whose model names the fragment already holds.
  */
-export function getCarType(fields: Fields, ctx: ActionContext): ActionResult {
-  const { db } = ctx;
+export async function getCarType(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const { data } = ctx;
   const carId = id(fields, 'car_id', '汽车品牌');
-  const brand = carBrandName(db, carId);
+  const brand = await carBrandName(data, carId);
   if (brand === undefined) throw new ActionError(CAR_BRAND_MESSAGES.unknownCarBrand);
-  const series = carSeriesOf(db, carId);
+  const series = await carSeriesOf(data, carId);
   const current = series[0]?.id ?? 0;
-  const names = current > 0 ? modelNames(db, current) : [];
+  const names = current > 0 ? await modelNames(data, current) : [];
 
   // prettier-ignore
   const tabs = series.map(
@@ -83,11 +83,11 @@ export function getCarType(fields: Fields, ctx: ActionContext): ActionResult {
 }
 
 /** "get_car_model": `car_model` = JSON text `[{model_name}]` of a series ([] for an unknown one). */
-export function getCarModel(fields: Fields, ctx: ActionContext): ActionResult {
+export async function getCarModel(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const seriesId = id(fields, 'car_type_id', '车系');
   return {
     error: 0,
-    car_model: JSON.stringify(modelNames(ctx.db, seriesId).map((model_name) => ({ model_name }))),
+    car_model: JSON.stringify((await modelNames(ctx.data, seriesId)).map((model_name) => ({ model_name }))),
   };
 }
 
@@ -96,26 +96,26 @@ function modelNameField(fields: Fields): string {
 }
 
 /** "get_car_model_date": `car_type` = JSON text `[{model_date}]`, newest year first. */
-export function getCarModelDate(fields: Fields, ctx: ActionContext): ActionResult {
+export async function getCarModelDate(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const seriesId = id(fields, 'car_type_id', '车系');
   const name = modelNameField(fields);
-  const years = modelYears(ctx.db, seriesId, name);
+  const years = await modelYears(ctx.data, seriesId, name);
   return { error: 0, car_type: JSON.stringify(years.map((model_date) => ({ model_date }))) };
 }
 
 /** "get_car_model_version": `car_type` = JSON text `[{model_id, model_version}]`. */
-export function getCarModelVersion(fields: Fields, ctx: ActionContext): ActionResult {
+export async function getCarModelVersion(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const seriesId = id(fields, 'car_type_id', '车系');
   const name = modelNameField(fields);
   const year = int(fields, 'model_date', '年款', { min: 1900, max: 2999 });
-  const rows = modelVersions(ctx.db, seriesId, name, year);
+  const rows = await modelVersions(ctx.data, seriesId, name, year);
   return { error: 0, car_type: JSON.stringify(rows) };
 }
 
 /** "get_tyre_spec": `car_spec` = JSON text `[{spec}]` of the tyre sizes that fit a version of the series. */
-export function getTyreSpec(fields: Fields, ctx: ActionContext): ActionResult {
+export async function getTyreSpec(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const seriesId = id(fields, 'car_type_id', '车系');
   const modelId = id(fields, 'model_id', '车型');
-  const specs = fittingTyreSizes(ctx.db, seriesId, modelId);
+  const specs = await fittingTyreSizes(ctx.data, seriesId, modelId);
   return { error: 0, car_spec: JSON.stringify(specs.map((spec) => ({ spec }))) };
 }

@@ -7,8 +7,8 @@ import { allTyreBrands } from '../../domain/catalogue/brands';
 import { pictureUrl } from '../../pictures/routes';
 
 /** `brands`: `[{brand_id, brand_logo, brand_name}]`, logos as absolute URLs ("" when none). */
-export function getBrandList(_fields: unknown, ctx: ActionContext): ActionResult {
-  const brands = allTyreBrands(ctx.db).map((b) => ({
+export async function getBrandList(_fields: unknown, ctx: ActionContext): Promise<ActionResult> {
+  const brands = (await allTyreBrands(ctx.data)).map((b) => ({
     brand_id: b.id,
     brand_logo: b.logo === '' ? '' : pictureUrl(ctx.request, b.logo),
     brand_name: b.name,
@@ -17,9 +17,9 @@ export function getBrandList(_fields: unknown, ctx: ActionContext): ActionResult
 }
 
 /** `brands`: `[{letter, data: [{brand_id, brand_name}]}]`, letters A to Z, only letters that have brands. */
-export function getTyreBrandGroups(_fields: unknown, ctx: ActionContext): ActionResult {
+export async function getTyreBrandGroups(_fields: unknown, ctx: ActionContext): Promise<ActionResult> {
   const groups = new Map<string, { brand_id: number; brand_name: string }[]>();
-  const brands = [...allTyreBrands(ctx.db)].sort((a, b) =>
+  const brands = [...(await allTyreBrands(ctx.data))].sort((a, b) =>
     a.letter < b.letter ? -1 : a.letter > b.letter ? 1 : 0,
   );
   for (const b of brands) {

@@ -5,8 +5,8 @@ import { childCategories } from '../../domain/catalogue/categories';
 import { categoryName } from '../../domain/catalogue/goods-filters';
 import { refuseLookup } from './errors';
 
-export function getCategories(fields: Fields, ctx: ActionContext): ActionResult {
+export async function getCategories(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const catId = optionalId(fields, 'cat_id', '商品分类');
-  if (catId > 0) refuseLookup(() => categoryName(ctx.db, catId));
-  return { error: 0, categories: JSON.stringify(childCategories(ctx.db, catId)) };
+  if (catId > 0) await refuseLookup(() => categoryName(ctx.data, catId));
+  return { error: 0, categories: JSON.stringify(await childCategories(ctx.data, catId)) };
 }

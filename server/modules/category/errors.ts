@@ -12,9 +12,9 @@ export const LIST_MESSAGES: Readonly<Record<LookupProblem, string>> = {
 };
 
 /** Runs a list action, turning a catalogue row that does not exist into its refusal text. */
-export function refuseLookup<T>(run: () => T): T {
+export async function refuseLookup<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (err) {
     if (err instanceof CatalogueLookupError) throw new ActionError(LIST_MESSAGES[err.problem]);
     throw err;

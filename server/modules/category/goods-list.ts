@@ -37,11 +37,11 @@ function addPriceFields(filter: GoodsFilter, fields: Fields): void {
   );
 }
 
-export const categoryGoods = (fields: Fields, ctx: ActionContext): ActionResult =>
+export const categoryGoods = (fields: Fields, ctx: ActionContext): Promise<ActionResult> =>
   refuseLookup(() => categoryPage(fields, ctx));
 
-function categoryPage(fields: Fields, ctx: ActionContext): ActionResult {
-  const { db } = ctx;
+async function categoryPage(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const { db, data } = ctx;
   const page = pageField(fields);
   const order = sortClause(fields.sort, fields.order);
   const isPromote = flag(fields, 'is_promote', '推荐标记');
@@ -57,17 +57,17 @@ function categoryPage(fields: Fields, ctx: ActionContext): ActionResult {
 
   const shopper = shopperOf(db, ctx.optionalUser()?.id ?? null, ctx.now);
   const filter = new GoodsFilter(shopper);
-  const named: string[] = addCarFilter(db, filter, carId, seriesId, modelId);
+  const named: string[] = await addCarFilter(data, filter, carId, seriesId, modelId);
   if (carSpec !== '') {
     filter.add('g.spec = ?', carSpec);
     named.push(carSpec);
   }
   if (tyreBrandId > 0) {
-    named.push(tyreBrandName(db, tyreBrandId));
+    named.push(await tyreBrandName(data, tyreBrandId));
     filter.add('g.tyre_brand_id = ?', tyreBrandId);
   }
   if (catId > 0) {
-    named.push(categoryName(db, catId));
+    named.push(await categoryName(data, catId));
     filter.inCategory(catId);
   } else if (!isIntegral && !isVip && !isLimit) {
     filter.add('g.spec IS NOT NULL');
@@ -78,7 +78,7 @@ function categoryPage(fields: Fields, ctx: ActionContext): ActionResult {
   if (isVip) filter.add('g.is_vip = 1');
   if (isLimit) filter.add(LIMIT_RUNS_SQL);
 
-  const found = findGoodsPage(db, filter, order, page);
+  const found = await findGoodsPage(data, filter, order, page);
   const notice = isVip && !shopper.vip ? GOODS_TEXTS.vipOnly : GOODS_TEXTS.noGoods;
   return {
     error: 0,
@@ -91,11 +91,11 @@ function categoryPage(fields: Fields, ctx: ActionContext): ActionResult {
 }
 
 /** The goods whose special price runs now, newest first. */
-export function promoteList(fields: Fields, ctx: ActionContext): ActionResult {
+export async function promoteList(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const page = pageField(fields);
   const shopper = shopperOf(ctx.db, ctx.optionalUser()?.id ?? null, ctx.now);
   const filter = new GoodsFilter(shopper).add(SPECIAL_PRICE_RUNS_SQL);
-  const found = findGoodsPage(ctx.db, filter, sortClause('goods_id', 'DESC'), page);
+  const found = await findGoodsPage(ctx.data, filter, sortClause('goods_id', 'DESC'), page);
   return {
     error: 0,
     goods_count: found.count,

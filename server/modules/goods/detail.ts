@@ -30,7 +30,7 @@ function slidePictures(goods: GoodsRecord): string[] {
   return pictures.length > 0 ? pictures : [''];
 }
 
-export function goodsDetail(fields: Fields, ctx: ActionContext): ActionResult {
+export async function goodsDetail(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { db } = ctx;
   const goods = findGoods(db, id(fields, 'goods_id', '商品编号'));
   const user = ctx.optionalUser();
@@ -55,6 +55,6 @@ export function goodsDetail(fields: Fields, ctx: ActionContext): ActionResult {
     goods: markup,
     cart_num: keptCartCount(db, ctx.cartId),
     is_collect: user && isFavourite(db, user.id, goods.id) ? 1 : 0,
-    service_phone: shopValue(db, 'service_phone') ?? '',
+    service_phone: (await shopValue(ctx.data, 'service_phone')) ?? '',
   };
 }

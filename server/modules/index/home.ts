@@ -4,7 +4,7 @@
  */
 import type { HomeLists } from '../../../common/index/home-markup';
 import type { ActionContext, ActionResult } from '../../api/registry';
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { homeBanners, promotedTyreBrands } from '../../domain/catalogue/brands';
 import { carBrandsInLetters } from '../../domain/catalogue/cars';
 import { shopValue } from '../../domain/catalogue/shop-config';
@@ -18,10 +18,10 @@ export const CAR_LETTER_GROUPS = [
   { key: 'R_Z', from: 'R', to: 'Z' },
 ] as const;
 
-export function homeIndex(_fields: unknown, ctx: ActionContext): ActionResult {
-  const { db, request } = ctx;
+export async function homeIndex(_fields: unknown, ctx: ActionContext): Promise<ActionResult> {
+  const { data, request } = ctx;
   const address = (file: string) => pictureUrl(request, file);
-  const lists = homeLists(db, address);
+  const lists = await homeLists(data, address);
   const reply: ActionResult = {
     error: 0,
     myppt: JSON.stringify(lists.banners),
@@ -31,7 +31,7 @@ export function homeIndex(_fields: unknown, ctx: ActionContext): ActionResult {
     const field = `car_brand_${group.key}` as const;
     reply[field] = JSON.stringify(lists.cars[field] ?? []);
   }
-  reply.parts_img = orNone(address)(shopValue(db, 'parts_img') ?? '');
+  reply.parts_img = orNone(address)((await shopValue(data, 'parts_img')) ?? '');
   return reply;
 }
 
@@ -42,18 +42,18 @@ const orNone =
     file === '' ? '' : address(file);
 
 /** Home's lists from the catalogue, each picture's address made by `address` (none: ''). */
-export function homeLists(db: Db, address: (file: string) => string): HomeLists {
+export async function homeLists(db: ShopDb, address: (file: string) => string): Promise<HomeLists> {
   const picture = orNone(address);
   const cars: HomeLists['cars'] = {};
   for (const group of CAR_LETTER_GROUPS)
-    cars[`car_brand_${group.key}`] = carBrandsInLetters(db, group.from, group.to).map((c) => ({
+    cars[`car_brand_${group.key}`] = (await carBrandsInLetters(db, group.from, group.to)).map((c) => ({
       car_id: c.id,
       car_logo: picture(c.logo),
       car_name: c.name,
     }));
   return {
-    banners: homeBanners(db).map((b) => ({ url: picture(b.picture), ad_link: b.ad_link })),
-    brands: promotedTyreBrands(db).map((b) => ({
+    banners: (await homeBanners(db)).map((b) => ({ url: picture(b.picture), ad_link: b.ad_link })),
+    brands: (await promotedTyreBrands(db)).map((b) => ({
       brand_id: b.id,
       brand_logo: picture(b.logo),
       brand_name: b.name,

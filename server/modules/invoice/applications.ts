@@ -45,7 +45,7 @@ export async function invoiceIndex(fields: Fields, ctx: AuthContext): Promise<Ac
     list: orders.map((order) => orderEntry(ctx.request, order, details)),
     invoice: detailsObject(details),
     // The one service number of the shop, as the goods page and the user centre give it.
-    hot_tel: shopValue(ctx.db, 'service_phone') ?? '',
+    hot_tel: (await shopValue(ctx.data, 'service_phone')) ?? '',
   };
 }
 

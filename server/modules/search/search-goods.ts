@@ -29,8 +29,9 @@ import { SEARCH_TEXTS } from './errors';
 
 const MAX_BRANDS = 50;
 
-export function hotWord(_fields: unknown, ctx: ActionContext): ActionResult {
-  const words = hotWordsAt(ctx.db, hotWords(ctx.db, shopValue(ctx.db, 'hot_words')), ctx.now);
+export async function hotWord(_fields: unknown, ctx: ActionContext): Promise<ActionResult> {
+  const configured = await hotWords(ctx.data, await shopValue(ctx.data, 'hot_words'));
+  const words = await hotWordsAt(ctx.data, configured, ctx.now);
   return {
     error: 0,
     hotWords: html`${words.map((w) => html`<a class="hot-word" keywords="${w}">${w}</a>`)}`.toString(),
@@ -49,7 +50,7 @@ function brandSet(fields: Fields): number[] | null {
   return [...new Set(parts.map(Number).filter((n) => n > 0))];
 }
 
-export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
+export async function searchGoods(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const page = pageField(fields);
   const order = sortClause(fields.sort, fields.order);
   // Words of any length are searched (cut to size), never refused.
@@ -63,13 +64,13 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
   const filter = new GoodsFilter(shopperOf(ctx.db, ctx.optionalUser()?.id ?? null, ctx.now));
   const { relevance, params } = matchWords(filter, words);
   if (catId > 0) {
-    refuseLookup(() => categoryName(ctx.db, catId));
+    await refuseLookup(() => categoryName(ctx.data, catId));
     filter.inCategory(catId);
   }
   if (brands !== null) {
     if (brands.length > 0) filter.add(`g.tyre_brand_id IN (${brands.map(() => '?').join(', ')})`, ...brands);
   } else if (brandId > 0) {
-    refuseLookup(() => tyreBrandName(ctx.db, brandId));
+    await refuseLookup(() => tyreBrandName(ctx.data, brandId));
     filter.add('g.tyre_brand_id = ?', brandId);
   }
   if (isIntegral) filter.add('g.points_price > 0');
@@ -77,9 +78,9 @@ export function searchGoods(fields: Fields, ctx: ActionContext): ActionResult {
 
   const found =
     relevance !== null
-      ? findGoodsPage(ctx.db, filter, `${relevance} DESC, ${order}`, page, params)
-      : findGoodsPage(ctx.db, filter, order, page);
-  if (page === 1 && found.count > 0) logSearch(ctx.db, words, ctx.now);
+      ? await findGoodsPage(ctx.data, filter, `${relevance} DESC, ${order}`, page, params)
+      : await findGoodsPage(ctx.data, filter, order, page);
+  if (page === 1 && found.count > 0) await logSearch(ctx.data, words, ctx.now);
   return {
     error: 0,
     goods: goodsListMarkup(ctx.request, found.rows, { now: ctx.now }, page === 1, SEARCH_TEXTS.nothingFound),

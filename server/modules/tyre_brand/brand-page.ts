@@ -23,8 +23,8 @@ function brandCell(ctx: ActionContext, b: TyreBrandListRow): SafeHtml {
   return html`<td class="brand" tyre_brand_id="${b.id}"><img class="lazy" src="${BRAND_LOGO_PLACEHOLDER}"${logo !== null && html` data-src="${logo}"`} alt=""><p class="brand-name">${b.name}</p></td>`;
 }
 
-export function tyreBrandPage(_fields: unknown, ctx: ActionContext): ActionResult {
-  const brands = allTyreBrands(ctx.db);
+export async function tyreBrandPage(_fields: unknown, ctx: ActionContext): Promise<ActionResult> {
+  const brands = await allTyreBrands(ctx.data);
   if (brands.length === 0) return { error: 0, tyre_brand: '' };
   const rows: SafeHtml[] = [];
   for (let i = 0; i < brands.length; i += BRANDS_PER_ROW) {

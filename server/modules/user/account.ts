@@ -38,7 +38,7 @@ export async function userDefault(_fields: Fields, ctx: AuthContext): Promise<Ac
     mobile: account ? shownMobile(account) : '',
     pay_points: String(wallet.points),
     pay_money: yuanText(wallet.moneyFen),
-    service_phone: shopValue(ctx.db, 'service_phone') ?? '',
+    service_phone: (await shopValue(ctx.data, 'service_phone')) ?? '',
     headerimg: avatarUrl(ctx),
   };
 }

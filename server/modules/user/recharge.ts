@@ -39,14 +39,14 @@ export const RECHARGE_ACCOUNT_KEYS = {
   tel: 'recharge_tel',
 } as const;
 
-export function rechargeAccount(_fields: Fields, ctx: ActionContext): ActionResult {
-  const value = (key: string) => shopValue(ctx.db, key) ?? '';
+export async function rechargeAccount(_fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const value = async (key: string) => (await shopValue(ctx.data, key)) ?? '';
   return {
     error: 0,
     account: {
-      account_no: value(RECHARGE_ACCOUNT_KEYS.account_no),
-      account_name: value(RECHARGE_ACCOUNT_KEYS.account_name),
-      tel: value(RECHARGE_ACCOUNT_KEYS.tel),
+      account_no: await value(RECHARGE_ACCOUNT_KEYS.account_no),
+      account_name: await value(RECHARGE_ACCOUNT_KEYS.account_name),
+      tel: await value(RECHARGE_ACCOUNT_KEYS.tel),
     },
   };
 }
