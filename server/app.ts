@@ -72,7 +72,7 @@ export interface BuildOptions {
   /** The moment of each API request (default `Date.now`). */
   clock?: () => number;
   /** How push messages reach the streams of other processes (default: this process holds them all). */
-  pushFanOut?: (hub: PushHub, db: Db) => PushFanOut;
+  pushFanOut?: (hub: PushHub, data: ShopDb) => PushFanOut;
   /** Where connections and push streams per address are counted (default: this process's memory). */
   heldCounts?: HeldCounts;
 }
@@ -112,7 +112,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('heldCounts', counts);
   const pushHub = new PushHub({ addressCounts: app.heldCounts });
   app.decorate('pushHub', pushHub);
-  app.decorate('pushFanOut', (opts.pushFanOut ?? localFanOut)(pushHub, db));
+  app.decorate('pushFanOut', (opts.pushFanOut ?? localFanOut)(pushHub, data));
   app.decorate('passwords', new PasswordHasher(settings.scryptCost, settings.hashConcurrency));
   app.decorate('smsGateway', opts.smsGateway ?? new OutboxSmsGateway(smsOutboxPath(opts.dataDir)));
   app.decorate('clock', opts.clock ?? Date.now);

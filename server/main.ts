@@ -15,8 +15,7 @@ import { clusterFanOut, type PrimaryChannel } from './cluster/fan-out';
 import { clearHeldCounts } from './cluster/held-counts';
 import { relayedHeldCounts } from './cluster/memory-counts';
 import { runPrimary } from './cluster/primary';
-import { sharedLogFanOut } from './cluster/shared-push';
-import { pushLogReader } from './domain/push/messages';
+import { clusterNodeFanOut } from './cluster/node-sharing';
 import { workerCount } from './cluster/worker-count';
 import { openDatabase } from './db/index';
 import { recordServerPid } from './server-pid';
@@ -47,14 +46,8 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
       pushFanOut: (hub) => clusterFanOut(hub, channel),
       heldCounts: relayedHeldCounts(channel),
     }),
-    // The nodes of a cluster share only the database: each reads the others' messages from the push log.
-    ...(!worker &&
-      clusterNode && {
-        pushFanOut: (hub, db) =>
-          sharedLogFanOut(hub, pushLogReader(db), (err) =>
-            process.stderr.write(`push log not read: ${String(err)}\n`),
-          ),
-      }),
+    // The nodes of a cluster share only the database: each hears the others' push messages through it.
+    ...(!worker && clusterNode && { pushFanOut: clusterNodeFanOut(settings.database) }),
   });
   // Counts a process of an earlier run left behind (the primary clears them for workers, the
   // cluster command for its nodes: a node must not drop the counts of the others).

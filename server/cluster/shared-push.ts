@@ -6,12 +6,13 @@
  * any node, a moment later when another node took it.
  *
  * The log's ids grow in the order the messages were committed on SQLite (one writer at a time),
- * so "every row after the last one read" misses none. (PostgreSQL hands out ids before commit, so
- * there the nodes tell each other by NOTIFY instead: pg-listen.ts.)
+ * so "every row after the last one read" misses none. PostgreSQL hands out ids before commit, so
+ * there the nodes tell each other by NOTIFY instead (`notifiedLogFanOut`).
  */
 import type { PushPayload } from '../domain/push/clients';
 import type { PushHub } from '../domain/push/hub';
 import type { PushFanOut } from './fan-out';
+import { PUSH_CHANNEL, type PgListener } from './pg-listen';
 
 /** How often a node reads the log for the other nodes' messages. */
 export const PUSH_LOG_POLL_MS = 200;
@@ -78,6 +79,66 @@ export function sharedLogFanOut(
   return {
     async send(cid, payload, logId, skip) {
       if (last === null || logId > last) own.add(logId);
+      return hub.send(cid, payload, skip);
+    },
+    close: () => clearInterval(timer),
+  };
+}
+
+/** Ids of delivered messages remembered, so that a poll after a notification does not deliver again. */
+const REMEMBERED_IDS = 10_000;
+
+/**
+ * PostgreSQL: a node announces each message it logged on PUSH_CHANNEL (`<node>:<id>`), and the
+ * other nodes read that row and deliver it; ids need not commit in order. While the listening
+ * connection is down the node polls the log after the newest id it knows, as on SQLite (a message
+ * whose id was handed out earlier but committed later than one already read is then missed).
+ */
+export function notifiedLogFanOut(
+  hub: PushHub,
+  log: PushLogReader & { byId(id: number): Promise<LoggedPush | undefined> },
+  listener: PgListener,
+  node: string,
+  onError: (err: unknown) => void,
+  pollMs = PUSH_LOG_POLL_MS,
+): PushFanOut {
+  const delivered = new Set<number>();
+  let last = 0;
+  const deliver = (message: LoggedPush) => {
+    last = Math.max(last, message.id);
+    if (delivered.has(message.id)) return;
+    delivered.add(message.id);
+    if (delivered.size > REMEMBERED_IDS) delivered.delete(delivered.values().next().value!);
+    hub.send(message.cid, message.payload, message.skip);
+  };
+  const guarded = async (work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (err) {
+      onError(err);
+    }
+  };
+  void guarded(async () => void (last = Math.max(last, await log.newestId())));
+  listener.on(PUSH_CHANNEL, (payload) => {
+    const [from, id] = payload.split(':');
+    if (from === node || !/^\d+$/.test(id ?? '')) return;
+    void guarded(async () => {
+      const message = await log.byId(Number(id));
+      if (message) deliver(message);
+    });
+  });
+  const readOn = () => guarded(async () => (await log.after(last, POLL_BATCH)).forEach(deliver));
+  // What was announced while the connection was down reached nobody here.
+  listener.onConnect(() => void readOn());
+  const timer = setInterval(() => {
+    if (!listener.listening) void readOn();
+  }, pollMs);
+  timer.unref();
+  return {
+    async send(cid, payload, logId, skip) {
+      delivered.add(logId);
+      last = Math.max(last, logId);
+      void listener.notify(PUSH_CHANNEL, `${node}:${logId}`);
       return hub.send(cid, payload, skip);
     },
     close: () => clearInterval(timer),

@@ -178,7 +178,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
         incrementBadges(db, parsed.cid, now);
         return logPushMessage(db, parsed.cid, parsed.payload, now);
       })();
-      const skip = parsed.cid === null ? pushOffClientIds(db) : [];
+      const skip = parsed.cid === null ? await pushOffClientIds(app.data) : [];
       const delivered = await app.pushFanOut.send(parsed.cid, payload, id, skip);
       return { ok: true, delivered, id };
     },

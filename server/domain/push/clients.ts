@@ -9,6 +9,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 /** Longest accepted push client id. */
 export const CID_MAX_LENGTH = 200;
@@ -115,8 +116,9 @@ export function isPushOn(db: Db, cid: string): boolean {
 }
 
 /** The client ids that turned their push messages off: a message to everyone leaves them out. */
-export function pushOffClientIds(db: Db): string[] {
-  return db.prepare('SELECT cid FROM push_clients WHERE push_off = 1 ORDER BY cid').pluck().all() as string[];
+export async function pushOffClientIds(db: ShopDb): Promise<string[]> {
+  const rows = await db.all<{ cid: string }>('SELECT cid FROM push_clients WHERE push_off = 1 ORDER BY cid');
+  return rows.map((r) => r.cid);
 }
 
 /** The push payload as the client reads it. */

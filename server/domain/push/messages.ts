@@ -7,6 +7,7 @@
  * the goods id) for a message about a goods; a sender naming a window of its own keeps it.
  */
 import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import type { LoggedPush, PushLogReader } from '../../cluster/shared-push';
 import { logPush, pushOffClientIds, type PushPayload } from './clients';
 
@@ -76,19 +77,32 @@ export function findPushMessage(db: Db, id: number, cid: string): PushMessage | 
   return row ?? null;
 }
 
+const LOGGED_PUSH_COLUMNS = 'id, cid, title, content, webview_url, webview_id, param';
+type LoggedPushRow = PushPayload & { id: number; cid: string | null };
+
 /** The push log as the nodes of a cluster read each other's messages from it (cluster/shared-push.ts). */
-export function pushLogReader(db: Db): PushLogReader {
+export function pushLogReader(
+  db: ShopDb,
+): PushLogReader & { byId(id: number): Promise<LoggedPush | undefined> } {
+  const logged = async (rows: LoggedPushRow[]) => {
+    const skip = rows.some((r) => r.cid === null) ? await pushOffClientIds(db) : [];
+    return rows.map(({ id, cid, ...payload }): LoggedPush => ({ id, cid, payload, skip }));
+  };
   return {
-    newestId: async () => db.prepare('SELECT COALESCE(MAX(id), 0) FROM push_log').pluck().get() as number,
-    async after(id, limit) {
-      const rows = db
-        .prepare(
-          `SELECT id, cid, title, content, webview_url, webview_id, param FROM push_log
-            WHERE id > ? ORDER BY id LIMIT ?`,
+    newestId: async () =>
+      (await db.one<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM push_log'))?.id ?? 0,
+    after: async (id, limit) =>
+      logged(
+        await db.all<LoggedPushRow>(
+          `SELECT ${LOGGED_PUSH_COLUMNS} FROM push_log WHERE id > ? ORDER BY id LIMIT ?`,
+          [id, limit],
+        ),
+      ),
+    byId: async (id) =>
+      (
+        await logged(
+          await db.all<LoggedPushRow>(`SELECT ${LOGGED_PUSH_COLUMNS} FROM push_log WHERE id = ?`, [id]),
         )
-        .all(id, limit) as Array<PushPayload & { id: number; cid: string | null }>;
-      const skip = rows.some((r) => r.cid === null) ? pushOffClientIds(db) : [];
-      return rows.map(({ id: rowId, cid, ...payload }): LoggedPush => ({ id: rowId, cid, payload, skip }));
-    },
+      )[0],
   };
 }
