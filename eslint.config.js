@@ -21,7 +21,6 @@ const MARKUP_SINKS = [
 
 /** Client files that still hold a function over 80 lines. */
 const FUNCTIONS_TO_SPLIT = [
-  'client/car_brand/car_type_models.ts',
   'client/category/goods-list/goods-list.ts',
   'client/flow/addconsignee.ts',
   'client/flow/cart.ts',
