@@ -28,7 +28,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/flow/consignee_list.ts',
   'client/goods/goods.ts',
   'client/index/home.ts',
-  'client/invoice/index.ts',
   'client/platform/fake/fake-runtime.ts',
   'client/runtime/page-platform.ts',
   'client/runtime/runtime.ts',
