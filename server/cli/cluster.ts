@@ -29,6 +29,12 @@ const MAX_NODES = 16;
 /** The whole cluster must answer `/readyz` through the proxy within this long after nginx started. */
 const READY_TIMEOUT_MS = 60_000;
 
+/**
+ * What the nodes share without `--database`: the data folder's `database` setting (SQLite) while
+ * part of the server still runs on SQLite only; the project's PostgreSQL once all of it runs there.
+ */
+export const CLUSTER_DEFAULT_DATABASE: 'setting' | 'postgres' = 'setting';
+
 export type DatabaseChoice =
   | { engine: 'sqlite'; file: string }
   /** `url` null: the project's own server under `<DATA_DIR>/postgres`, started by the command. */
@@ -36,7 +42,7 @@ export type DatabaseChoice =
 
 /** What `--database` names; `setting` is the data folder's own `database`. */
 export function chooseDatabase(option: string | undefined, setting: string): DatabaseChoice {
-  const given = option ?? setting;
+  const given = option ?? (CLUSTER_DEFAULT_DATABASE === 'postgres' ? 'postgres' : setting);
   if (given === 'postgres') return { engine: 'postgres', url: null };
   if (/^postgres(ql)?:\/\//.test(given)) return { engine: 'postgres', url: given };
   if (given === ':memory:')
