@@ -52,7 +52,7 @@ export const promoteCommand: Command = {
       throw new UsageError('--from and --to are times such as "2026-12-24" or "2026-12-24 20:00"');
     if (end <= start) throw new UsageError('--to must come after --from');
 
-    const result = await withDatabase(io, (db) => setSpecialPrice(db, goodsId, fen, start, end));
+    const result = await withDatabase(io, (_db, data) => setSpecialPrice(data, goodsId, fen, start, end));
     if (result === 'unknownGoods') {
       io.err(`no goods ${goodsId}\n`);
       return 1;

@@ -1,11 +1,13 @@
 /** The customers' favourite goods. */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { findGoods } from './goods';
 
-export function isFavourite(db: Db, userId: number, goodsId: number): boolean {
+export async function isFavourite(db: ShopDb, userId: number, goodsId: number): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !==
-    undefined
+    (await db.one('SELECT 1 AS found FROM favourites WHERE user_id = ? AND goods_id = ?', [
+      userId,
+      goodsId,
+    ])) !== undefined
   );
 }
 
@@ -14,24 +16,23 @@ export function isFavourite(db: Db, userId: number, goodsId: number): boolean {
  * goods on sale is added; `missing` when there is no such goods on sale.
  */
 export function toggleFavourite(
-  db: Db,
+  db: ShopDb,
   userId: number,
   goodsId: number,
   now: number,
-): 'added' | 'removed' | 'missing' {
-  return db
-    .transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?')
-        .run(userId, goodsId);
-      if (removed.changes > 0) return 'removed' as const;
-      if (!findGoods(db, goodsId)) return 'missing' as const;
-      db.prepare('INSERT INTO favourites (user_id, goods_id, added_at) VALUES (?, ?, ?)').run(
-        userId,
-        goodsId,
-        now,
-      );
-      return 'added' as const;
-    })
-    .immediate();
+): Promise<'added' | 'removed' | 'missing'> {
+  return db.transaction(async (tx) => {
+    const removed = await tx.run('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?', [
+      userId,
+      goodsId,
+    ]);
+    if (removed.changes > 0) return 'removed' as const;
+    if (!(await findGoods(tx, goodsId))) return 'missing' as const;
+    await tx.run('INSERT INTO favourites (user_id, goods_id, added_at) VALUES (?, ?, ?)', [
+      userId,
+      goodsId,
+      now,
+    ]);
+    return 'added' as const;
+  });
 }

@@ -10,7 +10,7 @@
  * Prices: the selling price of pricing.ts at the shopper's moment (the special price only while
  * it runs); each chosen value adds its own extra. A VIP goods exists for VIP customers only.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { PROMOTION_COLUMNS_SQL, sellingPriceFen, type PromotionColumns } from './pricing';
 
 export { yuanText } from './pricing';
@@ -46,18 +46,17 @@ export interface GoodsRecord extends PromotionColumns {
 }
 
 /** A goods on sale, or null. */
-export function findGoods(db: Db, goodsId: number): GoodsRecord | null {
-  const row = db
-    .prepare(
-      `SELECT g.id, g.name, g.goods_sn, g.spec, g.cat_id, c.name AS category_name, g.tyre_brand_id,
-              b.name AS brand_name, b.logo AS brand_logo, g.market_price_fen, g.stock, g.picture, g.brief,
-              ${PROMOTION_COLUMNS_SQL}
-         FROM goods g
-         JOIN goods_categories c ON c.id = g.cat_id
-         LEFT JOIN tyre_brands b ON b.id = g.tyre_brand_id
-        WHERE g.id = ? AND g.is_on_sale = 1`,
-    )
-    .get(goodsId) as GoodsRecord | undefined;
+export async function findGoods(db: ShopDb, goodsId: number): Promise<GoodsRecord | null> {
+  const row = await db.one<GoodsRecord>(
+    `SELECT g.id, g.name, g.goods_sn, g.spec, g.cat_id, c.name AS category_name, g.tyre_brand_id,
+            b.name AS brand_name, b.logo AS brand_logo, g.market_price_fen, g.stock, g.picture, g.brief,
+            ${PROMOTION_COLUMNS_SQL}
+       FROM goods g
+       JOIN goods_categories c ON c.id = g.cat_id
+       LEFT JOIN tyre_brands b ON b.id = g.tyre_brand_id
+      WHERE g.id = ? AND g.is_on_sale = 1`,
+    [goodsId],
+  );
   return row ?? null;
 }
 
@@ -76,22 +75,21 @@ export interface AttributeGroup {
 }
 
 /** The goods' attribute groups in display order, each with its values in display order. */
-export function attributeGroups(db: Db, goodsId: number): AttributeGroup[] {
-  const rows = db
-    .prepare(
-      `SELECT a.id AS attribute_id, a.name, v.id, v.value, v.price_fen, v.is_default
-         FROM goods_attributes a JOIN goods_attribute_values v ON v.attribute_id = a.id
-        WHERE a.goods_id = ?
-        ORDER BY a.sort_order, a.id, v.sort_order, v.id`,
-    )
-    .all(goodsId) as {
+export async function attributeGroups(db: ShopDb, goodsId: number): Promise<AttributeGroup[]> {
+  const rows = await db.all<{
     attribute_id: number;
     name: string;
     id: number;
     value: string;
     price_fen: number;
     is_default: number;
-  }[];
+  }>(
+    `SELECT a.id AS attribute_id, a.name, v.id, v.value, v.price_fen, v.is_default
+       FROM goods_attributes a JOIN goods_attribute_values v ON v.attribute_id = a.id
+      WHERE a.goods_id = ?
+      ORDER BY a.sort_order, a.id, v.sort_order, v.id`,
+    [goodsId],
+  );
   const groups: AttributeGroup[] = [];
   for (const r of rows) {
     let group = groups[groups.length - 1];
@@ -171,15 +169,16 @@ interface ProductRow {
  * chosen, exactly one when every group is). `product` is that one combination when the choice
  * is complete and the combination exists.
  */
-export function choiceStock(
-  db: Db,
+export async function choiceStock(
+  db: ShopDb,
   goods: GoodsRecord,
   choice: Choice,
-): { stock: number; product: { id: number; stock: number } | null } {
+): Promise<{ stock: number; product: { id: number; stock: number } | null }> {
   if (choice.length === 0) return { stock: goods.stock, product: null };
-  const products = db
-    .prepare('SELECT id, value_ids, stock FROM goods_products WHERE goods_id = ?')
-    .all(goods.id) as ProductRow[];
+  const products = await db.all<ProductRow>(
+    'SELECT id, value_ids, stock FROM goods_products WHERE goods_id = ?',
+    [goods.id],
+  );
   const chosen = choice.filter((v): v is AttributeValue => v !== null).map((v) => v.id);
   let stock = 0;
   let product: { id: number; stock: number } | null = null;

@@ -1,5 +1,5 @@
 /** The goods reviews customers wrote: counts and pages, shown reviews only. */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { paging } from '../paging';
 
 /** Review filters by `type`: 0 every review, 1 good (rank 4–5), 2 middling (rank 3), 3 poor (rank 1–2). */
@@ -18,28 +18,26 @@ export interface ReviewRow {
 }
 
 /** Shown reviews of a goods: how many there are and how many of them are good (rank 4–5). */
-export function reviewCounts(db: Db, goodsId: number): { count: number; good: number } {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(rank >= 4), 0) AS good
-         FROM goods_reviews WHERE goods_id = ? AND is_shown = 1`,
-    )
-    .get(goodsId) as { count: number; good: number };
+export async function reviewCounts(db: ShopDb, goodsId: number): Promise<{ count: number; good: number }> {
+  return (await db.one<{ count: number; good: number }>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN rank >= 4 THEN 1 ELSE 0 END), 0) AS good
+       FROM goods_reviews WHERE goods_id = ? AND is_shown = 1`,
+    [goodsId],
+  ))!;
 }
 
 /** One page of a goods' shown reviews of a type, newest first. */
-export function reviewPage(db: Db, goodsId: number, type: number, page: number, pageSize: number) {
+export async function reviewPage(db: ShopDb, goodsId: number, type: number, page: number, pageSize: number) {
   const where = `goods_id = ? AND is_shown = 1 AND ${TYPE_CONDITIONS[type] ?? TYPE_CONDITIONS[0]}`;
-  const count = db
-    .prepare(`SELECT COUNT(*) FROM goods_reviews WHERE ${where}`)
-    .pluck()
-    .get(goodsId) as number;
+  const { count } = (await db.one<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM goods_reviews WHERE ${where}`,
+    [goodsId],
+  ))!;
   const { offset, limit, ...next } = paging(count, pageSize, page);
-  const rows = db
-    .prepare(
-      `SELECT id, nickname, rank, content, attr_text, reply, created_at FROM goods_reviews
-        WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(goodsId, limit, offset) as ReviewRow[];
+  const rows = await db.all<ReviewRow>(
+    `SELECT id, nickname, rank, content, attr_text, reply, created_at FROM goods_reviews
+      WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    [goodsId, limit, offset],
+  );
   return { count, rows, ...next };
 }

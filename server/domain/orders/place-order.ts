@@ -11,7 +11,7 @@
 import type { ShopDb } from '../../db/shop-db';
 import { mostOrderable } from '../cart/line-price';
 import { checkLineLimit, piecesByGoods } from '../cart/purchase-limit';
-import { customerRankOf } from '../catalogue/shopper';
+import { customerRank } from '../catalogue/shopper';
 import { useCoupon } from '../coupons/coupons';
 import { payStatusOf, type OrderState } from './order-states';
 import { loadPreparation, type Preparation, type PreparationLine } from './preparation';
@@ -72,7 +72,7 @@ function checkChoice(prep: Preparation, choice: SubmittedChoice): void {
 
 /** The rules of who may buy how much: VIP goods, and each limited goods' lines together. */
 async function checkBuyer(db: ShopDb, prep: Preparation): Promise<void> {
-  const vip = (await customerRankOf(db, prep.userId)) === 'vip';
+  const vip = (await customerRank(db, prep.userId)) === 'vip';
   const vipLine = prep.lines.find((l) => l.isVip && !vip);
   if (vipLine) throw new OrderRefusal('vipOnly', vipLine.name);
   for (const [goodsId, pieces] of piecesByGoods(prep.lines)) {

@@ -69,21 +69,21 @@ function inCartTransaction(ctx: ActionContext, work: (tx: ShopDb) => Promise<Act
 }
 
 /** Session, goods, quantity and attributes, in this order; the stock is checked by the caller. */
-function check(fields: Fields, ctx: ActionContext, loginMessage: string): Checked {
-  const { db } = ctx;
+async function check(db: ShopDb, fields: Fields, ctx: ActionContext, loginMessage: string): Promise<Checked> {
   const user = ctx.optionalUser();
   if (!user) refuse(CART_ERRORS.refused, loginMessage);
   const raw = (fields.goods_id ?? '').trim();
-  const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? findGoods(db, Number(raw)) : null;
+  const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? await findGoods(db, Number(raw)) : null;
   if (!goods) refuse(CART_ERRORS.refused, GOODS_MESSAGES.notFound);
-  if (!visibleTo(goods, shopperOf(db, user.id, ctx.now))) refuse(CART_ERRORS.refused, GOODS_MESSAGES.vipOnly);
+  if (!visibleTo(goods, await shopperOf(db, user.id, ctx.now)))
+    refuse(CART_ERRORS.refused, GOODS_MESSAGES.vipOnly);
   const number = parseQuantity(fields.number);
   if (number === null) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badNumber);
-  const groups = attributeGroups(db, goods.id);
+  const groups = await attributeGroups(db, goods.id);
   const choice = parseChoice(groups, (fields.spec ?? '').slice(0, 1000));
   if (!choice) refuse(CART_ERRORS.refused, GOODS_MESSAGES.badAttr);
   if (!isComplete(choice)) refuse(CART_ERRORS.attrsUnchosen, FLOW_MESSAGES.chooseAttrs);
-  const { stock, product } = choiceStock(db, goods, choice);
+  const { stock, product } = await choiceStock(db, goods, choice);
   return {
     user,
     goods,
@@ -116,7 +116,7 @@ async function checkQuantity(
 export function addToCart(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { cartId, now } = ctx;
   return inCartTransaction(ctx, async (tx) => {
-    const c = check(fields, ctx, FLOW_MESSAGES.loginToAdd);
+    const c = await check(tx, fields, ctx, FLOW_MESSAGES.loginToAdd);
     await tieCart(tx, cartId, c.user.id, now);
     const ofChoice = await quantityInCart(tx, cartId, c.goods.id, c.line.attrValueIds);
     const ofGoods = await quantityInCart(tx, cartId, c.goods.id);
@@ -129,7 +129,7 @@ export function addToCart(fields: Fields, ctx: ActionContext): Promise<ActionRes
 export function buyJustNow(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { cartId, now } = ctx;
   return inCartTransaction(ctx, async (tx) => {
-    const c = check(fields, ctx, FLOW_MESSAGES.loginToBuy);
+    const c = await check(tx, fields, ctx, FLOW_MESSAGES.loginToBuy);
     await checkQuantity(tx, c, c.line.number, c.line.number, now);
     await tieCart(tx, cartId, c.user.id, now);
     await startPreparation(tx, c.user.id, cartId, 'buy_now', [{ recId: null, ...c.line }], now);

@@ -25,7 +25,7 @@ import {
   type CartOwner,
 } from '../../domain/cart/cart-store';
 import { GOODS_MESSAGES, parseQuantity } from '../../domain/catalogue/goods';
-import { customerRankOf } from '../../domain/catalogue/shopper';
+import { customerRank } from '../../domain/catalogue/shopper';
 import { checkLineLimit, limitMessage, piecesByGoods } from '../../domain/cart/purchase-limit';
 import type { ShopDb } from '../../db/shop-db';
 import { startPreparation } from '../../domain/orders/preparation';
@@ -119,7 +119,7 @@ async function tickedLine(
   const line = await cartLine(db, owner, recId, ctx.now);
   if (!line) throw new ActionError(CART_MESSAGES.notInCart);
   if (!line.onSale) throw new ActionError(CART_MESSAGES.offSale(line.name));
-  if (line.isVip && (await customerRankOf(db, ctx.user.id)) !== 'vip')
+  if (line.isVip && (await customerRank(db, ctx.user.id)) !== 'vip')
     throw new ActionError(CART_MESSAGES.vipOnly(line.name));
   if (line.number > line.stock) throw new ActionError(CART_MESSAGES.noStock(line.name));
   return line;

@@ -9,8 +9,8 @@ import { toggleFavourite } from '../../domain/catalogue/favourites';
 import { GOODS_MESSAGES } from '../../domain/catalogue/goods';
 import { COLLECT_MESSAGES } from './errors';
 
-export function collectGoods(fields: Fields, ctx: AuthContext): ActionResult {
-  const outcome = toggleFavourite(ctx.db, ctx.user.id, id(fields, 'goods_id', '商品编号'), ctx.now);
+export async function collectGoods(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const outcome = await toggleFavourite(ctx.data, ctx.user.id, id(fields, 'goods_id', '商品编号'), ctx.now);
   if (outcome === 'missing') return fail(GOODS_MESSAGES.notFound);
   return outcome === 'added'
     ? { error: 0, flag: 1, content: COLLECT_MESSAGES.added }

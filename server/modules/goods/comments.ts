@@ -56,9 +56,9 @@ export async function goodsComments(fields: Fields, ctx: ActionContext): Promise
   const goodsId = int(fields, 'goods_id', '商品编号', { min: 1, max: Number.MAX_SAFE_INTEGER });
   const page = pageField(fields);
   const type = int(fields, 'type', '评价类型', { min: 0, max: LAST_REVIEW_TYPE, default: 0 });
-  if (!findGoods(ctx.db, goodsId)) return fail(GOODS_MESSAGES.notFound);
+  if (!(await findGoods(ctx.data, goodsId))) return fail(GOODS_MESSAGES.notFound);
 
-  const found = reviewPage(ctx.db, goodsId, type, page, COMMENT_PAGE_SIZE);
+  const found = await reviewPage(ctx.data, goodsId, type, page, COMMENT_PAGE_SIZE);
   const pictures = await picturesOfReviews(
     ctx.data,
     found.rows.map((r) => r.id),

@@ -31,21 +31,21 @@ function slidePictures(goods: GoodsRecord): string[] {
 }
 
 export async function goodsDetail(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
-  const { db } = ctx;
-  const goods = findGoods(db, id(fields, 'goods_id', '商品编号'));
+  const { data } = ctx;
+  const goods = await findGoods(data, id(fields, 'goods_id', '商品编号'));
   const user = ctx.optionalUser();
-  if (!goods || !visibleTo(goods, shopperOf(db, user?.id ?? null, ctx.now)))
+  if (!goods || !visibleTo(goods, await shopperOf(data, user?.id ?? null, ctx.now)))
     return fail(GOODS_MESSAGES.notFound);
-  const groups = attributeGroups(db, goods.id);
+  const groups = await attributeGroups(data, goods.id);
   const choice = defaultChoice(groups);
-  const reviews = reviewCounts(db, goods.id);
+  const reviews = await reviewCounts(data, goods.id);
   const markup = goodsDetailMarkup(ctx.request, {
     goods,
     groups,
     choice,
     unitPriceFen: unitPriceFen(goods, choice, ctx.now),
     now: ctx.now,
-    choiceStock: choiceStock(db, goods, choice).stock,
+    choiceStock: (await choiceStock(data, goods, choice)).stock,
     pictures: slidePictures(goods),
     reviewCount: reviews.count,
     goodReviews: reviews.good,
@@ -53,8 +53,8 @@ export async function goodsDetail(fields: Fields, ctx: ActionContext): Promise<A
   return {
     error: 0,
     goods: markup,
-    cart_num: keptCartCount(db, ctx.cartId),
-    is_collect: user && isFavourite(db, user.id, goods.id) ? 1 : 0,
-    service_phone: (await shopValue(ctx.data, 'service_phone')) ?? '',
+    cart_num: keptCartCount(ctx.db, ctx.cartId),
+    is_collect: user && (await isFavourite(data, user.id, goods.id)) ? 1 : 0,
+    service_phone: (await shopValue(data, 'service_phone')) ?? '',
   };
 }

@@ -30,20 +30,20 @@ function refused(message: string): ActionResult {
 }
 
 export async function goodsPrice(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
-  const { db, now } = ctx;
+  const { data, now } = ctx;
   const raw = (fields.id ?? '').trim();
-  const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? findGoods(db, Number(raw)) : null;
+  const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? await findGoods(data, Number(raw)) : null;
   if (!goods) return refused(GOODS_MESSAGES.notFound);
-  const shopper = shopperOf(db, ctx.optionalUser()?.id ?? null, now);
+  const shopper = await shopperOf(data, ctx.optionalUser()?.id ?? null, now);
   if (!visibleTo(goods, shopper)) return refused(GOODS_MESSAGES.vipOnly);
-  const groups = attributeGroups(db, goods.id);
+  const groups = await attributeGroups(data, goods.id);
   const choice = parseChoice(groups, (fields.attr ?? '').slice(0, 1000));
   if (!choice) return refused(GOODS_MESSAGES.badAttr);
   const number = parseQuantity(fields.number);
   if (number === null) return refused(GOODS_MESSAGES.badNumber);
-  const { stock } = choiceStock(db, goods, choice);
+  const { stock } = await choiceStock(data, goods, choice);
   if (number > stock) return refused(stock === 0 ? GOODS_MESSAGES.noStock : GOODS_MESSAGES.stockLeft(stock));
-  const limit = await checkPurchaseLimit(ctx.data, goods, shopper.userId, number, now);
+  const limit = await checkPurchaseLimit(data, goods, shopper.userId, number, now);
   if (!limit.ok) return refused(limitMessage(limit));
   return {
     error: 0,

@@ -10,15 +10,15 @@ import { COLLECTION_MESSAGES } from './account-messages';
 import { favouriteMarkup } from './account-markup';
 import { RECORD_PAGE_SIZE } from './wallet-records';
 
-export function collectionList(fields: Fields, ctx: AuthContext): ActionResult {
+export async function collectionList(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const page = pageField(fields);
-  const p = paging(countFavourites(ctx.db, ctx.user.id), RECORD_PAGE_SIZE, page);
-  const rows = favouriteRows(ctx.db, ctx.user.id, p.limit, p.offset);
+  const p = paging(await countFavourites(ctx.data, ctx.user.id), RECORD_PAGE_SIZE, page);
+  const rows = await favouriteRows(ctx.data, ctx.user.id, p.limit, p.offset);
   return { error: 0, collect: favouriteMarkup(ctx.request, rows, page), page: p.page, flag: p.flag };
 }
 
-export function cancelCollection(fields: Fields, ctx: AuthContext): ActionResult {
+export async function cancelCollection(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const goodsId = id(fields, 'rec_id', '收藏编号');
-  if (!removeFavourite(ctx.db, ctx.user.id, goodsId)) return fail(COLLECTION_MESSAGES.notFound);
+  if (!(await removeFavourite(ctx.data, ctx.user.id, goodsId))) return fail(COLLECTION_MESSAGES.notFound);
   return { error: 0, content: COLLECTION_MESSAGES.cancelled };
 }
