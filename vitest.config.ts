@@ -1,4 +1,5 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+import { POSTGRES_ONLY_TESTS, POSTGRES_RING_SUITES } from './server/db/postgres/ring-suites.mjs';
 
 export default defineConfig({
   test: {
@@ -13,7 +14,19 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'test/contract/**/*.test.ts',
           ],
+          exclude: [...configDefaults.exclude, POSTGRES_ONLY_TESTS],
           environment: 'node',
+        },
+      },
+      {
+        // The server suites again, on PostgreSQL (server/db/postgres/ring-setup.ts).
+        test: {
+          name: 'postgres',
+          include: [POSTGRES_ONLY_TESTS, ...POSTGRES_RING_SUITES],
+          environment: 'node',
+          env: { SHOP_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/db/postgres/ring-setup.ts'],
+          hookTimeout: 60_000,
         },
       },
       {

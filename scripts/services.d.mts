@@ -8,6 +8,8 @@ export interface PostgresServer {
   database: string;
   /** Holds the password: never print it. */
   url: string;
+  /** False when the server was running already. */
+  started: boolean;
   stop(): boolean;
 }
 export declare function ensurePostgres(): string;

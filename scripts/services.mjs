@@ -226,8 +226,8 @@ function startServer(bin, folder, port) {
  * Starts the project's PostgreSQL server over `<dataDir>/postgres` (made on first start) on
  * `port` (default: a free one), listening on 127.0.0.1 only; one already running there is taken
  * as it is. Gives the connection details
- * `{host, port, user, password, database, url}` (the URL holds the password: never print it)
- * and `stop()`.
+ * `{host, port, user, password, database, url}` (the URL holds the password: never print it),
+ * `started` (false when it was running already) and `stop()`.
  */
 export async function startPostgres({ dataDir, port } = {}) {
   const bin = ensurePostgres();
@@ -248,6 +248,7 @@ export async function startPostgres({ dataDir, port } = {}) {
     password: details.password,
     database: details.database,
     url,
+    started: running === null,
     stop: () => stopPostgres({ dataDir }),
   };
 }

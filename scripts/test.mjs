@@ -1,7 +1,9 @@
 /**
  * `npm test`: installs what is missing, builds the client, runs the checks (typecheck, lint,
- * format) and every test ring (unit, screens, end to end in Chromium), and ends with one line
- * "N passed, N failed" in which each check counts as one.
+ * format) and every test ring (unit, screens, end to end in Chromium), then the server suites
+ * again on PostgreSQL (the `postgres` ring: server/db/postgres/ring-suites.mjs lists them; the
+ * server is installed and started here), and ends with one line "N passed, N failed" over all of
+ * them, in which each check counts as one and a PostgreSQL that cannot start as one failure.
  *
  *   npm test                              everything
  *   npm test -- --project unit client/sw  only those tests (arguments go to Vitest), no checks
@@ -9,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { POSTGRES_RING_SUITES } from '../server/db/postgres/ring-suites.mjs';
 import { buildClient, ensureChromium, ensureInstalled, repoRoot, run } from './setup.mjs';
 
 const bin = (path) => join(repoRoot, 'node_modules', path);
@@ -46,10 +49,10 @@ async function runChecks() {
   return results;
 }
 
-/** Runs Vitest with the JSON reporter and counts its tests. */
-function runTests(vitestArgs, chromium) {
+/** Runs Vitest with the JSON reporter and counts its tests (`label` names the results file). */
+function runTests(vitestArgs, chromium, label = 'vitest') {
   const resultsDir = join(repoRoot, '.test-results');
-  const resultsFile = join(resultsDir, 'vitest.json');
+  const resultsFile = join(resultsDir, `${label}.json`);
   mkdirSync(resultsDir, { recursive: true });
   rmSync(resultsFile, { force: true });
   const status = run(
@@ -80,6 +83,33 @@ function runTests(vitestArgs, chromium) {
   return counts;
 }
 
+/**
+ * The PostgreSQL ring: starts the ring's server first, so that one that cannot start is said
+ * plainly and counted as a failure, then runs the `postgres` project, and stops the server again
+ * when this run started it.
+ */
+async function runPostgresRing() {
+  const { RING_DATA_DIR, makeRingDataDir } = await import('../server/db/postgres/ring-data.mjs');
+  const { startPostgres } = await import('./services.mjs');
+  let server;
+  try {
+    makeRingDataDir();
+    server = await startPostgres({ dataDir: RING_DATA_DIR });
+  } catch (error) {
+    console.log(`PostgreSQL ring: FAILED, PostgreSQL could not be started: ${error.message}`);
+    return { passed: 0, failed: 1, skipped: 0 };
+  }
+  console.log(
+    `PostgreSQL ring: the PostgreSQL-only tests and the ${POSTGRES_RING_SUITES.length} server suites of ` +
+      'server/db/postgres/ring-suites.mjs (the areas moved to ShopDb so far), on PostgreSQL',
+  );
+  try {
+    return runTests(['--project', 'postgres'], null, 'vitest-postgres');
+  } finally {
+    if (server.started) server.stop();
+  }
+}
+
 ensureInstalled();
 const chromium = ensureChromium();
 buildClient({ force: true });
@@ -87,7 +117,14 @@ buildClient({ force: true });
 const vitestArgs = process.argv.slice(2);
 // Arguments pick some tests: the checks belong to the whole run.
 const checks = vitestArgs.length === 0 ? await runChecks() : [];
-const counts = runTests(vitestArgs, chromium);
+const counts = runTests(
+  vitestArgs.length === 0 ? ['--project', 'unit', '--project', 'e2e'] : vitestArgs,
+  chromium,
+);
+if (vitestArgs.length === 0) {
+  const ring = await runPostgresRing();
+  for (const key of ['passed', 'failed', 'skipped']) counts[key] += ring[key];
+}
 const checksFailed = checks.filter((check) => !check.passed).length;
 const passed = counts.passed + checks.length - checksFailed;
 const failed = counts.failed + checksFailed;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildServer, type BuildOptions } from './app';
 import { API_PREFIX } from './api/plugin';
 import { completePaymentSettings, type PaymentSettings } from './domain/payments/payment-settings';
+import { createTestDatabase, inPostgresRing } from './db/postgres/test-databases';
 import { SETTINGS_FILE } from './settings';
 
 /** scrypt N = 2^14: real hashing, fast enough for tests. */
@@ -39,17 +40,27 @@ export async function startTestServer(
   fs.writeFileSync(path.join(dataDir, SETTINGS_FILE), JSON.stringify({ payments: testPaymentSettings() }), {
     mode: 0o600,
   });
+  // In the PostgreSQL ring every test server has a database of its own, a copy of the migrated one.
+  const database = inPostgresRing() ? await createTestDatabase() : null;
   const app = await buildServer({
     staticRoot: null,
     ...options,
     dataDir,
-    settings: { scryptCost: TEST_SCRYPT_COST, ...options.settings },
+    settings: {
+      scryptCost: TEST_SCRYPT_COST,
+      ...(database && { database: database.url }),
+      ...options.settings,
+    },
+  }).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
   });
   return {
     app,
     dataDir,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,3 @@
+/** Types of ring-data.mjs. */
+export declare const RING_DATA_DIR: string;
+export declare function makeRingDataDir(): void;

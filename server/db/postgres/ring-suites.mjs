@@ -1,0 +1,10 @@
+/**
+ * The suites the PostgreSQL test ring runs (paths or globs from the repository root), beside every
+ * `*.postgres.test.ts`. Each server suite also runs on SQLite in the unit ring; it joins this list
+ * once the code it tests reaches the database only through ShopDb: whoever converts an area adds
+ * its suites here.
+ */
+export const POSTGRES_RING_SUITES = [];
+
+/** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */
+export const POSTGRES_ONLY_TESTS = 'server/**/*.postgres.test.ts';
