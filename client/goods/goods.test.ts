@@ -855,7 +855,12 @@ describe('picture preview', () => {
     const goods = await startGoods();
     await goods.load('7');
     await goods.tap('#swiper3 img[data-preview-src^="http"]');
-    const shown = goods.doc.querySelector<HTMLImageElement>('.picture-viewer img')!;
+    // The viewer is loaded with its first picture.
+    const shown = await vi.waitFor(() => {
+      const picture = goods.doc.querySelector<HTMLImageElement>('.picture-viewer img');
+      if (!picture) throw new Error('the viewer is not open yet');
+      return picture;
+    });
     expect(shown.getAttribute('src')).toBe('http://shop.test/pictures/g2-large.png');
     expect(goods.doc.querySelector('.picture-viewer-counter')!.textContent).toBe('2/2');
     goods.fake.window(GOODS_ID)!.show('none');

@@ -7,7 +7,7 @@ import { errorCode, numberOf, textOf } from '../core/reply';
 import { closesOnBack } from '../ui/back-closable';
 import { createLoading } from '../ui/loading';
 import { halfWidthDigits } from '../ui/number-text';
-import { createPictureViewer } from '../ui/picture-viewer';
+import { pictureViewerOnDemand } from '../ui/picture-viewer-on-demand';
 import { createSlider, type Slider } from '../ui/slider';
 import { createCartActions } from './cart-actions';
 import { previewPictures } from './preview';
@@ -69,7 +69,7 @@ export function mountGoods(doc: Document, app: App): Entries {
   const reviews = createReviews(app, content, () => goodsId);
   // The back key closes the picture viewer and the attribute sheet before the goods page.
   const viewerBack = closesOnBack(windows, () => viewer.close());
-  const viewer = createPictureViewer(doc, {
+  const viewer = pictureViewerOnDemand(doc, {
     clock,
     onOpen: () => viewerBack.opened(),
     onClose: () => viewerBack.closed(),

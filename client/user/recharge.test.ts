@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WINDOW_IDS } from '../core/window-ids';
 import {
   createFakeRuntime,
@@ -76,7 +76,12 @@ describe('recharge screen', () => {
     );
     expect(r.screen.q('#voucher-add').hidden).toBe(true);
     r.screen.all('.photo-tile')[1].click();
-    const viewer = r.screen.doc.body.lastElementChild as HTMLElement;
+    // The viewer is loaded with its first picture.
+    const viewer = await vi.waitFor(() => {
+      const shown = r.screen.doc.querySelector<HTMLElement>('.picture-viewer');
+      if (!shown) throw new Error('the viewer is not open yet');
+      return shown;
+    });
     expect(viewer.querySelector('img')!.getAttribute('src')).toBe('data:image/jpeg;base64,PIC2');
     expect(viewer.textContent).toContain('2/5');
   });

@@ -13,7 +13,7 @@ import { closesOnBack } from '../ui/back-closable';
 import { canvasPictureKit } from '../ui/canvas-picture-kit';
 import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
-import { createPictureViewer } from '../ui/picture-viewer';
+import { pictureViewerOnDemand } from '../ui/picture-viewer-on-demand';
 import { actionButton, input, onTap, showRefusal, wireBack } from './account-form/form';
 import { base64Of } from './photo-tiles';
 
@@ -52,7 +52,7 @@ function mountWith(doc: Document, app: App, kit: PictureKit): Entries {
 
   const photos = new UploadImg(app, kit);
   const viewerBack = closesOnBack(windows, () => viewer.close());
-  const viewer = createPictureViewer(doc, {
+  const viewer = pictureViewerOnDemand(doc, {
     clock,
     onOpen: () => viewerBack.opened(),
     onClose: () => viewerBack.closed(),

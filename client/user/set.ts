@@ -12,7 +12,7 @@ import type { Entries } from '../core/page';
 import { givenTextOf, jsonListOf, numberOf, textOf } from '../core/reply';
 import { ANIMATIONS, WINDOW_IDS } from '../core/window-ids';
 import { closesOnBack } from '../ui/back-closable';
-import { createPictureViewer } from '../ui/picture-viewer';
+import { pictureViewerOnDemand } from '../ui/picture-viewer-on-demand';
 import { loadWithSession } from './account-session';
 import { wireAvatarChange } from './avatar-change';
 import { openWithPageinit } from '../core/window-opening';
@@ -40,7 +40,7 @@ export function mountSettings(doc: Document, app: App): Entries {
 
   const avatarChange = wireAvatarChange(doc, app, avatar);
   const viewerBack = closesOnBack(windows, () => viewer.close());
-  const viewer = createPictureViewer(doc, {
+  const viewer = pictureViewerOnDemand(doc, {
     clock,
     onOpen: () => viewerBack.opened(),
     onClose: () => viewerBack.closed(),
