@@ -8,6 +8,7 @@
  * `{goods, orders, customer: {user_id, token}}` with the sizes reached. For `npm run bench` only.
  */
 import { openDatabase, type Db } from '../server/db/index';
+import { sqliteShopDb } from '../server/db/shop-db';
 import { createSession } from '../server/domain/accounts/sessions';
 import { seedDemoData } from '../server/demo/seed';
 import { loadSettings } from '../server/settings';
@@ -107,6 +108,6 @@ growCatalogue(db, Number(wantedGoods));
 const now = Date.now();
 const { userId, placed } = addOrders(db, Number(wantedOrders), now);
 const goods = db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number;
-const token = createSession(db, userId, now);
+const token = await createSession(sqliteShopDb(db), userId, now);
 db.close();
 console.log(JSON.stringify({ goods, orders: placed, customer: { user_id: String(userId), token } }));

@@ -7,6 +7,7 @@
  * customers: [{user_id, token, address_id}]}`. For `npm run bench` only.
  */
 import { openDatabase } from '../server/db/index';
+import { sqliteShopDb } from '../server/db/shop-db';
 import { createSession } from '../server/domain/accounts/sessions';
 import { DEMO_ADDRESSES, POINTS_ONLY_GOODS } from '../server/demo/flow-demo';
 import { loadSettings } from '../server/settings';
@@ -35,7 +36,7 @@ const bothGoodsId = db
   .get() as number;
 const pointsGoodsId = POINTS_ONLY_GOODS.id;
 const address = DEMO_ADDRESSES[0];
-const customers = db.transaction(() => {
+const accounts = db.transaction(() => {
   for (const id of [goodsId, pointsGoodsId, bothGoodsId])
     db.prepare('UPDATE goods SET stock = 1000000 WHERE id = ?').run(id);
   const user = db.prepare(
@@ -49,8 +50,17 @@ const customers = db.transaction(() => {
   return Array.from({ length: Number(wanted) }, (_, i) => {
     const userId = Number(user.run(`1990000${String(i).padStart(4, '0')}`, now).lastInsertRowid);
     const addressId = Number(consignee.run({ userId, now, ...address }).lastInsertRowid);
-    return { user_id: String(userId), token: createSession(db, userId, now), address_id: String(addressId) };
+    return { userId, addressId };
   });
 })();
+const data = sqliteShopDb(db);
+const customers = [];
+for (const { userId, addressId } of accounts)
+  customers.push({
+    user_id: String(userId),
+    token: await createSession(data, userId, now),
+    address_id: String(addressId),
+  });
+await data.close();
 db.close();
 console.log(JSON.stringify({ goodsId, pointsGoodsId, bothGoodsId, customers }));

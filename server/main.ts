@@ -17,7 +17,7 @@ import { relayedHeldCounts } from './cluster/memory-counts';
 import { runPrimary } from './cluster/primary';
 import { clusterNodeFanOut } from './cluster/node-sharing';
 import { workerCount } from './cluster/worker-count';
-import { openDatabase } from './db/index';
+import { openShopDb } from './db/shop-db';
 import { recordServerPid } from './server-pid';
 import { loadSettings, resolveDataDir, type Settings } from './settings';
 
@@ -51,7 +51,7 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
   });
   // Counts a process of an earlier run left behind (the primary clears them for workers, the
   // cluster command for its nodes: a node must not drop the counts of the others).
-  if (!worker && !clusterNode) clearHeldCounts(app.db);
+  if (!worker && !clusterNode) await clearHeldCounts(app.data);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -87,8 +87,8 @@ async function startPrimary(dataDir: string, settings: Settings, workers: number
   // Migrations, demo data and pictures once, before any worker opens the database.
   const prepared = await buildServer({ dataDir, settings, logger: false, staticRoot: null });
   await prepared.close();
-  const db = openDatabase(dataDir, settings.database);
-  clearHeldCounts(db);
+  const db = await openShopDb(dataDir, settings.database);
+  await clearHeldCounts(db);
   recordServerPid(dataDir);
   runPrimary({ workers, db, announce: announce(settings) });
 }

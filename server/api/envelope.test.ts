@@ -18,7 +18,7 @@ beforeAll(async () => {
   probe.auth('refuse', () => {
     throw new ActionError('不行');
   });
-  probe.anon('peek', (_fields, ctx) => ({ user: ctx.optionalUser()?.mobile ?? null }));
+  probe.anon('peek', async (_fields, ctx) => ({ user: (await ctx.optionalUser())?.mobile ?? null }));
   probe.anon('echo', (fields) => ({ fields: { ...fields } }));
   probe.anon('crash', () => {
     throw new Error('secret internals at /srv/x.ts:12');

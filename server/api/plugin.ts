@@ -165,7 +165,7 @@ export async function dispatch(
 
   const now = app.clock();
   const { db, settings } = app;
-  let optional: User | null | undefined;
+  let optional: Promise<User | null> | undefined;
   const ctx: ActionContext = {
     db,
     data: app.data,
@@ -177,14 +177,13 @@ export async function dispatch(
     passwords: app.passwords,
     cartId: request.cartId,
     now,
-    optionalUser: () =>
-      optional === undefined ? (optional = findSessionUser(db, fields.user_id, fields.token, now)) : optional,
+    optionalUser: () => (optional ??= findSessionUser(app.data, fields.user_id, fields.token, now)),
   };
 
   if (def.auth) {
-    const user = findSessionUser(db, fields.user_id, fields.token, now);
+    const user = await findSessionUser(app.data, fields.user_id, fields.token, now);
     if (!user) return envelope(reply, { error: 1, status: 0, content: MESSAGES.sessionInvalid });
-    optional = user;
+    optional = Promise.resolve(user);
     try {
       return envelope(reply, shape(await def.handler(fields, { ...ctx, user }), 1));
     } catch (err) {

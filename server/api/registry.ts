@@ -42,7 +42,7 @@ export interface ActionContext {
   /** The cart identity of the `lanchi_cart` cookie (set on this reply when it was missing). */
   cartId: string;
   /** The user of the request's `user_id` + `token` when they form a valid session, else null. */
-  optionalUser(): User | null;
+  optionalUser(): Promise<User | null>;
   /** Milliseconds since the epoch, fixed for the request. */
   now: number;
 }

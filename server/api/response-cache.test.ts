@@ -19,12 +19,12 @@ const firstGoods = (condition: string) =>
     .prepare(`SELECT g.id FROM goods g WHERE g.is_on_sale = 1 AND ${condition} ORDER BY g.id LIMIT 1`)
     .pluck()
     .get() as number;
-const sessionOf = (rank: 'normal' | 'vip') => {
+const sessionOf = async (rank: 'normal' | 'vip') => {
   const id = db()
     .prepare('SELECT id FROM users WHERE customer_rank = ? ORDER BY id LIMIT 1')
     .pluck()
     .get(rank) as number;
-  return { user_id: String(id), token: createSession(db(), id, now) };
+  return { user_id: String(id), token: await createSession(server.app.data, id, now) };
 };
 const listBody = { act: 'category', page: '1', sort: 'goods_id', order: 'ASC' };
 
@@ -102,7 +102,7 @@ describe('kept catalogue replies', () => {
 
 describe('kept replies and who asks', () => {
   it("never gives a VIP customer and a visitor each other's reply, whoever asks first", async () => {
-    const vip = sessionOf('vip');
+    const vip = await sessionOf('vip');
     const vipGoods = firstGoods('g.is_vip = 1');
     const vipList = { ...listBody, is_vip: '1' };
     for (const order of [
@@ -126,7 +126,7 @@ describe('kept replies and who asks', () => {
   });
 
   it('never keeps a reply for a logged-in customer, nor answers one from what a visitor was given', async () => {
-    const customer = sessionOf('normal');
+    const customer = await sessionOf('normal');
     const id = firstGoods('g.is_vip = 0');
     db().prepare('DELETE FROM favourites WHERE user_id = ?').run(customer.user_id);
     expect((await detail(id)).body.is_collect).toBe(0);

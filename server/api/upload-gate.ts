@@ -98,8 +98,8 @@ export function uploadGate(mod: ApiModule) {
       if (announced !== Infinity) throw tooLarge();
       return replay(chunks, payload, DEFAULT_BODY_LIMIT);
     }
-    const { db, clock, bodyBudget } = request.server;
-    if (!findSessionUser(db, fields.user_id, fields.token, clock()))
+    const { data, clock, bodyBudget } = request.server;
+    if (!(await findSessionUser(data, fields.user_id, fields.token, clock())))
       throw refusal(SESSION_FIRST, 401, 'an upload without a live session first');
     const giveBack = bodyBudget.take(announced === Infinity ? mod.bodyLimit : announced);
     if (!giveBack) throw refusal(BODIES_BUSY, 503, 'too many large bodies in flight');

@@ -23,9 +23,9 @@ export const approveInvoiceCommand: Command = {
     const id = invoiceIdArg(positionals[0]);
     const express = lineOption(values.express, 'express', 30);
     const trackingNo = lineOption(values.no, 'no', 40);
-    const { changed, clientIds } = await withDatabase(io, async (db, data) => ({
+    const { changed, clientIds } = await withDatabase(io, async (_db, data) => ({
       changed: await approveInvoice(data, id, express, trackingNo, Date.now()),
-      clientIds: recordCustomerClientIds(db, 'invoices', id),
+      clientIds: await recordCustomerClientIds(data, 'invoices', id),
     }));
     if (!changed) {
       io.err(`invoice #${id} is not pending (unknown or already reviewed)\n`);

@@ -24,9 +24,9 @@ export const approveRechargeCommand: Command = {
       if (amountFen === null || amountFen === 0)
         throw new UsageError('--amount must be an amount in yuan above 0');
     }
-    const { decision, clientIds } = await withDatabase(io, async (db, data) => ({
+    const { decision, clientIds } = await withDatabase(io, async (_db, data) => ({
       decision: await approveRecharge(data, id, amountFen, Date.now()),
-      clientIds: recordCustomerClientIds(db, 'recharge_requests', id),
+      clientIds: await recordCustomerClientIds(data, 'recharge_requests', id),
     }));
     const refused = refusedDecision(io, id, decision);
     if (refused !== null) return refused;

@@ -19,6 +19,7 @@ import type { NodePlan } from '../cluster/node-process';
 import { startProxy, type RunningProxy } from '../cluster/proxy';
 import { NodeSupervisor } from '../cluster/supervisor';
 import { openDatabase } from '../db/index';
+import { sqliteShopDb } from '../db/shop-db';
 import { loadSettings, resolveDataDir } from '../settings';
 import { ensureNginx, startPostgres, stopPostgres } from '../../scripts/services.mjs';
 import { readArgs } from './args';
@@ -107,9 +108,13 @@ async function prepareDatabase(choice: DatabaseChoice, dataDir: string, io: Comm
   }
   // The counts the processes of an earlier run left behind, before any node runs.
   const db = openDatabase(dataDir, choice.file);
-  clearHeldCounts(db);
-  stops.push(async () => void db.close());
-  return { database: choice.file, dropCounts: async (pid: number) => clearHeldCounts(db, pid) };
+  const data = sqliteShopDb(db);
+  await clearHeldCounts(data);
+  stops.push(async () => {
+    await data.close();
+    db.close();
+  });
+  return { database: choice.file, dropCounts: (pid: number) => clearHeldCounts(data, pid) };
 }
 
 /** Resolves once `/readyz` through the proxy answers 200. */

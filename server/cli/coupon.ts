@@ -53,8 +53,8 @@ export const couponCommand: Command = {
 
     const now = Date.now();
     const expiresAt = now + days * DAY_MS;
-    const given = await withDatabase(io, async (db, data) => {
-      const user = findUserByMobile(db, mobile);
+    const given = await withDatabase(io, async (_db, data) => {
+      const user = await findUserByMobile(data, mobile);
       if (!user) return null;
       return giveCoupon(data, { userId: user.id, name, amountFen, minGoodsFen, startsAt: now, expiresAt });
     });

@@ -40,12 +40,12 @@ const shop = (...argv: string[]) =>
 
 let installations = 0;
 /** A customer with `phones` installations linked to them. */
-function customerWith(phones: number): { c: Orderer; cids: string[] } {
+async function customerWith(phones: number): Promise<{ c: Orderer; cids: string[] }> {
   const c = newOrderer(server.app);
   const cids = Array.from({ length: phones }, () => `cid-${++installations}`);
   for (const cid of cids)
-    registerPushClient(
-      server.app.db,
+    await registerPushClient(
+      server.app.data,
       { cid, key: 'k'.repeat(64), appToken: `t-${cid}`, device: '', userId: c.userId },
       Date.now(),
     );
@@ -81,7 +81,7 @@ describe("the customer hears of the shop's steps", () => {
   ])(
     '$what: every installation of the customer gets "$title", whose tap opens the tracking',
     async ({ step, title }) => {
-      const { c, cids } = customerWith(2);
+      const { c, cids } = await customerWith(2);
       const { argv, order } = await step(c);
       received.length = 0;
       const run = await shop(...argv);
@@ -102,7 +102,7 @@ describe("the customer hears of the shop's steps", () => {
   );
 
   it('an approved recharge tells its customer, whose tap opens the recharge records', async () => {
-    const { c, cids } = customerWith(1);
+    const { c, cids } = await customerWith(1);
     const voucher = (
       await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } })
         .jpeg()
@@ -125,13 +125,13 @@ describe("the customer hears of the shop's steps", () => {
   });
 
   it('a customer without an installation gets nothing, and a server that cannot be reached leaves the shipping done', async () => {
-    const { c } = customerWith(0);
+    const { c } = await customerWith(0);
     const order = await paidOrder(c);
     received.length = 0;
     expect(await shop('ship', order.orderSn)).toMatchObject({ status: 0, err: '' });
     expect(received).toEqual([]);
 
-    const { c: other } = customerWith(1);
+    const { c: other } = await customerWith(1);
     const next = await paidOrder(other);
     const unreachable = await runShopCommand(['ship', next.orderSn], { DATA_DIR: server.dataDir, PORT: '1' });
     expect(unreachable.status).toBe(0);

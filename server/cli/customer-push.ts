@@ -4,7 +4,7 @@
  * running server's push intake: a tap opens the order's tracking or the record. The operator's
  * change stands whether or not the message could go out; a failed sending is only reported.
  */
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import type { CommandIo } from './command';
 import { sendPush } from './push-sender';
 
@@ -58,31 +58,34 @@ export const NOTICES = {
 } as const;
 
 /** The client ids of the customer's installations. */
-export function customerClientIds(db: Db, userId: number): string[] {
-  return db
-    .prepare('SELECT cid FROM push_clients WHERE user_id = ? ORDER BY cid')
-    .pluck()
-    .all(userId) as string[];
+export async function customerClientIds(db: ShopDb, userId: number): Promise<string[]> {
+  const rows = await db.all<{ cid: string }>('SELECT cid FROM push_clients WHERE user_id = ? ORDER BY cid', [
+    userId,
+  ]);
+  return rows.map((r) => r.cid);
 }
 
 /** The order of a number and its customer's installations, for the notice after a change. */
-export function orderCustomer(db: Db, orderSn: string): { orderId: number; clientIds: string[] } {
-  const order = db.prepare('SELECT id, user_id AS "userId" FROM orders WHERE order_sn = ?').get(orderSn) as {
-    id: number;
-    userId: number;
-  };
-  return { orderId: order.id, clientIds: customerClientIds(db, order.userId) };
+export async function orderCustomer(
+  db: ShopDb,
+  orderSn: string,
+): Promise<{ orderId: number; clientIds: string[] }> {
+  const order = await db.one<{ id: number; userId: number }>(
+    'SELECT id, user_id AS "userId" FROM orders WHERE order_sn = ?',
+    [orderSn],
+  );
+  if (!order) throw new Error(`no order ${orderSn}`);
+  return { orderId: order.id, clientIds: await customerClientIds(db, order.userId) };
 }
 
 /** The installations of the customer a row of `table` (recharge requests, invoices) belongs to. */
-export function recordCustomerClientIds(
-  db: Db,
+export async function recordCustomerClientIds(
+  db: ShopDb,
   table: 'recharge_requests' | 'invoices',
   id: number,
-): string[] {
-  const userId = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).pluck().get(id) as
-    number | undefined;
-  return userId === undefined ? [] : customerClientIds(db, userId);
+): Promise<string[]> {
+  const row = await db.one<{ user_id: number }>(`SELECT user_id FROM ${table} WHERE id = ?`, [id]);
+  return row === undefined ? [] : customerClientIds(db, row.user_id);
 }
 
 /** Sends the notice to each client id; reports on the error stream what did not go out. */

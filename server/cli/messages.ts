@@ -29,7 +29,7 @@ export const messagesCommand: Command = {
   summary: "lists the customers' messages (all, or those not answered yet), oldest first, for reply",
   async run(args, io) {
     const { values } = readArgs(args, { unanswered: { type: 'boolean' } }, 0);
-    const messages = await withDatabase(io, (db) => shopMessages(db, values.unanswered === true));
+    const messages = await withDatabase(io, (_db, data) => shopMessages(data, values.unanswered === true));
     for (const message of messages) io.out(`${line(message)}\n`);
     if (messages.length === 0) io.out('no messages\n');
     return 0;

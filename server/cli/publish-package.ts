@@ -6,7 +6,7 @@
  * system. A running server sees the new package at once (same database).
  */
 import path from 'node:path';
-import { openDatabase } from '../db/index';
+import { openShopDb } from '../db/shop-db';
 import { PackageError, publishPackage } from '../packages/resource-packages';
 import { loadSettings, resolveDataDir } from '../settings';
 import { readArgs } from './args';
@@ -24,9 +24,9 @@ export const publishPackageCommand: Command = {
     );
     const dataDir = resolveDataDir(io.env);
     const settings = loadSettings(dataDir, io.env);
-    const db = openDatabase(dataDir, settings.database);
+    const db = await openShopDb(dataDir, settings.database);
     try {
-      const record = publishPackage(db, dataDir, path.resolve(positionals[0]), {
+      const record = await publishPackage(db, dataDir, path.resolve(positionals[0]), {
         version: values.version,
         os: values.os,
       });
@@ -39,7 +39,7 @@ export const publishPackageCommand: Command = {
       io.err(`publishing failed: ${known ? (err as Error).message : String(err)}\n`);
       return 1;
     } finally {
-      db.close();
+      await db.close();
     }
   },
 };

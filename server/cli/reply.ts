@@ -19,7 +19,9 @@ export const replyCommand: Command = {
     if (reply === '') throw new UsageError('the answer must not be empty');
     if ([...reply].length > REPLY_MAX_LENGTH)
       throw new UsageError(`the answer is longer than ${REPLY_MAX_LENGTH} characters`);
-    const answered = await withDatabase(io, (db) => replyToMessage(db, Number(idText), reply, Date.now()));
+    const answered = await withDatabase(io, (_db, data) =>
+      replyToMessage(data, Number(idText), reply, Date.now()),
+    );
     if (!answered) {
       io.err(`no message ${idText}\n`);
       return 1;

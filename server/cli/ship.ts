@@ -31,7 +31,7 @@ export const shipCommand: Command = {
       trackingNo.length > TEXT_MAX_LENGTH
     )
       throw new UsageError(`--carrier and --tracking take 1 to ${TEXT_MAX_LENGTH} characters`);
-    const shipped = await withDatabase(io, async (db, data) => {
+    const shipped = await withDatabase(io, async (_db, data) => {
       const outcome = await shipOrder(
         data,
         orderSn,
@@ -47,7 +47,7 @@ export const shipCommand: Command = {
         return 1;
       }
       io.out(`shipped ${orderSn}: ${carrier} ${trackingNo}\n`);
-      return orderCustomer(db, orderSn);
+      return orderCustomer(data, orderSn);
     });
     if (typeof shipped === 'number') return shipped;
     await notifyCustomer(io, shipped.clientIds, NOTICES.shipped(shipped.orderId, orderSn));

@@ -19,14 +19,14 @@ export const trackCommand: Command = {
     const event = raw.trim();
     if (event === '' || event.length > EVENT_MAX_LENGTH)
       throw new UsageError(`the event text takes 1 to ${EVENT_MAX_LENGTH} characters`);
-    const tracked = await withDatabase(io, async (db, data) => {
+    const tracked = await withDatabase(io, async (_db, data) => {
       const outcome = await trackOrder(data, orderSn, event, Date.now());
       if (!outcome.ok) {
         io.err(outcome.reason === 'notFound' ? `no order ${orderSn}\n` : `order ${orderSn} is not shipped\n`);
         return 1;
       }
       io.out(`tracked ${orderSn}: ${event}\n`);
-      return orderCustomer(db, orderSn);
+      return orderCustomer(data, orderSn);
     });
     if (typeof tracked === 'number') return tracked;
     await notifyCustomer(io, tracked.clientIds, NOTICES.tracked(tracked.orderId, orderSn, event));

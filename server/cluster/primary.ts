@@ -11,7 +11,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { clearHeldCounts } from './held-counts';
 import { HeldCountsRelay } from './memory-counts';
 import { isClusterMessage, type ClusterMessage } from './fan-out';
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 
 /** A worker that ended by itself is forked again after this long, doubling while they keep ending. */
 export const RESPAWN_DELAY_MS = 1000;
@@ -38,7 +38,7 @@ export interface PrimaryOptions {
   /** Printed once every worker listens: the address line. */
   announce: (port: number) => void;
   /** The shared database, for dropping the held counts of a worker that ended. */
-  db: Db;
+  db: ShopDb;
 }
 
 export function runPrimary(options: PrimaryOptions): void {
@@ -59,15 +59,20 @@ export function runPrimary(options: PrimaryOptions): void {
   let quickEndings = 0;
   /** Pids whose rows of held counts are still to be dropped (the database refused once). */
   const endedPids = new Set<number>();
-  const dropEndedCounts = () => {
-    for (const pid of endedPids) {
-      try {
-        clearHeldCounts(options.db, pid);
+  let dropping = false;
+  const dropEndedCounts = async () => {
+    // One round at a time: a round still waiting on the database takes the pids added meanwhile.
+    if (dropping) return;
+    dropping = true;
+    try {
+      for (const pid of endedPids) {
+        await clearHeldCounts(options.db, pid);
         endedPids.delete(pid);
-      } catch (err) {
-        process.stderr.write(`could not drop the counts of worker ${pid} yet: ${String(err)}\n`);
-        return;
       }
+    } catch (err) {
+      process.stderr.write(`could not drop the counts of an ended worker yet: ${String(err)}\n`);
+    } finally {
+      dropping = false;
     }
   };
   const settle = (key: string) => {
@@ -128,7 +133,7 @@ export function runPrimary(options: PrimaryOptions): void {
     listening.delete(ended.id);
     relay.forget(ended.id);
     endedPids.add(ended.process.pid ?? 0);
-    dropEndedCounts();
+    void dropEndedCounts();
     for (const [key, push] of pending) {
       push.waiting.delete(ended.id);
       settle(key);
@@ -146,7 +151,7 @@ export function runPrimary(options: PrimaryOptions): void {
     );
     setTimeout(() => {
       if (closing) return;
-      dropEndedCounts();
+      void dropEndedCounts();
       start();
       // Not unref'd: with every worker gone this timer is what keeps the primary alive.
     }, delay);

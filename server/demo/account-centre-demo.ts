@@ -4,7 +4,7 @@
  * messages, one of them answered by the shop. Each part is seeded only while it is empty. The
  * shop's details are invented.
  */
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { addArticle, saveCategory } from '../domain/articles/articles';
 import { DEMO_MOBILE } from './account';
 import { DEMO_SERVICE_PHONE } from './goods-extras';
@@ -83,44 +83,45 @@ export const DEMO_MESSAGES = [
 /** Goods the demo account keeps as favourites: the first tyres and parts of the catalogue. */
 const DEMO_FAVOURITE_COUNT = 4;
 
-const isEmpty = (db: Db, sql: string, ...params: unknown[]) =>
-  (db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number) === 0;
+const isEmpty = async (db: ShopDb, sql: string, params: unknown[] = []) =>
+  ((await db.one<{ n: number }>(sql, params))?.n ?? 0) === 0;
 
-function seedArticles(db: Db, now: number): void {
-  if (!isEmpty(db, 'SELECT COUNT(*) FROM article_categories')) return;
-  for (const category of DEMO_ARTICLE_CATEGORIES) saveCategory(db, category);
-  DEMO_ARTICLES.forEach((a, i) => addArticle(db, { catId: 1, sortOrder: i + 1, ...a }, now));
+async function seedArticles(db: ShopDb, now: number): Promise<void> {
+  if (!(await isEmpty(db, 'SELECT COUNT(*) AS n FROM article_categories'))) return;
+  for (const category of DEMO_ARTICLE_CATEGORIES) await saveCategory(db, category);
+  for (const [i, a] of DEMO_ARTICLES.entries())
+    await addArticle(db, { catId: 1, sortOrder: i + 1, ...a }, now);
 }
 
-function seedAccountRecords(db: Db, userId: number, now: number): void {
-  if (isEmpty(db, 'SELECT COUNT(*) FROM favourites WHERE user_id = ?', userId)) {
-    const goods = db
-      .prepare('SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY (tyre_brand_id IS NULL), id LIMIT ?')
-      .pluck()
-      .all(DEMO_FAVOURITE_COUNT) as number[];
-    const insert = db.prepare('INSERT INTO favourites (user_id, goods_id, added_at) VALUES (?, ?, ?)');
-    goods.forEach((goodsId, i) => insert.run(userId, goodsId, now - i * HOUR_MS));
-  }
-  if (isEmpty(db, 'SELECT COUNT(*) FROM feedback_messages WHERE user_id = ?', userId)) {
-    const insert = db.prepare(
-      `INSERT INTO feedback_messages (user_id, content, contact, created_at, reply, replied_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+async function seedAccountRecords(db: ShopDb, userId: number, now: number): Promise<void> {
+  if (await isEmpty(db, 'SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?', [userId])) {
+    const goods = await db.all<{ id: number }>(
+      'SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY (tyre_brand_id IS NULL), id LIMIT ?',
+      [DEMO_FAVOURITE_COUNT],
     );
+    for (const [i, { id }] of goods.entries())
+      await db.run('INSERT INTO favourites (user_id, goods_id, added_at) VALUES (?, ?, ?)', [
+        userId,
+        id,
+        now - i * HOUR_MS,
+      ]);
+  }
+  if (await isEmpty(db, 'SELECT COUNT(*) AS n FROM feedback_messages WHERE user_id = ?', [userId])) {
     for (const m of DEMO_MESSAGES) {
       const at = now - m.hoursAgo * HOUR_MS;
-      insert.run(userId, m.content, m.contact, at, m.reply, m.reply === '' ? null : at + HOUR_MS);
+      await db.run(
+        `INSERT INTO feedback_messages (user_id, content, contact, created_at, reply, replied_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [userId, m.content, m.contact, at, m.reply, m.reply === '' ? null : at + HOUR_MS],
+      );
     }
   }
 }
 
-export function seedAccountCentreDemo(db: Db, now: number): void {
-  db.transaction(() => {
-    seedArticles(db, now);
-    const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as
-      number | undefined;
-    if (userId !== undefined) seedAccountRecords(db, userId, now);
-  })();
+export async function seedAccountCentreDemo(db: ShopDb, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await seedArticles(tx, now);
+    const user = await tx.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [DEMO_MOBILE]);
+    if (user !== undefined) await seedAccountRecords(tx, user.id, now);
+  });
 }

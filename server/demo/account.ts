@@ -1,5 +1,5 @@
 /** The demo account: a fixed mobile number whose password is the `demoPassword` setting. */
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { createUser } from '../domain/accounts/users';
 import type { PasswordHasher } from '../domain/accounts/password-hasher';
 
@@ -8,13 +8,13 @@ export const DEMO_NICKNAME = '澜小驰';
 
 /** Creates the demo account while the database holds no accounts; gives true when it did. */
 export async function seedDemoAccount(
-  db: Db,
+  db: ShopDb,
   password: string,
   hasher: PasswordHasher,
   now: number,
 ): Promise<boolean> {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
+  const users = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users');
+  if ((users?.n ?? 0) > 0) return false;
   await createUser(db, { mobile: DEMO_MOBILE, nickname: DEMO_NICKNAME, password }, hasher, now);
   return true;
 }

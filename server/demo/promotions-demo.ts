@@ -6,6 +6,7 @@
  * goods has a promotion window and no customer is a VIP. All names are invented.
  */
 import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import type { PasswordHasher } from '../domain/accounts/password-hasher';
 import { createUser } from '../domain/accounts/users';
 
@@ -43,6 +44,7 @@ function alreadySeeded(db: Db): boolean {
 
 export async function seedPromotionsDemo(
   db: Db,
+  data: ShopDb,
   password: string,
   hasher: PasswordHasher,
   now: number,
@@ -61,7 +63,7 @@ export async function seedPromotionsDemo(
     number | undefined;
   const userId =
     existing ??
-    (await createUser(db, { mobile: DEMO_VIP_MOBILE, nickname: DEMO_VIP_NICKNAME, password }, hasher, now));
+    (await createUser(data, { mobile: DEMO_VIP_MOBILE, nickname: DEMO_VIP_NICKNAME, password }, hasher, now));
   db.prepare(`UPDATE users SET customer_rank = 'vip' WHERE id = ?`).run(userId);
 }
 

@@ -36,12 +36,12 @@ export async function seedDemoData(
   const catalogue = await seedCatalogue(db, dataDir);
   seedGoodsExtras(db);
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
-  const seeded = await seedDemoAccount(db, settings.demoPassword, hasher, now);
   // The parts already moved onto the seam get it over the same handle.
   const data = sqliteShopDb(db);
+  const seeded = await seedDemoAccount(data, settings.demoPassword, hasher, now);
   await seedFlowDemo(data, now);
-  await seedPromotionsDemo(db, settings.demoPassword, hasher, now);
-  seedAccountCentreDemo(db, now);
+  await seedPromotionsDemo(db, data, settings.demoPassword, hasher, now);
+  await seedAccountCentreDemo(data, now);
   await seedWalletDemo(data, now);
   return { seeded, catalogue };
 }

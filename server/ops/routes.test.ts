@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
+import { sqliteShopDb } from '../db/shop-db';
 import { postForm, startTestServer, type TestServer } from '../test-server';
 import { readinessProblem } from './routes';
 
@@ -40,10 +41,10 @@ describe('health and readiness', () => {
       'migrations pending',
     ],
     ['a closed database', (db) => db.close(), 'database unreachable'],
-  ])('names what keeps %s from taking customers', (_name, spoil, problem) => {
+  ])('names what keeps %s from taking customers', async (_name, spoil, problem) => {
     const db = openDatabase('.', ':memory:');
     spoil(db);
-    expect(readinessProblem(db)).toBe(problem);
+    expect(await readinessProblem(sqliteShopDb(db))).toBe(problem);
     if (db.open) db.close();
   });
 });

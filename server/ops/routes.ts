@@ -8,17 +8,17 @@
  *   machine every request would come from the loopback address.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { migrations } from '../db/migrations/index';
 import { hasBearerSecret } from '../api/bearer-secret';
 import { serverMetrics } from './metrics';
 
 /** What keeps the server from taking customers, or null when nothing does. */
-export function readinessProblem(db: Db): string | null {
+export async function readinessProblem(db: ShopDb): Promise<string | null> {
   let applied: Set<number>;
   try {
-    const versions = db.prepare('SELECT version FROM schema_version').pluck().all() as number[];
-    applied = new Set(versions);
+    const rows = await db.all<{ version: number }>('SELECT version FROM schema_version');
+    applied = new Set(rows.map((r) => r.version));
   } catch {
     return 'database unreachable';
   }
@@ -30,7 +30,7 @@ export const opsRoutes: FastifyPluginAsync = Object.assign(
     const metrics = serverMetrics(app);
     app.get('/healthz', async () => ({ ok: true }));
     app.get('/readyz', async (_request, reply) => {
-      const problem = readinessProblem(app.db);
+      const problem = await readinessProblem(app.data);
       return problem === null ? { ok: true } : reply.code(503).send({ ok: false, problem });
     });
     app.get('/metrics', async (request, reply) => {

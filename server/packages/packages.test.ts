@@ -55,7 +55,7 @@ const appPackage = (version: string) =>
   });
 
 const publish = (version: string, os?: string) =>
-  publishPackage(server.app.db, server.dataDir, appPackage(version), { os });
+  publishPackage(server.app.data, server.dataDir, appPackage(version), { os });
 
 const checkVersion = (version: string, os = 'Android') =>
   postForm(server.app, 'version.php', { act: 'checkVersion', version, os }, { host: 'shop.test:8123' });
@@ -116,7 +116,8 @@ describe('"checkVersion" of "version.php"', () => {
       offered: null,
     },
   ])('$name', async ({ published, client, os, offered }) => {
-    const records = published.map(([version, system]) => publish(version, system));
+    const records = [];
+    for (const [version, system] of published) records.push(await publish(version, system));
     const { body } = await checkVersion(client, os);
     if (offered === null) {
       expect(body).toEqual({ error: 0, upgrade: false });
@@ -131,9 +132,9 @@ describe('"checkVersion" of "version.php"', () => {
   });
 
   it('offers the latest published of equal versions', async () => {
-    publish('4.4.0');
-    const later = publishPackageBytes(
-      server.app.db,
+    await publish('4.4.0');
+    const later = await publishPackageBytes(
+      server.app.data,
       server.dataDir,
       fs.readFileSync(makePackage({ 'manifest.json': manifest('4.4'), 'fix.js': 'x' })),
     );
@@ -143,14 +144,14 @@ describe('"checkVersion" of "version.php"', () => {
   it.each(['', '4.x', '4..3', 'v4.3.0', '4.3.0-beta', '1.2.3.4.5', ' . '])(
     'refuses the version %j',
     async (version) => {
-      publish('4.3.1');
+      await publish('4.3.1');
       expect((await checkVersion(version)).body).toEqual({ error: 1, content: '版本号格式不正确' });
     },
   );
 
   it('names a file that downloads as the published bytes', async () => {
     const file = appPackage('4.3.1');
-    publishPackage(server.app.db, server.dataDir, file);
+    await publishPackage(server.app.data, server.dataDir, file);
     const { body } = await checkVersion('4.3.0');
     const res = await server.app.inject({ method: 'GET', url: new URL(String(body.wgtUrl)).pathname });
     expect(res.statusCode).toBe(200);
@@ -166,7 +167,7 @@ describe('"checkVersion" of "version.php"', () => {
 
   it("serves beside the file a signature that verifies under the client's key, for these bytes only", async () => {
     const file = appPackage('4.3.1');
-    publishPackage(server.app.db, server.dataDir, file);
+    await publishPackage(server.app.data, server.dataDir, file);
     const { body } = await checkVersion('4.3.0');
     const res = await server.app.inject({
       method: 'GET',
@@ -188,10 +189,10 @@ describe('"checkVersion" of "version.php"', () => {
 });
 
 describe('publishing a package', () => {
-  it('copies the file into the packages folder and records its version, digest and size', () => {
+  it('copies the file into the packages folder and records its version, digest and size', async () => {
     const file = appPackage('4.3.1');
     const bytes = fs.readFileSync(file);
-    const record = publishPackage(server.app.db, server.dataDir, file, { os: 'Android', now: 1234 });
+    const record = await publishPackage(server.app.data, server.dataDir, file, { os: 'Android', now: 1234 });
     expect(record).toMatchObject({
       version: '4.3.1',
       os: 'Android',
@@ -203,13 +204,14 @@ describe('publishing a package', () => {
       true,
     );
     // The same package again: the same record, no second row.
-    expect(publishPackage(server.app.db, server.dataDir, file, { os: 'Android' })).toEqual(record);
+    expect(await publishPackage(server.app.data, server.dataDir, file, { os: 'Android' })).toEqual(record);
     expect(server.app.db.prepare('SELECT COUNT(*) FROM resource_packages').pluck().get()).toBe(1);
   });
 
-  it('takes a given version that agrees with the manifest', () => {
+  it('takes a given version that agrees with the manifest', async () => {
     expect(
-      publishPackage(server.app.db, server.dataDir, appPackage('4.4'), { version: '4.4.0' }).version,
+      (await publishPackage(server.app.data, server.dataDir, appPackage('4.4'), { version: '4.4.0' }))
+        .version,
     ).toBe('4.4');
   });
 
@@ -268,8 +270,8 @@ describe('publishing a package', () => {
       options: { os: '../iOS' },
       error: PACKAGE_MESSAGES.badOs,
     },
-  ])('refuses $name and stores nothing', ({ bytes, options, error }) => {
-    expect(() => publishPackageBytes(server.app.db, server.dataDir, bytes(), options)).toThrow(
+  ])('refuses $name and stores nothing', async ({ bytes, options, error }) => {
+    await expect(publishPackageBytes(server.app.data, server.dataDir, bytes(), options)).rejects.toThrow(
       new PackageError(error),
     );
     expect(server.app.db.prepare('SELECT COUNT(*) FROM resource_packages').pluck().get()).toBe(0);

@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { PACKAGE_APP_NAME as APP_NAME, MANIFEST_FILE } from '../../common/resource-package';
 import { readTarGzFile, TarFormatError as TarError } from './tar';
 import { compareVersions, isVersion } from './versions';
@@ -83,12 +83,12 @@ export function readPackageVersion(bytes: Buffer): string {
 }
 
 /** Checks a package's bytes, stores the file and records it; the same bytes published again give the earlier record. */
-export function publishPackageBytes(
-  db: Db,
+export async function publishPackageBytes(
+  db: ShopDb,
   dataDir: string,
   bytes: Buffer,
   options: PublishOptions = {},
-): PackageRecord {
+): Promise<PackageRecord> {
   if (bytes.length === 0) throw new PackageError(PACKAGE_MESSAGES.empty);
   if (bytes.length > MAX_PACKAGE_BYTES) throw new PackageError(PACKAGE_MESSAGES.tooLarge);
   if (options.version !== undefined && !isVersion(options.version))
@@ -110,20 +110,21 @@ export function publishPackageBytes(
     fs.writeFileSync(tmp, bytes);
     fs.renameSync(tmp, target);
   };
-  const existing = db.prepare('SELECT * FROM resource_packages WHERE file_name = ?').get(fileName) as
-    PackageRecord | undefined;
+  const existing = await db.one<PackageRecord>('SELECT * FROM resource_packages WHERE file_name = ?', [
+    fileName,
+  ]);
   if (existing) {
     if (!fs.existsSync(target)) writeFile();
     return existing;
   }
   writeFile();
   try {
-    return db
-      .prepare(
-        `INSERT INTO resource_packages (version, os, file_name, sha256, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-      )
-      .get(version, os, fileName, sha256, bytes.length, options.now ?? Date.now()) as PackageRecord;
+    const row = await db.one<PackageRecord>(
+      `INSERT INTO resource_packages (version, os, file_name, sha256, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      [version, os, fileName, sha256, bytes.length, options.now ?? Date.now()],
+    );
+    return row!;
   } catch (err) {
     fs.rmSync(target, { force: true });
     throw err;
@@ -131,12 +132,12 @@ export function publishPackageBytes(
 }
 
 /** Publishes the package file at `file` (see `publishPackageBytes`). */
-export function publishPackage(
-  db: Db,
+export async function publishPackage(
+  db: ShopDb,
   dataDir: string,
   file: string,
   options: PublishOptions = {},
-): PackageRecord {
+): Promise<PackageRecord> {
   const size = fs.statSync(file).size;
   if (size > MAX_PACKAGE_BYTES) throw new PackageError(PACKAGE_MESSAGES.tooLarge);
   return publishPackageBytes(db, dataDir, fs.readFileSync(file), options);
@@ -147,10 +148,11 @@ export function publishPackage(
  * name compared without regard to case) or for every system whose version is newer than the
  * client's; null when there is none. `version` must be a version name.
  */
-export function findUpgrade(db: Db, version: string, os: string): PackageRecord | null {
-  const rows = db
-    .prepare('SELECT * FROM resource_packages WHERE os IS NULL OR lower(os) = lower(?) ORDER BY id')
-    .all(os) as PackageRecord[];
+export async function findUpgrade(db: ShopDb, version: string, os: string): Promise<PackageRecord | null> {
+  const rows = await db.all<PackageRecord>(
+    'SELECT * FROM resource_packages WHERE os IS NULL OR lower(os) = lower(?) ORDER BY id',
+    [os],
+  );
   let best: PackageRecord | null = null;
   for (const row of rows) {
     if (!isVersion(row.version) || compareVersions(row.version, version) <= 0) continue;

@@ -113,7 +113,7 @@ export const packageRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
         const os = option(request.query.os);
         if (version === null || os === null) return refuse(reply, 400, ADMIN_MESSAGES.badQuery);
         try {
-          const record = publishPackageBytes(app.db, dataDir, request.body, { version, os });
+          const record = await publishPackageBytes(app.data, dataDir, request.body, { version, os });
           return { ok: true, package: { ...record, url: packageUrl(request, record) } };
         } catch (err) {
           if (err instanceof PackageError) return refuse(reply, 400, err.message);

@@ -93,10 +93,10 @@ describe('clear_push_badge', () => {
     server.app.db.prepare("UPDATE push_clients SET badge = 4 WHERE cid = 'c1'").run();
     for (const key of ['', keyOf('c2')]) {
       expect((await clearBadge('c1', key)).body).toEqual({ error: 1, content: '推送客户端密钥不正确' });
-      expect(getBadge(server.app.db, 'c1')).toBe(4);
+      expect(await getBadge(server.app.data, 'c1')).toBe(4);
     }
     expect((await clearBadge('c1')).body).toEqual({ error: 0, badge: 0 });
-    expect(getBadge(server.app.db, 'c1')).toBe(0);
+    expect(await getBadge(server.app.data, 'c1')).toBe(0);
   });
 
   it('refuses an empty client id', async () => {
@@ -147,9 +147,9 @@ describe('POST /push/send', () => {
       // A message without a window of its own opens its detail in the message centre.
       webview_id: 'push/push_detail.html',
     });
-    expect(getBadge(server.app.db, 'c1')).toBe(2);
+    expect(await getBadge(server.app.data, 'c1')).toBe(2);
     await clearBadge('c1');
-    expect(getBadge(server.app.db, 'c1')).toBe(0);
+    expect(await getBadge(server.app.data, 'c1')).toBe(0);
   });
 
   it('raises every badge for a message without client id', async () => {
@@ -157,7 +157,7 @@ describe('POST /push/send', () => {
     await send({ cid: 'a', title: 't', content: 'c' });
     await send({ cid: 'b', title: 't', content: 'c' });
     await send({ title: '全体', content: '周末活动' });
-    expect([getBadge(server.app.db, 'a'), getBadge(server.app.db, 'b')]).toEqual([2, 2]);
+    expect([await getBadge(server.app.data, 'a'), await getBadge(server.app.data, 'b')]).toEqual([2, 2]);
     expect(server.app.db.prepare("SELECT cid FROM push_log WHERE title = '全体'").get()).toEqual({
       cid: null,
     });
@@ -174,7 +174,7 @@ describe('GET /push/stream', () => {
     const res = await server.app.inject({ method: 'GET', url: '/push/stream?cid=never-registered' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ ok: false, error: '推送客户端未注册' });
-    expect(getBadge(server.app.db, 'never-registered')).toBeNull();
+    expect(await getBadge(server.app.data, 'never-registered')).toBeNull();
   });
 
   it('opens no stream for a registered client id without its installation’s key', async () => {
@@ -194,7 +194,7 @@ describe('GET /push/stream', () => {
     const other = await openStream(port, 'phone-2');
     expect(mine.res.headers['content-type']).toBe('text/event-stream');
     expect(mine.res.headers['cache-control']).toBe('no-cache');
-    expect(getBadge(server.app.db, 'phone-1')).toBe(0);
+    expect(await getBadge(server.app.data, 'phone-1')).toBe(0);
 
     const payload = {
       title: '订单已发货',
@@ -241,7 +241,10 @@ describe('GET /push/stream', () => {
     });
     expect((await send({ title: '全体', content: '周末活动' })).json().delivered).toBe(1);
     await on.waitFor('周末活动');
-    expect([getBadge(server.app.db, 'phone-on'), getBadge(server.app.db, 'phone-off')]).toEqual([1, 0]);
+    expect([
+      await getBadge(server.app.data, 'phone-on'),
+      await getBadge(server.app.data, 'phone-off'),
+    ]).toEqual([1, 0]);
     const logged = server.app.db
       .prepare("SELECT COUNT(*) FROM push_log WHERE cid = 'phone-off'")
       .pluck()
@@ -331,12 +334,12 @@ describe('who may hold push streams and client rows', () => {
     setSeen.run(now - PUSH_CLIENT_IDLE_MS - 1, 'old');
     setSeen.run(now - PUSH_CLIENT_IDLE_MS + 60_000, 'recent');
     setSeen.run(now - PUSH_CLIENT_IDLE_MS - 1, 'listened');
-    markPushClientSeen(server.app.db, 'listened', now);
-    expect(pruneIdlePushClients(server.app.db, now)).toBe(1);
+    await markPushClientSeen(server.app.data, 'listened', now);
+    expect(await pruneIdlePushClients(server.app.data, now)).toBe(1);
     expect([
-      getBadge(server.app.db, 'old'),
-      getBadge(server.app.db, 'recent'),
-      getBadge(server.app.db, 'listened'),
+      await getBadge(server.app.data, 'old'),
+      await getBadge(server.app.data, 'recent'),
+      await getBadge(server.app.data, 'listened'),
     ]).toEqual([null, 0, 0]);
   });
 });

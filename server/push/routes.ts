@@ -94,7 +94,7 @@ function readSendBody(body: unknown): SendRequest | string {
 }
 
 export const pushRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings, pushHub } = app;
+  const { data, settings, pushHub } = app;
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code =
@@ -104,22 +104,23 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
   });
 
   type StreamQuery = { Querystring: { cid?: unknown; cid_key?: unknown } };
-  app.get('/push/stream', (request: FastifyRequest<StreamQuery>, reply) => {
+  app.get('/push/stream', async (request: FastifyRequest<StreamQuery>, reply) => {
     const { cid, cid_key: key } = request.query;
     if (typeof cid !== 'string' || cid === '') return refuse(reply, 400, PUSH_MESSAGES.missingCid);
     if (cid.length > CID_MAX_LENGTH) return refuse(reply, 400, PUSH_MESSAGES.cidTooLong);
-    const proof = pushClientProof(db, cid, typeof key === 'string' ? key : '');
+    const proof = await pushClientProof(data, cid, typeof key === 'string' ? key : '');
     if (proof === 'unknown') return refuse(reply, 404, PUSH_MESSAGES.unknownClient);
     if (proof === 'refused') return refuse(reply, 403, PUSH_MESSAGES.wrongKey);
-    const address = request.ip;
-    if (pushHub.fullFor(address)) return refuse(reply, 429, PUSH_MESSAGES.busy);
-    if (pushHub.full) return refuse(reply, 503, PUSH_MESSAGES.busy);
     try {
-      markPushClientSeen(db, cid, Date.now());
+      await markPushClientSeen(data, cid, Date.now());
     } catch (err) {
       // Only keeps the row from expiring: a full disk must not refuse a listening customer.
       request.log.warn({ err }, 'push client not marked as seen');
     }
+    // From the checks to `add` nothing is awaited: they see the state `add` changes.
+    const address = request.ip;
+    if (pushHub.fullFor(address)) return refuse(reply, 429, PUSH_MESSAGES.busy);
+    if (pushHub.full) return refuse(reply, 503, PUSH_MESSAGES.busy);
 
     reply.hijack();
     const res = reply.raw;
@@ -151,6 +152,8 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     const remove = added ?? (() => undefined);
     if (!added) res.end();
     res.on('close', remove);
+    // A customer who left while the client was being looked up: no close event is coming.
+    if (res.destroyed) remove();
     return reply;
   });
 
@@ -171,22 +174,22 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
       const parsed = readSendBody(request.body);
       if (typeof parsed === 'string') return refuse(reply, 400, parsed);
       // An installation that turned push off gets nothing: no message, no badge, no entry.
-      if (parsed.cid !== null && !isPushOn(db, parsed.cid))
+      if (parsed.cid !== null && !(await isPushOn(data, parsed.cid)))
         return { ok: true, delivered: 0, id: null, off: true };
       const now = Date.now();
-      const { id, payload } = db.transaction(() => {
-        incrementBadges(db, parsed.cid, now);
-        return logPushMessage(db, parsed.cid, parsed.payload, now);
-      })();
-      const skip = parsed.cid === null ? await pushOffClientIds(app.data) : [];
+      const { id, payload } = await data.transaction(async (tx) => {
+        await incrementBadges(tx, parsed.cid, now);
+        return logPushMessage(tx, parsed.cid, parsed.payload, now);
+      });
+      const skip = parsed.cid === null ? await pushOffClientIds(data) : [];
       const delivered = await app.pushFanOut.send(parsed.cid, payload, id, skip);
       return { ok: true, delivered, id };
     },
   );
 
-  const prune = () => {
+  const prune = async () => {
     try {
-      const dropped = pruneIdlePushClients(db, Date.now());
+      const dropped = await pruneIdlePushClients(data, Date.now());
       if (dropped > 0) app.log.info({ dropped }, 'unused push clients dropped');
     } catch (err) {
       // A timer's throw would end the process; the next round tries again.
@@ -195,8 +198,8 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
   };
   let pruning: ReturnType<typeof setInterval> | null = null;
   app.addHook('onReady', async () => {
-    prune();
-    pruning = setInterval(prune, PUSH_CLIENT_PRUNE_INTERVAL_MS);
+    await prune();
+    pruning = setInterval(() => void prune(), PUSH_CLIENT_PRUNE_INTERVAL_MS);
     pruning.unref();
   });
   app.addHook('preClose', async () => {

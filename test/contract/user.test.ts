@@ -118,6 +118,8 @@ describe('logout', () => {
     expect(request).toMatchObject({ act: 'logout', user_id: String(login.uid), token: String(login.token) });
     shop.logIn(session);
     await expectContract(shop, actLogout, request);
-    expect(findSessionUser(shop.server.app.db, String(login.uid), login.token, Date.now())).toBeNull();
+    expect(
+      await findSessionUser(shop.server.app.data, String(login.uid), login.token, Date.now()),
+    ).toBeNull();
   });
 });

@@ -5,7 +5,7 @@
  * the code and storing the change happen in one transaction, so a failure cannot leave a used
  * code and no change.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { forgetLoginFailures, rememberDevice } from './login-throttle';
 import type { PasswordRecord } from './passwords';
 import { createSession } from './sessions';
@@ -34,21 +34,24 @@ export interface Registration {
  * The code is checked first, so a used code says so even when the number is registered since.
  */
 export function registerWithCode(
-  db: Db,
+  db: ShopDb,
   check: CodeCheck,
   registration: Registration,
-): { ok: true; userId: number; token: string } | ConfirmedRefusal {
+): Promise<{ ok: true; userId: number; token: string } | ConfirmedRefusal> {
   const { key, mobile, code, now } = check;
-  return db
-    .transaction(() => {
-      const verified = verifySmsCode(db, key, { mobile, purpose: 'register', code, now });
-      if (!verified.ok) return { ok: false, problem: 'code', content: verified.content } as const;
-      if (findUserByMobile(db, mobile)) return { ok: false, problem: 'account' } as const;
-      const userId = insertUser(db, { mobile, nickname: registration.nickname }, registration.record, now);
-      const token = createSession(db, userId, now, registration.device);
-      return { ok: true, userId, token } as const;
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    const verified = await verifySmsCode(tx, key, { mobile, purpose: 'register', code, now });
+    if (!verified.ok) return { ok: false, problem: 'code', content: verified.content } as const;
+    if (await findUserByMobile(tx, mobile)) return { ok: false, problem: 'account' } as const;
+    const userId = await insertUser(
+      tx,
+      { mobile, nickname: registration.nickname },
+      registration.record,
+      now,
+    );
+    const token = await createSession(tx, userId, now, registration.device);
+    return { ok: true, userId, token } as const;
+  });
 }
 
 /**
@@ -57,23 +60,21 @@ export function registerWithCode(
  * '' for none) becomes known to the account, so its login passes a locked address.
  */
 export function resetWithCode(
-  db: Db,
+  db: ShopDb,
   check: CodeCheck,
   record: PasswordRecord,
   deviceUuid = '',
-): { ok: true } | ConfirmedRefusal {
+): Promise<{ ok: true } | ConfirmedRefusal> {
   const { key, mobile, code, now } = check;
-  return db
-    .transaction(() => {
-      const verified = verifySmsCode(db, key, { mobile, purpose: 'reset', code, now });
-      if (!verified.ok) return { ok: false, problem: 'code', content: verified.content } as const;
-      const user = findUserByMobile(db, mobile);
-      if (!user) return { ok: false, problem: 'account' } as const;
-      storePasswordRecord(db, user.id, record);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-      forgetLoginFailures(db, user.mobile);
-      rememberDevice(db, user.mobile, deviceUuid, now);
-      return { ok: true } as const;
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    const verified = await verifySmsCode(tx, key, { mobile, purpose: 'reset', code, now });
+    if (!verified.ok) return { ok: false, problem: 'code', content: verified.content } as const;
+    const user = await findUserByMobile(tx, mobile);
+    if (!user) return { ok: false, problem: 'account' } as const;
+    await storePasswordRecord(tx, user.id, record);
+    await tx.run('DELETE FROM sessions WHERE user_id = ?', [user.id]);
+    await forgetLoginFailures(tx, user.mobile);
+    await rememberDevice(tx, user.mobile, deviceUuid, now);
+    return { ok: true } as const;
+  });
 }

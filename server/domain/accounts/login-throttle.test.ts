@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../db/index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openShopDb, type ShopDb } from '../../db/shop-db';
 import {
   ACCOUNT_MAX_FAILURES,
   ADDRESS_MAX_FAILURES,
@@ -14,10 +14,11 @@ import {
 } from './login-throttle';
 
 const MINUTE = 60_000;
-let db: Db;
-beforeEach(() => {
-  db = openDatabase('/nonexistent', ':memory:');
+let db: ShopDb;
+beforeEach(async () => {
+  db = await openShopDb('/nonexistent', ':memory:');
 });
+afterEach(() => db.close());
 
 const attempt = (over: Partial<LoginAttempt> = {}): LoginAttempt => ({
   account: 'acc',
@@ -27,24 +28,24 @@ const attempt = (over: Partial<LoginAttempt> = {}): LoginAttempt => ({
 });
 
 /** One wrong-password try at `now`: what the caller would answer. */
-function guess(now: number, over: Partial<LoginAttempt> = {}): string {
+async function guess(now: number, over: Partial<LoginAttempt> = {}): Promise<string> {
   const a = attempt(over);
-  const start = beginLoginAttempt(db, a, now);
+  const start = await beginLoginAttempt(db, a, now);
   if (!start.allowed) return `refused:${start.why}`;
-  const retryAt = loginFailed(db, a, now);
-  start.finish();
+  const retryAt = await loginFailed(db, a, now);
+  await start.finish();
   return retryAt === null ? 'wrong' : `wait:${(retryAt - now) / MINUTE}`;
 }
 
 describe('the login brake over time', () => {
-  it('lets the free failures pass, then doubles the wait of that address up to its cap', () => {
+  it('lets the free failures pass, then doubles the wait of that address up to its cap', async () => {
     let now = 0;
     const seen: string[] = [];
     for (let i = 0; i < FREE_FAILURES + 6; i++) {
-      const reply = guess(now);
+      const reply = await guess(now);
       seen.push(reply);
       if (reply.startsWith('wait:')) {
-        expect(guess(now + Number(reply.slice(5)) * MINUTE - 1)).toBe('refused:pair');
+        expect(await guess(now + Number(reply.slice(5)) * MINUTE - 1)).toBe('refused:pair');
         now += Number(reply.slice(5)) * MINUTE;
       } else now += 1;
     }
@@ -61,43 +62,46 @@ describe('the login brake over time', () => {
     expect(pairDelay(100)).toBe(MAX_DELAY_MS);
   });
 
-  it('slows down only the guessing address: another address and a correct login start afresh', () => {
-    for (let i = 0; i < FREE_FAILURES; i++) guess(i);
-    expect(guess(10)).toBe('refused:pair');
-    expect(guess(10, { address: '10.0.0.2' })).toBe('wrong');
-    expect(guess(10, { account: 'other' })).toBe('wrong');
+  it('slows down only the guessing address: another address and a correct login start afresh', async () => {
+    for (let i = 0; i < FREE_FAILURES; i++) await guess(i);
+    expect(await guess(10)).toBe('refused:pair');
+    expect(await guess(10, { address: '10.0.0.2' })).toBe('wrong');
+    expect(await guess(10, { account: 'other' })).toBe('wrong');
     const later = PAIR_WINDOW_MS + 10;
-    expect(guess(later)).toBe('wrong');
-    loginSucceeded(db, attempt(), later);
-    for (let i = 0; i < FREE_FAILURES - 1; i++) expect(guess(later + i)).toBe('wrong');
+    expect(await guess(later)).toBe('wrong');
+    await loginSucceeded(db, attempt(), later);
+    for (let i = 0; i < FREE_FAILURES - 1; i++) expect(await guess(later + i)).toBe('wrong');
   });
 
-  it('stops an address at its failure limit over all names, counting attempts still being checked', () => {
-    const held = Array.from({ length: ADDRESS_MAX_FAILURES }, (_, i) =>
-      beginLoginAttempt(db, attempt({ account: `name-${i}` }), 0),
+  it('stops an address at its failure limit over all names, counting attempts still being checked', async () => {
+    // All asked for at once: the check and the hold of each are one transaction.
+    const held = await Promise.all(
+      Array.from({ length: ADDRESS_MAX_FAILURES + 5 }, (_, i) =>
+        beginLoginAttempt(db, attempt({ account: `name-${i}` }), 0),
+      ),
     );
-    expect(held.every((s) => s.allowed)).toBe(true);
-    expect(beginLoginAttempt(db, attempt({ account: 'one-more' }), 0)).toMatchObject({
+    expect(held.filter((s) => s.allowed)).toHaveLength(ADDRESS_MAX_FAILURES);
+    expect(await beginLoginAttempt(db, attempt({ account: 'one-more' }), 0)).toMatchObject({
       allowed: false,
       why: 'address',
     });
-    for (const s of held) if (s.allowed) s.finish();
-    expect(beginLoginAttempt(db, attempt({ account: 'one-more' }), 0).allowed).toBe(true);
+    for (const s of held) if (s.allowed) await s.finish();
+    expect((await beginLoginAttempt(db, attempt({ account: 'one-more' }), 0)).allowed).toBe(true);
   });
 
-  it('bounds the failures of an account over all addresses, except for a device that logged in before', () => {
-    loginSucceeded(db, attempt({ deviceUuid: 'owner-phone' }), 0);
-    for (let i = 0; i < ACCOUNT_MAX_FAILURES; i++) guess(1, { address: `10.1.${i >> 8}.${i & 255}` });
-    expect(guess(2, { address: '10.9.9.9' })).toBe('refused:account');
-    expect(guess(2, { address: '10.9.9.9', deviceUuid: 'invented' })).toBe('refused:account');
+  it('bounds the failures of an account over all addresses, except for a device that logged in before', async () => {
+    await loginSucceeded(db, attempt({ deviceUuid: 'owner-phone' }), 0);
+    for (let i = 0; i < ACCOUNT_MAX_FAILURES; i++) await guess(1, { address: `10.1.${i >> 8}.${i & 255}` });
+    expect(await guess(2, { address: '10.9.9.9' })).toBe('refused:account');
+    expect(await guess(2, { address: '10.9.9.9', deviceUuid: 'invented' })).toBe('refused:account');
     expect(
-      beginLoginAttempt(db, attempt({ address: '10.9.9.9', deviceUuid: 'owner-phone' }), 2).allowed,
+      (await beginLoginAttempt(db, attempt({ address: '10.9.9.9', deviceUuid: 'owner-phone' }), 2)).allowed,
     ).toBe(true);
   });
 
-  it('forgets rows whose window has run out', () => {
-    for (let i = 0; i < 20; i++) guess(0, { account: `guess-${i}` });
-    beginLoginAttempt(db, attempt({ account: 'late' }), PAIR_WINDOW_MS + 1);
-    expect(db.prepare('SELECT COUNT(*) FROM login_throttle').pluck().get()).toBe(0);
+  it('forgets rows whose window has run out', async () => {
+    for (let i = 0; i < 20; i++) await guess(0, { account: `guess-${i}` });
+    await beginLoginAttempt(db, attempt({ account: 'late' }), PAIR_WINDOW_MS + 1);
+    expect(await db.one('SELECT COUNT(*) AS n FROM login_throttle')).toEqual({ n: 0 });
   });
 });

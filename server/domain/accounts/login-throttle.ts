@@ -18,12 +18,12 @@
  * Failures are counted, not attempts: correct logins never count, however many run at once.
  * Attempts still being checked are held in the counts every server process shares
  * (cluster/held-counts.ts) and count towards the address and the account limits, so a burst of
- * parallel guesses cannot pass them while the first ones are being hashed, whichever worker
- * takes each.
+ * parallel guesses cannot pass them while the first ones are being hashed, whichever worker or
+ * node takes each: the check and the hold are one transaction.
  */
 import { createHash } from 'node:crypto';
-import { heldCounts } from '../../cluster/held-counts';
-import type { Db } from '../../db/index';
+import { addHeldCount, heldCountTotal } from '../../cluster/held-counts';
+import type { ShopDb } from '../../db/shop-db';
 
 const MINUTE_MS = 60 * 1000;
 export const ADDRESS_MAX_FAILURES = 30;
@@ -49,7 +49,7 @@ export interface LoginAttempt {
 }
 
 export type AttemptStart =
-  | { allowed: true; finish: () => void }
+  | { allowed: true; finish: () => Promise<void> }
   | { allowed: false; why: 'address' | 'pair'; retryAt: number }
   | { allowed: false; why: 'account' };
 
@@ -65,22 +65,16 @@ const pairKey = (a: LoginAttempt, known: boolean) =>
   known ? `p:${a.account}\n${a.address}\n${a.deviceUuid}` : `p:${a.account}\n${a.address}`;
 const accountKey = (a: LoginAttempt) => `u:${a.account}`;
 
-/** Attempts being checked right now, per counter key, over every server process. */
-function inFlight(db: Db): { get(key: string): number } {
-  const counts = heldCounts(db);
-  return { get: (key) => counts.total(`login:${key}`) };
-}
+/** Attempts being checked right now under `key`, over every server process. */
+const inFlight = (db: ShopDb, key: string) => heldCountTotal(db, `login:${key}`);
 
-function adjust(db: Db, key: string, by: number): void {
-  heldCounts(db).add(`login:${key}`, by);
-}
+const hold = (db: ShopDb, key: string, by: number) => addHeldCount(db, `login:${key}`, by);
 
-function read(db: Db, key: string, now: number): CounterRow | null {
-  const row = db
-    .prepare(
-      'SELECT failures, window_start, last_failure FROM login_throttle WHERE key = ? AND expires_at > ?',
-    )
-    .get(key, now) as CounterRow | undefined;
+async function read(db: ShopDb, key: string, now: number): Promise<CounterRow | null> {
+  const row = await db.one<CounterRow>(
+    'SELECT failures, window_start, last_failure FROM login_throttle WHERE key = ? AND expires_at > ?',
+    [key, now],
+  );
   return row ?? null;
 }
 
@@ -88,12 +82,13 @@ function deviceKey(account: string, uuid: string): string {
   return createHash('sha256').update(`${account}\n${uuid}`, 'utf8').digest('hex');
 }
 
-function isKnownDevice(db: Db, attempt: LoginAttempt, now: number): boolean {
+async function isKnownDevice(db: ShopDb, attempt: LoginAttempt, now: number): Promise<boolean> {
   if (attempt.sessionProof) return true;
   if (attempt.deviceUuid === '') return false;
-  const row = db
-    .prepare('SELECT last_login FROM login_devices WHERE device_key = ?')
-    .get(deviceKey(attempt.account, attempt.deviceUuid)) as { last_login: number } | undefined;
+  const row = await db.one<{ last_login: number }>(
+    'SELECT last_login FROM login_devices WHERE device_key = ?',
+    [deviceKey(attempt.account, attempt.deviceUuid)],
+  );
   return row !== undefined && now - row.last_login < KNOWN_DEVICE_MS;
 }
 
@@ -113,108 +108,123 @@ export function deviceUuidOf(device: string): string {
   }
 }
 
+type Refusal = Exclude<AttemptStart, { allowed: true }>;
+
+/** Why the attempt may not be checked now, or the counter keys it holds while it is checked. */
+async function refusalOrHeld(tx: ShopDb, attempt: LoginAttempt, now: number): Promise<Refusal | string[]> {
+  const known = await isKnownDevice(tx, attempt, now);
+  const address = await read(tx, addressKey(attempt), now);
+  const addressFailures = (address?.failures ?? 0) + (await inFlight(tx, addressKey(attempt)));
+  if (!known && addressFailures >= ADDRESS_MAX_FAILURES)
+    return { allowed: false, why: 'address', retryAt: (address?.window_start ?? now) + ADDRESS_WINDOW_MS };
+  const pair = await read(tx, pairKey(attempt, known), now);
+  if (pair) {
+    const retryAt = pair.last_failure + pairDelay(pair.failures);
+    if (retryAt > now) return { allowed: false, why: 'pair', retryAt };
+  }
+  if (!known) {
+    const account = await read(tx, accountKey(attempt), now);
+    const accountFailures = (account?.failures ?? 0) + (await inFlight(tx, accountKey(attempt)));
+    if (accountFailures >= ACCOUNT_MAX_FAILURES) return { allowed: false, why: 'account' };
+  }
+  return known ? [addressKey(attempt)] : [addressKey(attempt), accountKey(attempt)];
+}
+
 /**
  * Asks to check a password. Refused, before any hashing, while the address or the pair must wait,
  * or while the account has had its fill of failures and the device is not one it knows. An
  * allowed attempt must be ended with `finish()` after `loginFailed`/`loginSucceeded`.
  */
-export function beginLoginAttempt(db: Db, attempt: LoginAttempt, now: number): AttemptStart {
-  // One writer at a time over every process sharing the database: two nodes must not both read
-  // the count just below a limit and both take an attempt.
-  return db.transaction(() => beginAttemptAlone(db, attempt, now)).immediate();
-}
-
-function beginAttemptAlone(db: Db, attempt: LoginAttempt, now: number): AttemptStart {
-  db.prepare('DELETE FROM login_throttle WHERE expires_at <= ?').run(now);
-  const pending = inFlight(db);
-  const known = isKnownDevice(db, attempt, now);
-  const address = read(db, addressKey(attempt), now);
-  if (!known && (address?.failures ?? 0) + pending.get(addressKey(attempt)) >= ADDRESS_MAX_FAILURES)
-    return { allowed: false, why: 'address', retryAt: (address?.window_start ?? now) + ADDRESS_WINDOW_MS };
-  const pair = read(db, pairKey(attempt, known), now);
-  if (pair) {
-    const retryAt = pair.last_failure + pairDelay(pair.failures);
-    if (retryAt > now) return { allowed: false, why: 'pair', retryAt };
-  }
-  const account = read(db, accountKey(attempt), now);
-  const accountPending = pending.get(accountKey(attempt));
-  if (!known && (account?.failures ?? 0) + accountPending >= ACCOUNT_MAX_FAILURES)
-    return { allowed: false, why: 'account' };
-
-  const held = known ? [addressKey(attempt)] : [addressKey(attempt), accountKey(attempt)];
-  for (const key of held) adjust(db, key, 1);
+export async function beginLoginAttempt(
+  db: ShopDb,
+  attempt: LoginAttempt,
+  now: number,
+): Promise<AttemptStart> {
+  // Outside the transaction: every attempt would otherwise conflict with every other over it.
+  await db.run('DELETE FROM login_throttle WHERE expires_at <= ?', [now]);
+  const checked = await db.transaction(async (tx) => {
+    const outcome = await refusalOrHeld(tx, attempt, now);
+    if (Array.isArray(outcome)) for (const key of outcome) await hold(tx, key, 1);
+    return outcome;
+  });
+  if (!Array.isArray(checked)) return checked;
   let finished = false;
   return {
     allowed: true,
-    finish: () => {
+    finish: async () => {
       if (finished) return;
       finished = true;
-      for (const key of held) adjust(db, key, -1);
+      for (const key of checked) await hold(db, key, -1);
     },
   };
 }
 
-function countFailure(db: Db, key: string, windowMs: number, now: number): CounterRow {
-  return db
-    .prepare(
-      `INSERT INTO login_throttle (key, failures, window_start, last_failure, expires_at)
-       VALUES (?, 1, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET
-         failures = CASE WHEN login_throttle.expires_at > excluded.window_start
-                         THEN login_throttle.failures + 1 ELSE 1 END,
-         window_start = CASE WHEN login_throttle.expires_at > excluded.window_start
-                             THEN login_throttle.window_start ELSE excluded.window_start END,
-         expires_at = CASE WHEN login_throttle.expires_at > excluded.window_start
-                           THEN login_throttle.expires_at ELSE excluded.expires_at END,
-         last_failure = excluded.last_failure
-       RETURNING failures, window_start, last_failure`,
-    )
-    .get(key, now, now, now + windowMs) as CounterRow;
+async function countFailure(db: ShopDb, key: string, windowMs: number, now: number): Promise<CounterRow> {
+  const row = await db.one<CounterRow>(
+    `INSERT INTO login_throttle (key, failures, window_start, last_failure, expires_at)
+     VALUES (?, 1, ?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET
+       failures = CASE WHEN login_throttle.expires_at > excluded.window_start
+                       THEN login_throttle.failures + 1 ELSE 1 END,
+       window_start = CASE WHEN login_throttle.expires_at > excluded.window_start
+                           THEN login_throttle.window_start ELSE excluded.window_start END,
+       expires_at = CASE WHEN login_throttle.expires_at > excluded.window_start
+                         THEN login_throttle.expires_at ELSE excluded.expires_at END,
+       last_failure = excluded.last_failure
+     RETURNING failures, window_start, last_failure`,
+    [key, now, now, now + windowMs],
+  );
+  return row!;
 }
 
 /**
  * After a wrong password (or an unknown name): counts the failure and gives the time this
  * address may try the name again, or null when it may try again at once.
  */
-export function loginFailed(db: Db, attempt: LoginAttempt, now: number): number | null {
-  return db
-    .transaction(() => {
-      countFailure(db, addressKey(attempt), ADDRESS_WINDOW_MS, now);
-      countFailure(db, accountKey(attempt), ACCOUNT_WINDOW_MS, now);
-      const pair = countFailure(db, pairKey(attempt, isKnownDevice(db, attempt, now)), PAIR_WINDOW_MS, now);
-      const delay = pairDelay(pair.failures);
-      return delay === 0 ? null : now + delay;
-    })
-    .immediate();
+export function loginFailed(db: ShopDb, attempt: LoginAttempt, now: number): Promise<number | null> {
+  return db.transaction(async (tx) => {
+    await countFailure(tx, addressKey(attempt), ADDRESS_WINDOW_MS, now);
+    await countFailure(tx, accountKey(attempt), ACCOUNT_WINDOW_MS, now);
+    const known = await isKnownDevice(tx, attempt, now);
+    const pair = await countFailure(tx, pairKey(attempt, known), PAIR_WINDOW_MS, now);
+    const delay = pairDelay(pair.failures);
+    return delay === 0 ? null : now + delay;
+  });
 }
 
 /** After a correct password: the pair starts afresh and the device becomes known to the account. */
-export function loginSucceeded(db: Db, attempt: LoginAttempt, now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_throttle WHERE key IN (?, ?)').run(
+export async function loginSucceeded(db: ShopDb, attempt: LoginAttempt, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM login_throttle WHERE key IN (?, ?)', [
       pairKey(attempt, false),
       pairKey(attempt, true),
-    );
-    rememberDevice(db, attempt.account, attempt.deviceUuid, now);
-  })();
+    ]);
+    await rememberDevice(tx, attempt.account, attempt.deviceUuid, now);
+  });
 }
 
 /** The device (its uuid; '' for none) becomes known to the account: it logged in or proved it. */
-export function rememberDevice(db: Db, account: string, deviceUuid: string, now: number): void {
+export async function rememberDevice(
+  db: ShopDb,
+  account: string,
+  deviceUuid: string,
+  now: number,
+): Promise<void> {
   if (deviceUuid === '') return;
-  db.prepare(
+  await db.run(
     `INSERT INTO login_devices (device_key, last_login) VALUES (?, ?)
      ON CONFLICT(device_key) DO UPDATE SET last_login = excluded.last_login`,
-  ).run(deviceKey(account, deviceUuid), now);
+    [deviceKey(account, deviceUuid), now],
+  );
 }
 
 /** After the owner proved the account by SMS code (password reset): its counters start afresh. */
-export function forgetLoginFailures(db: Db, account: string): void {
+export async function forgetLoginFailures(db: ShopDb, account: string): Promise<void> {
   // A prefix compared exactly (LIKE ignores case on SQLite only); lengths in characters, as SQL counts them.
   const pairs = `p:${account}\n`;
-  db.prepare('DELETE FROM login_throttle WHERE key = ? OR substr(key, 1, ?) = ?').run(
+  await db.run('DELETE FROM login_throttle WHERE key = ? OR substr(key, 1, ?) = ?', [
     `u:${account}`,
     [...pairs].length,
     pairs,
-  );
+  ]);
 }

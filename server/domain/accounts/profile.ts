@@ -3,7 +3,7 @@
  * field of its own: the account's mobile number is its login name and never changes here. Texts
  * are stored as the customer typed them and escaped wherever they are shown.
  */
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 /** 0 not given, 1 male, 2 female. */
 export type Sex = 0 | 1 | 2;
@@ -21,12 +21,11 @@ export interface AccountView extends Profile {
   mobile: string;
 }
 
-export function accountView(db: Db, userId: number): AccountView | null {
-  const row = db
-    .prepare(
-      `SELECT mobile, nickname, sex, contact_mobile AS "contactMobile", email, qq FROM users WHERE id = ?`,
-    )
-    .get(userId) as AccountView | undefined;
+export async function accountView(db: ShopDb, userId: number): Promise<AccountView | null> {
+  const row = await db.one<AccountView>(
+    `SELECT mobile, nickname, sex, contact_mobile AS "contactMobile", email, qq FROM users WHERE id = ?`,
+    [userId],
+  );
   return row ?? null;
 }
 
@@ -35,9 +34,10 @@ export function shownMobile(account: AccountView): string {
   return account.contactMobile !== '' ? account.contactMobile : account.mobile;
 }
 
-export function saveProfile(db: Db, userId: number, profile: Profile): void {
-  db.prepare(
+export async function saveProfile(db: ShopDb, userId: number, profile: Profile): Promise<void> {
+  await db.run(
     `UPDATE users SET nickname = @nickname, sex = @sex, contact_mobile = @contactMobile, email = @email, qq = @qq
       WHERE id = @userId`,
-  ).run({ ...profile, userId });
+    { ...profile, userId },
+  );
 }

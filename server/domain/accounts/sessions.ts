@@ -4,7 +4,7 @@
  * (the client keeps its copy exactly as long).
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** Sessions kept per user; a new login drops the oldest beyond this. */
@@ -23,18 +23,20 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a session for the user and gives its token. */
-export function createSession(db: Db, userId: number, now: number, device = ''): string {
+export async function createSession(db: ShopDb, userId: number, now: number, device = ''): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('hex');
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare(
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+    await tx.run(
       'INSERT INTO sessions (user_id, token_hash, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, hashToken(token), device, now, now + SESSION_LIFETIME_MS);
-    db.prepare(
+      [userId, hashToken(token), device, now, now + SESSION_LIFETIME_MS],
+    );
+    await tx.run(
       `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
          (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-    ).run(userId, userId, MAX_SESSIONS_PER_USER);
-  })();
+      [userId, userId, MAX_SESSIONS_PER_USER],
+    );
+  });
   return token;
 }
 
@@ -45,26 +47,30 @@ const TOKEN_RE = /^[0-9a-f]{64}$/;
  * The user of a valid session, or null. Takes the raw request fields: anything that is not a
  * plausible id and token (missing, empty, too long, another shape) is simply no session.
  */
-export function findSessionUser(db: Db, userId: unknown, token: unknown, now: number): User | null {
+export async function findSessionUser(
+  db: ShopDb,
+  userId: unknown,
+  token: unknown,
+  now: number,
+): Promise<User | null> {
   if (typeof userId !== 'string' || typeof token !== 'string') return null;
   if (!USER_ID_RE.test(userId) || !TOKEN_RE.test(token)) return null;
   // The lookup is by hash: timing of the index search tells nothing about a token's own digits.
-  const row = db
-    .prepare(
-      `SELECT s.id AS session_id, s.expires_at, u.id, u.mobile, u.nickname
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.user_id = ?`,
-    )
-    .get(hashToken(token), Number(userId)) as (User & { session_id: number; expires_at: number }) | undefined;
+  const row = await db.one<User & { session_id: number; expires_at: number }>(
+    `SELECT s.id AS session_id, s.expires_at, u.id, u.mobile, u.nickname
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.user_id = ?`,
+    [hashToken(token), Number(userId)],
+  );
   if (!row) return null;
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.session_id);
+    await db.run('DELETE FROM sessions WHERE id = ?', [row.session_id]);
     return null;
   }
   return { id: row.id, mobile: row.mobile, nickname: row.nickname };
 }
 
 /** Ends one session of the user (logout): its token is valid no more. */
-export function endSession(db: Db, userId: number, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash = ?').run(userId, hashToken(token));
+export async function endSession(db: ShopDb, userId: number, token: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash = ?', [userId, hashToken(token)]);
 }

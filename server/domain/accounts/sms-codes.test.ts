@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../db/index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openShopDb, type ShopDb } from '../../db/shop-db';
 import {
   reserveSmsCode,
   SMS_ADDRESS_WINDOW_MS,
@@ -18,20 +18,21 @@ import {
 
 const MOBILE = '13800000009';
 const T0 = Date.UTC(2026, 2, 1);
-let db: Db;
+let db: ShopDb;
 let key: Buffer;
-beforeEach(() => {
-  db = openDatabase('/nonexistent', ':memory:');
+beforeEach(async () => {
+  db = await openShopDb('/nonexistent', ':memory:');
   key = randomBytes(32);
 });
+afterEach(() => db.close());
 
-function issue(
+async function issue(
   now: number,
   mobile = MOBILE,
   purpose: SmsPurpose = 'register',
   clientIp = '10.0.0.1',
-): string {
-  const r = reserveSmsCode(db, key, { mobile, purpose, clientIp, now });
+): Promise<string> {
+  const r = await reserveSmsCode(db, key, { mobile, purpose, clientIp, now });
   if (!r.ok) throw new Error(r.content);
   return r.code;
 }
@@ -41,74 +42,78 @@ const verify = (code: string, now: number, purpose: SmsPurpose = 'register', mob
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('a code', () => {
-  it('is six digits and stored only as a hash', () => {
-    const code = issue(T0);
+  it('is six digits and stored only as a hash', async () => {
+    const code = await issue(T0);
     expect(code).toMatch(/^[0-9]{6}$/);
-    const row = db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
+    const row = (await db.one<Record<string, unknown>>('SELECT * FROM sms_codes'))!;
     expect(Object.values(row)).not.toContain(code);
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('serves once, within 5 minutes, for its number and purpose only', () => {
-    const code = issue(T0);
-    expect(verify(code, T0 + 1, 'reset')).toEqual({ ok: false, content: SMS_MESSAGES.expired });
-    expect(verify(code, T0 + 1, 'register', '13800000010')).toEqual({
+  it('serves once, within 5 minutes, for its number and purpose only', async () => {
+    const code = await issue(T0);
+    expect(await verify(code, T0 + 1, 'reset')).toEqual({ ok: false, content: SMS_MESSAGES.expired });
+    expect(await verify(code, T0 + 1, 'register', '13800000010')).toEqual({
       ok: false,
       content: SMS_MESSAGES.expired,
     });
-    expect(verify(code, T0 + SMS_CODE_LIFETIME_MS - 1)).toEqual({ ok: true });
-    expect(verify(code, T0 + SMS_CODE_LIFETIME_MS - 1)).toEqual({ ok: false, content: SMS_MESSAGES.expired });
+    expect(await verify(code, T0 + SMS_CODE_LIFETIME_MS - 1)).toEqual({ ok: true });
+    expect(await verify(code, T0 + SMS_CODE_LIFETIME_MS - 1)).toEqual({
+      ok: false,
+      content: SMS_MESSAGES.expired,
+    });
 
-    const late = issue(T0 + SMS_RESEND_GAP_MS);
-    expect(verify(late, T0 + SMS_RESEND_GAP_MS + SMS_CODE_LIFETIME_MS)).toEqual({
+    const late = await issue(T0 + SMS_RESEND_GAP_MS);
+    expect(await verify(late, T0 + SMS_RESEND_GAP_MS + SMS_CODE_LIFETIME_MS)).toEqual({
       ok: false,
       content: SMS_MESSAGES.expired,
     });
   });
 
-  it('tells how many tries are left, and dies after 5 wrong tries, for the right code too', () => {
-    const code = issue(T0);
-    const contents = Array.from({ length: SMS_MAX_WRONG_TRIES }, (_, i) => {
-      const r = verify(wrong(code), T0 + i);
-      return r.ok ? 'ok' : r.content;
-    });
+  it('tells how many tries are left, and dies after 5 wrong tries, for the right code too', async () => {
+    const code = await issue(T0);
+    const contents: string[] = [];
+    for (let i = 0; i < SMS_MAX_WRONG_TRIES; i++) {
+      const r = await verify(wrong(code), T0 + i);
+      contents.push(r.ok ? 'ok' : r.content);
+    }
     expect(contents).toEqual([
       ...Array.from({ length: SMS_MAX_WRONG_TRIES - 1 }, (_, i) =>
         SMS_MESSAGES.wrong(SMS_MAX_WRONG_TRIES - 1 - i),
       ),
       SMS_MESSAGES.dead,
     ]);
-    expect(verify(code, T0 + 10)).toEqual({ ok: false, content: SMS_MESSAGES.expired });
+    expect(await verify(code, T0 + 10)).toEqual({ ok: false, content: SMS_MESSAGES.expired });
   });
 
-  it('is replaced by a newer code for the same number and purpose', () => {
-    const first = issue(T0);
-    const second = issue(T0 + SMS_RESEND_GAP_MS);
-    if (first !== second) expect(verify(first, T0 + SMS_RESEND_GAP_MS + 1).ok).toBe(false);
-    expect(verify(second, T0 + SMS_RESEND_GAP_MS + 2)).toEqual({ ok: true });
+  it('is replaced by a newer code for the same number and purpose', async () => {
+    const first = await issue(T0);
+    const second = await issue(T0 + SMS_RESEND_GAP_MS);
+    if (first !== second) expect((await verify(first, T0 + SMS_RESEND_GAP_MS + 1)).ok).toBe(false);
+    expect(await verify(second, T0 + SMS_RESEND_GAP_MS + 2)).toEqual({ ok: true });
   });
 });
 
 describe('sending limits', () => {
-  it('waits 60 s between codes for one number and purpose; another purpose need not wait', () => {
-    issue(T0);
+  it('waits 60 s between codes for one number and purpose; another purpose need not wait', async () => {
+    await issue(T0);
     const again = (dt: number, purpose: SmsPurpose) =>
       reserveSmsCode(db, key, { mobile: MOBILE, purpose, clientIp: '10.0.0.2', now: T0 + dt });
-    expect(again(1, 'register')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
-    expect(again(SMS_RESEND_GAP_MS - 1000, 'register')).toEqual({
+    expect(await again(1, 'register')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
+    expect(await again(SMS_RESEND_GAP_MS - 1000, 'register')).toEqual({
       ok: false,
       content: SMS_MESSAGES.tooSoon(1),
     });
-    expect(again(2, 'reset').ok).toBe(true);
-    expect(again(3, 'reset')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
-    expect(again(SMS_RESEND_GAP_MS, 'register').ok).toBe(true);
+    expect((await again(2, 'reset')).ok).toBe(true);
+    expect(await again(3, 'reset')).toEqual({ ok: false, content: SMS_MESSAGES.tooSoon(60) });
+    expect((await again(SMS_RESEND_GAP_MS, 'register')).ok).toBe(true);
   });
 
-  it('sends one number at most 10 codes in any 24 hours, asked for every minute', () => {
+  it('sends one number at most 10 codes in any 24 hours, asked for every minute', async () => {
     const sent: number[] = [];
     for (let i = 0, t = T0; t < T0 + 2 * SMS_NUMBER_WINDOW_MS; i++, t += SMS_RESEND_GAP_MS) {
       // From a new address each time, so only the limit of the number applies.
-      const r = reserveSmsCode(db, key, {
+      const r = await reserveSmsCode(db, key, {
         mobile: MOBILE,
         purpose: 'register',
         clientIp: `10.1.${i}`,
@@ -125,20 +130,21 @@ describe('sending limits', () => {
     expect(sent.length).toBe(2 * SMS_MAX_PER_NUMBER);
   });
 
-  it('takes 10 requests an hour from one address, refusals for the number included', () => {
+  it('takes 10 requests an hour from one address, refusals for the number included', async () => {
     const ask = (i: number, now: number, clientIp = '10.9.9.9') =>
       reserveSmsCode(db, key, {
         mobile: `1390000${String(i).padStart(4, '0')}`,
         purpose: 'register',
         clientIp,
         now,
-        precondition: () => (i % 2 === 0 ? '该手机号已注册，请直接登录' : null),
+        precondition: async () => (i % 2 === 0 ? '该手机号已注册，请直接登录' : null),
       });
-    const answers = Array.from({ length: SMS_MAX_PER_ADDRESS }, (_, i) => ask(i, T0 + i));
+    const answers = [];
+    for (let i = 0; i < SMS_MAX_PER_ADDRESS; i++) answers.push(await ask(i, T0 + i));
     expect(answers.filter((a) => a.ok)).toHaveLength(SMS_MAX_PER_ADDRESS / 2);
-    expect(ask(99, T0 + 100)).toEqual({ ok: false, content: SMS_MESSAGES.addressLimit });
-    expect(ask(99, T0 + 100, '10.9.9.8').ok).toBe(true);
-    expect(ask(97, T0 + SMS_ADDRESS_WINDOW_MS + 10).ok).toBe(true);
+    expect(await ask(99, T0 + 100)).toEqual({ ok: false, content: SMS_MESSAGES.addressLimit });
+    expect((await ask(99, T0 + 100, '10.9.9.8')).ok).toBe(true);
+    expect((await ask(97, T0 + SMS_ADDRESS_WINDOW_MS + 10)).ok).toBe(true);
   });
 });
 
@@ -160,9 +166,9 @@ describe('the address a request counts against', () => {
     expect(smsAddressKey(ip)).toBe(key);
   });
 
-  it('puts the addresses of one IPv6 /64 under one limit', () => {
+  it('puts the addresses of one IPv6 /64 under one limit', async () => {
     for (let i = 0; i < SMS_MAX_PER_ADDRESS; i++) {
-      const r = reserveSmsCode(db, key, {
+      const r = await reserveSmsCode(db, key, {
         mobile: `1390000${String(i).padStart(4, '0')}`,
         purpose: 'register',
         clientIp: `2001:db8:7:7::${(i + 1).toString(16)}`,
@@ -172,10 +178,10 @@ describe('the address a request counts against', () => {
     }
     const again = (clientIp: string) =>
       reserveSmsCode(db, key, { mobile: '13900009999', purpose: 'register', clientIp, now: T0 + 100 });
-    expect(again('2001:db8:7:7:ffff:ffff:ffff:ffff')).toEqual({
+    expect(await again('2001:db8:7:7:ffff:ffff:ffff:ffff')).toEqual({
       ok: false,
       content: SMS_MESSAGES.addressLimit,
     });
-    expect(again('2001:db8:7:8::1').ok).toBe(true);
+    expect((await again('2001:db8:7:8::1')).ok).toBe(true);
   });
 });

@@ -9,12 +9,12 @@
  * - Sending: at most one code per number and purpose every 60 s and 10 per number per 24 h; at most 10
  *   requests per client address per hour (requests the address limit refuses are not counted).
  *
- * Every check and count runs in one synchronous immediate transaction, so parallel requests
- * cannot slip past a limit or use a code twice.
+ * Every check and count runs in one transaction (immediate on SQLite, serializable on PostgreSQL),
+ * so parallel requests, on any server node, cannot slip past a limit or use a code twice.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import type { Settings } from '../../settings';
 
 export type SmsPurpose = 'register' | 'reset';
@@ -75,120 +75,133 @@ export interface CodeRequest {
   /** The request's address (counted as `smsAddressKey` gives it). */
   clientIp: string;
   now: number;
-  /** Checked after the address limit (and counted against it): a refusal text, or null to go on. */
-  precondition?: () => string | null;
+  /**
+   * Checked after the address limit (and counted against it), inside the transaction (`tx`): a
+   * refusal text, or null to go on. It may run more than once and must do nothing but read.
+   */
+  precondition?: (tx: ShopDb) => Promise<string | null>;
 }
 
 export type Reserved = { ok: true; id: number; code: string } | { ok: false; content: string };
 
+/** Whether the number may have one more code now: null, or the refusal text. */
+async function numberLimit(
+  tx: ShopDb,
+  mobile: string,
+  purpose: SmsPurpose,
+  now: number,
+): Promise<string | null> {
+  const since = now - SMS_NUMBER_WINDOW_MS;
+  const recent = await tx.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
+    [mobile, since],
+  );
+  // The 60 s gap is per number and purpose: a customer who has just registered may reset the
+  // password at once; the daily count covers both purposes.
+  const lastOfPurpose = await tx.one<{ last: number | null }>(
+    'SELECT MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?',
+    [mobile, purpose, since],
+  );
+  const last = lastOfPurpose?.last ?? null;
+  if (last !== null && now - last < SMS_RESEND_GAP_MS)
+    return SMS_MESSAGES.tooSoon(Math.ceil((last + SMS_RESEND_GAP_MS - now) / 1000));
+  if ((recent?.n ?? 0) >= SMS_MAX_PER_NUMBER) return SMS_MESSAGES.numberLimit;
+  return null;
+}
+
 /** Makes a new code for the number when the limits allow; the caller sends it (or cancels it). */
-export function reserveSmsCode(db: Db, key: Buffer, req: CodeRequest): Reserved {
+export function reserveSmsCode(db: ShopDb, key: Buffer, req: CodeRequest): Promise<Reserved> {
   const { mobile, purpose, now } = req;
   const clientIp = smsAddressKey(req.clientIp);
-  return db
-    .transaction((): Reserved => {
-      db.prepare('DELETE FROM sms_code_requests WHERE created_at <= ?').run(now - SMS_ADDRESS_WINDOW_MS);
-      db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - SMS_NUMBER_WINDOW_MS);
+  return db.transaction(async (tx): Promise<Reserved> => {
+    await tx.run('DELETE FROM sms_code_requests WHERE created_at <= ?', [now - SMS_ADDRESS_WINDOW_MS]);
+    await tx.run('DELETE FROM sms_codes WHERE created_at <= ?', [now - SMS_NUMBER_WINDOW_MS]);
 
-      const fromAddress = db
-        .prepare('SELECT COUNT(*) AS n FROM sms_code_requests WHERE client_ip = ? AND created_at > ?')
-        .pluck()
-        .get(clientIp, now - SMS_ADDRESS_WINDOW_MS) as number;
-      if (fromAddress >= SMS_MAX_PER_ADDRESS) return { ok: false, content: SMS_MESSAGES.addressLimit };
-      db.prepare('INSERT INTO sms_code_requests (client_ip, created_at) VALUES (?, ?)').run(clientIp, now);
+    const fromAddress = await tx.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_code_requests WHERE client_ip = ? AND created_at > ?',
+      [clientIp, now - SMS_ADDRESS_WINDOW_MS],
+    );
+    if ((fromAddress?.n ?? 0) >= SMS_MAX_PER_ADDRESS)
+      return { ok: false, content: SMS_MESSAGES.addressLimit };
+    await tx.run('INSERT INTO sms_code_requests (client_ip, created_at) VALUES (?, ?)', [clientIp, now]);
 
-      const refusal = req.precondition?.() ?? null;
-      if (refusal !== null) return { ok: false, content: refusal };
+    const refusal = (await req.precondition?.(tx)) ?? null;
+    if (refusal !== null) return { ok: false, content: refusal };
+    const limited = await numberLimit(tx, mobile, purpose, now);
+    if (limited !== null) return { ok: false, content: limited };
 
-      const recent = db
-        .prepare(
-          'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND created_at > ?',
-        )
-        .get(mobile, now - SMS_NUMBER_WINDOW_MS) as { n: number; last: number | null };
-      // The 60 s gap is per number and purpose: a customer who has just registered may reset the
-      // password at once; the daily count covers both purposes.
-      const lastOfPurpose = db
-        .prepare(
-          'SELECT MAX(created_at) AS last FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?',
-        )
-        .pluck()
-        .get(mobile, purpose, now - SMS_NUMBER_WINDOW_MS) as number | null;
-      if (lastOfPurpose !== null && now - lastOfPurpose < SMS_RESEND_GAP_MS)
-        return {
-          ok: false,
-          content: SMS_MESSAGES.tooSoon(Math.ceil((lastOfPurpose + SMS_RESEND_GAP_MS - now) / 1000)),
-        };
-      if (recent.n >= SMS_MAX_PER_NUMBER) return { ok: false, content: SMS_MESSAGES.numberLimit };
-
-      db.prepare(
-        'UPDATE sms_codes SET spent_at = ? WHERE mobile = ? AND purpose = ? AND spent_at IS NULL',
-      ).run(now, mobile, purpose);
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(16).toString('hex');
-      const inserted = db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, purpose, code_hash, salt, client_ip, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        )
-        .get(
-          mobile,
-          purpose,
-          codeHash(key, salt, mobile, purpose, code),
-          salt,
-          clientIp,
-          now,
-          now + SMS_CODE_LIFETIME_MS,
-        ) as { id: number };
-      return { ok: true, id: inserted.id, code };
-    })
-    .immediate();
+    await tx.run('UPDATE sms_codes SET spent_at = ? WHERE mobile = ? AND purpose = ? AND spent_at IS NULL', [
+      now,
+      mobile,
+      purpose,
+    ]);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const inserted = await tx.one<{ id: number }>(
+      `INSERT INTO sms_codes (mobile, purpose, code_hash, salt, client_ip, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        mobile,
+        purpose,
+        codeHash(key, salt, mobile, purpose, code),
+        salt,
+        clientIp,
+        now,
+        now + SMS_CODE_LIFETIME_MS,
+      ],
+    );
+    return { ok: true, id: inserted!.id, code };
+  });
 }
 
 /** Takes back a code whose text could not be sent (it no longer counts against the number). */
-export function cancelSmsCode(db: Db, id: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+export async function cancelSmsCode(db: ShopDb, id: number): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE id = ?', [id]);
 }
 
 export type Verified = { ok: true } | { ok: false; content: string };
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  salt: string;
+  failed_attempts: number;
+}
 
 /**
  * Checks a code for the number and purpose and uses it up when it is right; with `spend` false a
  * right code stays usable (a check ahead of slow work). A wrong code counts as a try either way.
  */
 export function verifySmsCode(
-  db: Db,
+  db: ShopDb,
   key: Buffer,
   check: { mobile: string; purpose: SmsPurpose; code: string; now: number },
   spend = true,
-): Verified {
+): Promise<Verified> {
   const { mobile, purpose, code, now } = check;
-  return db
-    .transaction((): Verified => {
-      const row = db
-        .prepare(
-          `SELECT id, code_hash, salt, failed_attempts FROM sms_codes
-            WHERE mobile = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ?
-            ORDER BY id DESC LIMIT 1`,
-        )
-        .get(mobile, purpose, now) as
-        { id: number; code_hash: string; salt: string; failed_attempts: number } | undefined;
-      if (!row) return { ok: false, content: SMS_MESSAGES.expired };
-      const given = Buffer.from(codeHash(key, row.salt, mobile, purpose, code.slice(0, 32)), 'hex');
-      if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        if (spend) db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, row.id);
-        return { ok: true };
-      }
-      const failed = row.failed_attempts + 1;
-      const dead = failed >= SMS_MAX_WRONG_TRIES;
-      db.prepare('UPDATE sms_codes SET failed_attempts = ?, spent_at = ? WHERE id = ?').run(
-        failed,
-        dead ? now : null,
-        row.id,
-      );
-      return {
-        ok: false,
-        content: dead ? SMS_MESSAGES.dead : SMS_MESSAGES.wrong(SMS_MAX_WRONG_TRIES - failed),
-      };
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<Verified> => {
+    const row = await tx.one<CodeRow>(
+      `SELECT id, code_hash, salt, failed_attempts FROM sms_codes
+        WHERE mobile = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ?
+        ORDER BY id DESC LIMIT 1`,
+      [mobile, purpose, now],
+    );
+    if (!row) return { ok: false, content: SMS_MESSAGES.expired };
+    const given = Buffer.from(codeHash(key, row.salt, mobile, purpose, code.slice(0, 32)), 'hex');
+    if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+      if (spend) await tx.run('UPDATE sms_codes SET spent_at = ? WHERE id = ?', [now, row.id]);
+      return { ok: true };
+    }
+    const failed = row.failed_attempts + 1;
+    const dead = failed >= SMS_MAX_WRONG_TRIES;
+    await tx.run('UPDATE sms_codes SET failed_attempts = ?, spent_at = ? WHERE id = ?', [
+      failed,
+      dead ? now : null,
+      row.id,
+    ]);
+    return {
+      ok: false,
+      content: dead ? SMS_MESSAGES.dead : SMS_MESSAGES.wrong(SMS_MAX_WRONG_TRIES - failed),
+    };
+  });
 }

@@ -8,7 +8,6 @@
  * `PUSH_CLIENT_IDLE_MS` is dropped.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/index';
 import type { ShopDb } from '../../db/shop-db';
 
 /** Longest accepted push client id. */
@@ -34,19 +33,14 @@ export interface PushLogin {
  * A login on an installation: links the user to its client id when the installation has
  * registered it and the device token is the registered one. Creates no row and changes no token.
  */
-export function recordPushClient(db: Db, login: PushLogin, now: number): void {
+export async function recordPushClient(db: ShopDb, login: PushLogin, now: number): Promise<void> {
   if (login.appToken === '') return;
-  db.prepare(
+  await db.run(
     `UPDATE push_clients
      SET user_id = @userId, device = COALESCE(@device, device), updated_at = @now, seen_at = @now
      WHERE cid = @cid AND key_hash IS NOT NULL AND app_token = @appToken`,
-  ).run({
-    cid: login.cid,
-    appToken: login.appToken,
-    userId: login.userId,
-    device: login.device ?? null,
-    now,
-  });
+    { cid: login.cid, appToken: login.appToken, userId: login.userId, device: login.device ?? null, now },
+  );
 }
 
 /**
@@ -55,10 +49,15 @@ export function recordPushClient(db: Db, login: PushLogin, now: number): void {
  * none). A client id alone is no proof: it travels in logs and payloads; the key stays on the
  * device.
  */
-export function pushClientProof(db: Db, cid: string, key: string): 'proved' | 'unknown' | 'refused' {
-  const row = db
-    .prepare('SELECT key_hash FROM push_clients WHERE cid = ? AND key_hash IS NOT NULL')
-    .get(cid) as { key_hash: string } | undefined;
+export async function pushClientProof(
+  db: ShopDb,
+  cid: string,
+  key: string,
+): Promise<'proved' | 'unknown' | 'refused'> {
+  const row = await db.one<{ key_hash: string }>(
+    'SELECT key_hash FROM push_clients WHERE cid = ? AND key_hash IS NOT NULL',
+    [cid],
+  );
   if (!row) return 'unknown';
   const given = Buffer.from(keyHash(key), 'hex');
   const stored = Buffer.from(row.key_hash, 'hex');
@@ -68,51 +67,50 @@ export function pushClientProof(db: Db, cid: string, key: string): 'proved' | 'u
 }
 
 /** The client is in use (a stream opened): its row does not expire yet. */
-export function markPushClientSeen(db: Db, cid: string, now: number): void {
-  db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?').run(now, cid);
+export async function markPushClientSeen(db: ShopDb, cid: string, now: number): Promise<void> {
+  await db.run('UPDATE push_clients SET seen_at = ? WHERE cid = ?', [now, cid]);
 }
 
 /** Drops the rows unused for `PUSH_CLIENT_IDLE_MS`; gives how many. */
-export function pruneIdlePushClients(db: Db, now: number): number {
-  return db.prepare('DELETE FROM push_clients WHERE seen_at < ?').run(now - PUSH_CLIENT_IDLE_MS).changes;
+export async function pruneIdlePushClients(db: ShopDb, now: number): Promise<number> {
+  return (await db.run('DELETE FROM push_clients WHERE seen_at < ?', [now - PUSH_CLIENT_IDLE_MS])).changes;
 }
 
 /** Sets the badge of a known client; an unknown client id gets no row. */
-export function setBadge(db: Db, cid: string, badge: number, now: number): void {
-  db.prepare('UPDATE push_clients SET badge = ?, updated_at = ? WHERE cid = ?').run(badge, now, cid);
+export async function setBadge(db: ShopDb, cid: string, badge: number, now: number): Promise<void> {
+  await db.run('UPDATE push_clients SET badge = ?, updated_at = ? WHERE cid = ?', [badge, now, cid]);
 }
 
-export function getBadge(db: Db, cid: string): number | null {
-  const row = db.prepare('SELECT badge FROM push_clients WHERE cid = ?').get(cid) as
-    { badge: number } | undefined;
+export async function getBadge(db: ShopDb, cid: string): Promise<number | null> {
+  const row = await db.one<{ badge: number }>('SELECT badge FROM push_clients WHERE cid = ?', [cid]);
   return row ? row.badge : null;
 }
 
 /** One more unread message for a known client, or for every client when `cid` is null (push on only). */
-export function incrementBadges(db: Db, cid: string | null, now: number): void {
-  if (cid === null) {
-    db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE push_off = 0').run(now);
-    return;
-  }
-  db.prepare('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE cid = ? AND push_off = 0').run(
-    now,
-    cid,
-  );
+export async function incrementBadges(db: ShopDb, cid: string | null, now: number): Promise<void> {
+  if (cid === null)
+    await db.run('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE push_off = 0', [now]);
+  else
+    await db.run('UPDATE push_clients SET badge = badge + 1, updated_at = ? WHERE cid = ? AND push_off = 0', [
+      now,
+      cid,
+    ]);
 }
 
 /** Turns a known client's push messages on or off; false when no such client is registered. */
-export function setPushOn(db: Db, cid: string, on: boolean, now: number): boolean {
-  return (
-    db.prepare('UPDATE push_clients SET push_off = ?, updated_at = ? WHERE cid = ?').run(on ? 0 : 1, now, cid)
-      .changes === 1
-  );
+export async function setPushOn(db: ShopDb, cid: string, on: boolean, now: number): Promise<boolean> {
+  const result = await db.run('UPDATE push_clients SET push_off = ?, updated_at = ? WHERE cid = ?', [
+    on ? 0 : 1,
+    now,
+    cid,
+  ]);
+  return result.changes === 1;
 }
 
 /** Whether the client takes push messages (an unknown client id counts as on: it has no say). */
-export function isPushOn(db: Db, cid: string): boolean {
-  const off = db.prepare('SELECT push_off FROM push_clients WHERE cid = ?').pluck().get(cid) as
-    number | undefined;
-  return off !== 1;
+export async function isPushOn(db: ShopDb, cid: string): Promise<boolean> {
+  const row = await db.one<{ push_off: number }>('SELECT push_off FROM push_clients WHERE cid = ?', [cid]);
+  return row?.push_off !== 1;
 }
 
 /** The client ids that turned their push messages off: a message to everyone leaves them out. */
@@ -131,24 +129,18 @@ export interface PushPayload {
 }
 
 /** Writes a sent message to the push log; gives its id. */
-export function logPush(db: Db, cid: string | null, payload: PushPayload, now: number): number {
-  const row = db
-    .prepare(
-      `INSERT INTO push_log (cid, title, content, webview_url, webview_id, param, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .get(
-      cid,
-      payload.title,
-      payload.content,
-      payload.webview_url,
-      payload.webview_id,
-      payload.param,
-      now,
-    ) as {
-    id: number;
-  };
-  return row.id;
+export async function logPush(
+  db: ShopDb,
+  cid: string | null,
+  payload: PushPayload,
+  now: number,
+): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO push_log (cid, title, content, webview_url, webview_id, param, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [cid, payload.title, payload.content, payload.webview_url, payload.webview_id, payload.param, now],
+  );
+  return row!.id;
 }
 
 export interface PushRegistration {
@@ -166,27 +158,30 @@ export interface PushRegistration {
  * False, and nothing changed, when the client id belongs to another installation (another key).
  * A row from before keys were kept is claimed by its first registration.
  */
-export function registerPushClient(db: Db, client: PushRegistration, now: number): boolean {
-  const result = db
-    .prepare(
-      `INSERT INTO push_clients (cid, key_hash, app_token, user_id, device, badge, updated_at, seen_at)
-       VALUES (@cid, @keyHash, @appToken, @userId, @device, 0, @now, @now)
-       ON CONFLICT(cid) DO UPDATE SET
-         key_hash = excluded.key_hash,
-         app_token = excluded.app_token,
-         user_id = excluded.user_id,
-         device = excluded.device,
-         updated_at = excluded.updated_at,
-         seen_at = excluded.seen_at
-       WHERE push_clients.key_hash IS NULL OR push_clients.key_hash = excluded.key_hash`,
-    )
-    .run({
+export async function registerPushClient(
+  db: ShopDb,
+  client: PushRegistration,
+  now: number,
+): Promise<boolean> {
+  const result = await db.run(
+    `INSERT INTO push_clients (cid, key_hash, app_token, user_id, device, badge, updated_at, seen_at)
+     VALUES (@cid, @keyHash, @appToken, @userId, @device, 0, @now, @now)
+     ON CONFLICT(cid) DO UPDATE SET
+       key_hash = excluded.key_hash,
+       app_token = excluded.app_token,
+       user_id = excluded.user_id,
+       device = excluded.device,
+       updated_at = excluded.updated_at,
+       seen_at = excluded.seen_at
+     WHERE push_clients.key_hash IS NULL OR push_clients.key_hash = excluded.key_hash`,
+    {
       cid: client.cid,
       keyHash: keyHash(client.key),
       appToken: client.appToken,
       userId: client.userId,
       device: client.device,
       now,
-    });
+    },
+  );
   return result.changes === 1;
 }

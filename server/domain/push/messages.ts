@@ -6,7 +6,6 @@
  * the message's detail (`push/push_detail.html` with the message id), or the goods page (with
  * the goods id) for a message about a goods; a sender naming a window of its own keeps it.
  */
-import type { Db } from '../../db/index';
 import type { ShopDb } from '../../db/shop-db';
 import type { LoggedPush, PushLogReader } from '../../cluster/shared-push';
 import { logPush, pushOffClientIds, type PushPayload } from './clients';
@@ -30,50 +29,49 @@ export interface PushMessage {
  * else the message's own detail.
  */
 export function logPushMessage(
-  db: Db,
+  db: ShopDb,
   cid: string | null,
   sent: PushPayload & { goodsId: number },
   now: number,
-): { id: number; payload: PushPayload } {
-  return db.transaction(() => {
+): Promise<{ id: number; payload: PushPayload }> {
+  return db.transaction(async (tx) => {
     const { goodsId, ...given } = sent;
-    const id = logPush(db, cid, given, now);
+    const id = await logPush(tx, cid, given, now);
     let payload = given;
     if (given.webview_id === '') {
       const page = goodsId > 0 ? GOODS_PAGE : PUSH_DETAIL_PAGE;
       payload = { ...given, webview_url: page, webview_id: page, param: String(goodsId > 0 ? goodsId : id) };
     }
-    db.prepare(
+    await tx.run(
       'UPDATE push_log SET goods_id = ?, webview_url = ?, webview_id = ?, param = ? WHERE id = ?',
-    ).run(goodsId, payload.webview_url, payload.webview_id, payload.param, id);
+      [goodsId, payload.webview_url, payload.webview_id, payload.param, id],
+    );
     return { id, payload };
-  })();
+  });
 }
 
 const FOR_CLIENT = '(cid = @cid OR cid IS NULL)';
 
 /** The messages for the installation, newest first; none for a client id no installation registered. */
-export function pushMessagesFor(db: Db, cid: string, limit = PUSH_LIST_LIMIT): PushMessage[] {
-  return db
-    .prepare(
-      `SELECT id, goods_id AS "goodsId", title, content FROM push_log
-        WHERE ${FOR_CLIENT}
-          AND EXISTS (SELECT 1 FROM push_clients WHERE cid = @cid AND key_hash IS NOT NULL)
-        ORDER BY id DESC LIMIT @limit`,
-    )
-    .all({ cid, limit }) as PushMessage[];
+export function pushMessagesFor(db: ShopDb, cid: string, limit = PUSH_LIST_LIMIT): Promise<PushMessage[]> {
+  return db.all<PushMessage>(
+    `SELECT id, goods_id AS "goodsId", title, content FROM push_log
+      WHERE ${FOR_CLIENT}
+        AND EXISTS (SELECT 1 FROM push_clients WHERE cid = @cid AND key_hash IS NOT NULL)
+      ORDER BY id DESC LIMIT @limit`,
+    { cid, limit },
+  );
 }
 
 /**
  * A message the installation may read: one sent to every installation, or one sent to its client
  * id; null otherwise.
  */
-export function findPushMessage(db: Db, id: number, cid: string): PushMessage | null {
-  const row = db
-    .prepare(
-      `SELECT id, goods_id AS "goodsId", title, content FROM push_log WHERE id = @id AND ${FOR_CLIENT}`,
-    )
-    .get({ id, cid }) as PushMessage | undefined;
+export async function findPushMessage(db: ShopDb, id: number, cid: string): Promise<PushMessage | null> {
+  const row = await db.one<PushMessage>(
+    `SELECT id, goods_id AS "goodsId", title, content FROM push_log WHERE id = @id AND ${FOR_CLIENT}`,
+    { id, cid },
+  );
   return row ?? null;
 }
 

@@ -28,7 +28,7 @@ export const uploadRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app,
   const dir = uploadsDir(dataDir);
   app.addHook('onReady', async () => {
     try {
-      const removed = sweepUnnamedUploads(app.db, dir, Date.now());
+      const removed = await sweepUnnamedUploads(app.data, dir, Date.now());
       if (removed > 0) app.log.info({ removed }, 'uploads no row names removed');
     } catch (err) {
       // The next start tries again; serving does not wait for it.

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../db/index';
+import { sqliteShopDb } from '../../db/shop-db';
 import { makeTempDir } from '../../test-server';
 import { sweepUnnamedUploads, UPLOAD_SWEEP_GRACE_MS } from './upload-sweep';
 
@@ -52,8 +53,8 @@ afterAll(() => {
 });
 
 describe('the upload sweep at start', () => {
-  it('removes the stored files no row names once they are older than the grace time, and nothing else', () => {
-    expect(sweepUnnamedUploads(db, dir, NOW)).toBe(1);
+  it('removes the stored files no row names once they are older than the grace time, and nothing else', async () => {
+    expect(await sweepUnnamedUploads(sqliteShopDb(db), dir, NOW)).toBe(1);
     expect(fs.readdirSync(dir).sort()).toEqual(
       FILES.filter((f) => f.kept)
         .map((f) => f.file)

@@ -5,26 +5,23 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../db/index';
+import type { ShopDb } from '../../db/shop-db';
 import { UPLOAD_NAME_RE } from './upload-store';
 
 export const UPLOAD_SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 /** Every upload name a row holds: avatars, review pictures, recharge vouchers. */
-function namedUploads(db: Db): Set<string> {
-  const names = db
-    .prepare(
-      `SELECT avatar FROM users WHERE avatar != ''
-       UNION SELECT file FROM review_pictures
-       UNION SELECT file FROM recharge_vouchers`,
-    )
-    .pluck()
-    .all() as string[];
-  return new Set(names);
+async function namedUploads(db: ShopDb): Promise<Set<string>> {
+  const rows = await db.all<{ name: string }>(
+    `SELECT avatar AS name FROM users WHERE avatar <> ''
+     UNION SELECT file FROM review_pictures
+     UNION SELECT file FROM recharge_vouchers`,
+  );
+  return new Set(rows.map((r) => r.name));
 }
 
 /** Removes the stored files that no row names and that are older than the grace time; gives how many. */
-export function sweepUnnamedUploads(db: Db, dir: string, now: number): number {
+export async function sweepUnnamedUploads(db: ShopDb, dir: string, now: number): Promise<number> {
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(dir, { withFileTypes: true });
@@ -32,7 +29,7 @@ export function sweepUnnamedUploads(db: Db, dir: string, now: number): number {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw err;
   }
-  const named = namedUploads(db);
+  const named = await namedUploads(db);
   let removed = 0;
   for (const entry of entries) {
     if (!entry.isFile() || !UPLOAD_NAME_RE.test(entry.name) || named.has(entry.name)) continue;

@@ -54,8 +54,8 @@ describe('"article_cat" and "article" of "article.php"', () => {
 
 describe('article markup', () => {
   it('is sanitised when stored: scripts, handlers, frames and foreign schemes are gone, the text stays', async () => {
-    const id = addArticle(
-      server.app.db,
+    const id = await addArticle(
+      server.app.data,
       { catId: 1, title: '<b>退货</b>须知', contentHtml: HOSTILE_ARTICLE, sortOrder: 99 },
       0,
     );
@@ -72,7 +72,7 @@ describe('article markup', () => {
   });
 
   it('is sanitised again on the way out, also for rows written past the sanitiser', async () => {
-    saveCategory(server.app.db, { id: 40, name: '<i>页</i>', contentHtml: '', sortOrder: 40 });
+    await saveCategory(server.app.data, { id: 40, name: '<i>页</i>', contentHtml: '', sortOrder: 40 });
     server.app.db
       .prepare('UPDATE article_categories SET content_html = ? WHERE id = 40')
       .run(HOSTILE_ARTICLE);

@@ -10,10 +10,13 @@ import { fail, type ActionContext, type ActionResult, type Fields } from '../../
 import { categoryArticles, findArticle, findCategory } from '../../domain/articles/articles';
 import { ARTICLE_MESSAGES } from './errors';
 
-export function articleCat(fields: Fields, ctx: ActionContext): ActionResult {
-  const category = findCategory(ctx.db, id(fields, 'id', '分类编号'));
+export async function articleCat(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const category = await findCategory(ctx.data, id(fields, 'id', '分类编号'));
   if (!category) return fail(ARTICLE_MESSAGES.categoryNotFound);
-  const list = categoryArticles(ctx.db, category.id).map((a) => ({ id: String(a.id), title: a.title }));
+  const list = (await categoryArticles(ctx.data, category.id)).map((a) => ({
+    id: String(a.id),
+    title: a.title,
+  }));
   return {
     error: 0,
     title: html`${category.name}`.toString(),
@@ -22,8 +25,8 @@ export function articleCat(fields: Fields, ctx: ActionContext): ActionResult {
   };
 }
 
-export function articleShow(fields: Fields, ctx: ActionContext): ActionResult {
-  const article = findArticle(ctx.db, id(fields, 'id', '文章编号'));
+export async function articleShow(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const article = await findArticle(ctx.data, id(fields, 'id', '文章编号'));
   if (!article) return fail(ARTICLE_MESSAGES.articleNotFound);
   return { error: 0, title: html`${article.title}`.toString(), article: article.contentHtml };
 }

@@ -100,9 +100,9 @@ beforeAll(async () => {
     .prepare(`SELECT id FROM users WHERE customer_rank = 'normal' ORDER BY id LIMIT 1`)
     .pluck()
     .get() as number;
-  session = { user_id: String(userId), token: createSession(db, userId, Date.now()) };
+  session = { user_id: String(userId), token: await createSession(server.app.data, userId, Date.now()) };
   const vipId = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
-  vipSession = { user_id: String(vipId), token: createSession(db, vipId, Date.now()) };
+  vipSession = { user_id: String(vipId), token: await createSession(server.app.data, vipId, Date.now()) };
 });
 afterAll(() => server.close());
 

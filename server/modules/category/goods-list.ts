@@ -55,7 +55,7 @@ async function categoryPage(fields: Fields, ctx: ActionContext): Promise<ActionR
   const tyreBrandId = optionalId(fields, 'tyre_brand_id', '轮胎品牌');
   const carSpec = tyreSizeText(fields, 'car_spec');
 
-  const shopper = await shopperOf(data, ctx.optionalUser()?.id ?? null, ctx.now);
+  const shopper = await shopperOf(data, (await ctx.optionalUser())?.id ?? null, ctx.now);
   const filter = new GoodsFilter(shopper);
   const named: string[] = await addCarFilter(data, filter, carId, seriesId, modelId);
   if (carSpec !== '') {
@@ -93,7 +93,7 @@ async function categoryPage(fields: Fields, ctx: ActionContext): Promise<ActionR
 /** The goods whose special price runs now, newest first. */
 export async function promoteList(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const page = pageField(fields);
-  const shopper = await shopperOf(ctx.data, ctx.optionalUser()?.id ?? null, ctx.now);
+  const shopper = await shopperOf(ctx.data, (await ctx.optionalUser())?.id ?? null, ctx.now);
   const filter = new GoodsFilter(shopper).add(SPECIAL_PRICE_RUNS_SQL);
   const found = await findGoodsPage(ctx.data, filter, sortClause('goods_id', 'DESC'), page);
   return {

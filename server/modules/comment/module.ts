@@ -26,8 +26,8 @@ export const COMMENT_MESSAGES = {
 } as const;
 
 /** The masked account mobile ("138****5678") when the customer has no nickname. */
-function reviewerName(ctx: AuthContext): string {
-  const account = accountView(ctx.db, ctx.user.id);
+async function reviewerName(ctx: AuthContext): Promise<string> {
+  const account = await accountView(ctx.data, ctx.user.id);
   if (!account) return '';
   if (account.nickname !== '') return account.nickname;
   return account.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
@@ -47,10 +47,11 @@ export async function addComment(fields: Fields, ctx: AuthContext): Promise<Acti
   if (typeof line === 'string') return fail(line);
   const dir = ctx.request.server.uploadsDir;
   const pictures = await receivePictures(dir, images);
+  const nickname = await reviewerName(ctx);
   const kept = await recordPictures(dir, pictures, () =>
     addReview(ctx.data, {
       userId: ctx.user.id,
-      nickname: reviewerName(ctx),
+      nickname,
       line,
       rank,
       content,

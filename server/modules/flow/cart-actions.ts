@@ -68,9 +68,17 @@ function inCartTransaction(ctx: ActionContext, work: (tx: ShopDb) => Promise<Act
   });
 }
 
-/** Session, goods, quantity and attributes, in this order; the stock is checked by the caller. */
-async function check(db: ShopDb, fields: Fields, ctx: ActionContext, loginMessage: string): Promise<Checked> {
-  const user = ctx.optionalUser();
+/**
+ * Session (`user`, looked up by the caller before its transaction), goods, quantity and
+ * attributes, in this order; the stock is checked by the caller.
+ */
+async function check(
+  db: ShopDb,
+  fields: Fields,
+  ctx: ActionContext,
+  user: User | null,
+  loginMessage: string,
+): Promise<Checked> {
   if (!user) refuse(CART_ERRORS.refused, loginMessage);
   const raw = (fields.goods_id ?? '').trim();
   const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? await findGoods(db, Number(raw)) : null;
@@ -113,10 +121,11 @@ async function checkQuantity(
   if (!limit.ok) refuse(CART_ERRORS.refused, limitMessage(limit));
 }
 
-export function addToCart(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+export async function addToCart(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { cartId, now } = ctx;
+  const user = await ctx.optionalUser();
   return inCartTransaction(ctx, async (tx) => {
-    const c = await check(tx, fields, ctx, FLOW_MESSAGES.loginToAdd);
+    const c = await check(tx, fields, ctx, user, FLOW_MESSAGES.loginToAdd);
     await tieCart(tx, cartId, c.user.id, now);
     const ofChoice = await quantityInCart(tx, cartId, c.goods.id, c.line.attrValueIds);
     const ofGoods = await quantityInCart(tx, cartId, c.goods.id);
@@ -126,10 +135,11 @@ export function addToCart(fields: Fields, ctx: ActionContext): Promise<ActionRes
   });
 }
 
-export function buyJustNow(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+export async function buyJustNow(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { cartId, now } = ctx;
+  const user = await ctx.optionalUser();
   return inCartTransaction(ctx, async (tx) => {
-    const c = await check(tx, fields, ctx, FLOW_MESSAGES.loginToBuy);
+    const c = await check(tx, fields, ctx, user, FLOW_MESSAGES.loginToBuy);
     await checkQuantity(tx, c, c.line.number, c.line.number, now);
     await tieCart(tx, cartId, c.user.id, now);
     await startPreparation(tx, c.user.id, cartId, 'buy_now', [{ recId: null, ...c.line }], now);

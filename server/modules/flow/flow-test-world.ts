@@ -4,9 +4,10 @@
  * through `inject` or over real HTTP to a listening server.
  */
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { Window } from 'happy-dom';
 import { API_PREFIX } from '../../api/plugin';
-import { createSession } from '../../domain/accounts/sessions';
+import { hashToken, SESSION_LIFETIME_MS } from '../../domain/accounts/sessions';
 import { DEMO_ADDRESSES } from '../../demo/flow-demo';
 import { parseFragment } from '../../test-markup';
 import { postForm } from '../../test-server';
@@ -57,7 +58,13 @@ export function newCustomer(app: FastifyInstance): Customer {
       )
       .run(mobile, Date.now()).lastInsertRowid,
   );
-  const session = { user_id: String(userId), token: createSession(db, userId, Date.now()), device: DEVICE };
+  // A session row as a login writes it, on the raw handle: building a customer stays synchronous.
+  const token = randomBytes(32).toString('hex');
+  const now = Date.now();
+  db.prepare(
+    'INSERT INTO sessions (user_id, token_hash, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, hashToken(token), DEVICE, now, now + SESSION_LIFETIME_MS);
+  const session = { user_id: String(userId), token, device: DEVICE };
   const fieldsOf = (step: string, fields: Record<string, string>) => ({ step, ...session, ...fields });
   let cookie = '';
   const keep = (header: unknown) => {

@@ -53,7 +53,7 @@ function flow(step: string, cart: string, fields: Record<string, string>, withSe
 beforeAll(async () => {
   server = await startTestServer();
   const userId = db().prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
-  session = { user_id: String(userId), token: createSession(db(), userId, Date.now()) };
+  session = { user_id: String(userId), token: await createSession(server.app.data, userId, Date.now()) };
   // A tyre whose standard, fitted-in-the-shop combination has at least 5 pieces.
   const rows = db()
     .prepare(

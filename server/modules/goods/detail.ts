@@ -33,7 +33,7 @@ function slidePictures(goods: GoodsRecord): string[] {
 export async function goodsDetail(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const { data } = ctx;
   const goods = await findGoods(data, id(fields, 'goods_id', '商品编号'));
-  const user = ctx.optionalUser();
+  const user = await ctx.optionalUser();
   if (!goods || !visibleTo(goods, await shopperOf(data, user?.id ?? null, ctx.now)))
     return fail(GOODS_MESSAGES.notFound);
   const groups = await attributeGroups(data, goods.id);

@@ -34,7 +34,7 @@ export async function goodsPrice(fields: Fields, ctx: ActionContext): Promise<Ac
   const raw = (fields.id ?? '').trim();
   const goods = /^[1-9][0-9]{0,14}$/.test(raw) ? await findGoods(data, Number(raw)) : null;
   if (!goods) return refused(GOODS_MESSAGES.notFound);
-  const shopper = await shopperOf(data, ctx.optionalUser()?.id ?? null, now);
+  const shopper = await shopperOf(data, (await ctx.optionalUser())?.id ?? null, now);
   if (!visibleTo(goods, shopper)) return refused(GOODS_MESSAGES.vipOnly);
   const groups = await attributeGroups(data, goods.id);
   const choice = parseChoice(groups, (fields.attr ?? '').slice(0, 1000));

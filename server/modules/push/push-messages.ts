@@ -13,15 +13,15 @@ import { findPushMessage, pushMessagesFor } from '../../domain/push/messages';
 import { PUSH_CENTRE_MESSAGES } from './errors';
 
 /** The request's client id when it proves the installation with its key, else ''. */
-function cidOf(fields: Fields, ctx: ActionContext): string {
+async function cidOf(fields: Fields, ctx: ActionContext): Promise<string> {
   const cid = text(fields, 'cid', '推送客户端标识', { trim: true, max: CID_MAX_LENGTH });
   const key = text(fields, 'cid_key', '推送客户端密钥', { max: CLIENT_KEY_MAX_LENGTH });
-  return cid !== '' && pushClientProof(ctx.db, cid, key) === 'proved' ? cid : '';
+  return cid !== '' && (await pushClientProof(ctx.data, cid, key)) === 'proved' ? cid : '';
 }
 
-export function pushList(fields: Fields, ctx: ActionContext): ActionResult {
-  const cid = cidOf(fields, ctx);
-  const messages = cid === '' ? [] : pushMessagesFor(ctx.db, cid);
+export async function pushList(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const cid = await cidOf(fields, ctx);
+  const messages = cid === '' ? [] : await pushMessagesFor(ctx.data, cid);
   const list = messages.map((m) => ({ id: String(m.id), goods_id: String(m.goodsId), title: m.title }));
   return { error: 0, push_log: JSON.stringify(list) };
 }
@@ -30,8 +30,9 @@ export function pushList(fields: Fields, ctx: ActionContext): ActionResult {
 const bodyMarkup = (content: string) =>
   html`${content.split('\n').map((line, i) => html`${i > 0 && html`<br>`}${line}`)}`;
 
-export function pushDetail(fields: Fields, ctx: ActionContext): ActionResult {
-  const message = findPushMessage(ctx.db, id(fields, 'id', '消息编号'), cidOf(fields, ctx));
+export async function pushDetail(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
+  const messageId = id(fields, 'id', '消息编号');
+  const message = await findPushMessage(ctx.data, messageId, await cidOf(fields, ctx));
   if (!message) return fail(PUSH_CENTRE_MESSAGES.notFound);
   return {
     error: 0,

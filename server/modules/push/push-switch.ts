@@ -14,13 +14,14 @@ import {
 } from '../../domain/push/clients';
 import { PUSH_MESSAGES } from '../../push/routes';
 
-export function pushSwitch(fields: Fields, ctx: ActionContext): ActionResult {
+export async function pushSwitch(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const cid = text(fields, 'cid', '推送客户端标识', { trim: true, max: CID_MAX_LENGTH });
   const key = text(fields, 'cid_key', '推送客户端密钥', { max: CLIENT_KEY_MAX_LENGTH });
   if (cid === '') return fail(PUSH_MESSAGES.missingCid);
-  const proof = pushClientProof(ctx.db, cid, key);
+  const proof = await pushClientProof(ctx.data, cid, key);
   if (proof === 'unknown') return fail(PUSH_MESSAGES.unknownClient);
   if (proof === 'refused') return fail(PUSH_MESSAGES.wrongKey);
-  if ((fields.on ?? '').trim() !== '') setPushOn(ctx.db, cid, flag(fields, 'on', '推送开关'), ctx.now);
-  return { error: 0, push_on: isPushOn(ctx.db, cid) ? 1 : 0 };
+  if ((fields.on ?? '').trim() !== '')
+    await setPushOn(ctx.data, cid, flag(fields, 'on', '推送开关'), ctx.now);
+  return { error: 0, push_on: (await isPushOn(ctx.data, cid)) ? 1 : 0 };
 }

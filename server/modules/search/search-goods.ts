@@ -61,7 +61,7 @@ export async function searchGoods(fields: Fields, ctx: ActionContext): Promise<A
   const isIntegral = flag(fields, 'is_integral', '积分商城标记');
   const isVip = flag(fields, 'is_vip', 'VIP专区标记');
 
-  const filter = new GoodsFilter(await shopperOf(ctx.data, ctx.optionalUser()?.id ?? null, ctx.now));
+  const filter = new GoodsFilter(await shopperOf(ctx.data, (await ctx.optionalUser())?.id ?? null, ctx.now));
   const { relevance, params } = matchWords(filter, words);
   if (catId > 0) {
     await refuseLookup(() => categoryName(ctx.data, catId));

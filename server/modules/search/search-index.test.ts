@@ -92,7 +92,7 @@ describe('finding goods by words', () => {
     const db = server.app.db;
     db.prepare('UPDATE goods SET points_price = 500, is_vip = 1 WHERE id = 90001').run();
     const vip = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
-    const vipSession = { user_id: String(vip), token: createSession(db, vip, Date.now()) };
+    const vipSession = { user_id: String(vip), token: await createSession(server.app.data, vip, Date.now()) };
     try {
       expect(await found('静', { is_integral: '1', ...vipSession })).toEqual([90001]);
       expect(await found('静', { is_vip: '1', ...vipSession })).toEqual([90001]);

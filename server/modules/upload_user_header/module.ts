@@ -15,7 +15,7 @@ import { replaceAvatar } from '../../domain/accounts/avatar';
 export async function uploadHeaderImg(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const dir = ctx.request.server.uploadsDir;
   const [name] = await receivePictures(dir, [fields.logo ?? '']);
-  const former = await recordPictures(dir, [name], () => replaceAvatar(ctx.db, ctx.user.id, name));
+  const former = await recordPictures(dir, [name], () => replaceAvatar(ctx.data, ctx.user.id, name));
   if (former !== '') removePictures(dir, [former]);
   return { error: 0, imgurl: uploadUrl(ctx.request, name) };
 }

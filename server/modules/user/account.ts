@@ -22,13 +22,13 @@ export const EMAIL_MAX_LENGTH = 60;
 export const QQ_MAX_LENGTH = 20;
 
 /** The avatar's URL; empty (the default picture) while the customer has uploaded none. */
-function avatarUrl(ctx: AuthContext): string {
-  const name = avatarOf(ctx.db, ctx.user.id);
+async function avatarUrl(ctx: AuthContext): Promise<string> {
+  const name = await avatarOf(ctx.data, ctx.user.id);
   return name === '' ? '' : uploadUrl(ctx.request, name);
 }
 
 export async function userDefault(_fields: Fields, ctx: AuthContext): Promise<ActionResult> {
-  const account = accountView(ctx.db, ctx.user.id);
+  const account = await accountView(ctx.data, ctx.user.id);
   const wallet = await walletOf(ctx.data, ctx.user.id);
   return {
     error: 0,
@@ -39,13 +39,16 @@ export async function userDefault(_fields: Fields, ctx: AuthContext): Promise<Ac
     pay_points: String(wallet.points),
     pay_money: yuanText(wallet.moneyFen),
     service_phone: (await shopValue(ctx.data, 'service_phone')) ?? '',
-    headerimg: avatarUrl(ctx),
+    headerimg: await avatarUrl(ctx),
   };
 }
 
-export function getUserInfo(_fields: Fields, ctx: AuthContext): ActionResult {
-  const account = accountView(ctx.db, ctx.user.id);
-  const categories = articleCategories(ctx.db).map((c) => ({ cat_id: String(c.id), cat_name: c.name }));
+export async function getUserInfo(_fields: Fields, ctx: AuthContext): Promise<ActionResult> {
+  const account = await accountView(ctx.data, ctx.user.id);
+  const categories = (await articleCategories(ctx.data)).map((c) => ({
+    cat_id: String(c.id),
+    cat_name: c.name,
+  }));
   return {
     error: 0,
     user_name: account?.mobile ?? '',
@@ -54,7 +57,7 @@ export function getUserInfo(_fields: Fields, ctx: AuthContext): ActionResult {
     email: account?.email ?? '',
     qq: account?.qq ?? '',
     sex: account?.sex ?? 0,
-    headerimg: avatarUrl(ctx),
+    headerimg: await avatarUrl(ctx),
     cat_list: JSON.stringify(categories),
   };
 }
@@ -66,7 +69,7 @@ function sexOf(fields: Fields): Sex {
   throw new ActionError(PROFILE_MESSAGES.badSex);
 }
 
-export function actProfile(fields: Fields, ctx: AuthContext): ActionResult {
+export async function actProfile(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const nickname = text(fields, 'nickname', '昵称', { trim: true, max: NICKNAME_MAX_LENGTH });
   const email = text(fields, 'email', '联系邮箱', { trim: true, max: EMAIL_MAX_LENGTH });
   const contactMobile = text(fields, 'mobile', '联系电话', { trim: true, max: 20 });
@@ -74,6 +77,6 @@ export function actProfile(fields: Fields, ctx: AuthContext): ActionResult {
   if (email !== '' && !EMAIL_PATTERN.test(email)) return fail(PROFILE_MESSAGES.badEmail);
   if (contactMobile !== '' && !MOBILE_PATTERN.test(contactMobile)) return fail(PROFILE_MESSAGES.badMobile);
   const sex = sexOf(fields);
-  saveProfile(ctx.db, ctx.user.id, { nickname, sex, contactMobile, email, qq });
+  await saveProfile(ctx.data, ctx.user.id, { nickname, sex, contactMobile, email, qq });
   return { error: 0, content: PROFILE_MESSAGES.saved };
 }

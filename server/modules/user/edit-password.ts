@@ -19,7 +19,7 @@ const BRAKE_TEXTS: BrakeTexts = {
 };
 
 export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
-  const { db, passwords, user } = ctx;
+  const { data, passwords, user } = ctx;
   const oldPassword = text(fields, 'old_password', '原密码', { max: 256 });
   const newPassword = text(fields, 'new_password', '新密码', { max: 256 });
   const confirm = text(fields, 'confirm_password', '确认密码', { max: 256 });
@@ -29,7 +29,7 @@ export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionR
   const problem = newPasswordProblem(newPassword);
   if (problem !== null) return fail(problem);
 
-  const account = findUserByMobile(db, user.mobile);
+  const account = await findUserByMobile(data, user.mobile);
   // The session proves an earlier login, so the account's own limit never shuts its owner out;
   // the address and the pair brakes still slow down a stolen session guessing the old password.
   const attempt = loginAttemptOf(ctx, user.mobile, fields.device ?? '', true);
@@ -40,6 +40,6 @@ export async function editPwd(fields: Fields, ctx: AuthContext): Promise<ActionR
 
   const record = await passwords.hash(newPassword);
   // The token that authenticated this request (the dispatcher checked it) stays valid.
-  changePassword(db, user.id, record, fields.token ?? '');
+  await changePassword(data, user.id, record, fields.token ?? '');
   return { error: 0, content: EDIT_PWD_MESSAGES.success };
 }

@@ -17,17 +17,17 @@ import { FEEDBACK_MESSAGES } from './account-messages';
 import { feedbackMarkup } from './account-markup';
 import { RECORD_PAGE_SIZE } from './wallet-records';
 
-export function feedbackList(fields: Fields, ctx: AuthContext): ActionResult {
+export async function feedbackList(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const page = pageField(fields);
-  const p = paging(countMessages(ctx.db, ctx.user.id), RECORD_PAGE_SIZE, page);
-  const rows = messageRows(ctx.db, ctx.user.id, p.limit, p.offset);
+  const p = paging(await countMessages(ctx.data, ctx.user.id), RECORD_PAGE_SIZE, page);
+  const rows = await messageRows(ctx.data, ctx.user.id, p.limit, p.offset);
   return { error: 0, feedback: feedbackMarkup(rows, page), page: p.page, flag: p.flag };
 }
 
-export function addMessage(fields: Fields, ctx: AuthContext): ActionResult {
+export async function addMessage(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const content = requiredText(fields, 'msg_content', '留言内容', { trim: true, max: MESSAGE_MAX_LENGTH });
   const contact = text(fields, 'mobile', '联系方式', { trim: true, max: CONTACT_MAX_LENGTH });
-  const stored = storeMessage(ctx.db, ctx.user.id, { content, contact }, ctx.now);
+  const stored = await storeMessage(ctx.data, ctx.user.id, { content, contact }, ctx.now);
   if (stored === 'too-many') return fail(FEEDBACK_MESSAGES.tooMany);
   return { error: 0, content: FEEDBACK_MESSAGES.sent };
 }

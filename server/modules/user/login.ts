@@ -17,7 +17,7 @@ const BRAKE_TEXTS: BrakeTexts = {
 };
 
 export async function actLogin(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
-  const { db, passwords, now } = ctx;
+  const { data, passwords, now } = ctx;
   const account = text(fields, 'user_name', '用户名', { max: 64 });
   const password = text(fields, 'password', '密码', { max: 256 });
   const device = text(fields, 'device', '设备信息', { max: 1000 });
@@ -26,7 +26,7 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
   if (account === '') return fail(LOGIN_MESSAGES.emptyAccount);
   if (password === '') return fail(LOGIN_MESSAGES.emptyPassword);
 
-  const user = findUserByMobile(db, account);
+  const user = await findUserByMobile(data, account);
   const refused = await checkPasswordBraked(
     ctx,
     loginAttemptOf(ctx, account, device),
@@ -38,10 +38,10 @@ export async function actLogin(fields: Fields, ctx: ActionContext): Promise<Acti
   if (refused || !user) return refused ?? fail(LOGIN_MESSAGES.wrongCredentials);
   // The cart of this device becomes the customer's (their lines from every device).
   await tieCart(ctx.data, await rotateCartId(ctx.request, ctx.reply, ctx.data), user.id, now);
-  if (passwords.needsRehash(user)) storePasswordRecord(db, user.id, await passwords.hash(password));
+  if (passwords.needsRehash(user)) await storePasswordRecord(data, user.id, await passwords.hash(password));
 
-  const token = createSession(db, user.id, now, device);
-  if (cid !== '') recordPushClient(db, { cid, appToken, userId: user.id, device }, now);
+  const token = await createSession(data, user.id, now, device);
+  if (cid !== '') await recordPushClient(data, { cid, appToken, userId: user.id, device }, now);
   return {
     error: 0,
     content: LOGIN_MESSAGES.success,

@@ -20,8 +20,8 @@ describe('logout', () => {
     const reply = await user({ act: 'logout', user_id: String(phone.uid), token: String(phone.token) });
     expect(reply).toEqual({ error: 0, status: 1, content: '已退出登录' });
     const now = Date.now();
-    expect(findSessionUser(server.app.db, String(phone.uid), phone.token, now)).toBeNull();
-    expect(findSessionUser(server.app.db, String(tablet.uid), tablet.token, now)).not.toBeNull();
+    expect(await findSessionUser(server.app.data, String(phone.uid), phone.token, now)).toBeNull();
+    expect(await findSessionUser(server.app.data, String(tablet.uid), tablet.token, now)).not.toBeNull();
     // The ended token is refused like any stale one.
     expect(
       await user({ act: 'logout', user_id: String(phone.uid), token: String(phone.token) }),

@@ -43,8 +43,8 @@ export async function checkPasswordBraked(
   texts: BrakeTexts,
   check: () => Promise<boolean>,
 ): Promise<ActionResult | null> {
-  const { db, now } = ctx;
-  const start = beginLoginAttempt(db, attempt, now);
+  const { data, now } = ctx;
+  const start = await beginLoginAttempt(data, attempt, now);
   if (!start.allowed) {
     if (start.why === 'account') return fail(texts.knownDevicesOnly);
     const minutes = minutesUntil(start.retryAt, now);
@@ -52,12 +52,12 @@ export async function checkPasswordBraked(
   }
   try {
     if (await check()) {
-      loginSucceeded(db, attempt, now);
+      await loginSucceeded(data, attempt, now);
       return null;
     }
-    const retryAt = loginFailed(db, attempt, now);
+    const retryAt = await loginFailed(data, attempt, now);
     return fail(retryAt === null ? texts.wrong : texts.wait(minutesUntil(retryAt, now)));
   } finally {
-    start.finish();
+    await start.finish();
   }
 }

@@ -8,12 +8,12 @@ import { fail, type ActionContext, type ActionResult, type Fields } from '../../
 import { CID_MAX_LENGTH, CLIENT_KEY_MAX_LENGTH, pushClientProof, setBadge } from '../../domain/push/clients';
 import { PUSH_MESSAGES } from '../../push/routes';
 
-export function clearPushBadge(fields: Fields, ctx: ActionContext): ActionResult {
+export async function clearPushBadge(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const cid = text(fields, 'cid', '推送客户端标识', { max: CID_MAX_LENGTH });
   if (cid === '') return fail(PUSH_MESSAGES.missingCid);
   const key = text(fields, 'cid_key', '推送客户端密钥', { max: CLIENT_KEY_MAX_LENGTH });
-  const proof = pushClientProof(ctx.db, cid, key);
+  const proof = await pushClientProof(ctx.data, cid, key);
   if (proof === 'refused') return fail(PUSH_MESSAGES.wrongKey);
-  if (proof === 'proved') setBadge(ctx.db, cid, 0, ctx.now);
+  if (proof === 'proved') await setBadge(ctx.data, cid, 0, ctx.now);
   return { error: 0, badge: 0 };
 }

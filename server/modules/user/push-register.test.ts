@@ -9,7 +9,7 @@ let server: TestServer;
 let userId: number;
 beforeAll(async () => {
   server = await startTestServer();
-  userId = findUserByMobile(server.app.db, DEMO_MOBILE)!.id;
+  userId = (await findUserByMobile(server.app.data, DEMO_MOBILE))!.id;
 });
 afterAll(() => server.close());
 
@@ -34,7 +34,7 @@ const stored = (cid: string) =>
 
 describe('"reg_push" of "user.php"', () => {
   it('records the installation and links it to the user of a valid session', async () => {
-    const token = createSession(server.app.db, userId, Date.now());
+    const token = await createSession(server.app.data, userId, Date.now());
     const { body } = await regPush({ cid: 'cid-a', uid: String(userId), token });
     expect(body).toEqual({ error: 0 });
     expect(stored('cid-a')).toEqual({ app_token: 'push-token', user_id: userId, device: DEVICE, badge: 0 });
@@ -49,24 +49,24 @@ describe('"reg_push" of "user.php"', () => {
     },
     {
       name: 'the token belongs to an ended session',
-      session: () => ({
+      session: async () => ({
         uid: String(userId),
-        token: createSession(server.app.db, userId, Date.now() - SESSION_LIFETIME_MS - 1000),
+        token: await createSession(server.app.data, userId, Date.now() - SESSION_LIFETIME_MS - 1000),
       }),
     },
   ])('records the installation without a user when $name, ending an earlier link', async ({ session }) => {
     const cid = `cid-${randomBytes(4).toString('hex')}`;
-    const valid = createSession(server.app.db, userId, Date.now());
+    const valid = await createSession(server.app.data, userId, Date.now());
     await regPush({ cid, uid: String(userId), token: valid });
     server.app.db.prepare('UPDATE push_clients SET badge = 3 WHERE cid = ?').run(cid);
 
-    const { body } = await regPush({ cid, app_token: 'new-token', ...session() });
+    const { body } = await regPush({ cid, app_token: 'new-token', ...(await session()) });
     expect(body).toEqual({ error: 0 });
     expect(stored(cid)).toEqual({ app_token: 'new-token', user_id: null, device: DEVICE, badge: 3 });
   });
 
   it('binds a client id to the installation that registered it first: another key changes nothing', async () => {
-    const token = createSession(server.app.db, userId, Date.now());
+    const token = await createSession(server.app.data, userId, Date.now());
     await regPush({ cid: 'cid-owned', app_token: 'owner-token', uid: String(userId), token });
     const owner = stored('cid-owned');
 

@@ -18,7 +18,7 @@ import {
 import { PUSH_MESSAGES } from '../../push/routes';
 import { findSessionUser } from '../../domain/accounts/sessions';
 
-export function regPush(fields: Fields, ctx: ActionContext): ActionResult {
+export async function regPush(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const cid = text(fields, 'cid', '推送客户端标识', { max: CID_MAX_LENGTH });
   const key = text(fields, 'cid_key', '推送客户端密钥', { max: CLIENT_KEY_MAX_LENGTH });
   const appToken = text(fields, 'app_token', '推送令牌', { max: 1000 });
@@ -26,9 +26,9 @@ export function regPush(fields: Fields, ctx: ActionContext): ActionResult {
   if (cid.trim() === '') return fail(PUSH_MESSAGES.missingCid);
   if (key === '') return fail(PUSH_MESSAGES.missingKey);
   if (key.length < CLIENT_KEY_MIN_LENGTH) return fail(PUSH_MESSAGES.keyFormat);
-  const user = findSessionUser(ctx.db, fields.uid, fields.token, ctx.now);
-  const registered = registerPushClient(
-    ctx.db,
+  const user = await findSessionUser(ctx.data, fields.uid, fields.token, ctx.now);
+  const registered = await registerPushClient(
+    ctx.data,
     { cid, key, appToken, device, userId: user?.id ?? null },
     ctx.now,
   );

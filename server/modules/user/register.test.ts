@@ -70,7 +70,7 @@ describe('registration', () => {
       nickname: '澜驰用户0002',
     });
     expect(reply.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(findSessionUser(server.app.db, String(reply.uid), reply.token, Date.now())).toMatchObject({
+    expect(await findSessionUser(server.app.data, String(reply.uid), reply.token, Date.now())).toMatchObject({
       mobile: NEW_MOBILE,
     });
     expect(
@@ -124,7 +124,7 @@ describe('registration', () => {
     db.exec('DROP TRIGGER fail_insert');
     const reply = await register({ dxm: code });
     expect(reply).toMatchObject({ error: 0, username: NEW_MOBILE });
-    expect(findSessionUser(db, String(reply.uid), reply.token, Date.now())).toMatchObject({
+    expect(await findSessionUser(server.app.data, String(reply.uid), reply.token, Date.now())).toMatchObject({
       mobile: NEW_MOBILE,
     });
   });
@@ -142,7 +142,7 @@ describe('password reset', () => {
     expect(await resetPwd({ dxm: code, password: '' })).toEqual({ error: 1, content: '重置密码不能为空' });
     expect(await resetPwd({ dxm: code })).toEqual({ error: 0, content: '密码已经重置，请重新登录' });
 
-    expect(findSessionUser(server.app.db, String(old.uid), old.token, Date.now())).toBeNull();
+    expect(await findSessionUser(server.app.data, String(old.uid), old.token, Date.now())).toBeNull();
     expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).error).toBe(1);
     expect((await login(DEMO_MOBILE, 'new-pw-1')).error).toBe(0);
     expect(await resetPwd({ dxm: code })).toMatchObject({ error: 1, content: SMS_MESSAGES.expired });
@@ -225,8 +225,8 @@ describe('edit_pwd', () => {
       content: '修改成功',
     });
     const now = Date.now();
-    expect(findSessionUser(server.app.db, String(mine.uid), mine.token, now)).not.toBeNull();
-    expect(findSessionUser(server.app.db, String(other.uid), other.token, now)).toBeNull();
+    expect(await findSessionUser(server.app.data, String(mine.uid), mine.token, now)).not.toBeNull();
+    expect(await findSessionUser(server.app.data, String(other.uid), other.token, now)).toBeNull();
     expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).error).toBe(1);
     expect((await login(DEMO_MOBILE, 'n-pass-1')).error).toBe(0);
   });

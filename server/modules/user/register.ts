@@ -25,7 +25,7 @@ export function defaultNickname(mobile: string): string {
 }
 
 export async function actRegister(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
-  const { db, settings, now } = ctx;
+  const { data, settings, now } = ctx;
   const mobile = text(fields, 'user_name', '手机号', { max: 32, trim: true });
   const code = text(fields, 'dxm', '短信验证码', { max: 32, trim: true });
   const password = text(fields, 'password', '密码', { max: 256 });
@@ -40,16 +40,16 @@ export async function actRegister(fields: Fields, ctx: ActionContext): Promise<A
 
   const key = smsCodeKey(settings);
   // Wrong codes are refused before any hashing: guesses cost no scrypt time.
-  const checked = verifySmsCode(db, key, { mobile, purpose: 'register', code, now }, false);
+  const checked = await verifySmsCode(data, key, { mobile, purpose: 'register', code, now }, false);
   if (!checked.ok) return fail(checked.content);
-  if (findUserByMobile(db, mobile)) return fail(VERIFY_CODE_MESSAGES.registered);
+  if (await findUserByMobile(data, mobile)) return fail(VERIFY_CODE_MESSAGES.registered);
   const record = await ctx.passwords.hash(password);
   const nickname = defaultNickname(mobile);
-  const done = registerWithCode(db, { key, mobile, code, now }, { nickname, record, device });
+  const done = await registerWithCode(data, { key, mobile, code, now }, { nickname, record, device });
   if (!done.ok) return fail(done.problem === 'code' ? done.content : VERIFY_CODE_MESSAGES.registered);
   const { userId, token } = done;
   // A registration is this device's first login: the account knows it from now on.
-  loginSucceeded(db, loginAttemptOf(ctx, mobile, device), now);
+  await loginSucceeded(data, loginAttemptOf(ctx, mobile, device), now);
   await tieCart(ctx.data, await rotateCartId(ctx.request, ctx.reply, ctx.data), userId, now);
   return { error: 0, content: REGISTER_MESSAGES.success, uid: userId, username: mobile, nickname, token };
 }

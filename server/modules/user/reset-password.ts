@@ -14,7 +14,7 @@ import { fail, type ActionContext, type ActionResult, type Fields } from '../../
 import { REGISTER_MESSAGES, RESET_MESSAGES, VERIFY_CODE_MESSAGES } from './errors';
 
 export async function actResetPwd(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
-  const { db, settings, now } = ctx;
+  const { data, settings, now } = ctx;
   const mobile = text(fields, 'user_name', '手机号', { max: 32, trim: true });
   const code = text(fields, 'dxm', '短信验证码', { max: 32, trim: true });
   const password = text(fields, 'password', '密码', { max: 256 });
@@ -28,12 +28,12 @@ export async function actResetPwd(fields: Fields, ctx: ActionContext): Promise<A
 
   const key = smsCodeKey(settings);
   // Wrong codes are refused before any hashing: guesses cost no scrypt time.
-  const checked = verifySmsCode(db, key, { mobile, purpose: 'reset', code, now }, false);
+  const checked = await verifySmsCode(data, key, { mobile, purpose: 'reset', code, now }, false);
   if (!checked.ok) return fail(checked.content);
-  if (!findUserByMobile(db, mobile)) return fail(VERIFY_CODE_MESSAGES.notRegistered);
+  if (!(await findUserByMobile(data, mobile))) return fail(VERIFY_CODE_MESSAGES.notRegistered);
   const record = await ctx.passwords.hash(password);
   const device = deviceUuidOf(text(fields, 'device', '设备信息', { max: 1000 }));
-  const done = resetWithCode(db, { key, mobile, code, now }, record, device);
+  const done = await resetWithCode(data, { key, mobile, code, now }, record, device);
   if (!done.ok) return fail(done.problem === 'code' ? done.content : VERIFY_CODE_MESSAGES.notRegistered);
   return { error: 0, content: RESET_MESSAGES.success };
 }

@@ -20,16 +20,16 @@ function smsText(purpose: SmsPurpose, code: string): string {
 }
 
 async function sendCode(fields: Fields, ctx: ActionContext, purpose: SmsPurpose): Promise<ActionResult> {
-  const { db } = ctx;
+  const { data } = ctx;
   const mobile = text(fields, 'mobile', '手机号', { max: 32, trim: true });
   if (!MOBILE_PATTERN.test(mobile)) return fail(VERIFY_CODE_MESSAGES.badMobile);
-  const reserved = reserveSmsCode(db, smsCodeKey(ctx.settings), {
+  const reserved = await reserveSmsCode(data, smsCodeKey(ctx.settings), {
     mobile,
     purpose,
     clientIp: ctx.request.ip,
     now: ctx.now,
-    precondition: () => {
-      const registered = findUserByMobile(db, mobile) !== null;
+    precondition: async (tx) => {
+      const registered = (await findUserByMobile(tx, mobile)) !== null;
       if (purpose === 'register' && registered) return VERIFY_CODE_MESSAGES.registered;
       if (purpose === 'reset' && !registered) return VERIFY_CODE_MESSAGES.notRegistered;
       return null;
@@ -39,7 +39,7 @@ async function sendCode(fields: Fields, ctx: ActionContext, purpose: SmsPurpose)
   try {
     await ctx.sms.send(mobile, smsText(purpose, reserved.code));
   } catch (err) {
-    cancelSmsCode(db, reserved.id);
+    await cancelSmsCode(data, reserved.id);
     // The gateway's own error may quote the text; only its kind is logged.
     ctx.log.error(
       { mobile: maskMobile(mobile), purpose, errName: (err as Error)?.name },

@@ -5,11 +5,11 @@ import { packageUrl } from '../../packages/routes';
 import { findUpgrade, PACKAGE_MESSAGES } from '../../packages/resource-packages';
 import { isVersion } from '../../packages/versions';
 
-export function checkVersion(fields: Fields, ctx: ActionContext): ActionResult {
+export async function checkVersion(fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   const version = text(fields, 'version', '版本号', { max: 50, trim: true });
   const os = text(fields, 'os', '操作系统', { max: 50, trim: true });
   if (!isVersion(version)) return fail(PACKAGE_MESSAGES.badVersion);
-  const found = findUpgrade(ctx.db, version, os);
+  const found = await findUpgrade(ctx.data, version, os);
   return found
     ? { error: 0, upgrade: true, wgtUrl: packageUrl(ctx.request, found) }
     : { error: 0, upgrade: false };
