@@ -106,37 +106,7 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
         page.own(host.push.on(event, (message) => page.later(() => listener({ ...message })))),
       setBadge: (count) => host.push.setBadge(Number(count)),
     },
-    payment: {
-      getChannels: (onChannels) =>
-        page.later(() =>
-          onChannels(
-            host.payments.channels().map((channel) => ({
-              ...channel,
-              installService: () => host.payments.install(channel.id),
-            })),
-          ),
-        ),
-      request(channel, orderInfo, onSuccess, onFailure) {
-        void host.payments
-          .request(String(channel.id), String(orderInfo))
-          .then((outcome) =>
-            page.later(() => (outcome.ok ? onSuccess(outcome.result) : onFailure({ ...outcome.error }))),
-          );
-      },
-      openGatewayForm(html, windowId) {
-        // The gateway's form runs in a window of its own; it submits itself to the gateway.
-        host.stage.create({
-          id: windowId,
-          url: 'about:srcdoc',
-          href: 'about:srcdoc',
-          srcdoc: String(html),
-          styles: { popGesture: 'close' },
-          parent: null,
-          autoShow: { animation: 'pop-in' },
-        });
-        return windows.getById(windowId) ?? windows.current();
-      },
-    },
+    payment: pagePayment(host, page, windows),
     media: createMedia({
       doc: host.hostWindow.document,
       caches: host.hostWindow.caches,
@@ -146,15 +116,59 @@ export function createPagePlatform(host: HostServices, own: StageWindow, page: C
       randomId: () => host.hostWindow.crypto.randomUUID(),
       dial: (number) => dial(host.hostWindow.document, number),
     }),
-    clock: {
-      now: () => frame.Date.now(),
-      setTimeout: (fn, ms) => frame.setTimeout(fn, ms),
-      clearTimeout: (handle) => frame.clearTimeout(handle),
-      setInterval: (fn, ms) => frame.setInterval(fn, ms),
-      clearInterval: (handle) => frame.clearInterval(handle),
-      whenIdle: (fn, timeoutMs) => whenIdle(frame, page.guard(fn), timeoutMs),
-      afterNextPaint: (fn) => afterNextPaint(frame, page, fn),
+    clock: pageClock(frame, page),
+  };
+}
+
+/** The host's payment providers, their outcomes told later in the page. */
+function pagePayment(
+  host: HostServices,
+  page: Connection,
+  windows: Platform['windows'],
+): Platform['payment'] {
+  return {
+    getChannels: (onChannels) =>
+      page.later(() =>
+        onChannels(
+          host.payments.channels().map((channel) => ({
+            ...channel,
+            installService: () => host.payments.install(channel.id),
+          })),
+        ),
+      ),
+    request(channel, orderInfo, onSuccess, onFailure) {
+      void host.payments
+        .request(String(channel.id), String(orderInfo))
+        .then((outcome) =>
+          page.later(() => (outcome.ok ? onSuccess(outcome.result) : onFailure({ ...outcome.error }))),
+        );
     },
+    openGatewayForm(html, windowId) {
+      // The gateway's form runs in a window of its own; it submits itself to the gateway.
+      host.stage.create({
+        id: windowId,
+        url: 'about:srcdoc',
+        href: 'about:srcdoc',
+        srcdoc: String(html),
+        styles: { popGesture: 'close' },
+        parent: null,
+        autoShow: { animation: 'pop-in' },
+      });
+      return windows.getById(windowId) ?? windows.current();
+    },
+  };
+}
+
+/** The page's own timers, its idle and after-paint tasks guarded by the page. */
+function pageClock(frame: PageFrame, page: Connection): Platform['clock'] {
+  return {
+    now: () => frame.Date.now(),
+    setTimeout: (fn, ms) => frame.setTimeout(fn, ms),
+    clearTimeout: (handle) => frame.clearTimeout(handle),
+    setInterval: (fn, ms) => frame.setInterval(fn, ms),
+    clearInterval: (handle) => frame.clearInterval(handle),
+    whenIdle: (fn, timeoutMs) => whenIdle(frame, page.guard(fn), timeoutMs),
+    afterNextPaint: (fn) => afterNextPaint(frame, page, fn),
   };
 }
 
