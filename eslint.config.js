@@ -29,7 +29,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/goods/goods.ts',
   'client/index/home.ts',
   'client/platform/fake/fake-runtime.ts',
-  'client/runtime/runtime.ts',
   'client/user/payment.ts',
   'client/user/user.ts',
 ];

@@ -138,6 +138,20 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
   listenForBack(doc, () => 0, goBack);
   listenInOutsidePages(stage, goBack);
 
+  const host = createHost(stage, services, goBack, test);
+  (hostWindow as unknown as Record<string, unknown>)[HOST_KEY] = host;
+
+  runtimeStore.removeItem(OLD_LAUNCH_PICTURE_KEY);
+  startLaunch(services, runtimeStore, options.picture ?? null);
+
+  const Source = (hostWindow as Window & typeof globalThis).EventSource;
+  if (typeof Source === 'function')
+    push.listen(() => new Source(pushStreamUrl(shopServer, push.info.clientid, push.info.key)), hostWindow);
+  return host;
+}
+
+/** A page's connection: its window takes it, its back key and its platform. */
+function createHost(stage: Stage, services: HostServices, goBack: () => void, test: TestHooks): RuntimeHost {
   const host: RuntimeHost = {
     connect(frame: Window, start: (platform: Platform) => void): void {
       const win = stage.byFrame(frame);
@@ -157,9 +171,20 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     },
     test,
   };
-  (hostWindow as unknown as Record<string, unknown>)[HOST_KEY] = host;
+  return host;
+}
 
-  runtimeStore.removeItem(OLD_LAUNCH_PICTURE_KEY);
+/**
+ * Creates the launch window and opens the planned frames beside it; once the start has
+ * settled, keeps the windows under the launch window as the next start's plan and picture.
+ */
+function startLaunch(
+  services: HostServices,
+  runtimeStore: KeyValueStore,
+  picture: LaunchPicture | null,
+): void {
+  const { hostWindow, stage, log } = services;
+  const { document: doc, location } = hostWindow;
   const keepPicture = (windows: StageWindow[]): void => {
     const caches = (hostWindow as Window & typeof globalThis).caches as CacheStorage | undefined;
     if (!caches) return;
@@ -167,7 +192,6 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
       log(LAUNCH_WINDOW_ID, `launch picture not kept: ${String(error)}`),
     );
   };
-  const picture = options.picture ?? null;
   if (picture) removeWhenUp(picture, stage, LAUNCH_WINDOW_ID);
   const launch = stage.create({
     id: LAUNCH_WINDOW_ID,
@@ -188,11 +212,6 @@ export function startRuntime(hostWindow: Window, basePath = '/', options: Runtim
     const listed = builtLaunchPlan(doc, services.pagesBase, 0, 0).map((win) => win.id);
     keepPicture(pictureWindows(shown, listed));
   }, LAUNCH_PLAN_RECORD_MS);
-
-  const Source = (hostWindow as Window & typeof globalThis).EventSource;
-  if (typeof Source === 'function')
-    push.listen(() => new Source(pushStreamUrl(shopServer, push.info.clientid, push.info.key)), hostWindow);
-  return host;
 }
 
 /**
