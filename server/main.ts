@@ -15,7 +15,7 @@ import { clusterFanOut, type PrimaryChannel } from './cluster/fan-out';
 import { clearHeldCounts } from './cluster/held-counts';
 import { relayedHeldCounts } from './cluster/memory-counts';
 import { runPrimary } from './cluster/primary';
-import { clusterNodeFanOut } from './cluster/node-sharing';
+import { clusterNodeSharing } from './cluster/node-sharing';
 import { workerCount } from './cluster/worker-count';
 import { openShopDb } from './db/shop-db';
 import { recordServerPid } from './server-pid';
@@ -37,6 +37,7 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
   const worker = cluster.isWorker;
   /** One of the nodes of `npm run shop -- cluster` (their own processes, sharing the database). */
   const clusterNode = process.env.CLUSTER_NODE !== undefined;
+  const sharing = !worker && clusterNode ? clusterNodeSharing(settings.database) : null;
   const channel = process as unknown as PrimaryChannel;
   const app = await buildServer({
     dataDir,
@@ -47,11 +48,12 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
       heldCounts: relayedHeldCounts(channel),
     }),
     // The nodes of a cluster share only the database: each hears the others' push messages through it.
-    ...(!worker && clusterNode && { pushFanOut: clusterNodeFanOut(settings.database) }),
+    ...(sharing && { pushFanOut: sharing.pushFanOut }),
   });
   // Counts a process of an earlier run left behind (the primary clears them for workers, the
   // cluster command for its nodes: a node must not drop the counts of the others).
   if (!worker && !clusterNode) await clearHeldCounts(app.data);
+  const stopHearing = sharing?.hearVersions(app.data);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -69,7 +71,7 @@ async function runServer(dataDir: string, settings: Settings): Promise<void> {
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     // The close ends only the connections idle at that moment; one still answering becomes idle later.
     setInterval(() => app.server.closeIdleConnections(), IDLE_CLOSE_MS).unref();
-    app.close().then(
+    Promise.all([app.close(), stopHearing?.()]).then(
       () => process.exit(0),
       (err: unknown) => {
         app.log.error({ err }, 'shutdown failed');
