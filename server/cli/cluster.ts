@@ -18,8 +18,7 @@ import { clearHeldCounts } from '../cluster/held-counts';
 import type { NodePlan } from '../cluster/node-process';
 import { startProxy, type RunningProxy } from '../cluster/proxy';
 import { NodeSupervisor } from '../cluster/supervisor';
-import { openDatabase } from '../db/index';
-import { sqliteShopDb } from '../db/shop-db';
+import { openShopDb } from '../db/shop-db';
 import { loadSettings, resolveDataDir } from '../settings';
 import { ensureNginx, startPostgres, stopPostgres } from '../../scripts/services.mjs';
 import { readArgs } from './args';
@@ -91,30 +90,34 @@ function portFree(host: string, port: number): Promise<boolean> {
 /** Things started, stopped in the reverse order. */
 type Stops = Array<() => Promise<void>>;
 
-/** The nodes' database setting and how to drop an ended node's held counts; starts PostgreSQL when asked. */
-async function prepareDatabase(choice: DatabaseChoice, dataDir: string, io: CommandIo, stops: Stops) {
-  if (choice.engine === 'postgres') {
-    if (choice.url !== null) return { database: choice.url, dropCounts: async () => {} };
-    let server;
-    try {
-      server = await startPostgres({ dataDir });
-    } catch (err) {
-      throw new Error(`could not start PostgreSQL: ${err instanceof Error ? err.message : String(err)}`);
-    }
-    stops.push(async () => void stopPostgres({ dataDir }));
-    io.out(`postgres listening on 127.0.0.1:${server.port} (data in ${path.join(dataDir, 'postgres')})\n`);
-    // Held counts on PostgreSQL belong to the engine's own handle, which the nodes keep.
-    return { database: server.url, dropCounts: async () => {} };
+/** Starts the project's PostgreSQL server; gives its URL. */
+async function startProjectPostgres(dataDir: string, io: CommandIo, stops: Stops): Promise<string> {
+  let server;
+  try {
+    server = await startPostgres({ dataDir });
+  } catch (err) {
+    throw new Error(`could not start PostgreSQL: ${err instanceof Error ? err.message : String(err)}`);
   }
-  // The counts the processes of an earlier run left behind, before any node runs.
-  const db = openDatabase(dataDir, choice.file);
-  const data = sqliteShopDb(db);
-  await clearHeldCounts(data);
-  stops.push(async () => {
-    await data.close();
-    db.close();
-  });
-  return { database: choice.file, dropCounts: (pid: number) => clearHeldCounts(data, pid) };
+  stops.push(async () => void stopPostgres({ dataDir }));
+  io.out(`postgres listening on 127.0.0.1:${server.port} (data in ${path.join(dataDir, 'postgres')})\n`);
+  return server.url;
+}
+
+/**
+ * The nodes' database setting, the database opened (and migrated) before any node runs, and how
+ * to drop an ended node's held counts; starts PostgreSQL when asked.
+ */
+async function prepareDatabase(choice: DatabaseChoice, dataDir: string, io: CommandIo, stops: Stops) {
+  const database =
+    choice.engine === 'sqlite'
+      ? choice.file
+      : (choice.url ?? (await startProjectPostgres(dataDir, io, stops)));
+  const data = await openShopDb(dataDir, database);
+  stops.push(() => data.close());
+  // The counts the processes of an earlier run left behind; a server run elsewhere may hold
+  // other machines' nodes, whose counts stay.
+  if (!(choice.engine === 'postgres' && choice.url !== null)) await clearHeldCounts(data);
+  return { database, dropCounts: (pid: number) => clearHeldCounts(data, pid) };
 }
 
 /** Resolves once `/readyz` through the proxy answers 200. */
