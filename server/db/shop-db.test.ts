@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, stopPostgres } from '../../scripts/services.mjs';
 import { openDatabase } from './index';
-import { openPostgresShopDb } from './postgres-shop-db';
 import { isUniqueViolation, openShopDb, sqliteShopDb, type ShopDb } from './shop-db';
+import { applySharedMigrations, type SharedMigration } from './migrations/shared';
 import { translateSql } from './sql-placeholders';
 
 describe('placeholders', () => {
@@ -61,8 +61,26 @@ afterAll(() => {
 
 const engines: [string, () => Promise<ShopDb>][] = [
   ['sqlite', () => openShopDb('', ':memory:')],
-  ['postgres', async () => openPostgresShopDb(postgresUrl!)],
+  ['postgres', () => openShopDb('', postgresUrl!)],
 ];
+
+/** Migrations that make a table each (named after the version and `tag`) and log their runs. */
+function tableMigrations(
+  tag: string,
+  versions: number[],
+  log: number[],
+  failing?: number,
+): SharedMigration[] {
+  return versions.map((version) => ({
+    version,
+    name: `table ${version}`,
+    async up(db) {
+      log.push(version);
+      await db.exec(`CREATE TABLE seam_${tag}_${version} (id INTEGER PRIMARY KEY)`);
+      if (version === failing) throw new Error(`migration ${version} fails`);
+    },
+  }));
+}
 
 describe.each(engines)('ShopDb on %s', (_engine, open) => {
   let db: ShopDb;
@@ -131,6 +149,36 @@ describe.each(engines)('ShopDb on %s', (_engine, open) => {
       });
     await Promise.all(Array.from({ length: 12 }, bump));
     expect(await db.one('SELECT n FROM seam_items WHERE id = 1')).toEqual({ n: 12 });
+  });
+
+  it('applies shared migrations once each, in order, with their rows', async () => {
+    const after = (await db.one<{ top: number }>('SELECT MAX(version) AS top FROM schema_version'))!.top;
+    const v = [after + 1, after + 2, after + 3];
+    const log: number[] = [];
+    const list = tableMigrations(`m${Date.now()}`, v, log);
+    expect(await applySharedMigrations(db, list, after, () => 42)).toEqual(v);
+    expect(await applySharedMigrations(db, list, after, () => 43)).toEqual([]);
+    expect(log).toEqual(v);
+    const rows = await db.all(
+      'SELECT version, name, applied_at FROM schema_version WHERE version > ? ORDER BY version',
+      [after],
+    );
+    expect(rows).toEqual(v.map((version) => ({ version, name: `table ${version}`, applied_at: 42 })));
+  });
+
+  it('rolls a failing migration back with its row and stops there', async () => {
+    const tag = `f${Date.now()}`;
+    const after =
+      (await db.one<{ top: number | null }>('SELECT MAX(version) AS top FROM schema_version'))!.top ?? 0;
+    const log: number[] = [];
+    const list = tableMigrations(tag, [after + 1, after + 2, after + 3], log, after + 2);
+    await expect(applySharedMigrations(db, list, after)).rejects.toThrow(`migration ${after + 2} fails`);
+    expect(log).toEqual([after + 1, after + 2]);
+    expect(await db.one('SELECT MAX(version) AS top FROM schema_version')).toEqual({ top: after + 1 });
+    await expect(db.all(`SELECT id FROM seam_${tag}_${after + 2}`)).rejects.toThrow();
+    await expect(applySharedMigrations(db, list.slice(0, 1), after + 1)).rejects.toThrow(
+      /increasing and above/,
+    );
   });
 
   it('tells a unique violation from other errors', async () => {

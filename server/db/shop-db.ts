@@ -5,6 +5,8 @@
  */
 import type { Kysely } from 'kysely';
 import { openDatabase } from './index';
+import { applySharedMigrations, sharedMigrations } from './migrations/shared';
+import { BASELINE_VERSION } from './postgres/baseline-tables';
 import { openPostgresShopDb } from './postgres-shop-db';
 import { preparePostgresSchema } from './postgres/prepare-schema';
 import type { ShopTables } from './shop-tables';
@@ -13,7 +15,7 @@ import { sqliteShopDb } from './sqlite-shop-db';
 
 export type { ShopTables } from './shop-tables';
 export type { SqlParams } from './sql-placeholders';
-export { sqliteShopDb } from './sqlite-shop-db';
+export { sqliteHandleOf, sqliteShopDb } from './sqlite-shop-db';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -41,15 +43,24 @@ export interface ShopDb {
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//;
 
+/** Whether the `database` setting names a PostgreSQL database. */
+export function isPostgresUrl(database: string): boolean {
+  return POSTGRES_URL.test(database);
+}
+
 /**
  * Opens the shop database named by the `database` setting: a file name inside `dataDir` (or an
- * absolute path) or ':memory:' for SQLite (migrated, as `openDatabase`), or a postgres:// URL.
+ * absolute path) or ':memory:' for SQLite (the shipped migrations, as `openDatabase`, then the
+ * shared ones), or a postgres:// URL (its baseline schema, then the shared migrations).
+ * `sqliteHandleOf` gives a SQLite one's handle.
  */
 export async function openShopDb(dataDir: string, database: string): Promise<ShopDb> {
-  if (!POSTGRES_URL.test(database)) return sqliteShopDb(openDatabase(dataDir, database), { owned: true });
-  const db = openPostgresShopDb(database);
+  const db = isPostgresUrl(database)
+    ? openPostgresShopDb(database)
+    : sqliteShopDb(openDatabase(dataDir, database), { owned: true });
   try {
-    await preparePostgresSchema(db);
+    if (db.engine === 'postgres') await preparePostgresSchema(db);
+    else await applySharedMigrations(db, sharedMigrations, BASELINE_VERSION);
   } catch (error) {
     await db.close();
     throw error;

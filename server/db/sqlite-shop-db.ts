@@ -231,7 +231,7 @@ class SqliteShopDb implements ShopDb, WriteMarked {
   }
 
   constructor(
-    private readonly handle: Db,
+    readonly handle: Db,
     private readonly owned: boolean,
     private readonly laneWaitMs: number,
   ) {
@@ -288,6 +288,14 @@ export interface SqliteShopDbOptions {
   owned?: boolean;
   /** How long a call waits for a transaction before it fails (LANE_WAIT_MS). */
   laneWaitMs?: number;
+}
+
+/**
+ * The better-sqlite3 handle under a SQLite `ShopDb` (not a transaction's), for the code not yet
+ * moved onto the seam; null on PostgreSQL.
+ */
+export function sqliteHandleOf(db: ShopDb): Db | null {
+  return db instanceof SqliteShopDb ? db.handle : null;
 }
 
 /** The seam over an open better-sqlite3 handle. */

@@ -8,7 +8,7 @@
 import { regionRows } from '../../../common/regions';
 import { packageRegionTree } from '../../domain/regions/division-data';
 import { migrations } from '../migrations/index';
-import { sharedMigrations, type SharedMigration } from '../migrations/shared';
+import { applySharedMigrations, sharedMigrations, type SharedMigration } from '../migrations/shared';
 import type { ShopDb } from '../shop-db';
 import { BASELINE_TABLES_SQL, BASELINE_VERSION } from './baseline-tables';
 import { GIVEN_IDS_SQL, versionTriggersSql } from './baseline-triggers';
@@ -68,18 +68,6 @@ async function applyBaseline(db: ShopDb, now: number): Promise<void> {
   });
 }
 
-/** Checks that the later migrations come in increasing versions above the baseline. */
-function checkOrder(later: readonly SharedMigration[]): void {
-  let last = BASELINE_VERSION;
-  for (const m of later) {
-    if (!Number.isInteger(m.version) || m.version <= last)
-      throw new Error(
-        `migration versions must be unique, increasing and above ${BASELINE_VERSION} (at ${m.version} "${m.name}")`,
-      );
-    last = m.version;
-  }
-}
-
 /**
  * Makes or brings up to date the shop's schema on `db` (a PostgreSQL ShopDb). Gives the versions
  * it applied (BASELINE_VERSION standing for the whole baseline).
@@ -89,30 +77,21 @@ export async function preparePostgresSchema(
   later: readonly SharedMigration[] = sharedMigrations,
   now: () => number = Date.now,
 ): Promise<number[]> {
-  checkOrder(later);
   const applied: number[] = [];
   // The lock's transaction only holds the lock: the work runs on other pooled connections, in
   // transactions that start after the lock is held and so see what an earlier holder committed.
   await db.transaction(async (lock) => {
     applied.length = 0;
     await lock.one('SELECT pg_advisory_xact_lock(?)', [SCHEMA_LOCK_KEY]);
-    let done = await appliedVersions(db);
+    const done = await appliedVersions(db);
     if (done === null) {
       await applyBaseline(db, now());
       applied.push(BASELINE_VERSION);
-      done = new Set();
     } else if (!done.has(BASELINE_VERSION))
       throw new Error(
         'the database holds a schema_version table without the shop baseline: use an empty database',
       );
-    for (const m of later) {
-      if (done.has(m.version)) continue;
-      await db.transaction(async (tx) => {
-        await m.up(tx);
-        await tx.run(RECORD_VERSION, [m.version, m.name, now()]);
-      });
-      applied.push(m.version);
-    }
+    applied.push(...(await applySharedMigrations(db, later, BASELINE_VERSION, now)));
   });
   return applied;
 }
