@@ -209,6 +209,8 @@ class PostgresShopDb implements ShopDb, WriteMarked {
 
   async close(): Promise<void> {
     await this.kysely.destroy();
+    // Kysely ends the pool only when its builder was used: the pool is this ShopDb's either way.
+    if (!this.pool.ended) await this.pool.end();
   }
 }
 

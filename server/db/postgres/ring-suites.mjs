@@ -4,7 +4,7 @@
  * once the code it tests reaches the database only through ShopDb: whoever converts an area adds
  * its suites here.
  */
-export const POSTGRES_RING_SUITES = [];
+export const POSTGRES_RING_SUITES = ['server/domain/orders/money-guarantees.test.ts'];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */
 export const POSTGRES_ONLY_TESTS = 'server/**/*.postgres.test.ts';

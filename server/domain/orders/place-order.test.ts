@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test-server';
 import { giveAddress, newCustomer, partWithStock } from '../../modules/flow/flow-test-world';
+import { placeFromProcesses } from './place-order-processes';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,21 +10,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const PROCESSES = 6;
-const WORKER = path.join(import.meta.dirname, 'place-order-worker.ts');
-
-function runWorker(args: string[]): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', WORKER, ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', () =>
-      resolve(JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Record<string, unknown>),
-    );
-  });
-}
 
 it('several server processes over one database file place one preparation once, the others told so', async () => {
   const app = server.app;
@@ -37,10 +21,13 @@ it('several server processes over one database file place one preparation once, 
   await customer.flow('updateData', { shipping_id: '1', bonus_id: '0' });
   const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
 
-  // Every process opens its connection first; they all start placing at the same moment.
-  const startAt = String(Date.now() + 3000);
-  const args = [server.dataDir, 'shop.sqlite', String(customer.userId), String(address), '1', startAt];
-  const results = await Promise.all(Array.from({ length: PROCESSES }, () => runWorker(args)));
+  const order = {
+    dataDir: server.dataDir,
+    database: 'shop.sqlite',
+    userId: customer.userId,
+    addressId: address,
+  };
+  const results = await placeFromProcesses({ ...order, shippingId: 1 }, PROCESSES);
 
   expect(results.filter((r) => 'placed' in r)).toHaveLength(1);
   expect(results.filter((r) => !('placed' in r))).toEqual(
