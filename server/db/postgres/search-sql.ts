@@ -61,7 +61,10 @@ export const SEARCH_SCHEMA_SQL = `
     FOR EACH ROW EXECUTE FUNCTION note_goods_search_stale();
 `;
 
-/** The stale goods (at most `?`) with their mark and what they are found by; NULL texts: deleted. */
+/**
+ * The stale goods (at most `?`) with their mark and what they are found by (NULL: deleted),
+ * locked: a second refresh waits for the first and then finds them done.
+ */
 export const STALE_GOODS_SQL = `
   SELECT s.goods_id AS "goodsId", s.mark, g.name, COALESCE(b.name, '') AS brand, COALESCE(g.spec, '') AS spec,
          g.keywords || ' ' || c.name || ' ' || g.goods_sn AS extra
@@ -70,7 +73,8 @@ export const STALE_GOODS_SQL = `
     LEFT JOIN goods_categories c ON c.id = g.cat_id
     LEFT JOIN tyre_brands b ON b.id = g.tyre_brand_id
    ORDER BY s.goods_id
-   LIMIT ?`;
+   LIMIT ?
+     FOR UPDATE OF s`;
 
 /** Parameters: goods ids, name texts, all texts (arrays of one length). */
 export const WRITE_TEXTS_SQL = `

@@ -1,21 +1,19 @@
 /**
  * Finding goods by words: each word must match the goods name, tyre brand, size or the rest
- * (keywords, category name, goods number). Words of 3 or more characters go to the trigram index
- * (any substring), shorter ones of letters and digits to the words index (a term or the start of
- * one). Every word is passed to FTS5 as one quoted string, so quotes, `*`, `-`, `^`, `NEAR`,
- * `AND`, `OR`, `NOT`, `:` and parentheses in the words stand for themselves and never change or
- * break the query. A short word with other characters ("-", "A-") is looked for as it stands in
- * the indexed texts (a scan, never a query text).
+ * (keywords, category name, goods number), through each engine's search index
+ * (db/search-sql.ts holds the SQL of both). Words of 3 or more characters are any substring,
+ * shorter ones of letters and digits a term or the start of one, shorter ones with other
+ * characters ("-", "A-") are looked for as they stand in the texts. No word can change or break
+ * the query. The same words find the same goods in the same order on both engines.
  */
+import { countTrue, wordMatchSql } from '../../db/search-sql';
+import type { Engine, ShopDb } from '../../db/shop-db';
 import type { GoodsFilter } from './goods-query';
+import { refreshGoodsSearch } from './goods-search-index';
 
 /** At most this many words count, and each is cut to this many characters. */
 export const MAX_SEARCH_WORDS = 10;
 export const MAX_SEARCH_WORD_CHARS = 50;
-/** Words shorter than this (in characters) go to the words index. */
-const TRIGRAM_LENGTH = 3;
-/** A short word made of these alone can be a term of the words index. */
-const TERM = /^[\p{L}\p{N}]+$/u;
 const CONTROL_CHARS = /\p{Cc}/gu;
 
 /**
@@ -31,62 +29,36 @@ export function searchWords(keywords: string): string[] {
     .map((w) => [...w].slice(0, MAX_SEARCH_WORD_CHARS).join(''));
 }
 
-/** An FTS5 string: the text in double quotes, its own double quotes doubled. */
-const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
-
-interface WordMatch {
-  /** Condition on the goods `g` for the word anywhere, and in the name; `?` stands for the parameter. */
-  anywhere: string;
-  inName: string;
-  anywhereParam: string;
-  inNameParam: string;
-}
-
-const inIndex = (table: string) => `g.id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`;
-const ALL_COLUMNS = "lower(name || ' ' || brand || ' ' || spec || ' ' || extra)";
-const inText = (text: string) =>
-  `g.id IN (SELECT rowid FROM goods_search_trigram WHERE instr(${text}, ?) > 0)`;
-
-/** How one word is looked up. */
-function wordMatch(word: string): WordMatch {
-  if ([...word].length >= TRIGRAM_LENGTH) {
-    const trigram = inIndex('goods_search_trigram');
-    return {
-      anywhere: trigram,
-      inName: trigram,
-      anywhereParam: quoted(word),
-      inNameParam: `name : ${quoted(word)}`,
-    };
-  }
-  const lower = word.toLowerCase();
-  if (!TERM.test(word))
-    return {
-      anywhere: inText(ALL_COLUMNS),
-      inName: inText('lower(name)'),
-      anywhereParam: lower,
-      inNameParam: lower,
-    };
-  const words = inIndex('goods_search_words');
-  const prefix = `${quoted(lower)}*`;
-  return { anywhere: words, inName: words, anywhereParam: prefix, inNameParam: `name : ${prefix}` };
-}
-
 /**
- * Narrows `filter` to goods that match every word, and gives the relevance to sort by first: the
- * number of words found in the goods name (with its parameters, which follow the filter's); null
- * without words.
+ * Narrows `filter` to goods that match every word on `engine`, and gives the relevance to sort by
+ * first: the number of words found in the goods name (with its parameters, which follow the
+ * filter's); null without words. On PostgreSQL, `refreshGoodsSearch` must have run first.
  */
 export function matchWords(
   filter: GoodsFilter,
   words: string[],
+  engine: Engine = 'sqlite',
 ): { relevance: string | null; params: unknown[] } {
-  const terms: string[] = [];
-  const params: unknown[] = [];
-  for (const word of words) {
-    const match = wordMatch(word);
-    filter.add(match.anywhere, match.anywhereParam);
-    terms.push(match.inName);
-    params.push(match.inNameParam);
-  }
-  return { relevance: terms.length > 0 ? `(${terms.join(' + ')})` : null, params };
+  const matches = words.map((word) => wordMatchSql(engine, word));
+  for (const match of matches) filter.add(match.anywhere, match.anywhereParam);
+  return {
+    relevance: matches.length > 0 ? countTrue(matches.map((m) => m.inName)) : null,
+    params: matches.map((m) => m.inNameParam),
+  };
+}
+
+/**
+ * The ids of every goods (on sale or not) that matches all `words`, those whose name holds more of
+ * them first, then the newest id first; none without words.
+ */
+export async function goodsIdsMatching(db: ShopDb, words: string[]): Promise<number[]> {
+  if (words.length === 0) return [];
+  await refreshGoodsSearch(db);
+  const matches = words.map((word) => wordMatchSql(db.engine, word));
+  const rows = await db.all<{ id: number }>(
+    `SELECT g.id FROM goods g WHERE ${matches.map((m) => m.anywhere).join(' AND ')}
+      ORDER BY ${countTrue(matches.map((m) => m.inName))} DESC, g.id DESC`,
+    [...matches.map((m) => m.anywhereParam), ...matches.map((m) => m.inNameParam)],
+  );
+  return rows.map((row) => row.id);
 }

@@ -5,9 +5,12 @@
  * Han characters, since the segmenter leaves invented names such as "澜盾" in single characters.
  *
  * The migration's triggers call `search_terms(text)` in SQL, so every connection registers it
- * (`registerSearchTerms`, called when the database is opened).
+ * (`registerSearchTerms`, called when the database is opened). PostgreSQL has no segmenter: its
+ * index entries (`searchIndexEntry`: the lower-cased texts and the terms as FTS5 tokenizes them)
+ * are made here and written by goods-search-index.ts.
  */
 import type Database from 'better-sqlite3';
+import { SEARCH_TEXT_SEPARATOR } from '../../db/postgres/search-sql';
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
 const HAN_RUN = /\p{Script=Han}+/gu;
@@ -32,4 +35,55 @@ export function registerSearchTerms(db: Database.Database): void {
   db.function('search_terms', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? searchTerms(value) : '',
   );
+}
+
+/** What a goods is found by: its name, tyre brand, size, and keywords + category + number. */
+export interface SearchSource {
+  name: string;
+  brand: string;
+  spec: string;
+  extra: string;
+}
+
+/** One goods as the PostgreSQL index keeps it. */
+export interface SearchIndexEntry {
+  /** Lower-cased, as the trigram index compares (FTS5's trigram tokenizer ignores case). */
+  nameText: string;
+  allText: string;
+  /** Each term of the words index, true when the name holds it. */
+  terms: Map<string, boolean>;
+}
+
+const NOT_TOKEN = /[^\p{L}\p{N}\p{Co}]+/u;
+const MARKS = /\p{M}/gu;
+
+/** A character without its diacritic when it is a letter with one mark ("é" → "e", "ǅ" stays). */
+function withoutDiacritic(char: string): string {
+  const parts = [...char.normalize('NFD')];
+  if (parts.length === 2 && /\p{M}/u.test(parts[1]!) && /\p{L}/u.test(parts[0]!)) return parts[0]!;
+  return char;
+}
+
+/**
+ * The tokens FTS5's unicode61 tokenizer (the words index's) makes of `text`: lower case, letters
+ * of one diacritic without it, lone marks dropped, split at everything but letters, digits and
+ * private-use characters. A search word folded the same way is the start of one of them.
+ */
+export function foldTerms(text: string): string[] {
+  const folded = Array.from(text, withoutDiacritic).join('').replace(MARKS, '').toLowerCase();
+  return folded.split(NOT_TOKEN).filter((t) => t !== '');
+}
+
+/** The index entry of one goods. */
+export function searchIndexEntry(source: SearchSource): SearchIndexEntry {
+  const terms = new Map<string, boolean>();
+  for (const term of foldTerms(searchTerms(source.name))) terms.set(term, true);
+  for (const text of [source.brand, source.spec, source.extra])
+    for (const term of foldTerms(searchTerms(text))) if (!terms.has(term)) terms.set(term, false);
+  const parts = [source.name, source.brand, source.spec, source.extra];
+  return {
+    nameText: source.name.toLowerCase(),
+    allText: parts.join(SEARCH_TEXT_SEPARATOR).toLowerCase(),
+    terms,
+  };
 }

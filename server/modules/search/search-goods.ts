@@ -21,6 +21,7 @@ import { html } from '../../../common/markup';
 import { refuseLookup } from '../category/errors';
 import { hotWords } from '../../domain/catalogue/brands';
 import { matchWords, searchWords } from '../../domain/catalogue/goods-search';
+import { refreshGoodsSearch } from '../../domain/catalogue/goods-search-index';
 import { hotWordsAt, logSearch } from '../../domain/catalogue/search-log';
 import { shopValue } from '../../domain/catalogue/shop-config';
 import { categoryName, tyreBrandName } from '../../domain/catalogue/goods-filters';
@@ -62,7 +63,9 @@ export async function searchGoods(fields: Fields, ctx: ActionContext): Promise<A
   const isVip = flag(fields, 'is_vip', 'VIP专区标记');
 
   const filter = new GoodsFilter(await shopperOf(ctx.data, (await ctx.optionalUser())?.id ?? null, ctx.now));
-  const { relevance, params } = matchWords(filter, words);
+  // PostgreSQL's search index is written from Node: bring it up to date with the goods first.
+  if (words.length > 0) await refreshGoodsSearch(ctx.data);
+  const { relevance, params } = matchWords(filter, words, ctx.data.engine);
   if (catId > 0) {
     await refuseLookup(() => categoryName(ctx.data, catId));
     filter.inCategory(catId);
