@@ -69,7 +69,7 @@ describe('the PostgreSQL baseline', () => {
   it('has a form for PostgreSQL of every SQLite migration after it', () => {
     const later = migrations.filter((m) => m.version > BASELINE_VERSION).map((m) => m.version);
     const withoutForm = later.filter((v) => !sharedMigrations.some((m) => m.version === v));
-    // Each needs a SharedMigration of the same version in server/db/migrations/shared.ts.
+    // A migration after the baseline is a SharedMigration (migrations/shared.ts): it runs on both.
     expect(withoutForm, 'SQLite migrations without a PostgreSQL form').toEqual([]);
   });
 });
