@@ -7,6 +7,7 @@ import { buildServer, type BuildOptions } from './app';
 import { API_PREFIX } from './api/plugin';
 import { completePaymentSettings, type PaymentSettings } from './domain/payments/payment-settings';
 import { createTestDatabase, inPostgresRing } from './db/postgres/test-databases';
+import { openShopDb, type ShopDb } from './db/shop-db';
 import { SETTINGS_FILE } from './settings';
 
 /** scrypt N = 2^14: real hashing, fast enough for tests. */
@@ -20,6 +21,32 @@ export interface TestServer {
 
 export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lanchi-test-'));
+}
+
+/**
+ * A migrated database of the test's engine through ShopDb, for domain tests without a server: an
+ * SQLite one in memory, or in the PostgreSQL ring a copy of the migrated template. `close` drops it.
+ */
+export async function openTestShopDb(): Promise<ShopDb> {
+  if (!inPostgresRing()) return openShopDb('/nonexistent', ':memory:');
+  const database = await createTestDatabase();
+  const db = await openShopDb('/nonexistent', database.url).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
+  });
+  return {
+    engine: db.engine,
+    kysely: db.kysely,
+    one: (sql, params) => db.one(sql, params),
+    all: (sql, params) => db.all(sql, params),
+    run: (sql, params) => db.run(sql, params),
+    exec: (sql) => db.exec(sql),
+    transaction: (work) => db.transaction(work),
+    close: async () => {
+      await db.close();
+      await database.drop();
+    },
+  };
 }
 
 let testPayments: PaymentSettings | null = null;

@@ -4,7 +4,11 @@
  * once the code it tests reaches the database only through ShopDb: whoever converts an area adds
  * its suites here.
  */
-export const POSTGRES_RING_SUITES = ['server/domain/orders/money-guarantees.test.ts'];
+export const POSTGRES_RING_SUITES = [
+  'server/domain/orders/money-guarantees.test.ts',
+  'server/domain/accounts/login-throttle.test.ts',
+  'server/domain/accounts/sms-codes.test.ts',
+];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */
 export const POSTGRES_ONLY_TESTS = 'server/**/*.postgres.test.ts';

@@ -55,6 +55,20 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
+/** PostgreSQL refuses to copy a template another session is still on (just after the set-up made it). */
+const TEMPLATE_IN_USE = '55006';
+
+async function copyWhenFree(adminUrl: string, sql: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await onServer(adminUrl, sql);
+    } catch (error) {
+      if ((error as { code?: string }).code !== TEMPLATE_IN_USE || attempt >= 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
+}
+
 /** A new database of the ring: a copy of the migrated template, or empty (`empty`). */
 export async function createTestDatabase(options: { empty?: boolean } = {}): Promise<TestDatabase> {
   const adminUrl = inject('postgresAdminUrl');
@@ -62,7 +76,7 @@ export async function createTestDatabase(options: { empty?: boolean } = {}): Pro
   const source = options.empty
     ? `TEMPLATE template0 ${DATABASE_LOCALE}`
     : `TEMPLATE ${inject('postgresTemplate')}`;
-  await onServer(adminUrl, `CREATE DATABASE ${name} ${source}`);
+  await copyWhenFree(adminUrl, `CREATE DATABASE ${name} ${source}`);
   return {
     url: withDatabase(adminUrl, name),
     drop: () => onServer(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openShopDb, type ShopDb } from '../../db/shop-db';
+import type { ShopDb } from '../../db/shop-db';
+import { openTestShopDb } from '../../test-server';
 import {
   ACCOUNT_MAX_FAILURES,
   ADDRESS_MAX_FAILURES,
@@ -16,7 +17,7 @@ import {
 const MINUTE = 60_000;
 let db: ShopDb;
 beforeEach(async () => {
-  db = await openShopDb('/nonexistent', ':memory:');
+  db = await openTestShopDb();
 });
 afterEach(() => db.close());
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openShopDb, type ShopDb } from '../../db/shop-db';
+import type { ShopDb } from '../../db/shop-db';
+import { openTestShopDb } from '../../test-server';
 import {
   reserveSmsCode,
   SMS_ADDRESS_WINDOW_MS,
@@ -21,7 +22,7 @@ const T0 = Date.UTC(2026, 2, 1);
 let db: ShopDb;
 let key: Buffer;
 beforeEach(async () => {
-  db = await openShopDb('/nonexistent', ':memory:');
+  db = await openTestShopDb();
   key = randomBytes(32);
 });
 afterEach(() => db.close());
@@ -128,7 +129,8 @@ describe('sending limits', () => {
         SMS_MAX_PER_NUMBER,
       );
     expect(sent.length).toBe(2 * SMS_MAX_PER_NUMBER);
-  });
+    // 2,880 requests, each its own transaction: seconds on PostgreSQL.
+  }, 60_000);
 
   it('takes 10 requests an hour from one address, refusals for the number included', async () => {
     const ask = (i: number, now: number, clientIp = '10.9.9.9') =>
