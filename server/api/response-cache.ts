@@ -18,7 +18,7 @@ import type { ActionContext, ActionResult, Fields } from './registry';
 
 /** How an action's replies are kept: `perRequest` gives the members never kept. */
 export interface CachePolicy {
-  perRequest?: (fields: Fields, ctx: ActionContext) => ActionResult;
+  perRequest?: (fields: Fields, ctx: ActionContext) => ActionResult | Promise<ActionResult>;
 }
 
 /** Registration option of an anonymous catalogue query whose replies may be kept. */
@@ -101,11 +101,11 @@ export class ResponseCache {
       // Most recently used last.
       this.#replies.delete(key);
       this.#replies.set(key, kept);
-      return withMembers(kept, policy.perRequest?.(fields, ctx));
+      return withMembers(kept, await policy.perRequest?.(fields, ctx));
     }
     const reply = await build();
     if (reply.error !== 0) return JSON.stringify(reply);
-    const extra = policy.perRequest?.(fields, ctx);
+    const extra = await policy.perRequest?.(fields, ctx);
     const keptPart = { ...reply };
     for (const name of Object.keys(extra ?? {})) delete keptPart[name];
     const whole = Buffer.from(JSON.stringify(keptPart));

@@ -5,7 +5,6 @@
  * another process (a worker, an operator command, another node) after at most VERSION_RECHECK_MS,
  * or, on a node that hears the changes announced, at its announcement.
  */
-import { writesThrough, type Db } from './index';
 import type { ShopDb } from './shop-db';
 import { writeMark } from './write-mark';
 
@@ -82,17 +81,6 @@ export async function keptVersion(db: ShopDb, source: VersionSource, tick: numbe
   if (last !== undefined) return last;
   const announced = announcements();
   const version = await readVersion(db, source);
-  if (writes !== null) remember(db, source, { version, at: tick, writes, announced });
-  return version;
-}
-
-/** `keptVersion` on the raw handle, for the code not yet moved onto the seam (the carts'). */
-export function keptVersionOfHandle(db: Db, source: VersionSource, tick: number): number {
-  const writes = db.inTransaction ? null : writesThrough(db);
-  const last = lastRead(db, source, writes, tick);
-  if (last !== undefined) return last;
-  const announced = announcements();
-  const version = (db.prepare(source.sql).get() as { version: number }).version;
   if (writes !== null) remember(db, source, { version, at: tick, writes, announced });
   return version;
 }

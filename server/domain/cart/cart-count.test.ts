@@ -57,12 +57,12 @@ afterEach(() => {
 
 describe('the cart count a process keeps', () => {
   it('follows its own changes at once, in the same moment', async () => {
-    expect(keptCartCount(db, CART, 100)).toBe(0);
+    expect(await keptCartCount(data, CART, 100)).toBe(0);
     await addCartLine(data, CART, userId, line, NOW);
-    expect(keptCartCount(db, CART, 100)).toBe(2);
+    expect(await keptCartCount(data, CART, 100)).toBe(2);
     const recId = db.prepare('SELECT id FROM cart_lines').pluck().get() as number;
     await setLineNumber(data, recId, 5, NOW);
-    expect(keptCartCount(db, CART, 100)).toBe(5);
+    expect(await keptCartCount(data, CART, 100)).toBe(5);
   });
 
   it.each([
@@ -76,21 +76,21 @@ describe('the cart count a process keeps', () => {
       3,
     ],
   ])("sees another process's change (%s) once the recheck time has passed", async (_case, change, count) => {
-    expect(keptCartCount(db, CART, 100)).toBe(0);
+    expect(await keptCartCount(data, CART, 100)).toBe(0);
     await change(otherData);
-    expect(keptCartCount(db, CART, 100 + VERSION_RECHECK_MS)).toBe(count);
+    expect(await keptCartCount(data, CART, 100 + VERSION_RECHECK_MS)).toBe(count);
     expect(await cartCount(data, CART)).toBe(count);
   });
 
   it('is read afresh inside a transaction, and a rolled-back change is not kept', async () => {
-    expect(keptCartCount(db, CART, 100)).toBe(0);
+    expect(await keptCartCount(data, CART, 100)).toBe(0);
     await expect(
       data.transaction(async (tx) => {
         await addCartLine(tx, CART, userId, line, NOW);
-        expect(keptCartCount(db, CART, 100)).toBe(2);
+        expect(await keptCartCount(tx, CART, 100)).toBe(2);
         throw new Error('rolled back');
       }),
     ).rejects.toThrow('rolled back');
-    expect(keptCartCount(db, CART, 100)).toBe(0);
+    expect(await keptCartCount(data, CART, 100)).toBe(0);
   });
 });

@@ -8,9 +8,9 @@
  * follows them across devices. A cookie tied to nobody shows its own lines. The same goods with
  * the same attribute values is one line of the customer whose quantity grows.
  */
-import type { Db } from '../../db/index';
 import type { ShopDb } from '../../db/shop-db';
-import { keptVersionOfHandle, type VersionSource } from '../../db/kept-version';
+import { keptVersion, type VersionSource } from '../../db/kept-version';
+import { writeMark } from '../../db/write-mark';
 import {
   LINE_GOODS_COLUMNS,
   LINE_JOINS,
@@ -68,28 +68,24 @@ export async function cartCount(db: ShopDb, cartId: string): Promise<number> {
   return row?.pieces ?? 0;
 }
 
-/** `cartCount` through the raw handle, for the count a process keeps (below). */
-function cartCountNow(db: Db, cartId: string): number {
-  return (db.prepare(CART_COUNT_SQL).get({ cart: cartId }) as { pieces: number }).pieces;
-}
-
 const CART_VERSION: VersionSource = { sql: 'SELECT version FROM cart_version WHERE id = 1' };
 /** Counts kept per process; past this many carts the kept ones are dropped. */
 export const KEPT_CART_COUNTS = 10_000;
-const keptCounts = new WeakMap<Db, { version: number; counts: Map<string, number> }>();
+const keptCounts = new WeakMap<ShopDb, { version: number; counts: Map<string, number> }>();
 
 /**
  * `cartCount`, kept per process while no cart changes (the cart version): every goods page asks
  * for it, and even an indexed read costs a page far more than the rest of its kept reply.
  */
-export function keptCartCount(db: Db, cartId: string, tick = performance.now()): number {
-  if (db.inTransaction) return cartCountNow(db, cartId);
-  const version = keptVersionOfHandle(db, CART_VERSION, tick);
+export async function keptCartCount(db: ShopDb, cartId: string, tick = performance.now()): Promise<number> {
+  // Inside a transaction (no write mark) what is read may still be rolled back: nothing is kept.
+  if (writeMark(db) === null) return cartCount(db, cartId);
+  const version = await keptVersion(db, CART_VERSION, tick);
   let kept = keptCounts.get(db);
   if (!kept || kept.version !== version) keptCounts.set(db, (kept = { version, counts: new Map() }));
   const known = kept.counts.get(cartId);
   if (known !== undefined) return known;
-  const count = cartCountNow(db, cartId);
+  const count = await cartCount(db, cartId);
   if (kept.counts.size >= KEPT_CART_COUNTS) kept.counts.clear();
   kept.counts.set(cartId, count);
   return count;

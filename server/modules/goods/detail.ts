@@ -53,7 +53,7 @@ export async function goodsDetail(fields: Fields, ctx: ActionContext): Promise<A
   return {
     error: 0,
     goods: markup,
-    cart_num: keptCartCount(ctx.db, ctx.cartId),
+    cart_num: await keptCartCount(ctx.data, ctx.cartId),
     is_collect: user && (await isFavourite(data, user.id, goods.id)) ? 1 : 0,
     service_phone: (await shopValue(data, 'service_phone')) ?? '',
   };
