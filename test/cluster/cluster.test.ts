@@ -36,6 +36,37 @@ afterAll(async () => {
   fs.rmSync(cluster.dataDir, { recursive: true, force: true });
 }, 60_000);
 
+/** A push stream, read as it comes. */
+async function openStream(url: string) {
+  const reply = await fetch(url);
+  const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let heard = '';
+  const hear = async (text: string) => {
+    while (!heard.includes(text)) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error(`stream ended: ${heard}`);
+      heard += value;
+    }
+  };
+  // Reads on in the background, so that a second delivery would be seen.
+  await hear(': connected');
+  const reading = (async () => {
+    for (;;) {
+      const { value, done } = await reader.read().catch(() => ({ value: '', done: true }));
+      if (done) return;
+      heard += value;
+    }
+  })();
+  return {
+    hear: (text: string) => waitFor(`the stream hears ${text}`, () => heard.includes(text), 5000),
+    heard: () => heard,
+    close: async () => {
+      await reader.cancel();
+      await reading;
+    },
+  };
+}
+
 const money = (userIds: string[]) =>
   new Map(
     (
@@ -134,29 +165,18 @@ describe('three nodes behind the proxy', () => {
     expect(ledgerTwice).toEqual([]);
   }, 90_000);
 
-  it('a push message sent through one node reaches a stream held by another', async () => {
+  it('a push message sent through one node reaches, once, streams held by another node and through the proxy', async () => {
     const cid = 'cluster-test-installation';
     const key = 'k'.repeat(40);
     const phone = new Customer(cluster.nodeUrl(1), null);
     expect(
       await phone.post(regPush, { cid, cid_key: key, app_token: 'token', check_login: '0' }),
     ).toMatchObject({ error: 0 });
-    const stream = await fetch(`${cluster.nodeUrl(1)}/push/stream?cid=${cid}&cid_key=${key}`);
-    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let heard = '';
-    const hear = async (text: string) => {
-      while (!heard.includes(text)) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error(`stream ended: ${heard}`);
-        heard += value;
-      }
-    };
-    await hear(': connected');
+    const onNode = await openStream(`${cluster.nodeUrl(1)}/push/stream?cid=${cid}&cid_key=${key}`);
+    const throughProxy = await openStream(`${cluster.url}/push/stream?cid=${cid}&cid_key=${key}`);
     const { pushSecret } = JSON.parse(
       fs.readFileSync(path.join(cluster.dataDir, 'settings.json'), 'utf8'),
-    ) as {
-      pushSecret: string;
-    };
+    ) as { pushSecret: string };
     const sent = Date.now();
     const reply = await fetch(`${cluster.nodeUrl(3)}/push/send`, {
       method: 'POST',
@@ -164,9 +184,13 @@ describe('three nodes behind the proxy', () => {
       body: JSON.stringify({ cid, title: '另一节点的消息', content: '您的订单已发货' }),
     });
     expect(reply.status).toBe(200);
-    await hear('另一节点的消息');
+    await Promise.all([onNode.hear('另一节点的消息'), throughProxy.hear('另一节点的消息')]);
     expect(Date.now() - sent).toBeLessThan(1000);
-    await reader.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const stream of [onNode, throughProxy]) {
+      expect(stream.heard().split('event: push')).toHaveLength(2);
+      await stream.close();
+    }
   }, 20_000);
 
   it('wrong passwords from one address spread over the nodes trip the brake as on one node, and the proxy replaces a forwarded address the customer sent', async () => {
