@@ -21,7 +21,6 @@ const MARKUP_SINKS = [
 
 /** Client files that still hold a function over 80 lines. */
 const FUNCTIONS_TO_SPLIT = [
-  'client/category/goods-list/goods-list.ts',
   'client/flow/addconsignee.ts',
   'client/flow/cart.ts',
   'client/flow/checkout.ts',

@@ -102,37 +102,22 @@ function goodsRows(listArea: HTMLElement, header: GoodsListConfig['header']): Pa
   return rows;
 }
 
-export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig): Entries {
-  const { windows, clock } = app.platform;
-  const apple = app.device.getInfo().vendor === 'Apple';
-
-  // The list is the main content of the screen its host shows around it.
+/** The list is the main content of the screen its host shows around it. */
+function buildListArea(doc: Document): { scroller: HTMLElement; listArea: HTMLElement } {
   const scroller = doc.createElement('main');
   scroller.className = 'goods-scroll';
   const listArea = doc.createElement('div');
   listArea.className = 'goods-list-area';
   scroller.append(listArea);
   doc.body.append(scroller);
+  return { scroller, listArea };
+}
 
-  const rows = goodsRows(listArea, config.header);
-  const list = createPagedList(scroller, app, {
-    shape: config.shape,
-    query: config.query,
-    loadArguments: config.getDateArguments,
-    requestFields: config.requestFields,
-    markupField: config.goodsField,
-    showRows: 'error-0',
-    rows,
-    pullDownDelayMs: config.pullDownDelayMs,
-    afterPage: () => app.loadLazyImg(),
-    afterReply: preloadGoodsWindow,
-  });
-  const query = list.query;
-
-  /*
-   * Prices depend on the session ("登录后查看价格" without one): rows loaded before a login are
-   * reloaded once the customer is back from the goods page or the list's host shows again.
-   */
+/**
+ * Prices depend on the session ("登录后查看价格" without one): rows loaded before a login are
+ * reloaded once the customer is back from the goods page or the list's host shows again.
+ */
+function createSessionReload(app: App, hasRows: () => boolean, reload: () => void) {
   const sessionKey = () => {
     const { user_id: userId, token } = app.sessionFields();
     return `${String(userId ?? '')}:${String(token ?? '')}`;
@@ -143,64 +128,39 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
     load();
   };
   const reloadAfterLogin = () => {
-    if (!rows.hasRows() || sessionKey() === loadedFor) return;
-    loadFirstPage(list.reload);
+    if (!hasRows() || sessionKey() === loadedFor) return;
+    loadFirstPage(reload);
   };
-  windows.current().parent()?.on('show', reloadAfterLogin);
+  return { loadFirstPage, reloadAfterLogin };
+}
+
+/** The one goods window: preloaded hidden after each reply, watched for its hiding. */
+function createGoodsWindowLink(app: App, onHide: () => void) {
+  const { windows } = app.platform;
   let watchedGoods: PlatformWindow | null = null;
-  const watchGoodsWindow = (goods: PlatformWindow | null) => {
+  const watch = (goods: PlatformWindow | null) => {
     if (!goods || goods === watchedGoods) return;
     watchedGoods = goods;
-    goods.on('hide', reloadAfterLogin);
+    goods.on('hide', onHide);
   };
-  watchGoodsWindow(windows.getById(GOODS_WINDOW_ID));
+  watch(windows.getById(GOODS_WINDOW_ID));
+  return {
+    preload(): void {
+      const existing = windows.getById(GOODS_WINDOW_ID);
+      watch(existing);
+      if (existing) return;
+      const goods = windows.create(app.pageAddress(GOODS_WINDOW_ID), GOODS_WINDOW_ID, {
+        styles: GOODS_WINDOW_STYLES,
+      });
+      goods.hide('none');
+      watch(goods);
+    },
+  };
+}
 
-  let sortPanel: SortPanel | null = null;
-  if (config.sortPanel) {
-    sortPanel = createSortPanel(
-      doc,
-      (entry, index) => {
-        query.sort = entry.sort;
-        query.order = entry.order;
-        app.callInWindow(windows.current().parent(), 'editCurrentSortName', [entry.label]);
-        sortPanel?.mark(index);
-        sortPanel?.toggle();
-        list.reloadWithPlaceholder();
-      },
-      (close) => closesOnBack(windows, close),
-    );
-    doc.body.append(...sortPanel.elements);
-  }
-
-  let brandBar: BrandBar | null = null;
-  if (config.brandBar) {
-    brandBar = createBrandBar(doc, () => {
-      query.tyre_brand_id_str = brandBar!.ids().join(',');
-      if (!brandBar!.isShown()) scroller.style.top = '';
-      list.reload();
-    });
-    query.tyre_brand_id_str = '';
-    // Pinned above the list on Apple devices (the list moves down while it shows); elsewhere it
-    // sticks to the top of the list's own flow.
-    if (apple) {
-      brandBar.element.classList.add('pinned');
-      doc.body.prepend(brandBar.element);
-    } else scroller.insertBefore(brandBar.element, listArea);
-  }
-
-  if (config.backToTop) doc.body.append(createBackToTop(scroller, clock).element);
-
-  function preloadGoodsWindow(): void {
-    const existing = windows.getById(GOODS_WINDOW_ID);
-    watchGoodsWindow(existing);
-    if (existing) return;
-    const goods = windows.create(app.pageAddress(GOODS_WINDOW_ID), GOODS_WINDOW_ID, {
-      styles: GOODS_WINDOW_STYLES,
-    });
-    goods.hide('none');
-    watchGoodsWindow(goods);
-  }
-
+/** A tap on a row opens its goods in the goods window (preloaded first when it is not there). */
+function wireGoodsTaps(app: App, listArea: HTMLElement, preloadGoodsWindow: () => void): void {
+  const { windows } = app.platform;
   // The server's rows are links to their goods for the keyboard too.
   operableWithin(listArea, '.item a[goods_id]', { role: 'link' });
   listArea.addEventListener('click', (event) => {
@@ -216,6 +176,79 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
     goods.show('pop-in');
     app.callInWindow(goods, 'pageinit', [goodsId]);
   });
+}
+
+/** The sort panel: a choice sets the query's sort, tells the host its label, and reloads. */
+function addSortPanel(doc: Document, app: App, query: Query, reload: () => void): SortPanel {
+  const { windows } = app.platform;
+  const sortPanel: SortPanel = createSortPanel(
+    doc,
+    (entry, index) => {
+      query.sort = entry.sort;
+      query.order = entry.order;
+      app.callInWindow(windows.current().parent(), 'editCurrentSortName', [entry.label]);
+      sortPanel.mark(index);
+      sortPanel.toggle();
+      reload();
+    },
+    (close) => closesOnBack(windows, close),
+  );
+  doc.body.append(...sortPanel.elements);
+  return sortPanel;
+}
+
+/**
+ * The search list's chosen-brand bar: pinned above the list on Apple devices (the list moves
+ * down while it shows); elsewhere it sticks to the top of the list's own flow.
+ */
+function addBrandBar(
+  parts: { scroller: HTMLElement; listArea: HTMLElement },
+  apple: boolean,
+  query: Query,
+  reload: () => void,
+): BrandBar {
+  const { scroller, listArea } = parts;
+  const doc = scroller.ownerDocument;
+  const brandBar = createBrandBar(doc, () => {
+    query.tyre_brand_id_str = brandBar.ids().join(',');
+    if (!brandBar.isShown()) scroller.style.top = '';
+    reload();
+  });
+  query.tyre_brand_id_str = '';
+  if (apple) {
+    brandBar.element.classList.add('pinned');
+    doc.body.prepend(brandBar.element);
+  } else scroller.insertBefore(brandBar.element, listArea);
+  return brandBar;
+}
+
+export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig): Entries {
+  const { windows, clock } = app.platform;
+  const apple = app.device.getInfo().vendor === 'Apple';
+  const { scroller, listArea } = buildListArea(doc);
+
+  const rows = goodsRows(listArea, config.header);
+  const list = createPagedList(scroller, app, {
+    shape: config.shape,
+    query: config.query,
+    loadArguments: config.getDateArguments,
+    requestFields: config.requestFields,
+    markupField: config.goodsField,
+    showRows: 'error-0',
+    rows,
+    pullDownDelayMs: config.pullDownDelayMs,
+    afterPage: () => app.loadLazyImg(),
+    afterReply: () => goodsWindow.preload(),
+  });
+  const query = list.query;
+
+  const session = createSessionReload(app, rows.hasRows, list.reload);
+  windows.current().parent()?.on('show', session.reloadAfterLogin);
+  const goodsWindow = createGoodsWindowLink(app, session.reloadAfterLogin);
+  const sortPanel = config.sortPanel ? addSortPanel(doc, app, query, list.reloadWithPlaceholder) : null;
+  const brandBar = config.brandBar ? addBrandBar({ scroller, listArea }, apple, query, list.reload) : null;
+  if (config.backToTop) doc.body.append(createBackToTop(scroller, clock).element);
+  wireGoodsTaps(app, listArea, goodsWindow.preload);
 
   /** The search list's `setSearchAttr`: one more chosen brand, then page 1. */
   function chooseBrand(bar: BrandBar, brandId: string, name: string): void {
@@ -227,7 +260,7 @@ export function mountGoodsList(doc: Document, app: App, config: GoodsListConfig)
 
   const available: Record<GoodsListEntry, (...args: string[]) => void> = {
     getDate(...args) {
-      loadFirstPage(() => list.load(args));
+      session.loadFirstPage(() => list.load(args));
       if (config.filterPanelId)
         app.callInWindow(windows.getById(config.filterPanelId), 'markBrand', [
           String(query.tyre_brand_id ?? ''),
