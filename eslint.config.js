@@ -29,7 +29,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/index/home.ts',
   'client/platform/fake/fake-runtime.ts',
   'client/user/payment.ts',
-  'client/user/user.ts',
 ];
 
 export default tseslint.config(

@@ -54,8 +54,53 @@ const BLOCK_PLACES = {
   service_phone: 'service-phone',
 } as const;
 
+/** The band from a "default" reply: the member's texts and avatar. */
+function fillBlock(doc: Document, reply: ReceivedUserDefault): void {
+  const byId = (id: string) => doc.getElementById(id)!;
+  const userName = textOf(reply.user_name);
+  if (userName !== '') {
+    // A member the reply leaves out keeps its present text (the service line keeps its number).
+    for (const [member, place] of Object.entries(BLOCK_PLACES)) {
+      const text = givenTextOf(reply[member as keyof typeof BLOCK_PLACES]);
+      if (text !== null) byId(place).textContent = text;
+    }
+    byId('band-member').hidden = false;
+    byId('band-guest').hidden = true;
+  }
+  const avatar = textOf(reply.headerimg);
+  if (avatar !== '') byId('avatar').setAttribute('src', avatar);
+}
+
+/** Opens a centre entry's window (after the login it asks for); the addresses get their entries later. */
+function openEntry(app: App, name: CentreEntry): void {
+  const { clock } = app.platform;
+  const entry = CENTRE_ENTRIES[name];
+  if (entry.login && !app.user.checklogin()) return;
+  const win = app.webview.openWindow(app.pageAddress(entry.target), entry.target);
+  if (name === 'consignee')
+    clock.setTimeout(() => {
+      app.callInWindow(win, 'setPosition', ['1']);
+      app.callInWindow(win, 'pageinit', []);
+    }, CONSIGNEE_HANDOVER_MS);
+}
+
+/** Opens the orders on a status tab: the list inside them is called once it exists. */
+function openOrders(app: App, status: string): void {
+  const { clock } = app.platform;
+  if (!app.user.checklogin()) return;
+  app.webview.openWindow(app.pageAddress(WINDOW_IDS.order), WINDOW_IDS.order);
+  const callList = () => {
+    const list = app.webview.getviewid(WINDOW_IDS.orderList);
+    if (list) app.callInWindow(list, 'pageinit', ['1', status]);
+    return list !== null;
+  };
+  clock.setTimeout(() => {
+    if (!callList()) clock.setTimeout(callList, ORDER_LIST_RETRY_MS);
+  }, ORDER_LIST_LOOKUP_MS);
+}
+
 export function mountUserCentre(doc: Document, app: App): Entries {
-  const { windows, clock, media } = app.platform;
+  const { windows, media } = app.platform;
   const centre = doc.getElementById('centre')!;
   // The logged-out look, for the reload after a logout.
   const freshMarkup = centre.innerHTML;
@@ -68,51 +113,12 @@ export function mountUserCentre(doc: Document, app: App): Entries {
       windows.create(app.pageAddress(WINDOW_IDS.cart), WINDOW_IDS.cart, { styles: PRELOADED_STYLES });
   }
 
-  function fillBlock(reply: ReceivedUserDefault): void {
-    const userName = textOf(reply.user_name);
-    if (userName !== '') {
-      // A member the reply leaves out keeps its present text (the service line keeps its number).
-      for (const [member, place] of Object.entries(BLOCK_PLACES)) {
-        const text = givenTextOf(reply[member as keyof typeof BLOCK_PLACES]);
-        if (text !== null) byId(place).textContent = text;
-      }
-      byId('band-member').hidden = false;
-      byId('band-guest').hidden = true;
-    }
-    const avatar = textOf(reply.headerimg);
-    if (avatar !== '') byId('avatar').setAttribute('src', avatar);
-  }
-
   function pageinit(): void {
     if (!app.user.isLoggedIn()) return;
     const current = loads.begin();
     app.send(userDefault, {}, (reply) => {
-      if (current()) fillBlock(reply);
+      if (current()) fillBlock(doc, reply);
     });
-  }
-
-  function openEntry(name: CentreEntry): void {
-    const entry = CENTRE_ENTRIES[name];
-    if (entry.login && !app.user.checklogin()) return;
-    const win = app.webview.openWindow(app.pageAddress(entry.target), entry.target);
-    if (name === 'consignee')
-      clock.setTimeout(() => {
-        app.callInWindow(win, 'setPosition', ['1']);
-        app.callInWindow(win, 'pageinit', []);
-      }, CONSIGNEE_HANDOVER_MS);
-  }
-
-  function openOrders(status: string): void {
-    if (!app.user.checklogin()) return;
-    app.webview.openWindow(app.pageAddress(WINDOW_IDS.order), WINDOW_IDS.order);
-    const callList = () => {
-      const list = app.webview.getviewid(WINDOW_IDS.orderList);
-      if (list) app.callInWindow(list, 'pageinit', ['1', status]);
-      return list !== null;
-    };
-    clock.setTimeout(() => {
-      if (!callList()) clock.setTimeout(callList, ORDER_LIST_RETRY_MS);
-    }, ORDER_LIST_LOOKUP_MS);
   }
 
   function openCart(): void {
@@ -134,8 +140,8 @@ export function mountUserCentre(doc: Document, app: App): Entries {
   const actions: Array<[selector: string, run: (element: Element) => void]> = [
     ['#login-button', () => app.user.login()],
     ['#register-button', () => app.user.register()],
-    ['[data-entry]', (el) => openEntry(el.getAttribute('data-entry') as CentreEntry)],
-    ['[data-order]', (el) => openOrders(el.getAttribute('data-order') ?? '')],
+    ['[data-entry]', (el) => openEntry(app, el.getAttribute('data-entry') as CentreEntry)],
+    ['[data-order]', (el) => openOrders(app, el.getAttribute('data-order') ?? '')],
     ['[data-cart]', openCart],
     ['[data-mall]', (el) => openMall(app, el.getAttribute('data-mall') as Mall)],
     ['#service-line', () => media.dial(byId('service-phone').textContent?.trim() ?? '')],
