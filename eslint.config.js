@@ -28,7 +28,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/goods/goods.ts',
   'client/index/home.ts',
   'client/platform/fake/fake-runtime.ts',
-  'client/user/payment.ts',
 ];
 
 export default tseslint.config(
