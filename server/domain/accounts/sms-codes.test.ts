@@ -148,6 +148,23 @@ describe('sending limits', () => {
     expect((await ask(99, T0 + 100, '10.9.9.8')).ok).toBe(true);
     expect((await ask(97, T0 + SMS_ADDRESS_WINDOW_MS + 10)).ok).toBe(true);
   });
+
+  it('holds its limits for requests arriving all at once (on PostgreSQL: over several connections)', async () => {
+    const burst = (n: number, request: (i: number) => { mobile: string; clientIp: string }) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          reserveSmsCode(db, key, { purpose: 'register', now: T0, ...request(i) }),
+        ),
+      );
+    const oneNumber = await burst(6, (i) => ({ mobile: MOBILE, clientIp: `10.2.0.${i}` }));
+    expect(oneNumber.filter((r) => r.ok)).toHaveLength(1);
+    const oneAddress = await burst(SMS_MAX_PER_ADDRESS + 6, (i) => ({
+      mobile: `1391111${String(i).padStart(4, '0')}`,
+      clientIp: '10.3.0.1',
+    }));
+    expect(oneAddress.filter((r) => r.ok)).toHaveLength(SMS_MAX_PER_ADDRESS);
+    expect(await db.all('SELECT id FROM sms_codes WHERE mobile = ?', [MOBILE])).toHaveLength(1);
+  });
 });
 
 describe('the address a request counts against', () => {

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../db/index';
-import { sqliteShopDb } from '../../db/shop-db';
-import { makeTempDir } from '../../test-server';
+import type { ShopDb } from '../../db/shop-db';
+import { makeTempDir, openTestShopDb } from '../../test-server';
 import { sweepUnnamedUploads, UPLOAD_SWEEP_GRACE_MS } from './upload-sweep';
 
 const NOW = Date.now();
@@ -21,40 +20,39 @@ const FILES = [
 ];
 
 let dataDir: string;
-let db: Db;
+let db: ShopDb;
 let dir: string;
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = makeTempDir();
   dir = path.join(dataDir, 'uploads');
   fs.mkdirSync(dir);
-  db = openDatabase(dataDir, 'shop.sqlite');
-  const userId = Number(
-    db
-      .prepare(
-        "INSERT INTO users (mobile, password_hash, password_salt, password_params, created_at, avatar) VALUES ('13800000009', '', '', '', 0, ?)",
-      )
-      .run(name('a')).lastInsertRowid,
+  db = await openTestShopDb();
+  const user = await db.one<{ id: number }>(
+    `INSERT INTO users (mobile, password_hash, password_salt, password_params, created_at, avatar)
+     VALUES ('13800000009', '', '', '', 0, ?) RETURNING id`,
+    [name('a')],
   );
-  const request = db
-    .prepare('INSERT INTO recharge_requests (user_id, amount_fen, created_at) VALUES (?, 100, 0)')
-    .run(userId).lastInsertRowid;
-  db.prepare('INSERT INTO recharge_vouchers (request_id, position, file) VALUES (?, 0, ?)').run(
-    request,
+  const request = await db.one<{ id: number }>(
+    'INSERT INTO recharge_requests (user_id, amount_fen, created_at) VALUES (?, 100, 0) RETURNING id',
+    [user!.id],
+  );
+  await db.run('INSERT INTO recharge_vouchers (request_id, position, file) VALUES (?, 0, ?)', [
+    request!.id,
     name('b', 'png'),
-  );
+  ]);
   for (const { file, age } of FILES) {
     fs.writeFileSync(path.join(dir, file), 'x');
     fs.utimesSync(path.join(dir, file), age / 1000, age / 1000);
   }
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the upload sweep at start', () => {
   it('removes the stored files no row names once they are older than the grace time, and nothing else', async () => {
-    expect(await sweepUnnamedUploads(sqliteShopDb(db), dir, NOW)).toBe(1);
+    expect(await sweepUnnamedUploads(db, dir, NOW)).toBe(1);
     expect(fs.readdirSync(dir).sort()).toEqual(
       FILES.filter((f) => f.kept)
         .map((f) => f.file)
