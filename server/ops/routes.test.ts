@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/index';
-import { sqliteShopDb } from '../db/shop-db';
-import { postForm, startTestServer, type TestServer } from '../test-server';
+import { migrations } from '../db/migrations/index';
+import { sharedMigrations } from '../db/migrations/shared';
+import type { ShopDb } from '../db/shop-db';
+import { openTestShopDb, postForm, startTestServer, type TestServer } from '../test-server';
 import { readinessProblem } from './routes';
 
 let server: TestServer;
@@ -33,19 +34,22 @@ describe('health and readiness', () => {
     }
   });
 
-  it.each<[string, (db: ReturnType<typeof openDatabase>) => void, string | null]>([
-    ['a migrated database', () => {}, null],
+  it.each<[string, (db: ShopDb) => Promise<unknown>, string | null, number[]]>([
+    ['a migrated database', async () => {}, null, []],
     [
       'a migration not applied',
-      (db) => db.exec('DELETE FROM schema_version WHERE version = 50'),
+      (db) => db.run('DELETE FROM schema_version WHERE version = 50'),
       'migrations pending',
+      [],
     ],
-    ['a closed database', (db) => db.close(), 'database unreachable'],
-  ])('names what keeps %s from taking customers', async (_name, spoil, problem) => {
-    const db = openDatabase('.', ':memory:');
-    spoil(db);
-    expect(await readinessProblem(sqliteShopDb(db))).toBe(problem);
-    if (db.open) db.close();
+    ['a migration this server has and the database lacks', async () => {}, 'migrations pending', [999_999]],
+    ['a closed database', (db) => db.close(), 'database unreachable', []],
+  ])('names what keeps %s from taking customers', async (name, spoil, problem, extra) => {
+    const db = await openTestShopDb();
+    await spoil(db);
+    const known = [...migrations, ...sharedMigrations].map((m) => m.version);
+    expect(await readinessProblem(db, [...known, ...extra])).toBe(problem);
+    if (!name.includes('closed')) await db.close();
   });
 });
 

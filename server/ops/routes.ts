@@ -10,11 +10,18 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ShopDb } from '../db/shop-db';
 import { migrations } from '../db/migrations/index';
+import { sharedMigrations } from '../db/migrations/shared';
 import { hasBearerSecret } from '../api/bearer-secret';
 import { serverMetrics } from './metrics';
 
+/** Every version this server's schema is made of: the SQLite list, then those written for both engines. */
+const SHOP_VERSIONS = [...migrations, ...sharedMigrations].map((m) => m.version);
+
 /** What keeps the server from taking customers, or null when nothing does. */
-export async function readinessProblem(db: ShopDb): Promise<string | null> {
+export async function readinessProblem(
+  db: ShopDb,
+  expected: readonly number[] = SHOP_VERSIONS,
+): Promise<string | null> {
   let applied: Set<number>;
   try {
     const rows = await db.all<{ version: number }>('SELECT version FROM schema_version');
@@ -22,7 +29,7 @@ export async function readinessProblem(db: ShopDb): Promise<string | null> {
   } catch {
     return 'database unreachable';
   }
-  return migrations.every((m) => applied.has(m.version)) ? null : 'migrations pending';
+  return expected.every((version) => applied.has(version)) ? null : 'migrations pending';
 }
 
 export const opsRoutes: FastifyPluginAsync = Object.assign(
