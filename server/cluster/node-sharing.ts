@@ -12,7 +12,8 @@ import type { ShopDb } from '../db/shop-db';
 import { pushLogReader } from '../domain/push/messages';
 import { pgListener, PUSH_CHANNEL, type PgListener } from './pg-listen';
 import { notifiedLogFanOut, sharedLogFanOut } from './shared-push';
-import { VERSION_CHANNEL, watchVersions } from './version-watch';
+import { VERSION_CHANNEL } from '../db/postgres/baseline-triggers';
+import { watchVersions } from './version-watch';
 
 const isPostgresUrl = (database: string) => /^postgres(ql)?:\/\//.test(database);
 

@@ -13,7 +13,9 @@ import type { PushPayload } from '../domain/push/clients';
 import type { PushHub } from '../domain/push/hub';
 import { pgListener, type PgListener } from './pg-listen';
 import { notifiedLogFanOut, type LoggedPush } from './shared-push';
-import { VERSION_CHANNEL, watchVersions } from './version-watch';
+import { VERSION_CHANNEL } from '../db/postgres/baseline-triggers';
+import { createTestDatabase } from '../db/postgres/test-databases';
+import { watchVersions } from './version-watch';
 
 let dataDir: string;
 let server: PostgresServer;
@@ -136,4 +138,51 @@ describe('nodes listening on PostgreSQL', () => {
       ['first', 'second'],
     ]);
   }, 60_000);
+
+  it("hears the shop schema's own triggers: a catalogue change raises the catalogue and list versions, a cart change the cart's", async () => {
+    const database = await createTestDatabase();
+    const shop = new pg.Pool({ connectionString: database.url, max: 1 });
+    const hearing = pgListener(database.url, [VERSION_CHANNEL], (err) => errors.push(err));
+    const versionOf = async (table: string) =>
+      Number((await shop.query(`SELECT version FROM ${table} WHERE id = 1`)).rows[0].version);
+    const watch = watchVersions(
+      (table) => versionOf(table),
+      hearing,
+      (err) => errors.push(err),
+      60_000,
+    );
+    try {
+      await until(
+        'listening on the shop database',
+        () => hearing.listening && watch.current('cart_version') !== undefined,
+      );
+      const before = {
+        catalogue: watch.current('catalogue_version')!,
+        list: watch.current('goods_list_version')!,
+        cart: watch.current('cart_version')!,
+      };
+      await shop.query("INSERT INTO tyre_brands (id, name, letter) VALUES (901, '澜盾', 'L')");
+      // The poll is a minute away: only the announcement can tell the watch this soon.
+      await until(
+        'the catalogue raise heard',
+        () => watch.current('catalogue_version')! > before.catalogue,
+        1000,
+      );
+      expect(watch.current('cart_version')).toBe(before.cart);
+      await shop.query(`
+        INSERT INTO goods_categories (id, name) VALUES (901, '轮胎');
+        INSERT INTO goods (id, cat_id, goods_sn, name, shop_price_fen, market_price_fen, last_update)
+          VALUES (901, 901, 'LD901', '澜盾 205/55R16', 32900, 39900, 1)`);
+      const cartBefore = watch.current('cart_version')!;
+      await shop.query(
+        "INSERT INTO cart_lines (cart_id, goods_id, number, unit_price_fen, created_at, updated_at) VALUES ('cart-901', 901, 1, 32900, 1, 1)",
+      );
+      await until('the cart raise heard', () => watch.current('cart_version')! > cartBefore, 1000);
+    } finally {
+      watch.close();
+      await hearing.close();
+      await shop.end();
+      await database.drop();
+    }
+  }, 30_000);
 });

@@ -8,10 +8,9 @@
  * while nothing was written through its own handle and the generation is the same, so a node need
  * not read the version row for every request while the watch is live.
  */
+import { VERSION_CHANNEL } from '../db/postgres/baseline-triggers';
 import type { PgListener } from './pg-listen';
 
-/** The channel the PostgreSQL version triggers announce on, the payload the version table's name. */
-export const VERSION_CHANNEL = 'lanchi_versions';
 export const VERSION_TABLES = ['catalogue_version', 'goods_list_version', 'cart_version'] as const;
 export type VersionTable = (typeof VERSION_TABLES)[number];
 /** How often every version is read while no notification can arrive. */
