@@ -180,10 +180,15 @@ function initCluster(bin, folder, details) {
   }
 }
 
-/** Makes the shop's database unless it exists. */
+/**
+ * Makes the shop's database unless it exists: byte-wise text order, and a Unicode character table
+ * so that the goods search's trigram index knows Chinese characters (with ctype C it takes them
+ * for separators).
+ */
 function ensureDatabase(bin, connect, details) {
+  const locale = ['--template=template0', '--encoding=UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8'];
   try {
-    runPg(bin, 'createdb', [...connect, details.database], { PGPASSWORD: details.password });
+    runPg(bin, 'createdb', [...connect, ...locale, details.database], { PGPASSWORD: details.password });
   } catch (err) {
     if (!/already exists/.test(err.message)) throw err;
   }

@@ -46,6 +46,14 @@ describe('the project PostgreSQL server', () => {
     };
     expect(await connectOnce(options)).toEqual({ two: 2, listen: '127.0.0.1' });
     expect(await connectOnce({ connectionString: server.url })).toEqual({ two: 2, listen: '127.0.0.1' });
+    // The goods search needs a Unicode character table (Chinese words) and byte-wise order.
+    const client = new pg.Client({ connectionString: server.url });
+    await client.connect();
+    const { rows } = await client.query(
+      'SELECT datcollate, datctype FROM pg_database WHERE datname = current_database()',
+    );
+    await client.end();
+    expect(rows).toEqual([{ datcollate: 'C', datctype: 'C.UTF-8' }]);
     await expect(connectOnce({ ...options, password: 'wrong' })).rejects.toThrow(
       /password authentication failed/,
     );
