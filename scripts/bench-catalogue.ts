@@ -103,7 +103,7 @@ function addOrders(db: Db, wanted: number, now: number): { userId: number; place
 
 const settings = loadSettings(dataDir, process.env);
 const db = openDatabase(dataDir, settings.database);
-await seedDemoData(db, settings, dataDir);
+await seedDemoData(sqliteShopDb(db), settings, dataDir);
 growCatalogue(db, Number(wantedGoods));
 const now = Date.now();
 const { userId, placed } = addOrders(db, Number(wantedOrders), now);

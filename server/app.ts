@@ -11,8 +11,8 @@ import { BodyBudget } from './api/body-budget';
 import { clientErrorReply } from './api/client-error';
 import { capConnections, connectionOptions } from './connections';
 import { ApiRegistry } from './api/registry';
-import { openDatabase, type Db } from './db/index';
-import { sqliteShopDb, type ShopDb } from './db/shop-db';
+import type { Db } from './db/index';
+import { openShopDb, sqliteHandleOf, type ShopDb } from './db/shop-db';
 import { PasswordHasher } from './domain/accounts/password-hasher';
 import { lazyRequestLogger, loggerOptions, logRequests } from './logging';
 import { apiModules } from './modules/all-modules';
@@ -36,9 +36,9 @@ import { staticSite } from './static-site';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The raw handle, for code not yet moved onto `data`. */
+    /** The SQLite handle under `data`, for tests that look into the database (none on PostgreSQL). */
     db: Db;
-    /** The database through the async seam (db/shop-db.ts); over the same handle as `db`. */
+    /** The shop's database (db/shop-db.ts): SQLite or PostgreSQL, as the setting `database` says. */
     data: ShopDb;
     settings: Settings;
     pushHub: PushHub;
@@ -79,11 +79,11 @@ export interface BuildOptions {
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts.dataDir, opts.settings);
-  const db = openDatabase(opts.dataDir, settings.database);
+  const data = await openShopDb(opts.dataDir, settings.database);
   try {
-    await seedDemoData(db, settings, opts.dataDir);
+    await seedDemoData(data, settings, opts.dataDir);
   } catch (err) {
-    db.close();
+    await data.close();
     throw err;
   }
 
@@ -103,8 +103,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const counts = opts.heldCounts ?? memoryHeldCounts();
   capConnections(app.server, settings, counts);
   logRequests(app, settings.logAllRequests);
-  app.decorate('db', db);
-  const data = sqliteShopDb(db);
+  const handle = sqliteHandleOf(data);
+  // On PostgreSQL there is no SQLite handle: whatever still reaches for one says so.
+  app.decorate('db', {
+    getter(): Db {
+      if (!handle) throw new Error('app.db is the SQLite handle, which PostgreSQL has not: use app.data');
+      return handle;
+    },
+  });
   app.decorate('data', data);
   app.decorate('settings', settings);
   app.decorate('uploadsDir', uploadsDir(opts.dataDir));
@@ -121,7 +127,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     app.pushFanOut.close();
     await data.close();
-    db.close();
   });
 
   await applySecurityHeaders(app);

@@ -39,7 +39,11 @@ export const backupCommand: Command = {
     }
     const partial = `${target}.partial`;
     fs.rmSync(partial, { force: true });
-    await withDatabase(io, (db) => db.backup(partial));
+    const copied = await withDatabase(io, async (db) => (db ? (await db.backup(partial), true) : false));
+    if (!copied) {
+      io.err('backup copies a SQLite database; back a PostgreSQL one up with its own tools (pg_dump)\n');
+      return 1;
+    }
     const integrity = integrityOf(partial);
     if (integrity !== 'ok') {
       fs.rmSync(partial, { force: true });

@@ -1,25 +1,23 @@
 /**
  * The database of the data folder the server uses (DATA_DIR), opened (and migrated) for one
- * command: the raw handle for commands not yet moved onto the seam, and the seam over it.
+ * command: the seam, and on SQLite its handle (null on PostgreSQL) for what only SQLite does
+ * (the online backup).
  */
 import type { Db } from '../db/index';
-import { openDatabase } from '../db/index';
-import { sqliteShopDb, type ShopDb } from '../db/shop-db';
+import { openShopDb, sqliteHandleOf, type ShopDb } from '../db/shop-db';
 import { loadSettings, resolveDataDir } from '../settings';
 import type { CommandIo } from './command';
 
 export async function withDatabase<T>(
   io: CommandIo,
-  work: (db: Db, data: ShopDb) => T | Promise<T>,
+  work: (db: Db | null, data: ShopDb) => T | Promise<T>,
 ): Promise<T> {
   const dataDir = resolveDataDir(io.env);
   const settings = loadSettings(dataDir, io.env);
-  const db = openDatabase(dataDir, settings.database);
-  const data = sqliteShopDb(db);
+  const data = await openShopDb(dataDir, settings.database);
   try {
-    return await work(db, data);
+    return await work(sqliteHandleOf(data), data);
   } finally {
     await data.close();
-    db.close();
   }
 }

@@ -2,7 +2,7 @@
  * `seed`: creates (or migrates) the database of DATA_DIR and seeds what is still empty: the demo
  * catalogue with its pictures, the goods page's extras and the demo account.
  */
-import { openDatabase } from '../db/index';
+import { openShopDb } from '../db/shop-db';
 import { DEMO_MOBILE } from '../demo/account';
 import { seedDemoData } from '../demo/seed';
 import { loadSettings, resolveDataDir } from '../settings';
@@ -17,9 +17,9 @@ export const seedCommand: Command = {
     readArgs(args, {}, 0);
     const dataDir = resolveDataDir(io.env);
     const settings = loadSettings(dataDir, io.env);
-    const db = openDatabase(dataDir, settings.database);
+    const data = await openShopDb(dataDir, settings.database);
     try {
-      const { seeded, catalogue } = await seedDemoData(db, settings, dataDir);
+      const { seeded, catalogue } = await seedDemoData(data, settings, dataDir);
       io.out(
         seeded
           ? `seeded ${dataDir}: demo account ${DEMO_MOBILE} (password: the demoPassword setting)\n`
@@ -28,7 +28,7 @@ export const seedCommand: Command = {
       io.out(catalogue ? 'seeded the demo catalogue\n' : 'the catalogue already holds goods; left alone\n');
       return 0;
     } finally {
-      db.close();
+      await data.close();
     }
   },
 };

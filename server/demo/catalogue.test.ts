@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
+import { sqliteShopDb } from '../db/shop-db';
 import { CAR_LETTER_GROUPS } from '../modules/index/home';
 import { picturesDir } from '../pictures/routes';
 import { seedDemoData } from './seed';
@@ -236,7 +237,7 @@ describe('seeding again', () => {
           'home_banners',
         ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
       const settings = server.app.settings;
-      expect((await seedDemoData(db, settings, dataDir)).catalogue).toBe(true);
+      expect((await seedDemoData(sqliteShopDb(db), settings, dataDir)).catalogue).toBe(true);
       const first = snapshot();
       // The same rows as the server's own seed.
       expect(first[1]).toEqual(all('SELECT * FROM goods ORDER BY rowid'));
@@ -245,7 +246,10 @@ describe('seeding again', () => {
       db.prepare('UPDATE goods SET stock = 999 WHERE id = 1').run();
       const banner = path.join(picturesDir(dataDir), 'banners', '1.png');
       fs.rmSync(banner);
-      expect(await seedDemoData(db, settings, dataDir)).toEqual({ seeded: false, catalogue: false });
+      expect(await seedDemoData(sqliteShopDb(db), settings, dataDir)).toEqual({
+        seeded: false,
+        catalogue: false,
+      });
       expect((db.prepare('SELECT stock FROM goods WHERE id = 1').get() as { stock: number }).stock).toBe(999);
       expect(snapshot()[2]).toEqual(first[2]);
       // A missing demo picture is drawn again.

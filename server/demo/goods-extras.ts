@@ -11,7 +11,7 @@
  * Reviews: a fixed number per goods from its id (0 to 11), goods 1 has 23. Everything follows
  * from the ids, so every seed gives the same rows.
  */
-import type { Db } from '../db/index';
+import type { ShopDb } from '../db/shop-db';
 import { productKey } from '../domain/catalogue/goods';
 
 export const DEMO_SERVICE_PHONE = '400-000-5566';
@@ -73,15 +73,20 @@ function splitThree(n: number): number[] {
   return [n - 2 * third, third, third];
 }
 
-function seedTyreAttributes(db: Db): void {
-  const tyres = db
-    .prepare('SELECT id, name, shop_price_fen, stock FROM goods WHERE tyre_brand_id IS NOT NULL ORDER BY id')
-    .all() as TyreRow[];
-  const addGroup = db.prepare('INSERT INTO goods_attributes (goods_id, name, sort_order) VALUES (?, ?, ?)');
-  const addValue = db.prepare(
-    'INSERT INTO goods_attribute_values (attribute_id, value, price_fen, is_default, sort_order) VALUES (?, ?, ?, ?, ?)',
+/** Inserts one row by `sql` (… RETURNING id) and gives its new id. */
+async function newId(db: ShopDb, sql: string, params: unknown[]): Promise<number> {
+  return (await db.one<{ id: number }>(sql, params))!.id;
+}
+
+const ADD_GROUP = 'INSERT INTO goods_attributes (goods_id, name, sort_order) VALUES (?, ?, ?) RETURNING id';
+const ADD_VALUE =
+  'INSERT INTO goods_attribute_values (attribute_id, value, price_fen, is_default, sort_order) VALUES (?, ?, ?, ?, ?) RETURNING id';
+const ADD_PRODUCT = 'INSERT INTO goods_products (goods_id, value_ids, stock) VALUES (?, ?, ?)';
+
+async function seedTyreAttributes(db: ShopDb): Promise<void> {
+  const tyres = await db.all<TyreRow>(
+    'SELECT id, name, shop_price_fen, stock FROM goods WHERE tyre_brand_id IS NOT NULL ORDER BY id',
   );
-  const addProduct = db.prepare('INSERT INTO goods_products (goods_id, value_ids, stock) VALUES (?, ?, ?)');
   for (const tyre of tyres) {
     // The name ends with the load index and speed rating, such as "91H".
     const m = /(\d{2,3})([A-Z])$/.exec(tyre.name);
@@ -89,34 +94,32 @@ function seedTyreAttributes(db: Db): void {
     const speed = m ? m[2] : 'H';
     const xlExtra = Math.max(20, Math.round(tyre.shop_price_fen / 100 / 15)) * 100;
 
-    const version = Number(addGroup.run(tyre.id, '规格版本', 1).lastInsertRowid);
+    const version = await newId(db, ADD_GROUP, [tyre.id, '规格版本', 1]);
     const versions = [
-      Number(addValue.run(version, `标准版 ${load}${speed}`, 0, 1, 1).lastInsertRowid),
-      Number(addValue.run(version, `加强版 XL ${load + 3}${speed}`, xlExtra, 0, 2).lastInsertRowid),
+      await newId(db, ADD_VALUE, [version, `标准版 ${load}${speed}`, 0, 1, 1]),
+      await newId(db, ADD_VALUE, [version, `加强版 XL ${load + 3}${speed}`, xlExtra, 0, 2]),
     ];
-    const install = Number(addGroup.run(tyre.id, '安装服务', 2).lastInsertRowid);
+    const install = await newId(db, ADD_GROUP, [tyre.id, '安装服务', 2]);
     const installs = [
-      Number(addValue.run(install, '到店安装', 0, 0, 1).lastInsertRowid),
-      Number(addValue.run(install, '上门安装', HOME_INSTALL_FEN, 0, 2).lastInsertRowid),
-      Number(addValue.run(install, '无需安装', 0, 0, 3).lastInsertRowid),
+      await newId(db, ADD_VALUE, [install, '到店安装', 0, 0, 1]),
+      await newId(db, ADD_VALUE, [install, '上门安装', HOME_INSTALL_FEN, 0, 2]),
+      await newId(db, ADD_VALUE, [install, '无需安装', 0, 0, 3]),
     ];
 
     const standard = Math.ceil(tyre.stock * 0.7);
     const perVersion = [splitThree(standard), splitThree(tyre.stock - standard)];
-    versions.forEach((v, i) =>
-      installs.forEach((s, j) => addProduct.run(tyre.id, productKey([v, s]), perVersion[i][j])),
-    );
+    for (const [i, v] of versions.entries())
+      for (const [j, s] of installs.entries())
+        await db.run(ADD_PRODUCT, [tyre.id, productKey([v, s]), perVersion[i]![j]]);
   }
 }
 
-function seedReviews(db: Db): void {
-  const goods = db.prepare('SELECT id, tyre_brand_id FROM goods ORDER BY id').all() as {
-    id: number;
-    tyre_brand_id: number | null;
-  }[];
-  const add = db.prepare(
-    `INSERT INTO goods_reviews (goods_id, nickname, rank, content, attr_text, reply, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+const ADD_REVIEW = `INSERT INTO goods_reviews (goods_id, nickname, rank, content, attr_text, reply, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+async function seedReviews(db: ShopDb): Promise<void> {
+  const goods = await db.all<{ id: number; tyre_brand_id: number | null }>(
+    'SELECT id, tyre_brand_id FROM goods ORDER BY id',
   );
   for (const g of goods) {
     const count = g.id === MANY_REVIEWS_GOODS_ID ? MANY_REVIEWS_COUNT : (g.id * 7) % 12;
@@ -125,7 +128,7 @@ function seedReviews(db: Db): void {
       const [rank, content] = texts[(g.id + k) % texts.length];
       const attr =
         g.tyre_brand_id !== null ? (k % 3 === 0 ? '安装服务：到店安装' : '安装服务：无需安装') : '';
-      add.run(
+      await db.run(ADD_REVIEW, [
         g.id,
         NICKNAMES[(g.id * 5 + k) % NICKNAMES.length],
         rank,
@@ -133,27 +136,27 @@ function seedReviews(db: Db): void {
         attr,
         k % 4 === 0 ? SHOP_REPLY : '',
         DEMO_EPOCH - (g.id % 30) * DAY_MS - k * DAY_MS,
-      );
+      ]);
     }
   }
 }
 
 /** Adds the demo goods data once, when the catalogue is the demo one. Gives true when it did. */
-export function seedGoodsExtras(db: Db): boolean {
-  return db
-    .transaction(() => {
-      const config = db
-        .prepare('SELECT name FROM shop_config WHERE name IN (?, ?)')
-        .pluck()
-        .all('demo_catalogue', MARKER);
-      if (!config.includes('demo_catalogue') || config.includes(MARKER)) return false;
-      seedTyreAttributes(db);
-      seedReviews(db);
-      db.prepare("INSERT OR IGNORE INTO shop_config (name, value) VALUES ('service_phone', ?)").run(
-        DEMO_SERVICE_PHONE,
-      );
-      db.prepare("INSERT INTO shop_config (name, value) VALUES (?, '1')").run(MARKER);
-      return true;
-    })
-    .immediate();
+export function seedGoodsExtras(db: ShopDb): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const rows = await tx.all<{ name: string }>('SELECT name FROM shop_config WHERE name IN (?, ?)', [
+      'demo_catalogue',
+      MARKER,
+    ]);
+    const config = rows.map((row) => row.name);
+    if (!config.includes('demo_catalogue') || config.includes(MARKER)) return false;
+    await seedTyreAttributes(tx);
+    await seedReviews(tx);
+    await tx.run(
+      "INSERT INTO shop_config (name, value) VALUES ('service_phone', ?) ON CONFLICT (name) DO NOTHING",
+      [DEMO_SERVICE_PHONE],
+    );
+    await tx.run("INSERT INTO shop_config (name, value) VALUES (?, '1')", [MARKER]);
+    return true;
+  });
 }

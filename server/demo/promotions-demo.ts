@@ -21,50 +21,47 @@ export const DEMO_VIP_NICKNAME = '澜大客';
 export const DEMO_LIMIT_QUANTITY = 2;
 
 /** Tyres of the catalogue with a special price, lowest id first, as the demo picks them. */
-function specialTyres(db: Db): number[] {
-  return db
-    .prepare(
-      `SELECT id FROM goods WHERE promote_price_fen IS NOT NULL AND spec IS NOT NULL AND is_vip = 0 AND is_limit = 0
-        ORDER BY id LIMIT 2`,
-    )
-    .pluck()
-    .all() as number[];
+async function specialTyres(db: ShopDb): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    `SELECT id FROM goods WHERE promote_price_fen IS NOT NULL AND spec IS NOT NULL AND is_vip = 0 AND is_limit = 0
+      ORDER BY id LIMIT 2`,
+  );
+  return rows.map((row) => row.id);
 }
 
-function alreadySeeded(db: Db): boolean {
-  const windows = db
-    .prepare(
-      'SELECT COUNT(*) FROM goods WHERE promote_start IS NOT NULL OR promote_end IS NOT NULL OR limit_end IS NOT NULL',
-    )
-    .pluck()
-    .get() as number;
-  const vips = db.prepare(`SELECT COUNT(*) FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
+async function alreadySeeded(db: ShopDb): Promise<boolean> {
+  const { windows } = (await db.one<{ windows: number }>(
+    `SELECT COUNT(*) AS windows FROM goods
+      WHERE promote_start IS NOT NULL OR promote_end IS NOT NULL OR limit_end IS NOT NULL`,
+  ))!;
+  const { vips } = (await db.one<{ vips: number }>(
+    `SELECT COUNT(*) AS vips FROM users WHERE customer_rank = 'vip'`,
+  ))!;
   return windows > 0 || vips > 0;
 }
 
 export async function seedPromotionsDemo(
-  db: Db,
-  data: ShopDb,
+  db: ShopDb,
   password: string,
   hasher: PasswordHasher,
   now: number,
 ): Promise<void> {
-  if (alreadySeeded(db)) return;
-  const [running, expired] = specialTyres(db);
-  const setWindow = db.prepare('UPDATE goods SET promote_start = ?, promote_end = ? WHERE id = ?');
+  if (await alreadySeeded(db)) return;
+  const [running, expired] = await specialTyres(db);
+  const setWindow = 'UPDATE goods SET promote_start = ?, promote_end = ? WHERE id = ?';
   const { running: runs, ended } = DEMO_WINDOWS;
-  if (running !== undefined) setWindow.run(runs.start, runs.end, running);
-  if (expired !== undefined) setWindow.run(ended.start, ended.end, expired);
-  db.prepare(
+  if (running !== undefined) await db.run(setWindow, [runs.start, runs.end, running]);
+  if (expired !== undefined) await db.run(setWindow, [ended.start, ended.end, expired]);
+  await db.run(
     `UPDATE goods SET limit_quantity = ?, limit_start = ?, limit_end = ?
       WHERE id = (SELECT id FROM goods WHERE is_limit = 1 AND is_vip = 0 AND is_on_sale = 1 ORDER BY id LIMIT 1)`,
-  ).run(DEMO_LIMIT_QUANTITY, runs.start, runs.end);
-  const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_VIP_MOBILE) as
-    number | undefined;
+    [DEMO_LIMIT_QUANTITY, runs.start, runs.end],
+  );
+  const existing = await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [DEMO_VIP_MOBILE]);
   const userId =
-    existing ??
-    (await createUser(data, { mobile: DEMO_VIP_MOBILE, nickname: DEMO_VIP_NICKNAME, password }, hasher, now));
-  db.prepare(`UPDATE users SET customer_rank = 'vip' WHERE id = ?`).run(userId);
+    existing?.id ??
+    (await createUser(db, { mobile: DEMO_VIP_MOBILE, nickname: DEMO_VIP_NICKNAME, password }, hasher, now));
+  await db.run(`UPDATE users SET customer_rank = 'vip' WHERE id = ?`, [userId]);
 }
 
 /** The goods the demo gave a running and an ended special price, and its limited goods. */

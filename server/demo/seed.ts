@@ -7,8 +7,7 @@
  * Each part is seeded only while its tables are empty, so seeding again changes nothing. All names
  * are invented.
  */
-import type { Db } from '../db/index';
-import { sqliteShopDb } from '../db/shop-db';
+import type { ShopDb } from '../db/shop-db';
 import { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { Settings } from '../settings';
 import { seedDemoAccount } from './account';
@@ -28,19 +27,17 @@ export interface SeedResult {
 
 /** Seeds what is empty; `dataDir` receives the demo pictures. */
 export async function seedDemoData(
-  db: Db,
+  data: ShopDb,
   settings: Settings,
   dataDir: string,
   now = Date.now(),
 ): Promise<SeedResult> {
-  const catalogue = await seedCatalogue(db, dataDir);
-  seedGoodsExtras(db);
+  const catalogue = await seedCatalogue(data, dataDir);
+  await seedGoodsExtras(data);
   const hasher = new PasswordHasher(settings.scryptCost, settings.hashConcurrency);
-  // The parts already moved onto the seam get it over the same handle.
-  const data = sqliteShopDb(db);
   const seeded = await seedDemoAccount(data, settings.demoPassword, hasher, now);
   await seedFlowDemo(data, now);
-  await seedPromotionsDemo(db, data, settings.demoPassword, hasher, now);
+  await seedPromotionsDemo(data, settings.demoPassword, hasher, now);
   await seedAccountCentreDemo(data, now);
   await seedWalletDemo(data, now);
   return { seeded, catalogue };
