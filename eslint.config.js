@@ -25,7 +25,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/flow/cart.ts',
   'client/flow/checkout.ts',
   'client/flow/consignee_list.ts',
-  'client/goods/goods.ts',
   'client/index/home.ts',
   'client/platform/fake/fake-runtime.ts',
 ];
