@@ -15,7 +15,7 @@ const mobileOf = (userId: number) =>
 
 describe('reply', () => {
   it("puts the shop's answer under the message in the customer's list, as text", async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     await c.post({ act: 'add_message', msg_content: '什么时候发货？', mobile: '' });
     const id = server.app.db
       .prepare('SELECT id FROM feedback_messages WHERE user_id = ?')
@@ -33,7 +33,7 @@ describe('reply', () => {
   });
 
   it('messages lists every message with the id reply takes, and --unanswered those still waiting', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     await c.post({ act: 'add_message', msg_content: '能开发票吗？', mobile: '' });
     await c.post({ act: 'add_message', msg_content: '轮胎什么时候到？', mobile: '' });
     const [first, second] = server.app.db
@@ -66,7 +66,7 @@ describe('reply', () => {
 
 describe('coupon', () => {
   it('gives the customer a coupon that their usable coupons list shows', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const result = await shop([
       'coupon',
       mobileOf(c.userId),

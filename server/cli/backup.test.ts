@@ -41,7 +41,7 @@ describe('backup', () => {
   it('copies the database during a burst of orders: the copy is sound and holds every order acknowledged before it began', async () => {
     const acknowledged: number[] = [];
     const burst = Array.from({ length: CUSTOMERS }, async () => {
-      const placed = await placeTestOrder(server.app, newOrderer(server.app));
+      const placed = await placeTestOrder(server.app, await newOrderer(server.app));
       acknowledged.push(placed.orderId);
     });
     // Starts once some orders are through and while the others are being placed.

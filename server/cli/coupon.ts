@@ -56,7 +56,14 @@ export const couponCommand: Command = {
     const given = await withDatabase(io, async (_db, data) => {
       const user = await findUserByMobile(data, mobile);
       if (!user) return null;
-      return giveCoupon(data, { userId: user.id, name, amountFen, minGoodsFen, startsAt: now, expiresAt });
+      return await giveCoupon(data, {
+        userId: user.id,
+        name,
+        amountFen,
+        minGoodsFen,
+        startsAt: now,
+        expiresAt,
+      });
     });
     if (given === null) {
       io.err(`no account ${mobile}\n`);

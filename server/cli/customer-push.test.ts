@@ -41,7 +41,7 @@ const shop = (...argv: string[]) =>
 let installations = 0;
 /** A customer with `phones` installations linked to them. */
 async function customerWith(phones: number): Promise<{ c: Orderer; cids: string[] }> {
-  const c = newOrderer(server.app);
+  const c = await newOrderer(server.app);
   const cids = Array.from({ length: phones }, () => `cid-${++installations}`);
   for (const cid of cids)
     await registerPushClient(
@@ -54,7 +54,7 @@ async function customerWith(phones: number): Promise<{ c: Orderer; cids: string[
 
 async function paidOrder(c: Orderer) {
   const order = await placeTestOrder(server.app, c);
-  setWallet(server.app, c, order.amountFen, 0);
+  await setWallet(server.app, c, order.amountFen, 0);
   await c.post({ act: 'balance', order_id: String(order.orderId) });
   return order;
 }

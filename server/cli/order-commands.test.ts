@@ -16,7 +16,7 @@ const shop = (...argv: string[]) => runShopCommand(argv, { DATA_DIR: server.data
 
 async function paidOrder(c: Orderer) {
   const order = await placeTestOrder(server.app, c);
-  setWallet(server.app, c, order.amountFen, 0);
+  await setWallet(server.app, c, order.amountFen, 0);
   expect(await c.post({ act: 'balance', order_id: String(order.orderId) })).toMatchObject({ pay_status: 2 });
   return order;
 }
@@ -26,14 +26,14 @@ const express = async (c: Orderer, orderId: number) =>
 
 describe('ship, track and orders', () => {
   it('a paid order goes the whole way: shipped, tracked, received', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await paidOrder(c);
     expect(await shop('ship', order.orderSn, '--carrier', '飞驰快递', '--tracking', 'FC123456')).toEqual({
       status: 0,
       out: `shipped ${order.orderSn}: 飞驰快递 FC123456\n`,
       err: '',
     });
-    expect(orderRow(server.app, order.orderId)).toMatchObject({
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({
       status: 'shipped',
       carrier: '飞驰快递',
       tracking_no: 'FC123456',
@@ -50,14 +50,14 @@ describe('ship, track and orders', () => {
   });
 
   it('refuses to ship an unpaid or already shipped order, and to track one not shipped', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const unpaid = await placeTestOrder(server.app, c);
     expect(await shop('ship', unpaid.orderSn)).toMatchObject({
       status: 1,
       err: `order ${unpaid.orderSn} is not paid or already shipped\n`,
     });
     expect(await shop('track', unpaid.orderSn, '揽收')).toMatchObject({ status: 1 });
-    expect(orderRow(server.app, unpaid.orderId).status).toBe('unpaid');
+    expect((await orderRow(server.app, unpaid.orderId)).status).toBe('unpaid');
     const paid = await paidOrder(c);
     expect((await shop('ship', paid.orderSn)).status).toBe(0);
     expect((await shop('ship', paid.orderSn)).status).toBe(1);
@@ -68,13 +68,13 @@ describe('ship, track and orders', () => {
   });
 
   it('ships a cash on delivery order before it is paid', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     await c.post({ act: 'hdfk', order_id: String(order.orderId) });
     expect((await shop('ship', order.orderSn)).status).toBe(0);
-    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'shipped', paid_at: null });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({ status: 'shipped', paid_at: null });
     await c.post({ act: 'affirm_received', order_id: String(order.orderId) });
-    expect(orderRow(server.app, order.orderId).paid_at).not.toBeNull();
+    expect((await orderRow(server.app, order.orderId)).paid_at).not.toBeNull();
   });
 
   it.each([
@@ -89,8 +89,8 @@ describe('ship, track and orders', () => {
   });
 
   it("lists only one customer's orders with --user, every order without", async () => {
-    const a = newOrderer(server.app);
-    const b = newOrderer(server.app);
+    const a = await newOrderer(server.app);
+    const b = await newOrderer(server.app);
     const oa = await placeTestOrder(server.app, a);
     const ob = await placeTestOrder(server.app, b);
     const onlyA = await shop('orders', '--user', mobileOf(a));

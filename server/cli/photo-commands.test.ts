@@ -26,7 +26,7 @@ async function shop(argv: string[]) {
 }
 
 async function requestRecharge(money: string) {
-  const c = newOrderer(server.app);
+  const c = await newOrderer(server.app);
   expect(await c.post({ act: 'recharge', name: '李四', money, note: '', imgs: voucher })).toMatchObject({
     error: 0,
   });
@@ -56,7 +56,7 @@ describe('recharge decisions', () => {
     });
     const again = await shop(['approve-recharge', String(id)]);
     expect(again).toMatchObject({ status: 1, err: `recharge request #${id} is already decided\n` });
-    expect(walletRow(server.app, c).money_fen).toBe(9950);
+    expect((await walletRow(server.app, c)).money_fen).toBe(9950);
     expect((await shop(['recharges'])).out).not.toContain(`#${id} `);
   });
 
@@ -66,7 +66,7 @@ describe('recharge decisions', () => {
     const list = String((await c.post({ act: 'recharge_log', page: '1' })).list);
     expect(list).toContain('未通过');
     expect(list).toContain('未收到转账');
-    expect(walletRow(server.app, c).money_fen).toBe(0);
+    expect((await walletRow(server.app, c)).money_fen).toBe(0);
   });
 
   it.each([

@@ -73,8 +73,8 @@ function moneyAndPointsGoods(): number {
     .get() as number;
 }
 
-function goodsOf(kind: Kind) {
-  const money = { id: partWithStock(server.app, 20).id, number: 1 };
+async function goodsOf(kind: Kind) {
+  const money = { id: (await partWithStock(server.app, 20)).id, number: 1 };
   const points = { id: POINTS_ONLY_GOODS.id, number: 1 };
   switch (kind) {
     case 'money':
@@ -167,10 +167,10 @@ const CASES: Case[] = (['money', 'points', 'money+points', 'mixed'] as const).fl
 const TABLE = CASES.flatMap((c) => ROADS.map((road) => ({ ...c, road })));
 
 async function placeCase(k: Case) {
-  const c = newOrderer(server.app, baseUrl);
-  const couponId = k.coupon ? giveCoupon(server.app, c, { amountFen: 2000 }) : undefined;
+  const c = await newOrderer(server.app, baseUrl);
+  const couponId = k.coupon ? await giveCoupon(server.app, c, { amountFen: 2000 }) : undefined;
   const order = await placeTestOrder(server.app, c, {
-    goods: goodsOf(k.kind),
+    goods: await goodsOf(k.kind),
     couponId,
     shippingId: k.shipping === 'fee' ? 1 : FREE_SHIPPING_ID,
   });
@@ -192,7 +192,7 @@ describe('every road collects exactly what checkout showed, once', () => {
     expect(couponUsed).toBe(k.coupon && kindHasMoney ? order.orderId : null);
 
     const startMoney = balanceFor(k.road, shown.fen);
-    setWallet(server.app, c, startMoney, shown.points + 7);
+    await setWallet(server.app, c, startMoney, shown.points + 7);
     if (shown.points > 0) {
       // No money road may go before the points part.
       if (k.road !== 'points' && shown.fen > 0)
@@ -207,12 +207,12 @@ describe('every road collects exactly what checkout showed, once', () => {
       });
     if (shown.fen > 0) await payMoney(c, order, k.road);
 
-    const wallet = walletRow(server.app, c);
+    const wallet = await walletRow(server.app, c);
     const fromBalance = startMoney - wallet.money_fen;
     expect(wallet.points).toBe(7);
-    const row = orderRow(server.app, order.orderId);
+    const row = await orderRow(server.app, order.orderId);
     const unpaidMoney = k.road === 'points' && shown.fen > 0;
-    const ledger = ledgerOf(server.app, c);
+    const ledger = await ledgerOf(server.app, c);
     expect(ledger).toEqual([
       ...(shown.points > 0
         ? [{ kind: 'points', change: -shown.points, reason: '支付订单', order_sn: order.orderSn }]
@@ -239,10 +239,10 @@ describe('every road collects exactly what checkout showed, once', () => {
     const cancel = await c.post({ act: 'cancel_order', order_id: String(order.orderId) });
     if (unpaidMoney) {
       ok(cancel);
-      expect(walletRow(server.app, c)).toEqual({ money_fen: startMoney, points: shown.points + 7 });
+      expect(await walletRow(server.app, c)).toEqual({ money_fen: startMoney, points: shown.points + 7 });
     } else {
       expect(cancel).toMatchObject({ error: 1 });
-      expect(walletRow(server.app, c)).toEqual(wallet);
+      expect(await walletRow(server.app, c)).toEqual(wallet);
     }
   });
 });
@@ -257,18 +257,17 @@ describe('cancelling before the money part is paid gives back exactly what was t
   it.each(PARTS)('$kind after points and $road begun', async ({ kind, road }) => {
     const { c, order, shown } = await placeCase({ kind, shipping: 'fee', coupon: false });
     const startMoney = balanceFor(road, shown.fen);
-    setWallet(server.app, c, startMoney, shown.points);
+    await setWallet(server.app, c, startMoney, shown.points);
     const act = (name: string) => c.post({ act: name, order_id: String(order.orderId) });
     if (shown.points > 0) ok(await act('points'));
     ok(await act(road === 'hdfk' ? 'hdfk' : 'balance'));
-    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('unpaid');
     ok(await act('cancel_order'));
-    expect(walletRow(server.app, c)).toEqual({ money_fen: startMoney, points: shown.points });
+    expect(await walletRow(server.app, c)).toEqual({ money_fen: startMoney, points: shown.points });
+    const ledger = await ledgerOf(server.app, c);
     const net = (kindOf: string) =>
-      ledgerOf(server.app, c)
-        .filter((r) => r.kind === kindOf)
-        .reduce((sum, r) => sum + r.change, 0);
+      ledger.filter((r) => r.kind === kindOf).reduce((sum, r) => sum + r.change, 0);
     expect([net('money'), net('points')]).toEqual([0, 0]);
-    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'cancelled', points_paid: 0 });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({ status: 'cancelled', points_paid: 0 });
   });
 });

@@ -52,7 +52,7 @@ async function providerOrder(c: Orderer, payid: 'alipay' | 'wxpay', orderId: num
 
 /** A genuine notification of a fresh unpaid order of a new customer, not yet delivered. */
 async function genuine(channel: 'alipay' | 'wxpay') {
-  const c = newOrderer(app);
+  const c = await newOrderer(app);
   const order = await placeTestOrder(app, c);
   const info = await providerOrder(c, channel, order.orderId);
   const confirmed = await (channel === 'alipay' ? confirmAlipay : confirmWxpay)(
@@ -78,11 +78,11 @@ describe('a provider notification pays the order exactly once', () => {
       const { order, notification } = await genuine(channel);
       const first = await deliver(notification);
       expect(first).toEqual({ status, body: ack });
-      const paid = orderRow(app, order.orderId);
+      const paid = await orderRow(app, order.orderId);
       expect(paid).toMatchObject({ status: 'paid', pay_method: channel });
       const replies = await Promise.all(Array.from({ length: 9 }, () => deliver(notification)));
       for (const r of replies) expect(r).toEqual({ status, body: ack });
-      expect(orderRow(app, order.orderId)).toEqual(paid);
+      expect(await orderRow(app, order.orderId)).toEqual(paid);
       expect(paidTrades(order.orderId)).toBe(1);
     },
   );
@@ -101,7 +101,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
       status: 200,
       body: 'failure',
     });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid', paid_at: null });
+    expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid', paid_at: null });
   });
 
   /** A notification correctly signed by the provider's key whose content does not fit the order. */
@@ -131,7 +131,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
       status: 200,
       body: 'failure',
     });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
+    expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
       const fields = resigned({ ...notification.fields, ...change });
       for (let resent = 0; resent < 2; resent++)
         expect(await deliver({ ...notification, fields })).toEqual({ status: 200, body: 'success' });
-      expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
+      expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
       expect(
         app.db
           .prepare('SELECT order_sn, amount_fen, reason FROM unapplied_payments WHERE trade_no = ?')
@@ -186,7 +186,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     const reply = await deliver(tamper(notification));
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.body)).toMatchObject({ code: 'FAIL' });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
+    expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
   });
 
   it('wxpay: a resource of another merchant, encrypted and signed correctly, is refused', async () => {
@@ -194,7 +194,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     if (notification.kind !== 'json') throw new Error('json expected');
     const p = app.settings.payments;
     // The sandbox's trade of another merchant id: its notification names that merchant.
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const other = await placeTestOrder(app, c);
     const info = await providerOrder(c, 'wxpay', other.orderId);
     const params = JSON.parse(info) as Record<string, string>;
@@ -204,12 +204,12 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     const confirmed = await confirmWxpay(app.data, p, info, Date.now());
     if (!confirmed.ok) throw new Error(confirmed.message);
     expect((await deliver(confirmed.notification)).status).toBe(400);
-    expect(orderRow(app, other.orderId)).toMatchObject({ status: 'unpaid' });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
+    expect(await orderRow(app, other.orderId)).toMatchObject({ status: 'unpaid' });
+    expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
   });
 
   it('upacp: a notification for another merchant id or amount, signed by the bank, is refused', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const order = await placeTestOrder(app, c);
     const p = app.settings.payments;
     const base = {
@@ -232,13 +232,13 @@ describe('tampered or mismatched notifications are refused and change nothing', 
       status: 200,
       body: 'fail',
     });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
+    expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
     const genuineOne = signUpacp(p.sandbox.upacpBankPrivateKey, base);
     expect(await deliver({ kind: 'form', url: 'http://x/pay/notify/upacp', fields: genuineOne })).toEqual({
       status: 200,
       body: 'ok',
     });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
+    expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
   });
 
   it('logs each refusal with the order number and reason, and no key or signature', () => {
@@ -264,7 +264,7 @@ describe('tampered or mismatched notifications are refused and change nothing', 
 
 describe('the client saying a payment succeeded counts for nothing', () => {
   it('an order stays unpaid after the provider order and a preview, without a notification', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const order = await placeTestOrder(app, c);
     const info = await providerOrder(c, 'alipay', order.orderId);
     const preview = await app.inject({
@@ -280,6 +280,6 @@ describe('the client saying a payment succeeded counts for nothing', () => {
       pay_status: '2',
       resultStatus: '9000',
     });
-    expect(orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
+    expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
   });
 });

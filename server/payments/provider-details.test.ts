@@ -39,7 +39,7 @@ async function notify(path: string, contentType: string, payload: string, header
 
 /** A fresh order's genuine provider notification, not yet delivered. */
 async function genuine(channel: 'alipay' | 'wxpay') {
-  const c = newOrderer(server.app);
+  const c = await newOrderer(server.app);
   const order = await placeTestOrder(server.app, c);
   const info = await providerOrder(c, channel, order.orderId);
   const confirmed = await (channel === 'alipay' ? confirmAlipay : confirmWxpay)(
@@ -72,7 +72,7 @@ describe('Alipay', () => {
     if (notification.kind !== 'form') throw new Error('form expected');
     const body = new URLSearchParams(notification.fields).toString();
     expect(await notify('/pay/notify/alipay', type, body)).toEqual({ status: 200, body: 'success' });
-    expect(orderRow(server.app, order.orderId).status).toBe('paid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
   });
 
   it('a notification for another seller is refused, though signed by the provider', async () => {
@@ -83,7 +83,7 @@ describe('Alipay', () => {
       status: 200,
       body: 'failure',
     });
-    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('unpaid');
   });
 
   it("the order string's timestamp is China time", async () => {
@@ -129,7 +129,7 @@ describe('WeChat Pay', () => {
       t.amount = { ...amount, total: String(amount.total) };
     });
     expect(result.status).toBe(400);
-    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('unpaid');
   });
 
   it('a notification signed by a further platform certificate of the setting is taken (rotation)', async () => {
@@ -143,7 +143,7 @@ describe('WeChat Pay', () => {
     const pem = next.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
     const { order, result } = await changedNotification(() => undefined, { pem, serial });
     expect(result.status).toBe(200);
-    expect(orderRow(server.app, order.orderId).status).toBe('paid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
     const unknown = await changedNotification(() => undefined, { pem, serial: 'NOT-IN-THE-SETTING' });
     expect(unknown.result.status).toBe(400);
   });
@@ -172,7 +172,7 @@ describe('WeChat Pay', () => {
 
 describe('the bank', () => {
   it('respCode "A6" is a success, as the gateway writes it', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const p = server.app.settings.payments;
     const fields = signUpacp(p.sandbox.upacpBankPrivateKey, {
@@ -188,7 +188,7 @@ describe('the bank', () => {
       status: 200,
       body: 'ok',
     });
-    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
   });
 });
 
@@ -263,7 +263,7 @@ describe("the bank's signing certificate", () => {
         [made.issue('stranger', 'forged', '云联清算测试行'), 'fail', 'unpaid'],
       ] as const;
       for (const [signer, answer, state] of cases) {
-        const c = newOrderer(server.app);
+        const c = await newOrderer(server.app);
         const order = await placeTestOrder(server.app, c);
         const fields = signUpacp(signer.key, {
           version: '5.1.0',
@@ -279,7 +279,7 @@ describe("the bank's signing certificate", () => {
           status: 200,
           body: answer,
         });
-        expect(orderRow(server.app, order.orderId).status).toBe(state);
+        expect((await orderRow(server.app, order.orderId)).status).toBe(state);
       }
     } finally {
       u.rootCertPem = '';
@@ -291,7 +291,7 @@ describe("the bank's signing certificate", () => {
 
 describe("the shop's address in the signed URLs", () => {
   it("comes from the listen address, never from the request's Host, and from publicBaseUrl when set", async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const p = server.app.settings.payments;
     const post = async (module: string, payid: string, host: string) =>

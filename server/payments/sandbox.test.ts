@@ -29,7 +29,7 @@ async function orderInfo(c: Orderer, payid: string, orderId: number) {
 
 describe('the sandbox providers take the order information unchanged and notify the shop', () => {
   it('alipay: the RSA2 app-pay order string; confirm pays the order through the notification', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const info = await orderInfo(c, 'alipay', order.orderId);
     const params = new URLSearchParams(info);
@@ -47,10 +47,10 @@ describe('the sandbox providers take the order information unchanged and notify 
       amount: (order.amountFen / 100).toFixed(2),
       merchant: server.app.settings.payments.merchantName,
     });
-    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('unpaid');
     const confirmed = await sandbox('alipay', 'confirm', info);
     expect(confirmed).toMatchObject({ ok: true, result: { resultStatus: '9000' } });
-    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'alipay' });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'alipay' });
     // The provider refuses to take the same order again.
     expect(await sandbox('alipay', 'confirm', info)).toMatchObject({
       ok: false,
@@ -59,7 +59,7 @@ describe('the sandbox providers take the order information unchanged and notify 
   });
 
   it('wxpay: the v3 app parameters; confirm pays the order through the notification', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const info = JSON.parse(await orderInfo(c, 'wxpay', order.orderId)) as Record<string, string>;
     expect(Object.keys(info).sort()).toEqual([
@@ -79,7 +79,7 @@ describe('the sandbox providers take the order information unchanged and notify 
       ok: true,
       result: { errCode: 0 },
     });
-    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'wxpay' });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'wxpay' });
   });
 
   it.each([
@@ -95,12 +95,12 @@ describe('the sandbox providers take the order information unchanged and notify 
     ],
     ['no signature', (s: string) => s.replace(/&sign=[^&]*/, ''), 'ACQ.INVALID_SIGN'],
   ])('alipay: an order string with %s is refused, nothing recorded', async (_what, tamper, code) => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const info = tamper(await orderInfo(c, 'alipay', order.orderId));
     expect(await sandbox('alipay', 'preview', info)).toMatchObject({ ok: false, code });
     expect(await sandbox('alipay', 'confirm', info)).toMatchObject({ ok: false, code });
-    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('unpaid');
     expect(
       server.app.db
         .prepare('SELECT COUNT(*) FROM sandbox_trades WHERE out_trade_no = ?')
@@ -110,10 +110,10 @@ describe('the sandbox providers take the order information unchanged and notify 
   });
 
   it('an order string made before part of the order was paid from the balance no longer fits the amount', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const info = await orderInfo(c, 'alipay', order.orderId);
-    setWallet(server.app, c, 100, 0);
+    await setWallet(server.app, c, 100, 0);
     expect(await c.post({ act: 'balance', order_id: String(order.orderId) })).toMatchObject({
       error: 0,
       pay_status: 0,
@@ -129,9 +129,9 @@ describe('the sandbox providers take the order information unchanged and notify 
   });
 
   it('refuses provider orders for another customer, a paid order and an unknown channel', async () => {
-    const owner = newOrderer(server.app);
+    const owner = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, owner);
-    const stranger = newOrderer(server.app);
+    const stranger = await newOrderer(server.app);
     for (const payid of ['alipay', 'wxpay'])
       expect(
         await stranger.post({ payid, order_id: String(order.orderId) }, 'app_pay_new.php'),
@@ -200,7 +200,7 @@ describe("the sandbox's WeChat Pay v3 API (the app transaction call)", () => {
   }
 
   async function transaction() {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const w = server.app.settings.payments.wxpay;
     const request = {
@@ -266,7 +266,7 @@ describe("the sandbox's WeChat Pay v3 API (the app transaction call)", () => {
 
 describe('the bank gateway', () => {
   it('the success card pays the order; the result page returns to the shop with status 1', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const { form, page } = await gatewayCardForm(c, order.orderId);
     expect(form.fields).toMatchObject({
@@ -283,24 +283,24 @@ describe('the bank gateway', () => {
     const back = new URL(doc.getElementById('return_link')!.getAttribute('href')!);
     expect(back.pathname).toBe('/www/user/upacp_return.html');
     expect(back.searchParams.get('status')).toBe('1');
-    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
   });
 
   it('the declined card pays nothing and returns with status 0; the trade can still be paid', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const { page } = await gatewayCardForm(c, order.orderId);
     const { doc } = await payWithCard(page.body, TEST_CARDS.declined);
     expect(new URL(doc.getElementById('return_link')!.getAttribute('href')!).searchParams.get('status')).toBe(
       '0',
     );
-    expect(orderRow(server.app, order.orderId).status).toBe('unpaid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('unpaid');
     await payWithCard(page.body, TEST_CARDS.success);
-    expect(orderRow(server.app, order.orderId).status).toBe('paid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
   });
 
   it('a form whose amount was changed is refused by the gateway with no trade', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     const order = await placeTestOrder(server.app, c);
     const reply = await c.post({ payid: 'upacp', order_id: String(order.orderId) }, 'app_pay.php');
     const { fields } = formOf(String(reply.order));

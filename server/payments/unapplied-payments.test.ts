@@ -52,7 +52,7 @@ const unapplied = (orderSn: string) =>
 
 describe('a provider pays one merchant order number once', () => {
   it('10 parallel confirmations of one Alipay order string: one trade, the rest "交易已被支付"', async () => {
-    const c = newOrderer(server.app, baseUrl);
+    const c = await newOrderer(server.app, baseUrl);
     const order = await placeTestOrder(server.app, c);
     const info = await providerOrder(c, 'alipay', order.orderId);
     const replies = await Promise.all(
@@ -62,11 +62,11 @@ describe('a provider pays one merchant order number once', () => {
     for (const r of replies.filter((r) => r.ok !== true))
       expect(r).toMatchObject({ message: '交易已被支付' });
     expect(sandboxTrades(order.orderSn).filter((t) => t.status === 'paid')).toHaveLength(1);
-    expect(orderRow(server.app, order.orderId).status).toBe('paid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
   });
 
   it('10 parallel confirmations of one WeChat Pay prepay: one trade, the rest ORDERPAID', async () => {
-    const c = newOrderer(server.app, baseUrl);
+    const c = await newOrderer(server.app, baseUrl);
     const order = await placeTestOrder(server.app, c);
     const first = await providerOrder(c, 'wxpay', order.orderId);
     const second = await providerOrder(c, 'wxpay', order.orderId);
@@ -79,7 +79,7 @@ describe('a provider pays one merchant order number once', () => {
   });
 
   it('one bank form posted twice and paid on both pages: one trade', async () => {
-    const c = newOrderer(server.app, baseUrl);
+    const c = await newOrderer(server.app, baseUrl);
     const order = await placeTestOrder(server.app, c);
     const pages = await Promise.all([
       openBankPage(baseUrl, c, order.orderId),
@@ -87,20 +87,20 @@ describe('a provider pays one merchant order number once', () => {
     ]);
     await Promise.all(pages.map((tradeNo) => payWithSuccessCard(baseUrl, tradeNo)));
     expect(sandboxTrades(order.orderSn).filter((t) => t.status === 'paid')).toHaveLength(1);
-    expect(orderRow(server.app, order.orderId).status).toBe('paid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
     expect(unapplied(order.orderSn)).toEqual([]);
   });
 });
 
 describe('a payment the shop cannot apply is recorded, acknowledged and refunded by the operator', () => {
   it('Alipay paid while the balance paid the order: recorded once, refunded by `refund`, the ledger untouched', async () => {
-    const c = newOrderer(server.app, baseUrl);
+    const c = await newOrderer(server.app, baseUrl);
     const order = await placeTestOrder(server.app, c);
     const info = await providerOrder(c, 'alipay', order.orderId);
     // The customer confirms on the Alipay sheet; the provider's notification is on its way.
     const paid = await confirmAlipay(server.app.data, server.app.settings.payments, info, Date.now());
     if (!paid.ok || paid.notification.kind !== 'form') throw new Error('the sandbox refused the payment');
-    setWallet(server.app, c, order.amountFen, 0);
+    await setWallet(server.app, c, order.amountFen, 0);
     expect(await c.post({ act: 'balance', order_id: String(order.orderId) })).toMatchObject({
       pay_status: 2,
     });
@@ -118,7 +118,10 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
         refund_status: 'open',
       },
     ]);
-    expect(orderRow(server.app, order.orderId)).toMatchObject({ status: 'paid', pay_method: 'balance' });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({
+      status: 'paid',
+      pay_method: 'balance',
+    });
 
     const listed = await shop('refunds');
     expect(listed.status).toBe(0);
@@ -132,13 +135,13 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
     expect(unapplied(order.orderSn)[0].refund_status).toBe('refunded');
     expect(await shop('refund', String(row.id))).toMatchObject({ status: 1 });
     expect(sandboxTrades(order.orderSn)[0].refunded_fen).toBe(order.amountFen);
-    expect(ledgerOf(server.app, c)).toEqual([
+    expect(await ledgerOf(server.app, c)).toEqual([
       { kind: 'money', change: -order.amountFen, reason: '支付订单', order_sn: order.orderSn },
     ]);
   });
 
   it('Alipay and WeChat Pay at once: one pays the order, the other is recorded and refunded through WeChat Pay', async () => {
-    const c = newOrderer(server.app, baseUrl);
+    const c = await newOrderer(server.app, baseUrl);
     const order = await placeTestOrder(server.app, c);
     const [alipay, wxpay] = [
       await providerOrder(c, 'alipay', order.orderId),
@@ -154,7 +157,7 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
     // Either both providers took the money (one recorded) or the close came first (one refused).
     expect(paidTrades.length).toBe(1 + recorded.length);
     expect(replies.filter((r) => r.ok === true)).toHaveLength(paidTrades.length);
-    expect(orderRow(server.app, order.orderId).status).toBe('paid');
+    expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
     for (const r of recorded) {
       expect(await shop('refund', String(r.id))).toMatchObject({ status: 0 });
       const trade = sandboxTrades(order.orderSn).find((t) => t.channel === r.channel)!;
@@ -163,10 +166,10 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
   });
 
   it('a bank card paid on a form opened before the balance paid the order: recorded, refunded through the bank', async () => {
-    const c = newOrderer(server.app, baseUrl);
+    const c = await newOrderer(server.app, baseUrl);
     const order = await placeTestOrder(server.app, c);
     const tradeNo = await openBankPage(baseUrl, c, order.orderId);
-    setWallet(server.app, c, order.amountFen, 0);
+    await setWallet(server.app, c, order.amountFen, 0);
     expect(await c.post({ act: 'balance', order_id: String(order.orderId) })).toMatchObject({
       pay_status: 2,
     });
@@ -185,11 +188,11 @@ describe('provider orders left open are closed with their providers', () => {
   ])(
     '%s: the Alipay string and the WeChat Pay prepay cannot be paid afterwards',
     async (_what, act, ali, wx) => {
-      const c = newOrderer(server.app, baseUrl);
+      const c = await newOrderer(server.app, baseUrl);
       const order = await placeTestOrder(server.app, c);
       const alipay = await providerOrder(c, 'alipay', order.orderId);
       const wxpay = await providerOrder(c, 'wxpay', order.orderId);
-      setWallet(server.app, c, order.amountFen, 0);
+      await setWallet(server.app, c, order.amountFen, 0);
       expect(await c.post({ act, order_id: String(order.orderId) })).toMatchObject({ error: 0 });
       await closesSettled(server.app);
       expect(await confirmOnSheet(baseUrl, 'alipay', alipay)).toMatchObject({ ok: false, code: ali });

@@ -66,7 +66,9 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
       const checkout = await buyNow(page, goods);
       await chooseFirstShipping(checkout);
       const { payment, orderId } = await submitCheckout(page, checkout);
-      await expect.poll(() => payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
+      await expect
+        .poll(() => payment.locator('#order_sn').innerText())
+        .toBe((await orderRow(orderId)).order_sn);
       await payment.locator('[data-close]').tap();
       await expect.poll(() => visible(page, PAGES.payment)).toBe(false);
       await windowFrame(page, PAGES.goods);
@@ -104,7 +106,9 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     // Paid from the row: the list hears of it and opens the paid order's detail.
     await action(paidLater, 'pay').tap();
     const payment = await shown(page, PAGES.payment);
-    await expect.poll(() => payment.locator('#order_sn').innerText()).toBe(orderRow(paidLater).order_sn);
+    await expect
+      .poll(() => payment.locator('#order_sn').innerText())
+      .toBe((await orderRow(paidLater)).order_sn);
     await payment.locator('[data-pay-id="alipay"]').tap();
     await payment.locator('#pay-now').tap();
     const sheet = page.locator('#rt-pay-sheet[data-channel="alipay"]');
@@ -112,21 +116,21 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     const detail = await shown(page, DETAIL);
     await expect
       .poll(() => detail.locator('.order-detail .sn').innerText())
-      .toContain(orderRow(paidLater).order_sn);
+      .toContain((await orderRow(paidLater)).order_sn);
     await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('待发货');
     expect((await hostTest.calls(page)).some((c) => c.target === LIST && c.name === 'returnEvent')).toBe(
       true,
     );
-    expect(orderRow(paidLater).status).toBe('paid');
+    expect((await orderRow(paidLater)).status).toBe('paid');
     await expect.poll(() => row(paidLater).locator('.state').innerText()).toBe('待发货');
     await detail.locator('[data-back]').tap();
     await expect.poll(() => visible(page, DETAIL)).toBe(false);
 
     // The shop ships it and adds a tracking event from its command line.
-    const orderSn = orderRow(paidLater).order_sn;
+    const orderSn = (await orderRow(paidLater)).order_sn;
     await operator(['ship', orderSn, '--carrier', SHIPMENT.carrier, '--tracking', SHIPMENT.tracking]);
     await operator(['track', orderSn, TRANSIT_EVENT]);
-    expect(orderRow(paidLater)).toMatchObject({
+    expect(await orderRow(paidLater)).toMatchObject({
       status: 'shipped',
       carrier: SHIPMENT.carrier,
       tracking_no: SHIPMENT.tracking,
@@ -155,7 +159,7 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await action(paidLater, 'affirm_received').tap();
     await answer(page, '确认');
     await expect.poll(() => toasts(page)).toContain('成功确认收货');
-    expect(orderRow(paidLater).status).toBe('received');
+    expect((await orderRow(paidLater)).status).toBe('received');
     await expect.poll(() => row(paidLater).locator('.state').innerText()).toBe('已完成');
 
     // Paid from its detail: the detail hears of it and shows the order paid.
@@ -164,10 +168,12 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     const ownDetail = await shown(page, DETAIL);
     await expect
       .poll(() => ownDetail.locator('.order-detail .sn').innerText())
-      .toContain(orderRow(paidInDetail).order_sn);
+      .toContain((await orderRow(paidInDetail)).order_sn);
     await ownDetail.locator('.opn .pay').tap();
     const again = await shown(page, PAGES.payment);
-    await expect.poll(() => again.locator('#order_sn').innerText()).toBe(orderRow(paidInDetail).order_sn);
+    await expect
+      .poll(() => again.locator('#order_sn').innerText())
+      .toBe((await orderRow(paidInDetail)).order_sn);
     await again.locator('[data-pay-id="wxpay"]').tap();
     await again.locator('#pay-now').tap();
     await page.locator('#rt-pay-sheet[data-channel="wxpay"] .rt-pay-confirm').tap();
@@ -176,7 +182,7 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     expect((await hostTest.calls(page)).some((c) => c.target === DETAIL && c.name === 'returnEvent')).toBe(
       true,
     );
-    expect(orderRow(paidInDetail).status).toBe('paid');
+    expect((await orderRow(paidInDetail)).status).toBe('paid');
     await ownDetail.locator('[data-back]').tap();
     await expect.poll(() => visible(page, DETAIL)).toBe(false);
 
@@ -185,12 +191,12 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await action(cancelled, 'cancel_order').tap();
     await answer(page, '取消');
     await requestsSettled(page, list);
-    expect(orderRow(cancelled).status).toBe('unpaid');
+    expect((await orderRow(cancelled)).status).toBe('unpaid');
     await windowFrame(page, LIST);
     await action(cancelled, 'cancel_order').tap();
     await answer(page, '确认');
     await expect.poll(() => toasts(page)).toContain('成功取消订单');
-    expect(orderRow(cancelled).status).toBe('cancelled');
+    expect((await orderRow(cancelled)).status).toBe('cancelled');
     await expect.poll(() => row(cancelled).locator('.state').innerText()).toBe('已取消');
 
     // Deleted: gone from the list, kept for the shop.
@@ -199,8 +205,8 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await answer(page, '确认');
     await expect.poll(() => toasts(page)).toContain('成功删除订单');
     await expect.poll(() => row(cancelled).count()).toBe(0);
-    expect(orderRow(cancelled)).toMatchObject({ status: 'cancelled', hidden_at: expect.any(Number) });
-    expect(await operator(['orders', '--user', DEMO.mobile])).toContain(orderRow(cancelled).order_sn);
+    expect(await orderRow(cancelled)).toMatchObject({ status: 'cancelled', hidden_at: expect.any(Number) });
+    expect(await operator(['orders', '--user', DEMO.mobile])).toContain((await orderRow(cancelled)).order_sn);
   });
   it('a cash on delivery order shipped unpaid and paid at receipt; an order with a balance part cancelled gives the balance back', async () => {
     withDb((db) =>
@@ -218,21 +224,23 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     const action = (id: number, hook: string) => row(id).locator(`.opn .${hook}`);
     await action(onDelivery, 'pay').tap();
     let payment = await shown(page, PAGES.payment);
-    await expect.poll(() => payment.locator('#order_sn').innerText()).toBe(orderRow(onDelivery).order_sn);
+    await expect
+      .poll(() => payment.locator('#order_sn').innerText())
+      .toBe((await orderRow(onDelivery)).order_sn);
     await payment.locator('[data-pay-id="hdfk"]').tap();
     await payment.locator('#pay-now').tap();
     const detail = await shown(page, DETAIL);
     await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('货到付款');
     await detail.locator('[data-back]').tap();
     await expect.poll(() => visible(page, DETAIL)).toBe(false);
-    await operator(['ship', orderRow(onDelivery).order_sn]);
+    await operator(['ship', (await orderRow(onDelivery)).order_sn]);
     await callEntry(main, LIST, 'pageinit', ['1']);
     await expect.poll(() => row(onDelivery).locator('.state').innerText()).toBe('待收货');
     await windowFrame(page, LIST);
     await action(onDelivery, 'affirm_received').tap();
     await answer(page, '确认');
     await expect.poll(() => row(onDelivery).locator('.state').innerText()).toBe('已完成');
-    expect(orderRow(onDelivery)).toMatchObject({
+    expect(await orderRow(onDelivery)).toMatchObject({
       status: 'received',
       pay_method: 'hdfk',
       paid_at: expect.any(Number),
@@ -242,7 +250,9 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await windowFrame(page, LIST);
     await action(partlyPaid, 'pay').tap();
     payment = await shown(page, PAGES.payment);
-    await expect.poll(() => payment.locator('#order_sn').innerText()).toBe(orderRow(partlyPaid).order_sn);
+    await expect
+      .poll(() => payment.locator('#order_sn').innerText())
+      .toBe((await orderRow(partlyPaid)).order_sn);
     await payment.locator('#pay-type-money').tap();
     await payment.locator('[data-pay-id="wxpay"]').tap();
     await payment.locator('#pay-now').tap();
@@ -251,9 +261,9 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await sheet.locator('.rt-pay-cancel').tap();
     await page.locator('#rt-dialogs .rt-dialog-button', { hasText: '确定' }).tap();
     // The payment screen stays on the order, which now asks only for what the balance left.
-    const dueFen = orderRow(partlyPaid).order_amount_fen - BALANCE_PART_FEN;
+    const dueFen = (await orderRow(partlyPaid)).order_amount_fen - BALANCE_PART_FEN;
     await expect.poll(() => payment.locator('#order_amount').innerText()).toBe((dueFen / 100).toFixed(2));
-    expect(orderRow(partlyPaid)).toMatchObject({ status: 'unpaid', balance_fen: BALANCE_PART_FEN });
+    expect(await orderRow(partlyPaid)).toMatchObject({ status: 'unpaid', balance_fen: BALANCE_PART_FEN });
     await payment.locator('[data-close]').tap();
     await expect.poll(() => visible(page, PAGES.payment)).toBe(false);
 
@@ -261,8 +271,8 @@ describe.skipIf(!canRunBrowser)('the order list in Chromium', () => {
     await action(partlyPaid, 'cancel_order').tap();
     await answer(page, '确认');
     await expect.poll(() => row(partlyPaid).locator('.state').innerText()).toBe('已取消');
-    expect(orderRow(partlyPaid).status).toBe('cancelled');
-    const orderSn = orderRow(partlyPaid).order_sn;
+    expect((await orderRow(partlyPaid)).status).toBe('cancelled');
+    const orderSn = (await orderRow(partlyPaid)).order_sn;
     const ledger = withDb((db) =>
       db
         .prepare(

@@ -75,7 +75,9 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
 
   /** The payment screen once it shows the order the server sent. */
   async function paymentShown(payment: Frame, orderId: number): Promise<void> {
-    await expect.poll(() => payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
+    await expect
+      .poll(() => payment.locator('#order_sn').innerText())
+      .toBe((await orderRow(orderId)).order_sn);
   }
 
   async function buyTyre(page: Page, home: Frame, entry: number) {
@@ -125,13 +127,15 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     await expect.poll(() => payment.locator('[data-pay-id="alipay"]').getAttribute('class')).toContain('on');
     await payment.locator('#pay-now').tap();
     const sheet = page.locator('#rt-pay-sheet[data-channel="alipay"]');
-    await expect.poll(() => sheet.locator('.rt-pay-order').innerText()).toContain(orderRow(orderId).order_sn);
+    await expect
+      .poll(() => sheet.locator('.rt-pay-order').innerText())
+      .toContain((await orderRow(orderId)).order_sn);
     expect(yuanOf(await sheet.locator('.rt-pay-amount .rt-pay-value').innerText())).toBe(amount);
     await confirmSheet(page, 'alipay');
 
     await detailShows(page, '待发货');
     await expect.poll(() => toasts(page)).toContain('支付成功');
-    expect(orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: 'alipay', balance_fen: 0 });
+    expect(await orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: 'alipay', balance_fen: 0 });
     expect(await visible(page, PAGES.cart)).toBe(false);
     expect((await hostTest.windows(page)).some((w) => w.id === PAGES.checkout)).toBe(false);
   });
@@ -155,15 +159,15 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
       await page.locator('#rt-dialogs .rt-dialog-button', { hasText: '确定' }).tap();
       await expect.poll(() => toasts(page)).toContain('支付失败，请重试');
       expect(await visible(page, PAGES.payment)).toBe(true);
-      expect(await payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
+      expect(await payment.locator('#order_sn').innerText()).toBe((await orderRow(orderId)).order_sn);
       expect((await hostTest.windows(page)).some((w) => w.id === DETAIL)).toBe(false);
-      expect(orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: '' });
+      expect(await orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: '' });
 
       // The same screen pays the same order: a second provider order for it is accepted.
       await payment.locator('#pay-now').tap();
       await confirmSheet(page, channel);
       await detailShows(page, '待发货');
-      expect(orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: channel });
+      expect(await orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: channel });
     },
   );
 
@@ -175,7 +179,7 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     const { home } = await startLoggedIn(page, suite.shop.url);
     const { payment, orderId } = await buyTyre(page, home, 1);
     expect(yuanOf(await payment.locator('#pay_money').innerText())).toBe(LOW_BALANCE_FEN);
-    const { order_sn: orderSn, order_amount_fen: amountFen } = orderRow(orderId);
+    const { order_sn: orderSn, order_amount_fen: amountFen } = await orderRow(orderId);
 
     await payment.locator('#pay-type-money').tap();
     await expect.poll(() => payment.locator('#pay-type-money').getAttribute('class')).toContain('on');
@@ -187,16 +191,18 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     await expect
       .poll(async () => yuanOf(await sheet.locator('.rt-pay-amount .rt-pay-value').innerText()))
       .toBe(amountFen - LOW_BALANCE_FEN);
-    expect(orderRow(orderId)).toMatchObject({ status: 'unpaid', balance_fen: LOW_BALANCE_FEN });
+    expect(await orderRow(orderId)).toMatchObject({ status: 'unpaid', balance_fen: LOW_BALANCE_FEN });
     await confirmSheet(page, 'wxpay');
 
     await detailShows(page, '待发货');
-    expect(orderRow(orderId)).toMatchObject({
+    expect(await orderRow(orderId)).toMatchObject({
       status: 'paid',
       pay_method: 'wxpay',
       balance_fen: LOW_BALANCE_FEN,
     });
-    expect(ledgerOf(orderSn)).toEqual([{ kind: 'money', change: -LOW_BALANCE_FEN, reason: '支付订单' }]);
+    expect(await ledgerOf(orderSn)).toEqual([
+      { kind: 'money', change: -LOW_BALANCE_FEN, reason: '支付订单' },
+    ]);
     expect(demoWallet().moneyFen).toBe(0);
   });
 
@@ -207,7 +213,7 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     const { page } = await suite.phone();
     const { home } = await startLoggedIn(page, suite.shop.url);
     const { payment, orderId } = await buyTyre(page, home, 6);
-    const { order_sn: orderSn, order_amount_fen: amountFen } = orderRow(orderId);
+    const { order_sn: orderSn, order_amount_fen: amountFen } = await orderRow(orderId);
     const alipay = payment.locator('[data-pay-id="alipay"]');
     await alipay.tap();
     await expect.poll(() => alipay.getAttribute('class')).toContain('on');
@@ -217,12 +223,12 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     await payment.locator('#pay-now').tap();
 
     await detailShows(page, '待发货');
-    expect(orderRow(orderId)).toMatchObject({
+    expect(await orderRow(orderId)).toMatchObject({
       status: 'paid',
       pay_method: 'balance',
       balance_fen: amountFen,
     });
-    expect(ledgerOf(orderSn)).toEqual([{ kind: 'money', change: -amountFen, reason: '支付订单' }]);
+    expect(await ledgerOf(orderSn)).toEqual([{ kind: 'money', change: -amountFen, reason: '支付订单' }]);
     expect(demoWallet().moneyFen).toBe(RICH_BALANCE_FEN - amountFen);
     expect(await page.locator('#rt-pay-sheet').count()).toBe(0);
   });
@@ -244,7 +250,7 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     const { payment, orderId } = await submitCheckout(page, checkout);
     await paymentShown(payment, orderId);
     expect(await payment.locator('#order_points').innerText()).toBe(String(POINTS_ONLY_GOODS.points_price));
-    const feeFen = orderRow(orderId).order_amount_fen;
+    const feeFen = (await orderRow(orderId)).order_amount_fen;
     expect(feeFen).toBeGreaterThan(0);
 
     await payment.locator('#pay-type-points').tap();
@@ -252,7 +258,7 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     await payment.locator('#pay-now').tap();
 
     const detail = await detailShows(page, '待付款');
-    expect(orderRow(orderId)).toMatchObject({
+    expect(await orderRow(orderId)).toMatchObject({
       status: 'unpaid',
       points_paid: POINTS_ONLY_GOODS.points_price,
     });
@@ -266,9 +272,9 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     await expect.poll(() => visible(page, PAGES.payment)).toBe(false);
     await expect.poll(() => detail.locator('.order-detail .state').innerText()).toBe('待发货');
 
-    const order = orderRow(orderId);
+    const order = await orderRow(orderId);
     expect(order).toMatchObject({ status: 'paid', points_paid: POINTS_ONLY_GOODS.points_price });
-    expect(ledgerOf(order.order_sn)).toEqual([
+    expect(await ledgerOf(order.order_sn)).toEqual([
       { kind: 'points', change: -POINTS_ONLY_GOODS.points_price, reason: '支付订单' },
       { kind: 'money', change: -feeFen, reason: '支付订单' },
     ]);
@@ -282,8 +288,8 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     await payment.locator('[data-pay-id="hdfk"]').tap();
     await payment.locator('#pay-now').tap();
     await detailShows(page, '货到付款');
-    expect(orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: 'hdfk' });
-    expect(ledgerOf(orderRow(orderId).order_sn)).toEqual([]);
+    expect(await orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: 'hdfk' });
+    expect(await ledgerOf((await orderRow(orderId)).order_sn)).toEqual([]);
   });
 
   /** The bank-card window's form window, once it shows the bank's card form. */
@@ -320,7 +326,7 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
       // One press was all it took: the payment screen stays, for another try.
       await queuedTasksRun(await windowFrame(page, PAGES.payment));
       expect(await visible(page, PAGES.payment)).toBe(true);
-      expect(await payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
+      expect(await payment.locator('#order_sn').innerText()).toBe((await orderRow(orderId)).order_sn);
       expect((await hostTest.windows(page)).some((w) => w.id === BANK_CARD)).toBe(false);
       await payment.locator('#pay-now').tap();
       await bankCardForm(page);
@@ -332,7 +338,7 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
     const { home } = await startLoggedIn(page, suite.shop.url);
     const { payment, orderId } = await buyTyre(page, home, 3);
     // A tyre priced in money only: the card pays the whole order.
-    expect(orderRow(orderId).order_points).toBe(0);
+    expect((await orderRow(orderId)).order_points).toBe(0);
     await payment.locator('[data-pay-id="upacp"]').tap();
     for (const [card, state] of [
       [TEST_CARDS.declined, 'unpaid'],
@@ -348,11 +354,11 @@ describe.skipIf(!canRunBrowser)('paying an order in Chromium', () => {
       if (state === 'paid') break;
       await expect.poll(() => toasts(page)).toContain('支付失败，请重试');
       expect(await visible(page, PAGES.payment)).toBe(true);
-      expect(await payment.locator('#order_sn').innerText()).toBe(orderRow(orderId).order_sn);
+      expect(await payment.locator('#order_sn').innerText()).toBe((await orderRow(orderId)).order_sn);
       expect((await hostTest.windows(page)).some((w) => w.id === DETAIL)).toBe(false);
-      expect(orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: '' });
+      expect(await orderRow(orderId)).toMatchObject({ status: 'unpaid', pay_method: '' });
     }
     await detailShows(page, '待发货');
-    expect(orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
+    expect(await orderRow(orderId)).toMatchObject({ status: 'paid', pay_method: 'upacp' });
   });
 });

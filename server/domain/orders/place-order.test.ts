@@ -13,9 +13,9 @@ const PROCESSES = 6;
 
 it('several server processes over one database file place one preparation once, the others told so', async () => {
   const app = server.app;
-  const customer = newCustomer(app);
-  const address = giveAddress(app, customer);
-  const part = partWithStock(app, 3);
+  const customer = await newCustomer(app);
+  const address = await giveAddress(app, customer);
+  const part = await partWithStock(app, 3);
   await customer.flow('buy_just_now', { goods_id: String(part.id), spec: '', number: '1', quick: '0' });
   await customer.flow('updateData', { address_id: String(address), is_consignee: 'true' });
   await customer.flow('updateData', { shipping_id: '1', bonus_id: '0' });

@@ -47,7 +47,7 @@ async function orderLine(c: Orderer, status: string): Promise<{ recId: number; g
 
 describe('the avatar', () => {
   it('stores the picture under a random name, serves it as a JPEG with nosniff, and the account shows it', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const reply = await c.post(
       { act: 'upload_header_img', logo: photo, filetype: '../../settings.json' },
       'upload_user_header.php',
@@ -75,10 +75,9 @@ describe('the avatar', () => {
   it('refuses what is no picture and stores nothing', async () => {
     const before = storedFiles().length;
     const script = Buffer.from('<?php echo 1; ?>').toString('base64');
-    const reply = await newOrderer(app).post(
-      { act: 'upload_header_img', logo: script, filetype: 'jpg' },
-      'upload_user_header.php',
-    );
+    const reply = await (
+      await newOrderer(app)
+    ).post({ act: 'upload_header_img', logo: script, filetype: 'jpg' }, 'upload_user_header.php');
     expect(reply).toMatchObject({ error: 1, content: '只能上传JPG、PNG或WebP格式的图片' });
     expect(storedFiles()).toHaveLength(before);
   });
@@ -87,7 +86,7 @@ describe('the avatar', () => {
     { what: 'the avatar', act: 'upload_header_img', module: 'upload_user_header.php', table: 'users' },
     { what: 'a recharge', act: 'recharge', module: 'user.php', table: 'recharge_vouchers' },
   ])('keeps no file of $what whose row could not be written', async ({ act, module, table }) => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const before = storedFiles().sort();
     app.db.exec(
       `CREATE TEMP TRIGGER full_disk BEFORE ${table === 'users' ? 'UPDATE' : 'INSERT'} ON main.${table}
@@ -127,7 +126,7 @@ describe('goods reviews', () => {
     );
 
   it('stores the review of a received line with its pictures, shown on the goods page', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const { recId, goodsId } = await orderLine(c, 'received');
     expect(await review(c, recId)).toMatchObject({ error: 0 });
     const page = await c.post(
@@ -149,8 +148,8 @@ describe('goods reviews', () => {
     { case: "another customer's line", setup: 'foreign', content: REVIEW_MESSAGES.noLine },
     { case: 'a line whose order is not received', setup: 'shipped', content: REVIEW_MESSAGES.notReceived },
   ])('refuses $case and keeps no pictures', async ({ setup, content }) => {
-    const c = newOrderer(app);
-    const owner = setup === 'foreign' ? newOrderer(app) : c;
+    const c = await newOrderer(app);
+    const owner = setup === 'foreign' ? await newOrderer(app) : c;
     const { recId } = await orderLine(owner, setup === 'shipped' ? 'shipped' : 'received');
     if (setup === 'reviewed') expect(await review(c, recId)).toMatchObject({ error: 0 });
     const before = storedFiles().length;
@@ -169,7 +168,7 @@ describe('goods reviews', () => {
   ] as Array<{ fields: Record<string, string>; content: string }>)(
     'refuses a review with $content',
     async ({ fields, content }) => {
-      const c = newOrderer(app);
+      const c = await newOrderer(app);
       const { recId } = await orderLine(c, 'received');
       expect(await review(c, recId, fields)).toMatchObject({ error: 1, content });
     },
@@ -209,7 +208,7 @@ describe('recharge requests', () => {
   });
 
   it('stores a pending request with its vouchers, listed as pending in the recharge log', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     expect(await file(c)).toMatchObject({ error: 0, content: RECHARGE_MESSAGES.filed });
     const mine = (await pendingRecharges(app.data)).filter(
       (r) => r.name === '王小明' && r.amountFen === 20000,
@@ -228,12 +227,12 @@ describe('recharge requests', () => {
   ] as Array<{ fields: Record<string, string>; content: string }>)(
     'refuses a request with $content',
     async ({ fields, content }) => {
-      expect(await file(newOrderer(app), fields)).toMatchObject({ error: 1, content });
+      expect(await file(await newOrderer(app), fields)).toMatchObject({ error: 1, content });
     },
   );
 
   it('credits an approved request once, through the ledger', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     await file(c, { money: '88.50' });
     const id = (await pendingRecharges(app.data)).find((r) => r.amountFen === 8850)!.id;
     expect(await approveRecharge(app.data, id, null, Date.now())).toEqual({
@@ -243,8 +242,10 @@ describe('recharge requests', () => {
     });
     expect(await approveRecharge(app.data, id, null, Date.now())).toEqual({ ok: false, reason: 'decided' });
     expect(await rejectRecharge(app.data, id, '重复', Date.now())).toEqual({ ok: false, reason: 'decided' });
-    expect(walletRow(app, c).money_fen).toBe(8850);
-    expect(ledgerOf(app, c)).toEqual([{ kind: 'money', change: 8850, reason: '余额充值', order_sn: '' }]);
+    expect((await walletRow(app, c)).money_fen).toBe(8850);
+    expect(await ledgerOf(app, c)).toEqual([
+      { kind: 'money', change: 8850, reason: '余额充值', order_sn: '' },
+    ]);
     expect(String((await c.post({ act: 'recharge_log', page: '1' })).list)).toContain('已到账');
   });
 
@@ -254,7 +255,7 @@ describe('recharge requests', () => {
       .jpeg({ quality: 95 })
       .toBuffer();
     expect(big.length).toBeGreaterThan(70 * 1024);
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     expect(await file(c, { imgs: big.toString('base64') })).toMatchObject({ error: 0 });
     const reply = await c.post({ act: 'default', filler: 'x'.repeat(70 * 1024) });
     expect(reply).toMatchObject({ error: 1, content: '请求内容过大' });
@@ -301,14 +302,14 @@ describe('a large body is looked at before it is read', () => {
       fields: (c: Orderer) => ({ act: 'upload_header_img', logo: big, ...c.session }),
     },
   ])('refuses a picture $name and stores nothing', async ({ fields }) => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const before = storedFiles().length;
     expect(await upload(fields(c))).toEqual(sessionInvalid);
     expect(storedFiles()).toHaveLength(before);
   });
 
   it('refuses a large body while the bodies in flight fill the budget, and takes it once they are done', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const fields = { ...c.session, act: 'upload_header_img', logo: big };
     const held = app.bodyBudget.take(app.bodyBudget.bytes - 1000)!;
     try {

@@ -25,8 +25,8 @@ const cartOf = async (c: Customer) =>
 
 describe('the cart fragment', () => {
   it('carries every hook, prices from the catalogue and the points-only goods with an empty price', async () => {
-    const c = newCustomer(app);
-    const part = partWithStock(app);
+    const c = await newCustomer(app);
+    const part = await partWithStock(app);
     await add(c, part.id, 2);
     await add(c, POINTS_ONLY_GOODS.id, 2);
     app.db.prepare('UPDATE cart_lines SET unit_price_fen = 1 WHERE user_id = ?').run(c.userId);
@@ -61,8 +61,8 @@ describe('the cart fragment', () => {
   });
 
   it('escapes goods names and attribute texts', async () => {
-    const c = newCustomer(app);
-    const part = partWithStock(app);
+    const c = await newCustomer(app);
+    const part = await partWithStock(app);
     await add(c, part.id);
     app.db
       .prepare(`UPDATE cart_lines SET attr_text = '<img src=x onerror=alert(1)>' WHERE user_id = ?`)
@@ -73,10 +73,10 @@ describe('the cart fragment', () => {
   });
 
   it("is the customer's on every device once a session has used the cookie", async () => {
-    const phone = newCustomer(app);
-    await add(phone, partWithStock(app).id, 3);
+    const phone = await newCustomer(app);
+    await add(phone, (await partWithStock(app)).id, 3);
     // The same customer on a second device: a cookie of its own, tied by "checked_cart".
-    const other = newCustomer(app);
+    const other = await newCustomer(app);
     other.session.user_id = phone.session.user_id;
     other.session.token = phone.session.token;
     expect(await other.flow('checked_cart', { rec_ids: String(recIdsOf(phone)[0]) })).toMatchObject({
@@ -87,15 +87,15 @@ describe('the cart fragment', () => {
     const detail = await postForm(
       app,
       'goods.php',
-      { act: 'detail', goods_id: String(partWithStock(app).id) },
+      { act: 'detail', goods_id: String((await partWithStock(app)).id) },
       { cookie: other.cookie() },
     );
     expect(detail.body.cart_num).toBe(3);
   });
 
   it('becomes the cart of whoever logs in on the device', async () => {
-    const earlier = newCustomer(app);
-    await add(earlier, partWithStock(app).id, 2);
+    const earlier = await newCustomer(app);
+    await add(earlier, (await partWithStock(app)).id, 2);
     const login = await postForm(
       app,
       'user.php',
@@ -109,7 +109,7 @@ describe('the cart fragment', () => {
     const detail = await postForm(
       app,
       'goods.php',
-      { act: 'detail', goods_id: String(partWithStock(app).id) },
+      { act: 'detail', goods_id: String((await partWithStock(app)).id) },
       { cookie },
     );
     expect(detail.body.cart_num).toBe(0);
@@ -120,7 +120,7 @@ describe('the cart fragment', () => {
 
 describe('the empty cart', () => {
   it('says so and offers "去逛逛", with no select-all box and no line', async () => {
-    const c = newCustomer(app);
+    const c = await newCustomer(app);
     const body = fragmentOf(String((await cartOf(c)).cart));
     expect(body.querySelector('.cart-empty .empty')?.textContent).toBe('购物车还是空的，去挑选商品吧');
     expect(body.querySelector('.cart-empty .cart-empty-go.empty-state-go')?.textContent).toBe('去逛逛');
@@ -136,8 +136,8 @@ describe('quantities and removal', () => {
     ['two', '购买数量不正确'],
     ['STOCK+1', /^库存不足，当前仅剩\d+件$/],
   ])('refuses the quantity %s and keeps the line', async (num, content) => {
-    const c = newCustomer(app);
-    const part = partWithStock(app);
+    const c = await newCustomer(app);
+    const part = await partWithStock(app);
     await add(c, part.id, 2);
     const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
     const [recId] = recIdsOf(c);
@@ -153,8 +153,8 @@ describe('quantities and removal', () => {
   });
 
   it('changes a quantity, and a later "detail" and "add_to_cart" count the cart as it now is', async () => {
-    const c = newCustomer(app);
-    const part = partWithStock(app, 10);
+    const c = await newCustomer(app);
+    const part = await partWithStock(app, 10);
     await add(c, part.id, 2);
     const [recId] = recIdsOf(c);
     expect(await c.flow('change_cart_num', { rec_id: String(recId), num: '5' })).toMatchObject({ error: 0 });
@@ -172,8 +172,8 @@ describe('quantities and removal', () => {
   });
 
   it('lets a line above the stock be brought down', async () => {
-    const c = newCustomer(app);
-    const part = partWithStock(app, 10);
+    const c = await newCustomer(app);
+    const part = await partWithStock(app, 10);
     await add(c, part.id, 8);
     const [recId] = recIdsOf(c);
     const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
@@ -190,10 +190,10 @@ describe('lines of another cart', () => {
     ['drop_goods', {}],
     ['checked_cart', {}],
   ] as const)('"%s" refuses a rec_id of another customer and leaves the line alone', async (step, extra) => {
-    const owner = newCustomer(app);
-    await add(owner, partWithStock(app).id, 2);
+    const owner = await newCustomer(app);
+    await add(owner, (await partWithStock(app)).id, 2);
     const [recId] = recIdsOf(owner);
-    const stranger = newCustomer(app);
+    const stranger = await newCustomer(app);
     await add(stranger, POINTS_ONLY_GOODS.id);
     const fields: Record<string, string> =
       step === 'checked_cart'
@@ -210,8 +210,8 @@ describe('lines of another cart', () => {
   });
 
   it('"checked_cart" without a valid session ends it and prepares nothing', async () => {
-    const c = newCustomer(app);
-    await add(c, partWithStock(app).id);
+    const c = await newCustomer(app);
+    await add(c, (await partWithStock(app)).id);
     const reply = await c.flow('checked_cart', { rec_ids: String(recIdsOf(c)[0]), token: '0'.repeat(64) });
     expect(reply).toMatchObject({ status: 0 });
     expect(
@@ -220,7 +220,7 @@ describe('lines of another cart', () => {
   });
 
   it('"checked_cart" with nothing ticked asks to choose goods', async () => {
-    expect(await newCustomer(app).flow('checked_cart', { rec_ids: '' })).toMatchObject({
+    expect(await (await newCustomer(app)).flow('checked_cart', { rec_ids: '' })).toMatchObject({
       error: 1,
       content: '请选择商品',
     });

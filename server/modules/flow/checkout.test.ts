@@ -24,8 +24,9 @@ const ordersOf = (c: Customer) =>
   >;
 
 /** A customer whose cart holds `number` of the goods, ticked for checkout, with an address and shipping 1. */
-async function readyToOrder(goodsId: number, number: number, customer = newCustomer(app)) {
-  const address = giveAddress(app, customer);
+async function readyToOrder(goodsId: number, number: number, given?: Customer) {
+  const customer = given ?? (await newCustomer(app));
+  const address = await giveAddress(app, customer);
   expect(
     await customer.flow('add_to_cart', {
       goods_id: String(goodsId),
@@ -57,7 +58,7 @@ const submit = (c: Customer, address: number, extra: Record<string, string> = {}
 
 describe('amounts come from the database', () => {
   it('prices the order from the catalogue now, whatever the cart line stored or the client sends', async () => {
-    const part = partWithStock(app, 10);
+    const part = await partWithStock(app, 10);
     const { customer, address } = await readyToOrder(part.id, 2);
     // The stored line price and any amount the client sends must not count.
     app.db.prepare('UPDATE cart_lines SET unit_price_fen = 1 WHERE user_id = ?').run(customer.userId);
@@ -67,7 +68,7 @@ describe('amounts come from the database', () => {
     app.db
       .prepare('UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 12345 WHERE id = ?')
       .run(part.id);
-    const coupon = giveCoupon(app, customer, { amountFen: 2000 });
+    const coupon = await giveCoupon(app, customer, { amountFen: 2000 });
     const update = await customer.flow('updateData', {
       shipping_id: '0',
       bonus_id: String(coupon),
@@ -98,7 +99,7 @@ describe('amounts come from the database', () => {
   });
 
   it('makes shipping free from its threshold and delivers a one-province method only there', async () => {
-    const part = partWithStock(app, 2);
+    const part = await partWithStock(app, 2);
     app.db
       .prepare('UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 60000 WHERE id = ?')
       .run(part.id);
@@ -109,7 +110,7 @@ describe('amounts come from the database', () => {
       error: 0,
       shipping_id: 3,
     });
-    const shanghai = giveAddress(app, customer, 1);
+    const shanghai = await giveAddress(app, customer, 1);
     const moved = await customer.flow('updateData', { address_id: String(shanghai), is_consignee: 'true' });
     expect(moved).toMatchObject({
       error: 0,
@@ -129,8 +130,8 @@ describe('amounts come from the database', () => {
     ['below its minimum', { amountFen: 1000, minGoodsFen: 99_999_900 }],
     ['expired', { amountFen: 1000, expiresAt: Date.now() - 1000 }],
   ])('refuses a coupon %s and does not offer it', async (_what, coupon) => {
-    const { customer } = await readyToOrder(partWithStock(app).id, 1);
-    const id = giveCoupon(app, customer, coupon);
+    const { customer } = await readyToOrder((await partWithStock(app)).id, 1);
+    const id = await giveCoupon(app, customer, coupon);
     expect((await customer.flow('checkout')).html).not.toContain(`bonus_id="${id}"`);
     expect(await customer.flow('updateData', { shipping_id: '0', bonus_id: String(id) })).toMatchObject({
       error: 1,
@@ -139,8 +140,8 @@ describe('amounts come from the database', () => {
   });
 
   it('takes a coupon off with an empty bonus_id and uses it up with the order', async () => {
-    const { customer, address } = await readyToOrder(partWithStock(app).id, 1);
-    const id = giveCoupon(app, customer, { amountFen: 500 });
+    const { customer, address } = await readyToOrder((await partWithStock(app)).id, 1);
+    const id = await giveCoupon(app, customer, { amountFen: 500 });
     const on = await customer.flow('updateData', { shipping_id: '0', bonus_id: String(id) });
     const off = await customer.flow('updateData', { shipping_id: '0', bonus_id: '' });
     expect([on.current_bonus, off.current_bonus]).toEqual(['测试券 -￥5.00', '未使用']);
@@ -154,7 +155,7 @@ describe('amounts come from the database', () => {
 
 describe('"done" places an order once', () => {
   it("refuses a submission whose address or shipping is no longer the preparation's, writing nothing", async () => {
-    const part = partWithStock(app);
+    const part = await partWithStock(app);
     const { customer, address } = await readyToOrder(part.id, 1);
     const stock = stockOf(part.id);
     expect(await submit(customer, address, { shipping_id: '2' })).toMatchObject({
@@ -171,7 +172,7 @@ describe('"done" places an order once', () => {
   ])(
     '50 concurrent "done" of one preparation give one order (%s)',
     async (_what, servers, workers) => {
-      const part = partWithStock(app, 5);
+      const part = await partWithStock(app, 5);
       const { customer, address, recId } = await readyToOrder(part.id, 2);
       const stock = stockOf(part.id);
       const others: FastifyInstance[] = [];
@@ -216,7 +217,7 @@ describe('"done" places an order once', () => {
   ])(
     '100 customers racing for the last piece: one order, stock 0, the others told which goods ran out (%s)',
     async (_what, workers) => {
-      const part = partWithStock(app, 1);
+      const part = await partWithStock(app, 1);
       app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(part.id);
       const ready = [];
       for (let i = 0; i < 100; i++) ready.push(await readyToOrder(part.id, 1));
@@ -258,8 +259,8 @@ describe('"done" places an order once', () => {
       )
       .get() as { id: number; goods_id: number; value_ids: string };
     app.db.prepare('UPDATE goods_products SET stock = 3 WHERE id = ?').run(product.id);
-    const customer = newCustomer(app);
-    const address = giveAddress(app, customer);
+    const customer = await newCustomer(app);
+    const address = await giveAddress(app, customer);
     expect(
       await customer.flow('buy_just_now', {
         goods_id: String(product.goods_id),
@@ -280,13 +281,13 @@ describe('"done" places an order once', () => {
 
 describe('preparing', () => {
   it('refuses checkout without a preparation and after its order is placed', async () => {
-    const fresh = newCustomer(app);
+    const fresh = await newCustomer(app);
     expect(await fresh.flow('checkout')).toMatchObject({
       error: 1,
       content: '没有待结算的商品，请重新选择',
       status: 1,
     });
-    const { customer, address } = await readyToOrder(partWithStock(app).id, 1);
+    const { customer, address } = await readyToOrder((await partWithStock(app)).id, 1);
     expect((await submit(customer, address)).error).toBe(0);
     expect(await customer.flow('checkout')).toMatchObject({
       error: 1,
@@ -295,14 +296,14 @@ describe('preparing', () => {
   });
 
   it('places an order with nothing due as paid in full', async () => {
-    const part = partWithStock(app);
+    const part = await partWithStock(app);
     const { customer, address } = await readyToOrder(part.id, 1);
     app.db
       .prepare(
         'UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 100, points_price = 0 WHERE id = ?',
       )
       .run(part.id);
-    const coupon = giveCoupon(app, customer, { amountFen: 100 });
+    const coupon = await giveCoupon(app, customer, { amountFen: 100 });
     app.db.prepare('UPDATE shipping_methods SET free_from_fen = 100 WHERE id = 1').run();
     await customer.flow('updateData', { shipping_id: '0', bonus_id: String(coupon) });
     const placed = await submit(customer, address);

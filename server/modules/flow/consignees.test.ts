@@ -48,7 +48,7 @@ describe('"add_edit_consignee" repeats the form\'s checks in their order', () =>
       '所选省市区不正确，请重新选择',
     ],
   ])('refuses %s', async (_what, change, content) => {
-    const c = newCustomer(app);
+    const c = await newCustomer(app);
     expect(await c.flow('add_edit_consignee', { ...VALID, ...change })).toMatchObject({
       error: 1,
       content,
@@ -61,7 +61,7 @@ describe('"add_edit_consignee" repeats the form\'s checks in their order', () =>
     ['a receiver of two Chinese characters and an address of 3', { consignee: '林月', address: '天河路' }],
     ['a municipality', { province: '310000', city: '310100', district: '310101' }],
   ])('saves %s', async (_what, change) => {
-    const c = newCustomer(app);
+    const c = await newCustomer(app);
     expect(await c.flow('add_edit_consignee', { ...VALID, ...change })).toMatchObject({
       error: 0,
       status: 1,
@@ -72,7 +72,7 @@ describe('"add_edit_consignee" repeats the form\'s checks in their order', () =>
 
 describe("the customer's own addresses", () => {
   it('keeps one default address', async () => {
-    const c = newCustomer(app);
+    const c = await newCustomer(app);
     await c.flow('add_edit_consignee', { ...VALID, consignee: '甲一', is_default: '1' });
     await c.flow('add_edit_consignee', { ...VALID, consignee: '乙二', is_default: '1' });
     const [first] = addressesOf(c);
@@ -103,10 +103,10 @@ describe("the customer's own addresses", () => {
     ['drop_consignee', {}],
     ['add_edit_consignee', VALID],
   ] as const)('"%s" refuses an address of another customer and leaves it alone', async (step, fields) => {
-    const owner = newCustomer(app);
-    const id = giveAddress(app, owner);
+    const owner = await newCustomer(app);
+    const id = await giveAddress(app, owner);
     const before = addressesOf(owner);
-    const stranger = newCustomer(app);
+    const stranger = await newCustomer(app);
     expect(await stranger.flow(step, { ...fields, address_id: String(id) })).toMatchObject({
       error: 1,
       content: '收货地址不存在',
@@ -116,10 +116,10 @@ describe("the customer's own addresses", () => {
   });
 
   it("refuses another customer's address for the order in preparation", async () => {
-    const stranger = newCustomer(app);
-    const id = giveAddress(app, newCustomer(app));
+    const stranger = await newCustomer(app);
+    const id = await giveAddress(app, await newCustomer(app));
     await stranger.flow('buy_just_now', {
-      goods_id: String(partWithStock(app).id),
+      goods_id: String((await partWithStock(app)).id),
       spec: '',
       number: '1',
       quick: '0',
@@ -133,12 +133,12 @@ describe("the customer's own addresses", () => {
   });
 
   it("lists only the caller's addresses, names escaped, the checkout's choice marked", async () => {
-    const c = newCustomer(app);
-    giveAddress(app, newCustomer(app));
+    const c = await newCustomer(app);
+    await giveAddress(app, await newCustomer(app));
     await c.flow('add_edit_consignee', { ...VALID, consignee: '<b>阿杰</b>' });
-    const second = giveAddress(app, c, 1);
+    const second = await giveAddress(app, c, 1);
     await c.flow('buy_just_now', {
-      goods_id: String(partWithStock(app).id),
+      goods_id: String((await partWithStock(app)).id),
       spec: '',
       number: '1',
       quick: '0',

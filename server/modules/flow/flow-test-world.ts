@@ -47,23 +47,22 @@ function cartCookieOf(header: unknown): string | null {
 }
 
 /** A customer with a session; their cart cookie is kept like a browser keeps it. */
-export function newCustomer(app: FastifyInstance): Customer {
-  const db = app.db;
+export async function newCustomer(app: FastifyInstance): Promise<Customer> {
+  const db = app.data;
   const mobile = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(++serial).padStart(4, '0')}`;
-  const userId = Number(
-    db
-      .prepare(
-        `INSERT INTO users (mobile, nickname, password_hash, password_salt, password_params, created_at)
-         VALUES (?, '', 'x', 'x', 'scrypt:14:8:1:64', ?)`,
-      )
-      .run(mobile, Date.now()).lastInsertRowid,
+  const user = await db.one<{ id: number }>(
+    `INSERT INTO users (mobile, nickname, password_hash, password_salt, password_params, created_at)
+     VALUES (?, '', 'x', 'x', 'scrypt:14:8:1:64', ?) RETURNING id`,
+    [mobile, Date.now()],
   );
-  // A session row as a login writes it, on the raw handle: building a customer stays synchronous.
+  const userId = user!.id;
+  // A session row as a login writes it (no password hashing).
   const token = randomBytes(32).toString('hex');
   const now = Date.now();
-  db.prepare(
+  await db.run(
     'INSERT INTO sessions (user_id, token_hash, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, hashToken(token), DEVICE, now, now + SESSION_LIFETIME_MS);
+    [userId, hashToken(token), DEVICE, now, now + SESSION_LIFETIME_MS],
+  );
   const session = { user_id: String(userId), token, device: DEVICE };
   const fieldsOf = (step: string, fields: Record<string, string>) => ({ step, ...session, ...fields });
   let cookie = '';
@@ -95,50 +94,41 @@ export function newCustomer(app: FastifyInstance): Customer {
 }
 
 /** Adds one of the demo addresses to the customer; gives its id. */
-export function giveAddress(app: FastifyInstance, customer: Customer, which = 0): number {
+export async function giveAddress(app: FastifyInstance, customer: Customer, which = 0): Promise<number> {
   const a = DEMO_ADDRESSES[which];
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO consignees (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0)`,
-      )
-      .run(customer.userId, a.consignee, a.mobile, a.province, a.city, a.district, a.address).lastInsertRowid,
+  const row = await app.data.one<{ id: number }>(
+    `INSERT INTO consignees (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0) RETURNING id`,
+    [customer.userId, a.consignee, a.mobile, a.province, a.city, a.district, a.address],
   );
+  return row!.id;
 }
 
 /** Gives the customer a coupon; gives its id. */
-export function giveCoupon(
+export async function giveCoupon(
   app: FastifyInstance,
   customer: Customer,
   coupon: { amountFen: number; minGoodsFen?: number; expiresAt?: number },
-): number {
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
-         VALUES (?, '测试券', ?, ?, 0, ?)`,
-      )
-      .run(
-        customer.userId,
-        coupon.amountFen,
-        coupon.minGoodsFen ?? 0,
-        coupon.expiresAt ?? Date.now() + 86_400_000,
-      ).lastInsertRowid,
+): Promise<number> {
+  const row = await app.data.one<{ id: number }>(
+    `INSERT INTO coupons (user_id, name, amount_fen, min_goods_fen, starts_at, expires_at)
+     VALUES (?, '测试券', ?, ?, 0, ?) RETURNING id`,
+    [customer.userId, coupon.amountFen, coupon.minGoodsFen ?? 0, coupon.expiresAt ?? Date.now() + 86_400_000],
   );
+  return row!.id;
 }
 
 /** A part (a goods without attribute groups) with at least `stock` pieces and no limit. */
-export function partWithStock(
+export async function partWithStock(
   app: FastifyInstance,
   stock = 5,
-): { id: number; name: string; priceFen: number } {
-  return app.db
-    .prepare(
-      `SELECT id, name, COALESCE(promote_price_fen, shop_price_fen) AS "priceFen" FROM goods
-        WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= ? AND shop_price_fen > 0 ORDER BY id LIMIT 1`,
-    )
-    .get(stock) as { id: number; name: string; priceFen: number };
+): Promise<{ id: number; name: string; priceFen: number }> {
+  const part = await app.data.one<{ id: number; name: string; priceFen: number }>(
+    `SELECT id, name, COALESCE(promote_price_fen, shop_price_fen) AS "priceFen" FROM goods
+      WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= ? AND shop_price_fen > 0 ORDER BY id LIMIT 1`,
+    [stock],
+  );
+  return part!;
 }
 
 /** A fragment of the server, checked by the strict reader, as the client's document holds it. */

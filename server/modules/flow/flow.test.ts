@@ -21,8 +21,8 @@ let partId: number;
  * A new cart cookie, with a new customer (the current `session`): a customer's cart is theirs on
  * every cookie, so each cart of these cases needs a customer of its own.
  */
-const newCart = () => {
-  const { session: fresh } = newCustomer(server.app);
+const newCart = async () => {
+  const { session: fresh } = await newCustomer(server.app);
   session = { user_id: fresh.user_id, token: fresh.token };
   return randomBytes(16).toString('hex');
 };
@@ -111,14 +111,14 @@ describe.each(['add_to_cart', 'buy_just_now'])('flow.php %s refusals', (step) =>
       fields.number = String(
         (db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(partId) as number) + 1,
       );
-    const cart = newCart();
+    const cart = await newCart();
     const { body } = await flow(step, cart, fields, withSession);
     expect(body).toMatchObject({ error, content: expect.stringMatching(content), cart_num: 0 });
     expect(db().prepare('SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?').pluck().get(cart)).toBe(0);
   });
 
   it('refuses a stale token like no session', async () => {
-    const { body } = await flow(step, newCart(), {
+    const { body } = await flow(step, await newCart(), {
       ...session,
       token: '0'.repeat(64),
       goods_id: String(partId),
@@ -130,7 +130,7 @@ describe.each(['add_to_cart', 'buy_just_now'])('flow.php %s refusals', (step) =>
 
   it('refuses more than the stock of the chosen combination', async () => {
     const combo = [tyre.xl, tyre.installs[1]];
-    const { body } = await flow(step, newCart(), {
+    const { body } = await flow(step, await newCart(), {
       goods_id: String(tyre.id),
       spec: spec(...combo),
       number: String(stockOf(tyre.id, combo) + 1),
@@ -141,7 +141,7 @@ describe.each(['add_to_cart', 'buy_just_now'])('flow.php %s refusals', (step) =>
 
 describe('flow.php add_to_cart', () => {
   it('adds lines to the cookie cart and counts the pieces', async () => {
-    const cart = newCart();
+    const cart = await newCart();
     const std = spec(tyre.std, tyre.installs[0]);
     const add = async (goodsId: number, chosen: string, number: number) =>
       (await flow('add_to_cart', cart, { goods_id: String(goodsId), spec: chosen, number: String(number) }))
@@ -180,13 +180,13 @@ describe('flow.php add_to_cart', () => {
     );
     expect(detail.body.cart_num).toBe(7);
     expect(
-      (await flow('add_to_cart', newCart(), { goods_id: String(partId), spec: '', number: '1' })).body
+      (await flow('add_to_cart', await newCart(), { goods_id: String(partId), spec: '', number: '1' })).body
         .cart_num,
     ).toBe(1);
   });
 
   it('counts what the cart already holds against the stock', async () => {
-    const cart = newCart();
+    const cart = await newCart();
     const combo = [tyre.std, tyre.installs[0]];
     const stock = stockOf(tyre.id, combo);
     const add = async (number: number) =>
@@ -215,7 +215,7 @@ describe('flow.php add_to_cart', () => {
       )
       .pluck()
       .all(limited.id) as number[];
-    const cart = newCart();
+    const cart = await newCart();
     const add = async (number: number) =>
       (
         await flow('add_to_cart', cart, {
@@ -231,7 +231,7 @@ describe('flow.php add_to_cart', () => {
 
 describe('flow.php buy_just_now', () => {
   it('prepares a one-line order for checkout and leaves the cart alone', async () => {
-    const cart = newCart();
+    const cart = await newCart();
     await flow('add_to_cart', cart, { goods_id: String(partId), spec: '', number: '2' });
     const before = db().prepare('SELECT * FROM cart_lines WHERE cart_id = ?').all(cart);
 
@@ -272,7 +272,11 @@ describe('flow.php buy_just_now', () => {
 
   it('prices the draft line with the chosen values', async () => {
     const combo = [tyre.xl, tyre.installs[1]];
-    await flow('buy_just_now', newCart(), { goods_id: String(tyre.id), spec: spec(...combo), number: '1' });
+    await flow('buy_just_now', await newCart(), {
+      goods_id: String(tyre.id),
+      spec: spec(...combo),
+      number: '1',
+    });
     const g = db()
       .prepare('SELECT promote_price_fen, shop_price_fen FROM goods WHERE id = ?')
       .get(tyre.id) as {

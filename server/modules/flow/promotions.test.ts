@@ -88,7 +88,7 @@ const add = (customer: Customer, goodsId: number, number: number) =>
 
 /** Ticks the customer's line of the goods, chooses address and shipping 1 and places the order. */
 async function order(customer: Customer, goodsId: number): Promise<Record<string, unknown>> {
-  const address = giveAddress(app, customer);
+  const address = await giveAddress(app, customer);
   const ticked = await customer.flow('checked_cart', { rec_ids: String(recIdOf(customer, goodsId)) });
   if (ticked.error !== 0) return ticked;
   await customer.flow('updateData', { address_id: String(address), is_consignee: 'true' });
@@ -113,7 +113,7 @@ describe('a special price with a start and an end', () => {
     ];
     for (const m of moments) {
       now = m.at;
-      const customer = newCustomer(app);
+      const customer = await newCustomer(app);
       expect(await add(customer, part.id, 2), m.name).toMatchObject({ error: 0 });
       const price = await api(
         'goods.php',
@@ -148,7 +148,7 @@ describe('a special price with a start and an end', () => {
   it('charges the price of the moment the order is placed, not the one the cart was filled at', async () => {
     const part = freshPart('promote_price_fen = 1200, promote_start = ?, promote_end = ?', T0, T0 + HOUR);
     now = T0 + HOUR - 60_000;
-    const customer = newCustomer(app);
+    const customer = await newCustomer(app);
     await add(customer, part.id, 1);
     expect(await cartPrice(customer)).toBe('12.00');
     now = T0 + HOUR;
@@ -171,7 +171,7 @@ describe('a limited-purchase goods', () => {
 
   it('refuses more than the limit in the cart, buy-now and a quantity change, with a clear text', async () => {
     const part = limitWindow();
-    const customer = newCustomer(app);
+    const customer = await newCustomer(app);
     expect(await add(customer, part.id, 3)).toMatchObject({ error: 1, content: '该商品每人限购2件' });
     expect(await add(customer, part.id, 2)).toMatchObject({ error: 0 });
     expect(await add(customer, part.id, 1)).toMatchObject({ error: 1, content: '该商品每人限购2件' });
@@ -188,7 +188,7 @@ describe('a limited-purchase goods', () => {
 
   it('counts what the customer bought in the window, and refuses at "done" what the limit no longer leaves', async () => {
     const part = limitWindow();
-    const customer = newCustomer(app);
+    const customer = await newCustomer(app);
     await add(customer, part.id, 2);
     expect(await order(customer, part.id)).toMatchObject({ error: 0 });
     expect(await add(customer, part.id, 1)).toMatchObject({
@@ -197,9 +197,9 @@ describe('a limited-purchase goods', () => {
     });
 
     // Another customer prepares 2, then the shop lowers the limit before they submit.
-    const other = newCustomer(app);
+    const other = await newCustomer(app);
     await add(other, part.id, 2);
-    const address = giveAddress(app, other);
+    const address = await giveAddress(app, other);
     await other.flow('checked_cart', { rec_ids: String(recIdOf(other, part.id)) });
     await other.flow('updateData', { address_id: String(address), is_consignee: 'true' });
     await other.flow('updateData', { shipping_id: '1', bonus_id: '0' });
@@ -214,7 +214,7 @@ describe('a limited-purchase goods', () => {
   it('is an ordinary goods outside its window', async () => {
     const part = limitWindow();
     now = T0 + HOUR;
-    const customer = newCustomer(app);
+    const customer = await newCustomer(app);
     expect(await add(customer, part.id, 5)).toMatchObject({ error: 0 });
     const listed = await api('category.php', { act: 'category', is_limit: '1', page: '1' });
     expect(goodsEntries(listed.goods_list as string).map((e) => e.goodsId)).not.toContain(part.id);
@@ -225,8 +225,8 @@ describe('VIP goods', () => {
   it('are hidden from and unpriced for customers of other ranks, and sold to VIP customers', async () => {
     now = T0;
     const part = freshPart('is_vip = 1');
-    const ordinary = newCustomer(app);
-    const vip = newCustomer(app);
+    const ordinary = await newCustomer(app);
+    const vip = await newCustomer(app);
     app.db.prepare(`UPDATE users SET customer_rank = 'vip' WHERE id = ?`).run(vip.userId);
 
     expect(await listedPrice(part, ordinary)).toBeUndefined();

@@ -44,8 +44,8 @@ export interface InvoiceCustomer extends Customer {
   invoice(act: string, fields?: Record<string, string>): Promise<Record<string, unknown>>;
 }
 
-export function invoiceCustomer(app: FastifyInstance): InvoiceCustomer {
-  const customer = newCustomer(app);
+export async function invoiceCustomer(app: FastifyInstance): Promise<InvoiceCustomer> {
+  const customer = await newCustomer(app);
   return {
     ...customer,
     async invoice(act, fields = {}) {
@@ -70,7 +70,7 @@ export const RECEIVER = {
 
 /** A customer with stored details and receiver, ready to apply. */
 export async function readyToApply(app: FastifyInstance): Promise<InvoiceCustomer> {
-  const customer = invoiceCustomer(app);
+  const customer = await invoiceCustomer(app);
   await customer.invoice('save_invoice_info', ORDINARY_DETAILS);
   await customer.invoice('save_invoice_address', RECEIVER);
   return customer;

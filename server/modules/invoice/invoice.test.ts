@@ -50,7 +50,7 @@ describe('saving the invoicing details', () => {
     ['type 1 without bank', { ...SPECIAL, bank_name: '' }, INVOICE_MESSAGES.fillBankName],
     ['type 1 without account', { ...SPECIAL, bank_no: '' }, INVOICE_MESSAGES.fillBankNo],
   ])('refuses %s with its text and keeps nothing', async (_, fields, message) => {
-    const customer = invoiceCustomer(server.app);
+    const customer = await invoiceCustomer(server.app);
     expect(await customer.invoice('save_invoice_info', fields)).toMatchObject({ error: 1, content: message });
     expect(await customer.invoice('invoice_info')).toMatchObject({
       error: 0,
@@ -59,7 +59,7 @@ describe('saving the invoicing details', () => {
   });
 
   it('type 0 needs only type, title and number; the details come back as saved', async () => {
-    const customer = invoiceCustomer(server.app);
+    const customer = await invoiceCustomer(server.app);
     const older = { ...ORDINARY_DETAILS, invoice_no: '110108551385082' };
     expect(await customer.invoice('save_invoice_info', older)).toMatchObject({ error: 0 });
     expect(await customer.invoice('save_invoice_info', SPECIAL)).toMatchObject({ error: 0 });
@@ -79,13 +79,13 @@ describe('saving the invoice receiver', () => {
     ['no address', { address: '' }, INVOICE_MESSAGES.fillAddress],
     ['an e-mail without its domain', { email: 'lin@' }, INVOICE_MESSAGES.badEmail],
   ])('refuses %s', async (_, change, message) => {
-    const customer = invoiceCustomer(server.app);
+    const customer = await invoiceCustomer(server.app);
     const reply = await customer.invoice('save_invoice_address', { ...RECEIVER, ...change });
     expect(reply).toMatchObject({ error: 1, content: message });
   });
 
   it('keeps a receiver without district or e-mail and names its region', async () => {
-    const customer = invoiceCustomer(server.app);
+    const customer = await invoiceCustomer(server.app);
     const reply = await customer.invoice('save_invoice_address', { ...RECEIVER, email: '' });
     expect(reply).toMatchObject({ error: 0, content: INVOICE_MESSAGES.saved });
     expect(await customer.invoice('invoice_address')).toMatchObject({
@@ -124,7 +124,7 @@ describe('applying for an invoice', () => {
     const customer = await readyToApply(server.app);
     const good = await placedOrder(db(), customer.userId);
     let bad: number;
-    if (kind === 'foreign') bad = await placedOrder(db(), invoiceCustomer(server.app).userId);
+    if (kind === 'foreign') bad = await placedOrder(db(), (await invoiceCustomer(server.app)).userId);
     else if (kind === 'applied') {
       bad = await placedOrder(db(), customer.userId);
       await customer.invoice('apply_invoice', { order_ids: String(bad) });
@@ -136,7 +136,7 @@ describe('applying for an invoice', () => {
   });
 
   it('refuses without stored details, and an empty choice', async () => {
-    const customer = invoiceCustomer(server.app);
+    const customer = await invoiceCustomer(server.app);
     const order = await placedOrder(db(), customer.userId);
     expect(await customer.invoice('apply_invoice', { order_ids: String(order) })).toMatchObject({
       error: 1,
@@ -179,7 +179,7 @@ describe('the review', () => {
     const customer = await readyToApply(server.app);
     const order = await placedOrder(db(), customer.userId);
     const { invoice_id } = await customer.invoice('apply_invoice', { order_ids: String(order) });
-    const other = invoiceCustomer(server.app);
+    const other = await invoiceCustomer(server.app);
     expect(await other.invoice('order_invoice_detail', { invoice_id: String(invoice_id) })).toMatchObject({
       error: 1,
       content: INVOICE_MESSAGES.invoiceNotFound,

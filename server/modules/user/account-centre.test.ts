@@ -30,7 +30,7 @@ const rowsOf = (markup: unknown, selector: string) => [
 
 describe('account block and profile', () => {
   it('"default" gives the account name, zero points and balance and the service number', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const account = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId);
     expect(await c.post({ act: 'default' })).toMatchObject({
       error: 0,
@@ -45,7 +45,7 @@ describe('account block and profile', () => {
   });
 
   it('"act_profile" stores the profile that "getUserInfo" gives back; the login mobile stays', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const account = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId);
     const saved = await c.post({
       act: 'act_profile',
@@ -74,7 +74,7 @@ describe('account block and profile', () => {
   });
 
   it('empty e-mail, mobile and sex are accepted; the contact mobile falls back to the account', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     await c.post({ act: 'act_profile', nickname: '', sex: '1', mobile: '13712345678', email: '', qq: '' });
     expect(
       await c.post({ act: 'act_profile', nickname: '小林', sex: '', mobile: '', email: '', qq: '' }),
@@ -91,7 +91,7 @@ describe('account block and profile', () => {
     { field: 'sex', value: '3', content: PROFILE_MESSAGES.badSex },
     { field: 'nickname', value: '名'.repeat(21), content: '昵称过长' },
   ])('"act_profile" refuses $field "$value" and keeps the profile', async ({ field, value, content }) => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const good = {
       act: 'act_profile',
       nickname: '原名',
@@ -110,7 +110,7 @@ describe('account block and profile', () => {
   });
 
   it('"getUserInfo" lists the help categories with their ids', async () => {
-    const info = await newOrderer(app).post({ act: 'getUserInfo' });
+    const info = await (await newOrderer(app)).post({ act: 'getUserInfo' });
     const categories = JSON.parse(String(info.cat_list)) as Array<{ cat_id: string; cat_name: string }>;
     expect(categories.map((c) => c.cat_id)).toEqual(['1', '2', '3']);
     expect(categories[0].cat_name).toBe('帮助中心');
@@ -126,10 +126,10 @@ async function useCouponInOrder(c: Orderer, couponId: number): Promise<void> {
 
 describe('coupons', () => {
   async function customerWithCoupons() {
-    const c = newOrderer(app);
-    const usable = giveCoupon(app, c, { amountFen: 500 });
-    const used = giveCoupon(app, c, { amountFen: 300 });
-    const expired = giveCoupon(app, c, { amountFen: 800, expiresAt: Date.now() - DAY_MS });
+    const c = await newOrderer(app);
+    const usable = await giveCoupon(app, c, { amountFen: 500 });
+    const used = await giveCoupon(app, c, { amountFen: 300 });
+    const expired = await giveCoupon(app, c, { amountFen: 800, expiresAt: Date.now() - DAY_MS });
     await useCouponInOrder(c, used);
     return { c, usable, used, expired };
   }
@@ -154,7 +154,7 @@ describe('coupons', () => {
 
   it("another customer's coupons are neither listed nor dropped", async () => {
     const owner = await customerWithCoupons();
-    const stranger = newOrderer(app);
+    const stranger = await newOrderer(app);
     for (const status of Object.values(BONUS_STATUS)) expect(await couponIds(stranger, status)).toEqual([]);
     expect(await stranger.post({ act: 'drop_bonus', bonus_id: String(owner.usable) })).toMatchObject({
       error: 1,
@@ -174,12 +174,14 @@ describe('coupons', () => {
   });
 
   it.each(['0', '4', 'x'])('"bonus_list" refuses the status "%s"', async (status) => {
-    expect(await newOrderer(app).post({ act: 'bonus_list', page: '1', status })).toMatchObject({ error: 1 });
+    expect(await (await newOrderer(app)).post({ act: 'bonus_list', page: '1', status })).toMatchObject({
+      error: 1,
+    });
   });
 
   it('pages by 10: the next page and the end mark', async () => {
-    const c = newOrderer(app);
-    for (let i = 0; i < 12; i++) giveCoupon(app, c, { amountFen: 100 + i });
+    const c = await newOrderer(app);
+    for (let i = 0; i < 12; i++) await giveCoupon(app, c, { amountFen: 100 + i });
     const first = await c.post({ act: 'bonus_list', page: '1', status: '1' });
     const second = await c.post({ act: 'bonus_list', page: '2', status: '1' });
     expect(rowsOf(first.bonus_list, 'li.swipe-row')).toHaveLength(10);
@@ -189,7 +191,7 @@ describe('coupons', () => {
   });
 
   it('an empty first page shows the empty line', async () => {
-    const reply = await newOrderer(app).post({ act: 'bonus_list', page: '1', status: '2' });
+    const reply = await (await newOrderer(app)).post({ act: 'bonus_list', page: '1', status: '2' });
     expect(fragmentOf(String(reply.bonus_list)).textContent).toBe(RECORD_TEXTS.noCoupons);
   });
 });
@@ -212,7 +214,7 @@ describe('favourites', () => {
     }));
 
   it('"collection_list" gives the newest first with the goods, the record and the lazy picture', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const [a, b] = goodsIds(2);
     favour(c, [a, b]);
     const rows = await listed(c);
@@ -222,8 +224,8 @@ describe('favourites', () => {
   });
 
   it('"cancel_collection" removes an own favourite; another customer\'s is refused and stays', async () => {
-    const owner = newOrderer(app);
-    const stranger = newOrderer(app);
+    const owner = await newOrderer(app);
+    const stranger = await newOrderer(app);
     const [a, b] = goodsIds(2);
     favour(owner, [a, b]);
     expect(await stranger.post({ act: 'cancel_collection', rec_id: String(a) })).toMatchObject({
@@ -244,7 +246,7 @@ describe('messages', () => {
     c.post({ act: 'add_message', msg_content: text, mobile: contact });
 
   it('"add_message" stores the message that "feedback_list" shows as text, never as markup', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     expect(await message(c, HOSTILE, 'QQ 12345')).toMatchObject({
       error: 0,
       content: FEEDBACK_MESSAGES.sent,
@@ -257,9 +259,9 @@ describe('messages', () => {
   });
 
   it("another customer's messages are not listed", async () => {
-    const owner = newOrderer(app);
+    const owner = await newOrderer(app);
     await message(owner, '只有我能看到');
-    const list = await newOrderer(app).post({ act: 'feedback_list', page: '1' });
+    const list = await (await newOrderer(app)).post({ act: 'feedback_list', page: '1' });
     expect(fragmentOf(String(list.feedback)).textContent).toBe(RECORD_TEXTS.noMessages);
   });
 
@@ -269,7 +271,7 @@ describe('messages', () => {
     { text: '字'.repeat(MESSAGE_MAX_LENGTH + 1), contact: '', content: '留言内容过长' },
     { text: '好', contact: '1'.repeat(51), content: '联系方式过长' },
   ])('refuses a message of $text.length characters and a contact of $contact.length', async (m) => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     expect(await message(c, m.text, m.contact)).toMatchObject({ error: 1, content: m.content });
     expect(
       app.db.prepare('SELECT COUNT(*) FROM feedback_messages WHERE user_id = ?').pluck().get(c.userId),
@@ -277,8 +279,8 @@ describe('messages', () => {
   });
 
   it('takes a few messages per customer within minutes; parallel ones cannot slip past', async () => {
-    const c = newOrderer(app);
-    const other = newOrderer(app);
+    const c = await newOrderer(app);
+    const other = await newOrderer(app);
     const replies = await Promise.all(
       Array.from({ length: MESSAGE_BURST_LIMIT + 3 }, (_, i) => message(c, `第${i}条`)),
     );
@@ -294,7 +296,7 @@ describe('messages', () => {
 
 describe('recharge log', () => {
   it("lists the customer's requests with their state, newest first; none of another customer", async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     expect(fragmentOf(String((await c.post({ act: 'recharge_log', page: '1' })).list)).textContent).toBe(
       RECORD_TEXTS.empty,
     );
@@ -312,7 +314,7 @@ describe('recharge log', () => {
     ]);
     expect(rows[1].querySelector('.record-reason')!.textContent).toContain('<b>凭证不清晰</b>');
     expect(rows[1].querySelector('b')).toBeNull();
-    const stranger = await newOrderer(app).post({ act: 'recharge_log', page: '1' });
+    const stranger = await (await newOrderer(app)).post({ act: 'recharge_log', page: '1' });
     expect(rowsOf(stranger.list, 'li.record-row')).toEqual([]);
   });
 });

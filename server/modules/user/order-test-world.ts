@@ -18,8 +18,8 @@ export interface Orderer extends Customer {
  * A customer posting through `inject`, or, with `baseUrl`, over real HTTP to the listening
  * server (then the "flow.php" steps go there too).
  */
-export function newOrderer(app: FastifyInstance, baseUrl?: string): Orderer {
-  const c = newCustomer(app);
+export async function newOrderer(app: FastifyInstance, baseUrl?: string): Promise<Orderer> {
+  const c = await newCustomer(app);
   if (baseUrl === undefined)
     return {
       ...c,
@@ -75,18 +75,16 @@ export async function placeTestOrder(
   c: Orderer,
   options: TestOrderOptions = {},
 ): Promise<PlacedTestOrder> {
-  const goodsId = options.goodsId ?? partWithStock(app, 20).id;
+  const goodsId = options.goodsId ?? (await partWithStock(app, 20)).id;
   const number = options.number ?? 1;
   const shippingId = String(options.shippingId ?? 1);
-  const address = giveAddress(app, c);
+  const address = await giveAddress(app, c);
   for (const g of options.goods ?? [{ id: goodsId, number }])
     expect(
       await c.flow('add_to_cart', { goods_id: String(g.id), spec: '', number: String(g.number), quick: '0' }),
     ).toMatchObject({ error: 0 });
-  const recIds = app.db
-    .prepare('SELECT id FROM cart_lines WHERE user_id = ?')
-    .pluck()
-    .all(c.userId) as number[];
+  const lines = await app.data.all<{ id: number }>('SELECT id FROM cart_lines WHERE user_id = ?', [c.userId]);
+  const recIds = lines.map((l) => l.id);
   expect(await c.flow('checked_cart', { rec_ids: recIds.join(',') })).toMatchObject({ error: 0 });
   await c.flow('updateData', { address_id: String(address), is_consignee: 'true' });
   let shown = await c.flow('updateData', { shipping_id: shippingId, bonus_id: '0' });
@@ -99,7 +97,7 @@ export async function placeTestOrder(
   const done = await c.flow('done', { address_id: String(address), shipping_id: shippingId, postscript: '' });
   expect(done).toMatchObject({ error: 0 });
   const orderId = Number(done.order_id);
-  const row = orderRow(app, orderId);
+  const row = await orderRow(app, orderId);
   return {
     orderId,
     orderSn: String(row.order_sn),
@@ -111,26 +109,36 @@ export async function placeTestOrder(
   };
 }
 
-export function orderRow(app: FastifyInstance, orderId: number): Record<string, unknown> {
-  return app.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Record<string, unknown>;
+export async function orderRow(app: FastifyInstance, orderId: number): Promise<Record<string, unknown>> {
+  return (await app.data.one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', [orderId]))!;
 }
 
-export function setWallet(app: FastifyInstance, c: Customer, moneyFen: number, points: number): void {
-  app.db.prepare('UPDATE users SET money_fen = ?, points = ? WHERE id = ?').run(moneyFen, points, c.userId);
+export async function setWallet(
+  app: FastifyInstance,
+  c: Customer,
+  moneyFen: number,
+  points: number,
+): Promise<void> {
+  await app.data.run('UPDATE users SET money_fen = ?, points = ? WHERE id = ?', [moneyFen, points, c.userId]);
 }
 
-export function walletRow(app: FastifyInstance, c: Customer): { money_fen: number; points: number } {
-  return app.db.prepare('SELECT money_fen, points FROM users WHERE id = ?').get(c.userId) as {
-    money_fen: number;
-    points: number;
-  };
+export async function walletRow(
+  app: FastifyInstance,
+  c: Customer,
+): Promise<{ money_fen: number; points: number }> {
+  const row = await app.data.one<{ money_fen: number; points: number }>(
+    'SELECT money_fen, points FROM users WHERE id = ?',
+    [c.userId],
+  );
+  return row!;
 }
 
 export function ledgerOf(
   app: FastifyInstance,
   c: Customer,
-): Array<{ kind: string; change: number; reason: string; order_sn: string }> {
-  return app.db
-    .prepare('SELECT kind, change, reason, order_sn FROM account_ledger WHERE user_id = ? ORDER BY id')
-    .all(c.userId) as Array<{ kind: string; change: number; reason: string; order_sn: string }>;
+): Promise<Array<{ kind: string; change: number; reason: string; order_sn: string }>> {
+  return app.data.all<{ kind: string; change: number; reason: string; order_sn: string }>(
+    'SELECT kind, change, reason, order_sn FROM account_ledger WHERE user_id = ? ORDER BY id',
+    [c.userId],
+  );
 }

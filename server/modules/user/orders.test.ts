@@ -28,7 +28,7 @@ const ship = (orderSn: string) =>
 
 /** A customer with one order in each state: unpaid, paid, shipped, received, cancelled. */
 async function ordersInEveryState() {
-  const c = newOrderer(server.app);
+  const c = await newOrderer(server.app);
   const [unpaid, paid, shipped, received, cancelled] = [
     await placeTestOrder(server.app, c),
     await placeTestOrder(server.app, c),
@@ -37,7 +37,7 @@ async function ordersInEveryState() {
     await placeTestOrder(server.app, c),
   ];
   for (const o of [paid, shipped, received]) {
-    setWallet(server.app, c, o.amountFen, 0);
+    await setWallet(server.app, c, o.amountFen, 0);
     expect(await orderAct(c, 'balance', o.orderId)).toMatchObject({ pay_status: 2 });
   }
   expect((await ship(shipped.orderSn)).ok).toBe(true);
@@ -103,8 +103,8 @@ describe('order_list', () => {
   });
 
   it('pages the list with page and flag', async () => {
-    const c = newOrderer(server.app);
-    const goodsId = partWithStock(server.app, 30).id;
+    const c = await newOrderer(server.app);
+    const goodsId = (await partWithStock(server.app, 30)).id;
     for (let i = 0; i < ORDER_PAGE_SIZE + 2; i++) await placeTestOrder(server.app, c, { goodsId });
     const first = await c.post({ act: 'order_list', page: '1', status: '' });
     expect(first).toMatchObject({ error: 0, status: 1, page: 2, flag: false });
@@ -121,7 +121,7 @@ describe('empty lists and reviewed lines', () => {
     ['a customer without orders', ''],
     ['a filter no order matches', 'no_shenhe'],
   ])('%s: the first page says so and offers "去逛逛"', async (_what, status) => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     if (status !== '') await placeTestOrder(server.app, c);
     const box = fragmentOf(String((await c.post({ act: 'order_list', page: '1', status })).order_list));
     expect(box.querySelector('.order-item')).toBeNull();
@@ -130,7 +130,7 @@ describe('empty lists and reviewed lines', () => {
   });
 
   it('a later page without orders is empty, not a second notice', async () => {
-    const c = newOrderer(server.app);
+    const c = await newOrderer(server.app);
     await placeTestOrder(server.app, c);
     const later = fragmentOf(String((await c.post({ act: 'order_list', page: '2', status: '' })).order_list));
     expect(later.innerHTML).toBe('');
@@ -164,14 +164,14 @@ describe('empty lists and reviewed lines', () => {
 
 describe('cancel_order', () => {
   it('gives back stock, coupon, balance and points exactly once', async () => {
-    const c = newOrderer(server.app);
-    const part = partWithStock(server.app, 20);
+    const c = await newOrderer(server.app);
+    const part = await partWithStock(server.app, 20);
     const stockBefore = stockOf(part.id);
-    const coupon = giveCoupon(server.app, c, { amountFen: 500 });
+    const coupon = await giveCoupon(server.app, c, { amountFen: 500 });
     const order = await placeTestOrder(server.app, c, { goodsId: part.id, number: 3, couponId: coupon });
     expect(stockOf(part.id)).toBe(stockBefore - 3);
-    expect(orderRow(server.app, order.orderId).coupon_id).toBe(coupon);
-    setWallet(server.app, c, 700, 40);
+    expect((await orderRow(server.app, order.orderId)).coupon_id).toBe(coupon);
+    await setWallet(server.app, c, 700, 40);
     expect(await orderAct(c, 'balance', order.orderId)).toMatchObject({ error: 0, pay_status: 0 });
     // Points the order took earlier (as a mixed payment would) go back too.
     server.app.db.prepare('UPDATE orders SET points_paid = 30 WHERE id = ?').run(order.orderId);
@@ -182,13 +182,13 @@ describe('cancel_order', () => {
     expect(
       server.app.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(coupon),
     ).toBeNull();
-    expect(walletRow(server.app, c)).toEqual({ money_fen: 700, points: 70 });
-    expect(orderRow(server.app, order.orderId)).toMatchObject({
+    expect(await walletRow(server.app, c)).toEqual({ money_fen: 700, points: 70 });
+    expect(await orderRow(server.app, order.orderId)).toMatchObject({
       status: 'cancelled',
       balance_fen: 0,
       points_paid: 0,
     });
-    expect(ledgerOf(server.app, c).map((l) => [l.kind, l.change, l.reason])).toEqual([
+    expect((await ledgerOf(server.app, c)).map((l) => [l.kind, l.change, l.reason])).toEqual([
       ['money', -700, '支付订单'],
       ['money', 700, '取消订单退回'],
       ['points', 30, '取消订单退回'],
@@ -198,14 +198,14 @@ describe('cancel_order', () => {
   it('refuses a paid, shipped, received or cancelled order and changes nothing', async () => {
     const { c, paid, shipped, received, cancelled } = await ordersInEveryState();
     for (const o of [paid, shipped, received, cancelled]) {
-      const before = orderRow(server.app, o.orderId);
-      const wallet = walletRow(server.app, c);
+      const before = await orderRow(server.app, o.orderId);
+      const wallet = await walletRow(server.app, c);
       expect(await orderAct(c, 'cancel_order', o.orderId)).toMatchObject({
         error: 1,
         content: '只有待付款的订单可以取消',
       });
-      expect(orderRow(server.app, o.orderId)).toEqual(before);
-      expect(walletRow(server.app, c)).toEqual(wallet);
+      expect(await orderRow(server.app, o.orderId)).toEqual(before);
+      expect(await walletRow(server.app, c)).toEqual(wallet);
     }
   });
 });
@@ -231,8 +231,8 @@ describe('delete_order and affirm_received', () => {
       error: 1,
       content: '订单不存在',
     });
-    expect(orderRow(server.app, cancelled.orderId)).toMatchObject({ status: 'cancelled' });
-    expect(orderRow(server.app, cancelled.orderId).hidden_at).not.toBeNull();
+    expect(await orderRow(server.app, cancelled.orderId)).toMatchObject({ status: 'cancelled' });
+    expect((await orderRow(server.app, cancelled.orderId)).hidden_at).not.toBeNull();
   });
 
   it('confirms receipt of shipped orders only', async () => {
@@ -247,7 +247,7 @@ describe('delete_order and affirm_received', () => {
       content: '成功确认收货',
     });
     expect(await orderAct(c, 'affirm_received', shipped.orderId)).toMatchObject({ error: 1 });
-    expect(orderRow(server.app, shipped.orderId).status).toBe('received');
+    expect((await orderRow(server.app, shipped.orderId)).status).toBe('received');
   });
 });
 
@@ -283,13 +283,13 @@ describe("another customer's order is refused in every order action", () => {
     '%s',
     async (name) => {
       const { received, shipped, unpaid, c } = await ordersInEveryState();
-      const stranger = newOrderer(server.app);
+      const stranger = await newOrderer(server.app);
       for (const o of [unpaid, shipped, received]) {
-        const before = orderRow(server.app, o.orderId);
+        const before = await orderRow(server.app, o.orderId);
         const reply = await orderAct(stranger, name, o.orderId);
         expect(reply).toMatchObject({ error: 1, status: 1, content: '订单不存在' });
         expect(JSON.stringify(reply)).not.toContain(o.orderSn);
-        expect(orderRow(server.app, o.orderId)).toEqual(before);
+        expect(await orderRow(server.app, o.orderId)).toEqual(before);
       }
       expect(rowsOf((await stranger.post({ act: 'order_list', page: '1', status: '' })).order_list)).toEqual(
         [],

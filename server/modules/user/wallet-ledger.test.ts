@@ -40,7 +40,7 @@ const reasonText = (reason: string, sn: string) => (sn === '' ? reason : `${reas
 
 describe('points and balance logs', () => {
   it('list exactly the changes of paying with the balance and points and of a cancel, newest first', async () => {
-    const c = newOrderer(app);
+    const c = await newOrderer(app);
     const paidInFull = await placeTestOrder(app, c);
     const paidInPart = await placeTestOrder(app, c);
     const forPoints = await placeTestOrder(app, c, { goodsId: POINTS_ONLY_GOODS.id });
@@ -84,14 +84,14 @@ describe('points and balance logs', () => {
       { reason: LEDGER_REASONS.demoGift, amount: '+2000' },
     ]);
     // The logs are the ledger, row for row.
-    const ledger = ledgerOf(app, c).reverse();
+    const ledger = (await ledgerOf(app, c)).reverse();
     expect(money.length + points.length).toBe(ledger.length);
     expect((await c.post({ act: 'default' })).pay_points).toBe(String(2000 - POINTS_ONLY_GOODS.points_price));
   });
 
   it("page by page, without another customer's rows", async () => {
-    const c = newOrderer(app);
-    const stranger = newOrderer(app);
+    const c = await newOrderer(app);
+    const stranger = await newOrderer(app);
     await changeWallet(app.data, stranger.userId, 'points', 5, LEDGER_REASONS.demoGift, '', Date.now());
     for (let i = 1; i <= RECORD_PAGE_SIZE + 2; i++)
       await changeWallet(app.data, c.userId, 'points', i, LEDGER_REASONS.demoGift, '', Date.now());
