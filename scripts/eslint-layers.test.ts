@@ -7,7 +7,18 @@ import { describe, expect, it } from 'vitest';
  * forbidden layer fails, the imports the layers allow pass.
  */
 describe('the layer rules', () => {
-  const eslint = new ESLint();
+  // Type-aware rules need files the TypeScript project holds; these exist only here and the
+  // layer rules need no types.
+  const eslint = new ESLint({
+    overrideConfig: {
+      files: ['**/*.ts'],
+      languageOptions: { parserOptions: { projectService: false } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/no-misused-promises': 'off',
+      },
+    },
+  });
 
   async function restrictedImports(filePath: string, source: string): Promise<string[]> {
     const [result] = await eslint.lintText(`import { x } from '${source}';\nexport const y = x;\n`, {
