@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { accountFigures } from './bench-account.mjs';
 import { attackFigures, largeBodyFigures } from './bench-attack.mjs';
 import { bundleFigures, printBundleFigures } from './bench-bundles.mjs';
+import { clusterFigures, printClusterFigures } from './bench-cluster.mjs';
 import { cartTickFigures } from './bench-cart.mjs';
 import { closedLoopLoad } from './bench-load.mjs';
 import { orderFigures } from './bench-orders.mjs';
@@ -654,6 +655,9 @@ try {
 
   // "category", "detail", "index" through autocannon against raw node:http, one process and all cores.
   await serverFigures(LOAD_SECONDS);
+
+  // Three nodes against one behind nginx: "category", "detail" and "done".
+  printClusterFigures(await clusterFigures(LOAD_SECONDS), LOAD_SECONDS);
 
   // The same goods list against the search, both on a catalogue of 10,000 goods.
   const large = await startShop(SEARCH_BENCH_GOODS);

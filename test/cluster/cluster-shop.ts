@@ -3,9 +3,8 @@
  * folder, and customers who send the client's requests (the action shapes of common/api, form
  * encoded, with the session fields and the cart cookie) through the proxy or to one node.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { ActionShape } from '../../common/api/shape';
@@ -13,6 +12,7 @@ import { API_PREFIX } from '../../server/api/plugin';
 import type { NodeState } from '../../server/cluster/supervisor';
 import { repoRoot } from '../../server/paths';
 import { TEST_SCRYPT_COST } from '../../server/test-server';
+import { spawnCluster } from '../../scripts/cluster-process.mjs';
 
 export const DEVICE = '{"uuid":"cluster-test","model":"test","vendor":"test"}';
 
@@ -27,68 +27,21 @@ export interface RunningCluster {
   stop(): Promise<number | null>;
 }
 
-/** A port P with P … P+count-1 all free on 127.0.0.1. */
-async function freePorts(count: number): Promise<number> {
-  const free = (port: number) =>
-    new Promise<boolean>((resolve) => {
-      const server = net.createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-    });
-  for (;;) {
-    const base = 20_000 + Math.floor(Math.random() * 30_000);
-    const all = await Promise.all(Array.from({ length: count }, (_, i) => free(base + i)));
-    if (all.every(Boolean)) return base;
-  }
-}
-
-/** Starts the cluster command; resolves once it printed its ready line. */
+/** Starts the cluster command over a fresh data folder; resolves once it printed its ready line. */
 export async function startCluster(nodes: number, database?: string): Promise<RunningCluster> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanchi-cluster-'));
   // The PostgreSQL account must reach its folder inside (the folder's files stay 0600).
   fs.chmodSync(dataDir, 0o711);
   fs.writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify({ scryptCost: TEST_SCRYPT_COST }));
-  const port = await freePorts(nodes + 1);
-  const args = ['cluster', '--nodes', String(nodes), '--port', String(port)];
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(repoRoot, 'server', 'cli', 'main.ts'),
-      ...args,
-      ...(database ? ['--database', database] : []),
-    ],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (output.split('\n').includes(`cluster ready on ${url}`)) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 50);
-    void exited.then((code) => {
-      clearInterval(timer);
-      reject(new Error(`the cluster command ended (${code}): ${output}`));
-    });
-  });
+  const cluster = await spawnCluster(dataDir, { nodes, database });
   const nodeFile = path.join(dataDir, 'cluster', 'nodes.json');
   return {
     dataDir,
-    url,
-    output: () => output,
+    url: cluster.url,
+    output: cluster.output,
     nodes: () => (JSON.parse(fs.readFileSync(nodeFile, 'utf8')) as { nodes: NodeState[] }).nodes,
-    nodeUrl: (index) => `http://127.0.0.1:${port + index}`,
-    stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      return exited;
-    },
+    nodeUrl: (index) => `http://127.0.0.1:${cluster.port + index}`,
+    stop: cluster.stop,
   };
 }
 
