@@ -27,6 +27,71 @@ export const EMPTY_CART_CLASS = 'cart-is-empty';
 /** Swiped lines close on the next turn of the event loop, after the dialog has gone. */
 export const CLOSE_SWIPE_DELAY_MS = 0;
 
+/** The server's tick boxes, quantity signs and remove actions are controls for the keyboard. */
+function wireControls(content: HTMLElement): void {
+  const lineName = (element: HTMLElement) =>
+    element.closest('li')?.querySelector('.name')?.textContent ?? null;
+  operableWithin(content, '.Choose.ico-check', { role: 'checkbox', checked: isTicked, label: lineName });
+  operableWithin(content, '.Choose_all', {
+    role: 'checkbox',
+    checked: isTicked,
+    label: (box) => box.parentElement?.querySelector('.select-all')?.textContent ?? null,
+  });
+  operableWithin(content, '.Reduce, .Increase', {
+    label: (sign) => (sign.matches('.Reduce') ? CONTROL_NAMES.fewer : CONTROL_NAMES.more),
+  });
+  operableWithin(content, '.delete');
+  operableWithin(content, 'input.inputs', { label: CONTROL_NAMES.quantity });
+}
+
+/** Sends a new quantity; the input and `u-num` show it once the server accepts it. */
+function changeQuantity(app: App, button: HTMLElement, step: -1 | 1, recount: () => void): void {
+  const line = lineOf(button);
+  const input = line && findHook<HTMLInputElement>(line, 'inputs');
+  if (!line || !input) return;
+  const quantity = (parseInt(input.value, 10) || 0) + step;
+  if (step < 0 && quantity <= 0) return app.toast(CART_TEXTS.belowOne);
+  app.send(changeCartNum, { num: quantity, rec_id: recIdOf(input) }, (reply) => {
+    if (!succeeded(reply)) {
+      const message = textOf(reply.content);
+      return step > 0 ? app.toast(message) : app.alert(message);
+    }
+    if (!input.isConnected) return;
+    input.value = String(quantity);
+    const shown = findHook(line, 'u-num');
+    if (shown) shown.textContent = String(quantity);
+    recount();
+  });
+}
+
+/** "去结算": the ticked lines go to checkout once the server has taken them (one request at a time). */
+function checkOut(app: App, content: HTMLElement, gobuy: ReturnType<typeof busyButton>): void {
+  if (gobuy.isBusy()) return;
+  gobuy.start();
+  if (!app.user.checklogin()) return gobuy.release();
+  const recIds = lineTicks(content).filter(isTicked).map(recIdOf);
+  if (recIds.length === 0) {
+    app.toast(CART_TEXTS.chooseGoods);
+    return gobuy.release();
+  }
+  app.send(
+    checkedCart,
+    { rec_ids: recIds.join(',') },
+    (reply) => {
+      gobuy.release();
+      if (refused(reply)) return app.toast(textOf(reply.content));
+      if (!succeeded(reply)) return;
+      app.webview.openWindow(
+        app.pageAddress(WINDOW_IDS.checkout),
+        WINDOW_IDS.checkout,
+        false,
+        ANIMATIONS.open,
+      );
+    },
+    () => gobuy.release(),
+  );
+}
+
 /**
  * The cart: the server's cart markup with ticks, quantities, removal and a running total of the
  * ticked lines; "去结算" takes the ticked lines to checkout. Preloaded hidden; nothing loads
@@ -80,26 +145,6 @@ export function mountCart(doc: Document, app: App): Entries {
     recount();
   }
 
-  /** Sends a new quantity; the input and `u-num` show it once the server accepts it. */
-  function changeQuantity(button: HTMLElement, step: -1 | 1): void {
-    const line = lineOf(button);
-    const input = line && findHook<HTMLInputElement>(line, 'inputs');
-    if (!line || !input) return;
-    const quantity = (parseInt(input.value, 10) || 0) + step;
-    if (step < 0 && quantity <= 0) return app.toast(CART_TEXTS.belowOne);
-    app.send(changeCartNum, { num: quantity, rec_id: recIdOf(input) }, (reply) => {
-      if (!succeeded(reply)) {
-        const message = textOf(reply.content);
-        return step > 0 ? app.toast(message) : app.alert(message);
-      }
-      if (!input.isConnected) return;
-      input.value = String(quantity);
-      const shown = findHook(line, 'u-num');
-      if (shown) shown.textContent = String(quantity);
-      recount();
-    });
-  }
-
   const closeSwipeSoon = () => clock.setTimeout(() => swipeRows.close(), CLOSE_SWIPE_DELAY_MS);
 
   function remove(button: HTMLElement): void {
@@ -119,34 +164,7 @@ export function mountCart(doc: Document, app: App): Entries {
     );
   }
 
-  function checkOut(): void {
-    if (gobuy.isBusy()) return;
-    gobuy.start();
-    if (!app.user.checklogin()) return gobuy.release();
-    const recIds = lineTicks(content).filter(isTicked).map(recIdOf);
-    if (recIds.length === 0) {
-      app.toast(CART_TEXTS.chooseGoods);
-      return gobuy.release();
-    }
-    app.send(
-      checkedCart,
-      { rec_ids: recIds.join(',') },
-      (reply) => {
-        gobuy.release();
-        if (refused(reply)) return app.toast(textOf(reply.content));
-        if (!succeeded(reply)) return;
-        app.webview.openWindow(
-          app.pageAddress(WINDOW_IDS.checkout),
-          WINDOW_IDS.checkout,
-          false,
-          ANIMATIONS.open,
-        );
-      },
-      () => gobuy.release(),
-    );
-  }
-
-  wireControls();
+  wireControls(content);
   content.addEventListener('click', (event) => {
     const target = event.target as Element;
     const hit = (hook: string) => closestHook(target, hook, content);
@@ -160,33 +178,16 @@ export function mountCart(doc: Document, app: App): Entries {
     if (handle(hit('Choose_all'), tickAll)) return;
     const tick = target.closest<HTMLElement>('.Choose.ico-check');
     if (tick && content.contains(tick) && handle(tick, tickLine)) return;
-    if (handle(hit('Reduce'), (button) => changeQuantity(button, -1))) return;
-    if (handle(hit('Increase'), (button) => changeQuantity(button, 1))) return;
+    if (handle(hit('Reduce'), (button) => changeQuantity(app, button, -1, recount))) return;
+    if (handle(hit('Increase'), (button) => changeQuantity(app, button, 1, recount))) return;
     handle(hit('delete'), remove);
   });
   gobuy.element.addEventListener('click', (event) => {
     event.preventDefault();
-    checkOut();
+    checkOut(app, content, gobuy);
   });
   doc.querySelector('[data-back]')?.addEventListener('click', () => app.platform.windows.current().back());
   wireGoShopping(content, app, () => app.platform.windows.current());
 
   return { pageinit };
-
-  /** The server's tick boxes, quantity signs and remove actions are controls for the keyboard. */
-  function wireControls(): void {
-    const lineName = (element: HTMLElement) =>
-      element.closest('li')?.querySelector('.name')?.textContent ?? null;
-    operableWithin(content, '.Choose.ico-check', { role: 'checkbox', checked: isTicked, label: lineName });
-    operableWithin(content, '.Choose_all', {
-      role: 'checkbox',
-      checked: isTicked,
-      label: (box) => box.parentElement?.querySelector('.select-all')?.textContent ?? null,
-    });
-    operableWithin(content, '.Reduce, .Increase', {
-      label: (sign) => (sign.matches('.Reduce') ? CONTROL_NAMES.fewer : CONTROL_NAMES.more),
-    });
-    operableWithin(content, '.delete');
-    operableWithin(content, 'input.inputs', { label: CONTROL_NAMES.quantity });
-  }
 }
