@@ -24,7 +24,6 @@ const FUNCTIONS_TO_SPLIT = [
   'client/flow/checkout.ts',
   'client/flow/consignee_list.ts',
   'client/index/home.ts',
-  'client/platform/fake/fake-runtime.ts',
 ];
 
 export default tseslint.config(

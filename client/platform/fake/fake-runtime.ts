@@ -77,204 +77,267 @@ export interface FakeRuntime {
   emitLifecycle(event: 'pause' | 'resume'): void;
 }
 
-export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime {
+type Listeners<E extends string, L> = Record<E, Set<L>>;
+
+/** What the fake's windows share: every window by id, their pages, queued calls and focus. */
+interface WindowCore {
+  windows: Map<string, FakeWindow>;
+  pages: Map<string, FakePage>;
+  focus: FakeFocus;
+  createWindow(url: string, id: string, options?: CreateOptions): FakeWindow;
+  /** A window that exists without a page load, for tests that only need a caller. */
+  createBareWindow(id: string): FakeWindow;
+  registerEntries(win: FakeWindow, entries: Record<string, unknown>): void;
+  contentReady(win: FakeWindow): void;
+  /** A call to a window, queued until its page has registered its entries. */
+  call(win: FakeWindow, name: string, args: string[]): void;
+}
+
+interface CoreDeps {
+  dialogs: FakeDialogs;
+  record(step: WindowRecord): void;
+  log(windowId: string, line: string): void;
+  platformFor(windowId: string): Platform;
+  /** A window closed: its platform goes with it. */
+  closed(windowId: string): void;
+}
+
+/** The back action of a window: its newest overlay first, else its own action or swipe setting. */
+function runBack(win: FakeWindow): void {
+  // A hidden window has gone back already; an open overlay closes before the window goes.
+  if (!win.isShown()) return;
+  const newest = win.newestOverlay();
+  if (newest) {
+    newest.owner.overlays.splice(newest.owner.overlays.indexOf(newest.overlay), 1);
+    return newest.overlay.close();
+  }
+  if (win.backAction) return win.backAction();
+  const gesture = win.getStyle().popGesture ?? 'close';
+  if (gesture === 'close') win.close('auto');
+  else if (gesture === 'hide') win.hide('auto');
+}
+
+/** Calls run in later tasks of their window; a missing or failing entry is logged. */
+function deliver(win: FakeWindow, name: string, args: string[], log: CoreDeps['log']): void {
+  setTimeout(() => {
+    if (win.isClosed()) return;
+    const entry = win.entries?.[name];
+    if (entry === undefined) return log(win.id, name + MISSING_ENTRY_SUFFIX);
+    if (typeof entry !== 'function') return;
+    try {
+      entry(...args);
+    } catch {
+      log(win.id, name + MISSING_ENTRY_SUFFIX);
+    }
+  }, 0);
+}
+
+function createWindowCore(deps: CoreDeps): WindowCore {
   const windows = new Map<string, FakeWindow>();
   const queues = new Map<FakeWindow, Array<{ name: string; args: string[] }>>();
   const pages = new Map<string, FakePage>();
-  const pushListeners = {
-    receive: new Set<(m: PushMessage) => void>(),
-    click: new Set<(m: PushMessage) => void>(),
-  };
-  const lifecycleListeners = { pause: new Set<() => void>(), resume: new Set<() => void>() };
-  const platforms = new Map<string, Platform>();
   const focus = new FakeFocus(() => windows.values());
-  const dialogs = createFakeDialogs({
-    opened: () => focus.dialogOpened(),
-    closed: () => focus.dialogClosed(),
-  });
-  let overlaysOpened = 0;
   let stackLevel = 0;
-
   const host = {
-    record: (step: WindowRecord) => fake.windowLog.push(step),
+    record: deps.record,
     nextZ: () => ++stackLevel,
     stackChanged: () => focus.stackChanged()?.uncover(),
     onClosed(win: FakeWindow) {
       if (windows.get(win.id) === win) windows.delete(win.id);
       queues.delete(win);
-      platforms.delete(win.id);
+      deps.closed(win.id);
     },
-    runBack(win: FakeWindow) {
-      // A hidden window has gone back already; an open overlay closes before the window goes.
-      if (!win.isShown()) return;
-      const newest = win.newestOverlay();
-      if (newest) {
-        newest.owner.overlays.splice(newest.owner.overlays.indexOf(newest.overlay), 1);
-        return newest.overlay.close();
-      }
-      if (win.backAction) return win.backAction();
-      const gesture = win.getStyle().popGesture ?? 'close';
-      if (gesture === 'close') win.close('auto');
-      else if (gesture === 'hide') win.hide('auto');
-    },
+    runBack,
   };
-
-  function createWindow(url: string, id: string, options: CreateOptions = {}): FakeWindow {
-    const existing = windows.get(id);
-    if (existing) return existing;
-    const win = new FakeWindow(host, id, url, options);
-    windows.set(id, win);
-    fake.windowLog.push({ id, action: 'create' });
-    if (options.parent) options.parent.append(win);
-    if (options.waiting) dialogs.api.showWaiting();
-    setTimeout(() => loadPage(win), FAKE_LOAD_DELAY_MS);
-    return win;
-  }
 
   function loadPage(win: FakeWindow): void {
     if (win.isClosed()) return;
     const page = pages.get(win.url);
-    const entries = page?.(fake.platformFor(win.id), win);
-    if (win.entries === null) registerEntries(win, entries ?? {});
+    const entries = page?.(deps.platformFor(win.id), win);
+    if (win.entries === null) core.registerEntries(win, entries ?? {});
     win.emit('loaded');
-    contentReady(win);
+    core.contentReady(win);
   }
 
-  /** The page's first content is in (it said so, or it loaded): once, as the runtime does. */
-  function contentReady(win: FakeWindow): void {
-    if (win.isClosed() || win.isReady()) return;
-    if (win.options.waiting) dialogs.api.closeWaiting();
-    win.emit('ready');
-    focus.stackChanged();
-    if (win.options.show?.autoShow) win.show(win.options.show.animation, win.options.show.duration);
-  }
-
-  function registerEntries(win: FakeWindow, entries: Record<string, unknown>): void {
-    win.entries = entries;
-    const queue = queues.get(win) ?? [];
-    queues.delete(win);
-    for (const call of queue) deliver(win, call.name, call.args);
-  }
-
-  function deliver(win: FakeWindow, name: string, args: string[]): void {
-    setTimeout(() => {
+  const core: WindowCore = {
+    windows,
+    pages,
+    focus,
+    createWindow(url, id, options = {}) {
+      const existing = windows.get(id);
+      if (existing) return existing;
+      const win = new FakeWindow(host, id, url, options);
+      windows.set(id, win);
+      deps.record({ id, action: 'create' });
+      if (options.parent) options.parent.append(win);
+      if (options.waiting) deps.dialogs.api.showWaiting();
+      setTimeout(() => loadPage(win), FAKE_LOAD_DELAY_MS);
+      return win;
+    },
+    createBareWindow(id) {
+      const win = new FakeWindow(host, id, id, {});
+      windows.set(id, win);
+      win.entries = {};
+      win.show('none');
+      win.emit('loaded');
+      win.emit('ready');
+      focus.stackChanged();
+      return win;
+    },
+    registerEntries(win, entries) {
+      win.entries = entries;
+      const queue = queues.get(win) ?? [];
+      queues.delete(win);
+      for (const call of queue) deliver(win, call.name, call.args, deps.log);
+    },
+    /** The page's first content is in (it said so, or it loaded): once, as the runtime does. */
+    contentReady(win) {
+      if (win.isClosed() || win.isReady()) return;
+      if (win.options.waiting) deps.dialogs.api.closeWaiting();
+      win.emit('ready');
+      focus.stackChanged();
+      if (win.options.show?.autoShow) win.show(win.options.show.animation, win.options.show.duration);
+    },
+    call(win, name, args) {
       if (win.isClosed()) return;
-      const entry = win.entries?.[name];
-      if (entry === undefined) return log(win.id, name + MISSING_ENTRY_SUFFIX);
-      if (typeof entry !== 'function') return;
-      try {
-        entry(...args);
-      } catch {
-        log(win.id, name + MISSING_ENTRY_SUFFIX);
-      }
-    }, 0);
-  }
+      if (win.entries !== null) return deliver(win, name, [...args], deps.log);
+      const queue = queues.get(win) ?? [];
+      queue.push({ name, args: [...args] });
+      queues.set(win, queue);
+    },
+  };
+  return core;
+}
 
-  function log(windowId: string, line: string): void {
-    fake.logs.push({ windowId, line });
-  }
+/** The window system a page of `own` sees. */
+function windowSystemFor(core: WindowCore, own: FakeWindow, nextOverlay: () => number): WindowSystem {
+  const { windows } = core;
+  return {
+    create: (url, id, createOptions) => core.createWindow(resolvePagePath(own.url, url), id, createOptions),
+    getById: (id) => windows.get(id) ?? null,
+    current: () => own,
+    all: () => [...windows.values()],
+    launch: () => windows.get('index') ?? own,
+    call: (target: PlatformWindow, name, args) => core.call(target as FakeWindow, name, args),
+    registerEntries: (entries) => core.registerEntries(own, entries),
+    contentReady: () => core.contentReady(own),
+    setBackAction: (action) => {
+      own.backAction = action;
+    },
+    openOverlay: (close) => {
+      const overlay = { order: nextOverlay(), close: () => void setTimeout(close, 0) };
+      own.overlays.push(overlay);
+      return () => {
+        const at = own.overlays.indexOf(overlay);
+        if (at >= 0) own.overlays.splice(at, 1);
+      };
+    },
+    setStatusBarBackground: () => undefined,
+  };
+}
 
-  function windowSystemFor(own: FakeWindow): WindowSystem {
-    return {
-      create: (url, id, createOptions) => createWindow(resolvePagePath(own.url, url), id, createOptions),
-      getById: (id) => windows.get(id) ?? null,
-      current: () => own,
-      all: () => [...windows.values()],
-      launch: () => windows.get('index') ?? own,
-      call(target: PlatformWindow, name, args) {
-        const win = target as FakeWindow;
-        if (win.isClosed()) return;
-        if (win.entries === null) {
-          const queue = queues.get(win) ?? [];
-          queue.push({ name, args: [...args] });
-          queues.set(win, queue);
-        } else deliver(win, name, [...args]);
-      },
-      registerEntries: (entries) => registerEntries(own, entries),
-      contentReady: () => contentReady(own),
-      setBackAction: (action) => {
-        own.backAction = action;
-      },
-      openOverlay: (close) => {
-        const overlay = { order: ++overlaysOpened, close: () => void setTimeout(close, 0) };
-        own.overlays.push(overlay);
-        return () => {
-          const at = own.overlays.indexOf(overlay);
-          if (at >= 0) own.overlays.splice(at, 1);
-        };
-      },
-      setStatusBarBackground: () => undefined,
-    };
-  }
+interface PlatformDeps {
+  windows: WindowSystem;
+  log(windowId: string, line: string): void;
+  push: Listeners<'receive' | 'click', (message: PushMessage) => void>;
+  lifecycle: Listeners<'pause' | 'resume', () => void>;
+  shopServer: string;
+}
 
-  function buildPlatform(own: FakeWindow): Platform {
-    return {
-      windows: windowSystemFor(own),
-      dialogs: dialogs.api,
-      storage: { persistent: fake.persistent, plain: fake.plain },
-      http: fake.http.client,
-      network: { getCurrentType: () => fake.connection },
-      device: { identity: () => ({ uuid: 'fake-uuid-0001', model: 'FakePhone 1', vendor: 'Fakery' }) },
-      runtime: {
-        osName: () => fake.osName,
-        osVersion: () => '1.0',
-        getProperty: (onProperties) => setTimeout(() => onProperties({ version: '4.3.0', name: '澜驰' }), 0),
-        shopServer: () => options.shopServer ?? 'http://shop.test',
-        install: (path, onSuccess, onFailure) =>
-          setTimeout(() => {
-            fake.installs.push(path);
-            const failure = fake.installAnswer;
-            if (failure) onFailure(failure);
-            else onSuccess();
-          }, 0),
-        restart: () => {
-          fake.restarts += 1;
-        },
-        on(event, listener) {
-          lifecycleListeners[event].add(listener);
-          return () => lifecycleListeners[event].delete(listener);
-        },
-        log: (line) => log(own.id, line),
+/** The fake runtime's services for one window's page; every delay runs on the global timers. */
+function fakeRuntimeServices(fake: FakeRuntime, own: FakeWindow, deps: PlatformDeps): Platform['runtime'] {
+  return {
+    osName: () => fake.osName,
+    osVersion: () => '1.0',
+    getProperty: (onProperties) => setTimeout(() => onProperties({ version: '4.3.0', name: '澜驰' }), 0),
+    shopServer: () => deps.shopServer,
+    install: (path, onSuccess, onFailure) =>
+      setTimeout(() => {
+        fake.installs.push(path);
+        const failure = fake.installAnswer;
+        if (failure) onFailure(failure);
+        else onSuccess();
+      }, 0),
+    restart: () => {
+      fake.restarts += 1;
+    },
+    on(event, listener) {
+      deps.lifecycle[event].add(listener);
+      return () => deps.lifecycle[event].delete(listener);
+    },
+    log: (line) => deps.log(own.id, line),
+  };
+}
+
+function buildFakePlatform(fake: FakeRuntime, own: FakeWindow, deps: PlatformDeps): Platform {
+  return {
+    windows: deps.windows,
+    dialogs: fake.dialogs.api,
+    storage: { persistent: fake.persistent, plain: fake.plain },
+    http: fake.http.client,
+    network: { getCurrentType: () => fake.connection },
+    device: { identity: () => ({ uuid: 'fake-uuid-0001', model: 'FakePhone 1', vendor: 'Fakery' }) },
+    runtime: fakeRuntimeServices(fake, own, deps),
+    files: fake.files.api,
+    push: {
+      getClientInfo: () => ({ ...fake.pushClient }),
+      on(event, listener) {
+        deps.push[event].add(listener);
+        return () => deps.push[event].delete(listener);
       },
-      files: fake.files.api,
-      push: {
-        getClientInfo: () => ({ ...fake.pushClient }),
-        on(event, listener) {
-          pushListeners[event].add(listener);
-          return () => pushListeners[event].delete(listener);
-        },
-        setBadge: (count) => {
-          fake.badge = count;
-        },
+      setBadge: (count) => {
+        fake.badge = count;
       },
-      payment: fake.payments.api,
-      media: {
-        ...fake.media.api,
-        dial: (number) => log(own.id, `dial ${number}`),
-      },
-      clock: {
-        now: () => Date.now(),
-        setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-        clearTimeout: (handle) => clearTimeout(handle),
-        setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-        clearInterval: (handle) => clearInterval(handle),
-        whenIdle: (fn) => void setTimeout(fn, FAKE_IDLE_DELAY_MS),
-        afterNextPaint: (fn) => void setTimeout(fn, FAKE_FRAME_MS),
-      },
-    };
-  }
+    },
+    payment: fake.payments.api,
+    media: {
+      ...fake.media.api,
+      dial: (number) => deps.log(own.id, `dial ${number}`),
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (handle) => clearTimeout(handle),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (handle) => clearInterval(handle),
+      whenIdle: (fn) => void setTimeout(fn, FAKE_IDLE_DELAY_MS),
+      afterNextPaint: (fn) => void setTimeout(fn, FAKE_FRAME_MS),
+    },
+  };
+}
+
+export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime {
+  const push = { receive: new Set<(m: PushMessage) => void>(), click: new Set<(m: PushMessage) => void>() };
+  const lifecycle = { pause: new Set<() => void>(), resume: new Set<() => void>() };
+  const platforms = new Map<string, Platform>();
+  let overlaysOpened = 0;
+  const log = (windowId: string, line: string) => void fake.logs.push({ windowId, line });
+  const dialogs = createFakeDialogs({
+    opened: () => core.focus.dialogOpened(),
+    closed: () => core.focus.dialogClosed(),
+  });
+  const core: WindowCore = createWindowCore({
+    dialogs,
+    record: (step) => fake.windowLog.push(step),
+    log,
+    platformFor: (windowId) => fake.platformFor(windowId),
+    closed: (windowId) => platforms.delete(windowId),
+  });
+  const { windows, focus } = core;
+  const shopServer = options.shopServer ?? 'http://shop.test';
 
   const fake: FakeRuntime = {
     platformFor(windowId) {
       let platform = platforms.get(windowId);
       if (!platform) {
-        const win = windows.get(windowId) ?? createBareWindow(windowId);
-        platform = buildPlatform(win);
+        const win = windows.get(windowId) ?? core.createBareWindow(windowId);
+        const system = windowSystemFor(core, win, () => ++overlaysOpened);
+        platform = buildFakePlatform(fake, win, { windows: system, log, push, lifecycle, shopServer });
         platforms.set(windowId, platform);
       }
       return platform;
     },
-    definePage: (pagePath, page) => void pages.set(pagePath, page),
+    definePage: (pagePath, page) => void core.pages.set(pagePath, page),
     window: (id) => windows.get(id) ?? null,
     focusedWindow: () => focus.holder(),
     reachableWindows() {
@@ -284,7 +347,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       return shown.filter((win) => win.isVisible() && topOf(win) === front).map((win) => win.id);
     },
     start: (pagePath, id = pagePath) =>
-      createWindow(pagePath, id, { show: { autoShow: true, animation: 'none' } }),
+      core.createWindow(pagePath, id, { show: { autoShow: true, animation: 'none' } }),
     windowLog: [],
     logs: [],
     dialogs,
@@ -307,25 +370,12 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       key: 'fake-push-key-0001-fake-push-key-0001',
     },
     emitPush(event, message) {
-      for (const listener of [...pushListeners[event]]) listener(message);
+      for (const listener of [...push[event]]) listener(message);
     },
     emitLifecycle(event) {
-      for (const listener of [...lifecycleListeners[event]]) listener();
+      for (const listener of [...lifecycle[event]]) listener();
     },
   };
-
-  /** A window that exists without a page load, for tests that only need a caller. */
-  function createBareWindow(id: string): FakeWindow {
-    const win = new FakeWindow(host, id, id, {});
-    windows.set(id, win);
-    win.entries = {};
-    win.show('none');
-    win.emit('loaded');
-    win.emit('ready');
-    focus.stackChanged();
-    return win;
-  }
-
   return fake;
 }
 
