@@ -164,10 +164,9 @@ export async function dispatch(
     return envelope(reply, { error: 1, content: MESSAGES.foreignOrigin });
 
   const now = app.clock();
-  const { db, settings } = app;
+  const { settings } = app;
   let optional: Promise<User | null> | undefined;
   const ctx: ActionContext = {
-    db,
     data: app.data,
     settings,
     request,

@@ -7,7 +7,6 @@
  */
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionShape } from '../../common/api/shape';
-import type { Db } from '../db/index';
 import type { ShopDb } from '../db/shop-db';
 import type { PasswordHasher } from '../domain/accounts/password-hasher';
 import type { User } from '../domain/accounts/sessions';
@@ -27,9 +26,7 @@ export type Fields = Readonly<Record<string, string>>;
 export type ActionResult = { error?: number; content?: string } & Record<string, unknown>;
 
 export interface ActionContext {
-  /** The raw handle, for code not yet moved onto `data`. */
-  db: Db;
-  /** The database through the async seam (db/shop-db.ts); every converted function takes it. */
+  /** The shop's database through the seam (db/shop-db.ts), on either engine. */
   data: ShopDb;
   settings: Settings;
   request: FastifyRequest;

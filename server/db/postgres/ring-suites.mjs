@@ -9,6 +9,7 @@ export const POSTGRES_RING_SUITES = [
   'server/domain/accounts/login-throttle.test.ts',
   'server/domain/accounts/sms-codes.test.ts',
   'server/domain/uploads/upload-sweep.test.ts',
+  'server/modules/category/category.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

@@ -57,7 +57,7 @@ export class GoodsFilter {
   /** Goods of a category or of any category below it. */
   inCategory(catId: number): this {
     return this.add(
-      `g.cat_id IN (WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM goods_categories c JOIN sub ON c.parent_id = sub.id)
+      `g.cat_id IN (WITH RECURSIVE sub(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM goods_categories c JOIN sub ON c.parent_id = sub.id)
                     SELECT id FROM sub)`,
       catId,
     );

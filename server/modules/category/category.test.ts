@@ -63,19 +63,16 @@ const byIdDesc = (a: Goods, b: Goods) => b.id - a.id;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const db = server.app.db;
-  everyGoods = db
-    .prepare(
-      `SELECT g.*, c.parent_id AS parent_cat FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE g.is_on_sale = 1`,
-    )
-    .all() as Goods[];
+  const db = server.app.data;
+  everyGoods = await db.all<Goods>(
+    `SELECT g.*, c.parent_id AS parent_cat FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE g.is_on_sale = 1 ORDER BY g.id`,
+  );
   goods = everyGoods.filter((g) => g.is_vip === 0);
-  const links = db
-    .prepare(
-      `SELECT s.car_brand_id AS brand, m.car_series_id AS series, m.id AS model, t.spec
-         FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id JOIN car_series s ON s.id = m.car_series_id`,
-    )
-    .all() as { brand: number; series: number; model: number; spec: string }[];
+  const links = await db.all<{ brand: number; series: number; model: number; spec: string }>(
+    `SELECT s.car_brand_id AS brand, m.car_series_id AS series, m.id AS model, t.spec
+       FROM car_model_tyre_specs t JOIN car_models m ON m.id = t.car_model_id JOIN car_series s ON s.id = m.car_series_id
+      ORDER BY m.id, t.spec`,
+  );
   for (const l of links)
     for (const [map, key] of [
       [fits.brand, l.brand],
@@ -86,23 +83,21 @@ beforeAll(async () => {
       map.get(key)!.add(l.spec);
     }
   const l = links[links.length - 1];
-  const names = db
-    .prepare(
-      'SELECT b.name AS brand, s.name AS series FROM car_series s JOIN car_brands b ON b.id = s.car_brand_id WHERE s.id = ?',
-    )
-    .get(l.series) as { brand: string; series: string };
-  const model = db
-    .prepare("SELECT model_name || ' ' || model_year || '款 ' || version_name FROM car_models WHERE id = ?")
-    .pluck()
-    .get(l.model) as string;
+  const names = (await db.one<{ brand: string; series: string }>(
+    'SELECT b.name AS brand, s.name AS series FROM car_series s JOIN car_brands b ON b.id = s.car_brand_id WHERE s.id = ?',
+    [l.series],
+  ))!;
+  const { model } = (await db.one<{ model: string }>(
+    "SELECT model_name || ' ' || model_year || '款 ' || version_name AS model FROM car_models WHERE id = ?",
+    [l.model],
+  ))!;
   car = { brandId: l.brand, seriesId: l.series, modelId: l.model, model, spec: l.spec, ...names };
-  const userId = db
-    .prepare(`SELECT id FROM users WHERE customer_rank = 'normal' ORDER BY id LIMIT 1`)
-    .pluck()
-    .get() as number;
-  session = { user_id: String(userId), token: await createSession(server.app.data, userId, Date.now()) };
-  const vipId = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
-  vipSession = { user_id: String(vipId), token: await createSession(server.app.data, vipId, Date.now()) };
+  const firstUser = (rank: string) =>
+    db.one<{ id: number }>('SELECT id FROM users WHERE customer_rank = ? ORDER BY id LIMIT 1', [rank]);
+  const userId = (await firstUser('normal'))!.id;
+  session = { user_id: String(userId), token: await createSession(db, userId, Date.now()) };
+  const vipId = (await firstUser('vip'))!.id;
+  vipSession = { user_id: String(vipId), token: await createSession(db, vipId, Date.now()) };
 });
 afterAll(() => server.close());
 
@@ -426,7 +421,7 @@ describe('prices in the goods fragment', () => {
   });
 
   it('shows every other price to everyone: special prices against the shop price, points in the points mall', async () => {
-    const special = goods.find((g) => g.promote_price_fen !== null && g.is_vip === 0 && g.spec)!;
+    const special = goods.find((g) => specialRuns(g) && g.spec)!;
     const { body } = await list({ car_spec: special.spec!, tyre_brand_id: String(special.tyre_brand_id) });
     const entry = goodsEntries(body.goods_list as string).find((e) => e.goodsId === special.id)!;
     expect(entry.price).toBe(
