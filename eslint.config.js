@@ -21,7 +21,6 @@ const MARKUP_SINKS = [
 
 /** Client files that still hold a function over 80 lines. */
 const FUNCTIONS_TO_SPLIT = [
-  'client/flow/consignee_list.ts',
   'client/index/home.ts',
 ];
 

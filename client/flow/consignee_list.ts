@@ -33,22 +33,6 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
 
   const closeSwipeSoon = () => clock.setTimeout(() => swipeRows.close(), CLOSE_SWIPE_DELAY_MS);
 
-  function ensureForm(): void {
-    const id = WINDOW_IDS.addConsignee;
-    if (!app.webview.getviewid(id)) windows.create(app.pageAddress(id), id, { styles: PRELOADED_STYLES });
-  }
-
-  /** The address form shown from below; on the first tap it is only created. */
-  function showForm(): ReturnType<App['webview']['getviewid']> {
-    const form = app.webview.getviewid(WINDOW_IDS.addConsignee);
-    if (!form) {
-      ensureForm();
-      return null;
-    }
-    form.show(ANIMATIONS.sheet);
-    return form;
-  }
-
   function pageinit(): void {
     const current = loads.begin();
     list.replaceChildren(createLoading(doc));
@@ -60,12 +44,12 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
       }
       // The addresses are the shop server's markup and go in as they come.
       insertServerMarkup(list, textOf(reply.consignee_list));
-      ensureForm();
+      ensureForm(app);
     });
   }
 
   function edit(button: HTMLElement): void {
-    const form = showForm();
+    const form = showForm(app);
     if (!form) return;
     app.callInWindow(form, 'editConsignee', [recIdOf(button)]);
     closeSwipeSoon();
@@ -89,24 +73,13 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
     );
   }
 
-  function choose(line: HTMLElement): void {
-    for (const marker of list.querySelectorAll('.ico-check')) setTicked(marker, false);
-    const marker = line.querySelector('.ico-check');
-    if (marker) setTicked(marker, true);
-    // Whenever a checkout is open its order takes the address, from wherever the list was last
-    // shown: checkout and the user centre share this window. Without a checkout the list is left.
-    const checkout = app.webview.getviewid(WINDOW_IDS.checkout);
-    if (checkout) app.callInWindow(checkout, 'updateData', [recIdOf(line), 'true']);
-    own.back();
-  }
-
   list.addEventListener('click', (event) => {
     const target = event.target as Element;
     const hit = (hook: string) => closestHook(target, hook, list);
     for (const [hook, action] of [
       ['edit', edit],
       ['delete', remove],
-      ['_consignee', choose],
+      ['_consignee', (line: HTMLElement) => choose(app, list, line)],
     ] as const) {
       const element = hit(hook);
       if (element) {
@@ -118,7 +91,7 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
   // A new address starts from an empty form, however the last edit was left (a back gesture
   // leaves the form's contents and address id in place).
   doc.getElementById('addConsignee')?.addEventListener('click', () => {
-    const form = showForm();
+    const form = showForm(app);
     if (form) app.callInWindow(form, 'newConsignee', []);
   });
   doc.querySelector('[data-back]')?.addEventListener('click', () => own.back());
@@ -129,4 +102,34 @@ export function mountConsigneeList(doc: Document, app: App): Entries {
       if (position === POSITION.checkout || position === POSITION.userCentre) isprofile = position;
     },
   };
+}
+
+/** The address form, preloaded hidden. */
+function ensureForm(app: App): void {
+  const { windows } = app.platform;
+  const id = WINDOW_IDS.addConsignee;
+  if (!app.webview.getviewid(id)) windows.create(app.pageAddress(id), id, { styles: PRELOADED_STYLES });
+}
+
+/** The address form shown from below; on the first tap it is only created. */
+function showForm(app: App): ReturnType<App['webview']['getviewid']> {
+  const form = app.webview.getviewid(WINDOW_IDS.addConsignee);
+  if (!form) {
+    ensureForm(app);
+    return null;
+  }
+  form.show(ANIMATIONS.sheet);
+  return form;
+}
+
+/** A tapped address is ticked and handed to an open checkout; the list goes back. */
+function choose(app: App, list: HTMLElement, line: HTMLElement): void {
+  for (const marker of list.querySelectorAll('.ico-check')) setTicked(marker, false);
+  const marker = line.querySelector('.ico-check');
+  if (marker) setTicked(marker, true);
+  // Whenever a checkout is open its order takes the address, from wherever the list was last
+  // shown: checkout and the user centre share this window. Without a checkout the list is left.
+  const checkout = app.webview.getviewid(WINDOW_IDS.checkout);
+  if (checkout) app.callInWindow(checkout, 'updateData', [recIdOf(line), 'true']);
+  app.platform.windows.current().back();
 }
