@@ -20,9 +20,7 @@ const MARKUP_SINKS = [
 ];
 
 /** Client files that still hold a function over 80 lines. */
-const FUNCTIONS_TO_SPLIT = [
-  'client/index/home.ts',
-];
+const FUNCTIONS_TO_SPLIT = ['client/index/home.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.test-results/'] },
