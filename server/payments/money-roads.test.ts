@@ -31,11 +31,10 @@ const FREE_SHIPPING_ID = 90;
 
 beforeAll(async () => {
   baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  server.app.db
-    .prepare(
-      "INSERT INTO shipping_methods (id, name, fee_fen, free_from_fen, province_id) VALUES (?, '到店自提', 0, NULL, NULL)",
-    )
-    .run(FREE_SHIPPING_ID);
+  await server.app.data.run(
+    "INSERT INTO shipping_methods (id, name, fee_fen, free_from_fen, province_id) VALUES (?, '到店自提', 0, NULL, NULL)",
+    [FREE_SHIPPING_ID],
+  );
 });
 
 type Kind = 'money' | 'points' | 'money+points' | 'mixed';
@@ -62,15 +61,13 @@ const ROADS: readonly Road[] = [
 ];
 
 /** A goods without attribute groups that costs money and points. */
-function moneyAndPointsGoods(): number {
-  return server.app.db
-    .prepare(
-      `SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND is_vip = 0 AND stock >= 20
-          AND shop_price_fen > 0 AND points_price > 0
-          AND NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = goods.id) ORDER BY id LIMIT 1`,
-    )
-    .pluck()
-    .get() as number;
+async function moneyAndPointsGoods(): Promise<number> {
+  const goods = await server.app.data.one<{ id: number }>(
+    `SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND is_vip = 0 AND stock >= 20
+        AND shop_price_fen > 0 AND points_price > 0
+        AND NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = goods.id) ORDER BY id LIMIT 1`,
+  );
+  return goods!.id;
 }
 
 async function goodsOf(kind: Kind) {
@@ -82,7 +79,7 @@ async function goodsOf(kind: Kind) {
     case 'points':
       return [points];
     case 'money+points':
-      return [{ id: moneyAndPointsGoods(), number: 2 }];
+      return [{ id: await moneyAndPointsGoods(), number: 2 }];
     case 'mixed':
       return [points, money];
   }
@@ -149,11 +146,11 @@ async function invoiceAmount(c: Orderer, orderSn: string): Promise<string | null
   return entries.find((e) => e.order_sn === orderSn)?.order_amount ?? null;
 }
 
-const providerFen = (orderId: number) =>
-  server.app.db
-    .prepare('SELECT COALESCE(SUM(amount_fen), 0) FROM payment_trades WHERE order_id = ?')
-    .pluck()
-    .get(orderId) as number;
+const providerFen = async (orderId: number) =>
+  (await server.app.data.one<{ fen: number }>(
+    'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM payment_trades WHERE order_id = ?',
+    [orderId],
+  ))!.fen;
 
 interface Case {
   kind: Kind;
@@ -185,7 +182,12 @@ describe('every road collects exactly what checkout showed, once', () => {
     if (k.shipping === 'fee' || kindHasMoney) expect(shown.fen).toBeGreaterThan(0);
     expect(shown.points > 0).toBe(k.kind !== 'money');
     const couponUsed = couponId
-      ? server.app.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(couponId)
+      ? (
+          await server.app.data.one<{ used_order_id: number | null }>(
+            'SELECT used_order_id FROM coupons WHERE id = ?',
+            [couponId],
+          )
+        )?.used_order_id
       : null;
     // A coupon is offered and used only on goods it takes money off.
     expect(order.couponTaken).toBe(k.coupon && kindHasMoney);
@@ -227,7 +229,7 @@ describe('every road collects exactly what checkout showed, once', () => {
     } else {
       expect(row.status).toBe(k.road === 'hdfk' && shown.fen > 0 ? 'received' : 'paid');
       const onDelivery = row.status === 'received' ? shown.fen - fromBalance : 0;
-      expect(fromBalance + providerFen(order.orderId) + onDelivery).toBe(shown.fen);
+      expect(fromBalance + (await providerFen(order.orderId)) + onDelivery).toBe(shown.fen);
       expect(row.points_paid).toBe(shown.points);
       const detail = await detailAmount(c, order.orderId);
       expect(detail.startsWith('实付款：')).toBe(true);

@@ -65,8 +65,10 @@ async function genuine(channel: 'alipay' | 'wxpay') {
   return { c, order, notification: confirmed.notification };
 }
 
-const paidTrades = (orderId: number) =>
-  app.db.prepare('SELECT COUNT(*) FROM payment_trades WHERE order_id = ?').pluck().get(orderId) as number;
+const paidTrades = async (orderId: number) =>
+  (await app.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM payment_trades WHERE order_id = ?', [
+    orderId,
+  ]))!.n;
 
 describe('a provider notification pays the order exactly once', () => {
   it.each([
@@ -83,7 +85,7 @@ describe('a provider notification pays the order exactly once', () => {
       const replies = await Promise.all(Array.from({ length: 9 }, () => deliver(notification)));
       for (const r of replies) expect(r).toEqual({ status, body: ack });
       expect(await orderRow(app, order.orderId)).toEqual(paid);
-      expect(paidTrades(order.orderId)).toBe(1);
+      expect(await paidTrades(order.orderId)).toBe(1);
     },
   );
 });
@@ -147,9 +149,9 @@ describe('tampered or mismatched notifications are refused and change nothing', 
         expect(await deliver({ ...notification, fields })).toEqual({ status: 200, body: 'success' });
       expect(await orderRow(app, order.orderId)).toMatchObject({ status: 'unpaid' });
       expect(
-        app.db
-          .prepare('SELECT order_sn, amount_fen, reason FROM unapplied_payments WHERE trade_no = ?')
-          .all(fields.trade_no),
+        await app.data.all('SELECT order_sn, amount_fen, reason FROM unapplied_payments WHERE trade_no = ?', [
+          fields.trade_no,
+        ]),
       ).toEqual([{ order_sn: fields.out_trade_no, amount_fen: fen || order.amountFen, reason }]);
     },
   );
@@ -198,9 +200,9 @@ describe('tampered or mismatched notifications are refused and change nothing', 
     const other = await placeTestOrder(app, c);
     const info = await providerOrder(c, 'wxpay', other.orderId);
     const params = JSON.parse(info) as Record<string, string>;
-    app.db
-      .prepare("UPDATE sandbox_trades SET merchant_id = '1999999999' WHERE prepay_id = ?")
-      .run(params.prepayid);
+    await app.data.run("UPDATE sandbox_trades SET merchant_id = '1999999999' WHERE prepay_id = ?", [
+      params.prepayid,
+    ]);
     const confirmed = await confirmWxpay(app.data, p, info, Date.now());
     if (!confirmed.ok) throw new Error(confirmed.message);
     expect((await deliver(confirmed.notification)).status).toBe(400);

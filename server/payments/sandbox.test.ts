@@ -101,12 +101,11 @@ describe('the sandbox providers take the order information unchanged and notify 
     expect(await sandbox('alipay', 'preview', info)).toMatchObject({ ok: false, code });
     expect(await sandbox('alipay', 'confirm', info)).toMatchObject({ ok: false, code });
     expect((await orderRow(server.app, order.orderId)).status).toBe('unpaid');
-    expect(
-      server.app.db
-        .prepare('SELECT COUNT(*) FROM sandbox_trades WHERE out_trade_no = ?')
-        .pluck()
-        .get(order.orderSn),
-    ).toBe(0);
+    const trades = await server.app.data.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sandbox_trades WHERE out_trade_no = ?',
+      [order.orderSn],
+    );
+    expect(trades!.n).toBe(0);
   });
 
   it('an order string made before part of the order was paid from the balance no longer fits the amount', async () => {

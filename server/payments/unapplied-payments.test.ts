@@ -19,7 +19,8 @@ beforeAll(async () => {
   baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 
-const shop = (...argv: string[]) => runShopCommand(argv, { DATA_DIR: server.dataDir });
+const shop = (...argv: string[]) =>
+  runShopCommand(argv, { DATA_DIR: server.dataDir, DATABASE: server.app.settings.database });
 
 async function deliver(n: Notification & { kind: 'form' }): Promise<string> {
   const res = await fetch(baseUrl + new URL(n.url).pathname, {
@@ -31,24 +32,21 @@ async function deliver(n: Notification & { kind: 'form' }): Promise<string> {
 }
 
 const sandboxTrades = (orderSn: string) =>
-  server.app.db
-    .prepare(
-      'SELECT channel, status, amount_fen, refunded_fen FROM sandbox_trades WHERE out_trade_no = ? ORDER BY id',
-    )
-    .all(orderSn) as Array<{ channel: string; status: string; amount_fen: number; refunded_fen: number }>;
+  server.app.data.all<{ channel: string; status: string; amount_fen: number; refunded_fen: number }>(
+    'SELECT channel, status, amount_fen, refunded_fen FROM sandbox_trades WHERE out_trade_no = ? ORDER BY id',
+    [orderSn],
+  );
 
 const unapplied = (orderSn: string) =>
-  server.app.db
-    .prepare(
-      'SELECT id, channel, amount_fen, reason, refund_status FROM unapplied_payments WHERE order_sn = ?',
-    )
-    .all(orderSn) as Array<{
+  server.app.data.all<{
     id: number;
     channel: string;
     amount_fen: number;
     reason: string;
     refund_status: string;
-  }>;
+  }>('SELECT id, channel, amount_fen, reason, refund_status FROM unapplied_payments WHERE order_sn = ?', [
+    orderSn,
+  ]);
 
 describe('a provider pays one merchant order number once', () => {
   it('10 parallel confirmations of one Alipay order string: one trade, the rest "交易已被支付"', async () => {
@@ -61,7 +59,7 @@ describe('a provider pays one merchant order number once', () => {
     expect(replies.filter((r) => r.ok === true)).toHaveLength(1);
     for (const r of replies.filter((r) => r.ok !== true))
       expect(r).toMatchObject({ message: '交易已被支付' });
-    expect(sandboxTrades(order.orderSn).filter((t) => t.status === 'paid')).toHaveLength(1);
+    expect((await sandboxTrades(order.orderSn)).filter((t) => t.status === 'paid')).toHaveLength(1);
     expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
   });
 
@@ -75,7 +73,7 @@ describe('a provider pays one merchant order number once', () => {
     );
     expect(replies.filter((r) => r.ok === true)).toHaveLength(1);
     for (const r of replies.filter((r) => r.ok !== true)) expect(r).toMatchObject({ code: 'ORDERPAID' });
-    expect(sandboxTrades(order.orderSn).filter((t) => t.status === 'paid')).toHaveLength(1);
+    expect((await sandboxTrades(order.orderSn)).filter((t) => t.status === 'paid')).toHaveLength(1);
   });
 
   it('one bank form posted twice and paid on both pages: one trade', async () => {
@@ -86,9 +84,9 @@ describe('a provider pays one merchant order number once', () => {
       openBankPage(baseUrl, c, order.orderId),
     ]);
     await Promise.all(pages.map((tradeNo) => payWithSuccessCard(baseUrl, tradeNo)));
-    expect(sandboxTrades(order.orderSn).filter((t) => t.status === 'paid')).toHaveLength(1);
+    expect((await sandboxTrades(order.orderSn)).filter((t) => t.status === 'paid')).toHaveLength(1);
     expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
-    expect(unapplied(order.orderSn)).toEqual([]);
+    expect(await unapplied(order.orderSn)).toEqual([]);
   });
 });
 
@@ -108,8 +106,8 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
     // The provider sends its notification, and sends it again.
     expect(await deliver(paid.notification)).toBe('success');
     expect(await deliver(paid.notification)).toBe('success');
-    const [row] = unapplied(order.orderSn);
-    expect(unapplied(order.orderSn)).toEqual([
+    const [row] = await unapplied(order.orderSn);
+    expect(await unapplied(order.orderSn)).toEqual([
       {
         id: row.id,
         channel: 'alipay',
@@ -129,12 +127,12 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
     expect(listed.out).toContain(`order "${order.orderSn}" ¥${(order.amountFen / 100).toFixed(2)}`);
     expect(listed.out).toContain('to refund');
     expect(await shop('refund', String(row.id))).toMatchObject({ status: 0, err: '' });
-    expect(sandboxTrades(order.orderSn)).toEqual([
+    expect(await sandboxTrades(order.orderSn)).toEqual([
       { channel: 'alipay', status: 'paid', amount_fen: order.amountFen, refunded_fen: order.amountFen },
     ]);
-    expect(unapplied(order.orderSn)[0].refund_status).toBe('refunded');
+    expect((await unapplied(order.orderSn))[0].refund_status).toBe('refunded');
     expect(await shop('refund', String(row.id))).toMatchObject({ status: 1 });
-    expect(sandboxTrades(order.orderSn)[0].refunded_fen).toBe(order.amountFen);
+    expect((await sandboxTrades(order.orderSn))[0].refunded_fen).toBe(order.amountFen);
     expect(await ledgerOf(server.app, c)).toEqual([
       { kind: 'money', change: -order.amountFen, reason: '支付订单', order_sn: order.orderSn },
     ]);
@@ -152,15 +150,15 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
       confirmOnSheet(baseUrl, 'wxpay', wxpay),
     ]);
     await closesSettled(server.app);
-    const paidTrades = sandboxTrades(order.orderSn).filter((t) => t.status === 'paid');
-    const recorded = unapplied(order.orderSn);
+    const paidTrades = (await sandboxTrades(order.orderSn)).filter((t) => t.status === 'paid');
+    const recorded = await unapplied(order.orderSn);
     // Either both providers took the money (one recorded) or the close came first (one refused).
     expect(paidTrades.length).toBe(1 + recorded.length);
     expect(replies.filter((r) => r.ok === true)).toHaveLength(paidTrades.length);
     expect((await orderRow(server.app, order.orderId)).status).toBe('paid');
     for (const r of recorded) {
       expect(await shop('refund', String(r.id))).toMatchObject({ status: 0 });
-      const trade = sandboxTrades(order.orderSn).find((t) => t.channel === r.channel)!;
+      const trade = (await sandboxTrades(order.orderSn)).find((t) => t.channel === r.channel)!;
       expect(trade.refunded_fen).toBe(order.amountFen);
     }
   });
@@ -174,10 +172,13 @@ describe('a payment the shop cannot apply is recorded, acknowledged and refunded
       pay_status: 2,
     });
     await payWithSuccessCard(baseUrl, tradeNo);
-    const [row] = unapplied(order.orderSn);
+    const [row] = await unapplied(order.orderSn);
     expect(row).toMatchObject({ channel: 'upacp', amount_fen: order.amountFen, reason: 'notUnpaid' });
     expect(await shop('refund', String(row.id))).toMatchObject({ status: 0 });
-    expect(sandboxTrades(order.orderSn)[0]).toMatchObject({ status: 'paid', refunded_fen: order.amountFen });
+    expect((await sandboxTrades(order.orderSn))[0]).toMatchObject({
+      status: 'paid',
+      refunded_fen: order.amountFen,
+    });
   });
 });
 
@@ -197,8 +198,8 @@ describe('provider orders left open are closed with their providers', () => {
       await closesSettled(server.app);
       expect(await confirmOnSheet(baseUrl, 'alipay', alipay)).toMatchObject({ ok: false, code: ali });
       expect(await confirmOnSheet(baseUrl, 'wxpay', wxpay)).toMatchObject({ ok: false, code: wx });
-      expect(sandboxTrades(order.orderSn).filter((t) => t.status === 'paid')).toEqual([]);
-      expect(unapplied(order.orderSn)).toEqual([]);
+      expect((await sandboxTrades(order.orderSn)).filter((t) => t.status === 'paid')).toEqual([]);
+      expect(await unapplied(order.orderSn)).toEqual([]);
     },
   );
 });

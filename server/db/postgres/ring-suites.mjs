@@ -10,6 +10,16 @@ export const POSTGRES_RING_SUITES = [
   'server/domain/accounts/sms-codes.test.ts',
   'server/domain/uploads/upload-sweep.test.ts',
   'server/modules/category/category.test.ts',
+  'server/modules/user/order-payment.test.ts',
+  'server/modules/user/orders.test.ts',
+  'server/modules/user/wallet-ledger.test.ts',
+  'server/payments/provider-details.test.ts',
+  'server/modules/invoice/invoice.test.ts',
+  'server/payments/money-roads.test.ts',
+  'server/payments/notifications.test.ts',
+  'server/payments/sandbox.test.ts',
+  'server/payments/unapplied-payments.test.ts',
+  'server/modules/flow/consignees.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

@@ -25,9 +25,10 @@ const VALID = {
 };
 
 const addressesOf = (c: Customer) =>
-  app.db
-    .prepare('SELECT id, consignee, is_default FROM consignees WHERE user_id = ? ORDER BY id')
-    .all(c.userId) as Array<{ id: number; consignee: string; is_default: number }>;
+  app.data.all<{ id: number; consignee: string; is_default: number }>(
+    'SELECT id, consignee, is_default FROM consignees WHERE user_id = ? ORDER BY id',
+    [c.userId],
+  );
 
 describe('"add_edit_consignee" repeats the form\'s checks in their order', () => {
   it.each([
@@ -54,7 +55,7 @@ describe('"add_edit_consignee" repeats the form\'s checks in their order', () =>
       content,
       status: 1,
     });
-    expect(addressesOf(c)).toEqual([]);
+    expect(await addressesOf(c)).toEqual([]);
   });
 
   it.each([
@@ -66,7 +67,7 @@ describe('"add_edit_consignee" repeats the form\'s checks in their order', () =>
       error: 0,
       status: 1,
     });
-    expect(addressesOf(c)).toHaveLength(1);
+    expect(await addressesOf(c)).toHaveLength(1);
   });
 });
 
@@ -75,14 +76,14 @@ describe("the customer's own addresses", () => {
     const c = await newCustomer(app);
     await c.flow('add_edit_consignee', { ...VALID, consignee: '甲一', is_default: '1' });
     await c.flow('add_edit_consignee', { ...VALID, consignee: '乙二', is_default: '1' });
-    const [first] = addressesOf(c);
+    const [first] = await addressesOf(c);
     await c.flow('add_edit_consignee', {
       ...VALID,
       consignee: '甲一改',
       is_default: '1',
       address_id: String(first.id),
     });
-    expect(addressesOf(c).map((a) => [a.consignee, a.is_default])).toEqual([
+    expect((await addressesOf(c)).map((a) => [a.consignee, a.is_default])).toEqual([
       ['甲一改', 1],
       ['乙二', 0],
     ]);
@@ -105,14 +106,14 @@ describe("the customer's own addresses", () => {
   ] as const)('"%s" refuses an address of another customer and leaves it alone', async (step, fields) => {
     const owner = await newCustomer(app);
     const id = await giveAddress(app, owner);
-    const before = addressesOf(owner);
+    const before = await addressesOf(owner);
     const stranger = await newCustomer(app);
     expect(await stranger.flow(step, { ...fields, address_id: String(id) })).toMatchObject({
       error: 1,
       content: '收货地址不存在',
     });
-    expect(addressesOf(owner)).toEqual(before);
-    expect(addressesOf(stranger)).toEqual([]);
+    expect(await addressesOf(owner)).toEqual(before);
+    expect(await addressesOf(stranger)).toEqual([]);
   });
 
   it("refuses another customer's address for the order in preparation", async () => {
@@ -153,11 +154,7 @@ describe("the customer's own addresses", () => {
       chosen: li.querySelector('.ico-check')!.classList.contains('active'),
       actions: [...li.querySelectorAll('.swipe-row-actions [rec_id]')].map((a) => a.getAttribute('rec_id')),
     }));
-    expect(lines.map((l) => l.id).sort()).toEqual(
-      addressesOf(c)
-        .map((a) => a.id)
-        .sort(),
-    );
+    expect(lines.map((l) => l.id).sort()).toEqual((await addressesOf(c)).map((a) => a.id).sort());
     expect(lines.filter((l) => l.chosen).map((l) => l.id)).toEqual([second]);
     for (const l of lines) expect(l.actions).toEqual([String(l.id), String(l.id)]);
   });

@@ -16,8 +16,8 @@ import {
 
 const server = useTestServer();
 
-const stockOf = (goodsId: number) =>
-  server.app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
+const stockOf = async (goodsId: number) =>
+  (await server.app.data.one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', [goodsId]))!.stock;
 const ship = (orderSn: string) =>
   shipOrder(
     server.app.data,
@@ -166,22 +166,24 @@ describe('cancel_order', () => {
   it('gives back stock, coupon, balance and points exactly once', async () => {
     const c = await newOrderer(server.app);
     const part = await partWithStock(server.app, 20);
-    const stockBefore = stockOf(part.id);
+    const stockBefore = await stockOf(part.id);
     const coupon = await giveCoupon(server.app, c, { amountFen: 500 });
     const order = await placeTestOrder(server.app, c, { goodsId: part.id, number: 3, couponId: coupon });
-    expect(stockOf(part.id)).toBe(stockBefore - 3);
+    expect(await stockOf(part.id)).toBe(stockBefore - 3);
     expect((await orderRow(server.app, order.orderId)).coupon_id).toBe(coupon);
     await setWallet(server.app, c, 700, 40);
     expect(await orderAct(c, 'balance', order.orderId)).toMatchObject({ error: 0, pay_status: 0 });
     // Points the order took earlier (as a mixed payment would) go back too.
-    server.app.db.prepare('UPDATE orders SET points_paid = 30 WHERE id = ?').run(order.orderId);
+    await server.app.data.run('UPDATE orders SET points_paid = 30 WHERE id = ?', [order.orderId]);
 
     const replies = await Promise.all([1, 2, 3].map(() => orderAct(c, 'cancel_order', order.orderId)));
     expect(replies.filter((r) => r.error === 0)).toEqual([{ error: 0, status: 1, content: '成功取消订单' }]);
-    expect(stockOf(part.id)).toBe(stockBefore);
-    expect(
-      server.app.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(coupon),
-    ).toBeNull();
+    expect(await stockOf(part.id)).toBe(stockBefore);
+    const used = await server.app.data.one<{ used_order_id: number | null }>(
+      'SELECT used_order_id FROM coupons WHERE id = ?',
+      [coupon],
+    );
+    expect(used?.used_order_id).toBeNull();
     expect(await walletRow(server.app, c)).toEqual({ money_fen: 700, points: 70 });
     expect(await orderRow(server.app, order.orderId)).toMatchObject({
       status: 'cancelled',
