@@ -16,7 +16,7 @@ import { busyButton } from '../ui/form/busy-button';
 import { wireFormSubmit } from '../ui/form/submit';
 import { createLoading } from '../ui/loading';
 import { createPanels, PANELS, type PanelKind } from './checkout-panels';
-import { POSITION } from './consignee_list';
+import { POSITION } from './list-position';
 import { closestHook, findHook } from './hooks';
 import { operableWithin } from '../ui/operable';
 

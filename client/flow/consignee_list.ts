@@ -9,11 +9,9 @@ import { createSwipeRows } from '../ui/swipe-row';
 import { closestHook, recIdOf, setTicked } from './hooks';
 import { REMOVE_CONFIRM } from '../ui/remove-confirm';
 import { newestWins } from '../core/newest-wins';
+import { POSITION } from './list-position';
 
 export const CONSIGNEE_LIST_TEXTS = { removeQuestion: '确认移除该收货地址吗吗？' } as const;
-
-/** Where the list is shown from (`isprofile`). */
-export const POSITION = { checkout: '0', userCentre: '1' } as const;
 
 /** Swiped lines close on the next turn of the event loop, after the slide or the dialog. */
 export const CLOSE_SWIPE_DELAY_MS = 0;
