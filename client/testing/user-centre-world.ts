@@ -11,7 +11,8 @@ import { mountPushDetail } from '../push/push_detail';
 import { mountPushList } from '../push/push_list';
 import { mountMessage } from '../user/message';
 import { mountProfile } from '../user/profile';
-import { mountRecordHost, mountRecordList } from '../user/records';
+import { mountRecordHost } from '../user/record-hosts';
+import { mountRecordList } from '../user/records';
 import { mountSettings } from '../user/set';
 import { mountUserCentre } from '../user/user';
 

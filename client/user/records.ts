@@ -1,7 +1,8 @@
 /**
  * The account record lists of the wallet and of favourites and messages: each a host window with
- * its title (and, for coupons, a tab bar) over one embedded record list window. One host mount
- * and one list mount serve them all; each picks its member from its own window id.
+ * its title (and, for coupons, a tab bar) over one embedded record list window. One list mount
+ * serves every list window (the hosts' mount is record-hosts.ts); each picks its member from its
+ * own window id.
  */
 import {
   bonusList,
@@ -14,9 +15,7 @@ import {
 } from '../../common/api/user';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
-import { childWindowStyles, embedChildWindow, wireHostBack } from '../core/child-window';
-import { CHILD_LIST_TOP, WINDOW_IDS } from '../core/window-ids';
-import type { PlatformWindow } from '../platform/platform';
+import { WINDOW_IDS } from '../core/window-ids';
 import { createRecordList, type RecordList, type RecordListConfig } from '../ui/paged-list/record-list';
 import { afterFavouritesPage, wireCouponDelete, wireFavourites } from './record-actions';
 
@@ -59,18 +58,7 @@ export const RECORD_MEMBERS = {
   },
   [WINDOW_IDS.feedbackList]: { config: () => ({ shape: feedbackList, markupField: 'feedback' }) },
 } as const satisfies Record<string, RecordMember>;
-type RecordListId = keyof typeof RECORD_MEMBERS;
-
-/** Every host, by id: its list window and where that starts below the host's top. */
-export const RECORD_HOSTS = {
-  [WINDOW_IDS.bonus]: { list: WINDOW_IDS.bonusList, top: CHILD_LIST_TOP.withTabBar },
-  [WINDOW_IDS.points]: { list: WINDOW_IDS.pointsList, top: CHILD_LIST_TOP.titleOnly },
-  [WINDOW_IDS.paymoney]: { list: WINDOW_IDS.paymoneyList, top: CHILD_LIST_TOP.titleOnly },
-  [WINDOW_IDS.rechargeLog]: { list: WINDOW_IDS.rechargeLogList, top: CHILD_LIST_TOP.titleOnly },
-  [WINDOW_IDS.collect]: { list: WINDOW_IDS.collectList, top: CHILD_LIST_TOP.titleOnly },
-  [WINDOW_IDS.feedback]: { list: WINDOW_IDS.feedbackList, top: CHILD_LIST_TOP.titleOnly },
-} as const satisfies Record<string, { list: RecordListId; top: string }>;
-type RecordHostId = keyof typeof RECORD_HOSTS;
+export type RecordListId = keyof typeof RECORD_MEMBERS;
 
 /** A record list window: loads page 1 100 ms after it is ready, when a session is stored. */
 export function mountRecordList(doc: Document, app: App): Entries {
@@ -86,32 +74,4 @@ export function mountRecordList(doc: Document, app: App): Entries {
     /** After the login that an ended session opened from this list's own request. */
     loginEvent: () => record.getData('1'),
   };
-}
-
-/** A record host: its title over the embedded list; without a session the login comes first. */
-export function mountRecordHost(doc: Document, app: App): Entries {
-  const host = RECORD_HOSTS[app.platform.windows.current().id as RecordHostId];
-  const list = embedChildWindow(app, host.list, childWindowStyles(host.top));
-  wireHostBack(doc, app);
-  if (host.list === WINDOW_IDS.bonusList) wireCouponTabs(doc, app, list);
-  // The list loads page 1 by itself when a session is stored; else the login comes first, and
-  // its `loginEvent` has the list load page 1.
-  if (!app.user.isLoggedIn()) app.user.login();
-  return { loginEvent: () => app.callInWindow(list, 'getData', ['1']) };
-}
-
-/** The coupon tabs: a new status shows the placeholder and page 1 of that status. */
-function wireCouponTabs(doc: Document, app: App, list: PlatformWindow): void {
-  const tabs = [...doc.querySelectorAll<HTMLElement>('[data-status]')];
-  let status = String(BONUS_STATUS.usable);
-  for (const tab of tabs) {
-    tab.addEventListener('click', () => {
-      for (const other of tabs) other.classList.toggle('active', other === tab);
-      const chosen = tab.getAttribute('data-status') ?? '';
-      if (chosen === status) return;
-      status = chosen;
-      app.callInWindow(list, 'initLoading', []);
-      app.callInWindow(list, 'getData', ['1', status]);
-    });
-  }
 }
