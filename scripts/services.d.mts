@@ -12,6 +12,8 @@ export interface PostgresServer {
   started: boolean;
   stop(): boolean;
 }
+/** CREATE DATABASE's text settings of a shop database. */
+export declare const SHOP_DATABASE_LOCALE: { encoding: string; collate: string; ctype: string };
 export declare function ensurePostgres(): string;
 export declare function ensureNginx(): string;
 export declare function startPostgres(options: { dataDir: string; port?: number }): Promise<PostgresServer>;

@@ -181,14 +181,24 @@ function initCluster(bin, folder, details) {
 }
 
 /**
- * Makes the shop's database unless it exists: byte-wise text order, and a Unicode character table
- * so that the goods search's trigram index knows Chinese characters (with ctype C it takes them
- * for separators).
+ * The text settings of a shop database: texts compare by their bytes, as on SQLite, while the
+ * character classes know every script (with ctype C, pg_trgm takes Chinese for separators).
  */
+export const SHOP_DATABASE_LOCALE = { encoding: 'UTF8', collate: 'C', ctype: 'C.UTF-8' };
+const { encoding, collate, ctype } = SHOP_DATABASE_LOCALE;
+const DATABASE_LOCALE = [
+  '--template=template0',
+  `--encoding=${encoding}`,
+  `--lc-collate=${collate}`,
+  `--lc-ctype=${ctype}`,
+];
+
+/** Makes the shop's database unless it exists. */
 function ensureDatabase(bin, connect, details) {
-  const locale = ['--template=template0', '--encoding=UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8'];
   try {
-    runPg(bin, 'createdb', [...connect, ...locale, details.database], { PGPASSWORD: details.password });
+    runPg(bin, 'createdb', [...connect, ...DATABASE_LOCALE, details.database], {
+      PGPASSWORD: details.password,
+    });
   } catch (err) {
     if (!/already exists/.test(err.message)) throw err;
   }

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { SHOP_DATABASE_LOCALE } from '../../../scripts/services.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -44,11 +45,9 @@ export function databaseName(prefix: string): string {
   return `${prefix}_${process.pid}_${randomBytes(6).toString('hex')}`;
 }
 
-/**
- * CREATE DATABASE options: the shop's texts compare by their bytes, while character classes know
- * every script (pg_trgm takes Chinese characters as word characters only then).
- */
-export const DATABASE_LOCALE = `ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`;
+const { encoding, collate, ctype } = SHOP_DATABASE_LOCALE;
+/** CREATE DATABASE's options of a shop database (scripts/services.mjs says why). */
+export const DATABASE_LOCALE = `ENCODING '${encoding}' LC_COLLATE '${collate}' LC_CTYPE '${ctype}'`;
 
 export interface TestDatabase {
   url: string;

@@ -18,7 +18,7 @@ import {
 import { searchIndexEntry, type SearchSource } from './search-terms';
 
 /** Stale goods indexed per transaction. */
-const REFRESH_BATCH = 500;
+const REFRESH_BATCH = 1000;
 
 interface StaleGoods extends Partial<SearchSource> {
   goodsId: number;
