@@ -19,9 +19,6 @@ const MARKUP_SINKS = [
   },
 ];
 
-/** Client files that still hold a function over 80 lines. */
-const FUNCTIONS_TO_SPLIT = ['client/index/home.ts'];
-
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', '.test-results/'] },
   js.configs.recommended,
@@ -61,10 +58,10 @@ export default tseslint.config(
     },
   },
   {
-    // Functions that do one step each: load, render, wire, react. The files listed still hold a
-    // longer one, to be split; the server is not held yet (its routes and migrations run longer).
+    // Functions that do one step each: load, render, wire, react. The server is not held yet
+    // (some of its routes, migrations and demo data run longer).
     files: ['client/**/*.ts', 'common/**/*.ts'],
-    ignores: ['**/*.test.ts', ...FUNCTIONS_TO_SPLIT],
+    ignores: ['**/*.test.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
   // The layers: which folder never imports which (Node's modules too, for common/).

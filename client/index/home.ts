@@ -97,18 +97,8 @@ export function pushRegistrationRequest(app: App): RegPushRequest {
   };
 }
 
-/** The home tab: the shop's front page, loaded once per start and kept as a snapshot. */
-export function mountHome(doc: Document, app: App): Entries {
-  const { windows, clock } = app.platform;
-  const content = doc.getElementById('content')!;
-  const upgrade = createUpgrade(app);
-  let loaded = false;
-  let bannerSlider: Slider | null = null;
-  let carSlider: Slider | null = null;
-  const address = (id: string) => app.pageAddress(id);
-  const tabFrame = () => windows.getById(IDS.tabFrame);
-
-  // The snapshot of the last content, if fresh, shows at once.
+/** The snapshot of the last content, if fresh, shows at once; else the empty layout. */
+function showSnapshot(app: App, content: HTMLElement): void {
   const snapshot = app.store.get('index_html');
   if (
     typeof snapshot === 'string' &&
@@ -120,78 +110,67 @@ export function mountHome(doc: Document, app: App): Entries {
     app.store.set('cache', SNAPSHOT_VERSION);
     insertServerMarkup(content, emptyLayout());
   }
-  startCarSlider();
+}
 
-  // The push client id is not there right at start.
-  clock.setTimeout(registerPush, PUSH_REGISTRATION_DELAY_MS);
-  upgrade.checkUpdate();
+/** The content's two sliders (banners, car letters) and the "index" reply drawn into them. */
+function createHomeContent(app: App, content: HTMLElement) {
+  const { clock } = app.platform;
+  let bannerSlider: Slider | null = null;
+  let carSlider: Slider | null = null;
 
-  function registerPush(): void {
-    app.send(regPush, pushRegistrationRequest(app));
-  }
-
-  function startCarSlider(): void {
-    carSlider?.destroy();
-    const root = content.querySelector<HTMLElement>('#car-slider');
-    if (!root) return;
-    carSlider = createSlider(root, {
-      clock,
-      onChange(index) {
-        content
-          .querySelectorAll('.letter-tab')
-          .forEach((tab, i) => tab.classList.toggle('active', i === index));
-      },
-    });
-  }
-
-  function pageinit(): void {
-    if (loaded) return;
-    // The indicator stands for "index": the requests that start and end around it at start (the
-    // tab frame's, the update check, the preloaded windows') leave it up; its own reply closes it.
-    const waiting = app.showWaiting('', { ...INDEX_WAITING, requestEnd: 'keep' });
-    app.send(
-      homeIndex,
-      homeRequest(),
-      (reply) => {
-        waiting.close();
-        loaded = true;
-        showContent(reply);
-      },
-      () => waiting.close(),
-    );
-  }
-
-  function showContent(reply: Record<string, unknown>): void {
-    const partsImg = typeof reply.parts_img === 'string' ? reply.parts_img : '';
-    const partsPicture = content.querySelector<HTMLImageElement>('#parts-img');
-    if (partsImg && partsPicture) partsPicture.src = partsImg;
-
-    // Only what the reply changed is drawn again: cells the snapshot already shows keep their pictures.
+  function showBanners(reply: Record<string, unknown>): void {
     const banners = jsonListOf<Banner>(reply.myppt) ?? [];
     const bannerRoot = content.querySelector<HTMLElement>('#banner-slider');
-    if (banners.length && bannerRoot) {
-      const changed = redrawKeepingShown(bannerRoot.querySelector('.slider-track')!, bannerSlides(banners));
-      if (changed || !bannerSlider) {
-        bannerSlider?.destroy();
-        bannerSlider = createSlider(bannerRoot, { clock, interval: BANNER_INTERVAL_MS, loop: true });
-      }
+    if (!banners.length || !bannerRoot) return;
+    const changed = redrawKeepingShown(bannerRoot.querySelector('.slider-track')!, bannerSlides(banners));
+    if (changed || !bannerSlider) {
+      bannerSlider?.destroy();
+      bannerSlider = createSlider(bannerRoot, { clock, interval: BANNER_INTERVAL_MS, loop: true });
     }
-
-    const brands = jsonListOf<PromotedBrand>(reply.promote_tyre_brand) ?? [];
-    const grid = content.querySelector('#brand-grid');
-    if (brands.length && grid) redrawKeepingShown(grid, brandGrid(brands));
-
-    // The car slider keeps its four slides; only their grids change.
-    for (const group of LETTER_GROUPS) {
-      const cars = jsonListOf<CarBrand>(reply[group.field]) ?? [];
-      const groupGrid = content.querySelector(`[data-group="${group.field}"]`);
-      if (cars.length && groupGrid) redrawKeepingShown(groupGrid, carGrid(cars));
-    }
-    app.loadLazyImg();
-    clock.setTimeout(() => app.store.set('index_html', content.innerHTML), SNAPSHOT_DELAY_MS);
   }
 
-  // Windows other screens use, created hidden in advance.
+  return {
+    startCarSlider(): void {
+      carSlider?.destroy();
+      const root = content.querySelector<HTMLElement>('#car-slider');
+      if (!root) return;
+      carSlider = createSlider(root, {
+        clock,
+        onChange(index) {
+          content
+            .querySelectorAll('.letter-tab')
+            .forEach((tab, i) => tab.classList.toggle('active', i === index));
+        },
+      });
+    },
+    slideToLetter: (index: number) => carSlider?.slideTo(index, LETTER_SLIDE_MS),
+    show(reply: Record<string, unknown>): void {
+      const partsImg = typeof reply.parts_img === 'string' ? reply.parts_img : '';
+      const partsPicture = content.querySelector<HTMLImageElement>('#parts-img');
+      if (partsImg && partsPicture) partsPicture.src = partsImg;
+      // Only what the reply changed is drawn again: cells the snapshot already shows keep their pictures.
+      showBanners(reply);
+      const brands = jsonListOf<PromotedBrand>(reply.promote_tyre_brand) ?? [];
+      const grid = content.querySelector('#brand-grid');
+      if (brands.length && grid) redrawKeepingShown(grid, brandGrid(brands));
+      // The car slider keeps its four slides; only their grids change.
+      for (const group of LETTER_GROUPS) {
+        const cars = jsonListOf<CarBrand>(reply[group.field]) ?? [];
+        const groupGrid = content.querySelector(`[data-group="${group.field}"]`);
+        if (cars.length && groupGrid) redrawKeepingShown(groupGrid, carGrid(cars));
+      }
+      app.loadLazyImg();
+      clock.setTimeout(() => app.store.set('index_html', content.innerHTML), SNAPSHOT_DELAY_MS);
+    },
+  };
+}
+
+/** The windows home opens, and those it creates hidden in advance for other screens. */
+function createHomeWindows(app: App) {
+  const { windows, clock } = app.platform;
+  const address = (id: string) => app.pageAddress(id);
+  const tabFrame = () => windows.getById(IDS.tabFrame);
+
   function preload(id: string, styles: WindowStyles): PlatformWindow {
     const existing = windows.getById(id);
     if (existing) return existing;
@@ -206,83 +185,134 @@ export function mountHome(doc: Document, app: App): Entries {
     else preload(IDS.carPanel, SIDE_PANEL_STYLES);
   }
 
+  return {
+    preload,
+    preloadCarPanel,
+    tabFrame,
+    openPromotions(): void {
+      const existed = windows.getById(IDS.promote) !== null;
+      const win = app.webview.openWindow(address(IDS.promote), IDS.promote, false, 'pop-in');
+      if (existed) return;
+      win.on('loaded', () =>
+        clock.setTimeout(() => {
+          loadGoodsList(app, WINDOW_IDS.promoteList, [1, 2]);
+        }, PROMOTE_CALL_DELAY_MS),
+      );
+    },
+    openParts(): void {
+      const host = app.webview.openWindow(address(IDS.parts), IDS.parts, false, 'pop-in');
+      clock.setTimeout(() => loadHostList(app, host, WINDOW_IDS.partsList, [1, 2]), PARTS_CALL_DELAY_MS);
+    },
+    showCarPanel(carId: string): void {
+      const panel = windows.getById(IDS.carPanel);
+      if (!panel) {
+        preloadCarPanel();
+        return;
+      }
+      const frame = tabFrame();
+      if (frame) showSidePanel(panel, frame);
+      else panel.show('slide-in-right', SIDE_PANEL_SLIDE_MS);
+      app.callInWindow(panel, 'getCarType', [carId]);
+    },
+    openCarBrandList(): void {
+      const win = app.webview.openWindow(address(IDS.carBrandList), IDS.carBrandList, false, 'pop-in');
+      clock.setTimeout(() => app.callInWindow(win, 'pageinit', []), CAR_LIST_CALL_DELAY_MS);
+    },
+    openSearch: () => app.webview.openWindow(address(IDS.searchGoods), IDS.searchGoods, false, 'pop-in'),
+  };
+}
+
+type HomeWindows = ReturnType<typeof createHomeWindows>;
+
+/** A banner is a picture only: it is named by the screen it opens (a brand's by the brand). */
+function bannerName(content: HTMLElement, link: string): string {
+  const brand = /^\d+$/.test(link) ? content.querySelector(`[data-brand-id="${link}"] span`) : null;
+  return BANNER_NAMES[link as keyof typeof BANNER_NAMES] ?? brand?.textContent ?? BANNER_NAMES.brand;
+}
+
+/**
+ * Taps are read from the content area, so they also work on the snapshot's markup; the same
+ * cells are controls for the keyboard.
+ */
+function wireHomeTaps(
+  app: App,
+  content: HTMLElement,
+  opens: HomeWindows,
+  slideToLetter: (index: number) => void,
+) {
   const loadTyreList = (query: unknown[]) => void showTyreList(app, query);
-
-  function openPromotions(): void {
-    const existed = windows.getById(IDS.promote) !== null;
-    const win = app.webview.openWindow(address(IDS.promote), IDS.promote, false, 'pop-in');
-    if (existed) return;
-    win.on('loaded', () =>
-      clock.setTimeout(() => {
-        loadGoodsList(app, WINDOW_IDS.promoteList, [1, 2]);
-      }, PROMOTE_CALL_DELAY_MS),
-    );
-  }
-
-  function openParts(): void {
-    const host = app.webview.openWindow(address(IDS.parts), IDS.parts, false, 'pop-in');
-    clock.setTimeout(() => loadHostList(app, host, WINDOW_IDS.partsList, [1, 2]), PARTS_CALL_DELAY_MS);
-  }
-
-  function showCarPanel(carId: string): void {
-    const panel = windows.getById(IDS.carPanel);
-    if (!panel) {
-      preloadCarPanel();
-      return;
-    }
-    const frame = tabFrame();
-    if (frame) showSidePanel(panel, frame);
-    else panel.show('slide-in-right', SIDE_PANEL_SLIDE_MS);
-    app.callInWindow(panel, 'getCarType', [carId]);
-  }
-
-  /** A banner is a picture only: it is named by the screen it opens (a brand's by the brand). */
-  function bannerName(link: string): string {
-    const brand = /^\d+$/.test(link) ? content.querySelector(`[data-brand-id="${link}"] span`) : null;
-    return BANNER_NAMES[link as keyof typeof BANNER_NAMES] ?? brand?.textContent ?? BANNER_NAMES.brand;
-  }
-
-  doc.getElementById('search-bar')?.addEventListener('click', () => {
-    app.webview.openWindow(address(IDS.searchGoods), IDS.searchGoods, false, 'pop-in');
-  });
-
-  // Taps are read from the content area, so they also work on the snapshot's markup; the same
-  // cells are controls for the keyboard.
   operableWithin(content, '[data-brand-id], [data-car-id], #brand-more, #car-all');
   operableWithin(content, '#parts-banner', { label: BANNER_NAMES.parts });
-  operableWithin(content, '[data-ad-link]', { label: (banner) => bannerName(banner.dataset.adLink ?? '') });
+  operableWithin(content, '[data-ad-link]', {
+    label: (banner) => bannerName(content, banner.dataset.adLink ?? ''),
+  });
   operableWithin(content, '.letter-tab', { checked: (tab) => tab.classList.contains('active') });
   content.addEventListener('click', (event) => {
     const target = event.target as Element;
     const banner = target.closest<HTMLElement>('[data-ad-link]');
     if (banner) {
       const link = banner.dataset.adLink ?? '';
-      if (link === 'promote') openPromotions();
+      if (link === 'promote') opens.openPromotions();
       else loadTyreList(tyreListQuery(link));
       return;
     }
     const brand = target.closest<HTMLElement>('[data-brand-id]');
     if (brand) return loadTyreList(brandQuery(brand.dataset.brandId ?? ''));
     const car = target.closest<HTMLElement>('[data-car-id]');
-    if (car) return showCarPanel(car.dataset.carId ?? '');
+    if (car) return opens.showCarPanel(car.dataset.carId ?? '');
     const letter = target.closest<HTMLElement>('.letter-tab');
-    if (letter) return carSlider?.slideTo(Number(letter.dataset.index), LETTER_SLIDE_MS);
-    if (target.closest('#brand-more')) return app.callInWindow(tabFrame(), 'changeAction', [IDS.brandTab]);
-    if (target.closest('#parts-banner')) return openParts();
-    if (target.closest('#car-all')) {
-      const win = app.webview.openWindow(address(IDS.carBrandList), IDS.carBrandList, false, 'pop-in');
-      clock.setTimeout(() => app.callInWindow(win, 'pageinit', []), CAR_LIST_CALL_DELAY_MS);
-    }
+    if (letter) return slideToLetter(Number(letter.dataset.index));
+    if (target.closest('#brand-more'))
+      return app.callInWindow(opens.tabFrame(), 'changeAction', [IDS.brandTab]);
+    if (target.closest('#parts-banner')) return opens.openParts();
+    if (target.closest('#car-all')) opens.openCarBrandList();
   });
+}
+
+/** The home tab: the shop's front page, loaded once per start and kept as a snapshot. */
+export function mountHome(doc: Document, app: App): Entries {
+  const { clock } = app.platform;
+  const content = doc.getElementById('content')!;
+  const upgrade = createUpgrade(app);
+  const shown = createHomeContent(app, content);
+  const opens = createHomeWindows(app);
+  let loaded = false;
+
+  showSnapshot(app, content);
+  shown.startCarSlider();
+
+  // The push client id is not there right at start.
+  clock.setTimeout(() => app.send(regPush, pushRegistrationRequest(app)), PUSH_REGISTRATION_DELAY_MS);
+  upgrade.checkUpdate();
+
+  function pageinit(): void {
+    if (loaded) return;
+    // The indicator stands for "index": the requests that start and end around it at start (the
+    // tab frame's, the update check, the preloaded windows') leave it up; its own reply closes it.
+    const waiting = app.showWaiting('', { ...INDEX_WAITING, requestEnd: 'keep' });
+    app.send(
+      homeIndex,
+      homeRequest(),
+      (reply) => {
+        waiting.close();
+        loaded = true;
+        shown.show(reply);
+      },
+      () => waiting.close(),
+    );
+  }
+
+  doc.getElementById('search-bar')?.addEventListener('click', () => opens.openSearch());
+  wireHomeTaps(app, content, opens, shown.slideToLetter);
 
   // The content loads; the windows other screens use are created hidden in advance, in this
   // order, once home's first content has been drawn, so that their pages do not hold it back.
   pageinit();
   clock.whenIdle(() => {
     preloadTyreList(app);
-    preloadCarPanel();
+    opens.preloadCarPanel();
     // The search screen takes the same window options as the shared tyre list.
-    preload(IDS.search, TYRE_LIST_STYLES);
+    opens.preload(IDS.search, TYRE_LIST_STYLES);
   }, PRELOAD_IDLE_TIMEOUT_MS);
 
   return { pageinit };
