@@ -17,8 +17,15 @@ export interface ClusterServer {
   stop(): Promise<number | null>;
 }
 
-/** Starts `workers` workers over `dataDir` (its settings.json is the servers' settings). */
-export async function startClusterServer(dataDir: string, workers: number): Promise<ClusterServer> {
+/**
+ * Starts `workers` workers over `dataDir` (its settings.json is the servers' settings), on the
+ * `database` given (as the setting takes it) instead of the folder's when there is one.
+ */
+export async function startClusterServer(
+  dataDir: string,
+  workers: number,
+  database?: string,
+): Promise<ClusterServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
     env: {
@@ -28,6 +35,7 @@ export async function startClusterServer(dataDir: string, workers: number): Prom
       HOST: '127.0.0.1',
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
+      ...(database !== undefined && { DATABASE: database }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -7,7 +7,7 @@ import { buildServer, type BuildOptions } from './app';
 import { API_PREFIX } from './api/plugin';
 import { completePaymentSettings, type PaymentSettings } from './domain/payments/payment-settings';
 import { createTestDatabase, inPostgresRing } from './db/postgres/test-databases';
-import { openShopDb, type ShopDb } from './db/shop-db';
+import { openShopDb, type ShopDb, type SqlParams } from './db/shop-db';
 import { SETTINGS_FILE } from './settings';
 
 /** scrypt N = 2^14: real hashing, fast enough for tests. */
@@ -113,4 +113,10 @@ export async function postForm(
     payload: new URLSearchParams(fields).toString(),
   });
   return { statusCode: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+/** The first column of the first row (undefined without a row), as a test reads one value. */
+export async function firstValue(db: ShopDb, sql: string, params?: SqlParams): Promise<unknown> {
+  const row = await db.one<Record<string, unknown>>(sql, params);
+  return row === undefined ? undefined : Object.values(row)[0];
 }

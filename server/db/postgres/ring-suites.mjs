@@ -20,6 +20,7 @@ export const POSTGRES_RING_SUITES = [
   'server/payments/sandbox.test.ts',
   'server/payments/unapplied-payments.test.ts',
   'server/modules/flow/consignees.test.ts',
+  'server/modules/flow/checkout.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

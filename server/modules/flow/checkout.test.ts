@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app';
 import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../../test-cluster';
-import { TEST_SCRYPT_COST, startTestServer, type TestServer } from '../../test-server';
+import { TEST_SCRYPT_COST, firstValue, startTestServer, type TestServer } from '../../test-server';
 import { giveAddress, giveCoupon, newCustomer, partWithStock, type Customer } from './flow-test-world';
 
 let server: TestServer;
@@ -16,10 +16,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const stockOf = (goodsId: number) =>
-  app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
-const ordersOf = (c: Customer) =>
-  app.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(c.userId) as Array<
+const stockOf = async (goodsId: number) =>
+  (await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [goodsId])) as number;
+const ordersOf = async (c: Customer) =>
+  (await app.data.all('SELECT * FROM orders WHERE user_id = ? ORDER BY id', [c.userId])) as Array<
     Record<string, unknown>
   >;
 
@@ -35,10 +35,9 @@ async function readyToOrder(goodsId: number, number: number, given?: Customer) {
       quick: '0',
     }),
   ).toMatchObject({ error: 0 });
-  const recId = app.db
-    .prepare('SELECT id FROM cart_lines WHERE user_id = ?')
-    .pluck()
-    .get(customer.userId) as number;
+  const recId = (await firstValue(app.data, 'SELECT id FROM cart_lines WHERE user_id = ?', [
+    customer.userId,
+  ])) as number;
   expect(await customer.flow('checked_cart', { rec_ids: String(recId) })).toMatchObject({
     error: 0,
     status: 1,
@@ -61,13 +60,13 @@ describe('amounts come from the database', () => {
     const part = await partWithStock(app, 10);
     const { customer, address } = await readyToOrder(part.id, 2);
     // The stored line price and any amount the client sends must not count.
-    app.db.prepare('UPDATE cart_lines SET unit_price_fen = 1 WHERE user_id = ?').run(customer.userId);
-    app.db
-      .prepare('UPDATE checkout_draft_lines SET unit_price_fen = 1 WHERE user_id = ?')
-      .run(customer.userId);
-    app.db
-      .prepare('UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 12345 WHERE id = ?')
-      .run(part.id);
+    await app.data.run('UPDATE cart_lines SET unit_price_fen = 1 WHERE user_id = ?', [customer.userId]);
+    await app.data.run('UPDATE checkout_draft_lines SET unit_price_fen = 1 WHERE user_id = ?', [
+      customer.userId,
+    ]);
+    await app.data.run('UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 12345 WHERE id = ?', [
+      part.id,
+    ]);
     const coupon = await giveCoupon(app, customer, { amountFen: 2000 });
     const update = await customer.flow('updateData', {
       shipping_id: '0',
@@ -81,7 +80,7 @@ describe('amounts come from the database', () => {
 
     const placed = await submit(customer, address, { order_amount: '0', amount: '0', pay_status: '2' });
     expect(placed).toMatchObject({ error: 0, status: 1, pay_status: 0, order_id: expect.any(Number) });
-    expect(ordersOf(customer)).toEqual([
+    expect(await ordersOf(customer)).toEqual([
       expect.objectContaining({
         id: placed.order_id,
         status: 'unpaid',
@@ -92,17 +91,17 @@ describe('amounts come from the database', () => {
       }),
     ]);
     expect(
-      app.db
-        .prepare('SELECT unit_price_fen, number FROM order_goods WHERE order_id = ?')
-        .all(placed.order_id),
+      await app.data.all('SELECT unit_price_fen, number FROM order_goods WHERE order_id = ?', [
+        placed.order_id,
+      ]),
     ).toEqual([{ unit_price_fen: 12345, number: 2 }]);
   });
 
   it('makes shipping free from its threshold and delivers a one-province method only there', async () => {
     const part = await partWithStock(app, 2);
-    app.db
-      .prepare('UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 60000 WHERE id = ?')
-      .run(part.id);
+    await app.data.run('UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 60000 WHERE id = ?', [
+      part.id,
+    ]);
     const { customer } = await readyToOrder(part.id, 1);
     expect((await customer.flow('checkout')).html).toMatch(/current_shipping">顺达快运 免运费</);
     // The demo addresses: 0 in Guangdong, 1 in Shanghai; method 3 delivers in Guangdong only.
@@ -147,7 +146,7 @@ describe('amounts come from the database', () => {
     expect([on.current_bonus, off.current_bonus]).toEqual(['测试券 -￥5.00', '未使用']);
     await customer.flow('updateData', { shipping_id: '0', bonus_id: String(id) });
     const placed = await submit(customer, address);
-    expect(app.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(id)).toBe(
+    expect(await firstValue(app.data, 'SELECT used_order_id FROM coupons WHERE id = ?', [id])).toBe(
       placed.order_id,
     );
   });
@@ -157,12 +156,12 @@ describe('"done" places an order once', () => {
   it("refuses a submission whose address or shipping is no longer the preparation's, writing nothing", async () => {
     const part = await partWithStock(app);
     const { customer, address } = await readyToOrder(part.id, 1);
-    const stock = stockOf(part.id);
+    const stock = await stockOf(part.id);
     expect(await submit(customer, address, { shipping_id: '2' })).toMatchObject({
       error: 1,
       content: '订单信息已变更，请确认后再提交',
     });
-    expect([ordersOf(customer), stockOf(part.id)]).toEqual([[], stock]);
+    expect([await ordersOf(customer), await stockOf(part.id)]).toEqual([[], stock]);
   });
 
   it.each([
@@ -174,17 +173,18 @@ describe('"done" places an order once', () => {
     async (_what, servers, workers) => {
       const part = await partWithStock(app, 5);
       const { customer, address, recId } = await readyToOrder(part.id, 2);
-      const stock = stockOf(part.id);
+      const stock = await stockOf(part.id);
       const others: FastifyInstance[] = [];
       for (let i = 1; i < servers; i++)
         others.push(
           await buildServer({
             staticRoot: null,
             dataDir: server.dataDir,
-            settings: { scryptCost: TEST_SCRYPT_COST },
+            settings: { scryptCost: TEST_SCRYPT_COST, database: app.settings.database },
           }),
         );
-      const cluster = workers > 0 ? await startClusterServer(server.dataDir, workers) : null;
+      const cluster =
+        workers > 0 ? await startClusterServer(server.dataDir, workers, app.settings.database) : null;
       const urls = cluster
         ? [cluster.url]
         : [baseUrl, ...(await Promise.all(others.map((o) => o.listen({ port: 0, host: '127.0.0.1' }))))];
@@ -204,9 +204,9 @@ describe('"done" places an order once', () => {
       expect(new Set(replies.filter((r) => r.error !== 0).map((r) => r.content))).toEqual(
         new Set(['该订单已提交，请勿重复提交']),
       );
-      expect(ordersOf(customer).map((o) => o.id)).toEqual([placed[0].order_id]);
-      expect(stockOf(part.id)).toBe(stock - 2);
-      expect(app.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE id = ?').pluck().get(recId)).toBe(0);
+      expect((await ordersOf(customer)).map((o) => o.id)).toEqual([placed[0].order_id]);
+      expect(await stockOf(part.id)).toBe(stock - 2);
+      expect(await firstValue(app.data, 'SELECT COUNT(*) FROM cart_lines WHERE id = ?', [recId])).toBe(0);
     },
     CLUSTER_TEST_TIMEOUT_MS,
   );
@@ -218,11 +218,12 @@ describe('"done" places an order once', () => {
     '100 customers racing for the last piece: one order, stock 0, the others told which goods ran out (%s)',
     async (_what, workers) => {
       const part = await partWithStock(app, 1);
-      app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(part.id);
+      await app.data.run('UPDATE goods SET stock = 100 WHERE id = ?', [part.id]);
       const ready = [];
       for (let i = 0; i < 100; i++) ready.push(await readyToOrder(part.id, 1));
-      app.db.prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(part.id);
-      const cluster = workers > 0 ? await startClusterServer(server.dataDir, workers) : null;
+      await app.data.run('UPDATE goods SET stock = 1 WHERE id = ?', [part.id]);
+      const cluster =
+        workers > 0 ? await startClusterServer(server.dataDir, workers, app.settings.database) : null;
       const replies = await Promise.all(
         ready.map(({ customer, address }) =>
           customer.flowHttp(cluster?.url ?? baseUrl, 'done', {
@@ -236,13 +237,10 @@ describe('"done" places an order once', () => {
       expect(replies.filter((r) => r.error === 0)).toHaveLength(1);
       const refused = replies.filter((r) => r.error !== 0);
       expect(new Set(refused.map((r) => r.content))).toEqual(new Set([`商品“${part.name}”库存不足`]));
-      expect(stockOf(part.id)).toBe(0);
+      expect(await stockOf(part.id)).toBe(0);
       const ids = ready.map((r) => r.customer.userId);
       expect(
-        app.db
-          .prepare(`SELECT COUNT(*) FROM orders WHERE user_id IN (${ids.join(',')})`)
-          .pluck()
-          .get(),
+        await firstValue(app.data, `SELECT COUNT(*) FROM orders WHERE user_id IN (${ids.join(',')})`),
       ).toBe(1);
       // A refused customer's cart line and preparation are untouched: they may change it and try again.
       const loser = ready[replies.findIndex((r) => r.error !== 0)].customer;
@@ -252,13 +250,14 @@ describe('"done" places an order once', () => {
   );
 
   it('decrements the chosen combination of a goods with attribute groups, never below 0', async () => {
-    const product = app.db
-      .prepare(
-        `SELECT p.id, p.goods_id, p.value_ids FROM goods_products p JOIN goods g ON g.id = p.goods_id
-          WHERE p.stock >= 3 AND g.is_limit = 0 ORDER BY p.id LIMIT 1`,
-      )
-      .get() as { id: number; goods_id: number; value_ids: string };
-    app.db.prepare('UPDATE goods_products SET stock = 3 WHERE id = ?').run(product.id);
+    const product = (await app.data
+      .one(`SELECT p.id, p.goods_id, p.value_ids FROM goods_products p JOIN goods g ON g.id = p.goods_id
+          WHERE p.stock >= 3 AND g.is_limit = 0 ORDER BY p.id LIMIT 1`)) as {
+      id: number;
+      goods_id: number;
+      value_ids: string;
+    };
+    await app.data.run('UPDATE goods_products SET stock = 3 WHERE id = ?', [product.id]);
     const customer = await newCustomer(app);
     const address = await giveAddress(app, customer);
     expect(
@@ -271,11 +270,11 @@ describe('"done" places an order once', () => {
     ).toMatchObject({ error: 0 });
     await customer.flow('updateData', { address_id: String(address), is_consignee: 'true' });
     await customer.flow('updateData', { shipping_id: '1', bonus_id: '0' });
-    app.db.prepare('UPDATE goods_products SET stock = 2 WHERE id = ?').run(product.id);
+    await app.data.run('UPDATE goods_products SET stock = 2 WHERE id = ?', [product.id]);
     expect((await submit(customer, address)).error).toBe(1);
-    app.db.prepare('UPDATE goods_products SET stock = 3 WHERE id = ?').run(product.id);
+    await app.data.run('UPDATE goods_products SET stock = 3 WHERE id = ?', [product.id]);
     expect((await submit(customer, address)).error).toBe(0);
-    expect(app.db.prepare('SELECT stock FROM goods_products WHERE id = ?').pluck().get(product.id)).toBe(0);
+    expect(await firstValue(app.data, 'SELECT stock FROM goods_products WHERE id = ?', [product.id])).toBe(0);
   });
 });
 
@@ -298,18 +297,17 @@ describe('preparing', () => {
   it('places an order with nothing due as paid in full', async () => {
     const part = await partWithStock(app);
     const { customer, address } = await readyToOrder(part.id, 1);
-    app.db
-      .prepare(
-        'UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 100, points_price = 0 WHERE id = ?',
-      )
-      .run(part.id);
+    await app.data.run(
+      'UPDATE goods SET promote_price_fen = NULL, shop_price_fen = 100, points_price = 0 WHERE id = ?',
+      [part.id],
+    );
     const coupon = await giveCoupon(app, customer, { amountFen: 100 });
-    app.db.prepare('UPDATE shipping_methods SET free_from_fen = 100 WHERE id = 1').run();
+    await app.data.run('UPDATE shipping_methods SET free_from_fen = 100 WHERE id = 1');
     await customer.flow('updateData', { shipping_id: '0', bonus_id: String(coupon) });
     const placed = await submit(customer, address);
-    app.db.prepare('UPDATE shipping_methods SET free_from_fen = 50000 WHERE id = 1').run();
+    await app.data.run('UPDATE shipping_methods SET free_from_fen = 50000 WHERE id = 1');
     expect(placed).toMatchObject({ error: 0, pay_status: 2 });
-    expect(ordersOf(customer)[0]).toMatchObject({
+    expect((await ordersOf(customer))[0]).toMatchObject({
       status: 'paid',
       order_amount_fen: 0,
       paid_at: expect.any(Number),
