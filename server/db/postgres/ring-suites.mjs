@@ -21,6 +21,7 @@ export const POSTGRES_RING_SUITES = [
   'server/payments/unapplied-payments.test.ts',
   'server/modules/flow/consignees.test.ts',
   'server/modules/flow/checkout.test.ts',
+  'server/modules/goods/goods.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

@@ -29,41 +29,40 @@ interface ValueRow {
   is_default: number;
 }
 
-const goodsRow = (id: number) =>
-  server.app.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow;
+const goodsRow = async (id: number) =>
+  (await server.app.data.one<GoodsRow>('SELECT * FROM goods WHERE id = ?', [id]))!;
 const valuesOf = (goodsId: number) =>
-  server.app.db
-    .prepare(
-      `SELECT v.id, a.id AS group_id, a.name AS group_name, v.price_fen, v.is_default
-         FROM goods_attribute_values v JOIN goods_attributes a ON a.id = v.attribute_id
-        WHERE a.goods_id = ? ORDER BY a.sort_order, v.sort_order`,
-    )
-    .all(goodsId) as ValueRow[];
-const productStock = (goodsId: number, ids: number[]) =>
-  server.app.db
-    .prepare('SELECT stock FROM goods_products WHERE goods_id = ? AND value_ids = ?')
-    .pluck()
-    .get(goodsId, [...ids].sort((a, b) => a - b).join(',')) as number;
+  server.app.data.all<ValueRow>(
+    `SELECT v.id, a.id AS group_id, a.name AS group_name, v.price_fen, v.is_default
+       FROM goods_attribute_values v JOIN goods_attributes a ON a.id = v.attribute_id
+      WHERE a.goods_id = ? ORDER BY a.sort_order, v.sort_order`,
+    [goodsId],
+  );
+const productStock = async (goodsId: number, ids: number[]) =>
+  (await server.app.data.one<{ stock: number }>(
+    'SELECT stock FROM goods_products WHERE goods_id = ? AND value_ids = ?',
+    [goodsId, [...ids].sort((a, b) => a - b).join(',')],
+  ))!.stock;
 /** A goods id matching an SQL condition on `g` (the first by id). */
-const goodsWhere = (condition: string) =>
-  server.app.db
-    .prepare(`SELECT g.id FROM goods g WHERE g.is_on_sale = 1 AND ${condition} ORDER BY g.id LIMIT 1`)
-    .pluck()
-    .get() as number;
+const goodsWhere = async (condition: string) =>
+  (await server.app.data.one<{ id: number }>(
+    `SELECT g.id FROM goods g WHERE g.is_on_sale = 1 AND ${condition} ORDER BY g.id LIMIT 1`,
+  ))!.id;
 
 const goodsApi = (fields: Record<string, string>, withSession = false) =>
   postForm(server.app, 'goods.php', { ...fields, ...(withSession ? session : {}) }, { host: HOST });
 
 beforeAll(async () => {
   server = await startTestServer();
-  const db = server.app.db;
-  const userId = db
-    .prepare(`SELECT id FROM users WHERE customer_rank = 'normal' ORDER BY id LIMIT 1`)
-    .pluck()
-    .get() as number;
-  session = { user_id: String(userId), token: await createSession(server.app.data, userId, Date.now()) };
-  const vipId = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
-  vipSession = { user_id: String(vipId), token: await createSession(server.app.data, vipId, Date.now()) };
+  const db = server.app.data;
+  const firstUser = async (rank: string) =>
+    (await db.one<{ id: number }>('SELECT id FROM users WHERE customer_rank = ? ORDER BY id LIMIT 1', [
+      rank,
+    ]))!.id;
+  const userId = await firstUser('normal');
+  session = { user_id: String(userId), token: await createSession(db, userId, Date.now()) };
+  const vipId = await firstUser('vip');
+  vipSession = { user_id: String(vipId), token: await createSession(db, vipId, Date.now()) };
 });
 afterAll(() => server.close());
 
@@ -97,7 +96,7 @@ describe('goods.php detail', () => {
   ];
 
   it('carries every hook of the goods screen, each one-of-a-kind hook as id and class', async () => {
-    const tyreId = goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock > 0');
+    const tyreId = await goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock > 0');
     const root = await detailOf(tyreId);
     for (const name of SINGLE_HOOKS) {
       const el = byId(root, name);
@@ -141,7 +140,7 @@ describe('goods.php detail', () => {
 
     // Attribute groups: id = rel of its options, options are li > a with the goods' value ids;
     // a group's default starts chosen, a group without one starts unchosen.
-    const values = valuesOf(tyreId);
+    const values = await valuesOf(tyreId);
     const groups = byClass(root, 'spec');
     expect(groups.map((g) => g.attrs.id)).toEqual([...new Set(values.map((v) => `spec_${v.group_id}`))]);
     for (const group of groups) {
@@ -159,12 +158,14 @@ describe('goods.php detail', () => {
   });
 
   /** The stock of the choice the page opens with: every combination with the defaults, or the goods' own. */
-  const openingStock = (goodsId: number) => {
-    const defaults = valuesOf(goodsId).filter((v) => v.is_default === 1);
-    if (valuesOf(goodsId).length === 0) return goodsRow(goodsId).stock;
-    const products = server.app.db
-      .prepare('SELECT value_ids, stock FROM goods_products WHERE goods_id = ?')
-      .all(goodsId) as { value_ids: string; stock: number }[];
+  const openingStock = async (goodsId: number) => {
+    const values = await valuesOf(goodsId);
+    const defaults = values.filter((v) => v.is_default === 1);
+    if (values.length === 0) return (await goodsRow(goodsId)).stock;
+    const products = await server.app.data.all<{ value_ids: string; stock: number }>(
+      'SELECT value_ids, stock FROM goods_products WHERE goods_id = ?',
+      [goodsId],
+    );
     return products
       .filter((p) => defaults.every((v) => p.value_ids.split(',').includes(String(v.id))))
       .reduce((sum, p) => sum + p.stock, 0);
@@ -176,7 +177,7 @@ describe('goods.php detail', () => {
   ])(
     'names one stock in the attribute sheet of %s: the quantity limit and the choice stock at once',
     async (_what, where) => {
-      const id = goodsWhere(where);
+      const id = await goodsWhere(where);
       const sheet = byId(await detailOf(id), 'orderBox');
       const stockTexts = findAll(sheet, (e) =>
         e.children.some((c) => typeof c === 'string' && c.includes('库存')),
@@ -186,12 +187,12 @@ describe('goods.php detail', () => {
       expect(figures).toHaveLength(1);
       expect(figures[0]).toBe(byId(sheet, 'goods_number'));
       expect(hasClass(figures[0], 'goods_number')).toBe(true);
-      expect(textOf(figures[0])).toBe(String(openingStock(id)));
+      expect(textOf(figures[0])).toBe(String(await openingStock(id)));
     },
   );
 
   it('gives a part no attribute groups but the same quantity box', async () => {
-    const root = await detailOf(goodsWhere('g.tyre_brand_id IS NULL'));
+    const root = await detailOf(await goodsWhere('g.tyre_brand_id IS NULL'));
     expect(byClass(root, 'spec')).toEqual([]);
     expect(byClass(root, 'gattr')).toEqual([]);
     expect(findAll(byId(root, 'goodsNum'), (e) => e.attrs.type === '-' || e.attrs.type === '+')).toHaveLength(
@@ -201,12 +202,12 @@ describe('goods.php detail', () => {
 
   it('escapes a hostile goods name and brief', async () => {
     const nasty = `<img src=x onerror="alert(1)">&amp;'"</p>`;
-    const id = goodsWhere('g.tyre_brand_id IS NULL');
-    const before = server.app.db.prepare('SELECT name, brief FROM goods WHERE id = ?').get(id) as {
-      name: string;
-      brief: string;
-    };
-    server.app.db.prepare('UPDATE goods SET name = ?, brief = ? WHERE id = ?').run(nasty, nasty, id);
+    const id = await goodsWhere('g.tyre_brand_id IS NULL');
+    const before = (await server.app.data.one<{ name: string; brief: string }>(
+      'SELECT name, brief FROM goods WHERE id = ?',
+      [id],
+    ))!;
+    await server.app.data.run('UPDATE goods SET name = ?, brief = ? WHERE id = ?', [nasty, nasty, id]);
     try {
       const { body } = await goodsApi({ act: 'detail', goods_id: String(id) });
       const markup = String(body.goods);
@@ -215,9 +216,11 @@ describe('goods.php detail', () => {
       expect(textOf(byClass(root, 'goods-name')[0])).toBe(nasty);
       expect(textOf(byClass(root, 'goods-brief')[0])).toBe(nasty);
     } finally {
-      server.app.db
-        .prepare('UPDATE goods SET name = ?, brief = ? WHERE id = ?')
-        .run(before.name, before.brief, id);
+      await server.app.data.run('UPDATE goods SET name = ?, brief = ? WHERE id = ?', [
+        before.name,
+        before.brief,
+        id,
+      ]);
     }
   });
 
@@ -233,7 +236,7 @@ describe('goods.php detail', () => {
   });
 
   it('shows a VIP goods to VIP customers only: anyone else is told it is not found', async () => {
-    const id = goodsWhere('g.is_vip = 1 AND g.stock > 0 AND g.points_price = 0');
+    const id = await goodsWhere('g.is_vip = 1 AND g.stock > 0 AND g.points_price = 0');
     const fields = { act: 'detail', goods_id: String(id) };
     for (const others of [{}, session, { user_id: vipSession.user_id, token: 'f'.repeat(64) }])
       expect((await goodsApi({ ...fields, ...others })).body).toMatchObject({
@@ -251,16 +254,17 @@ describe('goods.php price', () => {
   const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;
 
   it('prices every choice and quantity of a tyre with a special price', async () => {
-    const id = goodsWhere(
+    const id = await goodsWhere(
       'g.tyre_brand_id IS NOT NULL AND g.promote_price_fen IS NOT NULL AND g.stock >= 20',
     );
-    const g = goodsRow(id);
+    const g = await goodsRow(id);
     const base = g.promote_price_fen!;
-    const values = valuesOf(id);
+    const values = await valuesOf(id);
     const [std, xl] = values.filter((v) => v.group_name === '规格版本');
     const installs = values.filter((v) => v.group_name === '安装服务');
     const [shop, home] = installs;
-    const stdStock = installs.reduce((sum, v) => sum + productStock(id, [std.id, v.id]), 0);
+    let stdStock = 0;
+    for (const v of installs) stdStock += await productStock(id, [std.id, v.id]);
     const cases: [string, string, number, string][] = [
       // attr, number, expected price in fen, expected stock (as text)
       ['', '1', base, String(g.stock)],
@@ -269,13 +273,13 @@ describe('goods.php price', () => {
         `${xl.id},${home.id}`,
         '1',
         base + xl.price_fen + home.price_fen,
-        String(productStock(id, [xl.id, home.id])),
+        String(await productStock(id, [xl.id, home.id])),
       ],
       [
         `${home.id},${xl.id}`,
         '1',
         base + xl.price_fen + home.price_fen,
-        String(productStock(id, [xl.id, home.id])),
+        String(await productStock(id, [xl.id, home.id])),
       ],
       [`,${shop.id}`, '3', (base + shop.price_fen) * 3, ''],
     ];
@@ -289,8 +293,8 @@ describe('goods.php price', () => {
   });
 
   it('names the stock of each combination of a tyre, the figure its sheet then shows', async () => {
-    const id = goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock > 0');
-    const values = valuesOf(id);
+    const id = await goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock > 0');
+    const values = await valuesOf(id);
     const groups = [...new Set(values.map((v) => v.group_id))].map((g) =>
       values.filter((v) => v.group_id === g),
     );
@@ -302,20 +306,24 @@ describe('goods.php price', () => {
         return [ids, String(body.product_number)];
       }),
     );
-    expect(stocks).toEqual(combinations.map((ids) => [ids, String(productStock(id, ids))]));
+    const expected = [];
+    for (const ids of combinations) expected.push([ids, String(await productStock(id, ids))]);
+    expect(stocks).toEqual(expected);
   });
 
   it('refuses bad input with a message in err_msg', async () => {
-    const tyre = goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock >= 10 AND g.is_limit = 0');
-    const other = goodsWhere(`g.tyre_brand_id IS NOT NULL AND g.id <> ${tyre}`);
-    const [v1, v2] = valuesOf(tyre);
-    const foreign = valuesOf(other)[0];
-    const xlHome = valuesOf(tyre).filter((v) => v.price_fen > 0);
-    const comboStock = productStock(
+    const tyre = await goodsWhere('g.tyre_brand_id IS NOT NULL AND g.stock >= 10 AND g.is_limit = 0');
+    const other = await goodsWhere(`g.tyre_brand_id IS NOT NULL AND g.id <> ${tyre}`);
+    const [v1, v2] = await valuesOf(tyre);
+    const foreign = (await valuesOf(other))[0];
+    const xlHome = (await valuesOf(tyre)).filter((v) => v.price_fen > 0);
+    const comboStock = await productStock(
       tyre,
       xlHome.map((v) => v.id),
     );
-    const limited = goodsWhere('g.is_limit = 1 AND g.limit_quantity > 0 AND g.stock > g.limit_quantity');
+    const limited = await goodsWhere(
+      'g.is_limit = 1 AND g.limit_quantity > 0 AND g.stock > g.limit_quantity',
+    );
     const cases: [string, Record<string, string>, RegExp][] = [
       ['unknown goods', { id: '99999999', attr: '', number: '1' }, /不存在/],
       ['goods id not a number', { id: 'abc', attr: '', number: '1' }, /不存在/],
@@ -328,7 +336,7 @@ describe('goods.php price', () => {
       ['empty quantity', { id: String(tyre), attr: '', number: '' }, /数量/],
       [
         'quantity above the goods stock',
-        { id: String(tyre), attr: '', number: String(goodsRow(tyre).stock + 1) },
+        { id: String(tyre), attr: '', number: String((await goodsRow(tyre)).stock + 1) },
         /库存/,
       ],
       [
@@ -338,7 +346,7 @@ describe('goods.php price', () => {
       ],
       [
         'quantity above the purchase limit',
-        { id: String(limited), attr: '', number: String(goodsRow(limited).limit_quantity + 1) },
+        { id: String(limited), attr: '', number: String((await goodsRow(limited)).limit_quantity + 1) },
         /限购/,
       ],
     ];
@@ -350,7 +358,7 @@ describe('goods.php price', () => {
   });
 
   it('prices a VIP goods for VIP customers only', async () => {
-    const id = goodsWhere(
+    const id = await goodsWhere(
       'g.is_vip = 1 AND g.stock > 0 AND g.tyre_brand_id IS NOT NULL AND g.points_price = 0',
     );
     const fields = { act: 'price', id: String(id), attr: '', number: '1' };
@@ -360,7 +368,7 @@ describe('goods.php price', () => {
         err_msg: '该商品仅限VIP客户购买',
         result: '',
       });
-    const g = goodsRow(id);
+    const g = await goodsRow(id);
     expect((await goodsApi({ ...fields, ...vipSession })).body.result).toBe(
       yuan(g.promote_price_fen ?? g.shop_price_fen),
     );
@@ -393,10 +401,10 @@ describe('goods.php comment', () => {
   });
 
   it('filters good reviews with type 1', async () => {
-    const good = server.app.db
-      .prepare('SELECT COUNT(*) FROM goods_reviews WHERE goods_id = ? AND rank >= 4')
-      .pluck()
-      .get(MANY_REVIEWS_GOODS_ID) as number;
+    const { good } = (await server.app.data.one<{ good: number }>(
+      'SELECT COUNT(*) AS good FROM goods_reviews WHERE goods_id = ? AND rank >= 4',
+      [MANY_REVIEWS_GOODS_ID],
+    ))!;
     const reply = await page(MANY_REVIEWS_GOODS_ID, 1, '1');
     expect(reply.items).toHaveLength(Math.min(good, COMMENT_PAGE_SIZE));
     expect(reply.items.every((i) => /rank-[45]/.test(JSON.stringify(i)))).toBe(true);
@@ -404,10 +412,9 @@ describe('goods.php comment', () => {
   });
 
   it('says so for a goods without reviews', async () => {
-    const id = server.app.db
-      .prepare('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_reviews) LIMIT 1')
-      .pluck()
-      .get() as number;
+    const { id } = (await server.app.data.one<{ id: number }>(
+      'SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_reviews) ORDER BY id LIMIT 1',
+    ))!;
     const reply = await page(id, 1);
     expect(reply).toMatchObject({ flag: true, items: [] });
     expect(textOf(parseFragment(String(reply.comment)))).toBe('暂无评价');
@@ -415,12 +422,11 @@ describe('goods.php comment', () => {
 
   it('escapes what customers wrote', async () => {
     const nasty = '<script>alert("x")</script>&';
-    const id = goodsWhere('g.tyre_brand_id IS NULL');
-    server.app.db
-      .prepare(
-        'INSERT INTO goods_reviews (goods_id, nickname, rank, content, reply, created_at) VALUES (?, ?, 1, ?, ?, ?)',
-      )
-      .run(id, nasty, nasty, nasty, Date.now() + 1000);
+    const id = await goodsWhere('g.tyre_brand_id IS NULL');
+    await server.app.data.run(
+      'INSERT INTO goods_reviews (goods_id, nickname, rank, content, reply, created_at) VALUES (?, ?, 1, ?, ?, ?)',
+      [id, nasty, nasty, nasty, Date.now() + 1000],
+    );
     const { comment } = await page(id, 1);
     expect(String(comment)).not.toContain('<script>');
     const first = byClass(parseFragment(String(comment)), 'comment-item')[0];
@@ -439,7 +445,7 @@ describe('goods.php comment', () => {
 
 describe('goods.php collect', () => {
   it('toggles the favourite, and detail reports it for the session only', async () => {
-    const id = goodsWhere('g.tyre_brand_id IS NULL');
+    const id = await goodsWhere('g.tyre_brand_id IS NULL');
     const collect = async () => (await goodsApi({ act: 'collect', goods_id: String(id) }, true)).body;
     const isCollect = async (withSession: boolean) =>
       (
@@ -465,7 +471,7 @@ describe('goods.php collect', () => {
     });
     expect((await goodsApi({ act: 'collect', goods_id: '1' })).body).toMatchObject({ error: 1, status: 0 });
     expect(
-      server.app.db.prepare('SELECT COUNT(*) FROM favourites WHERE goods_id = 99999999').pluck().get(),
-    ).toBe(0);
+      await server.app.data.one('SELECT COUNT(*) AS n FROM favourites WHERE goods_id = 99999999'),
+    ).toEqual({ n: 0 });
   });
 });
