@@ -10,6 +10,8 @@ export const POSTGRES_RING_SUITES = [
   'server/domain/accounts/sms-codes.test.ts',
   'server/domain/uploads/upload-sweep.test.ts',
   'server/modules/category/category.test.ts',
+  'server/modules/search/search-index.test.ts',
+  'server/modules/search/search.test.ts',
   'server/modules/user/order-payment.test.ts',
   'server/modules/user/orders.test.ts',
   'server/modules/user/wallet-ledger.test.ts',

@@ -24,25 +24,28 @@ const FIXTURE_GOODS: [
   [90005, null, '标签 "NEAR" *限量* (A-B) 套装', null, ''],
 ];
 
-function insertGoods(id: number, brand: number | null, name: string, spec: string | null, keywords: string) {
+async function insertGoods(
+  id: number,
+  brand: number | null,
+  name: string,
+  spec: string | null,
+  keywords: string,
+) {
   const size = spec ? /^(\d+)\/(\d+)R(\d+)$/.exec(spec)!.slice(1).map(Number) : [null, null, null];
-  server.app.db
-    .prepare(
-      `INSERT INTO goods (id, cat_id, tyre_brand_id, goods_sn, name, spec, width, aspect, rim,
-                          shop_price_fen, market_price_fen, keywords, last_update)
-       VALUES (?, 99, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(id, brand, `FIX${id}`, name, spec, ...size, 10000 + id, 20000, keywords, id);
+  await server.app.data.run(
+    `INSERT INTO goods (id, cat_id, tyre_brand_id, goods_sn, name, spec, width, aspect, rim,
+                        shop_price_fen, market_price_fen, keywords, last_update)
+     VALUES (?, 99, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [id, brand, `FIX${id}`, name, spec, ...size, 10000 + id, 20000, keywords, id],
+  );
 }
 
 beforeAll(async () => {
   server = await startTestServer();
-  const db = server.app.db;
-  db.prepare("INSERT INTO goods_categories (id, parent_id, name) VALUES (99, NULL, '检索样品')").run();
-  db.prepare(
-    "INSERT INTO tyre_brands (id, name, letter) VALUES (901, '雾岚', 'W'), (902, '青隼', 'Q')",
-  ).run();
-  for (const row of FIXTURE_GOODS) insertGoods(...row);
+  const db = server.app.data;
+  await db.run("INSERT INTO goods_categories (id, parent_id, name) VALUES (99, NULL, '检索样品')");
+  await db.run("INSERT INTO tyre_brands (id, name, letter) VALUES (901, '雾岚', 'W'), (902, '青隼', 'Q')");
+  for (const row of FIXTURE_GOODS) await insertGoods(...row);
 });
 afterAll(() => server.close());
 
@@ -89,9 +92,9 @@ describe('finding goods by words', () => {
 
   it('applies the brand set and the points and VIP flags in the same query', async () => {
     expect(await found('静', { tyre_brand_id_str: '902' })).toEqual([90003]);
-    const db = server.app.db;
-    db.prepare('UPDATE goods SET points_price = 500, is_vip = 1 WHERE id = 90001').run();
-    const vip = db.prepare(`SELECT id FROM users WHERE customer_rank = 'vip'`).pluck().get() as number;
+    const db = server.app.data;
+    await db.run('UPDATE goods SET points_price = 500, is_vip = 1 WHERE id = 90001');
+    const vip = (await db.one<{ id: number }>(`SELECT id FROM users WHERE customer_rank = 'vip'`))!.id;
     const vipSession = { user_id: String(vip), token: await createSession(server.app.data, vip, Date.now()) };
     try {
       expect(await found('静', { is_integral: '1', ...vipSession })).toEqual([90001]);
@@ -99,7 +102,7 @@ describe('finding goods by words', () => {
       // VIP goods are for VIP customers only.
       expect(await found('静', { is_vip: '1' })).toEqual([]);
     } finally {
-      server.app.db.prepare('UPDATE goods SET points_price = 0, is_vip = 0 WHERE id = 90001').run();
+      await db.run('UPDATE goods SET points_price = 0, is_vip = 0 WHERE id = 90001');
     }
   });
 });
@@ -144,21 +147,21 @@ it('drops control characters from the words', async () => {
 
 describe('the indexes follow the goods', () => {
   it('finds a new goods, a renamed goods, a renamed brand and category, and forgets a deleted goods', async () => {
-    const db = server.app.db;
-    insertGoods(90009, 902, '踏雪 W1 195/65R15', '195/65R15', '');
+    const db = server.app.data;
+    await insertGoods(90009, 902, '踏雪 W1 195/65R15', '195/65R15', '');
     expect(await found('踏雪')).toEqual([90009]);
-    db.prepare("UPDATE goods SET name = '凝冰 W2 195/65R15' WHERE id = 90009").run();
+    await db.run("UPDATE goods SET name = '凝冰 W2 195/65R15' WHERE id = 90009");
     expect(await found('踏雪')).toEqual([]);
     expect(await found('凝冰')).toEqual([90009]);
-    db.prepare("UPDATE tyre_brands SET name = '青鸾' WHERE id = 902").run();
+    await db.run("UPDATE tyre_brands SET name = '青鸾' WHERE id = 902");
     expect(await found('青鸾')).toEqual([90009, 90003]);
     expect(await found('青隼')).toEqual([]);
-    db.prepare("UPDATE goods_categories SET name = '样本分类' WHERE id = 99").run();
+    await db.run("UPDATE goods_categories SET name = '样本分类' WHERE id = 99");
     expect(await found('样本分类')).toHaveLength(FIXTURE_GOODS.length + 1);
-    db.prepare('DELETE FROM goods WHERE id = 90009').run();
+    await db.run('DELETE FROM goods WHERE id = 90009');
     expect(await found('凝冰')).toEqual([]);
-    db.prepare("UPDATE tyre_brands SET name = '青隼' WHERE id = 902").run();
-    db.prepare("UPDATE goods_categories SET name = '检索样品' WHERE id = 99").run();
+    await db.run("UPDATE tyre_brands SET name = '青隼' WHERE id = 902");
+    await db.run("UPDATE goods_categories SET name = '检索样品' WHERE id = 99");
   });
 });
 
@@ -169,12 +172,12 @@ describe('hot words from the search log', () => {
   };
 
   it('counts the searches that found goods within the window, most searched first, then the starting words', async () => {
-    const db = server.app.db;
-    db.prepare('DELETE FROM search_log').run();
+    const db = server.app.data;
+    await db.run('DELETE FROM search_log');
     const starting = await hotWords();
     const stale = Date.now() - HOT_WORD_WINDOW_MS - 60_000;
     for (let i = 0; i < 5; i++)
-      db.prepare('INSERT INTO search_log (words, searched_at) VALUES (?, ?)').run('踏雪', stale);
+      await db.run('INSERT INTO search_log (words, searched_at) VALUES (?, ?)', ['踏雪', stale]);
     for (const words of ['静享', '锋锐', '静享', '冰川', '静享', '锋锐'])
       await postForm(server.app, 'search.php', { act: 'search_goods', keywords: words });
     // A later page and a search in a fixture category are no new searches of their own.
@@ -188,23 +191,25 @@ describe('hot words from the search log', () => {
     expect(words).toEqual(
       ['静享', '锋锐', ...starting.filter((w) => !['静享', '锋锐'].includes(w))].slice(0, HOT_WORD_COUNT),
     );
-    const log = db.prepare('SELECT * FROM search_log').all() as Record<string, unknown>[];
-    expect(Object.keys(log[0]).sort()).toEqual(['id', 'searched_at', 'words']);
+    const log = await db.all<Record<string, unknown>>('SELECT * FROM search_log');
+    expect(Object.keys(log[0]!).sort()).toEqual(['id', 'searched_at', 'words']);
   });
 
   it('counts words typed to the end once: a search that soon extends a logged one replaces it', async () => {
-    const db = server.app.db;
-    db.prepare('DELETE FROM search_log').run();
-    db.prepare('INSERT INTO search_log (words, searched_at) VALUES (?, ?)').run('静', Date.now() - 3_600_000);
+    const db = server.app.data;
+    await db.run('DELETE FROM search_log');
+    await db.run('INSERT INTO search_log (words, searched_at) VALUES (?, ?)', ['静', Date.now() - 3_600_000]);
     for (const typed of ['静', '静享', '静享 2', '静享 205'])
       await postForm(server.app, 'search.php', { act: 'search_goods', keywords: typed });
-    const logged = db.prepare('SELECT words FROM search_log ORDER BY id').pluck().all();
+    const logged = (await db.all<{ words: string }>('SELECT words FROM search_log ORDER BY id')).map(
+      (r) => r.words,
+    );
     expect(logged).toEqual(['静', '静享 205']);
   });
 
   it('escapes the words in the markup', async () => {
     const words = '<b>"静享"&';
-    insertGoods(90010, null, `套装 ${words}`, null, '');
+    await insertGoods(90010, null, `套装 ${words}`, null, '');
     try {
       await postForm(server.app, 'search.php', { act: 'search_goods', keywords: words });
       const { body } = await postForm(server.app, 'search.php', { act: 'hot_word' });
@@ -212,7 +217,7 @@ describe('hot words from the search log', () => {
       const links = findAll(parseFragment(body.hotWords as string), (e) => e.tag === 'a');
       expect(links.map((link) => link.attrs.keywords)).toContain(words);
     } finally {
-      server.app.db.prepare('DELETE FROM goods WHERE id = 90010').run();
+      await server.app.data.run('DELETE FROM goods WHERE id = 90010');
     }
   });
 });

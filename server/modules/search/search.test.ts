@@ -17,12 +17,10 @@ let goods: {
 }[];
 beforeAll(async () => {
   server = await startTestServer();
-  goods = server.app.db
-    .prepare(
-      // What a visitor finds: VIP goods are for VIP customers only.
-      'SELECT g.*, c.parent_id AS parent, c.name AS category FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE is_on_sale = 1 AND is_vip = 0 ORDER BY g.id DESC',
-    )
-    .all() as typeof goods;
+  goods = await server.app.data.all<(typeof goods)[number]>(
+    // What a visitor finds: VIP goods are for VIP customers only.
+    'SELECT g.*, c.parent_id AS parent, c.name AS category FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE is_on_sale = 1 AND is_vip = 0 ORDER BY g.id DESC',
+  );
 });
 afterAll(() => server.close());
 
@@ -47,16 +45,16 @@ describe('"hot_word" of "search.php"', () => {
   });
 
   it('starts from the shop value hot_words when it is set and nothing has been searched', async () => {
-    server.app.db.prepare('DELETE FROM search_log').run();
-    server.app.db
-      .prepare("INSERT INTO shop_config (name, value) VALUES ('hot_words', ' 雪地胎, 205/55R16 ,,')")
-      .run();
+    await server.app.data.run('DELETE FROM search_log');
+    await server.app.data.run(
+      "INSERT INTO shop_config (name, value) VALUES ('hot_words', ' 雪地胎, 205/55R16 ,,')",
+    );
     try {
       const { body } = await postForm(server.app, 'search.php', { act: 'hot_word' });
       const links = findAll(parseFragment(body.hotWords as string), (e) => e.tag === 'a');
       expect(links.map((l) => l.attrs.keywords)).toEqual(['雪地胎', '205/55R16']);
     } finally {
-      server.app.db.prepare("DELETE FROM shop_config WHERE name = 'hot_words'").run();
+      await server.app.data.run("DELETE FROM shop_config WHERE name = 'hot_words'");
     }
   });
 });
