@@ -24,6 +24,7 @@ export const POSTGRES_RING_SUITES = [
   'server/modules/flow/consignees.test.ts',
   'server/modules/flow/checkout.test.ts',
   'server/modules/goods/goods.test.ts',
+  'server/modules/index/home.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

@@ -55,11 +55,9 @@ describe('"index" of "index.php"', () => {
 
     const brands = listField(body, 'promote_tyre_brand');
     expect(brands.length).toBeGreaterThan(0);
-    const promoted = server.app.db
-      .prepare(
-        'SELECT id AS brand_id, name AS brand_name FROM tyre_brands WHERE is_promote = 1 ORDER BY sort_order',
-      )
-      .all();
+    const promoted = await server.app.data.all(
+      'SELECT id AS brand_id, name AS brand_name FROM tyre_brands WHERE is_promote = 1 ORDER BY sort_order, id',
+    );
     expect(brands.map(({ brand_id, brand_name }) => ({ brand_id, brand_name }))).toEqual(promoted);
 
     const seen = new Set<unknown>();
@@ -68,16 +66,15 @@ describe('"index" of "index.php"', () => {
       expect(cars.length, g.key).toBeGreaterThan(0);
       for (const car of cars) {
         expect(Object.keys(car).sort()).toEqual(['car_id', 'car_logo', 'car_name']);
-        const { letter } = server.app.db
-          .prepare('SELECT letter FROM car_brands WHERE id = ?')
-          .get(car.car_id) as {
-          letter: string;
-        };
+        const { letter } = (await server.app.data.one<{ letter: string }>(
+          'SELECT letter FROM car_brands WHERE id = ?',
+          [car.car_id],
+        ))!;
         expect(letter >= g.from && letter <= g.to, `${car.car_name} in ${g.key}`).toBe(true);
         seen.add(car.car_id);
       }
     }
-    expect(seen.size).toBe(server.app.db.prepare('SELECT COUNT(*) AS n FROM car_brands').pluck().get());
+    expect(await server.app.data.one('SELECT COUNT(*) AS n FROM car_brands')).toEqual({ n: seen.size });
   });
 
   it('names pictures by absolute URLs on the requested host, and the server serves them', async () => {
@@ -95,19 +92,20 @@ describe('"index" of "index.php"', () => {
   });
 
   it('leaves a letter group empty and the parts banner out when the shop has none', async () => {
-    const db = server.app.db;
-    const saved = db.prepare("SELECT * FROM car_brands WHERE letter BETWEEN 'M' AND 'Q'").all();
+    const db = server.app.data;
+    const saved = await db.all<{ id: number; letter: string }>(
+      "SELECT id, letter FROM car_brands WHERE letter BETWEEN 'M' AND 'Q'",
+    );
     try {
-      db.prepare("UPDATE car_brands SET letter = 'A' WHERE letter BETWEEN 'M' AND 'Q'").run();
-      db.prepare("UPDATE shop_config SET value = '' WHERE name = 'parts_img'").run();
+      await db.run("UPDATE car_brands SET letter = 'A' WHERE letter BETWEEN 'M' AND 'Q'");
+      await db.run("UPDATE shop_config SET value = '' WHERE name = 'parts_img'");
       const { body } = await index();
       expect(body.car_brand_M_Q).toBe('[]');
       expect(body.parts_img).toBe('');
       expect(listField(body, 'car_brand_A_F').length).toBeGreaterThan(saved.length);
     } finally {
-      const restore = db.prepare('UPDATE car_brands SET letter = @letter WHERE id = @id');
-      for (const row of saved as { id: number; letter: string }[]) restore.run(row);
-      db.prepare("UPDATE shop_config SET value = 'home/parts-banner.png' WHERE name = 'parts_img'").run();
+      for (const row of saved) await db.run('UPDATE car_brands SET letter = @letter WHERE id = @id', row);
+      await db.run("UPDATE shop_config SET value = 'home/parts-banner.png' WHERE name = 'parts_img'");
     }
   });
 });
