@@ -25,6 +25,9 @@ export const POSTGRES_RING_SUITES = [
   'server/modules/flow/checkout.test.ts',
   'server/modules/goods/goods.test.ts',
   'server/modules/index/home.test.ts',
+  'server/modules/flow/cart-page.test.ts',
+  'server/modules/flow/flow.test.ts',
+  'server/modules/flow/promotions.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

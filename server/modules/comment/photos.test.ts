@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveRecharge, pendingRecharges, rejectRecharge } from '../../domain/recharge/recharge-decisions';
 import { REVIEW_MESSAGES } from '../../domain/reviews/order-reviews';
 import { uploadsDir } from '../../domain/uploads/upload-store';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
 import { ledgerOf, newOrderer, placeTestOrder, walletRow, type Orderer } from '../user/order-test-world';
 import { RECHARGE_MESSAGES } from '../user/recharge';
 
@@ -37,11 +37,10 @@ const nameOfUrl = (url: unknown) => String(url).slice(String(url).lastIndexOf('/
 /** An order line of the customer whose order has reached `status`. */
 async function orderLine(c: Orderer, status: string): Promise<{ recId: number; goodsId: number }> {
   const order = await placeTestOrder(app, c);
-  app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.orderId);
-  const recId = app.db
-    .prepare('SELECT id FROM order_goods WHERE order_id = ?')
-    .pluck()
-    .get(order.orderId) as number;
+  await app.data.run('UPDATE orders SET status = ? WHERE id = ?', [status, order.orderId]);
+  const recId = (await firstValue(app.data, 'SELECT id FROM order_goods WHERE order_id = ?', [
+    order.orderId,
+  ])) as number;
   return { recId, goodsId: order.goodsId };
 }
 
@@ -155,7 +154,7 @@ describe('goods reviews', () => {
     const before = storedFiles().length;
     expect(await review(c, recId, { content: '第二次' })).toMatchObject({ error: 1, content });
     expect(storedFiles()).toHaveLength(before);
-    expect(app.db.prepare('SELECT COUNT(*) FROM goods_reviews WHERE rec_id = ?').pluck().get(recId)).toBe(
+    expect(await firstValue(app.data, 'SELECT COUNT(*) FROM goods_reviews WHERE rec_id = ?', [recId])).toBe(
       setup === 'reviewed' ? 1 : 0,
     );
   });

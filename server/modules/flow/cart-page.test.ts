@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CART_HOOKS } from '../../../common/api/flow';
 import { DEMO_MOBILE } from '../../demo/account';
 import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
 import { fragmentOf, newCustomer, partWithStock, type Customer } from './flow-test-world';
 
 let server: TestServer;
@@ -17,8 +17,10 @@ afterAll(() => server.close());
 
 const add = (c: Customer, goodsId: number, number = 1) =>
   c.flow('add_to_cart', { goods_id: String(goodsId), spec: '', number: String(number), quick: '0' });
-const recIdsOf = (c: Customer) =>
-  app.db.prepare('SELECT id FROM cart_lines WHERE user_id = ? ORDER BY id').pluck().all(c.userId) as number[];
+const recIdsOf = async (c: Customer) =>
+  (
+    await app.data.all<{ id: number }>('SELECT id FROM cart_lines WHERE user_id = ? ORDER BY id', [c.userId])
+  ).map((r) => r.id);
 /** "cart" as the cart screen sends it: no session fields, only the cookie. */
 const cartOf = async (c: Customer) =>
   (await postForm(app, 'flow.php', { step: 'cart' }, c.cookie() ? { cookie: c.cookie() } : {})).body;
@@ -29,7 +31,7 @@ describe('the cart fragment', () => {
     const part = await partWithStock(app);
     await add(c, part.id, 2);
     await add(c, POINTS_ONLY_GOODS.id, 2);
-    app.db.prepare('UPDATE cart_lines SET unit_price_fen = 1 WHERE user_id = ?').run(c.userId);
+    await app.data.run('UPDATE cart_lines SET unit_price_fen = 1 WHERE user_id = ?', [c.userId]);
     const body = fragmentOf(String((await cartOf(c)).cart));
     for (const hook of CART_HOOKS) expect(body.querySelector(`.${hook}`), hook).not.toBeNull();
     const lines = [...body.querySelectorAll('li.swipe-row')].map((li) => ({
@@ -40,7 +42,7 @@ describe('the cart fragment', () => {
       quantity: li.querySelector('.inputs')!.getAttribute('value'),
       shown: li.querySelector('.u-num')!.textContent,
     }));
-    const [partLine, pointsLine] = recIdsOf(c).map(String);
+    const [partLine, pointsLine] = (await recIdsOf(c)).map(String);
     expect(lines).toEqual([
       expect.objectContaining({
         rec: partLine,
@@ -64,9 +66,9 @@ describe('the cart fragment', () => {
     const c = await newCustomer(app);
     const part = await partWithStock(app);
     await add(c, part.id);
-    app.db
-      .prepare(`UPDATE cart_lines SET attr_text = '<img src=x onerror=alert(1)>' WHERE user_id = ?`)
-      .run(c.userId);
+    await app.data.run(`UPDATE cart_lines SET attr_text = '<img src=x onerror=alert(1)>' WHERE user_id = ?`, [
+      c.userId,
+    ]);
     const markup = String((await cartOf(c)).cart);
     expect(markup).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(fragmentOf(markup).querySelector('img[onerror]')).toBeNull();
@@ -79,7 +81,7 @@ describe('the cart fragment', () => {
     const other = await newCustomer(app);
     other.session.user_id = phone.session.user_id;
     other.session.token = phone.session.token;
-    expect(await other.flow('checked_cart', { rec_ids: String(recIdsOf(phone)[0]) })).toMatchObject({
+    expect(await other.flow('checked_cart', { rec_ids: String((await recIdsOf(phone))[0]) })).toMatchObject({
       error: 0,
     });
     const cart = fragmentOf(String((await cartOf(other)).cart));
@@ -114,7 +116,7 @@ describe('the cart fragment', () => {
     );
     expect(detail.body.cart_num).toBe(0);
     // The earlier customer keeps their lines.
-    expect(recIdsOf(earlier)).toHaveLength(1);
+    expect(await recIdsOf(earlier)).toHaveLength(1);
   });
 });
 
@@ -139,8 +141,8 @@ describe('quantities and removal', () => {
     const c = await newCustomer(app);
     const part = await partWithStock(app);
     await add(c, part.id, 2);
-    const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
-    const [recId] = recIdsOf(c);
+    const stock = (await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [part.id])) as number;
+    const [recId] = await recIdsOf(c);
     const reply = await c.flow('change_cart_num', {
       rec_id: String(recId),
       num: num === 'STOCK+1' ? String(stock + 1) : num,
@@ -149,14 +151,14 @@ describe('quantities and removal', () => {
       error: 1,
       content: typeof content === 'string' ? content : expect.stringMatching(content),
     });
-    expect(app.db.prepare('SELECT number FROM cart_lines WHERE id = ?').pluck().get(recId)).toBe(2);
+    expect(await firstValue(app.data, 'SELECT number FROM cart_lines WHERE id = ?', [recId])).toBe(2);
   });
 
   it('changes a quantity, and a later "detail" and "add_to_cart" count the cart as it now is', async () => {
     const c = await newCustomer(app);
     const part = await partWithStock(app, 10);
     await add(c, part.id, 2);
-    const [recId] = recIdsOf(c);
+    const [recId] = await recIdsOf(c);
     expect(await c.flow('change_cart_num', { rec_id: String(recId), num: '5' })).toMatchObject({ error: 0 });
     const detail = await postForm(
       app,
@@ -175,12 +177,12 @@ describe('quantities and removal', () => {
     const c = await newCustomer(app);
     const part = await partWithStock(app, 10);
     await add(c, part.id, 8);
-    const [recId] = recIdsOf(c);
-    const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
-    app.db.prepare('UPDATE goods SET stock = 3 WHERE id = ?').run(part.id);
+    const [recId] = await recIdsOf(c);
+    const stock = (await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [part.id])) as number;
+    await app.data.run('UPDATE goods SET stock = 3 WHERE id = ?', [part.id]);
     expect(await c.flow('change_cart_num', { rec_id: String(recId), num: '7' })).toMatchObject({ error: 0 });
     expect(await c.flow('change_cart_num', { rec_id: String(recId), num: '8' })).toMatchObject({ error: 1 });
-    app.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, part.id);
+    await app.data.run('UPDATE goods SET stock = ? WHERE id = ?', [stock, part.id]);
   });
 });
 
@@ -192,30 +194,33 @@ describe('lines of another cart', () => {
   ] as const)('"%s" refuses a rec_id of another customer and leaves the line alone', async (step, extra) => {
     const owner = await newCustomer(app);
     await add(owner, (await partWithStock(app)).id, 2);
-    const [recId] = recIdsOf(owner);
+    const [recId] = await recIdsOf(owner);
     const stranger = await newCustomer(app);
     await add(stranger, POINTS_ONLY_GOODS.id);
     const fields: Record<string, string> =
       step === 'checked_cart'
-        ? { rec_ids: `${recIdsOf(stranger)[0]},${recId}` }
+        ? { rec_ids: `${(await recIdsOf(stranger))[0]},${recId}` }
         : { rec_id: String(recId), ...extra };
     expect(await stranger.flow(step, fields)).toMatchObject({ error: 1, content: '购物车中没有该商品' });
-    expect(app.db.prepare('SELECT number, user_id FROM cart_lines WHERE id = ?').get(recId)).toEqual({
+    expect(await app.data.one('SELECT number, user_id FROM cart_lines WHERE id = ?', [recId])).toEqual({
       number: 2,
       user_id: owner.userId,
     });
     expect(
-      app.db.prepare('SELECT COUNT(*) FROM checkout_drafts WHERE user_id = ?').pluck().get(stranger.userId),
+      await firstValue(app.data, 'SELECT COUNT(*) FROM checkout_drafts WHERE user_id = ?', [stranger.userId]),
     ).toBe(0);
   });
 
   it('"checked_cart" without a valid session ends it and prepares nothing', async () => {
     const c = await newCustomer(app);
     await add(c, (await partWithStock(app)).id);
-    const reply = await c.flow('checked_cart', { rec_ids: String(recIdsOf(c)[0]), token: '0'.repeat(64) });
+    const reply = await c.flow('checked_cart', {
+      rec_ids: String((await recIdsOf(c))[0]),
+      token: '0'.repeat(64),
+    });
     expect(reply).toMatchObject({ status: 0 });
     expect(
-      app.db.prepare('SELECT COUNT(*) FROM checkout_drafts WHERE user_id = ?').pluck().get(c.userId),
+      await firstValue(app.data, 'SELECT COUNT(*) FROM checkout_drafts WHERE user_id = ?', [c.userId]),
     ).toBe(0);
   });
 

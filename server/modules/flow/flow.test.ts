@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../../domain/accounts/sessions';
 import { signCartId } from '../../api/cart-cookie';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
 import { newCustomer } from './flow-test-world';
 
 let server: TestServer;
@@ -26,14 +26,14 @@ const newCart = async () => {
   session = { user_id: fresh.user_id, token: fresh.token };
   return randomBytes(16).toString('hex');
 };
-const db = () => server.app.db;
 /** The cookie of a cart id as the server issues it (ids it did not issue get a new cart). */
 const cartCookie = (cart: string) => `lanchi_cart=${signCartId(server.app.settings.cartSecret, cart)}`;
-const stockOf = (goodsId: number, ids: number[]) =>
-  db()
-    .prepare('SELECT stock FROM goods_products WHERE goods_id = ? AND value_ids = ?')
-    .pluck()
-    .get(goodsId, [...ids].sort((a, b) => a - b).join(',')) as number;
+const stockOf = async (goodsId: number, ids: number[]) =>
+  (await firstValue(
+    server.app.data,
+    'SELECT stock FROM goods_products WHERE goods_id = ? AND value_ids = ?',
+    [goodsId, [...ids].sort((a, b) => a - b).join(',')],
+  )) as number;
 
 function flow(step: string, cart: string, fields: Record<string, string>, withSession = true) {
   return postForm(
@@ -52,16 +52,13 @@ function flow(step: string, cart: string, fields: Record<string, string>, withSe
 
 beforeAll(async () => {
   server = await startTestServer();
-  const userId = db().prepare('SELECT id FROM users LIMIT 1').pluck().get() as number;
+  const userId = (await firstValue(server.app.data, 'SELECT id FROM users LIMIT 1')) as number;
   session = { user_id: String(userId), token: await createSession(server.app.data, userId, Date.now()) };
   // A tyre whose standard, fitted-in-the-shop combination has at least 5 pieces.
-  const rows = db()
-    .prepare(
-      `SELECT a.goods_id, a.name AS grp, v.id FROM goods_attributes a JOIN goods_attribute_values v ON v.attribute_id = a.id
+  const rows = (await server.app.data
+    .all(`SELECT a.goods_id, a.name AS grp, v.id FROM goods_attributes a JOIN goods_attribute_values v ON v.attribute_id = a.id
         JOIN goods g ON g.id = a.goods_id WHERE g.is_limit = 0 AND g.stock >= 40
-        ORDER BY a.goods_id, a.sort_order, v.sort_order`,
-    )
-    .all() as { goods_id: number; grp: string; id: number }[];
+        ORDER BY a.goods_id, a.sort_order, v.sort_order`)) as { goods_id: number; grp: string; id: number }[];
   const id = rows[0].goods_id;
   const mine = rows.filter((r) => r.goods_id === id);
   const versions = mine.filter((r) => r.grp === '规格版本').map((r) => r.id);
@@ -71,10 +68,10 @@ beforeAll(async () => {
     xl: versions[1],
     installs: mine.filter((r) => r.grp === '安装服务').map((r) => r.id),
   };
-  partId = db()
-    .prepare('SELECT id FROM goods WHERE tyre_brand_id IS NULL AND stock >= 5 LIMIT 1')
-    .pluck()
-    .get() as number;
+  partId = (await firstValue(
+    server.app.data,
+    'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND stock >= 5 LIMIT 1',
+  )) as number;
 });
 afterAll(() => server.close());
 
@@ -109,12 +106,14 @@ describe.each(['add_to_cart', 'buy_just_now'])('flow.php %s refusals', (step) =>
     fields.spec = fields.spec.replace('STD', String(tyre.std));
     if (fields.number === 'PART_STOCK+1')
       fields.number = String(
-        (db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(partId) as number) + 1,
+        ((await firstValue(server.app.data, 'SELECT stock FROM goods WHERE id = ?', [partId])) as number) + 1,
       );
     const cart = await newCart();
     const { body } = await flow(step, cart, fields, withSession);
     expect(body).toMatchObject({ error, content: expect.stringMatching(content), cart_num: 0 });
-    expect(db().prepare('SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?').pluck().get(cart)).toBe(0);
+    expect(
+      await firstValue(server.app.data, 'SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?', [cart]),
+    ).toBe(0);
   });
 
   it('refuses a stale token like no session', async () => {
@@ -133,7 +132,7 @@ describe.each(['add_to_cart', 'buy_just_now'])('flow.php %s refusals', (step) =>
     const { body } = await flow(step, await newCart(), {
       goods_id: String(tyre.id),
       spec: spec(...combo),
-      number: String(stockOf(tyre.id, combo) + 1),
+      number: String((await stockOf(tyre.id, combo)) + 1),
     });
     expect(body.error).toBe(2);
   });
@@ -152,11 +151,10 @@ describe('flow.php add_to_cart', () => {
     expect(await add(tyre.id, spec(tyre.installs[1], tyre.xl), 1)).toMatchObject({ error: 0, cart_num: 4 });
     expect(await add(partId, '', 3)).toMatchObject({ error: 0, cart_num: 7 });
 
-    const lines = db()
-      .prepare(
-        'SELECT goods_id, attr_value_ids, number, user_id, product_id FROM cart_lines WHERE cart_id = ? ORDER BY id',
-      )
-      .all(cart);
+    const lines = await server.app.data.all(
+      'SELECT goods_id, attr_value_ids, number, user_id, product_id FROM cart_lines WHERE cart_id = ? ORDER BY id',
+      [cart],
+    );
     expect(lines).toEqual([
       expect.objectContaining({
         goods_id: tyre.id,
@@ -188,7 +186,7 @@ describe('flow.php add_to_cart', () => {
   it('counts what the cart already holds against the stock', async () => {
     const cart = await newCart();
     const combo = [tyre.std, tyre.installs[0]];
-    const stock = stockOf(tyre.id, combo);
+    const stock = await stockOf(tyre.id, combo);
     const add = async (number: number) =>
       (
         await flow('add_to_cart', cart, {
@@ -203,18 +201,16 @@ describe('flow.php add_to_cart', () => {
   });
 
   it('holds a limited goods to its limit over several adds', async () => {
-    const limited = db()
-      .prepare(
-        'SELECT id, limit_quantity FROM goods WHERE is_limit = 1 AND limit_quantity > 0 AND stock > limit_quantity * 2 AND tyre_brand_id IS NOT NULL LIMIT 1',
-      )
-      .get() as { id: number; limit_quantity: number };
-    const values = db()
-      .prepare(
+    const limited = (await server.app.data.one(
+      'SELECT id, limit_quantity FROM goods WHERE is_limit = 1 AND limit_quantity > 0 AND stock > limit_quantity * 2 AND tyre_brand_id IS NOT NULL LIMIT 1',
+    )) as { id: number; limit_quantity: number };
+    const values = (
+      await server.app.data.all(
         `SELECT v.id FROM goods_attribute_values v JOIN goods_attributes a ON a.id = v.attribute_id
           WHERE a.goods_id = ? AND v.sort_order = 1 ORDER BY a.sort_order`,
+        [limited.id],
       )
-      .pluck()
-      .all(limited.id) as number[];
+    ).map((r) => (r as { id: number }).id);
     const cart = await newCart();
     const add = async (number: number) =>
       (
@@ -233,7 +229,7 @@ describe('flow.php buy_just_now', () => {
   it('prepares a one-line order for checkout and leaves the cart alone', async () => {
     const cart = await newCart();
     await flow('add_to_cart', cart, { goods_id: String(partId), spec: '', number: '2' });
-    const before = db().prepare('SELECT * FROM cart_lines WHERE cart_id = ?').all(cart);
+    const before = await server.app.data.all('SELECT * FROM cart_lines WHERE cart_id = ?', [cart]);
 
     const combo = spec(tyre.xl, tyre.installs[1]);
     const first = await flow('buy_just_now', cart, { goods_id: String(tyre.id), spec: combo, number: '2' });
@@ -241,25 +237,27 @@ describe('flow.php buy_just_now', () => {
     const second = await flow('buy_just_now', cart, { goods_id: String(partId), spec: '', number: '1' });
     expect(second.body).toMatchObject({ error: 0, cart_num: 2 });
 
-    expect(db().prepare('SELECT * FROM cart_lines WHERE cart_id = ?').all(cart)).toEqual(before);
+    expect(await server.app.data.all('SELECT * FROM cart_lines WHERE cart_id = ?', [cart])).toEqual(before);
     expect(
-      db().prepare('SELECT source, cart_id FROM checkout_drafts WHERE user_id = ?').get(session.user_id),
+      await server.app.data.one('SELECT source, cart_id FROM checkout_drafts WHERE user_id = ?', [
+        session.user_id,
+      ]),
     ).toEqual({
       source: 'buy_now',
       cart_id: cart,
     });
-    const part = db()
-      .prepare('SELECT promote_price_fen, shop_price_fen FROM goods WHERE id = ?')
-      .get(partId) as {
+    const part = (await server.app.data.one(
+      'SELECT promote_price_fen, shop_price_fen FROM goods WHERE id = ?',
+      [partId],
+    )) as {
       promote_price_fen: number | null;
       shop_price_fen: number;
     };
     expect(
-      db()
-        .prepare(
-          'SELECT goods_id, number, unit_price_fen, attr_value_ids FROM checkout_draft_lines WHERE user_id = ?',
-        )
-        .all(session.user_id),
+      await server.app.data.all(
+        'SELECT goods_id, number, unit_price_fen, attr_value_ids FROM checkout_draft_lines WHERE user_id = ?',
+        [session.user_id],
+      ),
     ).toEqual([
       {
         goods_id: partId,
@@ -277,19 +275,20 @@ describe('flow.php buy_just_now', () => {
       spec: spec(...combo),
       number: '1',
     });
-    const g = db()
-      .prepare('SELECT promote_price_fen, shop_price_fen FROM goods WHERE id = ?')
-      .get(tyre.id) as {
+    const g = (await server.app.data.one('SELECT promote_price_fen, shop_price_fen FROM goods WHERE id = ?', [
+      tyre.id,
+    ])) as {
       promote_price_fen: number | null;
       shop_price_fen: number;
     };
-    const extras = db()
-      .prepare(`SELECT SUM(price_fen) FROM goods_attribute_values WHERE id IN (${combo.join(',')})`)
-      .pluck()
-      .get() as number;
-    const line = db()
-      .prepare('SELECT unit_price_fen, attr_text, product_id FROM checkout_draft_lines WHERE user_id = ?')
-      .get(session.user_id) as {
+    const extras = (await firstValue(
+      server.app.data,
+      `SELECT SUM(price_fen) FROM goods_attribute_values WHERE id IN (${combo.join(',')})`,
+    )) as number;
+    const line = (await server.app.data.one(
+      'SELECT unit_price_fen, attr_text, product_id FROM checkout_draft_lines WHERE user_id = ?',
+      [session.user_id],
+    )) as {
       unit_price_fen: number;
       attr_text: string;
       product_id: number;

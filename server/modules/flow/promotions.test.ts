@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { byClass, goodsEntries, parseFragment, textOf } from '../../test-markup';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
 import { giveAddress, newCustomer, type Customer } from './flow-test-world';
 
 const HOUR = 3600_000;
@@ -30,17 +30,13 @@ interface Part {
 }
 
 /** A part of its own: no attribute groups, no points, no VIP, plenty of stock. */
-function freshPart(changes: string, ...params: unknown[]): Part {
-  const part = app.db
-    .prepare(
-      `SELECT g.id, g.cat_id, g.shop_price_fen FROM goods g
+async function freshPart(changes: string, ...params: unknown[]): Promise<Part> {
+  const part = (await app.data.one(`SELECT g.id, g.cat_id, g.shop_price_fen FROM goods g
         WHERE g.tyre_brand_id IS NULL AND g.points_price = 0 AND g.is_vip = 0 AND g.is_limit = 0 AND g.stock >= 50
           AND g.promote_price_fen IS NULL AND g.shop_price_fen > 2000
           AND NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = g.id)
-          AND g.id NOT IN (SELECT goods_id FROM order_goods) ORDER BY g.id LIMIT 1`,
-    )
-    .get() as Part;
-  app.db.prepare(`UPDATE goods SET ${changes} WHERE id = ?`).run(...params, part.id);
+          AND g.id NOT IN (SELECT goods_id FROM order_goods) ORDER BY g.id LIMIT 1`)) as Part;
+  await app.data.run(`UPDATE goods SET ${changes} WHERE id = ?`, [...params, part.id]);
   return part;
 }
 
@@ -77,11 +73,11 @@ async function cartPrice(customer: Customer): Promise<string> {
   return byClass(parseFragment(String(body.cart)), 'goods_price').map(textOf)[0];
 }
 
-const recIdOf = (customer: Customer, goodsId: number) =>
-  app.db
-    .prepare('SELECT id FROM cart_lines WHERE user_id = ? AND goods_id = ?')
-    .pluck()
-    .get(customer.userId, goodsId) as number;
+const recIdOf = async (customer: Customer, goodsId: number) =>
+  (await firstValue(app.data, 'SELECT id FROM cart_lines WHERE user_id = ? AND goods_id = ?', [
+    customer.userId,
+    goodsId,
+  ])) as number;
 
 const add = (customer: Customer, goodsId: number, number: number) =>
   customer.flow('add_to_cart', { goods_id: String(goodsId), spec: '', number: String(number), quick: '0' });
@@ -89,7 +85,7 @@ const add = (customer: Customer, goodsId: number, number: number) =>
 /** Ticks the customer's line of the goods, chooses address and shipping 1 and places the order. */
 async function order(customer: Customer, goodsId: number): Promise<Record<string, unknown>> {
   const address = await giveAddress(app, customer);
-  const ticked = await customer.flow('checked_cart', { rec_ids: String(recIdOf(customer, goodsId)) });
+  const ticked = await customer.flow('checked_cart', { rec_ids: String(await recIdOf(customer, goodsId)) });
   if (ticked.error !== 0) return ticked;
   await customer.flow('updateData', { address_id: String(address), is_consignee: 'true' });
   await customer.flow('updateData', { shipping_id: '1', bonus_id: '0' });
@@ -99,7 +95,7 @@ async function order(customer: Customer, goodsId: number): Promise<Record<string
 describe('a special price with a start and an end', () => {
   it('holds in the list, the promote list, the goods page, "price", the cart and the order only inside its window', async () => {
     const specialFen = 1500;
-    const part = freshPart(
+    const part = await freshPart(
       'promote_price_fen = ?, promote_start = ?, promote_end = ?',
       specialFen,
       T0 + HOUR,
@@ -135,18 +131,21 @@ describe('a special price with a start and an end', () => {
         cart: (m.fen / 100).toFixed(2),
       });
       expect(await order(customer, part.id), m.name).toMatchObject({ error: 0 });
-      const placed = app.db
-        .prepare(
-          `SELECT o.goods_amount_fen AS goods, og.unit_price_fen AS unit FROM orders o JOIN order_goods og ON og.order_id = o.id
+      const placed = await app.data.one(
+        `SELECT o.goods_amount_fen AS goods, og.unit_price_fen AS unit FROM orders o JOIN order_goods og ON og.order_id = o.id
             WHERE o.user_id = ?`,
-        )
-        .get(customer.userId);
+        [customer.userId],
+      );
       expect(placed, m.name).toEqual({ goods: 2 * m.fen, unit: m.fen });
     }
   });
 
   it('charges the price of the moment the order is placed, not the one the cart was filled at', async () => {
-    const part = freshPart('promote_price_fen = 1200, promote_start = ?, promote_end = ?', T0, T0 + HOUR);
+    const part = await freshPart(
+      'promote_price_fen = 1200, promote_start = ?, promote_end = ?',
+      T0,
+      T0 + HOUR,
+    );
     now = T0 + HOUR - 60_000;
     const customer = await newCustomer(app);
     await add(customer, part.id, 1);
@@ -154,15 +153,15 @@ describe('a special price with a start and an end', () => {
     now = T0 + HOUR;
     expect(await order(customer, part.id)).toMatchObject({ error: 0 });
     expect(
-      app.db.prepare('SELECT goods_amount_fen FROM orders WHERE user_id = ?').pluck().get(customer.userId),
+      await firstValue(app.data, 'SELECT goods_amount_fen FROM orders WHERE user_id = ?', [customer.userId]),
     ).toBe(part.shop_price_fen);
   });
 });
 
 describe('a limited-purchase goods', () => {
-  const limitWindow = () => {
+  const limitWindow = async () => {
     now = T0;
-    return freshPart(
+    return await freshPart(
       'is_limit = 1, limit_quantity = 2, limit_start = ?, limit_end = ?',
       T0 - HOUR,
       T0 + HOUR,
@@ -170,12 +169,12 @@ describe('a limited-purchase goods', () => {
   };
 
   it('refuses more than the limit in the cart, buy-now and a quantity change, with a clear text', async () => {
-    const part = limitWindow();
+    const part = await limitWindow();
     const customer = await newCustomer(app);
     expect(await add(customer, part.id, 3)).toMatchObject({ error: 1, content: '该商品每人限购2件' });
     expect(await add(customer, part.id, 2)).toMatchObject({ error: 0 });
     expect(await add(customer, part.id, 1)).toMatchObject({ error: 1, content: '该商品每人限购2件' });
-    const recId = String(recIdOf(customer, part.id));
+    const recId = String(await recIdOf(customer, part.id));
     expect(await customer.flow('change_cart_num', { rec_id: recId, num: '3' })).toMatchObject({
       error: 1,
       content: '该商品每人限购2件',
@@ -187,7 +186,7 @@ describe('a limited-purchase goods', () => {
   });
 
   it('counts what the customer bought in the window, and refuses at "done" what the limit no longer leaves', async () => {
-    const part = limitWindow();
+    const part = await limitWindow();
     const customer = await newCustomer(app);
     await add(customer, part.id, 2);
     expect(await order(customer, part.id)).toMatchObject({ error: 0 });
@@ -200,19 +199,21 @@ describe('a limited-purchase goods', () => {
     const other = await newCustomer(app);
     await add(other, part.id, 2);
     const address = await giveAddress(app, other);
-    await other.flow('checked_cart', { rec_ids: String(recIdOf(other, part.id)) });
+    await other.flow('checked_cart', { rec_ids: String(await recIdOf(other, part.id)) });
     await other.flow('updateData', { address_id: String(address), is_consignee: 'true' });
     await other.flow('updateData', { shipping_id: '1', bonus_id: '0' });
-    app.db.prepare('UPDATE goods SET limit_quantity = 1 WHERE id = ?').run(part.id);
-    const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id);
+    await app.data.run('UPDATE goods SET limit_quantity = 1 WHERE id = ?', [part.id]);
+    const stock = await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [part.id]);
     const done = await other.flow('done', { address_id: String(address), shipping_id: '1', postscript: '' });
     expect(done).toMatchObject({ error: 1, content: expect.stringContaining('每人限购1件') });
-    expect(app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id)).toBe(stock);
-    expect(app.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(other.userId)).toBe(0);
+    expect(await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [part.id])).toBe(stock);
+    expect(await firstValue(app.data, 'SELECT COUNT(*) FROM orders WHERE user_id = ?', [other.userId])).toBe(
+      0,
+    );
   });
 
   it('is an ordinary goods outside its window', async () => {
-    const part = limitWindow();
+    const part = await limitWindow();
     now = T0 + HOUR;
     const customer = await newCustomer(app);
     expect(await add(customer, part.id, 5)).toMatchObject({ error: 0 });
@@ -224,10 +225,10 @@ describe('a limited-purchase goods', () => {
 describe('VIP goods', () => {
   it('are hidden from and unpriced for customers of other ranks, and sold to VIP customers', async () => {
     now = T0;
-    const part = freshPart('is_vip = 1');
+    const part = await freshPart('is_vip = 1');
     const ordinary = await newCustomer(app);
     const vip = await newCustomer(app);
-    app.db.prepare(`UPDATE users SET customer_rank = 'vip' WHERE id = ?`).run(vip.userId);
+    await app.data.run(`UPDATE users SET customer_rank = 'vip' WHERE id = ?`, [vip.userId]);
 
     expect(await listedPrice(part, ordinary)).toBeUndefined();
     expect(await api('goods.php', { act: 'detail', goods_id: String(part.id) }, ordinary)).toMatchObject({
@@ -244,7 +245,7 @@ describe('VIP goods', () => {
     expect(await listedPrice(part, vip)).toContain(yuan(part.shop_price_fen));
     expect(await add(vip, part.id, 1)).toMatchObject({ error: 0 });
     // A customer who is no VIP any more cannot place what the cart still holds.
-    app.db.prepare(`UPDATE users SET customer_rank = 'normal' WHERE id = ?`).run(vip.userId);
+    await app.data.run(`UPDATE users SET customer_rank = 'normal' WHERE id = ?`, [vip.userId]);
     expect(await order(vip, part.id)).toMatchObject({
       error: 1,
       content: expect.stringContaining('仅限VIP客户购买'),
