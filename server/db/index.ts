@@ -85,23 +85,3 @@ function countWrites(db: Db): (statement: Database.Statement) => Database.Statem
     return statement;
   };
 }
-
-const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * A prepared statement for `sql`, prepared once per database and kept: hot list queries are
- * built from a few fixed texts, and preparing them anew for every request costs more than running
- * them.
- */
-export function cachedStatement(db: Db, sql: string): Database.Statement {
-  let cache = statementCaches.get(db);
-  if (!cache) statementCaches.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    // The number of filter combinations is small, but never let the cache grow without bound.
-    if (cache.size >= 500) cache.clear();
-    cache.set(sql, statement);
-  }
-  return statement;
-}

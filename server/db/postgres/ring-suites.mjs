@@ -28,6 +28,7 @@ export const POSTGRES_RING_SUITES = [
   'server/modules/flow/cart-page.test.ts',
   'server/modules/flow/flow.test.ts',
   'server/modules/flow/promotions.test.ts',
+  'server/api/response-cache.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */
