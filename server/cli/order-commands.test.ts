@@ -6,13 +6,15 @@ import {
   setWallet,
   type Orderer,
 } from '../modules/user/order-test-world';
+import { firstValue } from '../test-server';
 import { useTestServer } from '../test-server-hooks';
 import { runShopCommand } from './test-command-line';
 
 const server = useTestServer();
 
 /** Runs a command line in-process on the test server's data folder. */
-const shop = (...argv: string[]) => runShopCommand(argv, { DATA_DIR: server.dataDir });
+const shop = (...argv: string[]) =>
+  runShopCommand(argv, { DATA_DIR: server.dataDir, DATABASE: server.app.settings.database });
 
 async function paidOrder(c: Orderer) {
   const order = await placeTestOrder(server.app, c);
@@ -44,7 +46,7 @@ describe('ship, track and orders', () => {
     expect(await c.post({ act: 'affirm_received', order_id: String(order.orderId) })).toMatchObject({
       error: 0,
     });
-    const listed = await shop('orders', '--user', mobileOf(c));
+    const listed = await shop('orders', '--user', await mobileOf(c));
     expect(listed.status).toBe(0);
     expect(listed.out).toMatch(new RegExp(`${order.orderSn}\\s+received`));
   });
@@ -93,7 +95,7 @@ describe('ship, track and orders', () => {
     const b = await newOrderer(server.app);
     const oa = await placeTestOrder(server.app, a);
     const ob = await placeTestOrder(server.app, b);
-    const onlyA = await shop('orders', '--user', mobileOf(a));
+    const onlyA = await shop('orders', '--user', await mobileOf(a));
     expect(onlyA.out).toContain(oa.orderSn);
     expect(onlyA.out).not.toContain(ob.orderSn);
     const all = await shop('orders');
@@ -102,6 +104,6 @@ describe('ship, track and orders', () => {
   });
 });
 
-function mobileOf(c: Orderer): string {
-  return server.app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId) as string;
+async function mobileOf(c: Orderer): Promise<string> {
+  return (await firstValue(server.app.data, 'SELECT mobile FROM users WHERE id = ?', [c.userId])) as string;
 }

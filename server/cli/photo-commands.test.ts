@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newOrderer, walletRow } from '../modules/user/order-test-world';
-import { startTestServer, type TestServer } from '../test-server';
+import { firstValue, startTestServer, type TestServer } from '../test-server';
 import type { CommandIo } from './command';
 import { runCommandLine } from './main';
 
@@ -30,10 +30,9 @@ async function requestRecharge(money: string) {
   expect(await c.post({ act: 'recharge', name: '李四', money, note: '', imgs: voucher })).toMatchObject({
     error: 0,
   });
-  const id = server.app.db
-    .prepare('SELECT id FROM recharge_requests WHERE user_id = ?')
-    .pluck()
-    .get(c.userId) as number;
+  const id = (await firstValue(server.app.data, 'SELECT id FROM recharge_requests WHERE user_id = ?', [
+    c.userId,
+  ])) as number;
   return { c, id };
 }
 

@@ -22,7 +22,7 @@ let parts: number[];
 
 beforeAll(async () => {
   shop = await startShopLoggedIn();
-  parts = partsInStock(shop, 5, 2);
+  parts = await partsInStock(shop, 5, 2);
 });
 afterAll(() => shop.close());
 
@@ -123,9 +123,10 @@ describe('the checkout screen', () => {
       shipping_id: shippingId!,
       postscript: '请工作日送达',
     });
-    const row = shop.server.app.db
-      .prepare('SELECT order_amount_fen, postscript, status FROM orders WHERE id = ?')
-      .get(placed.order_id) as { order_amount_fen: number; postscript: string; status: string };
+    const row = (await shop.server.app.data.one(
+      'SELECT order_amount_fen, postscript, status FROM orders WHERE id = ?',
+      [placed.order_id],
+    )) as { order_amount_fen: number; postscript: string; status: string };
     expect(`￥${(row.order_amount_fen / 100).toFixed(2)}`).toBe(textOf(couponed.amount));
     expect(row).toMatchObject({ postscript: '请工作日送达', status: 'unpaid' });
   });

@@ -24,6 +24,7 @@ import {
 import { numberOf, textOf } from '../../client/core/reply';
 import { shipOrder } from '../../server/domain/orders/order-changes';
 import { POINTS_ONLY_GOODS } from '../../server/demo/flow-demo';
+import { firstValue } from '../../server/test-server';
 import { expectContract, fragment, partsInStock, startShopLoggedIn, type Shop } from './shop';
 
 let shop: Shop;
@@ -31,7 +32,7 @@ let partId: number;
 
 beforeAll(async () => {
   shop = await startShopLoggedIn();
-  [partId] = partsInStock(shop, 50, 1);
+  [partId] = await partsInStock(shop, 50, 1);
 });
 afterAll(() => shop.close());
 
@@ -69,10 +70,10 @@ async function placeOrder(goodsId = partId): Promise<number> {
   return numberOf(placed.order_id);
 }
 
-const orderState = (orderId: number) =>
-  shop.server.app.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as string;
-const orderSn = (orderId: number) =>
-  shop.server.app.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(orderId) as string;
+const orderState = async (orderId: number) =>
+  (await firstValue(shop.server.app.data, 'SELECT status FROM orders WHERE id = ?', [orderId])) as string;
+const orderSn = async (orderId: number) =>
+  (await firstValue(shop.server.app.data, 'SELECT order_sn FROM orders WHERE id = ?', [orderId])) as string;
 
 describe('the payment screen', () => {
   it('"getOrderInfo" gives the order, the goods and the customer\'s balance and points', async () => {
@@ -80,7 +81,7 @@ describe('the payment screen', () => {
     const info = await expectContract(shop, getOrderInfo, { act: 'getOrderInfo', order_id: orderId });
     expect(info).toMatchObject({
       order_id: orderId,
-      order_sn: orderSn(orderId),
+      order_sn: await orderSn(orderId),
       pay_money: '100.00',
       pay_points: '5000',
     });
@@ -95,7 +96,7 @@ describe('the payment screen', () => {
     const pointsOrder = await placeOrder(POINTS_ONLY_GOODS.id);
     await expectContract(shop, payPoints, { act: 'points', order_id: pointsOrder });
     // The points are paid; its shipping fee is still due in money.
-    expect(orderState(pointsOrder)).toBe('unpaid');
+    expect(await orderState(pointsOrder)).toBe('unpaid');
     const balanceOrder = await placeOrder();
     const paid = await expectContract(shop, payBalance, { act: 'balance', order_id: balanceOrder });
     expect([0, 2]).toContain(paid.pay_status);
@@ -114,7 +115,7 @@ describe('the payment screen', () => {
         payload: { order: reply.order },
       });
       expect(res.json()).toMatchObject({ ok: true });
-      expect(orderState(orderId)).toBe('paid');
+      expect(await orderState(orderId)).toBe('paid');
     }
   });
 
@@ -133,11 +134,13 @@ describe('the order screens', () => {
     const unpaid = await placeOrder();
     const [shipped, received] = [await placeOrder(), await placeOrder()];
     for (const id of [shipped, received]) {
-      app.db.prepare('UPDATE users SET money_fen = money_fen + 1000000 WHERE mobile = ?').run('13800000001');
+      await app.data.run('UPDATE users SET money_fen = money_fen + 1000000 WHERE mobile = ?', [
+        '13800000001',
+      ]);
       await shop.send(payBalance, { act: 'balance', order_id: id });
       const shipped = await shipOrder(
         app.data,
-        orderSn(id),
+        await orderSn(id),
         { carrier: '飞驰快递', trackingNo: 'FC1', event: '已发货' },
         Date.now(),
       );
@@ -157,6 +160,6 @@ describe('the order screens', () => {
     await expectContract(shop, orderExpress, { act: 'express', order_id: shipped });
     await expectContract(shop, deleteOrder, { act: 'delete_order', order_id: received });
     await expectContract(shop, cancelOrder, { act: 'cancel_order', order_id: unpaid });
-    expect(orderState(unpaid)).toBe('cancelled');
+    expect(await orderState(unpaid)).toBe('cancelled');
   });
 });

@@ -281,11 +281,10 @@ export async function startShopLoggedIn(): Promise<Shop> {
 }
 
 /** Ids of up to `limit` parts (not tyres, not limited offers) with at least `minStock` in stock. */
-export function partsInStock(shop: Shop, minStock: number, limit: number): number[] {
-  return shop.server.app.db
-    .prepare(
-      'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= ? ORDER BY id LIMIT ?',
-    )
-    .pluck()
-    .all(minStock, limit) as number[];
+export async function partsInStock(shop: Shop, minStock: number, limit: number): Promise<number[]> {
+  const rows = await shop.server.app.data.all<{ id: number }>(
+    'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND is_limit = 0 AND stock >= ? ORDER BY id LIMIT ?',
+    [minStock, limit],
+  );
+  return rows.map((r) => r.id);
 }

@@ -29,6 +29,11 @@ export const POSTGRES_RING_SUITES = [
   'server/modules/flow/flow.test.ts',
   'server/modules/flow/promotions.test.ts',
   'server/api/response-cache.test.ts',
+  'server/cli/order-commands.test.ts',
+  'server/modules/user/account-centre.test.ts',
+  'test/contract/payments.test.ts',
+  'test/contract/flow.test.ts',
+  'test/contract/invoice.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

@@ -6,7 +6,7 @@ import {
   MESSAGE_BURST_WINDOW_MS,
   MESSAGE_MAX_LENGTH,
 } from '../../domain/feedback/messages';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
 import { fragmentOf, giveCoupon } from '../flow/flow-test-world';
 import { BONUS_MESSAGES, COLLECTION_MESSAGES, FEEDBACK_MESSAGES, PROFILE_MESSAGES } from './account-messages';
 import { RECORD_TEXTS } from './account-markup';
@@ -31,7 +31,7 @@ const rowsOf = (markup: unknown, selector: string) => [
 describe('account block and profile', () => {
   it('"default" gives the account name, zero points and balance and the service number', async () => {
     const c = await newOrderer(app);
-    const account = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId);
+    const account = await firstValue(app.data, 'SELECT mobile FROM users WHERE id = ?', [c.userId]);
     expect(await c.post({ act: 'default' })).toMatchObject({
       error: 0,
       status: 1,
@@ -46,7 +46,7 @@ describe('account block and profile', () => {
 
   it('"act_profile" stores the profile that "getUserInfo" gives back; the login mobile stays', async () => {
     const c = await newOrderer(app);
-    const account = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId);
+    const account = await firstValue(app.data, 'SELECT mobile FROM users WHERE id = ?', [c.userId]);
     const saved = await c.post({
       act: 'act_profile',
       nickname: HOSTILE.slice(0, 20),
@@ -70,7 +70,7 @@ describe('account block and profile', () => {
       user_name: HOSTILE.slice(0, 20),
       mobile: '13712345678',
     });
-    expect(app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(c.userId)).toBe(account);
+    expect(await firstValue(app.data, 'SELECT mobile FROM users WHERE id = ?', [c.userId])).toBe(account);
   });
 
   it('empty e-mail, mobile and sex are accepted; the contact mobile falls back to the account', async () => {
@@ -120,7 +120,7 @@ describe('account block and profile', () => {
 /** An order of the customer that used the coupon (placed through checkout). */
 async function useCouponInOrder(c: Orderer, couponId: number): Promise<void> {
   await placeTestOrder(app, c, { couponId });
-  const used = app.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(couponId);
+  const used = await firstValue(app.data, 'SELECT used_order_id FROM coupons WHERE id = ?', [couponId]);
   expect(used).not.toBeNull();
 }
 
@@ -197,15 +197,18 @@ describe('coupons', () => {
 });
 
 describe('favourites', () => {
-  function favour(c: Orderer, goodsIds: number[]): void {
-    const insert = app.db.prepare('INSERT INTO favourites (user_id, goods_id, added_at) VALUES (?, ?, ?)');
-    goodsIds.forEach((id, i) => insert.run(c.userId, id, 1_000 + i));
+  async function favour(c: Orderer, goodsIds: number[]): Promise<void> {
+    for (const [i, id] of goodsIds.entries())
+      await app.data.run('INSERT INTO favourites (user_id, goods_id, added_at) VALUES (?, ?, ?)', [
+        c.userId,
+        id,
+        1_000 + i,
+      ]);
   }
-  const goodsIds = (n: number) =>
-    app.db
-      .prepare('SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY id LIMIT ?')
-      .pluck()
-      .all(n) as number[];
+  const goodsIds = async (n: number) =>
+    (
+      await app.data.all<{ id: number }>('SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY id LIMIT ?', [n])
+    ).map((r) => r.id);
   const listed = async (c: Orderer) =>
     rowsOf((await c.post({ act: 'collection_list', page: '1' })).collect, 'li.swipe-row').map((row) => ({
       goods: Number(row.querySelector('.swipe-row-content')!.getAttribute('goods_id')),
@@ -215,8 +218,8 @@ describe('favourites', () => {
 
   it('"collection_list" gives the newest first with the goods, the record and the lazy picture', async () => {
     const c = await newOrderer(app);
-    const [a, b] = goodsIds(2);
-    favour(c, [a, b]);
+    const [a, b] = await goodsIds(2);
+    await favour(c, [a, b]);
     const rows = await listed(c);
     expect(rows.map((r) => r.goods)).toEqual([b, a]);
     expect(rows.map((r) => r.rec)).toEqual([b, a]);
@@ -226,8 +229,8 @@ describe('favourites', () => {
   it('"cancel_collection" removes an own favourite; another customer\'s is refused and stays', async () => {
     const owner = await newOrderer(app);
     const stranger = await newOrderer(app);
-    const [a, b] = goodsIds(2);
-    favour(owner, [a, b]);
+    const [a, b] = await goodsIds(2);
+    await favour(owner, [a, b]);
     expect(await stranger.post({ act: 'cancel_collection', rec_id: String(a) })).toMatchObject({
       error: 1,
       content: COLLECTION_MESSAGES.notFound,
@@ -274,7 +277,7 @@ describe('messages', () => {
     const c = await newOrderer(app);
     expect(await message(c, m.text, m.contact)).toMatchObject({ error: 1, content: m.content });
     expect(
-      app.db.prepare('SELECT COUNT(*) FROM feedback_messages WHERE user_id = ?').pluck().get(c.userId),
+      await firstValue(app.data, 'SELECT COUNT(*) FROM feedback_messages WHERE user_id = ?', [c.userId]),
     ).toBe(0);
   });
 
@@ -287,9 +290,10 @@ describe('messages', () => {
     expect(replies.filter((r) => r.error === 0)).toHaveLength(MESSAGE_BURST_LIMIT);
     expect(replies.filter((r) => r.content === FEEDBACK_MESSAGES.tooMany)).toHaveLength(3);
     expect(await message(other, '别人不受影响')).toMatchObject({ error: 0 });
-    app.db
-      .prepare('UPDATE feedback_messages SET created_at = created_at - ? WHERE user_id = ?')
-      .run(MESSAGE_BURST_WINDOW_MS, c.userId);
+    await app.data.run('UPDATE feedback_messages SET created_at = created_at - ? WHERE user_id = ?', [
+      MESSAGE_BURST_WINDOW_MS,
+      c.userId,
+    ]);
     expect(await message(c, '过一会儿再写')).toMatchObject({ error: 0 });
   });
 });
@@ -300,12 +304,14 @@ describe('recharge log', () => {
     expect(fragmentOf(String((await c.post({ act: 'recharge_log', page: '1' })).list)).textContent).toBe(
       RECORD_TEXTS.empty,
     );
-    const insert = app.db.prepare(
-      'INSERT INTO recharge_requests (user_id, amount_fen, status, decision_note, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    insert.run(c.userId, 50_000, 'approved', '', 1_000);
-    insert.run(c.userId, 20_000, 'rejected', '<b>凭证不清晰</b>', 2_000);
-    insert.run(c.userId, 10_000, 'pending', '', 3_000);
+    const insert = (...row: unknown[]) =>
+      app.data.run(
+        'INSERT INTO recharge_requests (user_id, amount_fen, status, decision_note, created_at) VALUES (?, ?, ?, ?, ?)',
+        row,
+      );
+    await insert(c.userId, 50_000, 'approved', '', 1_000);
+    await insert(c.userId, 20_000, 'rejected', '<b>凭证不清晰</b>', 2_000);
+    await insert(c.userId, 10_000, 'pending', '', 3_000);
     const rows = rowsOf((await c.post({ act: 'recharge_log', page: '1' })).list, 'li.record-row');
     expect(rows.map((r) => r.querySelector('.record-amount')!.textContent)).toEqual([
       '待审核',
@@ -331,7 +337,7 @@ describe('without a session', () => {
       });
       expect(reply.body).toMatchObject({ status: 0 });
       expect(
-        app.db.prepare("SELECT COUNT(*) FROM feedback_messages WHERE content = '匿名'").pluck().get(),
+        await firstValue(app.data, "SELECT COUNT(*) FROM feedback_messages WHERE content = '匿名'"),
       ).toBe(0);
     },
   );
