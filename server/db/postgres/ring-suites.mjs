@@ -6,6 +6,7 @@
  */
 export const POSTGRES_RING_SUITES = [
   'server/domain/orders/money-guarantees.test.ts',
+  'server/domain/orders/place-order.test.ts',
   'server/domain/accounts/login-throttle.test.ts',
   'server/domain/accounts/sms-codes.test.ts',
   'server/domain/uploads/upload-sweep.test.ts',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test-server';
+import { firstValue, startTestServer, type TestServer } from '../../test-server';
 import { giveAddress, newCustomer, partWithStock } from '../../modules/flow/flow-test-world';
 import { placeFromProcesses } from './place-order-processes';
 
@@ -11,7 +11,7 @@ afterAll(() => server.close());
 
 const PROCESSES = 6;
 
-it('several server processes over one database file place one preparation once, the others told so', async () => {
+it('several server processes over one database place one preparation once, the others told so', async () => {
   const app = server.app;
   const customer = await newCustomer(app);
   const address = await giveAddress(app, customer);
@@ -19,11 +19,11 @@ it('several server processes over one database file place one preparation once, 
   await customer.flow('buy_just_now', { goods_id: String(part.id), spec: '', number: '1', quick: '0' });
   await customer.flow('updateData', { address_id: String(address), is_consignee: 'true' });
   await customer.flow('updateData', { shipping_id: '1', bonus_id: '0' });
-  const stock = app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id) as number;
+  const stock = (await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [part.id])) as number;
 
   const order = {
     dataDir: server.dataDir,
-    database: 'shop.sqlite',
+    database: app.settings.database,
     userId: customer.userId,
     addressId: address,
   };
@@ -33,8 +33,8 @@ it('several server processes over one database file place one preparation once, 
   expect(results.filter((r) => !('placed' in r))).toEqual(
     Array.from({ length: PROCESSES - 1 }, () => ({ refused: 'alreadyPlaced' })),
   );
-  expect(app.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(customer.userId)).toBe(
+  expect(await firstValue(app.data, 'SELECT COUNT(*) FROM orders WHERE user_id = ?', [customer.userId])).toBe(
     1,
   );
-  expect(app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(part.id)).toBe(stock - 1);
+  expect(await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [part.id])).toBe(stock - 1);
 }, 20_000);
