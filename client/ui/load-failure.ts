@@ -17,7 +17,7 @@ export function createLoadFailure(doc: Document, retry: () => void): HTMLElement
   line.className = LOAD_FAILURE_CLASS;
   line.setAttribute('role', 'alert');
   line.style.cssText =
-    'display:flex;flex-direction:column;align-items:center;gap:12px;padding:40px 16px;color:#888;font-size:14px;';
+    'display:flex;flex-direction:column;align-items:center;gap:12px;padding:40px 16px;color:#888;font-size:0.875rem;';
   const text = doc.createElement('span');
   text.textContent = LOAD_FAILURE_TEXTS.line;
   const button = doc.createElement('button');
@@ -25,7 +25,7 @@ export function createLoadFailure(doc: Document, retry: () => void): HTMLElement
   button.className = 'load-failure-retry';
   button.textContent = LOAD_FAILURE_TEXTS.retry;
   button.style.cssText =
-    'padding:8px 20px;border:1px solid #e6211a;border-radius:16px;background:#fff;color:#e6211a;font-size:14px;';
+    'padding:8px 20px;border:1px solid #e6211a;border-radius:16px;background:#fff;color:#e6211a;font-size:0.875rem;';
   let used = false;
   button.addEventListener('click', (event) => {
     event.preventDefault();

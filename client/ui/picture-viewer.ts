@@ -27,7 +27,7 @@ const ROOT_STYLE =
 const PICTURE_STYLE =
   'display:block;width:100%;height:100%;object-fit:contain;transform-origin:50% 50%;user-select:none;';
 const COUNTER_STYLE =
-  'position:absolute;left:0;right:0;top:16px;text-align:center;color:#fff;font-size:15px;pointer-events:none;';
+  'position:absolute;left:0;right:0;top:16px;text-align:center;color:#fff;font-size:0.9375rem;pointer-events:none;';
 
 export interface PictureViewerOptions {
   /** The window's own timers. */

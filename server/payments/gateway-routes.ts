@@ -56,11 +56,11 @@ if (back) {
 `;
 
 const STYLE = `body{margin:0;font:15px/1.5 sans-serif;background:#f2f2f2;color:#333}
-header{background:#d71e27;color:#fff;padding:12px 16px;font-size:17px}
+header{background:#d71e27;color:#fff;padding:12px 16px;font-size:1.0625rem}
 main{padding:16px}.box{background:#fff;border-radius:6px;padding:16px;margin-bottom:12px}
-label{display:block;margin-bottom:6px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #ccc;border-radius:4px}
-button,.button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:4px;background:#d71e27;color:#fff;font-size:16px;text-align:center;text-decoration:none}
-.hint{color:#666;font-size:13px}.hint a{color:#1a66d2;margin-right:10px}.result{font-size:18px;text-align:center}`;
+label{display:block;margin-bottom:6px}input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #ccc;border-radius:4px}
+button,.button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:4px;background:#d71e27;color:#fff;font-size:1rem;text-align:center;text-decoration:none}
+.hint{color:#666;font-size:0.8125rem}.hint a{color:#1a66d2;margin-right:10px}.result{font-size:1.125rem;text-align:center}`;
 
 function page(body: SafeHtml): string {
   // prettier-ignore

@@ -1,6 +1,7 @@
 /**
  * Every screen for a customer without a finger or without eyes: axe-core over every stop of the
- * screen tour, a whole purchase with the keyboard alone, and the goods sheet as a modal dialog.
+ * screen tour, the tour at twice the text size, a whole purchase with the keyboard alone, and the
+ * goods sheet as a modal dialog.
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { auditScreen, blocking, smallTargets } from './axe-audit';
 import { canRunBrowser, windowFrame } from './harness';
 import { focusAt, focusMovesTo, tabTo } from './keyboard';
 import { TOUR_SIZES, newScreen, tourStops } from './screen-tour';
+import { scaleText, sidewaysOverflow } from './text-size';
 import {
   callEntry,
   DEMO,
@@ -80,6 +82,34 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
             faults.push(`${stop.name}: tap target under 24 px: ${small}`);
         }
         expect(seen).toContain('goods-sheet');
+        expect(faults).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it(
+    'at twice the text size nothing runs off the side of a small screen, on any screen of the tour',
+    { timeout: 300_000 },
+    async () => {
+      const small = TOUR_SIZES.find((size) => size.name.startsWith('small'))!;
+      const context = await newScreen(suite.browser, small);
+      try {
+        const page = await context.newPage();
+        await scaleText(page, 2);
+        const faults: string[] = [];
+        const seen: string[] = [];
+        for await (const stop of tourStops(page, suite.shop)) {
+          if (seen.length === 0) {
+            // The text did grow: home's body text is twice its 14 px.
+            const home = await windowFrame(page, PAGES.home);
+            expect(await home.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('28px');
+          }
+          seen.push(stop.name);
+          for (const line of await sidewaysOverflow(page)) faults.push(`${stop.name}: ${line}`);
+        }
+        expect(seen).toEqual(expect.arrayContaining(['home', 'goods-sheet', 'tab-user', 'cart', 'checkout']));
         expect(faults).toEqual([]);
       } finally {
         await context.close();
