@@ -2,7 +2,8 @@
  * `npm run accessibility`: starts the shop server with a throw-away database, scores the host
  * page with Lighthouse's accessibility audit and runs axe-core over every stop of the screen
  * tour (test/e2e/screen-tour.ts) at the phone size, then prints the figures: Lighthouse's score,
- * axe's violations by impact over all stops, and each stop's critical and serious rules.
+ * axe's violations by impact over all stops, and each stop's critical and serious rules (with
+ * `--all` its moderate and minor ones too, with their nodes).
  * Runs through tsx, so it shares the tour and the audit with the browser tests.
  */
 import { spawnSync } from 'node:child_process';
@@ -66,14 +67,18 @@ try {
     stops++;
     const findings = await auditScreen(page);
     const bad = [];
+    const lesser = [];
     for (const finding of findings) {
       totals[finding.impact]++;
       const key = `${finding.impact} ${finding.rule}`;
       rules.set(key, (rules.get(key) ?? 0) + 1);
-      if (finding.impact === 'critical' || finding.impact === 'serious')
-        bad.push(`${finding.rule}@${finding.where}(${finding.nodes})`);
+      const where = `${finding.rule}@${finding.where}(${finding.nodes})`;
+      if (finding.impact === 'critical' || finding.impact === 'serious') bad.push(where);
+      else lesser.push(`${where} ${finding.targets.join(' | ')}`);
     }
     console.log(`${stop.name}: ${bad.length ? bad.join(' ') : 'no critical or serious'}`);
+    // Moderate and minor findings too, with the nodes, when asked for.
+    if (process.argv.includes('--all')) for (const line of lesser) console.log(`  ${line}`);
   }
   await context.close();
   console.log(

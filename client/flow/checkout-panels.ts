@@ -52,7 +52,7 @@ export function createPanels(
       box.classList.add(ON);
       modal?.release();
       modal = openModal(box, {
-        label: box.querySelector<HTMLElement>('h3') ?? PANELS[kind].box,
+        label: box.querySelector<HTMLElement>('h2') ?? PANELS[kind].box,
         // A tap on the backdrop closes the panel: it must stay within reach of the finger.
         keep: (element) => element === backdrop,
       });

@@ -5,7 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { auditScreen, blocking, smallTargets } from './axe-audit';
+import { auditScreen, blocking, blockingOrUnstructured, smallTargets } from './axe-audit';
 import { canRunBrowser, windowFrame } from './harness';
 import { focusAt, focusMovesTo, tabTo } from './keyboard';
 import { TOUR_SIZES, newScreen, tourStops } from './screen-tour';
@@ -64,7 +64,7 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
   const suite = browserSuite();
 
   it(
-    'axe finds nothing critical or serious and no tap target is under 24 px on any screen of the tour',
+    'axe finds nothing critical or serious, every page has its main and h1 in order, and no tap target is under 24 px on any screen of the tour',
     { timeout: 300_000 },
     async () => {
       const context = await newScreen(suite.browser, TOUR_SIZES[0]);
@@ -74,7 +74,7 @@ describe.skipIf(!canRunBrowser)('screens for the keyboard and screen readers', (
         const seen: string[] = [];
         for await (const stop of tourStops(page, suite.shop)) {
           seen.push(stop.name);
-          for (const finding of blocking(await auditScreen(page)))
+          for (const finding of blockingOrUnstructured(await auditScreen(page)))
             faults.push(
               `${stop.name}: ${finding.rule} (${finding.impact}, ${finding.nodes}) in ${finding.where}: ${finding.targets.join(' | ')}`,
             );

@@ -81,18 +81,33 @@ export async function auditScreen(page: Page): Promise<Finding[]> {
   return findings;
 }
 
+/** Rules of a page's landmarks and headings: how a screen reader finds its way round a page. */
+export const STRUCTURE_RULES: readonly string[] = [
+  'landmark-one-main',
+  'page-has-heading-one',
+  'heading-order',
+  'region',
+];
+
 /** Findings that stop a customer: axe's critical and serious ones. */
 export const blocking = (findings: readonly Finding[]) =>
   findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
 
+/** Findings a customer is stopped or lost by: the blocking ones and those of `STRUCTURE_RULES`. */
+export const blockingOrUnstructured = (findings: readonly Finding[]) =>
+  findings.filter((f) => blocking([f]).length > 0 || STRUCTURE_RULES.includes(f.rule));
+
 /** The smallest tap target a customer is given, in CSS px, either way. */
 export const MIN_TARGET_PX = 24;
 
+/** The tap target size to give where the layout has room for it, in CSS px. */
+export const COMFORTABLE_TARGET_PX = 44;
+
 /**
- * Controls of the reachable windows smaller than `MIN_TARGET_PX` either way, as
+ * Controls of the reachable windows smaller than `min` CSS px either way, as
  * "window: element w×h" (hidden and inert ones left out).
  */
-export async function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page, min = MIN_TARGET_PX): Promise<string[]> {
   const small: string[] = [];
   for (const id of await reachableWindows(page)) {
     const frame = await (
@@ -116,7 +131,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
         );
       }
       return out;
-    }, MIN_TARGET_PX);
+    }, min);
     small.push(...found.map((line) => `${id}: ${line}`));
   }
   return small;

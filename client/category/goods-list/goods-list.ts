@@ -193,7 +193,13 @@ function addSortPanel(doc: Document, app: App, query: Query, reload: () => void)
     },
     (close) => closesOnBack(windows, close),
   );
-  doc.body.append(...sortPanel.elements);
+  // The sort choices are a small form of their own for screen readers (a landmark, named as
+  // the host's tab that opens them).
+  const layer = doc.createElement('div');
+  layer.setAttribute('role', 'form');
+  layer.setAttribute('aria-label', '排序');
+  layer.append(...sortPanel.elements);
+  doc.body.append(layer);
   return sortPanel;
 }
 

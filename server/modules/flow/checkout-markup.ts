@@ -82,7 +82,7 @@ export function shippingPanel(prep: Preparation): SafeHtml {
       html`<li shipping_id="${m.id}"${m.id === prep.shipping?.id && html` class="on"`}><span class="name">${m.name}</span><span class="fee">${feeNote(m, prep.goodsFen)}</span>${m.description !== '' && html`<span class="description">${m.description}</span>`}</li>`,
   );
   // prettier-ignore
-  return html`<div class="kuaidi_box"><h3>${CHECKOUT_TEXTS.shippingRow}</h3><ul>${
+  return html`<div class="kuaidi_box"><h2>${CHECKOUT_TEXTS.shippingRow}</h2><ul>${
     entries.length > 0 ? entries : html`<li class="none">${CHECKOUT_TEXTS.noShipping}</li>`
   }</ul><button type="button" class="ok">${CHECKOUT_TEXTS.ok}</button></div>`;
 }
@@ -96,7 +96,7 @@ function bonusPanel(prep: Preparation): SafeHtml {
       html`<li bonus_id="${c.id}"${c.id === prep.coupon?.id && html` class="on"`}><span class="name">${CHECKOUT_TEXTS.bonusEntry(c.name, c.minGoodsFen)}</span><span class="fee">-${yuan(Math.min(c.amountFen, prep.goodsFen))}</span><span class="description">${CHECKOUT_TEXTS.validUntil(dayText(c.expiresAt))}</span></li>`,
   );
   // prettier-ignore
-  return html`<div class="hongbao_box"><h3>${CHECKOUT_TEXTS.bonusRow}</h3><ul>${
+  return html`<div class="hongbao_box"><h2>${CHECKOUT_TEXTS.bonusRow}</h2><ul>${
     entries.length > 0 && html`<li bonus_id=""${prep.coupon === null && html` class="on"`}>${CHECKOUT_TEXTS.noBonus}</li>`
   }${entries.length > 0 ? entries : html`<li class="none">${CHECKOUT_TEXTS.noBonusAvailable}</li>`}</ul><button type="button" class="ok">${CHECKOUT_TEXTS.ok}</button></div>`;
 }
