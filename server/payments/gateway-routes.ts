@@ -55,8 +55,8 @@ if (back) {
 }
 `;
 
-const STYLE = `body{margin:0;font:15px/1.5 sans-serif;background:#f2f2f2;color:#333}
-header{background:#d71e27;color:#fff;padding:12px 16px;font-size:1.0625rem}
+const STYLE = `body{margin:0;font:0.9375rem/1.5 sans-serif;background:#f2f2f2;color:#333}
+header{background:#d71e27;color:#fff;padding:12px 16px;font-size:1.0625rem}header h1{margin:0;font:inherit}
 main{padding:16px}.box{background:#fff;border-radius:6px;padding:16px;margin-bottom:12px}
 label{display:block;margin-bottom:6px}input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #ccc;border-radius:4px}
 button,.button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:4px;background:#d71e27;color:#fff;font-size:1rem;text-align:center;text-decoration:none}
@@ -64,7 +64,7 @@ button,.button{display:block;width:100%;margin-top:14px;padding:12px;border:0;bo
 
 function page(body: SafeHtml): string {
   // prettier-ignore
-  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${GATEWAY_TEXTS.title}</title><link rel="stylesheet" href="${GATEWAY_STYLE_PATH}"></head><body><header>${GATEWAY_TEXTS.title}</header><main>${body}</main><script src="${GATEWAY_SCRIPT_PATH}"></script></body></html>`.toString();
+  return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${GATEWAY_TEXTS.title}</title><link rel="stylesheet" href="${GATEWAY_STYLE_PATH}"></head><body><header><h1>${GATEWAY_TEXTS.title}</h1></header><main>${body}</main><script src="${GATEWAY_SCRIPT_PATH}"></script></body></html>`.toString();
 }
 
 function returnUrl(base: string, paid: boolean): string | null {
