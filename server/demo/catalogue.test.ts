@@ -12,6 +12,8 @@ import { makeTempDir, startTestServer, type TestServer } from '../test-server';
 import { PARTS_CATEGORY_ID } from './catalogue-data';
 import { demoCatalogue } from './catalogue';
 import { demoPictures } from './pictures';
+import { DEMO_SERVICE_PHONE } from './goods-extras';
+import { SHOP_NAME } from '../domain/payments/payment-settings';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -201,6 +203,16 @@ describe('the demo catalogue', () => {
         true,
       );
     expect(await scaledUpTile(drawn)).toBe(false);
+  });
+
+  it('names one service number and one merchant on every screen that shows one', () => {
+    const value = (name: string) =>
+      (server.app.db.prepare('SELECT value FROM shop_config WHERE name = ?').get(name) as { value: string })
+        .value;
+    expect(new Set([value('service_phone'), value('recharge_tel')])).toEqual(new Set([DEMO_SERVICE_PHONE]));
+    expect(new Set([value('recharge_account_name'), server.app.settings.payments.merchantName])).toEqual(
+      new Set([SHOP_NAME]),
+    );
   });
 
   it("writes each banner's own Chinese text on it", () => {

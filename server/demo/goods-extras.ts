@@ -13,6 +13,7 @@
  */
 import type { ShopDb } from '../db/shop-db';
 import { productKey } from '../domain/catalogue/goods';
+import { SHOP_NAME } from '../domain/payments/payment-settings';
 
 export const DEMO_SERVICE_PHONE = '400-000-5566';
 /** Goods with many reviews (three pages). */
@@ -156,6 +157,9 @@ export function seedGoodsExtras(db: ShopDb): Promise<boolean> {
       "INSERT INTO shop_config (name, value) VALUES ('service_phone', ?) ON CONFLICT (name) DO NOTHING",
       [DEMO_SERVICE_PHONE],
     );
+    // The demo shop names one service number and one merchant: the recharge screen's too.
+    await tx.run("UPDATE shop_config SET value = ? WHERE name = 'recharge_tel'", [DEMO_SERVICE_PHONE]);
+    await tx.run("UPDATE shop_config SET value = ? WHERE name = 'recharge_account_name'", [SHOP_NAME]);
     await tx.run("INSERT INTO shop_config (name, value) VALUES (?, '1')", [MARKER]);
     return true;
   });
