@@ -2,8 +2,9 @@
  * `npm test`: installs what is missing, builds the client, runs the checks (typecheck, lint,
  * format) and every test ring (unit, screens, end to end in Chromium), then the server suites
  * again on PostgreSQL (the `postgres` ring: server/db/postgres/ring-suites.mjs lists them; the
- * server is installed and started here), and ends with one line "N passed, N failed" over all of
- * them, in which each check counts as one and a PostgreSQL that cannot start as one failure.
+ * server is installed and started here), then the cluster ring (nodes behind nginx, installed
+ * here), and ends with one line "N passed, N failed" over all of them, in which each check counts
+ * as one, and a PostgreSQL that cannot start or an nginx that cannot be installed as one failure.
  *
  *   npm test                              everything
  *   npm test -- --project unit client/sw  only those tests (arguments go to Vitest), no checks
@@ -110,6 +111,23 @@ async function runPostgresRing() {
   }
 }
 
+/**
+ * The cluster ring (test/cluster/): the shop's nodes behind nginx, one file at a time after the
+ * others. nginx is installed here where it is missing; one that cannot be is said plainly and
+ * counted as a failure.
+ */
+async function runClusterRing() {
+  const { ensureNginx } = await import('./services.mjs');
+  try {
+    ensureNginx();
+  } catch (error) {
+    console.log(`cluster ring: FAILED, nginx could not be installed: ${error.message}`);
+    return { passed: 0, failed: 1, skipped: 0 };
+  }
+  console.log('cluster ring: the shop on several nodes behind nginx (test/cluster/)');
+  return runTests(['--project', 'cluster'], null, 'vitest-cluster');
+}
+
 ensureInstalled();
 const chromium = ensureChromium();
 buildClient({ force: true });
@@ -122,8 +140,8 @@ const counts = runTests(
   chromium,
 );
 if (vitestArgs.length === 0) {
-  const ring = await runPostgresRing();
-  for (const key of ['passed', 'failed', 'skipped']) counts[key] += ring[key];
+  for (const ring of [await runPostgresRing(), await runClusterRing()])
+    for (const key of ['passed', 'failed', 'skipped']) counts[key] += ring[key];
 }
 const checksFailed = checks.filter((check) => !check.passed).length;
 const passed = counts.passed + checks.length - checksFailed;
