@@ -29,6 +29,9 @@ const SHARED_SCREEN_MODULES = [
   'client/category/tyre_brand_search',
 ];
 
+/** Fastify and its plugins: HTTP lives in the server's routes, the api scope and the modules. */
+const FASTIFY = ['fastify', '@fastify/'];
+
 const BROWSER_SIDE = ['client/runtime', 'client/platform/fake', 'client/testing'];
 
 /** Each layer: its folder and what it never imports (`except` lists what it may use inside them). */
@@ -61,6 +64,28 @@ export const LAYERS = [
     why: 'screens use the core, widgets and their own folder; other screens only through the tyre list’s shared modules',
   })),
   { folder: 'server', never: ['client'], why: 'the server never uses client code' },
+  {
+    folder: 'server/db',
+    never: ['client', 'server/domain', 'server/modules', 'server/api'],
+    packages: FASTIFY,
+    why: 'the database layer serves the domain and never uses it, the actions or HTTP',
+  },
+  {
+    folder: 'server/domain',
+    never: ['client', 'server/modules', 'server/api'],
+    packages: FASTIFY,
+    why: 'domain code runs without Fastify: the actions and routes use it, never the reverse',
+  },
+  {
+    folder: 'server/api',
+    never: ['client', 'server/modules'],
+    why: 'the dispatcher finds the actions in the registry, where the modules register them',
+  },
+  {
+    folder: 'server/host-page',
+    never: ['client', 'server/modules'],
+    why: 'the host page builds on the domain, as the actions do',
+  },
 ];
 
 /** Starts a page (its controls come from client/ui): the one file of the core that may use widgets. */
@@ -78,7 +103,11 @@ function prefixOf(folder, depth, target) {
   return relative.startsWith('.') ? relative : `./${relative}`;
 }
 
-function patternsFor({ folder, never, except = [], why }, depth, skip = []) {
+function patternsFor({ folder, never, except = [], packages = [], why }, depth, skip = []) {
+  const packagePatterns = packages.map((name) => ({
+    regex: name.endsWith('/') ? `^${escape(name)}` : `^${escape(name)}(/|$)`,
+    message: `${folder}/ never imports ${name} (${why}; docs/architecture.md, Layers).`,
+  }));
   return never
     .filter((target) => !skip.includes(target))
     .map((target) => {
@@ -90,7 +119,8 @@ function patternsFor({ folder, never, except = [], why }, depth, skip = []) {
         regex: `^${escape(prefixOf(folder, depth, target))}${unlessAllowed}(/|$)`,
         message: `${folder}/ never imports ${target}/ (${why}; docs/architecture.md, Layers).`,
       };
-    });
+    })
+    .concat(packagePatterns);
 }
 
 function filesAt(folder, depth) {

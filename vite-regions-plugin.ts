@@ -5,7 +5,7 @@
  */
 import type { Plugin } from 'vite';
 import { REGIONS_ASSET_PATH } from './common/regions';
-import { packageRegionTree } from './server/domain/regions/division-data';
+import { packageRegionTree } from './server/db/division-data';
 
 function regionsJson(): string {
   return JSON.stringify(packageRegionTree());

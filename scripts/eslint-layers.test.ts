@@ -126,6 +126,72 @@ describe('the layer rules', () => {
       '../../../client/core/app',
       /server\/ never imports client\//,
     ],
+    [
+      'the database layer using the domain',
+      'server/db/migrations/example.ts',
+      '../../domain/catalogue/goods',
+      /server\/db\/ never imports server\/domain\//,
+    ],
+    [
+      'the database layer using an action',
+      'server/db/example.ts',
+      '../modules/goods/goods',
+      /server\/db\/ never imports server\/modules\//,
+    ],
+    [
+      'the database layer using the api scope',
+      'server/db/postgres/example.ts',
+      '../../api/registry',
+      /server\/db\/ never imports server\/api\//,
+    ],
+    [
+      'the database layer using Fastify',
+      'server/db/example.ts',
+      'fastify',
+      /server\/db\/ never imports fastify/,
+    ],
+    [
+      'the domain using an action',
+      'server/domain/catalogue/example.ts',
+      '../../modules/index/home',
+      /server\/domain\/ never imports server\/modules\//,
+    ],
+    [
+      'the domain using the api scope',
+      'server/domain/example.ts',
+      '../api/registry',
+      /server\/domain\/ never imports server\/api\//,
+    ],
+    [
+      'the domain using Fastify',
+      'server/domain/uploads/example.ts',
+      'fastify',
+      /server\/domain\/ never imports fastify/,
+    ],
+    [
+      'the domain using a Fastify plugin',
+      'server/domain/example.ts',
+      '@fastify/static',
+      /server\/domain\/ never imports @fastify\//,
+    ],
+    [
+      'a server sub-layer using client code',
+      'server/domain/cart/example.ts',
+      '../../../client/core/app',
+      /server\/domain\/ never imports client\//,
+    ],
+    [
+      'the api scope using an action',
+      'server/api/example.ts',
+      '../modules/user/module',
+      /server\/api\/ never imports server\/modules\//,
+    ],
+    [
+      'the host page using an action',
+      'server/host-page/example.ts',
+      '../modules/index/home',
+      /server\/host-page\/ never imports server\/modules\//,
+    ],
   ])('refuses %s', async (_case, filePath, source, message) => {
     expect(await restrictedImports(filePath, source)).toEqual([expect.stringMatching(message)]);
   });
@@ -140,6 +206,11 @@ describe('the layer rules', () => {
     ['the core using the platform interface', 'client/core/example.ts', '../platform/platform'],
     ['the web runtime using a widget', 'client/runtime/example.ts', '../ui/modal'],
     ['shared code using shared code', 'common/api/example.ts', '../markup'],
+    ['an action using the domain', 'server/modules/index/example.ts', '../../domain/catalogue/home-lists'],
+    ['an action using the api scope', 'server/modules/user/example.ts', '../../api/registry'],
+    ['the domain using the database layer', 'server/domain/catalogue/example.ts', '../../db/shop-db'],
+    ['a route using Fastify', 'server/uploads/example.ts', 'fastify'],
+    ['the domain using a package named like Fastify', 'server/domain/example.ts', 'fastify-like'],
     ['a test reaching across through the harness', 'client/core/example.test.ts', '../testing'],
   ])('allows %s', async (_case, filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);

@@ -20,7 +20,7 @@ import { packageRoutes } from './packages/routes';
 import { paymentRoutes } from './payments/routes';
 import { defaultStaticRoot } from './paths';
 import { pictureRoutes } from './pictures/routes';
-import { uploadRoutes } from './domain/uploads/upload-routes';
+import { uploadRoutes } from './uploads/routes';
 import { uploadsDir } from './domain/uploads/upload-store';
 import { PushHub } from './domain/push/hub';
 import { localFanOut, type PushFanOut } from './cluster/fan-out';

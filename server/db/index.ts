@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { registerSearchTerms } from '../domain/catalogue/search-terms';
+import { registerSearchTerms } from './search-terms';
 import { migrate } from './migrate';
 import { migrations } from './migrations/index';
 

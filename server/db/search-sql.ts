@@ -7,7 +7,7 @@
  * SQLite one quoted FTS5 string (its quotes, `*`, `-`, `^`, `NEAR`, `AND`, `OR`, `NOT`, `:` and
  * brackets stand for themselves), on PostgreSQL a LIKE pattern with `%`, `_` and `\` escaped.
  */
-import { foldTerms } from '../domain/catalogue/search-terms';
+import { foldTerms } from './search-terms';
 import { substringMatch, termMatch, type WordMatchSql } from './postgres/search-sql';
 import type { Engine } from './shop-db';
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import { sqliteShopDb } from '../db/shop-db';
-import { CAR_LETTER_GROUPS } from '../modules/index/home';
+import { CAR_LETTER_GROUPS } from '../domain/catalogue/home-lists';
 import { picturesDir } from '../pictures/routes';
 import { seedDemoData } from './seed';
 import { makeTempDir, startTestServer, type TestServer } from '../test-server';

@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 import type { ShopDb } from '../db/shop-db';
 import { catalogueMoment } from '../domain/catalogue/catalogue-version';
 import { sitePath } from '../files';
-import { homeLists } from '../modules/index/home';
+import { homeLists } from '../domain/catalogue/home-lists';
 import { PICTURES_PREFIX } from '../pictures/routes';
 import { firstVisitLayer, readPagePictures, withLayer, type PagePicture } from './first-visit-picture';
 

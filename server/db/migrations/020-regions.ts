@@ -1,5 +1,5 @@
 import { regionRows } from '../../../common/regions';
-import { packageRegionTree } from '../../domain/regions/division-data';
+import { packageRegionTree } from '../division-data';
 import type { Migration } from '../migrate';
 
 /**

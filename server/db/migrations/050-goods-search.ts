@@ -1,5 +1,5 @@
 import type { Migration } from '../migrate';
-import { registerSearchTerms } from '../../domain/catalogue/search-terms';
+import { registerSearchTerms } from '../search-terms';
 
 /** What a goods is found by, one row per goods: its name, tyre brand, size and the rest. */
 const SOURCE = `

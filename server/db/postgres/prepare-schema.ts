@@ -6,7 +6,7 @@
  * find the versions done.
  */
 import { regionRows } from '../../../common/regions';
-import { packageRegionTree } from '../../domain/regions/division-data';
+import { packageRegionTree } from '../division-data';
 import { migrations } from '../migrations/index';
 import { applySharedMigrations, sharedMigrations, type SharedMigration } from '../migrations/shared';
 import type { ShopDb } from '../shop-db';

@@ -15,7 +15,7 @@ import {
   WRITE_TERMS_SQL,
   WRITE_TEXTS_SQL,
 } from '../../db/postgres/search-sql';
-import { searchIndexEntry, type SearchSource } from './search-terms';
+import { searchIndexEntry, type SearchSource } from '../../db/search-terms';
 
 /** Stale goods indexed per transaction. */
 const REFRESH_BATCH = 1000;

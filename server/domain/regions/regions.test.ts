@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildRegionTree, regionRows } from '../../../common/regions';
 import { openDatabase, type Db } from '../../db/index';
 import { sqliteShopDb, type ShopDb } from '../../db/shop-db';
-import { loadDivisionData } from './division-data';
+import { loadDivisionData } from '../../db/division-data';
 import { isRegionChain, regionNames } from './regions';
 
 let db: Db;

@@ -12,7 +12,7 @@ import { LAST_REVIEW_TYPE, reviewPage, type ReviewRow } from '../../domain/catal
 import { html, type SafeHtml } from '../../../common/markup';
 import { findGoods, GOODS_MESSAGES } from '../../domain/catalogue/goods';
 import { picturesOfReviews } from '../../domain/reviews/order-reviews';
-import { uploadUrl } from '../../domain/uploads/upload-routes';
+import { uploadUrl } from '../../uploads/routes';
 
 export const COMMENT_PAGE_SIZE = 10;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { postForm, startTestServer, type TestServer } from '../../test-server';
-import { CAR_LETTER_GROUPS } from './home';
+import { CAR_LETTER_GROUPS } from '../../domain/catalogue/home-lists';
 
 let server: TestServer;
 beforeAll(async () => {

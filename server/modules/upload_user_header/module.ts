@@ -8,7 +8,7 @@ import * as api from '../../../common/api/photos';
 import { apiModule } from '../../api/module';
 import { receivePictures, recordPictures } from '../../api/picture-fields';
 import { UPLOAD_BODY_LIMIT, type ActionResult, type AuthContext, type Fields } from '../../api/registry';
-import { uploadUrl } from '../../domain/uploads/upload-routes';
+import { uploadUrl } from '../../uploads/routes';
 import { removePictures } from '../../domain/uploads/upload-store';
 import { replaceAvatar } from '../../domain/accounts/avatar';
 

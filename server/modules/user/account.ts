@@ -11,7 +11,7 @@ import { ActionError, fail, type ActionResult, type AuthContext, type Fields } f
 import { accountView, saveProfile, shownMobile, type Sex } from '../../domain/accounts/profile';
 import { avatarOf } from '../../domain/accounts/avatar';
 import { articleCategories } from '../../domain/articles/articles';
-import { uploadUrl } from '../../domain/uploads/upload-routes';
+import { uploadUrl } from '../../uploads/routes';
 import { shopValue } from '../../domain/catalogue/shop-config';
 import { walletOf } from '../../domain/ledger/ledger';
 import { yuanText } from '../../domain/payments/money';

@@ -1,13 +1,13 @@
 /**
  * `GET /uploads/<name>`: the pictures customers uploaded, by their stored name only (any other
  * path is 404), with the type of their format and `nosniff`, so that a browser never reads one
- * as anything but that picture. At start, files no row names are swept away (upload-sweep.ts).
+ * as anything but that picture. At start, files no row names are swept away (domain/uploads/upload-sweep.ts).
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import { absoluteUrl } from '../../files';
-import { UPLOAD_CONTENT_TYPES, uploadFile, uploadsDir } from './upload-store';
-import { sweepUnnamedUploads } from './upload-sweep';
+import { absoluteUrl } from '../files';
+import { UPLOAD_CONTENT_TYPES, uploadFile, uploadsDir } from '../domain/uploads/upload-store';
+import { sweepUnnamedUploads } from '../domain/uploads/upload-sweep';
 
 export const UPLOADS_PREFIX = '/uploads';
 const UPLOAD_CACHE_CONTROL = 'public, max-age=86400';

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { buildRegionTree, type DivisionData, type RegionTree } from '../../../common/regions';
+import { buildRegionTree, type DivisionData, type RegionTree } from '../../common/regions';
 
 const requireHere = createRequire(import.meta.url);
 

@@ -10,7 +10,7 @@
  * are made here and written by goods-search-index.ts.
  */
 import type Database from 'better-sqlite3';
-import { SEARCH_TEXT_SEPARATOR } from '../../db/postgres/search-sql';
+import { SEARCH_TEXT_SEPARATOR } from './postgres/search-sql';
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'word' });
 const HAN_RUN = /\p{Script=Han}+/gu;
