@@ -16,7 +16,8 @@ import type { Clock, HttpClient } from '../platform/platform';
 export const REGION_PICKER_TEXTS = { cancel: '取消', confirm: '确定' } as const;
 /** The chooser's name for screen readers. */
 export const REGION_PICKER_NAME = '所在地区';
-export const REGION_ROW_HEIGHT_PX = 36;
+/** A row is a 44 px tap target. */
+export const REGION_ROW_HEIGHT_PX = 44;
 /** Rows a column shows; the chosen one is in the middle. */
 export const REGION_VISIBLE_ROWS = 5;
 /** A column counts as settled once it has not scrolled for this long. */
