@@ -51,12 +51,32 @@ export interface Account {
   address_id: string;
 }
 
-/** The bench's customers: accounts with a session, an address and a large balance each. */
-export function makeCustomers(dataDir: string, count: number): { goodsId: number; customers: Account[] } {
+/**
+ * The database setting the cluster's nodes were given: the project's PostgreSQL when the command
+ * started it (its URL from the port it printed and `postgres.json`), else the data folder's file.
+ */
+export function nodesDatabase(cluster: RunningCluster): string {
+  const port = /postgres listening on 127\.0\.0\.1:(\d+)/.exec(cluster.output())?.[1];
+  if (port === undefined) return 'shop.sqlite';
+  const { user, password, database } = JSON.parse(
+    fs.readFileSync(path.join(cluster.dataDir, 'postgres.json'), 'utf8'),
+  ) as { user: string; password: string; database: string };
+  return `postgres://${user}:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`;
+}
+
+/** The bench's customers in the nodes' database: accounts with a session, an address and a large balance each. */
+export function makeCustomers(
+  cluster: RunningCluster,
+  count: number,
+): { goodsId: number; customers: Account[] } {
   const made = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'scripts', 'bench-customers.ts'), dataDir, String(count)],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' },
+    ['--import', 'tsx', path.join(repoRoot, 'scripts', 'bench-customers.ts'), cluster.dataDir, String(count)],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: cluster.dataDir, DATABASE: nodesDatabase(cluster) },
+      encoding: 'utf8',
+    },
   );
   if (made.status !== 0) throw new Error(`making the customers failed: ${made.stderr}`);
   return JSON.parse(made.stdout) as { goodsId: number; customers: Account[] };

@@ -3,16 +3,23 @@
  * chooses by default: customers buying through the proxy while one node is killed and comes back,
  * and what the nodes must share (push messages, the login brake, the catalogue's prices).
  */
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actLogin, regPush } from '../../common/api/user';
 import { goodsPrice } from '../../common/api/goods';
-import { openDatabase } from '../../server/db/index';
+import { openShopDb, type ShopDb } from '../../server/db/shop-db';
 import { priceText } from '../../server/domain/catalogue/pricing';
 import { LOGIN_MESSAGES } from '../../server/modules/user/errors';
-import { alive, Customer, makeCustomers, startCluster, waitFor, type RunningCluster } from './cluster-shop';
+import {
+  alive,
+  Customer,
+  makeCustomers,
+  nodesDatabase,
+  startCluster,
+  waitFor,
+  type RunningCluster,
+} from './cluster-shop';
 import { buyUntil } from './buying-load';
 
 const NODES = 3;
@@ -22,13 +29,14 @@ const LOAD_MS = 20_000;
 const STOCK = 3000;
 
 let cluster: RunningCluster;
-let db: Database.Database;
+/** The nodes' database (the command's default engine), as the checks read it. */
+let db: ShopDb;
 beforeAll(async () => {
   cluster = await startCluster(NODES);
-  db = openDatabase(cluster.dataDir, 'shop.sqlite');
+  db = await openShopDb(cluster.dataDir, nodesDatabase(cluster));
 }, 120_000);
 afterAll(async () => {
-  db?.close();
+  await db?.close();
   if (!cluster) return;
   const pids = cluster.nodes().map((n) => n.pid);
   expect(await cluster.stop()).toBe(0);
@@ -67,29 +75,37 @@ async function openStream(url: string) {
   };
 }
 
-const money = (userIds: string[]) =>
+const inList = (ids: string[]) => `(${ids.map(() => '?').join(',')})`;
+
+const money = async (userIds: string[]) =>
   new Map(
     (
-      db
-        .prepare(`SELECT id, money_fen FROM users WHERE id IN (${userIds.map(() => '?').join(',')})`)
-        .all(...userIds) as { id: number; money_fen: number }[]
-    ).map((r) => [String(r.id), r.money_fen]),
+      await db.all<{ id: number; money: number }>(
+        `SELECT id, money_fen AS money FROM users WHERE id IN ${inList(userIds)}`,
+        userIds.map(Number),
+      )
+    ).map((r) => [String(r.id), r.money]),
   );
 
-const soldOf = (goodsId: number) =>
-  db
-    .prepare(
-      `SELECT COALESCE(SUM(g.number), 0) FROM order_goods g JOIN orders o ON o.id = g.order_id
-        WHERE g.goods_id = ? AND o.status <> 'cancelled'`,
-    )
-    .pluck()
-    .get(goodsId) as number;
+const soldOf = async (goodsId: number) =>
+  (await db.one<{ sold: number }>(
+    `SELECT COALESCE(SUM(g.number), 0) AS sold FROM order_goods g JOIN orders o ON o.id = g.order_id
+      WHERE g.goods_id = ? AND o.status <> 'cancelled'`,
+    [goodsId],
+  ))!.sold;
+
+const stockOf = async (goodsId: number) =>
+  (await db.one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', [goodsId]))!.stock;
 
 describe('three nodes behind the proxy', () => {
   it('200 customers buy through the proxy while a node is killed and started again: nothing acknowledged is lost, nothing is sold or paid twice', async () => {
-    const { goodsId, customers: accounts } = makeCustomers(cluster.dataDir, CUSTOMERS);
-    db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(STOCK, goodsId);
-    const before = { stock: STOCK, sold: soldOf(goodsId), money: money(accounts.map((a) => a.user_id)) };
+    const { goodsId, customers: accounts } = makeCustomers(cluster, CUSTOMERS);
+    await db.run('UPDATE goods SET stock = ? WHERE id = ?', [STOCK, goodsId]);
+    const before = {
+      stock: STOCK,
+      sold: await soldOf(goodsId),
+      money: await money(accounts.map((a) => a.user_id)),
+    };
     const customers = accounts.map((a) => new Customer(cluster.url, a));
 
     const victim = cluster.nodes()[1];
@@ -112,15 +128,7 @@ describe('three nodes behind the proxy', () => {
     // Every answer through the proxy was the API's envelope, even while the node was gone.
     expect(tally.failed).toEqual([]);
     expect(tally.placed.size).toBeGreaterThan(0);
-    const orders = db
-      .prepare(
-        `SELECT o.id, o.user_id AS userId, o.status, o.order_amount_fen AS amount, o.balance_fen AS balance,
-                o.goods_amount_fen AS goodsAmount, o.order_sn AS sn,
-                (SELECT COALESCE(SUM(g.number * g.unit_price_fen), 0) FROM order_goods g WHERE g.order_id = o.id) AS linesAmount,
-                (SELECT COUNT(*) FROM order_goods g WHERE g.order_id = o.id) AS lines
-           FROM orders o WHERE o.user_id IN (${accounts.map(() => '?').join(',')})`,
-      )
-      .all(...accounts.map((a) => a.user_id)) as {
+    const orders = await db.all<{
       id: number;
       userId: number;
       status: string;
@@ -129,8 +137,14 @@ describe('three nodes behind the proxy', () => {
       goodsAmount: number;
       linesAmount: number;
       lines: number;
-      sn: string;
-    }[];
+    }>(
+      `SELECT o.id, o.user_id AS "userId", o.status, o.order_amount_fen AS amount, o.balance_fen AS balance,
+              o.goods_amount_fen AS "goodsAmount",
+              (SELECT COALESCE(SUM(g.number * g.unit_price_fen), 0) FROM order_goods g WHERE g.order_id = o.id) AS "linesAmount",
+              (SELECT COUNT(*) FROM order_goods g WHERE g.order_id = o.id) AS lines
+         FROM orders o WHERE o.user_id IN ${inList(accounts.map((a) => a.user_id))}`,
+      accounts.map((a) => Number(a.user_id)),
+    );
     const byId = new Map(orders.map((o) => [o.id, o]));
     for (const [id, userId] of tally.placed) expect(byId.get(id)?.userId).toBe(Number(userId));
     for (const id of tally.paid) expect(byId.get(id)).toMatchObject({ status: 'paid' });
@@ -142,13 +156,13 @@ describe('three nodes behind the proxy', () => {
         amount: o.goodsAmount,
       });
 
-    const stock = db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number;
+    const stock = await stockOf(goodsId);
     expect(stock).toBeGreaterThanOrEqual(0);
-    expect(stock + soldOf(goodsId)).toBe(before.stock + before.sold);
+    expect(stock + (await soldOf(goodsId))).toBe(before.stock + before.sold);
 
     // Each payment taken once: the balance went down by what the orders record as paid from it,
     // in one ledger line per order.
-    const after = money(accounts.map((a) => a.user_id));
+    const after = await money(accounts.map((a) => a.user_id));
     for (const o of orders) if (o.status === 'paid') expect(o.balance).toBe(o.amount);
     for (const a of accounts) {
       const paidFromBalance = orders
@@ -156,12 +170,10 @@ describe('three nodes behind the proxy', () => {
         .reduce((sum, o) => sum + o.balance, 0);
       expect(before.money.get(a.user_id)! - after.get(a.user_id)!).toBe(paidFromBalance);
     }
-    const ledgerTwice = db
-      .prepare(
-        `SELECT order_sn FROM account_ledger WHERE kind = 'money' AND change < 0 AND order_sn <> ''
-          GROUP BY order_sn HAVING COUNT(*) > 1`,
-      )
-      .all();
+    const ledgerTwice = await db.all(
+      `SELECT order_sn FROM account_ledger WHERE kind = 'money' AND change < 0 AND order_sn <> ''
+        GROUP BY order_sn HAVING COUNT(*) > 1`,
+    );
     expect(ledgerTwice).toEqual([]);
   }, 90_000);
 
@@ -218,14 +230,12 @@ describe('three nodes behind the proxy', () => {
   }, 30_000);
 
   it('a price changed in the database is what every node answers within 1 s', async () => {
-    const goodsId = db
-      .prepare(
-        `SELECT id FROM goods WHERE promote_price_fen IS NULL AND points_price = 0 AND is_vip = 0 AND is_limit = 0
-            AND shop_price_fen > 0 AND stock > 10 AND NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = goods.id)
-          ORDER BY id DESC LIMIT 1`,
-      )
-      .pluck()
-      .get() as number;
+    const { id: goodsId, fen } = (await db.one<{ id: number; fen: number }>(
+      `SELECT id, shop_price_fen AS fen FROM goods
+        WHERE promote_price_fen IS NULL AND points_price = 0 AND is_vip = 0 AND is_limit = 0
+          AND shop_price_fen > 0 AND stock > 10 AND NOT EXISTS (SELECT 1 FROM goods_attributes a WHERE a.goods_id = goods.id)
+        ORDER BY id DESC LIMIT 1`,
+    ))!;
     const priceOn = async (node: number) =>
       (
         await new Customer(cluster.nodeUrl(node), null).post(goodsPrice, {
@@ -236,10 +246,9 @@ describe('three nodes behind the proxy', () => {
       ).result;
     const nodes = Array.from({ length: NODES }, (_, i) => i + 1);
     const shown = await Promise.all(nodes.map(priceOn));
-    const newFen =
-      (db.prepare('SELECT shop_price_fen FROM goods WHERE id = ?').pluck().get(goodsId) as number) + 1234;
+    const newFen = fen + 1234;
     expect(shown).not.toContain(priceText(newFen, 0));
-    db.prepare('UPDATE goods SET shop_price_fen = ? WHERE id = ?').run(newFen, goodsId);
+    await db.run('UPDATE goods SET shop_price_fen = ? WHERE id = ?', [newFen, goodsId]);
     const changed = Date.now();
     const last = new Map<number, unknown>();
     await Promise.all(
