@@ -9,7 +9,7 @@
  *
  * `--database`: `postgres` (the project's own server, started here), a `postgres://` URL (a
  * server run elsewhere), or a SQLite file name in the data folder that all nodes share (WAL; the
- * nodes must then run on this one machine). Default: the data folder's `database` setting.
+ * nodes must then run on this one machine). Default: `postgres`.
  */
 import fs from 'node:fs';
 import net from 'node:net';
@@ -30,10 +30,10 @@ const MAX_NODES = 16;
 const READY_TIMEOUT_MS = 60_000;
 
 /**
- * What the nodes share without `--database`: the data folder's `database` setting (SQLite) while
- * part of the server still runs on SQLite only; the project's PostgreSQL once all of it runs there.
+ * What the nodes share without `--database`: the project's PostgreSQL (the whole server runs on
+ * it); 'setting' would be the data folder's `database` setting.
  */
-export const CLUSTER_DEFAULT_DATABASE: 'setting' | 'postgres' = 'setting';
+export const CLUSTER_DEFAULT_DATABASE: 'setting' | 'postgres' = 'postgres';
 
 export type DatabaseChoice =
   | { engine: 'sqlite'; file: string }

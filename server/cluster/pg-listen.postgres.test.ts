@@ -81,7 +81,8 @@ function pushNodes() {
       { send: (_cid: string | null, p: PushPayload) => got.push(p.title) } as unknown as PushHub,
       reader,
       listeners[i],
-      `node-${i}`,
+      // Named as the nodes name themselves (host:pid).
+      `test-host:${i}`,
       (err) => errors.push(err),
       50,
     ),

@@ -120,8 +120,10 @@ export function notifiedLogFanOut(
   };
   void guarded(async () => void (last = Math.max(last, await log.newestId())));
   listener.on(PUSH_CHANNEL, (payload) => {
-    const [from, id] = payload.split(':');
-    if (from === node || !/^\d+$/.test(id ?? '')) return;
+    // The node's name holds colons itself (host:pid): the id follows the last one.
+    const at = payload.lastIndexOf(':');
+    const [from, id] = [payload.slice(0, at), payload.slice(at + 1)];
+    if (from === node || !/^\d+$/.test(id)) return;
     void guarded(async () => {
       const message = await log.byId(Number(id));
       if (message) deliver(message);
