@@ -61,6 +61,9 @@ export const SEARCH_SCHEMA_SQL = `
     FOR EACH ROW EXECUTE FUNCTION note_goods_search_stale();
 `;
 
+/** One row when any goods is stale (a search's cheap first look, outside a transaction). */
+export const ANY_STALE_SQL = 'SELECT 1 AS stale FROM goods_search_stale LIMIT 1';
+
 /**
  * The stale goods (at most `?`) with their mark and what they are found by (NULL: deleted),
  * locked: a second refresh waits for the first and then finds them done.

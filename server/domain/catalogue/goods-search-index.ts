@@ -9,6 +9,7 @@
  */
 import type { ShopDb } from '../../db/shop-db';
 import {
+  ANY_STALE_SQL,
   CLEAR_STALE_SQL,
   CLEAR_TERMS_SQL,
   STALE_GOODS_SQL,
@@ -59,6 +60,9 @@ async function refreshBatch(db: ShopDb): Promise<number> {
 /** Brings the PostgreSQL search index up to date with the goods; gives the goods indexed. */
 export async function refreshGoodsSearch(db: ShopDb): Promise<number> {
   if (db.engine !== 'postgres') return 0;
+  // Nearly always nothing is stale: one read instead of a transaction. A goods noted after this
+  // read changed after the search began, so the search may answer as of before that change.
+  if (!(await db.one(ANY_STALE_SQL))) return 0;
   let total = 0;
   for (;;) {
     const done = await refreshBatch(db);
