@@ -11,6 +11,8 @@ import { runShopCommand } from './test-command-line';
 /** The running server's push intake, played by a listener that keeps what it is sent. */
 let intake: http.Server;
 const received: Array<{ authorization: string; body: Record<string, unknown> }> = [];
+/** Client ids whose installations turned push off. */
+const pushOff = new Set<string>();
 let server: TestServer;
 
 beforeAll(async () => {
@@ -19,9 +21,12 @@ beforeAll(async () => {
     let text = '';
     req.on('data', (chunk) => (text += chunk));
     req.on('end', () => {
-      received.push({ authorization: req.headers.authorization ?? '', body: JSON.parse(text) });
+      const body = JSON.parse(text);
+      received.push({ authorization: req.headers.authorization ?? '', body });
       res.setHeader('content-type', 'application/json');
-      res.end('{"ok":true,"delivered":1}');
+      // As the push sender answers for an installation that turned push off.
+      if (pushOff.has(String(body.cid))) res.end('{"ok":true,"delivered":0,"id":null,"off":true}');
+      else res.end('{"ok":true,"delivered":1}');
     });
   });
   await new Promise<void>((done) => intake.listen(0, '127.0.0.1', done));
@@ -122,6 +127,15 @@ describe("the customer hears of the shop's steps", () => {
         webview_url: 'user/recharge_log.html',
       }),
     ]);
+  });
+
+  it('tells the operator which installations were not told because they turned push off', async () => {
+    const { c, cids } = await customerWith(2);
+    pushOff.add(cids[1]);
+    const order = await paidOrder(c);
+    const run = await shop('ship', order.orderSn);
+    expect(run).toMatchObject({ status: 0, err: '' });
+    expect(run.out.match(/turned push messages off/g)).toHaveLength(1);
   });
 
   it('a customer without an installation gets nothing, and a server that cannot be reached leaves the shipping done', async () => {
