@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleFigures } from '../scripts/bench-bundles.mjs';
 
 const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -11,6 +12,31 @@ const ON_DEMAND_LIBRARIES = [
   { name: 'the Exif reader', folder: '/node_modules/exifr/', screens: ['user/recharge', 'user/comment'] },
   { name: 'the cropper', folder: '/node_modules/cropperjs/', screens: ['user/set'] },
 ];
+
+/** Gzip bytes of the code every screen loads first, as the bench counts them. */
+const CORE_CODE_LIMIT = 7 * 1024;
+/** Gzip bytes of a screen's own code and styles beyond the core, as the bench counts them. */
+const OWN_LIMIT = 8 * 1024;
+/** Screens still over the own limit: they may not grow, and leave this list once under it. */
+const OWN_OVER_LIMIT: Record<string, number> = {
+  'goods/goods': 14848,
+  'invoice/index': 10752,
+  'user/bonus-data': 10240,
+  'user/collect-data': 10240,
+  'user/feedback-data': 10240,
+  'user/paymoney-data': 10240,
+  'user/points-data': 10240,
+  'user/recharge_log-data': 10240,
+  'category/category-data': 9728,
+  'main_category/category-data': 9728,
+  'promote/promote-data': 9728,
+  'user/order_list': 9728,
+  'parts/parts-data': 9472,
+  'invoice/invoice_address': 9216,
+  'search/search_goods-data': 8960,
+  'index/home': 8960,
+  'flow/cart': 8704,
+};
 
 type Chunk = Rolldown.OutputChunk;
 
@@ -86,4 +112,16 @@ describe('screen bundles', () => {
       }
     },
   );
+
+  it("keeps the shared core and every screen's own code and styles within their gzip sizes", () => {
+    const { coreCode, own } = bundleFigures(outDir);
+    expect(coreCode).toBeLessThanOrEqual(CORE_CODE_LIMIT);
+    expect(own.length).toBeGreaterThan(40);
+    const over = own.filter(({ screen, bytes }) => bytes > (OWN_OVER_LIMIT[screen] ?? OWN_LIMIT));
+    expect(over).toEqual([]);
+    const underNow = Object.keys(OWN_OVER_LIMIT).filter(
+      (screen) => (own.find((s) => s.screen === screen)?.bytes ?? 0) <= OWN_LIMIT,
+    );
+    expect(underNow).toEqual([]);
+  });
 });
