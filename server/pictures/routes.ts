@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { absoluteUrl, fileInside } from '../files';
+import { absoluteUrl, fileInside, sitePath } from '../files';
 import { fileEtag, matchesEtag } from '../file-etag';
 
 export const PICTURES_PREFIX = '/pictures';
@@ -27,6 +27,11 @@ export function picturesDir(dataDir: string): string {
 /** Absolute URL of a picture stored as `relative` (such as "tyre-brands/3.png") below the picture folder. */
 export function pictureUrl(request: FastifyRequest, relative: string): string {
   return absoluteUrl(request, PICTURES_PREFIX, relative);
+}
+
+/** The same URL from the site's base URL (`scheme://host[:port]`), for markup built apart from a request. */
+export function pictureUrlAt(baseUrl: string, relative: string): string {
+  return `${baseUrl}${sitePath(PICTURES_PREFIX, relative)}`;
 }
 
 function notFound(reply: FastifyReply): FastifyReply {

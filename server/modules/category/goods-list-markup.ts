@@ -12,9 +12,8 @@
  * Markup templates carry `// prettier-ignore`: the formatter would lay them out as HTML and so
  * change the text of the fragments.
  */
-import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
-import { pictureUrl } from '../../pictures/routes';
+import { pictureUrlAt } from '../../pictures/routes';
 import type { GoodsListRow } from '../../domain/catalogue/goods-query';
 import { offerOf, priceText, yuanText } from '../../domain/catalogue/pricing';
 
@@ -47,9 +46,9 @@ function priceLine(row: GoodsListRow, view: PriceView): SafeHtml {
   }</p>`;
 }
 
-function goodsItem(request: FastifyRequest, row: GoodsListRow, view: PriceView): SafeHtml {
+function goodsItem(baseUrl: string, row: GoodsListRow, view: PriceView): SafeHtml {
   const limit = offerOf(row, view.now).limit;
-  const picture = row.picture === '' ? null : pictureUrl(request, row.picture);
+  const picture = row.picture === '' ? null : pictureUrlAt(baseUrl, row.picture);
   // prettier-ignore
   return html`<li class="item"><a goods_id="${row.id}"><img class="lazy" src="${GOODS_PICTURE_PLACEHOLDER}"${
     picture !== null && html` data-src="${picture}"`
@@ -63,7 +62,7 @@ function goodsItem(request: FastifyRequest, row: GoodsListRow, view: PriceView):
  * beyond the end is empty.
  */
 export function goodsListMarkup(
-  request: FastifyRequest,
+  baseUrl: string,
   rows: readonly GoodsListRow[],
   view: PriceView,
   firstPage: boolean,
@@ -71,5 +70,5 @@ export function goodsListMarkup(
 ): string {
   if (rows.length === 0) return firstPage ? html`<p class="empty">${emptyNotice}</p>`.toString() : '';
   // prettier-ignore
-  return html`<ul class="plist">${rows.map((row) => goodsItem(request, row, view))}</ul>`.toString();
+  return html`<ul class="plist">${rows.map((row) => goodsItem(baseUrl, row, view))}</ul>`.toString();
 }

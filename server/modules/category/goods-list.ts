@@ -19,6 +19,7 @@ import { findGoodsPage, GoodsFilter, sortClause } from '../../domain/catalogue/g
 import { LIMIT_RUNS_SQL, SPECIAL_PRICE_RUNS_SQL } from '../../domain/catalogue/pricing';
 import { shopperOf } from '../../domain/catalogue/shopper';
 import { refuseLookup } from './errors';
+import { requestOrigin } from '../../files';
 
 /** `searchAttr` when the query names nothing. */
 export const NOTHING_NAMED = ' ';
@@ -84,7 +85,7 @@ async function categoryPage(fields: Fields, ctx: ActionContext): Promise<ActionR
     error: 0,
     searchAttr: named.length > 0 ? named.join(' ') : NOTHING_NAMED,
     goods_count: found.count,
-    goods_list: goodsListMarkup(ctx.request, found.rows, { now: ctx.now }, page === 1, notice),
+    goods_list: goodsListMarkup(requestOrigin(ctx.request), found.rows, { now: ctx.now }, page === 1, notice),
     page: found.page,
     flag: found.flag,
   };
@@ -99,7 +100,7 @@ export async function promoteList(fields: Fields, ctx: ActionContext): Promise<A
   return {
     error: 0,
     goods_count: found.count,
-    goods_list: goodsListMarkup(ctx.request, found.rows, { now: ctx.now }, page === 1),
+    goods_list: goodsListMarkup(requestOrigin(ctx.request), found.rows, { now: ctx.now }, page === 1),
     page: found.page,
     flag: found.flag,
   };

@@ -7,10 +7,9 @@
  *
  * Markup templates carry `// prettier-ignore`: the formatter would change the fragments' text.
  */
-import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
 import type { CartLineView } from '../../domain/cart/cart-store';
-import { pictureUrl } from '../../pictures/routes';
+import { pictureUrlAt } from '../../pictures/routes';
 import { GOODS_PICTURE_PLACEHOLDER } from '../category/goods-list-markup';
 
 export const CART_TEXTS = {
@@ -32,8 +31,8 @@ function lineNote(line: CartLineView): SafeHtml | null {
   return null;
 }
 
-function cartLine(request: FastifyRequest, line: CartLineView): SafeHtml {
-  const picture = line.picture === '' ? null : pictureUrl(request, line.picture);
+function cartLine(baseUrl: string, line: CartLineView): SafeHtml {
+  const picture = line.picture === '' ? null : pictureUrlAt(baseUrl, line.picture);
   // prettier-ignore
   return html`<li class="swipe-row"><div class="swipe-row-content"><span class="Choose ico-check" rec_id="${line.recId}"></span><img class="lazy" src="${GOODS_PICTURE_PLACEHOLDER}"${
     picture !== null && html` data-src="${picture}"`
@@ -42,9 +41,9 @@ function cartLine(request: FastifyRequest, line: CartLineView): SafeHtml {
   }<p class="price"><span class="goods_price">${bareYuan(line.unitPriceFen)}</span><span class="integral">${barePoints(line.pointsPrice)}</span>${lineNote(line)}</p><p class="quantity"><a class="Reduce">-</a><input class="inputs" type="text" inputmode="numeric" readonly rec_id="${line.recId}" value="${line.number}"><a class="Increase">+</a><span class="count">×<span class="u-num">${line.number}</span></span></p></div></div><div class="swipe-row-actions"><a class="delete" rec_id="${line.recId}">${CART_TEXTS.remove}</a></div></li>`;
 }
 
-export function cartMarkup(request: FastifyRequest, lines: readonly CartLineView[]): string {
+export function cartMarkup(baseUrl: string, lines: readonly CartLineView[]): string {
   // prettier-ignore
   if (lines.length === 0) return html`<div class="cart cart-empty empty-state"><p class="empty">${CART_TEXTS.empty}</p><a class="cart-empty-go empty-state-go">${CART_TEXTS.goShopping}</a></div>`.toString();
   // prettier-ignore
-  return html`<div class="cart"><span class="Choose_all"></span><span class="select-all">${CART_TEXTS.selectAll}</span><ul>${lines.map((line) => cartLine(request, line))}</ul></div>`.toString();
+  return html`<div class="cart"><span class="Choose_all"></span><span class="select-all">${CART_TEXTS.selectAll}</span><ul>${lines.map((line) => cartLine(baseUrl, line))}</ul></div>`.toString();
 }

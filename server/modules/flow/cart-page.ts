@@ -31,12 +31,13 @@ import type { ShopDb } from '../../db/shop-db';
 import { startPreparation } from '../../domain/orders/preparation';
 import { cartMarkup } from './cart-markup';
 import { CART_MESSAGES } from './errors';
+import { requestOrigin } from '../../files';
 
 /** Most lines one checkout takes. */
 const MAX_CHECKOUT_LINES = 200;
 
 const cartReply = async (db: ShopDb, ctx: ActionContext) =>
-  cartMarkup(ctx.request, await cartLines(db, await cartOwner(db, ctx.cartId), ctx.now));
+  cartMarkup(requestOrigin(ctx.request), await cartLines(db, await cartOwner(db, ctx.cartId), ctx.now));
 
 export async function cartPage(_fields: Fields, ctx: ActionContext): Promise<ActionResult> {
   return { cart: await cartReply(ctx.data, ctx) };

@@ -6,12 +6,11 @@
  *
  * Markup templates carry `// prettier-ignore`: the formatter would change the fragments' text.
  */
-import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
 import type { Consignee } from '../../domain/addresses/consignees';
 import type { Preparation, PreparationLine } from '../../domain/orders/preparation';
 import { shippingFeeFen, type ShippingMethod } from '../../domain/shipping/shipping';
-import { pictureUrl } from '../../pictures/routes';
+import { pictureUrlAt } from '../../pictures/routes';
 import { GOODS_PICTURE_PLACEHOLDER } from '../category/goods-list-markup';
 
 export const CHECKOUT_TEXTS = {
@@ -101,8 +100,8 @@ function bonusPanel(prep: Preparation): SafeHtml {
   }${entries.length > 0 ? entries : html`<li class="none">${CHECKOUT_TEXTS.noBonusAvailable}</li>`}</ul><button type="button" class="ok">${CHECKOUT_TEXTS.ok}</button></div>`;
 }
 
-function goodsLine(request: FastifyRequest, line: PreparationLine): SafeHtml {
-  const picture = line.picture === '' ? null : pictureUrl(request, line.picture);
+function goodsLine(baseUrl: string, line: PreparationLine): SafeHtml {
+  const picture = line.picture === '' ? null : pictureUrlAt(baseUrl, line.picture);
   const price = [
     line.unitPriceFen > 0 ? yuan(line.unitPriceFen) : '',
     line.pointsPrice > 0 ? `${line.pointsPrice}${CHECKOUT_TEXTS.points}` : '',
@@ -115,7 +114,7 @@ function goodsLine(request: FastifyRequest, line: PreparationLine): SafeHtml {
   } alt=""><div class="info"><p class="name">${line.name}</p>${line.attrText !== '' && html`<p class="attr">${line.attrText}</p>`}<p class="price">${price} <span class="count">×${line.number}</span></p></div></li>`;
 }
 
-export function checkoutMarkup(request: FastifyRequest, prep: Preparation): string {
+export function checkoutMarkup(baseUrl: string, prep: Preparation): string {
   const goodsAmount = [
     prep.goodsFen > 0 || prep.points === 0 ? yuan(prep.goodsFen) : '',
     prep.points > 0 ? `${prep.points}${CHECKOUT_TEXTS.points}` : '',
@@ -123,5 +122,5 @@ export function checkoutMarkup(request: FastifyRequest, prep: Preparation): stri
     .filter((t) => t !== '')
     .join(' / ');
   // prettier-ignore
-  return html`<div class="checkout"><div id="checkout_consignee">${addressBlock(prep.address, prep.addressRegion)}</div><ul class="order-goods">${prep.lines.map((l) => goodsLine(request, l))}</ul><p class="goods-amount">${CHECKOUT_TEXTS.goodsAmount}<span class="value">${goodsAmount}</span></p><a class="shipping_list">${CHECKOUT_TEXTS.shippingRow} <span id="current_shipping" class="current_shipping">${shippingText(prep)}</span></a><div id="shipping_list">${shippingPanel(prep)}</div><a class="bonus_list">${CHECKOUT_TEXTS.bonusRow} <span id="current_bonus" class="current_bonus">${bonusText(prep)}</span></a>${bonusPanel(prep)}<textarea id="postscript" class="postscript" maxlength="200" placeholder="${CHECKOUT_TEXTS.remarkPlaceholder}"></textarea><p class="amount-due">${CHECKOUT_TEXTS.amountDue}<span id="total" class="total">${amountText(prep)}</span></p></div>`.toString();
+  return html`<div class="checkout"><div id="checkout_consignee">${addressBlock(prep.address, prep.addressRegion)}</div><ul class="order-goods">${prep.lines.map((l) => goodsLine(baseUrl, l))}</ul><p class="goods-amount">${CHECKOUT_TEXTS.goodsAmount}<span class="value">${goodsAmount}</span></p><a class="shipping_list">${CHECKOUT_TEXTS.shippingRow} <span id="current_shipping" class="current_shipping">${shippingText(prep)}</span></a><div id="shipping_list">${shippingPanel(prep)}</div><a class="bonus_list">${CHECKOUT_TEXTS.bonusRow} <span id="current_bonus" class="current_bonus">${bonusText(prep)}</span></a>${bonusPanel(prep)}<textarea id="postscript" class="postscript" maxlength="200" placeholder="${CHECKOUT_TEXTS.remarkPlaceholder}"></textarea><p class="amount-due">${CHECKOUT_TEXTS.amountDue}<span id="total" class="total">${amountText(prep)}</span></p></div>`.toString();
 }

@@ -25,6 +25,7 @@ import {
   shippingText,
 } from './checkout-markup';
 import { CART_MESSAGES, CHECKOUT_MESSAGES } from './errors';
+import { requestOrigin } from '../../files';
 
 /** Longest remark, in characters. */
 const MAX_POSTSCRIPT = 200;
@@ -44,7 +45,7 @@ const chosenIds = (prep: Preparation) => ({
 
 export async function checkout(_fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const prep = await openPreparation(ctx.data, ctx);
-  return { html: checkoutMarkup(ctx.request, prep), ...chosenIds(prep) };
+  return { html: checkoutMarkup(requestOrigin(ctx.request), prep), ...chosenIds(prep) };
 }
 
 async function chooseAddress(db: ShopDb, fields: Fields, ctx: AuthContext): Promise<void> {

@@ -38,9 +38,8 @@
  * Attribute groups: a value marked as its group's default starts chosen (`on`); a group without
  * a default starts unchosen, and the customer must choose before adding to the cart.
  */
-import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
-import { pictureUrl } from '../../pictures/routes';
+import { pictureUrlAt } from '../../pictures/routes';
 import { limitInForce, priceText, specialPriceRuns, yuanText } from '../../domain/catalogue/pricing';
 import { type AttributeGroup, type Choice, type GoodsRecord } from '../../domain/catalogue/goods';
 
@@ -94,8 +93,8 @@ function hook(name: string): SafeHtml {
   return html`id="${name}" class="${name}"`;
 }
 
-function lazyImg(request: FastifyRequest, picture: string, extra: SafeHtml | null = null): SafeHtml {
-  const src = picture === '' ? null : pictureUrl(request, picture);
+function lazyImg(baseUrl: string, picture: string, extra: SafeHtml | null = null): SafeHtml {
+  const src = picture === '' ? null : pictureUrlAt(baseUrl, picture);
   return html`<img class="lazy" src="${DETAIL_PICTURE_PLACEHOLDER}"${src !== null && html` data-src="${src}"`}${
     extra !== null && html` ${extra}`
   } alt="">`;
@@ -106,10 +105,10 @@ function unitText(view: DetailView): string {
   return priceText(view.unitPriceFen, view.goods.points_price);
 }
 
-function slider(request: FastifyRequest, pictures: readonly string[]): SafeHtml {
+function slider(baseUrl: string, pictures: readonly string[]): SafeHtml {
   const preview = html`data-preview-src="" data-preview-group="goods"`;
   return html`<div ${hook('swiper3')}><div class="swiper3-track">${pictures.map(
-    (p) => html`<div class="swiper3-slide">${lazyImg(request, p, preview)}</div>`,
+    (p) => html`<div class="swiper3-slide">${lazyImg(baseUrl, p, preview)}</div>`,
   )}</div><div ${hook('pag3')}>${pictures.map(
     (_p, i) => html`<span class="dot${i === 0 && ' on'}" data-index="${i}"></span>`,
   )}</div></div>`;
@@ -161,10 +160,10 @@ function groupBlock(group: AttributeGroup, chosenId: number | null): SafeHtml {
   )}</ul></div>`;
 }
 
-function orderSheet(request: FastifyRequest, view: DetailView): SafeHtml {
+function orderSheet(baseUrl: string, view: DetailView): SafeHtml {
   return html`<div ${hook('orderBg')}></div><div ${hook('orderBox')}><a ${hook('close')}>${
     DETAIL_TEXTS.close
-  }</a><div class="order-head">${lazyImg(request, view.goods.picture)}<p class="order-price"><span class="ECS_GOODS_AMOUNT">${unitText(view)}</span></p><p class="order-stock">${DETAIL_TEXTS.stock}<span id="goods_number" class="goods_number PRODUCT_NUMBER">${
+  }</a><div class="order-head">${lazyImg(baseUrl, view.goods.picture)}<p class="order-price"><span class="ECS_GOODS_AMOUNT">${unitText(view)}</span></p><p class="order-stock">${DETAIL_TEXTS.stock}<span id="goods_number" class="goods_number PRODUCT_NUMBER">${
     view.choiceStock
   }</span>${DETAIL_TEXTS.unit}</p></div><div ${hook('orderScroll')}><div class="scroll">${view.groups.map(
     (g, i) => groupBlock(g, view.choice[i]?.id ?? null),
@@ -176,16 +175,16 @@ function orderSheet(request: FastifyRequest, view: DetailView): SafeHtml {
 }
 
 /** The whole fragment. */
-export function goodsDetailMarkup(request: FastifyRequest, view: DetailView): string {
+export function goodsDetailMarkup(baseUrl: string, view: DetailView): string {
   return html`<div class="goods-detail" data-goods-id="${view.goods.id}"><div ${hook(
     'detail',
   )}><div class="detail-track"><div class="detail-page" data-page="0"><div ${hook(
     'detailScroll',
-  )}><div class="scroll">${slider(request, view.pictures)}${infoBlock(view)}${paramsBlock(view.goods)}${reviewSummary(
+  )}><div class="scroll">${slider(baseUrl, view.pictures)}${infoBlock(view)}${paramsBlock(view.goods)}${reviewSummary(
     view,
   )}</div></div></div><div class="detail-page" data-page="1"><div ${hook(
     'reviewScroll',
   )}><div class="scroll"><ul ${hook('comment_list')}></ul><a ${hook('load_comment_more')}>${
     DETAIL_TEXTS.loadMore
-  }</a></div></div></div></div></div>${orderSheet(request, view)}</div>`.toString();
+  }</a></div></div></div></div></div>${orderSheet(baseUrl, view)}</div>`.toString();
 }

@@ -23,6 +23,7 @@ import {
   unitPriceFen,
   type GoodsRecord,
 } from '../../domain/catalogue/goods';
+import { requestOrigin } from '../../files';
 
 /** The slider's pictures: the goods picture, then the brand logo of a tyre. */
 function slidePictures(goods: GoodsRecord): string[] {
@@ -39,7 +40,7 @@ export async function goodsDetail(fields: Fields, ctx: ActionContext): Promise<A
   const groups = await attributeGroups(data, goods.id);
   const choice = defaultChoice(groups);
   const reviews = await reviewCounts(data, goods.id);
-  const markup = goodsDetailMarkup(ctx.request, {
+  const markup = goodsDetailMarkup(requestOrigin(ctx.request), {
     goods,
     groups,
     choice,

@@ -27,6 +27,7 @@ import { shopValue } from '../../domain/catalogue/shop-config';
 import { categoryName, tyreBrandName } from '../../domain/catalogue/goods-filters';
 import { shopperOf } from '../../domain/catalogue/shopper';
 import { SEARCH_TEXTS } from './errors';
+import { requestOrigin } from '../../files';
 
 const MAX_BRANDS = 50;
 
@@ -86,7 +87,13 @@ export async function searchGoods(fields: Fields, ctx: ActionContext): Promise<A
   if (page === 1 && found.count > 0) await logSearch(ctx.data, words, ctx.now);
   return {
     error: 0,
-    goods: goodsListMarkup(ctx.request, found.rows, { now: ctx.now }, page === 1, SEARCH_TEXTS.nothingFound),
+    goods: goodsListMarkup(
+      requestOrigin(ctx.request),
+      found.rows,
+      { now: ctx.now },
+      page === 1,
+      SEARCH_TEXTS.nothingFound,
+    ),
     goods_count: found.count,
     page: found.page,
     flag: found.flag,

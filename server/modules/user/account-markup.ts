@@ -6,7 +6,6 @@
  *
  * Markup templates carry `// prettier-ignore`: the formatter would change the fragments' text.
  */
-import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
 import { chinaDay, chinaMinute } from '../../domain/china-time';
 import type { FavouriteRow } from '../../domain/catalogue/favourite-list';
@@ -15,7 +14,7 @@ import type { CouponRow, CouponStatus } from '../../domain/coupons/customer-coup
 import type { FeedbackRow } from '../../domain/feedback/messages';
 import type { LedgerKind, LedgerRow } from '../../domain/ledger/ledger';
 import type { RechargeRow, RechargeStatus } from '../../domain/recharge/recharge-requests';
-import { pictureUrl } from '../../pictures/routes';
+import { pictureUrlAt } from '../../pictures/routes';
 import { GOODS_PICTURE_PLACEHOLDER } from '../category/goods-list-markup';
 
 export const RECORD_TEXTS = {
@@ -89,20 +88,16 @@ function favouritePrice(f: FavouriteRow): string {
   return f.sellingFen > 0 ? yuanText(f.sellingFen) : RECORD_TEXTS.points(f.pointsPrice);
 }
 
-function favouriteRow(request: FastifyRequest, f: FavouriteRow): SafeHtml {
-  const picture = f.picture === '' ? null : pictureUrl(request, f.picture);
+function favouriteRow(baseUrl: string, f: FavouriteRow): SafeHtml {
+  const picture = f.picture === '' ? null : pictureUrlAt(baseUrl, f.picture);
   // prettier-ignore
   return html`<li class="swipe-row"><div class="swipe-row-content" goods_id="${f.goodsId}"><img class="lazy" src="${GOODS_PICTURE_PLACEHOLDER}"${
     picture !== null && html` data-src="${picture}"`
   } alt=""><div class="info"><p class="name">${f.name}</p><p class="price">${f.onSale === 1 ? favouritePrice(f) : html`<span class="note">${RECORD_TEXTS.offSale}</span>`}</p></div></div><div class="swipe-row-actions"><a class="cancel" rec_id="${f.goodsId}">${RECORD_TEXTS.cancelFavourite}</a></div></li>`;
 }
 
-export function favouriteMarkup(
-  request: FastifyRequest,
-  rows: readonly FavouriteRow[],
-  page: number,
-): string {
-  return rowsOrEmpty(rows, page, (f) => favouriteRow(request, f), RECORD_TEXTS.noFavourites);
+export function favouriteMarkup(baseUrl: string, rows: readonly FavouriteRow[], page: number): string {
+  return rowsOrEmpty(rows, page, (f) => favouriteRow(baseUrl, f), RECORD_TEXTS.noFavourites);
 }
 
 function feedbackRow(m: FeedbackRow): SafeHtml {

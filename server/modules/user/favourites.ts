@@ -9,12 +9,18 @@ import { paging } from '../../domain/paging';
 import { COLLECTION_MESSAGES } from './account-messages';
 import { favouriteMarkup } from './account-markup';
 import { RECORD_PAGE_SIZE } from './wallet-records';
+import { requestOrigin } from '../../files';
 
 export async function collectionList(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const page = pageField(fields);
   const p = paging(await countFavourites(ctx.data, ctx.user.id), RECORD_PAGE_SIZE, page);
   const rows = await favouriteRows(ctx.data, ctx.user.id, p.limit, p.offset);
-  return { error: 0, collect: favouriteMarkup(ctx.request, rows, page), page: p.page, flag: p.flag };
+  return {
+    error: 0,
+    collect: favouriteMarkup(requestOrigin(ctx.request), rows, page),
+    page: p.page,
+    flag: p.flag,
+  };
 }
 
 export async function cancelCollection(fields: Fields, ctx: AuthContext): Promise<ActionResult> {

@@ -6,7 +6,6 @@
  *
  * Markup templates carry `// prettier-ignore`: the formatter would change the fragments' text.
  */
-import type { FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../../common/markup';
 import {
   dueFen,
@@ -16,7 +15,7 @@ import {
 } from '../../domain/orders/customer-orders';
 import type { TrackingEvent } from '../../domain/orders/order-changes';
 import { yuanText } from '../../domain/payments/money';
-import { pictureUrl } from '../../pictures/routes';
+import { pictureUrlAt } from '../../pictures/routes';
 import { GOODS_PICTURE_PLACEHOLDER } from '../category/goods-list-markup';
 
 export const ORDER_TEXTS = {
@@ -105,8 +104,8 @@ function priceText(line: OrderGoodsLine): string {
     .join(' / ');
 }
 
-function goodsLine(request: FastifyRequest, line: OrderGoodsLine, reviewable: boolean): SafeHtml {
-  const picture = line.picture === '' ? null : pictureUrl(request, line.picture);
+function goodsLine(baseUrl: string, line: OrderGoodsLine, reviewable: boolean): SafeHtml {
+  const picture = line.picture === '' ? null : pictureUrlAt(baseUrl, line.picture);
   // prettier-ignore
   return html`<li class="order-goods-line"><img class="lazy" src="${GOODS_PICTURE_PLACEHOLDER}"${
     picture !== null && html` data-src="${picture}"`
@@ -126,8 +125,8 @@ export function noOrdersMarkup(): SafeHtml {
 }
 
 /** The payment screen's goods list. */
-export function paymentGoodsMarkup(request: FastifyRequest, lines: readonly OrderGoodsLine[]): string {
-  return html`<ul class="order-goods">${lines.map((l) => goodsLine(request, l, false))}</ul>`.toString();
+export function paymentGoodsMarkup(baseUrl: string, lines: readonly OrderGoodsLine[]): string {
+  return html`<ul class="order-goods">${lines.map((l) => goodsLine(baseUrl, l, false))}</ul>`.toString();
 }
 
 /** Money and points as the cart and checkout show them: money alone, points alone, or both. */
@@ -152,7 +151,7 @@ function amountLine(order: OrderRecord): SafeHtml {
 
 /** One row of the order list. */
 export function orderRowMarkup(
-  request: FastifyRequest,
+  baseUrl: string,
   order: OrderRecord,
   lines: readonly OrderGoodsLine[],
 ): SafeHtml {
@@ -162,19 +161,19 @@ export function orderRowMarkup(
     .filter((a): a is Exclude<OrderAction, 'comment'> => a !== 'comment')
     .map((a) => html`<a class="${a}" order_id="${order.id}">${ACTION_TEXT[a]}</a>`);
   // prettier-ignore
-  return html`<div class="order-item" order_id="${order.id}"><p class="order-head"><span class="sn">${ORDER_TEXTS.orderSn}${order.orderSn}</span><span class="state">${stateLabel(order)}</span></p><ul class="order-goods">${lines.map((l) => goodsLine(request, l, reviewable))}</ul>${amountLine(order)}<div class="opn"><a class="order_detail" order_id="${order.id}">${ORDER_TEXTS.detail}</a>${bar}</div></div>`;
+  return html`<div class="order-item" order_id="${order.id}"><p class="order-head"><span class="sn">${ORDER_TEXTS.orderSn}${order.orderSn}</span><span class="state">${stateLabel(order)}</span></p><ul class="order-goods">${lines.map((l) => goodsLine(baseUrl, l, reviewable))}</ul>${amountLine(order)}<div class="opn"><a class="order_detail" order_id="${order.id}">${ORDER_TEXTS.detail}</a>${bar}</div></div>`;
 }
 
 /** The order detail: state, goods, amounts, delivery; `pay` and `express` where the state allows. */
 export function orderDetailMarkup(
-  request: FastifyRequest,
+  baseUrl: string,
   order: OrderRecord,
   lines: readonly OrderGoodsLine[],
 ): string {
   const actions = orderActions(order);
   const row = (label: string, value: string) => html`<p><span class="label">${label}</span>${value}</p>`;
   // prettier-ignore
-  return html`<div class="order-detail"><div class="state-box"><p class="state">${stateLabel(order)}</p><p class="sn">${ORDER_TEXTS.orderSn}${order.orderSn}</p></div><div class="consignee-box">${row(ORDER_TEXTS.consignee, `${order.consignee} ${order.mobile}`)}${row(ORDER_TEXTS.address, `${order.regionText} ${order.address}`)}</div><ul class="order-goods">${lines.map((l) => goodsLine(request, l, actions.includes('comment')))}</ul><div class="amount-box">${row(ORDER_TEXTS.goodsAmount, `¥${yuanText(order.goodsFen)}`)}${row(ORDER_TEXTS.shippingFee, `¥${yuanText(order.shippingFeeFen)}`)}${order.couponFen > 0 && row(ORDER_TEXTS.coupon, `-¥${yuanText(order.couponFen)}`)}${order.balanceFen > 0 && row(ORDER_TEXTS.balancePaid, `¥${yuanText(order.balanceFen)}`)}${amountLine(order)}</div><div class="info-box">${row(ORDER_TEXTS.shipping, order.shippingName)}${order.postscript !== '' && row(ORDER_TEXTS.postscript, order.postscript)}${row(ORDER_TEXTS.placedAt, chinaTime(order.createdAt))}</div><div class="opn">${actions.includes('express') && html`<a class="express">${ORDER_TEXTS.express}</a>`}${actions.includes('pay') && html`<a class="pay">${ORDER_TEXTS.pay}</a>`}</div></div>`.toString();
+  return html`<div class="order-detail"><div class="state-box"><p class="state">${stateLabel(order)}</p><p class="sn">${ORDER_TEXTS.orderSn}${order.orderSn}</p></div><div class="consignee-box">${row(ORDER_TEXTS.consignee, `${order.consignee} ${order.mobile}`)}${row(ORDER_TEXTS.address, `${order.regionText} ${order.address}`)}</div><ul class="order-goods">${lines.map((l) => goodsLine(baseUrl, l, actions.includes('comment')))}</ul><div class="amount-box">${row(ORDER_TEXTS.goodsAmount, `¥${yuanText(order.goodsFen)}`)}${row(ORDER_TEXTS.shippingFee, `¥${yuanText(order.shippingFeeFen)}`)}${order.couponFen > 0 && row(ORDER_TEXTS.coupon, `-¥${yuanText(order.couponFen)}`)}${order.balanceFen > 0 && row(ORDER_TEXTS.balancePaid, `¥${yuanText(order.balanceFen)}`)}${amountLine(order)}</div><div class="info-box">${row(ORDER_TEXTS.shipping, order.shippingName)}${order.postscript !== '' && row(ORDER_TEXTS.postscript, order.postscript)}${row(ORDER_TEXTS.placedAt, chinaTime(order.createdAt))}</div><div class="opn">${actions.includes('express') && html`<a class="express">${ORDER_TEXTS.express}</a>`}${actions.includes('pay') && html`<a class="pay">${ORDER_TEXTS.pay}</a>`}</div></div>`.toString();
 }
 
 /** The tracking record as a timeline, the newest event `active`. */

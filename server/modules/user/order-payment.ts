@@ -19,6 +19,7 @@ import {
 import { closeProviderOrdersAfter } from '../../payments/after-payment';
 import { paymentGoodsMarkup } from './order-markup';
 import { PAYMENT_MESSAGES } from './errors';
+import { requestOrigin } from '../../files';
 
 const orderIdOf = (fields: Fields) => id(fields, 'order_id', '订单号');
 
@@ -46,7 +47,7 @@ export async function getOrderInfo(fields: Fields, ctx: AuthContext): Promise<Ac
     order_sn: order.orderSn,
     order_amount: yuanText(dueFen(order)),
     order_points: String(pointsDue(order)),
-    goods: paymentGoodsMarkup(ctx.request, await orderGoods(ctx.data, order.id)),
+    goods: paymentGoodsMarkup(requestOrigin(ctx.request), await orderGoods(ctx.data, order.id)),
     ...wallets,
   };
 }

@@ -18,6 +18,7 @@ import { joinHtml } from '../../../common/markup';
 import { expressMarkup, noOrdersMarkup, orderDetailMarkup, orderRowMarkup } from './order-markup';
 import { ORDER_MESSAGES } from './errors';
 import { closeProviderOrdersAfter } from '../../payments/after-payment';
+import { requestOrigin } from '../../files';
 
 const orderIdOf = (fields: Fields) => id(fields, 'order_id', '订单号');
 
@@ -35,7 +36,8 @@ export async function orderList(fields: Fields, ctx: AuthContext): Promise<Actio
     pageField(fields),
   );
   const rows = [];
-  for (const o of orders) rows.push(orderRowMarkup(ctx.request, o, await orderGoods(ctx.data, o.id)));
+  for (const o of orders)
+    rows.push(orderRowMarkup(requestOrigin(ctx.request), o, await orderGoods(ctx.data, o.id)));
   const firstPageEmpty = rows.length === 0 && pageField(fields) <= 1;
   const markup = firstPageEmpty ? noOrdersMarkup() : joinHtml(rows);
   return { error: 0, order_list: markup.toString(), page: paging.page, flag: paging.flag };
@@ -66,7 +68,10 @@ export async function affirmReceived(fields: Fields, ctx: AuthContext): Promise<
 export async function orderDetail(fields: Fields, ctx: AuthContext): Promise<ActionResult> {
   const order = await findCustomerOrder(ctx.data, ctx.user.id, orderIdOf(fields));
   if (!order) return fail(ORDER_MESSAGES.orderNotFound);
-  return { error: 0, order: orderDetailMarkup(ctx.request, order, await orderGoods(ctx.data, order.id)) };
+  return {
+    error: 0,
+    order: orderDetailMarkup(requestOrigin(ctx.request), order, await orderGoods(ctx.data, order.id)),
+  };
 }
 
 /** The tracking record; an unknown order gets the empty timeline with the refusal. */
