@@ -216,8 +216,10 @@ function runningPort(bin, cluster) {
 
 function startServer(bin, folder, port) {
   const log = join(folder, 'server.log');
-  // No Unix socket: only TCP on the loopback address, on the port of this run.
-  const options = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories=''`;
+  // No Unix socket: only TCP on the loopback address, on the port of this run. Connections for
+  // the test ring's suites at once, each with its server's pool and worker processes (the
+  // default 100 ran out: "too many clients already").
+  const options = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c max_connections=300`;
   try {
     runPg(bin, 'pg_ctl', [
       '-D',
