@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from './paths';
-import { makeTempDir, TEST_SCRYPT_COST } from './test-server';
+import { makeTempDir, TEST_SCRYPT_COST } from './testing/test-server';
 
 /** Small limits, so that the attacks below stay small and end by themselves within seconds. */
 const LIMITS = {

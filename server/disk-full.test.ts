@@ -8,8 +8,8 @@ import { MESSAGES } from './api/plugin';
 import type { Db } from './db/index';
 import { DEMO_MOBILE } from './demo/account';
 import { SETTINGS_FILE } from './settings';
-import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from './test-cluster';
-import { makeTempDir, startTestServer, testPaymentSettings, TEST_SCRYPT_COST } from './test-server';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from './testing/test-cluster';
+import { makeTempDir, startTestServer, testPaymentSettings, TEST_SCRYPT_COST } from './testing/test-server';
 
 const PASSWORD = 'disk-full-pw';
 const CATEGORY = { act: 'category', page: '1', sort: 'shop_price', order: 'ASC' };

@@ -3,8 +3,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS_FILE } from './settings';
-import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer, type ClusterServer } from './test-cluster';
-import { makeTempDir, testPaymentSettings, TEST_SCRYPT_COST } from './test-server';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer, type ClusterServer } from './testing/test-cluster';
+import { makeTempDir, testPaymentSettings, TEST_SCRYPT_COST } from './testing/test-server';
 
 const BODY_BYTES = 8 * 1024 * 1024 - 4096;
 const BODIES = 600;

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from './demo/account';
 import { maskUrl, requestLogLevel } from './logging';
-import { postForm, startTestServer } from './test-server';
+import { postForm, startTestServer } from './testing/test-server';
 
 describe('request lines', () => {
   it.each([

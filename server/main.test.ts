@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './paths';
-import { makeTempDir } from './test-server';
+import { makeTempDir } from './testing/test-server';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../common/security-policy';
-import { makeTempDir, postForm, startTestServer, type TestServer } from './test-server';
+import { makeTempDir, postForm, startTestServer, type TestServer } from './testing/test-server';
 
 let server: TestServer;
 let siteRoot: string;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, resolveDataDir, SECRET_KEYS, SETTINGS_FILE, SettingsError } from './settings';
-import { makeTempDir } from './test-server';
+import { makeTempDir } from './testing/test-server';
 
 const dirs: string[] = [];
 function tempDir(): string {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_BUILT_PAGE } from './static-site';
-import { makeTempDir, startTestServer, type TestServer } from './test-server';
+import { makeTempDir, startTestServer, type TestServer } from './testing/test-server';
 
 const BIG_SCRIPT = `export const words = ${JSON.stringify('轮胎 '.repeat(2000))};`;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../demo/account';
 import { cartCount } from '../domain/cart/cart-store';
-import { postForm, startTestServer, type TestServer } from '../test-server';
+import { postForm, startTestServer, type TestServer } from '../testing/test-server';
 import { CART_COOKIE, parseCookies, signCartId, verifiedCartId } from './cart-cookie';
 
 const PASSWORD = 'test-demo-pw';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../demo/account';
 import { hashToken } from '../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../test-server';
+import { postForm, startTestServer, type TestServer } from '../testing/test-server';
 import { CART_COOKIE, signCartId } from './cart-cookie';
 import { API_PREFIX } from './plugin';
 import { ActionError } from './registry';

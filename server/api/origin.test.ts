@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../sms/gateway';
-import { postForm, startTestServer, type TestServer } from '../test-server';
+import { postForm, startTestServer, type TestServer } from '../testing/test-server';
 import { MESSAGES } from './plugin';
 
 let server: TestServer;

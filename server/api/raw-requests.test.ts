@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server';
+import { startTestServer, type TestServer } from '../testing/test-server';
 import { MESSAGES } from './plugin';
 
 let server: TestServer;

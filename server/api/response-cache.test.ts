@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../domain/accounts/sessions';
 import { bumpCatalogueVersion, catalogueVersion } from '../domain/catalogue/catalogue-version';
-import { postForm, startTestServer, type TestServer } from '../test-server';
+import { postForm, startTestServer, type TestServer } from '../testing/test-server';
 
 const HOST = 'shop.test:8123';
 const HOUR = 3_600_000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BONUS_STATUS } from '../../common/api/user';
-import { fragmentOf } from '../modules/flow/flow-test-world';
-import { newOrderer } from '../modules/user/order-test-world';
-import { useTestServer } from '../test-server-hooks';
+import { fragmentOf } from '../testing/flow-test-world';
+import { newOrderer } from '../testing/order-test-world';
+import { useTestServer } from '../testing/test-server-hooks';
 import { runShopCommand } from './test-command-line';
 
 const server = useTestServer();

@@ -2,17 +2,17 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newOrderer, placeTestOrder } from '../modules/user/order-test-world';
+import { newOrderer, placeTestOrder } from '../testing/order-test-world';
 import { PID_FILE } from '../server-pid';
 import { SETTINGS_FILE } from '../settings';
-import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../test-cluster';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../testing/test-cluster';
 import {
   makeTempDir,
   startTestServer,
   testPaymentSettings,
   TEST_SCRYPT_COST,
   type TestServer,
-} from '../test-server';
+} from '../testing/test-server';
 import { runShopCommand } from './test-command-line';
 
 const CUSTOMERS = 24;

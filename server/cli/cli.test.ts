@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from '../paths';
 import { SETTINGS_FILE } from '../settings';
 import { OutboxSmsGateway, smsOutboxPath } from '../sms/gateway';
-import { makeTempDir, TEST_SCRYPT_COST } from '../test-server';
+import { makeTempDir, TEST_SCRYPT_COST } from '../testing/test-server';
 import type { Command } from './command';
 import { commands } from './commands';
 import { runShopCommand } from './test-command-line';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePortRun } from '../../scripts/cluster-process.mjs';
-import { makeTempDir } from '../test-server';
+import { makeTempDir } from '../testing/test-server';
 import { runShopCommand } from './test-command-line';
 
 const dataDir = makeTempDir();

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerPushClient } from '../domain/push/clients';
-import { newOrderer, placeTestOrder, setWallet, type Orderer } from '../modules/user/order-test-world';
+import { newOrderer, placeTestOrder, setWallet, type Orderer } from '../testing/order-test-world';
 import { readSettingsFile } from '../settings';
-import { startTestServer, type TestServer } from '../test-server';
+import { startTestServer, type TestServer } from '../testing/test-server';
 import { runShopCommand } from './test-command-line';
 
 /** The running server's push intake, played by a listener that keeps what it is sent. */

@@ -4,8 +4,8 @@ import { openDatabase, type Db } from '../db/index';
 import { sqliteShopDb, type ShopDb } from '../db/shop-db';
 import { applyForInvoice, findInvoice } from '../domain/invoices/applications';
 import { saveDetails, saveReceiver } from '../domain/invoices/details';
-import { placedOrder } from '../modules/invoice/invoice-test-world';
-import { makeTempDir } from '../test-server';
+import { placedOrder } from '../testing/invoice-test-world';
+import { makeTempDir } from '../testing/test-server';
 import { runShopCommand } from './test-command-line';
 
 let dir: string;

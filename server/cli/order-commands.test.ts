@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  newOrderer,
-  orderRow,
-  placeTestOrder,
-  setWallet,
-  type Orderer,
-} from '../modules/user/order-test-world';
-import { firstValue } from '../test-server';
-import { useTestServer } from '../test-server-hooks';
+import { newOrderer, orderRow, placeTestOrder, setWallet, type Orderer } from '../testing/order-test-world';
+import { firstValue } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import { runShopCommand } from './test-command-line';
 
 const server = useTestServer();

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newOrderer, walletRow } from '../modules/user/order-test-world';
-import { firstValue, startTestServer, type TestServer } from '../test-server';
+import { newOrderer, walletRow } from '../testing/order-test-world';
+import { firstValue, startTestServer, type TestServer } from '../testing/test-server';
 import type { CommandIo } from './command';
 import { runCommandLine } from './main';
 

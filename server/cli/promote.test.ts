@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { goodsEntries } from '../test-markup';
-import { postForm } from '../test-server';
-import { useTestServer } from '../test-server-hooks';
+import { goodsEntries } from '../testing/test-markup';
+import { postForm } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import { chinaTimeOf } from './promote';
 import { runShopCommand } from './test-command-line';
 

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMS_MAX_PER_ADDRESS, SMS_MESSAGES } from '../domain/accounts/sms-codes';
-import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer, type ClusterServer } from '../test-cluster';
-import { startTestServer, type TestServer } from '../test-server';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer, type ClusterServer } from '../testing/test-cluster';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const WORKERS = 4;
 let server: TestServer;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../test-server';
+import { makeTempDir } from '../testing/test-server';
 import { openDatabase, type Db } from './index';
 
 let dir: string;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../test-server';
+import { makeTempDir } from '../testing/test-server';
 import { openDatabase } from './index';
 import {
   ANNOUNCED_RECHECK_MS,

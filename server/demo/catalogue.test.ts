@@ -8,7 +8,7 @@ import { sqliteShopDb } from '../db/shop-db';
 import { CAR_LETTER_GROUPS } from '../domain/catalogue/home-lists';
 import { picturesDir } from '../pictures/routes';
 import { seedDemoData } from './seed';
-import { makeTempDir, startTestServer, type TestServer } from '../test-server';
+import { makeTempDir, startTestServer, type TestServer } from '../testing/test-server';
 import { PARTS_CATEGORY_ID } from './catalogue-data';
 import { demoCatalogue } from './catalogue';
 import { demoPictures } from './pictures';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, startTestServer, type TestServer } from '../test-server';
+import { makeTempDir, startTestServer, type TestServer } from '../testing/test-server';
 import { chosenEncoding } from './host-page';
 
 const HOST =

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../db/migrations/index';
 import { sharedMigrations } from '../db/migrations/shared';
 import type { ShopDb } from '../db/shop-db';
-import { openTestShopDb, postForm, startTestServer, type TestServer } from '../test-server';
+import { openTestShopDb, postForm, startTestServer, type TestServer } from '../testing/test-server';
 import { readinessProblem } from './routes';
 
 let server: TestServer;

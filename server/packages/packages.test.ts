@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import { repoRoot } from '../paths';
-import { makeTempDir, postForm, startTestServer, type TestServer } from '../test-server';
+import { makeTempDir, postForm, startTestServer, type TestServer } from '../testing/test-server';
 import {
   PACKAGE_MESSAGES,
   PackageError,

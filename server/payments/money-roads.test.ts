@@ -10,7 +10,7 @@ import { Window } from 'happy-dom';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { POINTS_ONLY_GOODS } from '../demo/flow-demo';
 import { shipOrder } from '../domain/orders/order-changes';
-import { giveCoupon, partWithStock } from '../modules/flow/flow-test-world';
+import { giveCoupon, partWithStock } from '../testing/flow-test-world';
 import {
   ledgerOf,
   newOrderer,
@@ -20,8 +20,8 @@ import {
   walletRow,
   type Orderer,
   type PlacedTestOrder,
-} from '../modules/user/order-test-world';
-import { useTestServer } from '../test-server-hooks';
+} from '../testing/order-test-world';
+import { useTestServer } from '../testing/test-server-hooks';
 import { confirmOnSheet, openBankPage, payWithSuccessCard, providerOrder } from './provider-test-steps';
 
 const server = useTestServer();

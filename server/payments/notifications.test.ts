@@ -6,8 +6,8 @@ import { rsaSign } from '../domain/payments/rsa';
 import { confirmAlipay, confirmWxpay, type Notification } from '../domain/payments/sandbox';
 import { signUpacp } from '../domain/payments/upacp';
 import { notifySignText } from '../domain/payments/wxpay';
-import { newOrderer, orderRow, placeTestOrder, type Orderer } from '../modules/user/order-test-world';
-import { startTestServer, type TestServer } from '../test-server';
+import { newOrderer, orderRow, placeTestOrder, type Orderer } from '../testing/order-test-world';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let app: FastifyInstance;

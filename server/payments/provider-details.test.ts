@@ -21,8 +21,8 @@ import {
   requestPrepayId,
   type AppTransactionRequest,
 } from '../domain/payments/wxpay';
-import { newOrderer, orderRow, placeTestOrder } from '../modules/user/order-test-world';
-import { useTestServer } from '../test-server-hooks';
+import { newOrderer, orderRow, placeTestOrder } from '../testing/order-test-world';
+import { useTestServer } from '../testing/test-server-hooks';
 import { providerOrder } from './provider-test-steps';
 
 const server = useTestServer();

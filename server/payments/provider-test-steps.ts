@@ -7,7 +7,7 @@ import { Window } from 'happy-dom';
 import { expect } from 'vitest';
 import { BANK_GATEWAY, SANDBOX_PROVIDER_PATH } from '../../common/api/pay';
 import { TEST_CARDS } from '../domain/payments/sandbox';
-import type { Orderer } from '../modules/user/order-test-world';
+import type { Orderer } from '../testing/order-test-world';
 import { GATEWAY_CARD_PATH } from './gateway-routes';
 
 export async function providerOrder(c: Orderer, payid: 'alipay' | 'wxpay', orderId: number): Promise<string> {

@@ -4,14 +4,8 @@ import { BANK_GATEWAY, SANDBOX_PROVIDER_PATH } from '../../common/api/pay';
 import type { WxpaySettings } from '../domain/payments/payment-settings';
 import { SANDBOX_WXPAY_API_BASE, TEST_CARDS } from '../domain/payments/sandbox';
 import { apiAuthorization, WXPAY_APP_TRANSACTION_PATH } from '../domain/payments/wxpay';
-import {
-  newOrderer,
-  orderRow,
-  placeTestOrder,
-  setWallet,
-  type Orderer,
-} from '../modules/user/order-test-world';
-import { useTestServer } from '../test-server-hooks';
+import { newOrderer, orderRow, placeTestOrder, setWallet, type Orderer } from '../testing/order-test-world';
+import { useTestServer } from '../testing/test-server-hooks';
 import { GATEWAY_CARD_PATH, GATEWAY_SCRIPT_PATH } from './gateway-routes';
 
 const server = useTestServer();

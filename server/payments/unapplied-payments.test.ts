@@ -8,8 +8,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runShopCommand } from '../cli/test-command-line';
 import { confirmAlipay, type Notification } from '../domain/payments/sandbox';
-import { ledgerOf, newOrderer, orderRow, placeTestOrder, setWallet } from '../modules/user/order-test-world';
-import { useTestServer } from '../test-server-hooks';
+import { ledgerOf, newOrderer, orderRow, placeTestOrder, setWallet } from '../testing/order-test-world';
+import { useTestServer } from '../testing/test-server-hooks';
 import { closesSettled } from './after-payment';
 import { confirmOnSheet, openBankPage, payWithSuccessCard, providerOrder } from './provider-test-steps';
 

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { decodePng } from '../test-png';
+import { decodePng } from '../testing/test-png';
 import { Canvas, crc32, encodePng } from './png';
 
 describe('PNG encoder', () => {

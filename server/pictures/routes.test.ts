@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server';
+import { startTestServer, type TestServer } from '../testing/test-server';
 import { PICTURE_CACHE_CONTROL, picturesDir } from './routes';
 
 let server: TestServer;

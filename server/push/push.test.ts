@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { postForm, startTestServer, type TestServer } from '../test-server';
+import { postForm, startTestServer, type TestServer } from '../testing/test-server';
 import {
   getBadge,
   markPushClientSeen,

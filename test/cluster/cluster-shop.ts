@@ -11,7 +11,7 @@ import type { ActionShape } from '../../common/api/shape';
 import { API_PREFIX } from '../../server/api/plugin';
 import type { NodeState } from '../../server/cluster/supervisor';
 import { repoRoot } from '../../server/paths';
-import { TEST_SCRYPT_COST } from '../../server/test-server';
+import { TEST_SCRYPT_COST } from '../../server/testing/test-server';
 import { spawnCluster } from '../../scripts/cluster-process.mjs';
 
 export const DEVICE = '{"uuid":"cluster-test","model":"test","vendor":"test"}';

@@ -1,7 +1,7 @@
 /** Every action the server registers has its shape in common/api, with the same action field and session rule. */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { actionKey, ALL_ACTIONS } from '../../common/api/all-actions';
-import { startTestServer, type TestServer } from '../../server/test-server';
+import { startTestServer, type TestServer } from '../../server/testing/test-server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import {
 import { mountInvoiceIndex } from '../../client/invoice/index';
 import { mountOrderInvoiceDetail } from '../../client/invoice/order_invoice_detail';
 import { pageDocument } from '../../client/testing';
-import { placedOrder } from '../../server/modules/invoice/invoice-test-world';
+import { placedOrder } from '../../server/testing/invoice-test-world';
 import { expectContract, logInAsDemo, screenRequests, startShop, type Shop } from './shop';
 
 let shop: Shop;

@@ -24,7 +24,7 @@ import {
 import { numberOf, textOf } from '../../client/core/reply';
 import { shipOrder } from '../../server/domain/orders/order-changes';
 import { POINTS_ONLY_GOODS } from '../../server/demo/flow-demo';
-import { firstValue } from '../../server/test-server';
+import { firstValue } from '../../server/testing/test-server';
 import { expectContract, fragment, partsInStock, startShopLoggedIn, type Shop } from './shop';
 
 let shop: Shop;

@@ -22,7 +22,7 @@ import {
   storeSession,
   type FakeRuntime,
 } from '../../client/testing';
-import { startTestServer, type TestServer } from '../../server/test-server';
+import { startTestServer, type TestServer } from '../../server/testing/test-server';
 
 export const DEMO_MOBILE = '13800000001';
 export const DEMO_PASSWORD = 'contract-demo-pass';

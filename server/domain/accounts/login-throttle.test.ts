@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopDb } from '../../db/shop-db';
-import { openTestShopDb } from '../../test-server';
+import { openTestShopDb } from '../../testing/test-server';
 import {
   ACCOUNT_MAX_FAILURES,
   ADDRESS_MAX_FAILURES,

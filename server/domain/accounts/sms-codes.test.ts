@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShopDb } from '../../db/shop-db';
-import { openTestShopDb } from '../../test-server';
+import { openTestShopDb } from '../../testing/test-server';
 import {
   reserveSmsCode,
   SMS_ADDRESS_WINDOW_MS,

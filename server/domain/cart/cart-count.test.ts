@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../db/index';
 import { sqliteShopDb, type ShopDb } from '../../db/shop-db';
 import { VERSION_RECHECK_MS } from '../../db/kept-version';
-import { makeTempDir } from '../../test-server';
+import { makeTempDir } from '../../testing/test-server';
 import { addCartLine, cartCount, keptCartCount, setLineNumber, tieCart } from './cart-store';
 
 const NOW = Date.UTC(2026, 5, 1, 4);

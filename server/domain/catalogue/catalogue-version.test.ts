@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../db/index';
 import { openShopDb, sqliteShopDb, type ShopDb } from '../../db/shop-db';
-import { makeTempDir } from '../../test-server';
+import { makeTempDir } from '../../testing/test-server';
 import {
   bumpCatalogueVersion,
   CATALOGUE_RECHECK_MS,

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openShopDb, type ShopDb } from '../../db/shop-db';
 import { createTestDatabase, inPostgresRing, type TestDatabase } from '../../db/postgres/test-databases';
-import { makeTempDir } from '../../test-server';
+import { makeTempDir } from '../../testing/test-server';
 import { walletOf } from '../ledger/ledger';
 import { payFromBalance, payWithPoints, settleProviderPayment } from '../payments/settle';
 import { OrderRefusal, placeOrder, type SubmittedChoice } from './place-order';

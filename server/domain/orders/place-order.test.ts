@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { firstValue, startTestServer, type TestServer } from '../../test-server';
-import { giveAddress, newCustomer, partWithStock } from '../../modules/flow/flow-test-world';
+import { firstValue, startTestServer, type TestServer } from '../../testing/test-server';
+import { giveAddress, newCustomer, partWithStock } from '../../testing/flow-test-world';
 import { placeFromProcesses } from './place-order-processes';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testPaymentSettings } from '../../test-server';
+import { testPaymentSettings } from '../../testing/test-server';
 import { completePaymentSettings, paymentSettingsProblem } from './payment-settings';
 import { rsaSign, rsaVerify } from './rsa';
 

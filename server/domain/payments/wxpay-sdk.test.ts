@@ -7,7 +7,7 @@
 import { createPublicKey, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin';
-import { testPaymentSettings } from '../../test-server';
+import { testPaymentSettings } from '../../testing/test-server';
 import { publicKeyOf } from './payment-settings';
 import { merchantAuthorized } from './sandbox';
 import {

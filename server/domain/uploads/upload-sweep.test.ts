@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopDb } from '../../db/shop-db';
-import { makeTempDir, openTestShopDb } from '../../test-server';
+import { makeTempDir, openTestShopDb } from '../../testing/test-server';
 import { sweepUnnamedUploads, UPLOAD_SWEEP_GRACE_MS } from './upload-sweep';
 
 const NOW = Date.now();

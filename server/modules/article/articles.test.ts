@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addArticle, saveCategory } from '../../domain/articles/articles';
 import { DEMO_ARTICLES } from '../../demo/account-centre-demo';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
-import { fragmentOf } from '../flow/flow-test-world';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { fragmentOf } from '../../testing/flow-test-world';
 import { ARTICLE_MESSAGES } from './errors';
 
 let server: TestServer;

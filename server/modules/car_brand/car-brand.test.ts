@@ -8,8 +8,8 @@ import {
   parseFragment,
   textOf,
   type El,
-} from '../../test-markup';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+} from '../../testing/test-markup';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findAll, parseFragment, textOf } from '../../test-markup';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { findAll, parseFragment, textOf } from '../../testing/test-markup';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 import { BRAND_LOGO_PLACEHOLDER, BRANDS_PER_ROW } from '../tyre_brand/brand-page';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 /** Catalogue texts that look like markup stay texts in every fragment, and stay unchanged in JSON texts. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byId, findAll, goodsEntries, parseFragment, textOf } from '../../test-markup';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { byId, findAll, goodsEntries, parseFragment, textOf } from '../../testing/test-markup';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 const NASTY = {
   tyreBrand: `<b>"澜'&amp;</b>`,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOODS_PICTURE_PLACEHOLDER } from './goods-list-markup';
 import { GOODS_PAGE_SIZE } from '../../domain/catalogue/goods-query';
-import { goodsEntries } from '../../test-markup';
+import { goodsEntries } from '../../testing/test-markup';
 import { createSession } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 let server: TestServer;
 let session: { user_id: string; token: string };

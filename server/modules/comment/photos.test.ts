@@ -11,8 +11,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveRecharge, pendingRecharges, rejectRecharge } from '../../domain/recharge/recharge-decisions';
 import { REVIEW_MESSAGES } from '../../domain/reviews/order-reviews';
 import { uploadsDir } from '../../domain/uploads/upload-store';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
-import { ledgerOf, newOrderer, placeTestOrder, walletRow, type Orderer } from '../user/order-test-world';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import {
+  ledgerOf,
+  newOrderer,
+  placeTestOrder,
+  walletRow,
+  type Orderer,
+} from '../../testing/order-test-world';
 import { RECHARGE_MESSAGES } from '../user/recharge';
 
 let server: TestServer;

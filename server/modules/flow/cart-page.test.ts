@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { CART_HOOKS } from '../../../common/api/flow';
 import { DEMO_MOBILE } from '../../demo/account';
 import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
-import { fragmentOf, newCustomer, partWithStock, type Customer } from './flow-test-world';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { fragmentOf, newCustomer, partWithStock, type Customer } from '../../testing/flow-test-world';
 
 let server: TestServer;
 let app: FastifyInstance;

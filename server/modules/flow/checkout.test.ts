@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app';
-import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../../test-cluster';
-import { TEST_SCRYPT_COST, firstValue, startTestServer, type TestServer } from '../../test-server';
-import { giveAddress, giveCoupon, newCustomer, partWithStock, type Customer } from './flow-test-world';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../../testing/test-cluster';
+import { TEST_SCRYPT_COST, firstValue, startTestServer, type TestServer } from '../../testing/test-server';
+import {
+  giveAddress,
+  giveCoupon,
+  newCustomer,
+  partWithStock,
+  type Customer,
+} from '../../testing/flow-test-world';
 
 let server: TestServer;
 let app: FastifyInstance;

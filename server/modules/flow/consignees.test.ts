@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CONSIGNEE_LIST_HOOKS } from '../../../common/api/flow';
-import { startTestServer, type TestServer } from '../../test-server';
-import { fragmentOf, giveAddress, newCustomer, partWithStock, type Customer } from './flow-test-world';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+import {
+  fragmentOf,
+  giveAddress,
+  newCustomer,
+  partWithStock,
+  type Customer,
+} from '../../testing/flow-test-world';
 
 let server: TestServer;
 let app: FastifyInstance;

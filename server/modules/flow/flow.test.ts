@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../../domain/accounts/sessions';
 import { signCartId } from '../../api/cart-cookie';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
-import { newCustomer } from './flow-test-world';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { newCustomer } from '../../testing/flow-test-world';
 
 let server: TestServer;
 let session: { user_id: string; token: string };

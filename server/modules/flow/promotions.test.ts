@@ -6,9 +6,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { byClass, goodsEntries, parseFragment, textOf } from '../../test-markup';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
-import { giveAddress, newCustomer, type Customer } from './flow-test-world';
+import { byClass, goodsEntries, parseFragment, textOf } from '../../testing/test-markup';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { giveAddress, newCustomer, type Customer } from '../../testing/flow-test-world';
 
 const HOUR = 3600_000;
 // Near the real time: the test customers' sessions are made with it.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byClass, byId, findAll, hasClass, parseFragment, textOf, type El } from '../../test-markup';
+import { byClass, byId, findAll, hasClass, parseFragment, textOf, type El } from '../../testing/test-markup';
 import { createSession } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 import { COMMENT_PAGE_SIZE } from './comments';
 import { MANY_REVIEWS_COUNT, MANY_REVIEWS_GOODS_ID } from '../../demo/goods-extras';
 

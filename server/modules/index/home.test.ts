@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 import { CAR_LETTER_GROUPS } from '../../domain/catalogue/home-lists';
 
 let server: TestServer;

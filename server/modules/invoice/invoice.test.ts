@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SERVICE_PHONE } from '../../demo/goods-extras';
 import { approveInvoice, rejectInvoice } from '../../domain/invoices/applications';
-import { startTestServer, type TestServer } from '../../test-server';
+import { startTestServer, type TestServer } from '../../testing/test-server';
 import { INVOICE_MESSAGES } from './errors';
 import {
   GOOD_CREDIT_CODE,
@@ -10,7 +10,7 @@ import {
   placedOrder,
   readyToApply,
   RECEIVER,
-} from './invoice-test-world';
+} from '../../testing/invoice-test-world';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOODS_PAGE, PUSH_DETAIL_PAGE } from '../../domain/push/messages';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 import { PUSH_CENTRE_MESSAGES } from './errors';
 
 let server: TestServer;

@@ -4,8 +4,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOT_WORD_COUNT, HOT_WORD_WINDOW_MS } from '../../domain/catalogue/search-log';
-import { findAll, goodsEntries, parseFragment } from '../../test-markup';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { findAll, goodsEntries, parseFragment } from '../../testing/test-markup';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 import { createSession } from '../../domain/accounts/sessions';
 
 let server: TestServer;

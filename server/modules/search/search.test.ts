@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOODS_PAGE_SIZE } from '../../domain/catalogue/goods-query';
-import { findAll, goodsEntries, parseFragment, textOf } from '../../test-markup';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { findAll, goodsEntries, parseFragment, textOf } from '../../testing/test-markup';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 let server: TestServer;
 let goods: {

@@ -3,8 +3,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../../demo/account';
 import { uploadsDir } from '../../domain/uploads/upload-store';
-import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer, type ClusterServer } from '../../test-cluster';
-import { startTestServer, type TestServer } from '../../test-server';
+import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer, type ClusterServer } from '../../testing/test-cluster';
+import { startTestServer, type TestServer } from '../../testing/test-server';
 
 const WORKERS = 4;
 const UPLOADS = 30;

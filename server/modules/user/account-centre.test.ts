@@ -6,11 +6,11 @@ import {
   MESSAGE_BURST_WINDOW_MS,
   MESSAGE_MAX_LENGTH,
 } from '../../domain/feedback/messages';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../test-server';
-import { fragmentOf, giveCoupon } from '../flow/flow-test-world';
+import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { fragmentOf, giveCoupon } from '../../testing/flow-test-world';
 import { BONUS_MESSAGES, COLLECTION_MESSAGES, FEEDBACK_MESSAGES, PROFILE_MESSAGES } from './account-messages';
 import { RECORD_TEXTS } from './account-markup';
-import { newOrderer, placeTestOrder, type Orderer } from './order-test-world';
+import { newOrderer, placeTestOrder, type Orderer } from '../../testing/order-test-world';
 
 let server: TestServer;
 let app: FastifyInstance;

@@ -9,7 +9,7 @@ import {
 import { LOGIN_MESSAGES } from './errors';
 import { DEMO_MOBILE } from '../../demo/account';
 import { hashToken } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 const PASSWORD = 'test-demo-pw';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../../demo/account';
 import { findSessionUser } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 const PASSWORD = 'test-demo-pw';
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
-import { useTestServer } from '../../test-server-hooks';
+import { useTestServer } from '../../testing/test-server-hooks';
 import {
   ledgerOf,
   newOrderer,
@@ -10,7 +10,7 @@ import {
   setWallet,
   walletRow,
   type Orderer,
-} from './order-test-world';
+} from '../../testing/order-test-world';
 
 const server = useTestServer();
 beforeAll(async () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ORDER_PAGE_SIZE } from '../../domain/orders/customer-orders';
 import { shipOrder, trackOrder } from '../../domain/orders/order-changes';
 import { addReview, reviewableLine } from '../../domain/reviews/order-reviews';
-import { useTestServer } from '../../test-server-hooks';
-import { fragmentOf, giveCoupon, partWithStock } from '../flow/flow-test-world';
+import { useTestServer } from '../../testing/test-server-hooks';
+import { fragmentOf, giveCoupon, partWithStock } from '../../testing/flow-test-world';
 import {
   ledgerOf,
   newOrderer,
@@ -12,7 +12,7 @@ import {
   placeTestOrder,
   setWallet,
   walletRow,
-} from './order-test-world';
+} from '../../testing/order-test-world';
 
 const server = useTestServer();
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUserByMobile } from '../../domain/accounts/users';
 import { DEMO_MOBILE } from '../../demo/account';
 import { createSession, SESSION_LIFETIME_MS } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 let server: TestServer;
 let userId: number;

@@ -5,7 +5,7 @@ import { API_PREFIX } from '../../api/plugin';
 import { DEMO_MOBILE } from '../../demo/account';
 import { findSessionUser } from '../../domain/accounts/sessions';
 import { latestSmsCode, readOutbox } from '../../sms/gateway';
-import { postForm, startTestServer, type TestServer } from '../../test-server';
+import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 const DEMO_PASSWORD = 'demo-pw-2026';
 const NEW_MOBILE = '13800000002';

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changeWallet, LEDGER_REASONS } from '../../domain/ledger/ledger';
 import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
-import { startTestServer, type TestServer } from '../../test-server';
-import { fragmentOf } from '../flow/flow-test-world';
-import { ledgerOf, newOrderer, placeTestOrder, type Orderer } from './order-test-world';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+import { fragmentOf } from '../../testing/flow-test-world';
+import { ledgerOf, newOrderer, placeTestOrder, type Orderer } from '../../testing/order-test-world';
 import { RECORD_PAGE_SIZE } from './wallet-records';
 
 let server: TestServer;

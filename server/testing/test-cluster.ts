@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { repoRoot } from './paths';
+import { repoRoot } from '../paths';
 
 /** Time for a test that starts workers: each builds a whole server, slow on a busy machine. */
 export const CLUSTER_TEST_TIMEOUT_MS = 60_000;

@@ -4,10 +4,10 @@
  * states by the orders' own code, and posts to "invoice.php" as the client sends them.
  */
 import type { FastifyInstance } from 'fastify';
-import type { ShopDb } from '../../db/shop-db';
-import { moveOrder, type OrderState } from '../../domain/orders/order-states';
-import { postForm } from '../../test-server';
-import { newCustomer, type Customer } from '../flow/flow-test-world';
+import type { ShopDb } from '../db/shop-db';
+import { moveOrder, type OrderState } from '../domain/orders/order-states';
+import { postForm } from './test-server';
+import { newCustomer, type Customer } from './flow-test-world';
 
 let serial = 0;
 const ORDER_ROAD: readonly OrderState[] = ['unpaid', 'paid', 'shipped', 'received'];

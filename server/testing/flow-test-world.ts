@@ -6,11 +6,11 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { Window } from 'happy-dom';
-import { API_PREFIX } from '../../api/plugin';
-import { hashToken, SESSION_LIFETIME_MS } from '../../domain/accounts/sessions';
-import { DEMO_ADDRESSES } from '../../demo/flow-demo';
-import { parseFragment } from '../../test-markup';
-import { postForm } from '../../test-server';
+import { API_PREFIX } from '../api/plugin';
+import { hashToken, SESSION_LIFETIME_MS } from '../domain/accounts/sessions';
+import { DEMO_ADDRESSES } from '../demo/flow-demo';
+import { parseFragment } from './test-markup';
+import { postForm } from './test-server';
 
 export interface Customer {
   userId: number;

@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { API_PREFIX } from '../../api/plugin';
-import { postForm } from '../../test-server';
-import { giveAddress, newCustomer, partWithStock, type Customer } from '../flow/flow-test-world';
+import { API_PREFIX } from '../api/plugin';
+import { postForm } from './test-server';
+import { giveAddress, newCustomer, partWithStock, type Customer } from './flow-test-world';
 
 export interface Orderer extends Customer {
   /** A form post of `module` (default "user.php") with the customer's session. */

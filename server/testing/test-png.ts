@@ -3,7 +3,7 @@
  * signature, the header and every chunk's CRC with zlib's own CRC-32.
  */
 import { crc32, inflateSync } from 'node:zlib';
-import { PNG_SIGNATURE } from './pictures/png';
+import { PNG_SIGNATURE } from '../pictures/png';
 
 export interface DecodedPng {
   width: number;

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type BuildOptions } from './app';
-import { API_PREFIX } from './api/plugin';
-import { completePaymentSettings, type PaymentSettings } from './domain/payments/payment-settings';
-import { createTestDatabase, inPostgresRing } from './db/postgres/test-databases';
-import { openShopDb, type ShopDb, type SqlParams } from './db/shop-db';
-import { SETTINGS_FILE } from './settings';
+import { buildServer, type BuildOptions } from '../app';
+import { API_PREFIX } from '../api/plugin';
+import { completePaymentSettings, type PaymentSettings } from '../domain/payments/payment-settings';
+import { createTestDatabase, inPostgresRing } from '../db/postgres/test-databases';
+import { openShopDb, type ShopDb, type SqlParams } from '../db/shop-db';
+import { SETTINGS_FILE } from '../settings';
 
 /** scrypt N = 2^14: real hashing, fast enough for tests. */
 export const TEST_SCRYPT_COST = 14;
