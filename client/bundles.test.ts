@@ -21,12 +21,6 @@ const OWN_LIMIT = 8 * 1024;
 const OWN_OVER_LIMIT: Record<string, number> = {
   'goods/goods': 14848,
   'invoice/index': 10752,
-  'user/bonus-data': 10240,
-  'user/collect-data': 10240,
-  'user/feedback-data': 10240,
-  'user/paymoney-data': 10240,
-  'user/points-data': 10240,
-  'user/recharge_log-data': 10240,
   'category/category-data': 9728,
   'main_category/category-data': 9728,
   'promote/promote-data': 9728,

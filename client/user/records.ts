@@ -12,12 +12,17 @@ import {
   paymoneyLog,
   pointsLog,
   rechargeLog,
-} from '../../common/api/user';
+} from '../../common/api/user-records';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { WINDOW_IDS } from '../core/window-ids';
 import { createRecordList, type RecordList, type RecordListConfig } from '../ui/paged-list/record-list';
-import { afterFavouritesPage, wireCouponDelete, wireFavourites } from './record-actions';
+
+/**
+ * The row actions (a coupon's delete, a favourite's removal and goods) load once the list is up:
+ * four of the six lists have none, and the rows arrive only after the first page's reply.
+ */
+const rowActions = () => import('./record-actions');
 
 /** A list window loads page 1 this long after it is ready. */
 export const FIRST_PAGE_DELAY_MS = 100;
@@ -43,7 +48,8 @@ export const RECORD_MEMBERS = {
       markupField: 'bonus_list',
       filter: { name: 'status', start: BONUS_STATUS.usable, accept: acceptsCouponStatus },
     }),
-    wire: wireCouponDelete,
+    wire: (app: App, record: RecordList) =>
+      void rowActions().then((actions) => actions.wireCouponDelete(app, record)),
   },
   [WINDOW_IDS.pointsList]: { config: () => ({ shape: pointsLog, markupField: 'list' }) },
   [WINDOW_IDS.paymoneyList]: { config: () => ({ shape: paymoneyLog, markupField: 'list' }) },
@@ -52,9 +58,10 @@ export const RECORD_MEMBERS = {
     config: (app: App) => ({
       shape: collectionList,
       markupField: 'collect',
-      afterPage: () => afterFavouritesPage(app),
+      afterPage: () => void rowActions().then((actions) => actions.afterFavouritesPage(app)),
     }),
-    wire: wireFavourites,
+    wire: (app: App, record: RecordList) =>
+      void rowActions().then((actions) => actions.wireFavourites(app, record)),
   },
   [WINDOW_IDS.feedbackList]: { config: () => ({ shape: feedbackList, markupField: 'feedback' }) },
 } as const satisfies Record<string, RecordMember>;
