@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MOBILE } from '../demo/account';
 import { hashToken } from '../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../testing/test-server';
+import { postForm } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import { CART_COOKIE, signCartId } from './cart-cookie';
 import { API_PREFIX } from './plugin';
 import { ActionError } from './registry';
 
 const CHINESE = /\p{Script=Han}/u;
 
-let server: TestServer;
 let session: { user_id: string; token: string };
 
+const server = useTestServer({ settings: { demoPassword: 'test-demo-pw' } });
 beforeAll(async () => {
-  server = await startTestServer({ settings: { demoPassword: 'test-demo-pw' } });
   const probe = server.app.apiRegistry.module('probe.php');
   probe.auth('whoami', (_fields, ctx) => ({ user: ctx.user.mobile }));
   probe.auth('refuse', () => {
@@ -34,8 +34,6 @@ async function login(): Promise<{ user_id: string; token: string }> {
   });
   return { user_id: String(body.uid), token: String(body.token) };
 }
-
-afterAll(() => server.close());
 
 describe('the reply envelope for requests that reach no action', () => {
   const form = 'application/x-www-form-urlencoded';

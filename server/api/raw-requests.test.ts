@@ -1,16 +1,14 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing/test-server-hooks';
 import { MESSAGES } from './plugin';
 
-let server: TestServer;
 let port: number;
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (server.app.server.address() as net.AddressInfo).port;
 });
-afterAll(() => server.close());
 
 /** Sends raw bytes and gives the status and body the server wrote before it closed or went quiet. */
 function rawRequest(text: string): Promise<{ status: number; body: string }> {

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createSession } from '../domain/accounts/sessions';
 import { bumpCatalogueVersion, catalogueVersion } from '../domain/catalogue/catalogue-version';
-import { postForm, startTestServer, type TestServer } from '../testing/test-server';
+import { postForm } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 
 const HOST = 'shop.test:8123';
 const HOUR = 3_600_000;
 /** The server's clock: tests move it across price edges. */
 let now = Date.UTC(2026, 5, 1, 4);
-let server: TestServer;
 
 const db = () => server.app.data;
 const api = (module: string, fields: Record<string, string>, cookie = '') =>
@@ -27,10 +27,7 @@ const sessionOf = async (rank: 'normal' | 'vip') => {
 };
 const listBody = { act: 'category', page: '1', sort: 'goods_id', order: 'ASC' };
 
-beforeAll(async () => {
-  server = await startTestServer({ clock: () => now });
-});
-afterAll(() => server.close());
+const server = useTestServer({ clock: () => now });
 
 describe('kept catalogue replies', () => {
   it('answers a repeated anonymous request with the same reply, kept once', async () => {

@@ -1,21 +1,20 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { newOrderer, walletRow } from '../testing/order-test-world';
-import { firstValue, startTestServer, type TestServer } from '../testing/test-server';
+import { firstValue } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import type { CommandIo } from './command';
 import { runCommandLine } from './main';
 
-let server: TestServer;
 let voucher: string;
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   voucher = (
     await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } })
       .jpeg()
       .toBuffer()
   ).toString('base64');
 });
-afterAll(() => server.close());
 
 async function shop(argv: string[]) {
   let out = '';

@@ -2,24 +2,21 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 import { sqliteShopDb } from '../db/shop-db';
 import { CAR_LETTER_GROUPS } from '../domain/catalogue/home-lists';
 import { picturesDir } from '../pictures/routes';
 import { seedDemoData } from './seed';
-import { makeTempDir, startTestServer, type TestServer } from '../testing/test-server';
+import { makeTempDir } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import { PARTS_CATEGORY_ID } from './catalogue-data';
 import { demoCatalogue } from './catalogue';
 import { demoPictures } from './pictures';
 import { DEMO_SERVICE_PHONE } from './goods-extras';
 import { SHOP_NAME } from '../domain/payments/payment-settings';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const all = <T>(sql: string, ...params: unknown[]) => server.app.db.prepare(sql).all(...params) as T[];
 const count = (sql: string, ...params: unknown[]) =>

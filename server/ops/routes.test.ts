@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { migrations } from '../db/migrations/index';
 import { sharedMigrations } from '../db/migrations/shared';
 import type { ShopDb } from '../db/shop-db';
-import { openTestShopDb, postForm, startTestServer, type TestServer } from '../testing/test-server';
+import { openTestShopDb, postForm } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import { readinessProblem } from './routes';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const bearer = (secret: string) => ({ authorization: `Bearer ${secret}` });
 

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing/test-server-hooks';
 import { PICTURE_CACHE_CONTROL, picturesDir } from './routes';
 
-let server: TestServer;
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   // A picture outside the picture folder, and a link inside it that points there.
   fs.copyFileSync(
     path.join(picturesDir(server.dataDir), 'banners', '1.png'),
@@ -14,7 +13,6 @@ beforeAll(async () => {
   );
   fs.symlinkSync(path.join(server.dataDir, 'secret.png'), path.join(picturesDir(server.dataDir), 'link.png'));
 });
-afterAll(() => server.close());
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 

@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { firstValue, startTestServer, type TestServer } from '../../testing/test-server';
+import { expect, it } from 'vitest';
+import { firstValue } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { giveAddress, newCustomer, partWithStock } from '../../testing/flow-test-world';
 import { placeFromProcesses } from './place-order-processes';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const PROCESSES = 6;
 

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addArticle, saveCategory } from '../../domain/articles/articles';
 import { DEMO_ARTICLES } from '../../demo/account-centre-demo';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { fragmentOf } from '../../testing/flow-test-world';
 import { ARTICLE_MESSAGES } from './errors';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const article = async (act: string, id: number | string) =>
   (await postForm(server.app, 'article.php', { act, id: String(id) })).body;

@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { findAll, parseFragment, textOf } from '../../testing/test-markup';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { BRAND_LOGO_PLACEHOLDER, BRANDS_PER_ROW } from '../tyre_brand/brand-page';
 
-let server: TestServer;
 let brands: { id: number; name: string; letter: string }[];
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   brands = server.app.db
     .prepare('SELECT id, name, letter FROM tyre_brands ORDER BY sort_order, id')
     .all() as typeof brands;
 });
-afterAll(() => server.close());
 
 const HOST = 'shop.test:8123';
 const post = async (module: string, fields: Record<string, string>) =>

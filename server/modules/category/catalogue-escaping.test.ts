@@ -1,7 +1,8 @@
 /** Catalogue texts that look like markup stay texts in every fragment, and stay unchanged in JSON texts. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { byId, findAll, goodsEntries, parseFragment, textOf } from '../../testing/test-markup';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 
 const NASTY = {
   tyreBrand: `<b>"澜'&amp;</b>`,
@@ -17,9 +18,8 @@ const NASTY = {
 };
 const SPEC = '205/55R16';
 
-let server: TestServer;
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   const db = server.app.db;
   db.prepare(
     "INSERT INTO tyre_brands (id, name, letter, logo) VALUES (900, ?, 'X', 'tyre-brands/1.png')",
@@ -64,7 +64,6 @@ beforeAll(async () => {
   db.prepare('INSERT INTO car_model_tyre_specs (car_model_id, spec) VALUES (90000, ?)').run(SPEC);
   db.prepare("INSERT INTO shop_config (name, value) VALUES ('hot_words', ?)").run(NASTY.hotWord);
 });
-afterAll(() => server.close());
 
 const post = async (module: string, fields: Record<string, string>) => {
   const { body } = await postForm(server.app, module, fields);

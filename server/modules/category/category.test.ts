@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GOODS_PICTURE_PLACEHOLDER } from './goods-list-markup';
 import { GOODS_PAGE_SIZE } from '../../domain/catalogue/goods-query';
 import { goodsEntries } from '../../testing/test-markup';
 import { createSession } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 
-let server: TestServer;
 let session: { user_id: string; token: string };
 
 interface Goods {
@@ -61,8 +61,8 @@ const selling = (g: Goods) => (specialRuns(g) ? g.promote_price_fen! : g.shop_pr
 const limitRuns = (g: Goods) => g.is_limit === 1 && g.limit_quantity > 0 && runs(g.limit_start, g.limit_end);
 const byIdDesc = (a: Goods, b: Goods) => b.id - a.id;
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   const db = server.app.data;
   everyGoods = await db.all<Goods>(
     `SELECT g.*, c.parent_id AS parent_cat FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE g.is_on_sale = 1 ORDER BY g.id`,
@@ -99,7 +99,6 @@ beforeAll(async () => {
   const vipId = (await firstUser('vip'))!.id;
   vipSession = { user_id: String(vipId), token: await createSession(db, vipId, Date.now()) };
 });
-afterAll(() => server.close());
 
 /** Walks a list from page 1 until `flag`, checking the paging fields on the way. */
 async function allPages(fields: Record<string, string>, extra: Record<string, string> = {}) {

@@ -7,11 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { approveRecharge, pendingRecharges, rejectRecharge } from '../../domain/recharge/recharge-decisions';
 import { REVIEW_MESSAGES } from '../../domain/reviews/order-reviews';
 import { uploadsDir } from '../../domain/uploads/upload-store';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { firstValue, postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import {
   ledgerOf,
   newOrderer,
@@ -21,12 +22,11 @@ import {
 } from '../../testing/order-test-world';
 import { RECHARGE_MESSAGES } from '../user/recharge';
 
-let server: TestServer;
 let app: FastifyInstance;
 let photo: string;
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   app = server.app;
   const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2080c0' } })
     .jpeg()
@@ -34,7 +34,6 @@ beforeAll(async () => {
     .toBuffer();
   photo = jpeg.toString('base64');
 });
-afterAll(() => server.close());
 
 const storedFiles = () =>
   fs.readdirSync(uploadsDir(server.dataDir), { withFileTypes: true }).map((e) => e.name);

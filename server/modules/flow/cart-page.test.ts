@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CART_HOOKS } from '../../../common/api/flow';
 import { DEMO_MOBILE } from '../../demo/account';
 import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { firstValue, postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { fragmentOf, newCustomer, partWithStock, type Customer } from '../../testing/flow-test-world';
 
-let server: TestServer;
 let app: FastifyInstance;
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   app = server.app;
 });
-afterAll(() => server.close());
 
 const add = (c: Customer, goodsId: number, number = 1) =>
   c.flow('add_to_cart', { goods_id: String(goodsId), spec: '', number: String(number), quick: '0' });

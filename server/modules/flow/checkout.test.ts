@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../app';
 import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../../testing/test-cluster';
-import { TEST_SCRYPT_COST, firstValue, startTestServer, type TestServer } from '../../testing/test-server';
+import { TEST_SCRYPT_COST, firstValue } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import {
   giveAddress,
   giveCoupon,
@@ -11,16 +12,14 @@ import {
   type Customer,
 } from '../../testing/flow-test-world';
 
-let server: TestServer;
 let app: FastifyInstance;
 let baseUrl: string;
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   app = server.app;
   baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 });
-afterAll(() => server.close());
 
 const stockOf = async (goodsId: number) =>
   (await firstValue(app.data, 'SELECT stock FROM goods WHERE id = ?', [goodsId])) as number;

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CONSIGNEE_LIST_HOOKS } from '../../../common/api/flow';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import {
   fragmentOf,
   giveAddress,
@@ -10,14 +10,12 @@ import {
   type Customer,
 } from '../../testing/flow-test-world';
 
-let server: TestServer;
 let app: FastifyInstance;
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   app = server.app;
 });
-afterAll(() => server.close());
 
 /** 广东省 广州市 天河区 */
 const CANTON = { province: '440000', city: '440100', district: '440106' };

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../../domain/accounts/sessions';
 import { signCartId } from '../../api/cart-cookie';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { firstValue, postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { newCustomer } from '../../testing/flow-test-world';
 
-let server: TestServer;
 let session: { user_id: string; token: string };
 
 interface Tyre {
@@ -50,8 +50,8 @@ function flow(step: string, cart: string, fields: Record<string, string>, withSe
   );
 }
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   const userId = (await firstValue(server.app.data, 'SELECT id FROM users LIMIT 1')) as number;
   session = { user_id: String(userId), token: await createSession(server.app.data, userId, Date.now()) };
   // A tyre whose standard, fitted-in-the-shop combination has at least 5 pieces.
@@ -73,7 +73,6 @@ beforeAll(async () => {
     'SELECT id FROM goods WHERE tyre_brand_id IS NULL AND stock >= 5 LIMIT 1',
   )) as number;
 });
-afterAll(() => server.close());
 
 const spec = (...ids: (number | '')[]) => ids.join(',');
 

@@ -4,24 +4,23 @@
  * in the cart, buy-now, the ticked lines and "done", and VIP goods for VIP customers only. The
  * server's clock is faked, so the windows are crossed exactly.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { byClass, goodsEntries, parseFragment, textOf } from '../../testing/test-markup';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { firstValue, postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { giveAddress, newCustomer, type Customer } from '../../testing/flow-test-world';
 
 const HOUR = 3600_000;
 // Near the real time: the test customers' sessions are made with it.
 const T0 = Date.now();
 let now = T0;
-let server: TestServer;
 let app: FastifyInstance;
 
+const server = useTestServer({ clock: () => now });
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => now });
   app = server.app;
 });
-afterAll(() => server.close());
 
 interface Part {
   id: number;

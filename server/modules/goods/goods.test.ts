@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { byClass, byId, findAll, hasClass, parseFragment, textOf, type El } from '../../testing/test-markup';
 import { createSession } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { COMMENT_PAGE_SIZE } from './comments';
 import { MANY_REVIEWS_COUNT, MANY_REVIEWS_GOODS_ID } from '../../demo/goods-extras';
 
 const HOST = 'shop.test:8123';
-let server: TestServer;
 let session: { user_id: string; token: string };
 let vipSession: { user_id: string; token: string };
 
@@ -52,8 +52,8 @@ const goodsWhere = async (condition: string) =>
 const goodsApi = (fields: Record<string, string>, withSession = false) =>
   postForm(server.app, 'goods.php', { ...fields, ...(withSession ? session : {}) }, { host: HOST });
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   const db = server.app.data;
   const firstUser = async (rank: string) =>
     (await db.one<{ id: number }>('SELECT id FROM users WHERE customer_rank = ? ORDER BY id LIMIT 1', [
@@ -64,7 +64,6 @@ beforeAll(async () => {
   const vipId = await firstUser('vip');
   vipSession = { user_id: String(vipId), token: await createSession(db, vipId, Date.now()) };
 });
-afterAll(() => server.close());
 
 async function detailOf(goodsId: number): Promise<El> {
   const { body } = await goodsApi({ act: 'detail', goods_id: String(goodsId) });

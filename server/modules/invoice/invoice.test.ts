@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SERVICE_PHONE } from '../../demo/goods-extras';
 import { approveInvoice, rejectInvoice } from '../../domain/invoices/applications';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { INVOICE_MESSAGES } from './errors';
 import {
   GOOD_CREDIT_CODE,
@@ -12,11 +12,7 @@ import {
   RECEIVER,
 } from '../../testing/invoice-test-world';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 const db = () => server.app.data;
 
 describe('saving the invoicing details', () => {

@@ -1,14 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GOODS_PAGE, PUSH_DETAIL_PAGE } from '../../domain/push/messages';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { PUSH_CENTRE_MESSAGES } from './errors';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 /** The key each installation registered its client id with. */
 const keys = new Map<string, string>();

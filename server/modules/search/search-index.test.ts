@@ -2,13 +2,12 @@
  * The goods search indexes on a small fixture of their own (category 99, brands 901 and 902), so
  * that each query's expected goods ids are exact; every search here is narrowed to category 99.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { HOT_WORD_COUNT, HOT_WORD_WINDOW_MS } from '../../domain/catalogue/search-log';
 import { findAll, goodsEntries, parseFragment } from '../../testing/test-markup';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { createSession } from '../../domain/accounts/sessions';
-
-let server: TestServer;
 
 const FIXTURE_GOODS: [
   id: number,
@@ -40,14 +39,13 @@ async function insertGoods(
   );
 }
 
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   const db = server.app.data;
   await db.run("INSERT INTO goods_categories (id, parent_id, name) VALUES (99, NULL, '检索样品')");
   await db.run("INSERT INTO tyre_brands (id, name, letter) VALUES (901, '雾岚', 'W'), (902, '青隼', 'Q')");
   for (const row of FIXTURE_GOODS) await insertGoods(...row);
 });
-afterAll(() => server.close());
 
 async function found(keywords: string, extra: Record<string, string> = {}): Promise<number[]> {
   const { body } = await postForm(server.app, 'search.php', {

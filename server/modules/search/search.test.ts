@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GOODS_PAGE_SIZE } from '../../domain/catalogue/goods-query';
 import { findAll, goodsEntries, parseFragment, textOf } from '../../testing/test-markup';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 
-let server: TestServer;
 let goods: {
   id: number;
   name: string;
@@ -15,14 +15,13 @@ let goods: {
   points_price: number;
   is_vip: number;
 }[];
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   goods = await server.app.data.all<(typeof goods)[number]>(
     // What a visitor finds: VIP goods are for VIP customers only.
     'SELECT g.*, c.parent_id AS parent, c.name AS category FROM goods g JOIN goods_categories c ON c.id = g.cat_id WHERE is_on_sale = 1 AND is_vip = 0 ORDER BY g.id DESC',
   );
 });
-afterAll(() => server.close());
 
 const search = async (fields: Record<string, string>) => {
   const { body } = await postForm(server.app, 'search.php', { act: 'search_goods', ...fields });

@@ -1,24 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BONUS_STATUS } from '../../../common/api/user';
 import {
   MESSAGE_BURST_LIMIT,
   MESSAGE_BURST_WINDOW_MS,
   MESSAGE_MAX_LENGTH,
 } from '../../domain/feedback/messages';
-import { firstValue, postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { firstValue, postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { fragmentOf, giveCoupon } from '../../testing/flow-test-world';
 import { BONUS_MESSAGES, COLLECTION_MESSAGES, FEEDBACK_MESSAGES, PROFILE_MESSAGES } from './account-messages';
 import { RECORD_TEXTS } from './account-markup';
 import { newOrderer, placeTestOrder, type Orderer } from '../../testing/order-test-world';
 
-let server: TestServer;
 let app: FastifyInstance;
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   app = server.app;
 });
-afterAll(() => server.close());
 
 const DAY_MS = 24 * 3600 * 1000;
 const HOSTILE = '<img src=x onerror="alert(1)"><script>alert(2)</script>';

@@ -1,17 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { findUserByMobile } from '../../domain/accounts/users';
 import { DEMO_MOBILE } from '../../demo/account';
 import { createSession, SESSION_LIFETIME_MS } from '../../domain/accounts/sessions';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { postForm } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 
-let server: TestServer;
 let userId: number;
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   userId = (await findUserByMobile(server.app.data, DEMO_MOBILE))!.id;
 });
-afterAll(() => server.close());
 
 const DEVICE = '{"uuid":"u-7","model":"M1","vendor":"V"}';
 /** The installation's own key, as the runtime makes it (64 hex digits). */

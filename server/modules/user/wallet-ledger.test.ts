@@ -1,19 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { changeWallet, LEDGER_REASONS } from '../../domain/ledger/ledger';
 import { POINTS_ONLY_GOODS } from '../../demo/flow-demo';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { useTestServer } from '../../testing/test-server-hooks';
 import { fragmentOf } from '../../testing/flow-test-world';
 import { ledgerOf, newOrderer, placeTestOrder, type Orderer } from '../../testing/order-test-world';
 import { RECORD_PAGE_SIZE } from './wallet-records';
 
-let server: TestServer;
 let app: FastifyInstance;
+const server = useTestServer();
 beforeAll(async () => {
-  server = await startTestServer();
   app = server.app;
 });
-afterAll(() => server.close());
 
 interface ShownRow {
   reason: string;
