@@ -2,7 +2,12 @@
  * Row actions of two record lists: deleting a coupon and removing a favourite (each asked first,
  * on a row slid open), and opening a favourite's goods in the one prepared goods window.
  */
-import { BONUS_ID_ATTRIBUTE, cancelCollection, COLLECT_ATTRIBUTES, dropBonus } from '../../common/api/user-records';
+import {
+  BONUS_ID_ATTRIBUTE,
+  cancelCollection,
+  COLLECT_ATTRIBUTES,
+  dropBonus,
+} from '../../common/api/user-records';
 import { type FieldsOf } from '../core/send';
 import type { App } from '../core/app';
 import { refused, succeeded, textOf } from '../core/reply';
