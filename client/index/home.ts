@@ -1,6 +1,6 @@
 import { type HomeIndexRequest, homeIndex } from '../../common/api/home';
 import { insertServerMarkup } from '../core/server-markup';
-import { type RegPushRequest, regPush } from '../../common/api/user';
+import { type RegPushRequest, regPush } from '../../common/api/user-push';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { jsonListOf } from '../core/reply';

@@ -1,4 +1,4 @@
-import { type ClearPushBadgeRequest, clearPushBadge } from '../../common/api/user';
+import { type ClearPushBadgeRequest, clearPushBadge } from '../../common/api/user-push';
 import type { App } from '../core/app';
 import { numberOf, succeeded } from '../core/reply';
 import { payloadArguments, readClickedPayload, readReceivedPayload, type PushPayload } from './push-payload';

@@ -1,41 +1,10 @@
-/** "user.php": push identity, login, registration, passwords, order payment and orders. */
+/** "user.php": login, registration, passwords, order payment and orders. */
 import { USER_MODULE } from './logout';
 import { defineAction, type ReceivedReply, type RequestOf } from './shape';
 
 export { actLogout, USER_MODULE } from './logout';
+export * from './user-push';
 export * from './user-records';
-
-/**
- * The installation's push identity; linked to the customer when `uid` and `token` form a valid
- * session. `cid_key` is the installation's own key: only a registration with the key that first
- * registered the client id changes it. The reply is not read.
- */
-export const regPush = defineAction({
-  module: USER_MODULE,
-  field: 'act',
-  action: 'reg_push',
-  auth: false,
-  request: {
-    check_login: 'text',
-    uid: 'text',
-    token: 'text',
-    device: 'text',
-    cid: 'text',
-    cid_key: 'text',
-    app_token: 'text',
-  },
-  reply: {},
-});
-
-/** Resets the push badge of the installation (proved with its key `cid_key`); `badge` the number to show. */
-export const clearPushBadge = defineAction({
-  module: USER_MODULE,
-  field: 'act',
-  action: 'clear_push_badge',
-  auth: false,
-  request: { cid: 'text', cid_key: 'text' },
-  reply: { badge: 'number' },
-});
 
 /** The session of a login or registration. */
 const SESSION_REPLY = {
@@ -103,12 +72,9 @@ export const editPwd = defineAction({
   reply: { content: 'text' },
 });
 
-export type RegPushRequest = RequestOf<typeof regPush>;
-export type ClearPushBadgeRequest = RequestOf<typeof clearPushBadge>;
 export type ActLoginRequest = RequestOf<typeof actLogin>;
 export type ActRegisterRequest = RequestOf<typeof actRegister>;
 export type ReceivedSession = ReceivedReply<typeof actLogin>;
-export type ReceivedClearPushBadge = ReceivedReply<typeof clearPushBadge>;
 
 /* ------------------------------------------------------------ order payment */
 
