@@ -41,40 +41,14 @@ export interface PrimaryOptions {
   db: ShopDb;
 }
 
-export function runPrimary(options: PrimaryOptions): void {
-  const pending = new Map<string, PendingPush>();
-  const listening = new Set<number>();
-  let announced = false;
-  let closing = false;
+type Send = (worker: Worker | undefined, message: ClusterMessage) => void;
 
-  const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-  const send = (worker: Worker | undefined, message: ClusterMessage) => {
-    if (worker?.isConnected()) worker.send(message);
-  };
-  const relay = new HeldCountsRelay(
-    () => (closing ? [] : liveWorkers().map((w) => w.id)),
-    (id, key, count) => send(cluster.workers?.[id], { lanchi: 'held-others', key, count }),
-  );
-  const startedAt = new Map<number, number>();
-  let quickEndings = 0;
-  /** Pids whose rows of held counts are still to be dropped (the database refused once). */
-  const endedPids = new Set<number>();
-  let dropping = false;
-  const dropEndedCounts = async () => {
-    // One round at a time: a round still waiting on the database takes the pids added meanwhile.
-    if (dropping) return;
-    dropping = true;
-    try {
-      for (const pid of endedPids) {
-        await clearHeldCounts(options.db, pid);
-        endedPids.delete(pid);
-      }
-    } catch (err) {
-      process.stderr.write(`could not drop the counts of an ended worker yet: ${String(err)}\n`);
-    } finally {
-      dropping = false;
-    }
-  };
+/**
+ * The pushes in flight between the workers: each goes to every live worker, and its sender hears
+ * the total delivered once every one of them answered or ended.
+ */
+function pushRelay(liveWorkers: () => Worker[], send: Send) {
+  const pending = new Map<string, PendingPush>();
   const settle = (key: string) => {
     const push = pending.get(key);
     if (!push || push.waiting.size > 0) return;
@@ -85,16 +59,8 @@ export function runPrimary(options: PrimaryOptions): void {
       count: push.count,
     });
   };
-
-  const onMessage = (worker: Worker, message: unknown) => {
-    if (!isClusterMessage(message)) return;
-    if (message.lanchi === 'listening') {
-      listening.add(worker.id);
-      if (!announced && listening.size >= options.workers) {
-        announced = true;
-        options.announce(message.port);
-      }
-    } else if (message.lanchi === 'push') {
+  return {
+    started(worker: Worker, message: Extract<ClusterMessage, { lanchi: 'push' }>) {
       const workers = liveWorkers();
       const key = `${worker.id}:${message.id}`;
       pending.set(key, { origin: worker.id, waiting: new Set(workers.map((w) => w.id)), count: 0 });
@@ -108,15 +74,87 @@ export function runPrimary(options: PrimaryOptions): void {
           skip: message.skip,
         });
       settle(key);
-    } else if (message.lanchi === 'held') {
-      relay.held(worker.id, message.key, message.count);
-    } else if (message.lanchi === 'delivered') {
+    },
+    delivered(worker: Worker, message: Extract<ClusterMessage, { lanchi: 'delivered' }>) {
       const key = `${message.origin}:${message.id}`;
       const push = pending.get(key);
       if (!push) return;
       push.count += message.count;
       push.waiting.delete(worker.id);
       settle(key);
+    },
+    workerEnded(id: number) {
+      for (const [key, push] of pending) {
+        push.waiting.delete(id);
+        settle(key);
+      }
+    },
+  };
+}
+
+/** Drops the held counts of ended workers; what the database refuses is tried again later. */
+function endedCountsDropper(db: ShopDb) {
+  /** Pids whose rows of held counts are still to be dropped (the database refused once). */
+  const endedPids = new Set<number>();
+  let dropping = false;
+  const dropEndedCounts = async () => {
+    // One round at a time: a round still waiting on the database takes the pids added meanwhile.
+    if (dropping) return;
+    dropping = true;
+    try {
+      for (const pid of endedPids) {
+        await clearHeldCounts(db, pid);
+        endedPids.delete(pid);
+      }
+    } catch (err) {
+      process.stderr.write(`could not drop the counts of an ended worker yet: ${String(err)}\n`);
+    } finally {
+      dropping = false;
+    }
+  };
+  return {
+    add(pid: number) {
+      endedPids.add(pid);
+      void dropEndedCounts();
+    },
+    retry() {
+      void dropEndedCounts();
+    },
+  };
+}
+
+export function runPrimary(options: PrimaryOptions): void {
+  const listening = new Set<number>();
+  let announced = false;
+  let closing = false;
+
+  const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  const send: Send = (worker, message) => {
+    if (worker?.isConnected()) worker.send(message);
+  };
+  const pushes = pushRelay(liveWorkers, send);
+  const endedCounts = endedCountsDropper(options.db);
+  const relay = new HeldCountsRelay(
+    () => (closing ? [] : liveWorkers().map((w) => w.id)),
+    (id, key, count) => send(cluster.workers?.[id], { lanchi: 'held-others', key, count }),
+  );
+  const startedAt = new Map<number, number>();
+  let quickEndings = 0;
+
+  const onMessage = (worker: Worker, message: unknown) => {
+    if (!isClusterMessage(message)) return;
+    if (message.lanchi === 'listening') {
+      listening.add(worker.id);
+      if (!announced && listening.size >= options.workers) {
+        announced = true;
+        options.announce(message.port);
+      }
+    } else if (message.lanchi === 'push') {
+      pushes.started(worker, message);
+    } else if (message.lanchi === 'held') {
+      relay.held(worker.id, message.key, message.count);
+    } else if (message.lanchi === 'delivered') {
+      pushes.delivered(worker, message);
     }
   };
 
@@ -132,12 +170,8 @@ export function runPrimary(options: PrimaryOptions): void {
   cluster.on('exit', (ended, code, signal) => {
     listening.delete(ended.id);
     relay.forget(ended.id);
-    endedPids.add(ended.process.pid ?? 0);
-    void dropEndedCounts();
-    for (const [key, push] of pending) {
-      push.waiting.delete(ended.id);
-      settle(key);
-    }
+    endedCounts.add(ended.process.pid ?? 0);
+    pushes.workerEnded(ended.id);
     if (closing) {
       if (liveWorkers().length === 0) process.exit(0);
       return;
@@ -151,7 +185,7 @@ export function runPrimary(options: PrimaryOptions): void {
     );
     setTimeout(() => {
       if (closing) return;
-      void dropEndedCounts();
+      endedCounts.retry();
       start();
       // Not unref'd: with every worker gone this timer is what keeps the primary alive.
     }, delay);

@@ -11,7 +11,13 @@
  * without a window of its own opens its detail in the message centre when tapped, or the goods
  * page when it names a `goods_id` (domain/push/messages.ts).
  */
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import {
   CID_MAX_LENGTH,
   incrementBadges,
@@ -93,6 +99,48 @@ function readSendBody(body: unknown): SendRequest | string {
   return { cid, payload: { ...payload, goodsId } };
 }
 
+/** Takes the reply over as the installation's event stream, registered with the hub until it closes. */
+function openEventStream(
+  reply: FastifyReply,
+  pushHub: FastifyInstance['pushHub'],
+  cid: string,
+  address: string,
+): FastifyReply {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+    // Proxies that buffer responses would hold the events back.
+    'X-Accel-Buffering': 'no',
+  });
+  // A first line at once, so that the client sees the stream open.
+  res.write(': connected\n\n');
+  const added = pushHub.add(
+    cid,
+    {
+      write: (chunk) => {
+        if (res.writableEnded || res.destroyed) throw new Error('stream closed');
+        res.write(chunk);
+      },
+      end: () => {
+        res.end();
+        // Shutdown: the socket must not linger as a keep-alive connection.
+        res.socket?.destroySoon();
+      },
+    },
+    address,
+  );
+  // The caller's checks and `add` see the same synchronous state, so `added` is null only in theory.
+  const remove = added ?? (() => undefined);
+  if (!added) res.end();
+  res.on('close', remove);
+  // A customer who left while the client was being looked up: no close event is coming.
+  if (res.destroyed) remove();
+  return reply;
+}
+
 export const pushRoutes: FastifyPluginAsync = async (app) => {
   const { data, settings, pushHub } = app;
 
@@ -122,39 +170,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     if (pushHub.fullFor(address)) return refuse(reply, 429, PUSH_MESSAGES.busy);
     if (pushHub.full) return refuse(reply, 503, PUSH_MESSAGES.busy);
 
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-      // Proxies that buffer responses would hold the events back.
-      'X-Accel-Buffering': 'no',
-    });
-    // A first line at once, so that the client sees the stream open.
-    res.write(': connected\n\n');
-    const added = pushHub.add(
-      cid,
-      {
-        write: (chunk) => {
-          if (res.writableEnded || res.destroyed) throw new Error('stream closed');
-          res.write(chunk);
-        },
-        end: () => {
-          res.end();
-          // Shutdown: the socket must not linger as a keep-alive connection.
-          res.socket?.destroySoon();
-        },
-      },
-      address,
-    );
-    // The check above and `add` see the same synchronous state, so `added` is null only in theory.
-    const remove = added ?? (() => undefined);
-    if (!added) res.end();
-    res.on('close', remove);
-    // A customer who left while the client was being looked up: no close event is coming.
-    if (res.destroyed) remove();
-    return reply;
+    return openEventStream(reply, pushHub, cid, address);
   });
 
   app.post(

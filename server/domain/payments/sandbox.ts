@@ -213,6 +213,47 @@ async function recordTrade(
   );
 }
 
+/** The signed notification that tells the shop an Alipay trade was paid. */
+function alipayPaidNotification(
+  p: PaymentSettings,
+  t: {
+    tradeNo: string;
+    outTradeNo: string;
+    amountFen: number;
+    subject: string;
+    notifyUrl: string;
+    now: number;
+  },
+): Notification {
+  const fields: Record<string, string> = {
+    notify_time: providerTime(t.now),
+    notify_type: 'trade_status_sync',
+    notify_id: randomBytes(16).toString('hex'),
+    app_id: p.alipay.appId,
+    charset: 'utf-8',
+    version: '1.0',
+    trade_no: t.tradeNo,
+    out_trade_no: t.outTradeNo,
+    seller_id: p.alipay.sellerId,
+    total_amount: yuanText(t.amountFen),
+    receipt_amount: yuanText(t.amountFen),
+    buyer_pay_amount: yuanText(t.amountFen),
+    subject: t.subject,
+    trade_status: ALIPAY_PAID_STATES[0],
+    gmt_create: providerTime(t.now),
+    gmt_payment: providerTime(t.now),
+  };
+  const content = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return {
+    kind: 'form',
+    url: t.notifyUrl,
+    fields: { ...fields, sign_type: 'RSA2', sign: rsaSign(p.sandbox.alipayPrivateKey, content) },
+  };
+}
+
 /** The customer confirmed on the sheet: the trade is paid and the shop is to be told. */
 export async function confirmAlipay(
   db: ShopDb,
@@ -247,33 +288,14 @@ export async function confirmAlipay(
     if (isUniqueViolation(e)) return { ok: false, ...SANDBOX_REFUSALS.paid };
     throw e;
   }
-  const fields: Record<string, string> = {
-    notify_time: providerTime(now),
-    notify_type: 'trade_status_sync',
-    notify_id: randomBytes(16).toString('hex'),
-    app_id: p.alipay.appId,
-    charset: 'utf-8',
-    version: '1.0',
-    trade_no: tradeNo,
-    out_trade_no: req.biz.out_trade_no,
-    seller_id: sellerId,
-    total_amount: yuanText(amountFen!),
-    receipt_amount: yuanText(amountFen!),
-    buyer_pay_amount: yuanText(amountFen!),
+  const notification = alipayPaidNotification(p, {
+    tradeNo,
+    outTradeNo: req.biz.out_trade_no,
+    amountFen: amountFen!,
     subject: String(req.biz.subject ?? ''),
-    trade_status: ALIPAY_PAID_STATES[0],
-    gmt_create: providerTime(now),
-    gmt_payment: providerTime(now),
-  };
-  const content = Object.keys(fields)
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  const notification: Notification = {
-    kind: 'form',
-    url: req.params.notify_url ?? '',
-    fields: { ...fields, sign_type: 'RSA2', sign: rsaSign(p.sandbox.alipayPrivateKey, content) },
-  };
+    notifyUrl: req.params.notify_url ?? '',
+    now,
+  });
   const response = {
     code: '10000',
     msg: 'Success',
