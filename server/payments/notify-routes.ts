@@ -7,7 +7,7 @@
  * refused and logged (order number and reason only). The phone's word that a payment succeeded counts for nothing: only these do.
  */
 import formbody from '@fastify/formbody';
-import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   ALIPAY_NOTIFY_ACK,
   ALIPAY_NOTIFY_REFUSED,
@@ -44,6 +44,81 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function logRefusal(log: FastifyBaseLogger, channel: string, reason: string, orderSn = '') {
   log.warn({ channel, orderSn, reason }, 'payment notification refused');
+}
+
+type Payments = FastifyInstance['settings']['payments'];
+
+/** A form body's fields as texts (anything else as ''). */
+function formFields(body: unknown): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries((body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, str(v)]),
+  );
+}
+
+/** An Alipay notification's fields checked: signed, for this app and seller, paid, complete. */
+function alipayVerdict(payments: Payments, fields: Record<string, string>): Verdict {
+  const orderSn = fields.out_trade_no ?? '';
+  const amountFen = fenOfYuan(fields.total_amount ?? '');
+  let verdict: Verdict;
+  if (!alipayNotificationSigned(payments.alipay, fields))
+    verdict = { ok: false, reason: 'signature', orderSn };
+  else if (fields.app_id !== payments.alipay.appId) verdict = { ok: false, reason: 'appId', orderSn };
+  else if (fields.seller_id !== payments.alipay.sellerId)
+    verdict = { ok: false, reason: 'sellerId', orderSn };
+  else if (!(ALIPAY_PAID_STATES as readonly string[]).includes(fields.trade_status ?? ''))
+    verdict = { ok: false, reason: `state ${fields.trade_status ?? ''}`, orderSn };
+  else if (amountFen === null || !fields.trade_no) verdict = { ok: false, reason: 'fields', orderSn };
+  else verdict = { ok: true, payment: { channel: 'alipay', tradeNo: fields.trade_no, orderSn, amountFen } };
+  return verdict;
+}
+
+/** A WeChat Pay notification checked: signed, its resource decrypted, for this merchant, paid. */
+function wxpayVerdict(
+  payments: Payments,
+  headers: Parameters<typeof wxpayNotificationSigned>[1],
+  body: string,
+  at: number,
+): Verdict {
+  if (!wxpayNotificationSigned(payments.wxpay, headers, body, at)) return { ok: false, reason: 'signature' };
+  let event: { resource?: Record<string, unknown> };
+  try {
+    event = JSON.parse(body) as typeof event;
+  } catch {
+    return { ok: false, reason: 'body' };
+  }
+  const plain = decryptResource(payments.wxpay.apiV3Key, (event.resource ?? {}) as never);
+  if (plain === null) return { ok: false, reason: 'resource' };
+  let t: Record<string, unknown>;
+  try {
+    t = JSON.parse(plain) as Record<string, unknown>;
+  } catch {
+    return { ok: false, reason: 'resource' };
+  }
+  const orderSn = str(t.out_trade_no);
+  if (t.appid !== payments.wxpay.appId || t.mchid !== payments.wxpay.mchId)
+    return { ok: false, reason: 'merchant', orderSn };
+  if (t.trade_state !== WXPAY_PAID_STATE)
+    return { ok: false, reason: `state ${str(t.trade_state)}`, orderSn };
+  // The provider writes `amount.total` as a JSON integer; a string is not its format.
+  const total = (t.amount as Record<string, unknown> | undefined)?.total;
+  const amountFen = typeof total === 'number' ? fenOfWhole(total) : null;
+  if (amountFen === null || !str(t.transaction_id)) return { ok: false, reason: 'fields', orderSn };
+  return { ok: true, payment: { channel: 'wxpay', tradeNo: str(t.transaction_id), orderSn, amountFen } };
+}
+
+/** A bank gateway notification checked: signed, for this merchant, succeeded, complete. */
+function upacpVerdict(payments: Payments, fields: Record<string, string>, at: number): Verdict {
+  const orderSn = fields.orderId ?? '';
+  const amountFen = fenOfWhole(fields.txnAmt);
+  let verdict: Verdict;
+  if (!upacpSigned(bankSigningKey(payments.upacp, fields, at), fields))
+    verdict = { ok: false, reason: 'signature', orderSn };
+  else if (fields.merId !== payments.upacp.merId) verdict = { ok: false, reason: 'merId', orderSn };
+  else if (!UPACP_SUCCESS_CODES.includes(fields.respCode ?? ''))
+    verdict = { ok: false, reason: `respCode ${fields.respCode ?? ''}`, orderSn };
+  else if (amountFen === null || !fields.queryId) verdict = { ok: false, reason: 'fields', orderSn };
+  else verdict = { ok: true, payment: { channel: 'upacp', tradeNo: fields.queryId, orderSn, amountFen } };
+  return verdict;
 }
 
 export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now }) => {
@@ -95,21 +170,8 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
   const textReply = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').send(text);
 
   app.post(NOTIFY_PATHS.alipay, async (request, reply) => {
-    const fields = Object.fromEntries(
-      Object.entries((request.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, str(v)]),
-    );
-    const orderSn = fields.out_trade_no ?? '';
-    const amountFen = fenOfYuan(fields.total_amount ?? '');
-    let verdict: Verdict;
-    if (!alipayNotificationSigned(payments.alipay, fields))
-      verdict = { ok: false, reason: 'signature', orderSn };
-    else if (fields.app_id !== payments.alipay.appId) verdict = { ok: false, reason: 'appId', orderSn };
-    else if (fields.seller_id !== payments.alipay.sellerId)
-      verdict = { ok: false, reason: 'sellerId', orderSn };
-    else if (!(ALIPAY_PAID_STATES as readonly string[]).includes(fields.trade_status ?? ''))
-      verdict = { ok: false, reason: `state ${fields.trade_status ?? ''}`, orderSn };
-    else if (amountFen === null || !fields.trade_no) verdict = { ok: false, reason: 'fields', orderSn };
-    else verdict = { ok: true, payment: { channel: 'alipay', tradeNo: fields.trade_no, orderSn, amountFen } };
+    const fields = formFields(request.body);
+    const verdict = alipayVerdict(payments, fields);
     return textReply(
       reply,
       (await settle(request.log, verdict, 'alipay')) ? ALIPAY_NOTIFY_ACK : ALIPAY_NOTIFY_REFUSED,
@@ -125,53 +187,15 @@ export const notifyRoutes: FastifyPluginAsync<{ now: () => number }> = async (ap
       signature: str(h['wechatpay-signature']),
       serial: str(h['wechatpay-serial']),
     };
-    const verdict = ((): Verdict => {
-      if (!wxpayNotificationSigned(payments.wxpay, headers, body, now()))
-        return { ok: false, reason: 'signature' };
-      let event: { resource?: Record<string, unknown> };
-      try {
-        event = JSON.parse(body) as typeof event;
-      } catch {
-        return { ok: false, reason: 'body' };
-      }
-      const plain = decryptResource(payments.wxpay.apiV3Key, (event.resource ?? {}) as never);
-      if (plain === null) return { ok: false, reason: 'resource' };
-      let t: Record<string, unknown>;
-      try {
-        t = JSON.parse(plain) as Record<string, unknown>;
-      } catch {
-        return { ok: false, reason: 'resource' };
-      }
-      const orderSn = str(t.out_trade_no);
-      if (t.appid !== payments.wxpay.appId || t.mchid !== payments.wxpay.mchId)
-        return { ok: false, reason: 'merchant', orderSn };
-      if (t.trade_state !== WXPAY_PAID_STATE)
-        return { ok: false, reason: `state ${str(t.trade_state)}`, orderSn };
-      // The provider writes `amount.total` as a JSON integer; a string is not its format.
-      const total = (t.amount as Record<string, unknown> | undefined)?.total;
-      const amountFen = typeof total === 'number' ? fenOfWhole(total) : null;
-      if (amountFen === null || !str(t.transaction_id)) return { ok: false, reason: 'fields', orderSn };
-      return { ok: true, payment: { channel: 'wxpay', tradeNo: str(t.transaction_id), orderSn, amountFen } };
-    })();
+    const verdict = wxpayVerdict(payments, headers, body, now());
     return (await settle(request.log, verdict, 'wxpay'))
       ? reply.send(WXPAY_NOTIFY_ACK)
       : reply.code(400).send(WXPAY_NOTIFY_REFUSED);
   });
 
   app.post(NOTIFY_PATHS.upacp, async (request, reply) => {
-    const fields = Object.fromEntries(
-      Object.entries((request.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, str(v)]),
-    );
-    const orderSn = fields.orderId ?? '';
-    const amountFen = fenOfWhole(fields.txnAmt);
-    let verdict: Verdict;
-    if (!upacpSigned(bankSigningKey(payments.upacp, fields, now()), fields))
-      verdict = { ok: false, reason: 'signature', orderSn };
-    else if (fields.merId !== payments.upacp.merId) verdict = { ok: false, reason: 'merId', orderSn };
-    else if (!UPACP_SUCCESS_CODES.includes(fields.respCode ?? ''))
-      verdict = { ok: false, reason: `respCode ${fields.respCode ?? ''}`, orderSn };
-    else if (amountFen === null || !fields.queryId) verdict = { ok: false, reason: 'fields', orderSn };
-    else verdict = { ok: true, payment: { channel: 'upacp', tradeNo: fields.queryId, orderSn, amountFen } };
+    const fields = formFields(request.body);
+    const verdict = upacpVerdict(payments, fields, now());
     return textReply(
       reply,
       (await settle(request.log, verdict, 'upacp')) ? UPACP_NOTIFY_ACK : UPACP_NOTIFY_REFUSED,
