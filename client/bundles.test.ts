@@ -24,7 +24,7 @@ const OWN_OVER_LIMIT: Record<string, number> = {
   'category/category-data': 9728,
   'main_category/category-data': 9728,
   'promote/promote-data': 9728,
-  'user/order_list': 9728,
+  'user/order_list': 8960,
   'parts/parts-data': 9472,
   'invoice/invoice_address': 9216,
   'search/search_goods-data': 8960,

@@ -1,5 +1,5 @@
 /** Delivery tracking: the tracking record of one order, as the shop server's timeline markup. */
-import { orderExpress } from '../../common/api/user';
+import { orderExpress } from '../../common/api/user-orders';
 import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';

@@ -4,7 +4,7 @@
  * the review form of that line. After a payment started here the
  * payment screen calls `returnEvent`, which reloads the order.
  */
-import { ORDER_ATTRIBUTES, orderDetail } from '../../common/api/user';
+import { ORDER_ATTRIBUTES, orderDetail } from '../../common/api/user-orders';
 import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';

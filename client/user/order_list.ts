@@ -9,7 +9,7 @@ import {
   affirmReceived,
   cancelOrder,
   deleteOrder,
-} from '../../common/api/user';
+} from '../../common/api/user-orders';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
 import { refused, succeeded, textOf } from '../core/reply';
