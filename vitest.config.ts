@@ -27,6 +27,9 @@ export default defineConfig({
           env: { SHOP_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/db/postgres/ring-setup.ts'],
           hookTimeout: 60_000,
+          // A test server on PostgreSQL takes seconds to start (its demo data): tests that start
+          // one of their own need more than the unit ring's 5 s.
+          testTimeout: 30_000,
         },
       },
       {

@@ -114,7 +114,7 @@ describe('the reply envelope for requests that reach no action', () => {
       payload: 'act=clear_push_badge&cid=twice&cid=other',
     });
     expect(res.json().content).toContain('cid');
-    expect(server.app.db.prepare("SELECT cid FROM push_clients WHERE cid = 'other'").get()).toBeUndefined();
+    expect(await server.app.data.one("SELECT cid FROM push_clients WHERE cid = 'other'")).toBeUndefined();
   });
 
   it('reads a body sent again as it came, with or without a query field beside it', async () => {
@@ -176,9 +176,10 @@ describe('sessions of authenticated actions', () => {
 
   it('treats an expired session as none', async () => {
     const old = await login();
-    server.app.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now(), hashToken(old.token));
+    await server.app.data.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
+      Date.now(),
+      hashToken(old.token),
+    ]);
     const { body } = await postForm(server.app, 'probe.php', { act: 'whoami', ...old });
     expect(body.status).toBe(0);
   });

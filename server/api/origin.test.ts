@@ -54,7 +54,7 @@ describe('the origin check of state-changing actions', () => {
       foreign,
     );
     expect(login.body).toEqual({ error: 1, content: MESSAGES.foreignOrigin });
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM login_throttle').pluck().get()).toBe(0);
+    expect(await server.app.data.one('SELECT COUNT(*) AS n FROM login_throttle')).toEqual({ n: 0 });
     const query = await postForm(
       server.app,
       'version.php',

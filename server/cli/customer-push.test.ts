@@ -114,10 +114,10 @@ describe("the customer hears of the shop's steps", () => {
         .toBuffer()
     ).toString('base64');
     await c.post({ act: 'recharge', name: '李四', money: '100', note: '', imgs: voucher });
-    const id = server.app.db
-      .prepare('SELECT id FROM recharge_requests WHERE user_id = ?')
-      .pluck()
-      .get(c.userId);
+    const { id } = (await server.app.data.one<{ id: number }>(
+      'SELECT id FROM recharge_requests WHERE user_id = ?',
+      [c.userId],
+    ))!;
     received.length = 0;
     expect((await shop('approve-recharge', String(id))).status).toBe(0);
     expect(received.map((r) => r.body)).toEqual([

@@ -28,8 +28,8 @@ afterAll(async () => {
   await server.close();
   dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
 });
-beforeEach(() => {
-  server.app.db.prepare('DELETE FROM resource_packages').run();
+beforeEach(async () => {
+  await server.app.data.run('DELETE FROM resource_packages');
 });
 
 /** A package file made by the system's tar: `files` (path → text) packed with `tar czf`, members "./…". */
@@ -205,7 +205,7 @@ describe('publishing a package', () => {
     );
     // The same package again: the same record, no second row.
     expect(await publishPackage(server.app.data, server.dataDir, file, { os: 'Android' })).toEqual(record);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM resource_packages').pluck().get()).toBe(1);
+    expect(await server.app.data.one('SELECT COUNT(*) AS n FROM resource_packages')).toEqual({ n: 1 });
   });
 
   it('takes a given version that agrees with the manifest', async () => {
@@ -274,7 +274,7 @@ describe('publishing a package', () => {
     await expect(publishPackageBytes(server.app.data, server.dataDir, bytes(), options)).rejects.toThrow(
       new PackageError(error),
     );
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM resource_packages').pluck().get()).toBe(0);
+    expect(await server.app.data.one('SELECT COUNT(*) AS n FROM resource_packages')).toEqual({ n: 0 });
   });
 
   it('works as a command on the data folder of DATA_DIR', () => {
@@ -338,7 +338,7 @@ describe('POST /admin/packages', () => {
     const res = await upload(fs.readFileSync(appPackage('4.6.0')), { ...given, ...octets });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ ok: false, error: '管理密钥不正确' });
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM resource_packages').pluck().get()).toBe(0);
+    expect(await server.app.data.one('SELECT COUNT(*) AS n FROM resource_packages')).toEqual({ n: 0 });
   });
 
   it.each([

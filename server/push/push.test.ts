@@ -90,7 +90,7 @@ function openStream(port: number, cid: string, localAddress?: string) {
 describe('clear_push_badge', () => {
   it('sets the badge to 0 for the installation proving its client id with its key, for nobody else', async () => {
     await register('c1');
-    server.app.db.prepare("UPDATE push_clients SET badge = 4 WHERE cid = 'c1'").run();
+    await server.app.data.run("UPDATE push_clients SET badge = 4 WHERE cid = 'c1'");
     for (const key of ['', keyOf('c2')]) {
       expect((await clearBadge('c1', key)).body).toEqual({ error: 1, content: '推送客户端密钥不正确' });
       expect(await getBadge(server.app.data, 'c1')).toBe(4);
@@ -118,7 +118,7 @@ describe('POST /push/send', () => {
     const res = await send(message, value === undefined ? {} : { authorization: value });
     expect(res.statusCode).toBe(401);
     expect(res.json().ok).toBe(false);
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM push_log').get()).toEqual({ n: 0 });
+    expect(await server.app.data.one('SELECT COUNT(*) AS n FROM push_log')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -137,9 +137,9 @@ describe('POST /push/send', () => {
     await send(message);
     expect(first).toMatchObject({ ok: true, delivered: 0, id: expect.any(Number) });
     expect(
-      server.app.db
-        .prepare('SELECT cid, title, content, webview_id FROM push_log WHERE id = ?')
-        .get(first.id),
+      await server.app.data.one('SELECT cid, title, content, webview_id FROM push_log WHERE id = ?', [
+        first.id,
+      ]),
     ).toEqual({
       cid: 'c1',
       title: message.title,
@@ -158,7 +158,7 @@ describe('POST /push/send', () => {
     await send({ cid: 'b', title: 't', content: 'c' });
     await send({ title: '全体', content: '周末活动' });
     expect([await getBadge(server.app.data, 'a'), await getBadge(server.app.data, 'b')]).toEqual([2, 2]);
-    expect(server.app.db.prepare("SELECT cid FROM push_log WHERE title = '全体'").get()).toEqual({
+    expect(await server.app.data.one("SELECT cid FROM push_log WHERE title = '全体'")).toEqual({
       cid: null,
     });
   });
@@ -245,11 +245,9 @@ describe('GET /push/stream', () => {
       await getBadge(server.app.data, 'phone-on'),
       await getBadge(server.app.data, 'phone-off'),
     ]).toEqual([1, 0]);
-    const logged = server.app.db
-      .prepare("SELECT COUNT(*) FROM push_log WHERE cid = 'phone-off'")
-      .pluck()
-      .get();
-    expect(logged).toBe(0);
+    expect(await server.app.data.one("SELECT COUNT(*) AS n FROM push_log WHERE cid = 'phone-off'")).toEqual({
+      n: 0,
+    });
 
     expect(await pushSwitch('phone-off', { on: '1' })).toEqual({ error: 0, push_on: 1 });
     expect(
@@ -287,18 +285,19 @@ describe('GET /push/stream', () => {
 });
 
 describe('who may hold push streams and client rows', () => {
-  const countRows = () => server.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get();
+  const countRows = async () =>
+    (await server.app.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM push_clients'))?.n;
 
   it('a flood of streams for invented client ids and from one address leaves real clients served', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
     const attacker = '127.0.0.2';
-    const rowsBefore = countRows();
+    const rowsBefore = await countRows();
     const invented = await Promise.all(
       Array.from({ length: 40 }, (_, i) => streamStatus(port, `invented-${i}`, attacker)),
     );
     expect(new Set(invented)).toEqual(new Set([404]));
-    expect(countRows()).toBe(rowsBefore);
+    expect(await countRows()).toBe(rowsBefore);
 
     // Client ids the attacker registered itself: no more than one address's share of streams.
     const own = Array.from({ length: MAX_STREAMS_PER_ADDRESS + 10 }, (_, i) => `attacker-${i}`);
@@ -318,22 +317,23 @@ describe('who may hold push streams and client rows', () => {
   });
 
   it('"clear_push_badge" for client ids nobody registered creates no rows', async () => {
-    const before = countRows();
+    const before = await countRows();
     for (const cid of ['new-1', 'new-2', 'new-3']) {
       const { body } = await postForm(server.app, 'user.php', { act: 'clear_push_badge', cid });
       expect(body).toEqual({ error: 0, badge: 0 });
     }
     expect((await send({ cid: 'new-4', title: 't', content: 'c' })).json().ok).toBe(true);
-    expect(countRows()).toBe(before);
+    expect(await countRows()).toBe(before);
   });
 
   it('drops client rows that were neither registered nor listened to for 30 days', async () => {
     await register('old', 'recent', 'listened');
     const now = Date.now();
-    const setSeen = server.app.db.prepare('UPDATE push_clients SET seen_at = ? WHERE cid = ?');
-    setSeen.run(now - PUSH_CLIENT_IDLE_MS - 1, 'old');
-    setSeen.run(now - PUSH_CLIENT_IDLE_MS + 60_000, 'recent');
-    setSeen.run(now - PUSH_CLIENT_IDLE_MS - 1, 'listened');
+    const setSeen = (at: number, cid: string) =>
+      server.app.data.run('UPDATE push_clients SET seen_at = ? WHERE cid = ?', [at, cid]);
+    await setSeen(now - PUSH_CLIENT_IDLE_MS - 1, 'old');
+    await setSeen(now - PUSH_CLIENT_IDLE_MS + 60_000, 'recent');
+    await setSeen(now - PUSH_CLIENT_IDLE_MS - 1, 'listened');
     await markPushClientSeen(server.app.data, 'listened', now);
     expect(await pruneIdlePushClients(server.app.data, now)).toBe(1);
     expect([

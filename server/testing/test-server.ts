@@ -49,6 +49,28 @@ export async function openTestShopDb(): Promise<ShopDb> {
   };
 }
 
+/**
+ * Makes every `event` on `table` fail from now on, as a full disk would, on either engine; gives
+ * the undo.
+ */
+export async function failingWrites(
+  data: ShopDb,
+  event: 'INSERT' | 'UPDATE',
+  table: string,
+): Promise<() => Promise<void>> {
+  if (data.engine === 'sqlite') {
+    await data.exec(
+      `CREATE TEMP TRIGGER fail_write BEFORE ${event} ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    return () => data.exec('DROP TRIGGER fail_write');
+  }
+  await data.exec(
+    `CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
+     CREATE TRIGGER fail_write BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write();`,
+  );
+  return () => data.exec(`DROP TRIGGER fail_write ON ${table}; DROP FUNCTION fail_write();`);
+}
+
 let testPayments: PaymentSettings | null = null;
 
 /**

@@ -35,6 +35,18 @@ export const POSTGRES_RING_SUITES = [
   'test/contract/payments.test.ts',
   'test/contract/flow.test.ts',
   'test/contract/invoice.test.ts',
+  'server/modules/user/login.test.ts',
+  'server/modules/user/register.test.ts',
+  'server/modules/user/logout.test.ts',
+  'server/modules/user/push-register.test.ts',
+  'server/push/push.test.ts',
+  'server/packages/packages.test.ts',
+  'server/modules/article/articles.test.ts',
+  'server/modules/push/push-messages.test.ts',
+  'server/ops/routes.test.ts',
+  'server/api/envelope.test.ts',
+  'server/api/origin.test.ts',
+  'test/contract/user.test.ts',
 ];
 
 /** The tests that need PostgreSQL itself: they run in the PostgreSQL ring only. */

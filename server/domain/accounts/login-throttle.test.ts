@@ -75,19 +75,32 @@ describe('the login brake over time', () => {
   });
 
   it('stops an address at its failure limit over all names, counting attempts still being checked', async () => {
-    // All asked for at once: the check and the hold of each are one transaction.
-    const held = await Promise.all(
-      Array.from({ length: ADDRESS_MAX_FAILURES + 5 }, (_, i) =>
-        beginLoginAttempt(db, attempt({ account: `name-${i}` }), 0),
-      ),
-    );
-    expect(held.filter((s) => s.allowed)).toHaveLength(ADDRESS_MAX_FAILURES);
+    const held = [];
+    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++)
+      held.push(await beginLoginAttempt(db, attempt({ account: `name-${i}` }), 0));
+    expect(held.every((s) => s.allowed)).toBe(true);
     expect(await beginLoginAttempt(db, attempt({ account: 'one-more' }), 0)).toMatchObject({
       allowed: false,
       why: 'address',
     });
     for (const s of held) if (s.allowed) await s.finish();
     expect((await beginLoginAttempt(db, attempt({ account: 'one-more' }), 0)).allowed).toBe(true);
+  });
+
+  it('lets no more attempts than the limit through when they all arrive at once', async () => {
+    // The check and the hold of each are one transaction. On PostgreSQL an attempt may instead be
+    // refused by the database (serialization failure after its retries): never let through.
+    const settled = await Promise.allSettled(
+      Array.from({ length: ADDRESS_MAX_FAILURES + 5 }, (_, i) =>
+        beginLoginAttempt(db, attempt({ account: `name-${i}` }), 0),
+      ),
+    );
+    const allowed = settled.filter((r) => r.status === 'fulfilled' && r.value.allowed).length;
+    const failed = settled.flatMap((r) => (r.status === 'rejected' ? [r.reason as { code?: string }] : []));
+    expect(failed.map((e) => e.code).filter((code) => code !== '40001' && code !== '40P01')).toEqual([]);
+    expect(allowed).toBeLessThanOrEqual(ADDRESS_MAX_FAILURES);
+    if (db.engine === 'sqlite') expect(allowed).toBe(ADDRESS_MAX_FAILURES);
+    else expect(allowed + failed.length).toBeGreaterThanOrEqual(ADDRESS_MAX_FAILURES);
   });
 
   it('bounds the failures of an account over all addresses, except for a device that logged in before', async () => {

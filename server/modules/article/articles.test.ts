@@ -56,10 +56,10 @@ describe('article markup', () => {
       { catId: 1, title: '<b>退货</b>须知', contentHtml: HOSTILE_ARTICLE, sortOrder: 99 },
       0,
     );
-    const stored = server.app.db
-      .prepare('SELECT content_html FROM articles WHERE id = ?')
-      .pluck()
-      .get(id) as string;
+    const stored = (await server.app.data.one<{ content_html: string }>(
+      'SELECT content_html FROM articles WHERE id = ?',
+      [id],
+    ))!.content_html;
     expectHarmless(stored);
     const reply = await article('article', id);
     expect(reply.title).toBe('&lt;b&gt;退货&lt;/b&gt;须知');
@@ -70,14 +70,13 @@ describe('article markup', () => {
 
   it('is sanitised again on the way out, also for rows written past the sanitiser', async () => {
     await saveCategory(server.app.data, { id: 40, name: '<i>页</i>', contentHtml: '', sortOrder: 40 });
-    server.app.db
-      .prepare('UPDATE article_categories SET content_html = ? WHERE id = 40')
-      .run(HOSTILE_ARTICLE);
-    const id = Number(
-      server.app.db
-        .prepare("INSERT INTO articles (cat_id, title, content_html, created_at) VALUES (40, 't', ?, 0)")
-        .run(HOSTILE_ARTICLE).lastInsertRowid,
-    );
+    await server.app.data.run('UPDATE article_categories SET content_html = ? WHERE id = 40', [
+      HOSTILE_ARTICLE,
+    ]);
+    const { id } = (await server.app.data.one<{ id: number }>(
+      "INSERT INTO articles (cat_id, title, content_html, created_at) VALUES (40, 't', ?, 0) RETURNING id",
+      [HOSTILE_ARTICLE],
+    ))!;
     const category = await article('article_cat', 40);
     expect(category.title).toBe('&lt;i&gt;页&lt;/i&gt;');
     expectHarmless(String(category.article));

@@ -38,9 +38,10 @@ async function send(message: Record<string, unknown>) {
   });
   expect(res.statusCode).toBe(200);
   const id = (res.json() as { id: number }).id;
-  const payload = server.app.db
-    .prepare('SELECT webview_url, webview_id, param FROM push_log WHERE id = ?')
-    .get(id) as Record<string, string>;
+  const payload = (await server.app.data.one<Record<string, string>>(
+    'SELECT webview_url, webview_id, param FROM push_log WHERE id = ?',
+    [id],
+  ))!;
   return { id, payload };
 }
 

@@ -49,10 +49,10 @@ describe(`avatar uploads at once on ${WORKERS} workers`, () => {
         ),
       );
       expect(replies.filter((r) => r.error !== 0)).toEqual([]);
-      const avatar = server.app.db
-        .prepare('SELECT avatar FROM users WHERE mobile = ?')
-        .pluck()
-        .get(DEMO_MOBILE);
+      const { avatar } = (await server.app.data.one<{ avatar: string }>(
+        'SELECT avatar FROM users WHERE mobile = ?',
+        [DEMO_MOBILE],
+      ))!;
       expect(fs.readdirSync(uploadsDir(server.dataDir))).toEqual([avatar]);
     },
     CLUSTER_TEST_TIMEOUT_MS,

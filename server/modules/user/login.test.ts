@@ -35,10 +35,12 @@ describe('act_login', () => {
   it('stores only a hash of the token', async () => {
     const { body } = await login({ user_name: DEMO_MOBILE, password: PASSWORD });
     const token = String(body.token);
-    const rows = server.app.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = await server.app.data.all<Record<string, unknown>>('SELECT * FROM sessions');
     expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(rows)).not.toContain(token);
-    server.app.db.pragma('wal_checkpoint(TRUNCATE)');
+    // On SQLite the files themselves, the write-ahead log folded in.
+    if (server.app.data.engine !== 'sqlite') return;
+    await server.app.data.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     for (const file of fs.readdirSync(server.dataDir).filter((f) => f.includes('sqlite')))
       expect(fs.readFileSync(path.join(server.dataDir, file)).includes(token)).toBe(false);
   });
@@ -59,7 +61,9 @@ describe('act_login', () => {
       app_token: 'pt-9',
     });
     expect(
-      server.app.db.prepare('SELECT app_token, user_id, device FROM push_clients WHERE cid = ?').get('cid-9'),
+      await server.app.data.one('SELECT app_token, user_id, device FROM push_clients WHERE cid = ?', [
+        'cid-9',
+      ]),
     ).toEqual({
       app_token: 'pt-9',
       user_id: body.uid,
@@ -78,9 +82,9 @@ describe('act_login', () => {
       expect(
         (await login({ user_name: DEMO_MOBILE, password: PASSWORD, cid, app_token: 'my-token' })).body.error,
       ).toBe(0);
-    const rows = server.app.db
-      .prepare("SELECT cid, app_token, user_id FROM push_clients WHERE cid IN ('cid-theirs', 'cid-unknown')")
-      .all();
+    const rows = await server.app.data.all(
+      "SELECT cid, app_token, user_id FROM push_clients WHERE cid IN ('cid-theirs', 'cid-unknown')",
+    );
     expect(rows).toEqual([{ cid: 'cid-theirs', app_token: 'their-token', user_id: null }]);
   });
 
@@ -225,7 +229,9 @@ describe('the login brake under attack', () => {
       ),
     );
     expect(hashes.n).toBe(ADDRESS_MAX_FAILURES);
-    expect(burst.filter((r) => r.content === LOGIN_MESSAGES.addressLocked(15))).toHaveLength(10);
+    // A request whose clock started before the window's first failure is told one minute more.
+    const locked = [15, 16].map((minutes) => LOGIN_MESSAGES.addressLocked(minutes));
+    expect(burst.filter((r) => locked.includes(String(r.content)))).toHaveLength(10);
     expect((await guess('198.51.100.9', 0, '13900001999')).content).toBe('账号或密码错误');
   });
 
@@ -295,11 +301,8 @@ describe('the client address behind a proxy', () => {
           }).toString(),
         });
         expect(reply.json()).toMatchObject({ error: 1 });
-        const keys = proxied.app.db
-          .prepare("SELECT key FROM login_throttle WHERE key LIKE 'a:%'")
-          .pluck()
-          .all();
-        expect(keys).toEqual([`a:${counted}`]);
+        const keys = await proxied.app.data.all("SELECT key FROM login_throttle WHERE key LIKE 'a:%'");
+        expect(keys).toEqual([{ key: `a:${counted}` }]);
       } finally {
         await proxied.close();
       }

@@ -29,14 +29,19 @@ const regPush = (fields: Record<string, string>) =>
   });
 
 const stored = (cid: string) =>
-  server.app.db.prepare('SELECT app_token, user_id, device, badge FROM push_clients WHERE cid = ?').get(cid);
+  server.app.data.one('SELECT app_token, user_id, device, badge FROM push_clients WHERE cid = ?', [cid]);
 
 describe('"reg_push" of "user.php"', () => {
   it('records the installation and links it to the user of a valid session', async () => {
     const token = await createSession(server.app.data, userId, Date.now());
     const { body } = await regPush({ cid: 'cid-a', uid: String(userId), token });
     expect(body).toEqual({ error: 0 });
-    expect(stored('cid-a')).toEqual({ app_token: 'push-token', user_id: userId, device: DEVICE, badge: 0 });
+    expect(await stored('cid-a')).toEqual({
+      app_token: 'push-token',
+      user_id: userId,
+      device: DEVICE,
+      badge: 0,
+    });
   });
 
   it.each([
@@ -57,17 +62,17 @@ describe('"reg_push" of "user.php"', () => {
     const cid = `cid-${randomBytes(4).toString('hex')}`;
     const valid = await createSession(server.app.data, userId, Date.now());
     await regPush({ cid, uid: String(userId), token: valid });
-    server.app.db.prepare('UPDATE push_clients SET badge = 3 WHERE cid = ?').run(cid);
+    await server.app.data.run('UPDATE push_clients SET badge = 3 WHERE cid = ?', [cid]);
 
     const { body } = await regPush({ cid, app_token: 'new-token', ...(await session()) });
     expect(body).toEqual({ error: 0 });
-    expect(stored(cid)).toEqual({ app_token: 'new-token', user_id: null, device: DEVICE, badge: 3 });
+    expect(await stored(cid)).toEqual({ app_token: 'new-token', user_id: null, device: DEVICE, badge: 3 });
   });
 
   it('binds a client id to the installation that registered it first: another key changes nothing', async () => {
     const token = await createSession(server.app.data, userId, Date.now());
     await regPush({ cid: 'cid-owned', app_token: 'owner-token', uid: String(userId), token });
-    const owner = stored('cid-owned');
+    const owner = await stored('cid-owned');
 
     const otherKey = 'b2'.repeat(32);
     for (const fields of [
@@ -76,12 +81,12 @@ describe('"reg_push" of "user.php"', () => {
     ]) {
       const { body } = await regPush({ cid: 'cid-owned', ...fields });
       expect(body).toEqual({ error: 1, content: '推送客户端标识已被其他设备使用' });
-      expect(stored('cid-owned')).toEqual(owner);
+      expect(await stored('cid-owned')).toEqual(owner);
     }
 
     // The installation itself, with its own key, still changes its token.
     expect((await regPush({ cid: 'cid-owned', app_token: 'renewed-token' })).body).toEqual({ error: 0 });
-    expect(stored('cid-owned')).toMatchObject({ app_token: 'renewed-token', user_id: null });
+    expect(await stored('cid-owned')).toMatchObject({ app_token: 'renewed-token', user_id: null });
   });
 
   it.each([
@@ -91,17 +96,17 @@ describe('"reg_push" of "user.php"', () => {
   ])('refuses a registration with $name and records nothing', async ({ key, content }) => {
     const cid = `cid-${randomBytes(4).toString('hex')}`;
     expect((await regPush({ cid, cid_key: key })).body).toEqual({ error: 1, content });
-    expect(stored(cid)).toBeUndefined();
+    expect(await stored(cid)).toBeUndefined();
   });
 
   it('refuses an empty push client id and records nothing', async () => {
-    const before = server.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get();
+    const before = await server.app.data.one('SELECT COUNT(*) AS n FROM push_clients');
     for (const cid of ['', '  '])
       expect((await regPush({ cid })).body).toEqual({ error: 1, content: '缺少推送客户端标识' });
     expect((await regPush({ cid: 'x'.repeat(201) })).body).toEqual({
       error: 1,
       content: '推送客户端标识过长',
     });
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get()).toBe(before);
+    expect(await server.app.data.one('SELECT COUNT(*) AS n FROM push_clients')).toEqual(before);
   });
 });

@@ -5,13 +5,15 @@ import { API_PREFIX } from '../../api/plugin';
 import { DEMO_MOBILE } from '../../demo/account';
 import { findSessionUser } from '../../domain/accounts/sessions';
 import { latestSmsCode, readOutbox } from '../../sms/gateway';
-import { postForm, startTestServer, type TestServer } from '../../testing/test-server';
+import { failingWrites, postForm, startTestServer, type TestServer } from '../../testing/test-server';
 
 const DEMO_PASSWORD = 'demo-pw-2026';
 const NEW_MOBILE = '13800000002';
 const DEVICE = '{"uuid":"u-7","model":"M","vendor":"V"}';
 
 let server: TestServer;
+const accountsOf = async (mobile: string) =>
+  (await server.app.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', [mobile]))?.n;
 let logLines: string[];
 const startServer = (options: Parameters<typeof startTestServer>[0] = {}) =>
   startTestServer({
@@ -73,9 +75,9 @@ describe('registration', () => {
     expect(await findSessionUser(server.app.data, String(reply.uid), reply.token, Date.now())).toMatchObject({
       mobile: NEW_MOBILE,
     });
-    expect(
-      server.app.db.prepare('SELECT device FROM sessions WHERE user_id = ?').pluck().get(reply.uid),
-    ).toBe(DEVICE);
+    expect(await server.app.data.one('SELECT device FROM sessions WHERE user_id = ?', [reply.uid])).toEqual({
+      device: DEVICE,
+    });
     expect(await login(NEW_MOBILE, 'abc123')).toMatchObject({ error: 0, uid: reply.uid });
 
     expect(await register({ dxm: code })).toMatchObject({ error: 1, content: SMS_MESSAGES.expired });
@@ -114,14 +116,11 @@ describe('registration', () => {
   ])('keeps the code usable and creates no account when storing %s fails', async (_what, table) => {
     await askCode(NEW_MOBILE);
     const code = codeFor(NEW_MOBILE);
-    const db = server.app.db;
-    db.exec(
-      `CREATE TEMP TRIGGER fail_insert BEFORE INSERT ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-    );
+    const writeAgain = await failingWrites(server.app.data, 'INSERT', table);
     expect(await register({ dxm: code })).toEqual({ error: 1, content: '服务器繁忙，请稍后再试' });
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(NEW_MOBILE)).toBe(0);
+    expect(await accountsOf(NEW_MOBILE)).toBe(0);
 
-    db.exec('DROP TRIGGER fail_insert');
+    await writeAgain();
     const reply = await register({ dxm: code });
     expect(reply).toMatchObject({ error: 0, username: NEW_MOBILE });
     expect(await findSessionUser(server.app.data, String(reply.uid), reply.token, Date.now())).toMatchObject({
@@ -172,12 +171,9 @@ describe('password reset', () => {
   it('keeps the reset code usable and the old password when storing the new one fails', async () => {
     await askCode(DEMO_MOBILE, 'getVerifyCode_pwd');
     const code = codeFor(DEMO_MOBILE);
-    const db = server.app.db;
-    db.exec(
-      "CREATE TEMP TRIGGER fail_update BEFORE UPDATE ON main.users BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const writeAgain = await failingWrites(server.app.data, 'UPDATE', 'users');
     expect(await resetPwd({ dxm: code })).toEqual({ error: 1, content: '服务器繁忙，请稍后再试' });
-    db.exec('DROP TRIGGER fail_update');
+    await writeAgain();
     expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).error).toBe(0);
     expect(await resetPwd({ dxm: code })).toEqual({ error: 0, content: '密码已经重置，请重新登录' });
     expect((await login(DEMO_MOBILE, 'new-pw-1')).error).toBe(0);
@@ -268,9 +264,7 @@ describe('SMS code abuse', () => {
     guesses[SMS_MAX_WRONG_TRIES + 3] = code;
     const answers = await Promise.all(guesses.map((dxm) => register({ dxm })));
     expect(answers.filter((a) => a.error === 0)).toEqual([]);
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(NEW_MOBILE)).toBe(
-      0,
-    );
+    expect(await accountsOf(NEW_MOBILE)).toBe(0);
     expect(answers.filter((a) => a.content === SMS_MESSAGES.dead)).toHaveLength(1);
     // A fresh code is not to be had at once.
     expect((await askCode(NEW_MOBILE)).content).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
