@@ -58,10 +58,15 @@ export default tseslint.config(
     },
   },
   {
-    // Functions that do one step each: load, render, wire, react. The server is not held yet
-    // (some of its routes, migrations and demo data run longer).
-    files: ['client/**/*.ts', 'common/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // Functions that do one step each: load, render, wire, react. Three shipped migrations are
+    // left as they are: each is its tables' DDL in one `up`, and what has run must not change.
+    files: ['client/**/*.ts', 'common/**/*.ts', 'server/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'server/db/migrations/002-catalogue.ts',
+      'server/db/migrations/010-goods-detail-and-cart.ts',
+      'server/db/migrations/021-orders.ts',
+    ],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
   // The layers: which folder never imports which (Node's modules too, for common/).

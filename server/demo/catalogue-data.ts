@@ -523,21 +523,10 @@ const TYRE_KEYWORDS: Record<TyreKind, string> = {
   winter: '雪地胎 冬季胎',
 };
 
-export function buildDemoCatalogue(): DemoCatalogue {
-  const rand = generator(20260101);
-  const tyreBrands: TyreBrandRow[] = TYRE_BRANDS.map((b, i) => ({
-    ...b,
-    logo: `tyre-brands/${b.id}.png`,
-    sort_order: i + 1,
-  }));
+type Random = ReturnType<typeof generator>;
 
-  const categories: CategoryRow[] = [
-    { id: TYRE_CATEGORY_ID, parent_id: null, name: '轮胎', sort_order: 1 },
-    { id: PARTS_CATEGORY_ID, parent_id: null, name: '汽车配件', sort_order: 2 },
-    ...TYRE_CATEGORIES.map(({ id, parent_id, name, sort_order }) => ({ id, parent_id, name, sort_order })),
-    ...PARTS_CATEGORIES.map(({ id, parent_id, name, sort_order }) => ({ id, parent_id, name, sort_order })),
-  ];
-
+/** The tyres: per brand a comfort line and two more kinds, each in most of its sizes. */
+function tyreGoods(rand: Random, tyreBrands: readonly TyreBrandRow[]): GoodsRow[] {
   const goods: GoodsRow[] = [];
   let tyreId = 0;
   for (const brand of tyreBrands) {
@@ -587,7 +576,12 @@ export function buildDemoCatalogue(): DemoCatalogue {
       }
     }
   }
+  return goods;
+}
 
+/** The parts, one goods per item of each parts category. */
+function partsGoods(rand: Random): GoodsRow[] {
+  const goods: GoodsRow[] = [];
   let partId = PARTS_FIRST_ID - 1;
   for (const category of PARTS_CATEGORIES) {
     for (const [title, yuan] of category.items) {
@@ -619,12 +613,15 @@ export function buildDemoCatalogue(): DemoCatalogue {
       });
     }
   }
+  return goods;
+}
 
-  const carBrands: CarBrandRow[] = CAR_BRANDS.map((b, i) => ({
-    ...b,
-    logo: `car-brands/${b.id}.png`,
-    sort_order: i + 1,
-  }));
+/** Each car brand's series, models by year and version, and the tyre sizes that fit them. */
+function carRows(
+  rand: Random,
+  carBrands: readonly CarBrandRow[],
+  goods: readonly GoodsRow[],
+): Pick<DemoCatalogue, 'carSeries' | 'carModels' | 'carModelSpecs'> {
   const carSeries: CarSeriesRow[] = [];
   const carModels: CarModelRow[] = [];
   const carModelSpecs: CarModelSpecRow[] = [];
@@ -661,6 +658,33 @@ export function buildDemoCatalogue(): DemoCatalogue {
       }
     });
   }
+  return { carSeries, carModels, carModelSpecs };
+}
+
+export function buildDemoCatalogue(): DemoCatalogue {
+  const rand = generator(20260101);
+  const tyreBrands: TyreBrandRow[] = TYRE_BRANDS.map((b, i) => ({
+    ...b,
+    logo: `tyre-brands/${b.id}.png`,
+    sort_order: i + 1,
+  }));
+
+  const categories: CategoryRow[] = [
+    { id: TYRE_CATEGORY_ID, parent_id: null, name: '轮胎', sort_order: 1 },
+    { id: PARTS_CATEGORY_ID, parent_id: null, name: '汽车配件', sort_order: 2 },
+    ...TYRE_CATEGORIES.map(({ id, parent_id, name, sort_order }) => ({ id, parent_id, name, sort_order })),
+    ...PARTS_CATEGORIES.map(({ id, parent_id, name, sort_order }) => ({ id, parent_id, name, sort_order })),
+  ];
+
+  // Drawn in this order from one generator: tyres, parts, then cars.
+  const goods = [...tyreGoods(rand, tyreBrands), ...partsGoods(rand)];
+
+  const carBrands: CarBrandRow[] = CAR_BRANDS.map((b, i) => ({
+    ...b,
+    logo: `car-brands/${b.id}.png`,
+    sort_order: i + 1,
+  }));
+  const { carSeries, carModels, carModelSpecs } = carRows(rand, carBrands, goods);
 
   const banners: BannerRow[] = BANNERS.map((b) => ({ ...b, picture: `banners/${b.id}.png` }));
   return {
