@@ -6,25 +6,18 @@ import { newOrderer, placeTestOrder } from '../testing/order-test-world';
 import { PID_FILE } from '../server-pid';
 import { SETTINGS_FILE } from '../settings';
 import { CLUSTER_TEST_TIMEOUT_MS, startClusterServer } from '../testing/test-cluster';
-import {
-  makeTempDir,
-  startTestServer,
-  testPaymentSettings,
-  TEST_SCRYPT_COST,
-  type TestServer,
-} from '../testing/test-server';
+import { makeTempDir, testPaymentSettings, TEST_SCRYPT_COST } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import { runShopCommand } from './test-command-line';
 
 const CUSTOMERS = 24;
 
-let server: TestServer;
+const server = useTestServer();
 let spare: string;
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   spare = makeTempDir();
 });
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   fs.rmSync(spare, { recursive: true, force: true });
 });
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerPushClient } from '../domain/push/clients';
 import { newOrderer, placeTestOrder, setWallet, type Orderer } from '../testing/order-test-world';
 import { readSettingsFile } from '../settings';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { useTestServer } from '../testing/test-server-hooks';
 import { runShopCommand } from './test-command-line';
 
 /** The running server's push intake, played by a listener that keeps what it is sent. */
@@ -13,10 +13,9 @@ let intake: http.Server;
 const received: Array<{ authorization: string; body: Record<string, unknown> }> = [];
 /** Client ids whose installations turned push off. */
 const pushOff = new Set<string>();
-let server: TestServer;
+const server = useTestServer();
 
 beforeAll(async () => {
-  server = await startTestServer();
   intake = http.createServer((req, res) => {
     let text = '';
     req.on('data', (chunk) => (text += chunk));
@@ -31,9 +30,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((done) => intake.listen(0, '127.0.0.1', done));
 });
-afterAll(async () => {
+afterAll(() => {
   intake.close();
-  await server.close();
 });
 
 const shop = (...argv: string[]) =>

@@ -20,6 +20,7 @@ import { loadDetails } from '../../domain/invoices/details';
 import { paging } from '../../domain/paging';
 import { INVOICE_MESSAGES } from './errors';
 import { detailsObject, invoiceObject, orderEntry } from './present';
+import { requestOrigin } from '../../files';
 
 const REFUSALS: Readonly<Record<ApplyRefusal, string>> = {
   'no-orders': INVOICE_MESSAGES.chooseOrders,
@@ -42,7 +43,7 @@ export async function invoiceIndex(fields: Fields, ctx: AuthContext): Promise<Ac
   return {
     page: at.page,
     flag: at.flag,
-    list: orders.map((order) => orderEntry(ctx.request, order, details)),
+    list: orders.map((order) => orderEntry(requestOrigin(ctx.request), order, details)),
     invoice: detailsObject(details),
     // The one service number of the shop, as the goods page and the user centre give it.
     hot_tel: (await shopValue(ctx.data, 'service_phone')) ?? '',

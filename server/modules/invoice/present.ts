@@ -3,11 +3,10 @@
  * and status as the customer reads them. Values are plain JSON, shown by the client as text.
  */
 import { INVOICE_TYPE_NAMES, type InvoiceOrderEntry, type InvoiceStatus } from '../../../common/api/invoice';
-import type { FastifyRequest } from 'fastify';
 import { chinaMinute } from '../../domain/china-time';
 import type { InvoiceOrder, InvoiceRecord } from '../../domain/invoices/applications';
 import type { InvoiceDetails, InvoiceReceiver } from '../../domain/invoices/details';
-import { pictureUrl } from '../../pictures/routes';
+import { pictureUrlAt } from '../../pictures/routes';
 
 export const STATUS_TEXTS: Readonly<Record<number, string>> = {
   [-1]: '待开票',
@@ -65,7 +64,7 @@ export function receiverObject(receiver: InvoiceReceiver | null, regionText: str
  * with the stored details.
  */
 export function orderEntry(
-  request: FastifyRequest,
+  baseUrl: string,
   order: InvoiceOrder,
   details: InvoiceDetails | null,
 ): InvoiceOrderEntry {
@@ -80,7 +79,7 @@ export function orderEntry(
     status: order.status as InvoiceStatus,
     goods: order.goods.map((g) => ({
       goods_id: g.goodsId ?? 0,
-      goods_thumb: g.picture === '' ? '' : pictureUrl(request, g.picture),
+      goods_thumb: g.picture === '' ? '' : pictureUrlAt(baseUrl, g.picture),
     })),
     order_amount: yuan(order.amountFen),
     invoice_id: order.invoiceId ?? 0,
