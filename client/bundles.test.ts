@@ -28,7 +28,6 @@ const OWN_OVER_LIMIT: Record<string, number> = {
   'parts/parts-data': 9472,
   'invoice/invoice_address': 9216,
   'search/search_goods-data': 8960,
-  'flow/cart': 8704,
 };
 
 type Chunk = Rolldown.OutputChunk;

@@ -1,4 +1,4 @@
-import { cartPage, changeCartNum, checkedCart, dropGoods } from '../../common/api/flow';
+import { cartPage, changeCartNum, checkedCart, dropGoods } from '../../common/api/flow-cart';
 import { insertServerMarkup } from '../core/server-markup';
 import type { App } from '../core/app';
 import type { Entries } from '../core/page';
