@@ -27,9 +27,10 @@ export default defineConfig({
           env: { SHOP_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/db/postgres/ring-setup.ts'],
           hookTimeout: 60_000,
-          // A test server on PostgreSQL takes seconds to start (its demo data): tests that start
-          // one of their own need more than the unit ring's 5 s.
-          testTimeout: 30_000,
+          // A test server on PostgreSQL takes seconds to start (its demo data, over the network):
+          // tests that start one of their own need more than the unit ring's 5 s; the first of a
+          // file, beside the other suites' starts, took over 30 s.
+          testTimeout: 60_000,
         },
       },
       {
