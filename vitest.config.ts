@@ -26,7 +26,10 @@ export default defineConfig({
           environment: 'node',
           env: { SHOP_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/db/postgres/ring-setup.ts'],
-          hookTimeout: 60_000,
+          // Every suite here starts test servers that copy the template database and seed their demo
+          // data over the network; fourteen at once made one start take over a minute.
+          maxWorkers: 4,
+          hookTimeout: 120_000,
           // A test server on PostgreSQL takes seconds to start (its demo data, over the network):
           // tests that start one of their own need more than the unit ring's 5 s; the first of a
           // file, beside the other suites' starts, took over 30 s.
